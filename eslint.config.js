@@ -1,0 +1,45 @@
+import js from "@eslint/js";
+import noUnsanitized from "eslint-plugin-no-unsanitized";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+const PLATFORM_PACKAGES = ["@capacitor/*", "leaflet", "leaflet/*", "sweetalert2", "sweetalert2/*"];
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "data/", "test-results/", "playwright-report/", "www/settings.js"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { "no-unsanitized": noUnsanitized },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/consistent-type-imports": "error",
+      "no-unsanitized/method": "error",
+      "no-unsanitized/property": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: PLATFORM_PACKAGES,
+              message: "Platform packages are reached only through the ports in www/js/platform/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["www/js/platform/**"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["**/*.js"],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+);

@@ -1,0 +1,49 @@
+import { cpSync, existsSync, readdirSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { includePartials } from "./tools/include-partials.ts";
+
+const root = resolve(import.meta.dirname, "www");
+const outDir = resolve(import.meta.dirname, "dist");
+
+function htmlPages(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return ["views", "images", "partials"].includes(entry.name) ? [] : htmlPages(path);
+    return entry.name.endsWith(".html") ? [path] : [];
+  });
+}
+
+// settings.js is edited by operators after the build, and fragments and pictures are fetched by name at run
+// time, so they are copied as they are instead of being bundled.
+function copyAsIs(paths: string[]): Plugin {
+  return {
+    name: "copy-as-is",
+    apply: "build",
+    closeBundle() {
+      for (const path of paths) {
+        const from = join(root, path);
+        if (existsSync(from)) cpSync(from, join(outDir, path), { recursive: true });
+      }
+    },
+  };
+}
+
+function partials(): Plugin {
+  return { name: "include-partials", transformIndexHtml: (html) => includePartials(html, root) };
+}
+
+export default defineConfig({
+  root,
+  base: "./",
+  publicDir: false,
+  plugins: [partials(), copyAsIs(["settings.js", "views", "images"])],
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: Object.fromEntries(htmlPages(root).map((p) => [relative(root, p).replace(/\.html$/, ""), p])),
+    },
+  },
+});

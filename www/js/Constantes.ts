@@ -1,0 +1,39 @@
+/** Operator settings (from settings.js) and the app's fixed codes. */
+export interface Settings {
+  BASE_URL_SERVICE_REST: string;
+  BASE_URL_SERVER_WEB_IMAGES: string;
+  BASE_URL_WEB_ZEL: string;
+  URL_BASE_LOGIN: string;
+  MAP_API_KEY: string;
+  MAP_TILE_URL: string;
+  PLACE_SEARCH_URL: string;
+}
+
+declare global {
+  var TREVANTA_SETTINGS: Partial<Settings> | undefined;
+}
+
+const SETTING_NAMES = [
+  "BASE_URL_SERVICE_REST",
+  "BASE_URL_SERVER_WEB_IMAGES",
+  "BASE_URL_WEB_ZEL",
+  "URL_BASE_LOGIN",
+  "MAP_API_KEY",
+  "MAP_TILE_URL",
+  "PLACE_SEARCH_URL",
+] as const satisfies readonly (keyof Settings)[];
+
+export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {
+  const settings = {} as Settings;
+  for (const name of SETTING_NAMES) settings[name] = String(source?.[name] ?? "");
+  return settings;
+}
+
+export const Constantes = {
+  ...readSettings(),
+  ESTADO_ACTIVO: 1,
+  ESTADO_INACTIVO: 2,
+  CALIDAD_IMG_MEDIA: 30,
+} as const;
+
+export type ConstantesType = typeof Constantes;

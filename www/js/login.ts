@@ -1,0 +1,91 @@
+import type { HttpClient } from "./platform/http.ts";
+import type { SessionUser } from "./util/session.ts";
+import type { UtilFn } from "./util/index.ts";
+
+export const MSG_LOGIN = {
+  noUser: "Ingrese su usuario.",
+  noPassword: "Ingrese su password.",
+  signingIn: "Ingresando...",
+  refused: "Su usuario/contraseña errónea.",
+  unreachable: "No se pudo conectar con el servicio. Revise su conexión e intente nuevamente.",
+  socialPending: "El ingreso con redes sociales aún no está disponible.",
+} as const;
+
+const GO_MAIN_DELAY_MS = 1000;
+
+export interface LoginDeps {
+  util: Pick<UtilFn, "showMessageToast" | "setLoginUser" | "redirect">;
+  http: HttpClient;
+  /** Base address of the authentication service (path ending in "zel-rest/"). */
+  urlBase: string;
+  doc?: Document;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/** The login page's controller. */
+export function createAppLogin({ util, http, urlBase, doc = document }: LoginDeps) {
+  const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
+  const buttons = () => Array.from(doc.querySelectorAll<HTMLButtonElement>(".btnLoginManager"));
+  const setButtons = (enabled: boolean) => buttons().forEach((button) => (button.disabled = !enabled));
+
+  const appLogin = {
+    init(): void {
+      const usuario = input("usuario");
+      usuario.addEventListener("blur", () => (usuario.value = usuario.value.trim()));
+      doc.getElementById("entrar")?.addEventListener("click", () => appLogin.login());
+      doc.getElementById("registrarme")?.addEventListener("click", () => appLogin.redirect("form/registro"));
+      for (const id of ["registrarmeFb", "registrarmeGoogle"]) {
+        doc.getElementById(id)?.addEventListener("click", () => util.showMessageToast(MSG_LOGIN.socialPending));
+      }
+      doc.getElementById("formLogin")?.addEventListener("submit", (event) => event.preventDefault());
+      const terms = doc.getElementById("modalTerminos") as HTMLDialogElement | null;
+      terms?.querySelector(".btnNoGracias")?.addEventListener("click", () => terms.close());
+    },
+
+    login(): void {
+      const usuario = input("usuario");
+      const password = input("password");
+      if (usuario.value === "") {
+        util.showMessageToast(MSG_LOGIN.noUser, 3000);
+        usuario.focus();
+        return;
+      }
+      if (password.value === "") {
+        util.showMessageToast(MSG_LOGIN.noPassword, 3000);
+        password.focus();
+        return;
+      }
+      setButtons(false);
+      void http
+        .send({
+          method: "POST",
+          url: `${urlBase}oauth2/login`,
+          fields: { usuario: usuario.value, pass: password.value },
+          expect: "json",
+        })
+        .then((result) => {
+          const body = isRecord(result.body) ? result.body : {};
+          if (result.ok && body["success"] === true && isRecord(body["usuario"])) {
+            util.showMessageToast(MSG_LOGIN.signingIn, 3000);
+            util.setLoginUser(body["usuario"] as SessionUser);
+            setTimeout(() => appLogin.redirect("main"), GO_MAIN_DELAY_MS);
+            return;
+          }
+          setButtons(true);
+          if (body["success"] === false) util.showMessageToast(MSG_LOGIN.refused, 3000);
+          else if (typeof body["message"] === "string" && body["message"]) util.showMessageToast(body["message"], 3000);
+          else util.showMessageToast(MSG_LOGIN.unreachable, 3000);
+        });
+    },
+
+    redirect(name: string): void {
+      util.redirect(name);
+    },
+  };
+  return appLogin;
+}
+
+export type AppLogin = ReturnType<typeof createAppLogin>;

@@ -1,0 +1,45 @@
+/** The loading mask: a grey layer with a spinner that takes every touch while it shows. */
+export interface Mask {
+  show(): void;
+  hide(): void;
+  readonly visible: boolean;
+}
+
+export const MASK_ID = "preLoading";
+
+/**
+ * The mask's markup may arrive after the page asked to show or hide it (it comes with a fragment), so the
+ * wanted state is kept here and applied to the element whenever it is present.
+ */
+export function webMask(doc: Document = document): Mask & { sync(): void } {
+  let visible = false;
+  const sync = (): void => {
+    const element = doc.getElementById(MASK_ID);
+    if (element) element.hidden = !visible;
+  };
+  return {
+    get visible() {
+      return visible;
+    },
+    show() {
+      visible = true;
+      sync();
+    },
+    hide() {
+      visible = false;
+      sync();
+    },
+    sync,
+  };
+}
+
+export function fakeMask(): Mask {
+  let visible = false;
+  return {
+    get visible() {
+      return visible;
+    },
+    show: () => void (visible = true),
+    hide: () => void (visible = false),
+  };
+}

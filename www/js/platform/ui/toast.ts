@@ -1,0 +1,60 @@
+/** Toasts: a short message at the bottom of the screen that goes away by itself. */
+export interface Toaster {
+  /** Shows the text for `ms` milliseconds; resolves when the toast has gone away. */
+  show(text: string, ms: number): Promise<void>;
+}
+
+function toastArea(doc: Document): HTMLElement {
+  let area = doc.getElementById("toasts");
+  if (!area) {
+    area = doc.createElement("div");
+    area.id = "toasts";
+    area.className = "toasts";
+    area.setAttribute("role", "status");
+    area.setAttribute("aria-live", "polite");
+    // A manual popover lives in the top layer, so toasts stay visible above open modal dialogs.
+    area.setAttribute("popover", "manual");
+    doc.body.append(area);
+  }
+  return area;
+}
+
+function raise(area: HTMLElement): void {
+  if (typeof area.showPopover !== "function") return;
+  // Re-entering the top layer puts the toasts above a dialog opened after them.
+  if (area.matches(":popover-open")) area.hidePopover();
+  area.showPopover();
+}
+
+export function webToaster(doc: Document = document): Toaster {
+  return {
+    show(text, ms) {
+      const area = toastArea(doc);
+      const toast = doc.createElement("div");
+      toast.className = "toast";
+      toast.textContent = text;
+      area.append(toast);
+      raise(area);
+      return new Promise((resolve) => {
+        setTimeout(() => {
+          toast.remove();
+          if (!area.childElementCount && typeof area.hidePopover === "function" && area.matches(":popover-open")) {
+            area.hidePopover();
+          }
+          resolve();
+        }, ms);
+      });
+    },
+  };
+}
+
+export function fakeToaster(): Toaster & { shown: { text: string; ms: number }[] } {
+  const shown: { text: string; ms: number }[] = [];
+  return {
+    shown,
+    show: (text, ms) => {
+      shown.push({ text, ms });
+      return new Promise((resolve) => setTimeout(resolve, ms));
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import type { Service } from "./service.ts";
+
+export interface CatalogItem {
+  id: number;
+  desNombre: string;
+  desAbreviacion: string;
+}
+
+export interface District {
+  id: number;
+  nombre: string;
+  catastro?: string | null;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
+
+/** Reads a position text ("latitude longitude"); null when it is absent or not two numbers. */
+export function parsePosition(text: string | null | undefined): Position | null {
+  if (!text) return null;
+  const [lat, lon, ...rest] = text.trim().split(" ");
+  if (lat === undefined || lon === undefined || rest.length) return null;
+  const latitude = Number(lat);
+  const longitude = Number(lon);
+  if (lat === "" || lon === "" || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude };
+}
+
+/** Writes a position text, each number as the shortest decimal that reads back the same, never with an exponent. */
+export function formatPosition({ latitude, longitude }: Position): string {
+  return `${plainDecimal(latitude)} ${plainDecimal(longitude)}`;
+}
+
+function plainDecimal(n: number): string {
+  const text = String(Object.is(n, -0) ? 0 : n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = "", lead = "", rest = "", exp = "0"] = match;
+  const digits = lead + rest;
+  const power = Number(exp);
+  if (power < 0) return `${sign}0.${"0".repeat(-power - 1)}${digits}`;
+  return sign + digits.padEnd(power + 1, "0");
+}
+
+/** The position text attached to a district entry of a selector, or null. */
+export function catastroOf(option: HTMLOptionElement | null | undefined): string | null {
+  return option?.dataset["catastro"] ?? null;
+}
+
+function selectById(id: string): HTMLSelectElement | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLSelectElement ? element : null;
+}
+
+function fill(
+  select: HTMLSelectElement,
+  emptyLabel: string,
+  emptyDisabled: boolean,
+  entries: { value: string; label: string; catastro?: string | null | undefined }[],
+  preselect: number | string | null | undefined,
+): void {
+  const wanted = preselect === undefined || preselect === null || preselect === "" ? null : String(preselect);
+  select.options.length = 0;
+  const empty = new Option(emptyLabel, "");
+  empty.disabled = emptyDisabled;
+  select.add(empty);
+  for (const entry of entries) {
+    const option = new Option(entry.label, entry.value);
+    if (entry.catastro) option.dataset["catastro"] = entry.catastro;
+    select.add(option);
+  }
+  const index = wanted === null ? -1 : entries.findIndex((entry) => entry.value === wanted);
+  select.selectedIndex = index + 1;
+  select.dispatchEvent(new Event("refresh"));
+}
+
+export function createCatalogos(service: Service, baseUrlServiceRest: string) {
+  return {
+    selectCatalogos(
+      group: number,
+      selectId: string,
+      field: "desNombre" | "desAbreviacion" = "desNombre",
+      preselect?: number | string | null,
+      emptyLabel = "Seleccione",
+      emptyDisabled = false,
+    ): void {
+      service.buildComboSelect<{ data?: CatalogItem[] | null }>({
+        url: `${baseUrlServiceRest}api/private/app/catalogo/${group}/listar`,
+        success: ({ data }) => {
+          const select = selectById(selectId);
+          if (!select || !Array.isArray(data)) return;
+          const entries = data.map((item) => ({ value: String(item.id), label: String(item[field] ?? "") }));
+          fill(select, emptyLabel, emptyDisabled, entries, preselect);
+        },
+      });
+    },
+    buildComboDistritos(
+      selectId: string,
+      preselect?: number | string | null,
+      options: { textEmpty?: string } = {},
+      emptyDisabled = false,
+    ): void {
+      service.buildComboSelect<{ data?: District[] | null }>({
+        url: `${baseUrlServiceRest}api/private/app/direccion/24/15/01/distritos`,
+        success: ({ data }) => {
+          const select = selectById(selectId);
+          if (!select || !Array.isArray(data)) return;
+          const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: d.catastro }));
+          fill(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
+        },
+      });
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { Settings } from "../Constantes.ts";
+import type { HttpClient } from "../platform/http.ts";
+import type { PageHost } from "../platform/pageHost.ts";
+import type { Store } from "../platform/store.ts";
+import type { Mask } from "../platform/ui/mask.ts";
+import type { Toaster } from "../platform/ui/toast.ts";
+import { createCatalogos } from "./catalogos.ts";
+import { createService } from "./service.ts";
+import { createSession } from "./session.ts";
+import { createValidacion } from "./validacion.ts";
+
+export interface Ports {
+  store: Store;
+  host: PageHost;
+  http: HttpClient;
+  toast: Toaster;
+  mask: Mask;
+}
+
+/** The shared utility object of every page, built on the page's ports. */
+export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SERVICE_REST">) {
+  const session = createSession(ports.store, ports.host, ports.http);
+  const service = createService({ ...ports, session, baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
+  return {
+    ...session,
+    ...service,
+    ...createCatalogos(service, settings.BASE_URL_SERVICE_REST),
+    ...createValidacion(service),
+  };
+}
+
+export type UtilFn = ReturnType<typeof createUtilFn>;

@@ -1,0 +1,19 @@
+// Operator settings. Edit this file in the built app to point it at another service; no rebuild is needed.
+// By default every address is taken relative to this file, for the reference service that serves the app
+// under /app/ and the REST service and web site beside it on the same origin.
+(function () {
+  "use strict";
+  var here = (document.currentScript && document.currentScript.src) || location.href;
+  var at = function (path) {
+    return new URL(path, here).href;
+  };
+  globalThis.TREVANTA_SETTINGS = {
+    BASE_URL_SERVICE_REST: at("../zel-rest/"),
+    BASE_URL_SERVER_WEB_IMAGES: at("../zel/"),
+    BASE_URL_WEB_ZEL: at("../zel/"),
+    URL_BASE_LOGIN: at("../zel-rest/"),
+    MAP_API_KEY: "",
+    MAP_TILE_URL: at("../zel/tiles/{z}/{x}/{y}.png"),
+    PLACE_SEARCH_URL: at("../zel-rest/geo/search"),
+  };
+})();
