@@ -56,6 +56,13 @@ function selectById(id: string): HTMLSelectElement | null {
   return element instanceof HTMLSelectElement ? element : null;
 }
 
+function option(label: string, value: string): HTMLOptionElement {
+  const entry = document.createElement("option");
+  entry.value = value;
+  entry.text = label;
+  return entry;
+}
+
 function fill(
   select: HTMLSelectElement,
   emptyLabel: string,
@@ -64,14 +71,14 @@ function fill(
   preselect: number | string | null | undefined,
 ): void {
   const wanted = preselect === undefined || preselect === null || preselect === "" ? null : String(preselect);
-  select.options.length = 0;
-  const empty = new Option(emptyLabel, "");
+  select.replaceChildren();
+  const empty = option(emptyLabel, "");
   empty.disabled = emptyDisabled;
   select.add(empty);
   for (const entry of entries) {
-    const option = new Option(entry.label, entry.value);
-    if (entry.catastro) option.dataset["catastro"] = entry.catastro;
-    select.add(option);
+    const item = option(entry.label, entry.value);
+    if (entry.catastro) item.dataset["catastro"] = entry.catastro;
+    select.add(item);
   }
   const index = wanted === null ? -1 : entries.findIndex((entry) => entry.value === wanted);
   select.selectedIndex = index + 1;

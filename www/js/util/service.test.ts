@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeHttp, type HttpResult } from "../platform/http.ts";
+import { fakePageHost } from "../platform/pageHost.ts";
+import { memoryStore } from "../platform/store.ts";
+import { fakeMask } from "../platform/ui/mask.ts";
+import { fakeToaster } from "../platform/ui/toast.ts";
+import { settle } from "../testing/page.ts";
+import { createUtilFn } from "./index.ts";
+
+const REST = "http://svc.test/zel-rest/";
+
+function setup(answer: HttpResult = { ok: true, status: 200, body: { data: 1 } }) {
+  const store = memoryStore({ usuario: '{"id":7}', "access-token": "tok-7", _actualPosition: "{}" });
+  const host = fakePageHost();
+  const http = fakeHttp(() => answer);
+  const toast = fakeToaster();
+  const mask = fakeMask();
+  const util = createUtilFn({ store, host, http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
+  return { util, store, host, http, toast, mask };
+}
+
+const failed = (status: number, body: unknown): HttpResult => ({ ok: false, status, body, text: "" });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("ajaxInvokeService", () => {
+  it("sends nothing and calls nothing without config", async () => {
+    const { util, http } = setup();
+    const success = vi.fn();
+    const error = vi.fn();
+    util.ajaxInvokeService({ success, error });
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it("hands the parsed answer to success and adds the token on private paths only", async () => {
+    const { util, http } = setup();
+    const success = vi.fn();
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/app/anuncio`, data: { titulo: "x" } }, success });
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/public/app/vigencia/7` } });
+    await settle();
+    expect(success).toHaveBeenCalledWith({ data: 1 });
+    expect(http.requests[0]?.fields).toEqual({ titulo: "x", access_token: "tok-7" });
+    expect(http.requests[1]?.fields).toEqual({});
+  });
+
+  it.each([
+    { name: "message of the answer", answer: failed(400, { message: "Datos incompletos" }), options: {}, toast: "Datos incompletos" },
+    { name: "caller's timeout text", answer: failed(500, null), options: { messageTimeOut: "La sesion a caducado!" }, toast: "La sesion a caducado!" },
+    { name: "default timeout text", answer: failed(0, null), options: {}, toast: "Tiempo de espera agotado" },
+    { name: "empty message falls back", answer: failed(401, { message: "" }), options: {}, toast: "Tiempo de espera agotado" },
+  ])("default failure: toasts the $name for 4000 ms, then drops the session", async ({ answer, options, toast: text }) => {
+    const { util, store, host, toast } = setup(answer);
+    util.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, isRaiz: true, ...options });
+    await settle();
+    expect(toast.shown).toEqual([{ text, ms: 4000 }]);
+    expect(store.getItem("usuario")).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(store.getItem("usuario")).toBeNull();
+    expect(store.getItem("access-token")).toBe("tok-7");
+    expect(store.getItem("_actualPosition")).toBe("{}");
+    expect(host.opened).toEqual(["index"]);
+  });
+
+  it("opens the login page one level up when the caller is not at the root", async () => {
+    const { util, host } = setup(failed(0, null));
+    util.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/usuario` } });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(host.opened).toEqual(["../index"]);
+  });
+
+  it("keeps a caller's redirect only with isRedirect", async () => {
+    const { util, host } = setup(failed(500, null));
+    const redirect = vi.fn();
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, isRaiz: true, redirect });
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}b` }, isRaiz: true, redirect, isRedirect: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(redirect).toHaveBeenCalledTimes(1);
+    expect(host.opened).toEqual(["index"]);
+  });
+
+  it("a caller's error action replaces the default and keeps the session", async () => {
+    const { util, store, toast } = setup(failed(400, { message: "No" }));
+    const error = vi.fn();
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, error });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(error).toHaveBeenCalledWith({ status: 400, responseJSON: { message: "No" }, responseText: "" });
+    expect(toast.shown).toEqual([]);
+    expect(store.getItem("usuario")).not.toBeNull();
+  });
+});
+
+describe("buildComboSelect", () => {
+  it("adds the token unless given, and a failure shows nothing and keeps the session", async () => {
+    const { util, http, store, toast, host } = setup(failed(500, { message: "fallo" }));
+    util.buildComboSelect({ url: `${REST}api/private/app/catalogo/2/listar` });
+    util.buildComboSelect({ url: `${REST}api/private/app/catalogo/3/listar`, params: { access_token: "otro" } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.requests.map((r) => [r.method, r.fields])).toEqual([
+      ["GET", { access_token: "tok-7" }],
+      ["GET", { access_token: "otro" }],
+    ]);
+    expect(toast.shown).toEqual([]);
+    expect(host.opened).toEqual([]);
+    expect(store.getItem("usuario")).not.toBeNull();
+  });
+});
+
+describe("feedback", () => {
+  it.each([
+    [undefined, 3000],
+    [0, 3000],
+    [1500, 1500],
+  ])("showMessageToast with %s ms shows it for %i ms, then runs the action", async (ms, shownFor) => {
+    const { util, toast } = setup();
+    const action = vi.fn();
+    util.showMessageToast("Hola", ms, action);
+    expect(toast.shown).toEqual([{ text: "Hola", ms: shownFor }]);
+    await vi.advanceTimersByTimeAsync(shownFor - 1);
+    expect(action).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(action).toHaveBeenCalledOnce();
+  });
+
+  it("showMaskLoading hides with 'hide' and shows otherwise", () => {
+    const { util, mask } = setup();
+    util.showMaskLoading();
+    expect(mask.visible).toBe(true);
+    util.showMaskLoading("hide");
+    expect(mask.visible).toBe(false);
+    util.showMaskLoading("show");
+    expect(mask.visible).toBe(true);
+  });
+});

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { fakeHttp } from "../platform/http.ts";
+import { fakePageHost } from "../platform/pageHost.ts";
+import { memoryStore } from "../platform/store.ts";
+import { fakeMask } from "../platform/ui/mask.ts";
+import { fakeToaster } from "../platform/ui/toast.ts";
+import { createUtilFn } from "./index.ts";
+import { EMAIL_PATTERN, type FieldRule } from "./validacion.ts";
+
+const toast = fakeToaster();
+const util = createUtilFn(
+  { store: memoryStore(), host: fakePageHost(), http: fakeHttp(), toast, mask: fakeMask() },
+  { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
+);
+
+function field(id: string, value: string, tag: "input" | "textarea" = "input"): HTMLInputElement {
+  const element = document.createElement(tag) as HTMLInputElement;
+  element.id = id;
+  element.value = value;
+  document.body.append(element);
+  return element;
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  toast.shown.length = 0;
+});
+
+describe("e-mail pattern", () => {
+  it.each([
+    ["ana.maria.lopez@correo.mail.com.pe", true],
+    ["Ana_L-2@Dominio.PE", true],
+    ["a@b.co", true],
+    ["ana@sub.dominio.com.pe", true],
+    ["ana..lopez@correo.pe", false],
+    ["ana@correope", false],
+    ["ana@correo.p", false],
+    ["ana lopez@correo.pe", false],
+    ["@correo.pe", false],
+    ["ana@.pe", false],
+    ["ana@correo.peruano", false],
+  ])("%s → %s", (address, valid) => {
+    expect(EMAIL_PATTERN.test(address)).toBe(valid);
+  });
+});
+
+describe("validateForm", () => {
+  it("passes an absent or empty list", () => {
+    expect(util.validateForm()).toBe(true);
+    expect(util.validateForm([])).toBe(true);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it("counts blanks as a value for the required check", () => {
+    field("nombre", "   ", "textarea");
+    expect(util.validateForm([{ id: "nombre" }])).toBe(true);
+  });
+
+  it("shows only the first failing field's message and focuses it", () => {
+    field("correo", "");
+    field("telefono", "abc");
+    field("nombre", "");
+    const rules: FieldRule[] = [
+      { id: "correo", type: "email", messageErrorReq: "Ingrese su correo." },
+      { id: "telefono", type: "number" },
+      { id: "nombre" },
+    ];
+    expect(util.validateForm(rules)).toBe(false);
+    expect(toast.shown).toEqual([{ text: "Ingrese su correo.", ms: 3000 }]);
+    expect(document.activeElement?.id).toBe("correo");
+  });
+
+  it.each<[string, FieldRule, string, string | null]>([
+    ["default required message", { id: "f" }, "", "Campo requerido."],
+    ["default e-mail message", { id: "f", type: "email" }, "ana@correo", "Email invalido."],
+    ["own e-mail message", { id: "f", type: "email", messageErrorEmail: "Correo no válido" }, "x", "Correo no válido"],
+    ["default number message", { id: "f", type: "number" }, "4,5", "Formato numérico invalido."],
+    ["number with exponent", { id: "f", type: "number" }, "-1.5e3", null],
+    ["number with blanks around", { id: "f", type: "number" }, " 42 ", null],
+    ["optional empty number", { id: "f", type: "number", requerid: false }, "", null],
+    ["optional empty e-mail", { id: "f", type: "email", requerid: false }, "", null],
+    ["optional bad e-mail", { id: "f", type: "email", requerid: false }, "no-es-correo", "Email invalido."],
+  ])("%s", (_, rule, value, message) => {
+    field("f", value);
+    expect(util.validateForm([rule])).toBe(message === null);
+    expect(toast.shown.map((t) => t.text)).toEqual(message === null ? [] : [message]);
+  });
+
+  it("writes a trimmed number back into its field", () => {
+    const element = field("edad", " 42 ");
+    util.validateForm([{ id: "edad", type: "number" }]);
+    expect(element.value).toBe("42");
+  });
+
+  it("treats a selector on its empty entry as empty", () => {
+    const select = document.createElement("select");
+    select.id = "distrito";
+    for (const [value, text] of [["", "Seleccione"], ["1", "Lima"]]) {
+      const option = document.createElement("option");
+      option.value = value ?? "";
+      option.text = text ?? "";
+      select.append(option);
+    }
+    document.body.append(select);
+    expect(util.validateForm([{ id: "distrito", messageErrorReq: "Seleccione su distrito." }])).toBe(false);
+    select.value = "1";
+    expect(util.validateForm([{ id: "distrito" }])).toBe(true);
+    expect(toast.shown.map((t) => t.text)).toEqual(["Seleccione su distrito."]);
+  });
+});
