@@ -19,6 +19,8 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/consistent-type-imports": "error",
+      // Fastify plugins and route handlers are async by contract, with or without an await inside.
+      "@typescript-eslint/require-await": "off",
       "no-unsanitized/method": "error",
       "no-unsanitized/property": "error",
       "no-restricted-imports": [
@@ -32,6 +34,17 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Tests read answers as parsed JSON of no declared type.
+    files: ["**/*.test.ts", "server/test/**", "e2e/**"],
+    rules: {
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "no-empty-pattern": "off",
     },
   },
   {

@@ -1,0 +1,69 @@
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { installSessionGuard } from "./auth/guard.ts";
+import { DEFAULT_PASSWORD_COST, assertCost } from "./auth/password.ts";
+import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
+import type { ServiceContext } from "./context.ts";
+import type { Database } from "./db/schema.ts";
+import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
+import { installErrorHandling } from "./http/errors.ts";
+import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import catalogoRoutes from "./routes/catalogo/index.ts";
+import direccionRoutes from "./routes/direccion/index.ts";
+import oauth2Routes from "./routes/oauth2/index.ts";
+
+export interface BuildAppOptions {
+  db: Kysely<Database>;
+  /** Folder of the built app, served under /app/. */
+  appDir?: string;
+  /** Folder of the web site (images, poster pages), served under /zel/. */
+  webDir?: string;
+  /** Fastify/pino logger options; the request serializer is always replaced by one that logs the path only. */
+  logger?: boolean | LoggerOptions;
+  /** Origins allowed to call the service from a browser; defaults to the phone web view's. */
+  corsOrigins?: readonly string[];
+  loginLimits?: LoginLimits;
+  /** log2 of scrypt's N for hashes the service writes (17). */
+  passwordCost?: number;
+  /** Milliseconds since the epoch, for session expiry and login windows. */
+  clock?: () => number;
+}
+
+/** The whole service, ready for inject() or listen(). */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  assertCost(passwordCost);
+  const clock = options.clock ?? Date.now;
+  const ctx: ServiceContext = {
+    db: options.db,
+    clock,
+    passwordCost,
+    throttle: new LoginThrottle(options.loginLimits, clock),
+  };
+
+  const app = Fastify({ logger: loggerOptions(options.logger) });
+  installErrorHandling(app);
+  installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  installSessionGuard(app, ctx);
+  await app.register(formbody);
+
+  await app.register(oauth2Routes, { prefix: "/zel-rest", ...ctx });
+  await app.register(catalogoRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(direccionRoutes, { prefix: "/zel-rest", ...ctx });
+
+  if (options.appDir !== undefined) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: "/app/", redirect: true });
+    app.get("/", (_request, reply) => reply.redirect("/app/"));
+  }
+  if (options.webDir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: options.webDir,
+      prefix: "/zel/",
+      redirect: true,
+      decorateReply: options.appDir === undefined,
+    });
+  }
+  return app;
+}

@@ -1,0 +1,47 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { hashToken, isTokenShaped, newToken } from "./token.ts";
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The user a valid token acts for. */
+export interface SessionUser {
+  id: number;
+  personaId: number;
+}
+
+/** Opens a session for the user and returns its token, which exists only in this answer. */
+export async function createSession(db: Kysely<Database>, usuarioId: number, now: Date = new Date()): Promise<string> {
+  const token = newToken();
+  const nowText = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId).where("expira_en", "<=", nowText).execute();
+    await trx
+      .insertInto("sesion")
+      .values({
+        token_hash: hashToken(token),
+        usuario_id: usuarioId,
+        creado_en: nowText,
+        expira_en: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** The user of an unexpired session with this token, or null. */
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  now: Date = new Date(),
+): Promise<SessionUser | null> {
+  if (!isTokenShaped(token)) return null;
+  const row = await db
+    .selectFrom("sesion")
+    .innerJoin("usuario", "usuario.id", "sesion.usuario_id")
+    .select(["usuario.id as id", "usuario.persona_id as personaId"])
+    .where("sesion.token_hash", "=", hashToken(token))
+    .where("sesion.expira_en", ">", now.toISOString())
+    .executeTakeFirst();
+  return row ?? null;
+}

@@ -1,0 +1,14 @@
+import { Migrator, type Kysely, type Migration } from "kysely";
+import { inicial } from "./migrations/0001_inicial.ts";
+import type { Database } from "./schema.ts";
+
+const migrations: Record<string, Migration> = {
+  "0001_inicial": inicial,
+};
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
+}

@@ -1,0 +1,56 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+
+/** A refusal with its status and the Spanish message the app shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export const MENSAJE_NO_ENCONTRADO = "El recurso solicitado no existe.";
+const MENSAJE_SOLICITUD = "La solicitud no es válida.";
+const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intente nuevamente más tarde.";
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "El tipo de contenido de la solicitud no es admitido.",
+  FST_ERR_CTP_BODY_TOO_LARGE: "La solicitud es demasiado grande.",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "El cuerpo de la solicitud está vacío.",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MENSAJE_SOLICITUD,
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && "statusCode" in error;
+}
+
+/**
+ * Every answer is JSON with a Spanish message. Client mistakes keep their 4xx status; anything else is our
+ * fault and answers 500 without details. Messages of framework errors are not logged: a parser's message
+ * can quote the body it choked on.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ message: MENSAJE_NO_ENCONTRADO });
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (isFastifyError(error) && error.validation) {
+      request.log.info({ code: error.code }, "invalid request");
+      return reply.code(400).send({ message: MENSAJE_SOLICITUD });
+    }
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (status >= 400 && status < 500) {
+      const code = isFastifyError(error) ? error.code : undefined;
+      request.log.info({ code, statusCode: status }, "request refused");
+      return reply.code(status).send({ message: (code && BY_CODE[code]) ?? MENSAJE_SOLICITUD });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ message: MENSAJE_INTERNO });
+  });
+}

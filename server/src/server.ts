@@ -1,0 +1,79 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app.ts";
+import { openDatabase } from "./db/connect.ts";
+import { migrate } from "./db/migrate.ts";
+import { seedDemo, seedReference } from "./db/seed.ts";
+import type { LoggerOptions } from "./http/logging.ts";
+
+const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+export interface StartServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of trevanta.sqlite; created when missing. */
+  dataDir?: string;
+  /** Adds the demo accounts of server/data/demo.json. */
+  demo?: boolean;
+  appDir?: string;
+  webDir?: string;
+  logger?: boolean | LoggerOptions;
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+  const port = options.port ?? 8080;
+  const host = options.host ?? "127.0.0.1";
+  const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
+  mkdirSync(dataDir, { recursive: true });
+
+  const db = openDatabase(join(dataDir, "trevanta.sqlite"));
+  try {
+    await migrate(db);
+    await seedReference(db);
+    if (options.demo) await seedDemo(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = await buildApp({
+    db,
+    appDir: resolve(options.appDir ?? join(PROJECT_ROOT, "dist")),
+    webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
+    logger: options.logger ?? false,
+  });
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = address !== null && typeof address === "object" ? address.port : port;
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  return { app, url: `http://${urlHost}:${actualPort}/app/` };
+}
+
+async function main(): Promise<void> {
+  const { app, url } = await startServer({
+    port: Number(process.env.PORT ?? 8080),
+    host: process.env.HOST ?? "127.0.0.1",
+    dataDir: process.env.DATA_DIR,
+    demo: process.env.TREVANTA_DEMO === "1",
+    // Warnings and errors only, on stderr, so that stdout carries the address line alone.
+    logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
+  });
+  console.log(`Trevanta: ${url}`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

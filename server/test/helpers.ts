@@ -1,0 +1,68 @@
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import type { Kysely } from "kysely";
+import { buildApp, type BuildAppOptions } from "../src/app.ts";
+import { openDatabase } from "../src/db/connect.ts";
+import { migrate } from "../src/db/migrate.ts";
+import type { Database } from "../src/db/schema.ts";
+import { seedReference } from "../src/db/seed.ts";
+import { createUsuario, type NuevoUsuario } from "../src/db/usuarios.ts";
+
+/** Cheap scrypt for tests; the cost travels in the hash, so verification is the real code path. */
+export const TEST_COST = 8;
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+/** A service on its own in-memory database with the reference data loaded. */
+export async function freshService(options: Partial<BuildAppOptions> = {}): Promise<TestService> {
+  const db = openDatabase(":memory:");
+  await migrate(db);
+  await seedReference(db);
+  const app = await buildApp({ passwordCost: TEST_COST, ...options, db });
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+export const ANA: NuevoUsuario = {
+  usuario: "ana.rojas@example.com",
+  pass: " clave secreta ",
+  nombreCompleto: "Ana Rojas Díaz",
+  nroDocumento: "40112233",
+  distrito: 4,
+  numero: "912345678",
+};
+
+export function addUsuario(db: Kysely<Database>, nuevo: NuevoUsuario = ANA): Promise<number> {
+  return createUsuario(db, nuevo, { cost: TEST_COST });
+}
+
+export function login(
+  app: FastifyInstance,
+  usuario: string,
+  pass: string,
+  remoteAddress = "127.0.0.1",
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: "/zel-rest/oauth2/login",
+    payload: new URLSearchParams({ usuario, pass }).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    remoteAddress,
+  });
+}
+
+/** Logs in and returns the access token; fails the test when the login is refused. */
+export async function tokenFor(app: FastifyInstance, nuevo: NuevoUsuario = ANA): Promise<string> {
+  const response = await login(app, nuevo.usuario, nuevo.pass);
+  if (response.statusCode !== 200) throw new Error(`login refused: ${response.statusCode} ${response.body}`);
+  return response.json<{ usuario: { accessToken: string } }>().usuario.accessToken;
+}

@@ -1,0 +1,185 @@
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
+
+describe("bad input answers 4xx JSON, never 5xx", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await freshService();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ["malformed JSON", "application/json", "{\"usuario\": "],
+    ["an empty JSON body", "application/json", ""],
+    ["a JSON body that is not an object", "application/json", "\"ana\""],
+    ["an unsupported content type", "text/plain", "usuario=a&pass=b"],
+    ["a body over the size limit", "application/x-www-form-urlencoded", `pass=${"x".repeat(1_100_000)}`],
+    ["bad percent escapes", "application/x-www-form-urlencoded", "usuario=%E0%A4%A&pass=%ZZ"],
+  ])("for %s", async (_case, contentType, payload) => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload,
+      headers: { "content-type": contentType },
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.headers["content-type"]).toMatch(/^application\/json/);
+    expect(response.json()).toEqual(expect.objectContaining({ message: expect.stringMatching(/\S/) }));
+  });
+
+  it("answers a failure of its own with 500 JSON that tells nothing of the cause", async () => {
+    const own = await freshService();
+    own.app.get("/zel-rest/api/public/falla", async () => {
+      throw new Error("SQLITE_CORRUPT: tabla usuario");
+    });
+    const response = await own.app.inject({ url: "/zel-rest/api/public/falla" });
+    await own.close();
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ message: expect.stringMatching(/error inesperado/) });
+    expect(response.body).not.toContain("SQLITE");
+  });
+
+  it("answers unknown routes with 404 JSON in Spanish", async () => {
+    const response = await s.app.inject({ url: "/zel-rest/no/existe?access_token=x" });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: "El recurso solicitado no existe." });
+  });
+});
+
+describe("logging", () => {
+  let lines: string[];
+  let s: TestService;
+  beforeEach(async () => {
+    lines = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    s = await freshService({ logger: { level: "trace", stream } });
+  });
+  afterEach(() => s.close());
+
+  it("never writes the query string, the token or the password", async () => {
+    await addUsuario(s.db);
+    const token = (await login(s.app, ANA.usuario, ANA.pass)).json().usuario.accessToken as string;
+    await login(s.app, ANA.usuario, "clave-equivocada-123");
+    await s.app.inject({ url: `/zel-rest/api/private/app/catalogo/2/listar?access_token=${token}` });
+    await s.app.inject({ url: `/zel-rest/api/private/app/catalogo/2/listar?access_token=${token}x` });
+    await s.app.inject({ url: `/zel-rest/no/existe?access_token=${token}` });
+    // A refused body must not be quoted in the log.
+    await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload: "pass=clave-456",
+      headers: { "content-type": "application/json" },
+    });
+
+    const log = lines.join("");
+    // Guards against a logger that writes nothing, which would pass the checks below.
+    expect(log).toContain('"url":"/zel-rest/api/private/app/catalogo/2/listar"');
+    expect(log).toContain('"url":"/zel-rest/no/existe"');
+    for (const secret of [token, "access_token", "?", ANA.pass, "clave-equivocada-123", "clave-456"]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe("cross-origin calls from the phone web view", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await freshService();
+  });
+  afterAll(() => s.close());
+
+  const preflight = (origin: string) =>
+    s.app.inject({
+      method: "OPTIONS",
+      url: "/zel-rest/oauth2/login",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+
+  it.each(["capacitor://localhost", "http://localhost", "https://localhost"])("allows %s", async (origin) => {
+    const response = await preflight(origin);
+    expect(response.statusCode).toBe(204);
+    expect(response.headers["access-control-allow-origin"]).toBe(origin);
+    expect(response.headers["access-control-allow-methods"]).toContain("POST");
+  });
+
+  it("allows no other origin", async () => {
+    const response = await preflight("https://example.com");
+    expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+    const simple = await s.app.inject({ url: "/zel-rest/no/existe", headers: { origin: "https://example.com" } });
+    expect(simple.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("marks answers to allowed origins, refusals included", async () => {
+    const response = await s.app.inject({
+      url: "/zel-rest/api/private/app/catalogo/2/listar",
+      headers: { origin: "capacitor://localhost" },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(response.headers.vary).toContain("Origin");
+  });
+
+  it("takes a list of origins of its own", async () => {
+    const other = await freshService({ corsOrigins: ["http://localhost:5173"] });
+    const response = await other.app.inject({
+      method: "OPTIONS",
+      url: "/zel-rest/oauth2/login",
+      headers: { origin: "http://localhost:5173", "access-control-request-method": "POST" },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    const dropped = await other.app.inject({
+      method: "OPTIONS",
+      url: "/zel-rest/oauth2/login",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
+    });
+    expect(dropped.headers["access-control-allow-origin"]).toBeUndefined();
+    await other.close();
+  });
+});
+
+describe("static folders", () => {
+  let dir: string;
+  let s: TestService;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "trevanta-static-"));
+    await mkdir(join(dir, "app"));
+    await mkdir(join(dir, "web"));
+    await writeFile(join(dir, "app", "index.html"), "<!doctype html><title>Ingreso</title>");
+    await writeFile(join(dir, "web", "foto.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    s = await freshService({ appDir: join(dir, "app"), webDir: join(dir, "web") });
+  });
+  afterAll(async () => {
+    await s.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("redirects / to /app/ and serves the app's index there", async () => {
+    const root = await s.app.inject({ url: "/" });
+    expect(root.statusCode).toBe(302);
+    expect(root.headers.location).toBe("/app/");
+    const index = await s.app.inject({ url: "/app/" });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain("<title>Ingreso</title>");
+  });
+
+  it("serves the web folder under /zel/ and answers missing files with 404 JSON", async () => {
+    const image = await s.app.inject({ url: "/zel/foto.jpg" });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers["content-type"]).toBe("image/jpeg");
+    for (const url of ["/zel/no-hay.jpg", "/zel/..%2fapp%2findex.html", "/zel/%2e%2e%2fapp%2findex.html"]) {
+      const missing = await s.app.inject({ url });
+      expect(missing.statusCode, url).toBe(404);
+      expect(missing.json()).toEqual({ message: "El recurso solicitado no existe." });
+    }
+  });
+});

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
+
+const REFUSED = { success: false, message: "Su usuario/contraseña errónea." };
+// No `success: false` here: the app reads that as refused credentials, not as a lock.
+const TOO_MANY = {
+  message: "Demasiados intentos de ingreso. Espere unos minutos e intente nuevamente.",
+};
+
+describe("POST /zel-rest/oauth2/login", () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await freshService();
+  });
+  afterEach(() => s.close());
+
+  it("accepts the right password and answers the session record with a working token", async () => {
+    const id = await addUsuario(s.db);
+    const response = await login(s.app, ANA.usuario, ANA.pass);
+
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body).toEqual({
+      success: true,
+      usuario: {
+        id,
+        usuario: "ana.rojas@example.com",
+        indAlerta: 1,
+        accessToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        persona: {
+          id: expect.any(Number),
+          distrito: 4,
+          nombreCompleto: "Ana Rojas Díaz",
+          nroDocumento: "40112233",
+          contactoPrincipal: { numero: "912345678" },
+        },
+      },
+    });
+    const listed = await s.app.inject({
+      url: `/zel-rest/api/private/app/catalogo/2/listar?access_token=${body.usuario.accessToken}`,
+    });
+    expect(listed.statusCode).toBe(200);
+  });
+
+  it("gives every login a token of its own", async () => {
+    await addUsuario(s.db);
+    const first = (await login(s.app, ANA.usuario, ANA.pass)).json();
+    const second = (await login(s.app, ANA.usuario, ANA.pass)).json();
+    expect(first.usuario.accessToken).not.toBe(second.usuario.accessToken);
+  });
+
+  it.each([
+    ["upper case", "ANA.Rojas@Example.COM"],
+    ["surrounding blanks", "  ana.rojas@example.com\t"],
+  ])("finds the account whatever the user name's %s", async (_case, usuario) => {
+    await addUsuario(s.db);
+    const response = await login(s.app, usuario, ANA.pass);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().usuario.usuario).toBe("ana.rojas@example.com");
+  });
+
+  it.each([
+    ["a wrong password", ANA.usuario, "otra clave"],
+    ["the password trimmed", ANA.usuario, "clave secreta"],
+    ["the password in another case", ANA.usuario, " CLAVE SECRETA "],
+    ["an unknown user", "nadie@example.com", ANA.pass],
+  ])("refuses %s with 401", async (_case, usuario, pass) => {
+    await addUsuario(s.db);
+    const response = await login(s.app, usuario, pass);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(REFUSED);
+  });
+
+  it("accepts a password made of blanks exactly as it was set", async () => {
+    await addUsuario(s.db, { ...ANA, pass: "   " });
+    expect((await login(s.app, ANA.usuario, "   ")).statusCode).toBe(200);
+    expect((await login(s.app, ANA.usuario, "  ")).statusCode).toBe(401);
+  });
+
+  it.each([
+    ["no fields", "", "Ingrese su usuario."],
+    ["a blank user name", "usuario=%20%20&pass=x", "Ingrese su usuario."],
+    ["no password", "usuario=ana.rojas%40example.com", "Ingrese su contraseña."],
+    ["an empty password", "usuario=ana.rojas%40example.com&pass=", "Ingrese su contraseña."],
+    ["a repeated user name", "usuario=a%40example.com&usuario=b%40example.com&pass=x", "Ingrese su usuario."],
+  ])("answers 400 for %s", async (_case, payload, message) => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message });
+  });
+});
+
+describe("login throttling", () => {
+  let s: TestService;
+  let now: number;
+  beforeEach(async () => {
+    now = Date.parse("2026-03-01T12:00:00Z");
+    s = await freshService({ loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 }, clock: () => now });
+    await addUsuario(s.db);
+  });
+  afterEach(() => s.close());
+
+  it("locks an account after its limit of failures, even for the right password, until the window ends", async () => {
+    for (let i = 0; i < 3; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.0.${i}`)).statusCode).toBe(401);
+
+    const locked = await login(s.app, ANA.usuario, ANA.pass, "10.0.1.1");
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual(TOO_MANY);
+    // The lock holds for the account's other spellings too.
+    expect((await login(s.app, " ANA.ROJAS@example.com", ANA.pass, "10.0.1.2")).statusCode).toBe(429);
+
+    now += 60_000;
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.0.1.3")).statusCode).toBe(200);
+  });
+
+  it("locks an address that tries many accounts, without locking those accounts elsewhere", async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login(s.app, `desconocido${i}@example.com`, "x", "10.9.9.9")).statusCode).toBe(401);
+    }
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.9.9.9")).statusCode).toBe(429);
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.9.9.10")).statusCode).toBe(200);
+  });
+
+  it("clears an account's failures after a successful login", async () => {
+    for (let i = 0; i < 2; i++) await login(s.app, ANA.usuario, "mala", "10.1.0.1");
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.1.0.2")).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await login(s.app, ANA.usuario, "mala", "10.1.0.3")).statusCode).toBe(401);
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.1.0.4")).statusCode).toBe(200);
+  });
+
+  it("holds the limit when many attempts arrive at once", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(s.app, ANA.usuario, "mala", `10.2.0.${i}`)),
+    );
+    const codes = answers.map((a) => a.statusCode).sort();
+    expect(codes).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+});
