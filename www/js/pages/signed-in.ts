@@ -1,12 +1,11 @@
 import { Constantes } from "../Constantes.ts";
-import { PAGES, runGuard, type PageName } from "../pages.ts";
-import { webPorts } from "../platform/web.ts";
+import { PAGES, type PageName } from "../pages.ts";
 import { createUtilFn } from "../util/index.ts";
+import { startPlaceholderPage } from "./framed.ts";
+import { devicePagePorts } from "./ports.ts";
 
-// Entry of the signed-in pages whose screens are not built yet: guard and frame settings only.
+// Entry of the signed-in pages whose screens are not built yet: guard and frame.
 const name = (document.body.dataset["page"] ?? "") as PageName;
-const ports = webPorts();
+const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
-if (name in PAGES && runGuard(name, UtilFn)) {
-  document.body.dataset["botonSelected"] = PAGES[name].BOTON_SELECTED ?? "";
-}
+if (name in PAGES) startPlaceholderPage(name, UtilFn, ports.mask, { device: ports.device });

@@ -5,11 +5,15 @@ import type { Store } from "../platform/store.ts";
 import type { Mask } from "../platform/ui/mask.ts";
 import type { Toaster } from "../platform/ui/toast.ts";
 import { createCatalogos } from "./catalogos.ts";
+import { createFrameUtil } from "./frame.ts";
+import { createMapa, type MapaDeps } from "./mapa.ts";
 import { createService } from "./service.ts";
 import { createSession } from "./session.ts";
+import { createUbicacion, type DevicePorts } from "./ubicacion.ts";
 import { createValidacion } from "./validacion.ts";
 
-export interface Ports {
+/** The device and map ports are given only on pages that have the phone's services or a map. */
+export interface Ports extends Partial<DevicePorts>, Pick<MapaDeps, "maps" | "placeSearch"> {
   store: Store;
   host: PageHost;
   http: HttpClient;
@@ -21,11 +25,22 @@ export interface Ports {
 export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SERVICE_REST">) {
   const session = createSession(ports.store, ports.host, ports.http);
   const service = createService({ ...ports, session, baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
+  const catalogos = createCatalogos(service, settings.BASE_URL_SERVICE_REST);
+  const frame = createFrameUtil({
+    store: ports.store,
+    session,
+    service,
+    catalogos,
+    baseUrlServiceRest: settings.BASE_URL_SERVICE_REST,
+  });
   return {
     ...session,
     ...service,
-    ...createCatalogos(service, settings.BASE_URL_SERVICE_REST),
+    ...catalogos,
     ...createValidacion(service),
+    ...frame,
+    ...createUbicacion(ports),
+    ...createMapa(ports),
   };
 }
 

@@ -1,0 +1,520 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Menu } from "./menu.ts";
+import { startPlaceholderPage, startSignedInPage } from "./pages/framed.ts";
+import type { PageName } from "./pages.ts";
+import { fakePageHost } from "./platform/pageHost.ts";
+import { memoryStore } from "./platform/store.ts";
+import { webMask } from "./platform/ui/mask.ts";
+import { fakeToaster } from "./platform/ui/toast.ts";
+import { loadPage, settle } from "./testing/page.ts";
+import { APP, failed, ok, pageHttp, REST, type Answer } from "./testing/pageHttp.ts";
+import { createUtilFn } from "./util/index.ts";
+
+const COUNT = "api/private/app/notificacion/count";
+const UPDATE = "api/private/app/usuario/update";
+const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
+const MENU = "views/generic/menu_principal.html";
+const FOOTER = "views/generic/footer.html";
+const PRE_LOADING = "views/generic/pre-loading.html";
+const VIGENCIA = "views/generic/notificacion_vigencia.html";
+const POSITION = '{"coords":{"latitude":-12.12,"longitude":-77.03}}';
+
+const USER = {
+  id: 7,
+  usuario: "ana@correo.pe",
+  accessToken: "tok-7",
+  indAlerta: 1,
+  persona: { id: 70, distrito: 12, nombreCompleto: "Ana Quispe" },
+};
+const DISTRITOS = ok({
+  data: [
+    { id: 12, nombre: "Miraflores", catastro: "-12.12 -77.03" },
+    { id: 14, nombre: "Barranco", catastro: "-12.15 -77.02" },
+  ],
+});
+
+interface Setup {
+  user?: Record<string, unknown> | null;
+  routes?: Record<string, Answer>;
+  hold?: string[];
+  placeholder?: boolean;
+}
+
+let frame: Menu | null = null;
+
+function setup(name: PageName, { user = USER, routes = {}, hold = [], placeholder = false }: Setup = {}) {
+  loadPage(`${name}.html`);
+  const store = memoryStore({
+    ...(user ? { usuario: JSON.stringify(user) } : {}),
+    "access-token": "tok-7",
+    _actualPosition: POSITION,
+  });
+  const host = fakePageHost(`${APP}${name}.html`);
+  const net = pageHttp({ [COUNT]: ok({ data: 0 }), [DISTRICTS]: DISTRITOS, [UPDATE]: ok({ success: true }), ...routes });
+  hold.forEach((path) => net.hold(path));
+  const toast = fakeToaster();
+  const mask = webMask(document);
+  const util = createUtilFn({ store, host, http: net.http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
+  frame = (placeholder ? startPlaceholderPage : startSignedInPage)(name, util, mask);
+  return { store, host, net, toast, mask, util };
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const badges = () => Array.from(document.querySelectorAll(".countNotifiacionesView"), (badge) => badge.textContent);
+const tabImages = () =>
+  ["foot_btn_incio", "foot_btn_busca", "foot_btn_encuentra", "foot_btn_servicio"].map((id) =>
+    $(id)?.querySelector("img")?.getAttribute("src"),
+  );
+const tabBar = () => document.querySelector<HTMLElement>(".content-botones-foot");
+const maskElement = () => document.getElementById("preLoading");
+const prompt = () => document.getElementById("modalInformacionImportante") as HTMLDialogElement | null;
+const sideMenu = () => $<HTMLDialogElement>("mobile-menu");
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  frame?.stop();
+  frame = null;
+  vi.useRealTimers();
+});
+
+describe("start", () => {
+  it("a signed-out visitor is sent to index and the frame fetches nothing", async () => {
+    const { host, net } = setup("busco", { user: null });
+    await settle();
+    expect(host.opened).toEqual(["index"]);
+    expect(net.http.requests).toEqual([]);
+    expect(frame).toBeNull();
+  });
+
+  it("puts the fragments in place: top bar, side menu, tab bar, mask, and the validity fragment at the end", async () => {
+    setup("busco");
+    await settle();
+    expect($("container_menu_principal").querySelector("#btnMenuPrincipal")?.getAttribute("aria-label")).toBe("Menú");
+    expect($("container_menu_principal").querySelector(".topbar-logo")?.getAttribute("src")).toBe("images/logo_top.jpg");
+    expect(maskElement()?.parentElement?.id).toBe("container_pre_loading");
+    expect(tabBar()?.hidden).toBe(false);
+  });
+
+  it("adds the validity fragment at the end of the page, then calls the validity hook", async () => {
+    loadPage("faq.html");
+    const net = pageHttp({ [COUNT]: ok({ data: 0 }), [VIGENCIA]: ok('<dialog id="modalVigencia"></dialog>') });
+    net.hold(VIGENCIA);
+    const store = memoryStore({ usuario: JSON.stringify(USER), "access-token": "tok-7" });
+    const mask = webMask(document);
+    const util = createUtilFn(
+      { store, host: fakePageHost(`${APP}faq.html`), http: net.http, toast: fakeToaster(), mask },
+      { BASE_URL_SERVICE_REST: REST },
+    );
+    let lastAtStart: string | undefined;
+    const startValidity = vi.fn(() => void (lastAtStart = document.body.lastElementChild?.id));
+    frame = startSignedInPage("faq", util, mask, { startValidity });
+    await settle();
+    expect(startValidity).not.toHaveBeenCalled();
+    net.release(VIGENCIA);
+    await settle();
+    expect(startValidity).toHaveBeenCalledOnce();
+    expect(lastAtStart).toBe("modalVigencia");
+  });
+
+  it("a missing menu fragment leaves the page without menu and tab bar, and the rest still works", async () => {
+    const { net } = setup("faq", { routes: {}, hold: [MENU] });
+    net.routes[COUNT] = ok({ data: 2 });
+    await settle();
+    // The menu never arrives (it is held forever); the mask and the count go on without it.
+    expect(document.getElementById("mobile-menu")).toBeNull();
+    expect(tabBar()?.hidden).toBe(true);
+    expect(maskElement()?.hidden).toBe(false);
+    expect(net.sent(COUNT)).toHaveLength(1);
+  });
+});
+
+describe("unread badge", () => {
+  it.each([
+    [0, "0"],
+    [9, "9"],
+    [10, "9+"],
+    [12, "9+"],
+  ])("a count of %i shows %s in every badge", async (count, text) => {
+    setup("busco", { routes: { [COUNT]: ok({ data: count }) } });
+    await settle();
+    expect(badges()).toEqual([text, text]);
+  });
+
+  it("asks for the unread count of the session user, now and every 240000 ms", async () => {
+    const { net } = setup("busco");
+    await settle();
+    expect(net.sent(COUNT).map((request) => [request.method, request.fields])).toEqual([
+      ["GET", { "usuario.rol.nombre": "USUARIO_MOBIL", "usuario.id": "7", indLeido: "0", access_token: "tok-7" }],
+    ]);
+    await vi.advanceTimersByTimeAsync(239999);
+    expect(net.sent(COUNT)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.sent(COUNT)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(240000);
+    expect(net.sent(COUNT)).toHaveLength(3);
+  });
+
+  it.each([
+    ["an answer without data", ok({})],
+    ["an answer with null data", ok({ data: null })],
+    ["a failed request", failed(500, { message: "caído" })],
+  ])("%s leaves the badge as it was, shows nothing and keeps the session", async (_, later) => {
+    const { net, toast, store, host } = setup("busco", { routes: { [COUNT]: ok({ data: 3 }) } });
+    await settle();
+    expect(badges()).toEqual(["3", "3"]);
+    net.routes[COUNT] = later;
+    await vi.advanceTimersByTimeAsync(240000 + 5000);
+    expect(net.sent(COUNT)).toHaveLength(2);
+    expect(badges()).toEqual(["3", "3"]);
+    expect(toast.shown).toEqual([]);
+    expect(host.opened).toEqual([]);
+    expect(store.getItem("usuario")).not.toBeNull();
+  });
+
+  it("a count that arrives before the menu fragment still reaches the badges", async () => {
+    const { net } = setup("busco", { routes: { [COUNT]: ok({ data: 12 }) }, hold: [MENU] });
+    await settle();
+    expect(net.sent(COUNT)).toHaveLength(1);
+    expect(badges()).toEqual([]);
+    net.release(MENU);
+    await settle();
+    expect(badges()).toEqual(["9+", "9+"]);
+  });
+});
+
+describe("tab bar", () => {
+  it.each<[PageName, (string | undefined)[]]>([
+    ["main", ["images/inicio_active.png", "images/busca.png", "images/encuentra.png", "images/servicio.png"]],
+    ["notificaciones", ["images/inicio_active.png", "images/busca.png", "images/encuentra.png", "images/servicio.png"]],
+    ["busco_publicacion", ["images/inicio.png", "images/busca_active.png", "images/encuentra.png", "images/servicio.png"]],
+    ["encontre", ["images/inicio.png", "images/busca.png", "images/encuentra_active.png", "images/servicio.png"]],
+    ["registro_empresa", ["images/inicio.png", "images/busca.png", "images/encuentra.png", "images/servicio_active.png"]],
+    ["perfil_usuario", ["images/inicio.png", "images/busca.png", "images/encuentra.png", "images/servicio.png"]],
+  ])("on %s the tabs show %j", async (name, images) => {
+    setup(name, { placeholder: true });
+    await settle();
+    expect(tabImages()).toEqual(images);
+    const current = document.querySelectorAll('.tabbar-btn[aria-current="page"]');
+    expect(current).toHaveLength(images.filter((src) => src?.includes("_active")).length);
+  });
+
+  it.each([
+    ["the menu arrives before the footer", [MENU, FOOTER]],
+    ["the footer arrives before the menu", [FOOTER, MENU]],
+  ])("shows the bar with the active tab when %s", async (_, order) => {
+    const { net } = setup("encontre_publicacion", { hold: [MENU, FOOTER] });
+    await settle();
+    net.release(order[0] ?? "");
+    await settle();
+    expect(tabBar()?.hidden ?? true).toBe(true);
+    net.release(order[1] ?? "");
+    await settle();
+    expect(tabBar()?.hidden).toBe(false);
+    expect(tabImages()).toEqual(["images/inicio.png", "images/busca.png", "images/encuentra_active.png", "images/servicio.png"]);
+  });
+
+  it.each([
+    ["Inicio", "main"],
+    ["Busco", "busco"],
+    ["Encontré", "encontre"],
+    ["Servicios", "servicios"],
+  ])("the tab %s opens %s", async (label, page) => {
+    const { host } = setup("faq");
+    await settle();
+    const button = Array.from(document.querySelectorAll<HTMLButtonElement>(".tabbar-btn")).find(
+      (tab) => tab.textContent?.trim() === label,
+    );
+    button?.click();
+    expect(host.opened).toEqual([page]);
+  });
+});
+
+describe("loading mask", () => {
+  it("a page that shows the mask at start shows it once its markup is in place", async () => {
+    const { net } = setup("busco", { hold: [PRE_LOADING] });
+    await settle();
+    expect(maskElement()).toBeNull();
+    net.release(PRE_LOADING);
+    await settle();
+    expect(maskElement()?.hidden).toBe(false);
+  });
+
+  it("stays hidden when the page hid it before its markup arrived", async () => {
+    const { net, util } = setup("busco", { hold: [PRE_LOADING] });
+    await settle();
+    util.showMaskLoading("hide");
+    net.release(PRE_LOADING);
+    await settle();
+    expect(maskElement()?.hidden).toBe(true);
+  });
+
+  it.each<[PageName, number]>([
+    ["contactenos", 1000],
+    ["busco_publicacion", 2000],
+  ])("on %s it goes away %i ms after it is in place", async (name, delay) => {
+    const { net } = setup(name, { hold: [PRE_LOADING] });
+    await vi.advanceTimersByTimeAsync(5000);
+    net.release(PRE_LOADING);
+    await settle();
+    expect(maskElement()?.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(maskElement()?.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(maskElement()?.hidden).toBe(true);
+  });
+
+  it.each<PageName>(["perfil_usuario", "registro_empresa"])("on %s it never shows", async (name) => {
+    setup(name);
+    await settle();
+    expect(maskElement()?.hidden).toBe(true);
+  });
+
+  it.each<PageName>(["busco", "encontre", "servicios", "notificaciones"])(
+    "a placeholder %s, with no data of its own, hides it once it is in place",
+    async (name) => {
+      setup(name, { placeholder: true });
+      await settle();
+      expect(maskElement()?.hidden).toBe(true);
+    },
+  );
+
+  it("a placeholder page with a delay keeps the delay", async () => {
+    setup("nosotros", { placeholder: true });
+    await settle();
+    expect(maskElement()?.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(maskElement()?.hidden).toBe(true);
+  });
+});
+
+describe("side menu", () => {
+  it.each([
+    ["CONÓCENOS", "images/quienes.png", "nosotros"],
+    ["REGISTRA TU NEGOCIO", "images/negocio.png", "registro_empresa"],
+    ["PREGUNTAS FRECUENTES", "images/faq.png", "faq"],
+    ["CONTÁCTANOS", "images/contacto.png", "contactenos"],
+    ["MI PERFIL (Registro de Engreídos)", "images/perfil.png", "perfil_usuario"],
+    ["BANDEJA NOTIFICACIONES", "images/inbox.png", "notificaciones"],
+  ])("the entry %s (%s) closes the menu and opens %s", async (label, icon, page) => {
+    const { host } = setup("busco");
+    await settle();
+    $("btnMenuPrincipal").click();
+    const entry = Array.from(sideMenu().querySelectorAll<HTMLButtonElement>(".side-menu-entry")).find(
+      (button) => button.querySelector("span")?.textContent === label,
+    );
+    expect(entry?.querySelector("img")?.getAttribute("src")).toBe(icon);
+    entry?.click();
+    expect(sideMenu().open).toBe(false);
+    expect(host.opened).toEqual([page]);
+  });
+
+  it("lists the entries in order, with the divider before the profile", async () => {
+    setup("busco");
+    await settle();
+    const labels = Array.from(sideMenu().querySelectorAll(".side-menu-entry > span:first-of-type"), (s) => s.textContent);
+    expect(labels).toEqual([
+      "CONÓCENOS",
+      "REGISTRA TU NEGOCIO",
+      "PREGUNTAS FRECUENTES",
+      "CONTÁCTANOS",
+      "MI PERFIL (Registro de Engreídos)",
+      "BANDEJA NOTIFICACIONES",
+      "CERRAR SESIÓN",
+    ]);
+    expect(sideMenu().querySelector("hr + ul .side-menu-entry span")?.textContent).toBe("MI PERFIL (Registro de Engreídos)");
+  });
+
+  it("opens from the menu button with the focus inside, and closes on the scrim and with Escape", async () => {
+    setup("busco");
+    await settle();
+    const button = $("btnMenuPrincipal");
+    button.click();
+    expect(sideMenu().open).toBe(true);
+    expect(button.getAttribute("aria-expanded")).toBe("true");
+    expect(sideMenu().contains(document.activeElement)).toBe(true);
+
+    sideMenu().querySelector<HTMLElement>(".side-menu-panel")?.click();
+    expect(sideMenu().open).toBe(true);
+    sideMenu().click();
+    expect(sideMenu().open).toBe(false);
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+
+    button.click();
+    sideMenu().querySelector(".side-menu-entry")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(sideMenu().open).toBe(false);
+  });
+
+  const drag = (from: number, to: number, pointerId = 1) => {
+    document.body.dispatchEvent(new PointerEvent("pointerdown", { clientX: from, clientY: 300, pointerId, bubbles: true }));
+    document.body.dispatchEvent(new PointerEvent("pointermove", { clientX: to, clientY: 300, pointerId, bubbles: true }));
+    document.body.dispatchEvent(new PointerEvent("pointerup", { clientX: to, clientY: 300, pointerId, bubbles: true }));
+  };
+
+  it.each([
+    ["from the edge, moving 61 px right,", true, 5, 66],
+    ["from 20 px, moving 70 px right,", true, 20, 90],
+    ["from the edge, moving only 60 px,", false, 5, 65],
+    ["from 21 px in", false, 21, 200],
+    ["from the edge to the left", false, 10, 0],
+  ])("a drag %s opens the menu: %s", async (_, opens, from, to) => {
+    setup("busco");
+    await settle();
+    drag(from, to);
+    expect(sideMenu().open).toBe(opens);
+  });
+
+  it("a drag needs the same pointer from start to finish, and a lifted pointer ends it", async () => {
+    setup("busco");
+    await settle();
+    document.body.dispatchEvent(new PointerEvent("pointerdown", { clientX: 5, pointerId: 1, bubbles: true }));
+    document.body.dispatchEvent(new PointerEvent("pointermove", { clientX: 100, pointerId: 2, bubbles: true }));
+    expect(sideMenu().open).toBe(false);
+    document.body.dispatchEvent(new PointerEvent("pointerup", { clientX: 5, pointerId: 1, bubbles: true }));
+    document.body.dispatchEvent(new PointerEvent("pointermove", { clientX: 100, pointerId: 1, bubbles: true }));
+    expect(sideMenu().open).toBe(false);
+  });
+
+  it("the bell opens notificaciones", async () => {
+    const { host } = setup("busco");
+    await settle();
+    $("btnNotificaciones").click();
+    expect(host.opened).toEqual(["notificaciones"]);
+  });
+});
+
+describe("logout", () => {
+  it("removes the token and the user, keeps the position, opens index and calls no service", async () => {
+    const { store, host, net } = setup("perfil_usuario");
+    await settle();
+    const before = net.http.requests.length;
+    $("btnMenuPrincipal").click();
+    sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+    expect(store.entries()).toEqual({ _actualPosition: POSITION });
+    expect(host.opened).toEqual(["index"]);
+    expect(net.http.requests).toHaveLength(before);
+    expect(sideMenu().open).toBe(false);
+  });
+});
+
+describe("pending-information prompt", () => {
+  const withPersona = (persona: Record<string, unknown> | undefined) => ({ ...USER, persona });
+  const choose = (value: string) => {
+    const select = $<HTMLSelectElement>("distritoInformacionPendiente");
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  const okButton = () =>
+    Array.from(prompt()?.querySelectorAll("button") ?? []).find((button) => button.textContent === "Ok!");
+
+  it.each([
+    ["a district as a number", 12],
+    ["a district as text", "12"],
+  ])("never appears for a user with %s", async (_, distrito) => {
+    const { net } = setup("busco", { user: withPersona({ id: 70, distrito }) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prompt()).toBeNull();
+    expect(net.sent(DISTRICTS)).toEqual([]);
+  });
+
+  it.each([
+    ["absent", { id: 70 }],
+    ["null", { id: 70, distrito: null }],
+    ["empty", { id: 70, distrito: "" }],
+  ])("with the district %s it opens 100 ms after the menu, titled and with the districts", async (_, persona) => {
+    const { net } = setup("busco", { user: withPersona(persona), hold: [MENU] });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(prompt()).toBeNull();
+    net.release(MENU);
+    await settle();
+    expect(prompt()?.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(prompt()?.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prompt()?.open).toBe(true);
+
+    const dialog = prompt() as HTMLDialogElement;
+    const title = document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
+    expect(title?.textContent).toBe("Información pendiente");
+    expect(document.querySelector('label[for="distritoInformacionPendiente"]')?.textContent).toBe("Ingresa tu distrito");
+    const options = Array.from($<HTMLSelectElement>("distritoInformacionPendiente").options);
+    expect(options.map((o) => [o.value, o.text, o.disabled])).toEqual([
+      ["", "Seleccione el distrito", true],
+      ["12", "Miraflores", false],
+      ["14", "Barranco", false],
+    ]);
+  });
+
+  it("cannot be dismissed: Escape is refused, a tap outside does nothing, a forced close puts it back", async () => {
+    setup("busco", { user: withPersona({ id: 70, distrito: null }) });
+    await vi.advanceTimersByTimeAsync(100);
+    const dialog = prompt() as HTMLDialogElement;
+    const cancel = new Event("cancel", { cancelable: true });
+    dialog.dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    dialog.click();
+    expect(dialog.open).toBe(true);
+    dialog.close();
+    expect(dialog.open).toBe(true);
+  });
+
+  it("Ok! without a district toasts and stays open, sending nothing", async () => {
+    const { net, toast } = setup("busco", { user: withPersona({ id: 70 }) });
+    await vi.advanceTimersByTimeAsync(100);
+    okButton()?.click();
+    expect(toast.shown).toEqual([{ text: "Selecciona el distrito.", ms: 3000 }]);
+    expect(prompt()?.open).toBe(true);
+    expect(net.sent(UPDATE)).toEqual([]);
+  });
+
+  it("sends exactly the four fields, then stores the district in the session record", async () => {
+    const user = withPersona({ id: 70, distrito: null, nombreCompleto: "Ana Quispe" });
+    const { net, store, host } = setup("busco", { user, hold: [UPDATE] });
+    await vi.advanceTimersByTimeAsync(100);
+    choose("14");
+    okButton()?.click();
+    await settle();
+    expect(prompt()?.open).toBe(false);
+    expect(maskElement()?.hidden).toBe(false);
+    expect(net.sent(UPDATE).map((request) => [request.method, request.fields])).toEqual([
+      ["POST", { "persona.distrito": "14", id: "7", "persona.id": "70", access_token: "tok-7" }],
+    ]);
+
+    net.release(UPDATE);
+    await settle();
+    expect(JSON.parse(store.getItem("usuario") ?? "null")).toEqual({
+      ...user,
+      persona: { id: 70, distrito: "14", nombreCompleto: "Ana Quispe" },
+    });
+    expect(store.getItem("access-token")).toBe("tok-7");
+    expect(maskElement()?.hidden).toBe(true);
+    expect(prompt()?.open).toBe(false);
+    expect(host.opened).toEqual([]);
+  });
+
+  it("a failed update hides the mask, toasts for 4000 ms, keeps the session and the district unknown", async () => {
+    const user = withPersona({ id: 70, distrito: "" });
+    const { store, toast, host } = setup("busco", { user, routes: { [UPDATE]: failed(500, { message: "No" }) } });
+    await vi.advanceTimersByTimeAsync(100);
+    choose("12");
+    okButton()?.click();
+    await settle();
+    expect(toast.shown).toEqual([{ text: "Ups! ha ocurrido un error!", ms: 4000 }]);
+    expect(maskElement()?.hidden).toBe(true);
+    expect(prompt()?.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.opened).toEqual([]);
+    expect(JSON.parse(store.getItem("usuario") ?? "null")).toEqual(user);
+  });
+
+  it("a record without persona gets the prompt too; it sends no person id and stores a new persona", async () => {
+    const { id, usuario, accessToken } = USER;
+    const { net, store } = setup("busco", { user: { id, usuario, accessToken } });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(prompt()?.open).toBe(true);
+    choose("12");
+    okButton()?.click();
+    await settle();
+    expect(net.sent(UPDATE)[0]?.fields).toEqual({ "persona.distrito": "12", id: "7", access_token: "tok-7" });
+    expect(JSON.parse(store.getItem("usuario") ?? "null")).toMatchObject({ id: 7, persona: { distrito: "12" } });
+  });
+});

@@ -1,0 +1,36 @@
+import { createMenu, type FrameDeps, type Menu } from "../menu.ts";
+import { PAGES, runGuard, type PageName } from "../pages.ts";
+import type { Mask } from "../platform/ui/mask.ts";
+import type { DeviceReady } from "../platform/device.ts";
+import type { UtilFn } from "../util/index.ts";
+import { startDeviceServices } from "../util/ubicacion.ts";
+
+export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "doc"> & {
+  /** The phone's ready signal; the device services start on it. */
+  device?: DeviceReady;
+};
+
+/**
+ * The start of every signed-in page: the guard, then the include step (the footer), then the frame. Returns
+ * the running frame, or null when the guard has sent the user away; the page's controller runs only then.
+ */
+export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
+  if (!runGuard(name, util)) return null;
+  const { device, ...frame } = options;
+  util.includeViews(frame.doc ?? document);
+  const menu = createMenu({ util, mask, page: PAGES[name], ...frame });
+  menu.start();
+  if (device) void startDeviceServices({ util, device });
+  return menu;
+}
+
+/**
+ * The start of a signed-in page whose own screen is not built yet. Such a page has no data to wait for, so a
+ * mask that its screen would hide once its data arrived is hidden as soon as it is in place.
+ */
+export function startPlaceholderPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
+  const page = PAGES[name];
+  const waitsForData = page.SHOW_PRE_LOADING && page.SLEEP_LOADING === 0;
+  const onMaskInPlace = waitsForData ? () => util.showMaskLoading("hide") : undefined;
+  return startSignedInPage(name, util, mask, { onMaskInPlace, ...options });
+}

@@ -1,0 +1,13 @@
+import { Constantes } from "../Constantes.ts";
+import { createMainService } from "../main.ts";
+import { appBackKey } from "../platform/backKey.ts";
+import { createUtilFn } from "../util/index.ts";
+import { startSignedInPage } from "./framed.ts";
+import { devicePagePorts } from "./ports.ts";
+
+const ports = devicePagePorts();
+const UtilFn = createUtilFn(ports, Constantes);
+if (startSignedInPage("main", UtilFn, ports.mask, { device: ports.device })) {
+  const mainService = createMainService({ util: UtilFn, backKey: appBackKey(), settings: Constantes });
+  mainService.start();
+}

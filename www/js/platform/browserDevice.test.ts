@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from "vitest";
+import { domReady } from "./device.ts";
+import { browserLocationAvailability } from "./locationAvailability.ts";
+import { browserNetwork } from "./network.ts";
+import { browserPosition } from "./position.ts";
+
+describe("browser adapters", () => {
+  it("asks the browser for a high-accuracy fix and keeps only its degrees", async () => {
+    const getCurrentPosition = vi.fn<Geolocation["getCurrentPosition"]>((ok) =>
+      ok({ coords: { latitude: -12.1, longitude: -77.03, accuracy: 9 }, timestamp: 1 } as GeolocationPosition),
+    );
+    const source = browserPosition({ getCurrentPosition } as unknown as Geolocation);
+    await expect(source.getCurrentPosition()).resolves.toEqual({ coords: { latitude: -12.1, longitude: -77.03 } });
+    expect(getCurrentPosition.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+  });
+
+  it.each([
+    ["the browser refuses", { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => fail({ code: 1 }) }],
+    ["there is no geolocation", null],
+  ])("a fix is null when %s", async (_name, geolocation) => {
+    await expect(browserPosition(geolocation as unknown as Geolocation).getCurrentPosition()).resolves.toBeNull();
+  });
+
+  it.each([
+    [true, "unknown"],
+    [false, "none"],
+  ])("online %s reads as connection type %s", async (onLine, type) => {
+    await expect(browserNetwork({ onLine } as Navigator).connectionType()).resolves.toBe(type);
+  });
+
+  it.each([
+    ["granted", true],
+    ["prompt", true],
+    ["denied", false],
+  ])("location permission %s counts as available: %s", async (state, available) => {
+    const permissions = { query: async () => ({ state }) } as unknown as Permissions;
+    const check = browserLocationAvailability(permissions).check();
+    if (available) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow();
+  });
+
+  it("location is not available without a permissions API", async () => {
+    await expect(browserLocationAvailability(null).check()).rejects.toThrow();
+  });
+
+  it("the page is ready once its DOM is", async () => {
+    const addEventListener = vi.fn();
+    const doc = { readyState: "loading", addEventListener } as unknown as Document;
+    const ready = vi.fn();
+    void domReady(doc).whenReady().then(ready);
+    await Promise.resolve();
+    expect(ready).not.toHaveBeenCalled();
+    const [[type, listener]] = addEventListener.mock.calls as [[string, () => void]];
+    expect(type).toBe("DOMContentLoaded");
+    listener();
+    await vi.waitFor(() => expect(ready).toHaveBeenCalled());
+    await expect(domReady(document).whenReady()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeDevice } from "../platform/device.ts";
+import { fakeHttp } from "../platform/http.ts";
+import { fakeLocationAvailability } from "../platform/locationAvailability.ts";
+import { fakeNetwork, type ConnectionType } from "../platform/network.ts";
+import { fakePageHost } from "../platform/pageHost.ts";
+import { fakePosition, type PositionRecord } from "../platform/position.ts";
+import { memoryStore } from "../platform/store.ts";
+import { fakeDialogs } from "../platform/ui/dialogs.ts";
+import { fakeMask } from "../platform/ui/mask.ts";
+import { fakeToaster } from "../platform/ui/toast.ts";
+import { settle } from "../testing/page.ts";
+import { createUtilFn } from "./index.ts";
+import { createUbicacion, pageNameOf, startDeviceServices } from "./ubicacion.ts";
+
+const fix = (latitude: number, longitude: number): PositionRecord => ({ coords: { latitude, longitude } });
+const MIRAFLORES = fix(-12.1211, -77.0297);
+const BARRANCO = fix(-12.1494, -77.0211);
+
+interface Setup {
+  network?: ConnectionType;
+  location?: boolean;
+  page?: string;
+  stored?: Record<string, string>;
+  fixes?: () => PositionRecord | null | Promise<PositionRecord | null>;
+}
+
+function setup({
+  network = "wifi",
+  location = true,
+  page = "http://app.test/app/busco.html",
+  stored = {},
+  fixes = () => MIRAFLORES,
+}: Setup = {}) {
+  const ports = {
+    store: memoryStore(stored),
+    host: fakePageHost(page),
+    position: fakePosition(fixes),
+    network: fakeNetwork(network),
+    locationAvailability: fakeLocationAvailability(location),
+    dialogs: fakeDialogs(),
+  };
+  const util = createUbicacion(ports);
+  const device = fakeDevice();
+  const start = async () => {
+    void startDeviceServices({ util, device });
+    device.ready();
+    await settle();
+  };
+  return { ...ports, util, device, start };
+}
+
+/** Advances the page's clock and lets the answers of the ports arrive. */
+async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("device services", () => {
+  it("start with the ready signal: a check and a fix at once, then a check every 10 s and a fix every 30 s", async () => {
+    const { util, device, network, position, locationAvailability } = setup();
+    void startDeviceServices({ util, device });
+    await wait(60_000);
+    expect([network.reads, position.requests]).toEqual([0, 0]);
+
+    device.ready();
+    await settle();
+    expect([network.reads, locationAvailability.checks, position.requests]).toEqual([1, 1, 1]);
+
+    await wait(30_000);
+    expect([network.reads, position.requests]).toEqual([4, 2]);
+    await wait(30_000);
+    expect([network.reads, position.requests]).toEqual([7, 3]);
+    expect(locationAvailability.checks).toBe(1);
+  });
+
+  it("starting twice on one page keeps one set of timers", async () => {
+    const { util, device, network, position } = setup();
+    void startDeviceServices({ util, device });
+    void startDeviceServices({ util, device });
+    device.ready();
+    await wait(30_000);
+    expect([network.reads, position.requests]).toEqual([4, 2]);
+  });
+});
+
+describe("checkEnabled", () => {
+  it("with no network from the start shows the network dialog at once and never asks about location", async () => {
+    const { start, dialogs, network, locationAvailability } = setup({ network: "none" });
+    await start();
+    expect(dialogs.shown).toEqual([
+      expect.objectContaining({
+        type: "warning",
+        title: "Error de Red",
+        text: "Existe un error de conectividad.",
+        confirm: expect.objectContaining({ text: "Ok!" }),
+        open: true,
+      }),
+    ]);
+    expect(dialogs.shown[0]?.cancel).toBeUndefined();
+
+    network.type = "wifi";
+    await wait(30_000);
+    expect(locationAvailability.checks).toBe(0);
+  });
+
+  it("shows the network dialog again every 10 s while offline, never a second one over an open one", async () => {
+    const { start, dialogs } = setup({ network: "none" });
+    await start();
+    await wait(30_000);
+    expect(dialogs.shown).toHaveLength(1);
+
+    dialogs.dismiss();
+    await wait(9_999);
+    expect(dialogs.current).toBeNull();
+    await wait(1);
+    expect(dialogs.shown).toHaveLength(2);
+    expect(dialogs.current?.title).toBe("Error de Red");
+
+    dialogs.dismiss();
+    await wait(10_000);
+    dialogs.dismiss();
+    await wait(10_000);
+    expect(dialogs.shown.map((d) => d.title)).toEqual(Array(4).fill("Error de Red"));
+  });
+
+  it("reports a network lost later within 10 s", async () => {
+    const { start, dialogs, network } = setup();
+    await start();
+    await wait(12_000);
+    network.type = "none";
+    await wait(8_000);
+    expect(dialogs.shown.map((d) => d.title)).toEqual(["Error de Red"]);
+  });
+
+  it.each<ConnectionType>(["wifi", "cellular", "unknown"])("counts %s as connected", async (type) => {
+    const { start, dialogs, locationAvailability } = setup({ network: type });
+    await start();
+    await wait(30_000);
+    expect(dialogs.shown).toEqual([]);
+    expect(locationAvailability.checks).toBe(1);
+  });
+
+  it("with location off shows the GPS dialog once per page, not every 10 s", async () => {
+    const { start, dialogs, locationAvailability } = setup({ location: false });
+    await start();
+    expect(dialogs.shown).toEqual([
+      expect.objectContaining({
+        type: "warning",
+        title: "Error GPS",
+        text: "por favor active el GPS de su dispositivo.",
+        confirm: expect.objectContaining({ text: "Ok!" }),
+      }),
+    ]);
+    dialogs.dismiss();
+    await wait(60_000);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(locationAvailability.checks).toBe(1);
+  });
+
+  it("puts the network dialog in place of an open GPS dialog when the network goes", async () => {
+    const { start, dialogs, network } = setup({ location: false });
+    await start();
+    network.type = "none";
+    await wait(10_000);
+    expect(dialogs.shown.map((d) => [d.title, d.open])).toEqual([
+      ["Error GPS", false],
+      ["Error de Red", true],
+    ]);
+    await wait(20_000);
+    expect(dialogs.shown).toHaveLength(2);
+  });
+
+  it("asks about location once even when two checks overlap", async () => {
+    const { util, locationAvailability } = setup();
+    await Promise.all([util.checkEnabled(), util.checkEnabled()]);
+    expect(locationAvailability.checks).toBe(1);
+  });
+});
+
+describe("modalInfoErrorGpsAndNetwork", () => {
+  it.each([
+    { page: "http://app.test/app/busco.html", opens: "busco" },
+    { page: "http://app.test/app/perfil_usuario.html?tab=2#mascotas", opens: "perfil_usuario" },
+    { page: "http://app.test/app/", opens: "main" },
+  ])("Ok! on $page opens $opens and leaves the dialog open", ({ page, opens }) => {
+    const { util, dialogs, host } = setup({ page });
+    util.modalInfoErrorGpsAndNetwork("Error de Red", "Existe un error de conectividad.", "error");
+    expect(dialogs.current?.type).toBe("error");
+    dialogs.press("confirm");
+    expect(host.opened).toEqual([opens]);
+    expect(dialogs.current?.title).toBe("Error de Red");
+  });
+
+  it.each([
+    ["http://app.test/app/encontre.html", "encontre"],
+    ["not an address", null],
+    ["http://app.test/", null],
+  ])("reads the page name of %s as %s", (address, name) => {
+    expect(pageNameOf(address)).toBe(name);
+  });
+});
+
+describe("position", () => {
+  it("a fix every 30 s replaces the position in memory and the stored record", async () => {
+    const answers = [MIRAFLORES, BARRANCO];
+    const { start, util, store, host } = setup({ fixes: () => answers.shift() ?? null });
+    expect(util.getCordenadas()).toEqual({ latitud: null, longitud: null });
+    await start();
+    expect(util.getCordenadas()).toEqual({ latitud: -12.1211, longitud: -77.0297 });
+    expect(store.getItem("_actualPosition")).toBe('{"coords":{"latitude":-12.1211,"longitude":-77.0297}}');
+
+    await wait(30_000);
+    expect(util.getCordenadas()).toEqual({ latitud: -12.1494, longitud: -77.0211 });
+    expect(util.getPosicionActual()).toEqual(BARRANCO);
+    expect(host.alerts).toEqual([]);
+  });
+
+  it("keeps nothing of a fix but latitude and longitude", () => {
+    const { util, store } = setup();
+    const full = { timestamp: 1, coords: { latitude: -12.05, longitude: -77.04, accuracy: 12, speed: 0 } };
+    util.setCordenadas(full);
+    expect(JSON.parse(store.getItem("_actualPosition") ?? "")).toEqual({ coords: { latitude: -12.05, longitude: -77.04 } });
+  });
+
+  it("a failed fix shows the alert, keeps the old position, and comes back every 30 s", async () => {
+    const answers: (PositionRecord | null)[] = [MIRAFLORES, null, null];
+    const { start, util, store, host } = setup({ fixes: () => answers.shift() ?? null });
+    await start();
+    const stored = store.getItem("_actualPosition");
+    await wait(30_000);
+    expect(host.alerts).toEqual(["no hay cordenadas"]);
+    expect(util.getCordenadas()).toEqual({ latitud: -12.1211, longitud: -77.0297 });
+    expect(store.getItem("_actualPosition")).toBe(stored);
+    await wait(30_000);
+    expect(host.alerts).toEqual(["no hay cordenadas", "no hay cordenadas"]);
+  });
+
+  it("the answer that arrives last wins, even from the older request", async () => {
+    let answerFirst: (fix: PositionRecord) => void = () => {};
+    const answers: (() => Promise<PositionRecord>)[] = [
+      () => new Promise((resolve) => (answerFirst = resolve)),
+      async () => BARRANCO,
+    ];
+    const { util } = setup({ fixes: () => answers.shift()?.() ?? null });
+    const first = util.initCordenadas();
+    await util.initCordenadas();
+    answerFirst(MIRAFLORES);
+    await first;
+    expect(util.getPosicionActual()).toEqual(MIRAFLORES);
+  });
+
+  it.each([
+    { stored: undefined, expected: null },
+    { stored: "{}", expected: null },
+    { stored: "not json", expected: null },
+    { stored: '{"coords":{"latitude":"-12.1","longitude":-77}}', expected: null },
+    { stored: '{"coords":{"latitude":-12.1,"longitude":-77.03}}', expected: fix(-12.1, -77.03) },
+  ])("getPosicionActual reads $stored as $expected", ({ stored, expected }) => {
+    const { util } = setup({ stored: stored === undefined ? {} : { _actualPosition: stored } });
+    expect(util.getPosicionActual()).toEqual(expected);
+  });
+
+  it("a new page can centre on the stored position before its own first fix", () => {
+    const { util } = setup({ stored: { _actualPosition: JSON.stringify(BARRANCO) } });
+    expect(util.getPosicionActual()).toEqual(BARRANCO);
+    expect(util.getCordenadas()).toEqual({ latitud: null, longitud: null });
+  });
+});
+
+describe("UtilFn", () => {
+  it("carries the device services on the page's ports", async () => {
+    const store = memoryStore();
+    const network = fakeNetwork("none");
+    const dialogs = fakeDialogs();
+    const UtilFn = createUtilFn(
+      {
+        store,
+        host: fakePageHost(),
+        http: fakeHttp(),
+        toast: fakeToaster(),
+        mask: fakeMask(),
+        position: fakePosition(() => MIRAFLORES),
+        network,
+        locationAvailability: fakeLocationAvailability(),
+        dialogs,
+      },
+      { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
+    );
+    await UtilFn.initCordenadas();
+    await UtilFn.checkEnabled();
+    expect(UtilFn.getPosicionActual()).toEqual(MIRAFLORES);
+    expect(dialogs.current?.title).toBe("Error de Red");
+  });
+
+  it("names the missing port when a page without the phone's services asks for one", async () => {
+    const UtilFn = createUtilFn(
+      { store: memoryStore(), host: fakePageHost(), http: fakeHttp(), toast: fakeToaster(), mask: fakeMask() },
+      { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
+    );
+    await expect(UtilFn.checkEnabled()).rejects.toThrow("network port");
+  });
+});
