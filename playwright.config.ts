@@ -14,6 +14,9 @@ export default defineConfig({
     ...devices["Pixel 7"],
     locale: "es-PE",
     timezoneId: "America/Lima",
+    // A phone with its location service on, in Miraflores; tests that need otherwise say so.
+    permissions: ["geolocation"],
+    geolocation: { latitude: -12.1211, longitude: -77.0297 },
     trace: "retain-on-failure",
   },
   projects: [

@@ -16,6 +16,8 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // Some tests hash passwords at full cost or start the real server.
+          testTimeout: 20_000,
         },
       },
     ],

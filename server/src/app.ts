@@ -13,6 +13,14 @@ import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
 import direccionRoutes from "./routes/direccion/index.ts";
 import oauth2Routes from "./routes/oauth2/index.ts";
+import anuncioRoutes from "./routes/anuncio/index.ts";
+import geoRoutes from "./routes/geo/index.ts";
+import notificacionRoutes from "./routes/notificacion/index.ts";
+import tilesRoutes from "./routes/tiles/index.ts";
+import usuarioRoutes from "./routes/usuario/index.ts";
+import busquedaRoutes from "./routes/busqueda/index.ts";
+import encontreRoutes from "./routes/encontre/index.ts";
+import webRoutes from "./web/index.ts";
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -29,6 +37,8 @@ export interface BuildAppOptions {
   passwordCost?: number;
   /** Milliseconds since the epoch, for session expiry and login windows. */
   clock?: () => number;
+  /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
+  publicBaseUrl?: string;
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -52,6 +62,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(oauth2Routes, { prefix: "/zel-rest", ...ctx });
   await app.register(catalogoRoutes, { prefix: "/zel-rest", ...ctx });
   await app.register(direccionRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(notificacionRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(usuarioRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(anuncioRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(geoRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(tilesRoutes, { prefix: "/zel" });
+  await app.register(busquedaRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(encontreRoutes, { prefix: "/zel-rest", ...ctx });
+  await app.register(webRoutes, { prefix: "/zel", ...ctx, webDir: options.webDir, publicBaseUrl: options.publicBaseUrl });
 
   if (options.appDir !== undefined) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/app/", redirect: true });

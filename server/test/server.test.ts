@@ -18,6 +18,7 @@ describe("startServer", () => {
     await rm(join(dataDir, ".."), { recursive: true, force: true });
   });
 
+  // Two starts that hash the demo passwords at full cost take seconds: a generous limit, not a speed target.
   it("creates the database, seeds demo users once and serves real requests", async () => {
     const demoUser = { usuario: "rosa.huaman@example.com", pass: "Firulais2024" };
     for (let run = 0; run < 2; run++) {
@@ -40,7 +41,7 @@ describe("startServer", () => {
       }
     }
     expect(existsSync(join(dataDir, "trevanta.sqlite"))).toBe(true);
-  });
+  }, 20_000);
 
   it("prints one line with the app's address when run directly", async () => {
     const child = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/server.ts"], {

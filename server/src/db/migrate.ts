@@ -1,9 +1,15 @@
 import { Migrator, type Kysely, type Migration } from "kysely";
 import { inicial } from "./migrations/0001_inicial.ts";
+import { notificaciones } from "./migrations/0002_notificaciones.ts";
+import { publicaciones } from "./migrations/0003_publicaciones.ts";
+import { anuncios } from "./migrations/0004_anuncios.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
   "0001_inicial": inicial,
+  "0002_notificaciones": notificaciones,
+  "0003_publicaciones": publicaciones,
+  "0004_anuncios": anuncios,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

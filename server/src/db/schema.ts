@@ -46,10 +46,69 @@ export interface SesionTable {
   expira_en: string;
 }
 
+/** A lost ("B") or found ("E") post. */
+export interface PublicacionTable {
+  id: Generated<number>;
+  tipo: "B" | "E";
+  /** 1 listed, 2 withdrawn. */
+  estado: Generated<number>;
+  usuario_id: number;
+  nombre: string | null;
+  /** The name folded for search (lower case, no accents); written with nombre. */
+  nombre_busqueda: string | null;
+  descripcion: string;
+  /** When the dog was lost or found. */
+  fecha_evento: string;
+  fecha_registro: string;
+  distrito_id: number | null;
+  /** Position text "lat lon". */
+  ubicacion: string;
+  raza_id: number | null;
+  genero_id: number | null;
+  tamanio_id: number | null;
+  color_id: number | null;
+  /** Lost posts: 1 a reward is offered, 2 none. */
+  ind_recompensa: number | null;
+  monto_recompensa: string | null;
+  /** Found posts: 1 the finder has the dog, 2 not. */
+  tipo_encuentro: number | null;
+  telefono: string | null;
+  correo: string | null;
+  /** Path below the web site's root, e.g. images/publicaciones/perro-03.jpg. */
+  foto: string | null;
+}
+
+export interface NotificacionTable {
+  id: Generated<number>;
+  usuario_id: number;
+  /** Name of the notification's kind, shown as its title. */
+  tipo: string;
+  descripcion: string;
+  /** 1 read, 0 unread. */
+  ind_leido: Generated<number>;
+  creado_en: string;
+}
+
+export interface AnuncioTable {
+  id: Generated<number>;
+  titulo: string;
+  /** The title folded (text.ts foldText), which the title filter searches. */
+  titulo_busqueda: string;
+  descripcion: string;
+  /** Picture path below the web site's base address; null when there is none. */
+  foto: string | null;
+  /** null: for the whole city. */
+  distrito_id: number | null;
+  publicado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
   persona: PersonaTable;
   usuario: UsuarioTable;
   sesion: SesionTable;
+  publicacion: PublicacionTable;
+  notificacion: NotificacionTable;
+  anuncio: AnuncioTable;
 }

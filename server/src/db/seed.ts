@@ -1,6 +1,8 @@
 import { readFile } from "node:fs/promises";
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.ts";
+import { seedDemoAnuncios, seedDemoNotificaciones } from "./seed-comunidad.ts";
+import { seedDemoPublicaciones } from "./seed-publicaciones.ts";
 import { createUsuario, findCredentials, type NuevoUsuario } from "./usuarios.ts";
 
 const DATA_DIR = new URL("../../data/", import.meta.url);
@@ -67,11 +69,17 @@ interface DemoSeed {
   usuarios: (NuevoUsuario & { distrito: number | null; numero: string | null })[];
 }
 
-/** Demo accounts from data/demo.json; accounts that already exist are left as they are. */
+/**
+ * Demo accounts from data/demo.json with their notifications, and the demo announcements; what already exists is
+ * left as it is.
+ */
 export async function seedDemo(db: Kysely<Database>, opts: { cost?: number } = {}): Promise<void> {
   const demo = await readJson<DemoSeed>("demo.json");
   for (const usuario of demo.usuarios) {
     if (await findCredentials(db, usuario.usuario)) continue;
     await createUsuario(db, usuario, opts);
   }
+  await seedDemoNotificaciones(db);
+  await seedDemoAnuncios(db);
+  await seedDemoPublicaciones(db);
 }

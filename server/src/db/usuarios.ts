@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { DEFAULT_PASSWORD_COST, hashPassword } from "../auth/password.ts";
+import { hashToken } from "../auth/token.ts";
 import type { Database } from "./schema.ts";
 
 export interface NuevoUsuario {
@@ -131,4 +132,87 @@ export async function sessionRecord(db: Kysely<Database>, usuarioId: number): Pr
       contactoPrincipal: row.numero === null ? null : { numero: row.numero },
     },
   };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = error !== null && typeof error === "object" && "code" in error ? error.code : undefined;
+  // SQLite's and PostgreSQL's codes.
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
+
+/** Fields of an account that an update may change; those left undefined keep their value. */
+export interface CambiosUsuario {
+  usuario?: string;
+  /** A new password, taken exactly as given. */
+  pass?: string;
+  indAlerta?: 1 | 2;
+  nroDocumento?: string;
+  nombreCompleto?: string;
+  numero?: string;
+  distrito?: number;
+}
+
+export interface UpdateUsuarioOptions {
+  /** log2 of scrypt's N for a new password's hash. */
+  cost?: number;
+  /** A new password ends the account's sessions except the one with this token. */
+  keepToken?: string;
+}
+
+/** Changes the given fields of the account and its person; false when there is no such account. */
+export async function updateUsuario(
+  db: Kysely<Database>,
+  usuarioId: number,
+  cambios: CambiosUsuario,
+  opts: UpdateUsuarioOptions = {},
+): Promise<boolean> {
+  const usuario = cambios.usuario === undefined ? undefined : normalizeUsuario(cambios.usuario);
+  if (usuario === "") throw new RangeError("User name is empty");
+  // Hashed before the transaction, which would otherwise hold the database for the whole derivation.
+  const cost = opts.cost ?? DEFAULT_PASSWORD_COST;
+  const pass = cambios.pass === undefined ? undefined : await hashPassword(cambios.pass, cost);
+
+  const cuenta = { usuario, pass, ind_alerta: cambios.indAlerta };
+  const persona = {
+    nro_documento: cambios.nroDocumento,
+    nombre_completo: cambios.nombreCompleto,
+    contacto_numero: cambios.numero,
+    distrito_id: cambios.distrito,
+  };
+  const defined = <T extends object>(values: T) =>
+    Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom("usuario").select("persona_id").where("id", "=", usuarioId).executeTakeFirst();
+    if (!row) return false;
+    if (usuario !== undefined) {
+      const taken = await trx
+        .selectFrom("usuario")
+        .select("id")
+        .where("usuario", "=", usuario)
+        .where("id", "!=", usuarioId)
+        .executeTakeFirst();
+      if (taken) throw new UsuarioDuplicadoError(usuario);
+    }
+    const cuentaSet = defined(cuenta);
+    if (Object.keys(cuentaSet).length > 0) {
+      try {
+        await trx.updateTable("usuario").set(cuentaSet).where("id", "=", usuarioId).execute();
+      } catch (error) {
+        // Another writer took the name between the check and the update.
+        if (usuario !== undefined && isUniqueViolation(error)) throw new UsuarioDuplicadoError(usuario);
+        throw error;
+      }
+    }
+    const personaSet = defined(persona);
+    if (Object.keys(personaSet).length > 0) {
+      await trx.updateTable("persona").set(personaSet).where("id", "=", row.persona_id).execute();
+    }
+    if (pass !== undefined) {
+      let ended = trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId);
+      if (opts.keepToken !== undefined) ended = ended.where("token_hash", "!=", hashToken(opts.keepToken));
+      await ended.execute();
+    }
+    return true;
+  });
 }

@@ -12,7 +12,7 @@ export class HttpError extends Error {
 }
 
 export const MENSAJE_NO_ENCONTRADO = "El recurso solicitado no existe.";
-const MENSAJE_SOLICITUD = "La solicitud no es válida.";
+export const MENSAJE_SOLICITUD = "La solicitud no es válida.";
 const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intente nuevamente más tarde.";
 
 const BY_CODE: Record<string, string> = {

@@ -1,11 +1,5 @@
-import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
-
-// A generated key that is never handed out twice, even after deletes: AUTOINCREMENT in SQLite, an identity
-// column elsewhere.
-function generatedId(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  return (c) => (sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity());
-}
+import type { Kysely, Migration } from "kysely";
+import { generatedId } from "./columns.ts";
 
 export const inicial: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {

@@ -1,0 +1,158 @@
+// Benchmarks of the lost-post list in headless Chromium with 4x CPU slowdown on a phone viewport: time from a
+// 1,000-post reply to list and map placed, the longest task while scrolling, and the JS heap after placing.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumPath } from "../e2e/chromium.ts";
+import { openDatabase } from "../server/src/db/connect.ts";
+import { migrate } from "../server/src/db/migrate.ts";
+import { createUsuario } from "../server/src/db/usuarios.ts";
+import { startServer } from "../server/src/server.ts";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const POSTS = 1000;
+const CENTRE = { latitude: -12.1211, longitude: -77.0297 };
+const BUDGET = { placedMs: 1000, longTaskMs: 50, heapMB: 30 };
+
+/** A reply of `n` lost posts within about 4 km of the centre, in no particular order. */
+function reply(n: number): string {
+  const data = Array.from({ length: n }, (_, i) => {
+    const angle = (i * 2.399963) % (2 * Math.PI);
+    const r = 0.036 * Math.sqrt((i + 0.5) / n);
+    const lat = CENTRE.latitude + r * Math.sin(angle);
+    const lon = CENTRE.longitude + r * Math.cos(angle);
+    return {
+      id: i + 1,
+      nombre: `Perro ${i + 1}`,
+      descripcion: `Se perdió cerca del parque, lleva collar rojo y responde a su nombre. Publicación ${i + 1}.`,
+      fechaPerdida: Date.UTC(2026, 11, 1) + ((i * 7919) % 1000) * 3_600_000,
+      desDistrito: "Miraflores",
+      busquedaUbicacionCatastro: `${lat} ${lon}`,
+      fotoBusqueda: i % 5 === 0 ? undefined : { foto: `images/publicaciones/perro-${String((i % 12) + 1).padStart(2, "0")}.jpg` },
+      desRaza: "Mestizo",
+      desGenero: "Macho",
+      desTamanio: "Mediano",
+      desColor: "Marrón",
+      telefono: "987654321",
+      desParametro1: "dueño@correo.pe",
+      usuario: { persona: { nombreCompleto: "Vecina de Miraflores", contactoPrincipal: { numero: "987654321" } } },
+    };
+  });
+  return JSON.stringify({ data });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function measure(page: Page, appUrl: string, body: string) {
+  await page.route("**/api/private/app/busqueda*", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body }),
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bench: { reply?: number; longTasks: number[] } };
+    w.__bench = { longTasks: [] };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__bench.longTasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+    const original = window.fetch.bind(window);
+    window.fetch = async (...args) => {
+      const response = await original(...args);
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes("api/private/app/busqueda")) {
+        w.__bench.reply = performance.now();
+      }
+      return response;
+    };
+  });
+  await page.goto(`${appUrl}busco.html`);
+  // Placed: every row listed, every marker on the map, the mask gone, and the next frame painted.
+  const placedMs = await page.evaluate(
+    (n) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __bench: { reply?: number } };
+        const check = () => {
+          const rows = document.querySelectorAll("#list-busqueda > *").length;
+          const markers = document.querySelectorAll(".leaflet-marker-icon").length;
+          const mask = document.getElementById("preLoading");
+          if (w.__bench.reply !== undefined && rows >= n && markers >= n && (!mask || mask.hidden)) {
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (w.__bench.reply ?? 0))));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    POSTS,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await page.evaluate(() => ((window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks = []));
+  await page.mouse.move(180, 400);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks);
+  return { placedMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
+}
+
+await build({ logLevel: "warn" });
+const dataDir = mkdtempSync(join(tmpdir(), "trevanta-bench-"));
+const db = openDatabase(join(dataDir, "trevanta.sqlite"));
+await migrate(db);
+const { app, url } = await startServer({ port: 0, dataDir });
+await createUsuario(db, { usuario: "bench@correo.pe", pass: "clave de prueba", nombreCompleto: "Bench", distrito: 22 }, { cost: 10 });
+const login = (await (
+  await fetch(new URL("../zel-rest/oauth2/login", url), {
+    method: "POST",
+    body: new URLSearchParams({ usuario: "bench@correo.pe", pass: "clave de prueba" }),
+  })
+).json()) as { usuario: { accessToken: string } };
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
+const body = reply(POSTS);
+const results = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ["geolocation"],
+      geolocation: CENTRE,
+    });
+    await context.addInitScript((record) => {
+      localStorage.setItem("access-token", record.accessToken);
+      localStorage.setItem("usuario", JSON.stringify(record));
+      localStorage.setItem("_actualPosition", JSON.stringify({ coords: { latitude: -12.1211, longitude: -77.0297 } }));
+    }, login.usuario);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    results.push(await measure(page, url, body));
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await db.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const figures = {
+  placedMs: median(results.map((r) => r.placedMs)),
+  longestTaskMs: median(results.map((r) => r.longestTaskMs)),
+  heapMB: median(results.map((r) => r.heapMB)),
+};
+const line = (name: string, value: string, ok: boolean, budget: string) =>
+  console.log(`${name.padEnd(40)}${value.padStart(10)}   budget ${budget}   ${ok ? "ok" : "OVER"}`);
+console.log(`busco, ${POSTS} posts, 4x CPU slowdown, median of ${RUNS} runs`);
+line("reply to list and map placed", `${figures.placedMs.toFixed(0)} ms`, figures.placedMs <= BUDGET.placedMs, "1000 ms");
+line(
+  "longest task while scrolling",
+  figures.longestTaskMs === 0 ? "none>50 ms" : `${figures.longestTaskMs.toFixed(0)} ms`,
+  figures.longestTaskMs <= BUDGET.longTaskMs,
+  "50 ms",
+);
+line("JS heap after placing", `${figures.heapMB.toFixed(1)} MB`, figures.heapMB <= BUDGET.heapMB, "30 MB");

@@ -1,0 +1,301 @@
+import { sql, type Kysely } from "kysely";
+import { containsPattern, foldText } from "../text.ts";
+import type { Database } from "./schema.ts";
+import { positionText } from "./seed.ts";
+
+/** "B" a lost dog (the owner is looking for it), "E" a found dog; the letters of the poster link. */
+export type TipoPublicacion = "B" | "E";
+export const TIPO_BUSQUEDA: TipoPublicacion = "B";
+export const TIPO_ENCONTRADA: TipoPublicacion = "E";
+
+export const ESTADO_ACTIVO = 1;
+export const ESTADO_INACTIVO = 2;
+
+export interface NuevaPublicacion {
+  usuarioId: number;
+  /** The dog's name; optional for found dogs and for lost dogs described by hand. */
+  nombre?: string | null;
+  descripcion: string;
+  /** When the dog was lost or found: a Date or milliseconds since the epoch. */
+  fecha: Date | number;
+  /** Defaults to now. */
+  fechaRegistro?: Date | number;
+  distrito?: number | null;
+  /** Position text "lat lon". */
+  ubicacion: string;
+  raza?: number | null;
+  genero?: number | null;
+  tamanio?: number | null;
+  color?: number | null;
+  /** Lost posts only; the amount is free text as the owner typed it. */
+  montoRecompensa?: string | null;
+  /** Lost posts only; defaults to 1 when an amount is given, else 2. */
+  indRecompensa?: 1 | 2;
+  /** Found posts only: 1 the finder has the dog with them; defaults to 2. */
+  tipoEncuentro?: 1 | 2;
+  telefono?: string | null;
+  /** Contact e-mail shown with the post. */
+  correo?: string | null;
+  /** Path of a JPEG below the web site's root, e.g. images/publicaciones/perro-03.jpg. */
+  foto?: string | null;
+  estado?: typeof ESTADO_ACTIVO | typeof ESTADO_INACTIVO;
+}
+
+export interface PublicacionRecord {
+  id: number;
+  tipo: TipoPublicacion;
+  nombre?: string;
+  /** Found posts: the same name, under the key that their screens read. */
+  mascotaNombre?: string;
+  descripcion: string;
+  desComentario: string;
+  fechaPerdida?: number;
+  fechaEncontrado?: number;
+  fechaRegistro: number;
+  distrito?: number;
+  desDistrito?: string;
+  busquedaUbicacionCatastro: string;
+  raza?: number;
+  desRaza?: string;
+  genero?: number;
+  desGenero?: string;
+  tamanio?: number;
+  desTamanio?: string;
+  color?: number;
+  desColor?: string;
+  indRecompensa?: number;
+  montoRecompensa?: string;
+  tipoEncuentro?: number;
+  telefono?: string;
+  desParametro1?: string;
+  fotoBusqueda?: { foto: string };
+  usuario: {
+    id: number;
+    usuario: string;
+    persona: { nombreCompleto: string; contactoPrincipal: { numero: string } | null };
+  };
+}
+
+/** Filters of the post lists; every field left undefined filters nothing. */
+export interface FiltroPublicaciones {
+  /** A part of the dog's name, compared without regard to case or accents. */
+  nombre?: string;
+  raza?: number;
+  genero?: number;
+  tamanio?: number;
+  color?: number;
+  distrito?: number;
+}
+
+// Only generated-looking names below images/: no dots but the extension's, so never "..".
+const FOTO_PATTERN = /^images\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.jpg$/;
+
+/** Whether a photo path is one this service would store; readers check it again before touching files. */
+export function isFotoPath(path: string): boolean {
+  return FOTO_PATTERN.test(path);
+}
+
+/** The form names are stored and searched in: folded, blanks collapsed. */
+function foldNombre(text: string): string {
+  return foldText(text).replace(/\s+/g, " ").trim();
+}
+
+/** The position text in its canonical form, or null when it is not two numbers in range. */
+export function canonicalPosition(text: string): string | null {
+  const parts = text.trim().split(/\s+/);
+  if (parts.length !== 2 || !parts.every((p) => /^-?\d{1,3}(?:\.\d+)?$/.test(p))) return null;
+  const [lat, lon] = parts.map(Number) as [number, number];
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  return positionText(lat, lon);
+}
+
+function optionalText(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+function isoOf(value: Date | number): string {
+  const date = typeof value === "number" ? new Date(value) : value;
+  if (Number.isNaN(date.getTime())) throw new RangeError("Invalid date");
+  return date.toISOString();
+}
+
+/** Stores a post and returns its id. Throws RangeError for fields that no form could have sent. */
+export async function createPublicacion(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  fields: NuevaPublicacion,
+): Promise<number> {
+  if (tipo !== TIPO_BUSQUEDA && tipo !== TIPO_ENCONTRADA) throw new RangeError(`Unknown post kind: ${String(tipo)}`);
+  const descripcion = fields.descripcion.trim();
+  if (descripcion === "") throw new RangeError("The description is empty");
+  const ubicacion = canonicalPosition(fields.ubicacion);
+  if (ubicacion === null) throw new RangeError(`Invalid position text: ${fields.ubicacion}`);
+  const foto = optionalText(fields.foto);
+  if (foto !== null && !isFotoPath(foto)) throw new RangeError(`Invalid photo path: ${foto}`);
+  const monto = optionalText(fields.montoRecompensa);
+  if (tipo === TIPO_ENCONTRADA && (monto !== null || fields.indRecompensa !== undefined)) {
+    throw new RangeError("Found posts carry no reward");
+  }
+  if (tipo === TIPO_BUSQUEDA && fields.tipoEncuentro !== undefined) {
+    throw new RangeError("Lost posts carry no finding kind");
+  }
+  const nombre = optionalText(fields.nombre);
+
+  const row = await db
+    .insertInto("publicacion")
+    .values({
+      tipo,
+      estado: fields.estado ?? ESTADO_ACTIVO,
+      usuario_id: fields.usuarioId,
+      nombre,
+      nombre_busqueda: nombre === null ? null : foldNombre(nombre),
+      descripcion,
+      fecha_evento: isoOf(fields.fecha),
+      fecha_registro: isoOf(fields.fechaRegistro ?? Date.now()),
+      distrito_id: fields.distrito ?? null,
+      ubicacion,
+      raza_id: fields.raza ?? null,
+      genero_id: fields.genero ?? null,
+      tamanio_id: fields.tamanio ?? null,
+      color_id: fields.color ?? null,
+      ind_recompensa: tipo === TIPO_BUSQUEDA ? (fields.indRecompensa ?? (monto === null ? 2 : 1)) : null,
+      monto_recompensa: monto,
+      tipo_encuentro: tipo === TIPO_ENCONTRADA ? (fields.tipoEncuentro ?? 2) : null,
+      telefono: optionalText(fields.telefono),
+      correo: optionalText(fields.correo),
+      foto,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion) {
+  return db
+    .selectFrom("publicacion as p")
+    .innerJoin("usuario as u", "u.id", "p.usuario_id")
+    .innerJoin("persona as pe", "pe.id", "u.persona_id")
+    .leftJoin("distrito as d", "d.id", "p.distrito_id")
+    .leftJoin("catalogo as raza", "raza.id", "p.raza_id")
+    .leftJoin("catalogo as genero", "genero.id", "p.genero_id")
+    .leftJoin("catalogo as tamanio", "tamanio.id", "p.tamanio_id")
+    .leftJoin("catalogo as color", "color.id", "p.color_id")
+    .select([
+      "p.id as id",
+      "p.tipo as tipo",
+      "p.nombre as nombre",
+      "p.descripcion as descripcion",
+      "p.fecha_evento as fechaEvento",
+      "p.fecha_registro as fechaRegistro",
+      "p.distrito_id as distrito",
+      "d.nombre as desDistrito",
+      "p.ubicacion as ubicacion",
+      "p.raza_id as raza",
+      "raza.des_nombre as desRaza",
+      "p.genero_id as genero",
+      "genero.des_nombre as desGenero",
+      "p.tamanio_id as tamanio",
+      "tamanio.des_nombre as desTamanio",
+      "p.color_id as color",
+      "color.des_nombre as desColor",
+      "p.ind_recompensa as indRecompensa",
+      "p.monto_recompensa as montoRecompensa",
+      "p.tipo_encuentro as tipoEncuentro",
+      "p.telefono as telefono",
+      "p.correo as correo",
+      "p.foto as foto",
+      "u.id as usuarioId",
+      "u.usuario as usuarioNombre",
+      "pe.nombre_completo as nombreCompleto",
+      "pe.contacto_numero as numero",
+    ])
+    .where("p.tipo", "=", tipo)
+    .where("p.estado", "=", ESTADO_ACTIVO);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>["executeTakeFirstOrThrow"]>>;
+
+function assignPresent<T extends object>(target: T, values: { [K in keyof T]?: T[K] | null }): void {
+  for (const key of Object.keys(values) as (keyof T)[]) {
+    const value = values[key];
+    if (value !== null && value !== undefined) target[key] = value;
+  }
+}
+
+function toRecord(row: Row): PublicacionRecord {
+  const record: PublicacionRecord = {
+    id: row.id,
+    tipo: row.tipo,
+    descripcion: row.descripcion,
+    desComentario: row.descripcion,
+    fechaRegistro: Date.parse(row.fechaRegistro),
+    busquedaUbicacionCatastro: row.ubicacion,
+    usuario: {
+      id: row.usuarioId,
+      usuario: row.usuarioNombre,
+      persona: {
+        nombreCompleto: row.nombreCompleto,
+        contactoPrincipal: row.numero === null ? null : { numero: row.numero },
+      },
+    },
+  };
+  const fecha = Date.parse(row.fechaEvento);
+  if (row.tipo === TIPO_BUSQUEDA) record.fechaPerdida = fecha;
+  else record.fechaEncontrado = fecha;
+  if (row.nombre !== null) {
+    record.nombre = row.nombre;
+    if (row.tipo === TIPO_ENCONTRADA) record.mascotaNombre = row.nombre;
+  }
+  // Absent rather than null: the app joins these texts into messages.
+  assignPresent(record, {
+    distrito: row.distrito,
+    desDistrito: row.desDistrito,
+    raza: row.raza,
+    desRaza: row.desRaza,
+    genero: row.genero,
+    desGenero: row.desGenero,
+    tamanio: row.tamanio,
+    desTamanio: row.desTamanio,
+    color: row.color,
+    desColor: row.desColor,
+    indRecompensa: row.indRecompensa,
+    montoRecompensa: row.montoRecompensa,
+    tipoEncuentro: row.tipoEncuentro,
+    telefono: row.telefono,
+    desParametro1: row.correo,
+  });
+  if (row.foto !== null) record.fotoBusqueda = { foto: row.foto };
+  return record;
+}
+
+/** Active posts of one kind, newest first by the date the dog was lost or found. */
+export async function listPublicaciones(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  filtro: FiltroPublicaciones = {},
+): Promise<PublicacionRecord[]> {
+  let query = baseQuery(db, tipo);
+  const nombre = filtro.nombre === undefined ? "" : foldNombre(filtro.nombre);
+  if (nombre !== "") {
+    query = query.where(sql<boolean>`${sql.ref("p.nombre_busqueda")} like ${containsPattern(nombre)} escape '\\'`);
+  }
+  if (filtro.raza !== undefined) query = query.where("p.raza_id", "=", filtro.raza);
+  if (filtro.genero !== undefined) query = query.where("p.genero_id", "=", filtro.genero);
+  if (filtro.tamanio !== undefined) query = query.where("p.tamanio_id", "=", filtro.tamanio);
+  if (filtro.color !== undefined) query = query.where("p.color_id", "=", filtro.color);
+  if (filtro.distrito !== undefined) query = query.where("p.distrito_id", "=", filtro.distrito);
+  const rows = await query.orderBy("p.fecha_evento", "desc").orderBy("p.id", "desc").execute();
+  return rows.map(toRecord);
+}
+
+/** One active post of the given kind; null when there is none with that id and kind. */
+export async function findPublicacion(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  id: number,
+): Promise<PublicacionRecord | null> {
+  const row = await baseQuery(db, tipo).where("p.id", "=", id).executeTakeFirst();
+  return row ? toRecord(row) : null;
+}

@@ -1,0 +1,118 @@
+import { readFile } from "node:fs/promises";
+import { resolve, sep } from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context.ts";
+import {
+  TIPO_BUSQUEDA,
+  TIPO_ENCONTRADA,
+  findPublicacion,
+  isFotoPath,
+  type PublicacionRecord,
+  type TipoPublicacion,
+} from "../db/publicaciones.ts";
+import { messagePage } from "./html.ts";
+import { posterContent, posterPath, webBase } from "./poster.ts";
+import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
+import { renderPosterPdf } from "./poster-pdf.ts";
+
+export interface WebOptions extends ServiceContext {
+  /** Folder of the web site; the posters read the posts' photos from it. */
+  webDir?: string;
+  /** Public address of the service, for the absolute links of previews and QR codes. */
+  publicBaseUrl?: string;
+}
+
+export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
+export const MENSAJE_NO_ENCONTRADA = "La publicación que busca no existe o ya no está disponible.";
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+function sendPage(reply: FastifyReply, status: number, html: string, csp: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("content-security-policy", csp)
+    .header("x-content-type-options", "nosniff")
+    .header("referrer-policy", "no-referrer")
+    .header("cache-control", "no-cache")
+    .send(html);
+}
+
+function sendMessage(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
+  const page = messagePage(title, text);
+  return sendPage(reply, status, page.html, page.csp);
+}
+
+function queryParam(request: FastifyRequest, name: string): string | undefined {
+  const query = request.query as Record<string, unknown> | null;
+  const value = query?.[name];
+  return typeof value === "string" ? value : undefined;
+}
+
+function idParam(request: FastifyRequest): number | null {
+  const id = queryParam(request, "id");
+  return id !== undefined && /^\d{1,9}$/.test(id) ? Number(id) : null;
+}
+
+async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | null): Promise<PublicacionRecord | null> {
+  return id === null ? null : findPublicacion(ctx.db, tipo, id);
+}
+
+/** The post's JPEG from the web folder; null when there is none to be had. The stored path is checked again here. */
+async function readPhoto(webDir: string | undefined, foto: string | undefined): Promise<Buffer | null> {
+  if (webDir === undefined || foto === undefined || !isFotoPath(foto)) return null;
+  const root = resolve(webDir);
+  const file = resolve(root, foto);
+  if (!file.startsWith(root + sep)) return null;
+  try {
+    const data = await readFile(file);
+    const jpeg = data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+    return jpeg && data.length <= MAX_PHOTO_BYTES ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The web site's pages: a post's poster page and its printable PDF poster. Public, like the links that lead here. */
+export default async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise<void> {
+  if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
+    throw new RangeError(`publicBaseUrl is not an http(s) address: ${opts.publicBaseUrl}`);
+  }
+  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host);
+
+  // Browsers open these addresses: refusals and failures answer a page, not JSON.
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return sendMessage(reply, status, "Solicitud no válida", "La dirección solicitada no es válida.");
+    }
+    request.log.error({ err: error }, "web page failed");
+    return sendMessage(reply, 500, "Error", "Ocurrió un error inesperado. Intente nuevamente más tarde.");
+  });
+
+  app.get("/mostrarPosterPublicacion", async (request, reply) => {
+    const tipo = queryParam(request, "tipo");
+    const publicacion =
+      tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA ? await lookup(opts, tipo, idParam(request)) : null;
+    if (publicacion === null) return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+    const path = posterPath(publicacion.tipo, publicacion.id);
+    return sendPage(reply, 200, renderPosterPage(posterContent(publicacion), base(request), path), POSTER_PAGE_CSP);
+  });
+
+  const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const publicacion = await lookup(opts, tipo, idParam(request));
+    if (publicacion === null) return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+    const pdf = await renderPosterPdf({
+      content: posterContent(publicacion),
+      posterUrl: base(request) + posterPath(tipo, publicacion.id),
+      photo: await readPhoto(opts.webDir, publicacion.fotoBusqueda?.foto),
+    });
+    return reply
+      .type("application/pdf")
+      .header("content-disposition", `inline; filename="poster-${publicacion.id}.pdf"`)
+      .header("x-content-type-options", "nosniff")
+      .header("cache-control", "no-cache")
+      .send(pdf);
+  };
+  app.get("/descargarPosterpdfBusqueda", pdfRoute(TIPO_BUSQUEDA));
+  app.get("/descargarPosterpdfEncontrada", pdfRoute(TIPO_ENCONTRADA));
+}

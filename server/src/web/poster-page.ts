@@ -1,0 +1,99 @@
+import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
+import { contentSecurityPolicy, escapeHtml } from "./html.ts";
+import { resumen, type PosterContent } from "./poster.ts";
+
+const STYLE = [
+  ":root{color-scheme:light;--perdido:#c62828;--encontrado:#2e7d32}",
+  "*{box-sizing:border-box}",
+  "body{margin:0;font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;color:#212121;background:#f5f5f5;line-height:1.45}",
+  "main{max-width:34rem;margin:0 auto;background:#fff;min-height:100vh}",
+  "header{color:#fff;text-align:center;padding:1rem 1rem 1.25rem}",
+  ".perdido header{background:var(--perdido)}.encontrado header{background:var(--encontrado)}",
+  "h1{margin:0;font-size:2.25rem;letter-spacing:.04em;line-height:1.1}",
+  "h1 span{display:block;font-size:1.6rem;letter-spacing:0;margin-top:.35rem;overflow-wrap:anywhere}",
+  ".foto{display:block;width:100%;height:auto;max-height:70vh;object-fit:contain;background:#eee}",
+  ".sin-foto{margin:0;padding:2.5rem 1rem;text-align:center;background:#eee;color:#616161}",
+  "section{padding:0 1.25rem}",
+  "h2{font-size:1.1rem;margin:1.25rem 0 .5rem}",
+  "dl{display:grid;grid-template-columns:auto 1fr;gap:.35rem 1rem;margin:1.25rem 0 0}",
+  "dt{font-weight:700}dd{margin:0;overflow-wrap:anywhere}",
+  ".descripcion{white-space:pre-line;overflow-wrap:anywhere;margin:0}",
+  ".recompensa{margin:1.25rem 0 0;padding:.75rem 1rem;border-radius:.5rem;background:#fff3e0;font-size:1.2rem;font-weight:700;overflow-wrap:anywhere}",
+  ".contacto p{margin:.25rem 0;font-size:1.15rem;overflow-wrap:anywhere}",
+  ".contacto a{display:inline-block;min-height:48px;padding:.6rem 0;color:#0d47a1}",
+  "footer{padding:1.5rem 1.25rem 2rem;color:#616161;font-size:.9rem;text-align:center}",
+].join("");
+
+export const POSTER_PAGE_CSP = contentSecurityPolicy(STYLE);
+
+function meta(property: string, content: string): string {
+  return `<meta property="${property}" content="${escapeHtml(content)}">`;
+}
+
+function telHref(telefono: string): string | null {
+  const digits = telefono.replace(/[^\d+]/g, "");
+  return /^\+?\d{5,15}$/.test(digits) ? `tel:${digits}` : null;
+}
+
+function mailHref(correo: string): string | null {
+  return /^[^\s@<>"'()]+@[^\s@<>"'()]+\.[^\s@<>"'()]+$/.test(correo) ? `mailto:${correo}` : null;
+}
+
+function link(href: string | null, text: string): string {
+  return href === null ? escapeHtml(text) : `<a href="${escapeHtml(href)}">${escapeHtml(text)}</a>`;
+}
+
+/**
+ * The public page of a post, as a shared link opens it. Self-contained: one inline style covered by the CSP, the
+ * photo from this site. `base` is the web site's absolute address (ends in "/zel/"), for the link previews.
+ */
+export function renderPosterPage(c: PosterContent, base: string, posterPath: string): string {
+  const perdido = c.tipo === TIPO_BUSQUEDA;
+  const description = resumen(c);
+  const alt = c.nombre === null ? "Foto del perro" : `Foto de ${c.nombre}`;
+  const head = [
+    `<meta charset="utf-8">`,
+    `<meta name="viewport" content="width=device-width, initial-scale=1">`,
+    `<title>${escapeHtml(c.titulo)} · Trevanta</title>`,
+    `<meta name="description" content="${escapeHtml(description)}">`,
+    `<link rel="canonical" href="${escapeHtml(base + posterPath)}">`,
+    meta("og:type", "website"),
+    meta("og:site_name", "Trevanta"),
+    meta("og:locale", "es_PE"),
+    meta("og:title", c.titulo),
+    meta("og:description", description),
+    meta("og:url", base + posterPath),
+    ...(c.foto === null ? [] : [meta("og:image", base + c.foto), meta("og:image:alt", alt)]),
+    `<meta name="twitter:card" content="${c.foto === null ? "summary" : "summary_large_image"}">`,
+    `<style>${STYLE}</style>`,
+  ];
+
+  const body: string[] = [
+    `<header><h1>${escapeHtml(c.encabezado)}${c.nombre === null ? "" : `<span>${escapeHtml(c.nombre)}</span>`}</h1></header>`,
+    c.foto === null
+      ? `<p class="sin-foto">Publicación sin foto</p>`
+      : `<img class="foto" src="${escapeHtml(c.foto)}" alt="${escapeHtml(alt)}">`,
+    `<section>`,
+  ];
+  if (c.rasgos.length > 0) {
+    body.push(
+      `<dl>${c.rasgos.map((r) => `<dt>${escapeHtml(r.etiqueta)}</dt><dd>${escapeHtml(r.valor)}</dd>`).join("")}</dl>`,
+    );
+  }
+  body.push(`<h2>${perdido ? "Descripción" : "Particularidades"}</h2>`);
+  body.push(`<p class="descripcion">${escapeHtml(c.descripcion)}</p>`);
+  if (c.recompensa !== null) body.push(`<p class="recompensa">Recompensa: ${escapeHtml(c.recompensa)}</p>`);
+  if (c.telefono !== null || c.correo !== null) {
+    body.push(`<div class="contacto"><h2>${perdido ? "Si lo has visto, comunícate" : "¿Es tu perro? Comunícate"}</h2>`);
+    if (c.telefono !== null) body.push(`<p>Teléfono: ${link(telHref(c.telefono), c.telefono)}</p>`);
+    if (c.correo !== null) body.push(`<p>Correo: ${link(mailHref(c.correo), c.correo)}</p>`);
+    body.push(`</div>`);
+  }
+  body.push(`</section>`);
+
+  return (
+    `<!doctype html><html lang="es"><head>${head.join("")}</head>` +
+    `<body class="${perdido ? "perdido" : "encontrado"}"><main>${body.join("")}` +
+    `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main></body></html>`
+  );
+}

@@ -1,0 +1,88 @@
+import { TIPO_BUSQUEDA, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
+
+/** What the poster page and the printable poster say about a post, shared so that both say the same. */
+export interface PosterContent {
+  tipo: TipoPublicacion;
+  /** "SE BUSCA" or "ENCONTRADO". */
+  encabezado: string;
+  nombre: string | null;
+  /** Title for link previews and the page's title. */
+  titulo: string;
+  rasgos: { etiqueta: string; valor: string }[];
+  descripcion: string;
+  recompensa: string | null;
+  telefono: string | null;
+  correo: string | null;
+  foto: string | null;
+}
+
+const LIMA_DATE = new Intl.DateTimeFormat("es-PE", {
+  timeZone: "America/Lima",
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+});
+
+/** DD/MM/YYYY in Lima's time, whatever the server's zone. */
+export function fechaLima(ms: number): string {
+  const parts = Object.fromEntries(LIMA_DATE.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return `${parts.day}/${parts.month}/${parts.year}`;
+}
+
+export function encabezadoDe(tipo: TipoPublicacion): string {
+  return tipo === TIPO_BUSQUEDA ? "SE BUSCA" : "ENCONTRADO";
+}
+
+export function posterContent(p: PublicacionRecord): PosterContent {
+  const perdido = p.tipo === TIPO_BUSQUEDA;
+  const encabezado = encabezadoDe(p.tipo);
+  const nombre = p.nombre ?? null;
+  const fecha = perdido ? p.fechaPerdida : p.fechaEncontrado;
+  const rasgos: { etiqueta: string; valor: string | undefined }[] = [
+    { etiqueta: "Raza", valor: p.desRaza },
+    { etiqueta: "Sexo", valor: p.desGenero },
+    { etiqueta: "Tamaño", valor: p.desTamanio },
+    { etiqueta: "Color", valor: p.desColor },
+    { etiqueta: "Distrito", valor: p.desDistrito },
+    { etiqueta: perdido ? "Se perdió el" : "Se encontró el", valor: fecha === undefined ? undefined : fechaLima(fecha) },
+  ];
+  let titulo = encabezado;
+  if (nombre !== null) titulo = `${encabezado}: ${nombre}`;
+  else if (p.desDistrito !== undefined) titulo = `${encabezado}: perro en ${p.desDistrito}`;
+  return {
+    tipo: p.tipo,
+    encabezado,
+    nombre,
+    titulo,
+    rasgos: rasgos.filter((r): r is { etiqueta: string; valor: string } => r.valor !== undefined && r.valor !== ""),
+    descripcion: p.descripcion,
+    recompensa: perdido && p.indRecompensa !== 2 ? (p.montoRecompensa ?? null) : null,
+    // The publisher's own number when the post gives none, as the app's detail does.
+    telefono: p.telefono ?? p.usuario.persona.contactoPrincipal?.numero ?? null,
+    correo: p.desParametro1 ?? null,
+    foto: p.fotoBusqueda?.foto ?? null,
+  };
+}
+
+/** A short summary for link previews: the features, then the description, cut at a word. */
+export function resumen(c: PosterContent, max = 200): string {
+  const rasgos = c.rasgos.map((r) => (r.etiqueta.startsWith("Se ") ? `${r.etiqueta} ${r.valor}` : r.valor));
+  const text = (rasgos.length === 0 ? c.descripcion : `${rasgos.join(", ")}. ${c.descripcion}`).replace(/\s+/g, " ").trim();
+  const chars = [...text];
+  if (chars.length <= max) return text;
+  const cut = chars.slice(0, max - 1).join("");
+  const space = cut.lastIndexOf(" ");
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+}
+
+/** The web site's address for links that leave the service (previews, the QR code); ends in "/zel/". */
+export function webBase(publicBaseUrl: string | undefined, protocol: string, host: string): string {
+  if (publicBaseUrl !== undefined) return `${publicBaseUrl.replace(/\/+$/, "")}/zel/`;
+  // The Host header is the client's to choose: keep only a well-formed one so that the page stays well-formed.
+  const safeHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? host : "localhost";
+  return `${protocol === "https" ? "https" : "http"}://${safeHost}/zel/`;
+}
+
+export function posterPath(tipo: TipoPublicacion, id: number): string {
+  return `mostrarPosterPublicacion?id=${id}&tipo=${tipo}`;
+}

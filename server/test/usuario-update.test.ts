@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sessionRecord, type SessionRecord } from "../src/db/usuarios.ts";
+import { ANA, addUsuario, freshService, login, tokenFor, type TestService } from "./helpers.ts";
+
+const UPDATE = "/zel-rest/api/private/app/usuario/update";
+const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz", nroDocumento: "09876543" };
+const CATALOG = "/zel-rest/api/private/app/catalogo/2/listar";
+
+describe("POST usuario/update", () => {
+  let s: TestService;
+  let own: SessionRecord;
+  let other: SessionRecord;
+  let token: string;
+  beforeEach(async () => {
+    s = await freshService();
+    own = (await sessionRecord(s.db, await addUsuario(s.db)))!;
+    other = (await sessionRecord(s.db, await addUsuario(s.db, BETO)))!;
+    token = await tokenFor(s.app);
+  });
+  afterEach(() => s.close());
+
+  const post = (fields: Record<string, string>, accessToken: string | null = token) =>
+    s.app.inject({
+      method: "POST",
+      url: UPDATE,
+      payload: new URLSearchParams(accessToken === null ? fields : { ...fields, access_token: accessToken }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+  const ids = () => ({ id: String(own.id), "persona.id": String(own.persona.id) });
+  const stored = async () => sessionRecord(s.db, own.id);
+
+  it("changes only the district when the pending-information prompt sends it", async () => {
+    const response = await post({ "persona.distrito": "13", ...ids() });
+
+    expect(response.statusCode).toBe(200);
+    const expected = { ...own, persona: { ...own.persona, distrito: 13 } };
+    expect(await stored()).toEqual(expected);
+    // Same shape as login's record, with the caller's token, which keeps working.
+    expect(response.json()).toEqual({ success: true, usuario: { ...expected, accessToken: token } });
+    expect((await s.app.inject({ url: `${CATALOG}?access_token=${token}` })).statusCode).toBe(200);
+  });
+
+  it("applies every field of the profile form", async () => {
+    const response = await post({
+      ...ids(),
+      "persona.nroDocumento": "44556677",
+      "persona.nombreCompleto": "Ana María Rojas Díaz",
+      usuario: "  Ana.Maria@Example.com ",
+      "persona.emailPrincipal.email": "  Ana.Maria@Example.com ",
+      "persona.contactoPrincipal.numero": "987 654 321",
+      "persona.distrito": "22",
+      indAlerta: "2",
+    });
+
+    expect(response.statusCode).toBe(200);
+    const expected = {
+      id: own.id,
+      usuario: "ana.maria@example.com",
+      indAlerta: 2,
+      persona: {
+        id: own.persona.id,
+        distrito: 22,
+        nombreCompleto: "Ana María Rojas Díaz",
+        nroDocumento: "44556677",
+        contactoPrincipal: { numero: "987 654 321" },
+      },
+    };
+    expect(response.json().usuario).toEqual({ ...expected, accessToken: token });
+    expect(await stored()).toEqual(expected);
+    expect((await login(s.app, "ana.maria@example.com", ANA.pass)).statusCode).toBe(200);
+  });
+
+  it("gives a phone to a user who had none", async () => {
+    await s.db.updateTable("persona").set({ contacto_numero: null }).where("id", "=", own.persona.id).execute();
+    await post({ ...ids(), "persona.contactoPrincipal.numero": "+51 912 000 111" });
+    expect((await stored())?.persona.contactoPrincipal).toEqual({ numero: "+51 912 000 111" });
+  });
+
+  it("changes the password: the new one logs in, the old one not, and other sessions end but this one", async () => {
+    const elsewhere = await tokenFor(s.app);
+    const response = await post({ ...ids(), pass: " nueva clave " });
+    expect(response.statusCode).toBe(200);
+
+    expect((await login(s.app, ANA.usuario, " nueva clave ")).statusCode).toBe(200);
+    expect((await login(s.app, ANA.usuario, ANA.pass)).statusCode).toBe(401);
+    expect((await s.app.inject({ url: `${CATALOG}?access_token=${token}` })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: `${CATALOG}?access_token=${elsewhere}` })).statusCode).toBe(401);
+    const row = await s.db.selectFrom("usuario").select("pass").where("id", "=", own.id).executeTakeFirstOrThrow();
+    expect(row.pass).toMatch(/^\$scrypt\$ln=8,/);
+  });
+
+  it("keeps the password when the password field is sent empty", async () => {
+    const elsewhere = await tokenFor(s.app);
+    expect((await post({ ...ids(), pass: "", "persona.distrito": "5" })).statusCode).toBe(200);
+    expect((await login(s.app, ANA.usuario, ANA.pass)).statusCode).toBe(200);
+    expect((await s.app.inject({ url: `${CATALOG}?access_token=${elsewhere}` })).statusCode).toBe(200);
+  });
+
+  it("lets an account keep a user name that is not an e-mail address, but not take a new one", async () => {
+    await s.db.updateTable("usuario").set({ usuario: "ana_rojas" }).where("id", "=", own.id).execute();
+    expect((await post({ ...ids(), usuario: "ana_rojas", "persona.distrito": "7" })).statusCode).toBe(200);
+    const refused = await post({ ...ids(), usuario: "ana_rojas2" });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: "El correo electrónico no es válido." });
+  });
+
+  it.each([
+    ["another user's id", () => ({ id: String(other.id), "persona.id": String(own.persona.id) })],
+    ["another user's person id", () => ({ id: String(own.id), "persona.id": String(other.persona.id) })],
+    ["both of another user", () => ({ id: String(other.id), "persona.id": String(other.persona.id) })],
+  ])("refuses %s with 403 and changes nothing", async (_case, sent) => {
+    const response = await post({ ...sent(), "persona.distrito": "13", "persona.nombreCompleto": "Intruso" });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: expect.stringMatching(/otro usuario/) });
+    expect(await stored()).toEqual(own);
+    expect(await sessionRecord(s.db, other.id)).toEqual(other);
+  });
+
+  // null: the field is not sent. A valid change travels with each refused one, to show that nothing is applied.
+  it.each<[string, Record<string, string | null>, string]>([
+    ["no user id", { id: null }, "Falta el identificador del usuario."],
+    ["no person id", { "persona.id": null }, "Falta el identificador del usuario."],
+    ["an unknown district", { "persona.distrito": "99" }, "El distrito seleccionado no existe."],
+    ["a district that is not an id", { "persona.distrito": "1 OR 1=1" }, "El distrito seleccionado no existe."],
+    ["an empty district", { "persona.distrito": "" }, "Seleccione su distrito."],
+    ["a malformed e-mail", { usuario: "ana@@example.com" }, "El correo electrónico no es válido."],
+    ["a blank name", { "persona.nombreCompleto": "   " }, "Ingrese su nombre completo."],
+    ["an empty document", { "persona.nroDocumento": "" }, "Ingrese su Dni."],
+    ["a phone without digits", { "persona.contactoPrincipal.numero": "no tengo" }, "El teléfono no es válido."],
+    ["an alerts flag other than 1 or 2", { indAlerta: "3" }, "El indicador de alertas no es válido."],
+  ])("answers 400 for %s and changes nothing", async (_case, fields, message) => {
+    const sent = Object.entries({ ...ids(), "persona.nombreCompleto": "Otro Nombre", ...fields }).filter(
+      (entry): entry is [string, string] => entry[1] !== null,
+    );
+    const response = await post(Object.fromEntries(sent));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+    expect(await stored()).toEqual(own);
+  });
+
+  it("refuses a user name that another account has, whatever its case, with 409", async () => {
+    const response = await post({ ...ids(), usuario: " BETO.Cruz@example.com", "persona.distrito": "13" });
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ message: "El correo electrónico ya está registrado en otra cuenta." });
+    expect(await stored()).toEqual(own);
+  });
+
+  it("answers 401 without a token", async () => {
+    const response = await post({ ...ids(), "persona.distrito": "13" }, null);
+    expect(response.statusCode).toBe(401);
+    expect(await stored()).toEqual(own);
+  });
+});
