@@ -5,6 +5,7 @@ import { mkdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/chromium.ts";
+import { seededRandom } from "../src/seeded-random.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../web/images/publicaciones/", import.meta.url));
 const SIZE = 480;
@@ -52,18 +53,6 @@ const DOGS: Dog[] = [
   { file: "perro-14", color: "Merle", fondo: "#fff3e0", pelo: "#9ea7b0", orejas: "#3c4248", hocico: "#eceff1", forma: "dobladas", collar: "#7cb342", manchas: ["#3c4248", 3, 16], ojosClaros: true },
 ];
 
-/** Deterministic pseudo-random numbers, so that a drawing comes out the same on every run. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function ears(d: Dog): string {
   switch (d.forma) {
     case "caidas":
@@ -101,7 +90,7 @@ function eye(cx: number, d: Dog): string {
 function spots(d: Dog): string {
   if (!d.manchas) return "";
   const [colour, seed, tries] = d.manchas;
-  const next = random(seed);
+  const next = seededRandom(seed);
   let out = "";
   for (let i = 0; i < tries; i += 1) {
     const angle = next() * Math.PI * 2;

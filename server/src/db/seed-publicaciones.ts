@@ -4,6 +4,7 @@ import { createPublicacion, TIPO_BUSQUEDA, type TipoPublicacion } from "./public
 import type { Database } from "./schema.ts";
 import { positionText } from "./seed.ts";
 import { normalizeUsuario } from "./usuarios.ts";
+import { seededRandom } from "../seeded-random.ts";
 
 const DEMO_FILE = new URL("../../data/demo-publicaciones.json", import.meta.url);
 
@@ -51,21 +52,9 @@ export const FOTO_POR_COLOR: Record<string, string> = {
 const COSTEROS = new Set([2, 4, 8, 19, 20, 22, 24, 26, 27, 29, 36, 38, 39]);
 const METERS_PER_DEGREE = 111_320;
 
-/** Deterministic pseudo-random numbers in [0, 1), so that every demo start places the posts alike. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A point within maxMeters of the district's reference point, uniform over the disc (or the inland quarter). */
 export function jitter(lat: number, lon: number, seed: number, coastal: boolean): { lat: number; lon: number } {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const maxMeters = coastal ? 1000 : 1500;
   const distance = maxMeters * Math.sqrt(next());
   const angle = coastal ? (next() * Math.PI) / 2 : next() * 2 * Math.PI;
