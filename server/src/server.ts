@@ -19,6 +19,8 @@ export interface StartServerOptions {
   demo?: boolean;
   appDir?: string;
   webDir?: string;
+  /** The address the web site is reached at from outside (behind a proxy), for the links it prints. */
+  publicBaseUrl?: string;
   logger?: boolean | LoggerOptions;
 }
 
@@ -43,6 +45,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     appDir: resolve(options.appDir ?? join(PROJECT_ROOT, "dist")),
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
     logger: options.logger ?? false,
+    publicBaseUrl: options.publicBaseUrl,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
     host: process.env.HOST ?? "127.0.0.1",
     dataDir: process.env.DATA_DIR,
     demo: process.env.TREVANTA_DEMO === "1",
+    publicBaseUrl: process.env.PUBLIC_URL || undefined,
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });
