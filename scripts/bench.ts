@@ -49,6 +49,8 @@ async function measure(page: Page, appUrl: string, body: string) {
   await page.route("**/api/private/app/busqueda*", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", body }),
   );
+  // tsx keeps function names with a helper that does not exist in the page.
+  await page.addInitScript("globalThis.__name = (fn) => fn;");
   await page.addInitScript(() => {
     const w = window as unknown as { __bench: { reply?: number; longTasks: number[] } };
     w.__bench = { longTasks: [] };
@@ -66,16 +68,19 @@ async function measure(page: Page, appUrl: string, body: string) {
   });
   await page.goto(`${appUrl}busco.html`);
   // Placed: every row listed, every marker on the map, the mask gone, and the next frame painted.
-  const placedMs = await page.evaluate(
+  const { placedMs, rowsMs } = await page.evaluate(
     (n) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ placedMs: number; rowsMs: number }>((resolve) => {
         const w = window as unknown as { __bench: { reply?: number } };
+        let rowsAt = 0;
         const check = () => {
+          const reply = w.__bench.reply;
           const rows = document.querySelectorAll("#list-busqueda > *").length;
           const markers = document.querySelectorAll(".leaflet-marker-icon").length;
           const mask = document.getElementById("preLoading");
-          if (w.__bench.reply !== undefined && rows >= n && markers >= n && (!mask || mask.hidden)) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (w.__bench.reply ?? 0))));
+          if (reply !== undefined && !rowsAt && rows >= n && (!mask || mask.hidden)) rowsAt = performance.now() - reply;
+          if (reply !== undefined && rowsAt && markers >= n) {
+            requestAnimationFrame(() => setTimeout(() => resolve({ placedMs: performance.now() - reply, rowsMs: rowsAt })));
           } else requestAnimationFrame(check);
         };
         check();
@@ -93,7 +98,7 @@ async function measure(page: Page, appUrl: string, body: string) {
   }
   await page.waitForTimeout(300);
   const longTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks);
-  return { placedMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
+  return { placedMs, rowsMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
 }
 
 await build({ logLevel: "warn" });
@@ -142,12 +147,14 @@ try {
 
 const figures = {
   placedMs: median(results.map((r) => r.placedMs)),
+  rowsMs: median(results.map((r) => r.rowsMs)),
   longestTaskMs: median(results.map((r) => r.longestTaskMs)),
   heapMB: median(results.map((r) => r.heapMB)),
 };
 const line = (name: string, value: string, ok: boolean, budget: string) =>
   console.log(`${name.padEnd(40)}${value.padStart(10)}   budget ${budget}   ${ok ? "ok" : "OVER"}`);
 console.log(`busco, ${POSTS} posts, 4x CPU slowdown, median of ${RUNS} runs`);
+line("reply to rows listed (mask gone)", `${figures.rowsMs.toFixed(0)} ms`, figures.rowsMs <= BUDGET.placedMs, "1000 ms");
 line("reply to list and map placed", `${figures.placedMs.toFixed(0)} ms`, figures.placedMs <= BUDGET.placedMs, "1000 ms");
 line(
   "longest task while scrolling",

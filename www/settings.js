@@ -13,7 +13,8 @@
     BASE_URL_WEB_ZEL: at("../zel/"),
     URL_BASE_LOGIN: at("../zel-rest/"),
     MAP_API_KEY: "",
-    MAP_TILE_URL: at("../zel/tiles/{z}/{x}/{y}.png"),
+    // The placeholders are added after resolving, which would percent-encode them.
+    MAP_TILE_URL: at("../zel/tiles/") + "{z}/{x}/{y}.png",
     PLACE_SEARCH_URL: at("../zel-rest/geo/search"),
   };
 })();

@@ -98,4 +98,56 @@ describe("leafletMaps", () => {
     expect(element.querySelector(".leaflet-marker-icon")).toBeNull();
     expect(marker.visible).toBe(false);
   });
+
+  it("adds a batch of markers at once, each with its image, and takes them all off together", () => {
+    const { element, view } = build();
+    const icon = { url: "images/icon_orange.png", size: [45, 45] as [number, number], anchor: [37, 54] as [number, number] };
+    const batch = view.addMarkers(
+      Array.from({ length: 3 }, (_, i) => ({ position: { latitude: -12.12 + i / 1000, longitude: -77.03 }, icon, label: `Perro ${i}` })),
+    );
+    const images = () => Array.from(element.querySelectorAll<HTMLImageElement>(".leaflet-marker-icon"));
+    expect(batch.size).toBe(3);
+    expect(images().map((img) => [img.alt, img.getAttribute("src"), img.style.width, img.style.marginTop])).toEqual([
+      ["Perro 0", "images/icon_orange.png", "45px", "-54px"],
+      ["Perro 1", "images/icon_orange.png", "45px", "-54px"],
+      ["Perro 2", "images/icon_orange.png", "45px", "-54px"],
+    ]);
+    batch.remove();
+    expect(images()).toEqual([]);
+  });
+
+  it("builds a window's content when it first opens and shows the same content when it opens again", () => {
+    const { element, view } = build();
+    const content = document.createElement("p");
+    content.textContent = "Toby";
+    const builder = vi.fn(() => content);
+    view.addMarkers([
+      { position: { latitude: -12.12, longitude: -77.03 }, icon: { url: "i.png", size: [45, 45], anchor: [37, 54] }, label: "Toby", info: builder },
+    ]);
+    expect(builder).not.toHaveBeenCalled();
+    const marker = element.querySelector<HTMLElement>(".leaflet-marker-icon");
+    marker?.click();
+    element.querySelector<HTMLElement>(".leaflet-popup-close-button")?.click();
+    expect(element.querySelector(".leaflet-popup")).toBeNull();
+    marker?.click();
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(element.querySelector(".leaflet-popup-content")?.firstChild).toBe(content);
+  });
+
+  it("setView moves the centre at once", () => {
+    const { view } = build();
+    view.setView({ latitude: -12.05, longitude: -77.04 }, 15);
+    expect(view.getCenter()).toEqual({ latitude: -12.05, longitude: -77.04 });
+  });
+
+  it("asks for tiles by the template's address", () => {
+    document.body.replaceChildren();
+    const element = document.createElement("div");
+    document.body.append(element);
+    const url = "http://svc.test/zel/tiles/{z}/{x}/{y}.png";
+    view = leafletMaps({ url }).create(element, { center: { latitude: -12.12, longitude: -77.03 }, zoom: 15, zoomControl: null, scale: false });
+    view.invalidateSize();
+    const tile = element.querySelector<HTMLImageElement>(".leaflet-tile");
+    expect(tile?.getAttribute("src")).toMatch(/^http:\/\/svc\.test\/zel\/tiles\/15\/\d+\/\d+\.png$/);
+  });
 });

@@ -8,11 +8,13 @@ import {
   control,
   icon as leafletIcon,
   latLngBounds,
+  layerGroup,
   map as leafletMap,
   marker as leafletMarker,
   popup as leafletPopup,
   tileLayer,
   type ControlPosition,
+  type Icon,
   type LatLngBounds,
   type LeafletMouseEvent,
   type Map as LeafletMap,
@@ -62,9 +64,17 @@ export interface MarkerOptions {
   visible?: boolean;
   /**
    * Content of the marker's information window, opened by a tap on the marker. Windows stay open, even when
-   * others open, until the user closes them.
+   * others open, until the user closes them. A function builds the content when the window first opens, and
+   * that content is kept for later openings.
    */
-  info?: HTMLElement;
+  info?: HTMLElement | (() => HTMLElement);
+}
+
+/** Markers added together, on one layer. */
+export interface MarkerBatch {
+  readonly size: number;
+  /** Takes every marker of the batch off the map at once. */
+  remove(): void;
 }
 
 export interface MapMarker {
@@ -77,6 +87,8 @@ export interface MapMarker {
 
 export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
+  /** Adds many markers in one step, on one layer. Markers given the same icon object share one drawn icon. */
+  addMarkers(list: readonly MarkerOptions[]): MarkerBatch;
   /** A tap on the map itself (not on its controls, markers or windows). */
   onTap(handler: (point: MapPoint) => void): void;
   /** Moves an element of the page into the map as a control in that corner. */
@@ -84,6 +96,8 @@ export interface MapView {
   getBounds(): MapBounds;
   getCenter(): MapPoint;
   setCenter(point: MapPoint): void;
+  /** Centres the map on the point at that zoom level, without animation. */
+  setView(point: MapPoint, zoom: number): void;
   fitBounds(bounds: MapBounds): void;
   /** Tells the map that its element's size has changed. */
   invalidateSize(): void;
@@ -166,15 +180,34 @@ export function leafletMaps(tiles: TileSettings): Maps {
         event.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", "Cerrar");
       });
 
+      const icons = new WeakMap<MarkerIcon, Icon>();
+      const iconOf = (icon: MarkerIcon): Icon => {
+        let drawn = icons.get(icon);
+        if (!drawn) {
+          drawn = leafletIcon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor });
+          icons.set(icon, drawn);
+        }
+        return drawn;
+      };
+      const markerLayer = ({ position: at, icon, label, info }: MarkerOptions) => {
+        const layer = leafletMarker([at.latitude, at.longitude], {
+          icon: iconOf(icon),
+          alt: label,
+          // Only a marker with a window does something when activated, so only then is it a keyboard stop.
+          keyboard: Boolean(info),
+        });
+        if (info) {
+          let built: HTMLElement | null = null;
+          const content = typeof info === "function" ? () => (built ??= info()) : info;
+          layer.bindPopup(leafletPopup({ autoClose: false, closeOnClick: false }).setContent(content));
+        }
+        return layer;
+      };
+
       return {
-        addMarker({ position: at, icon, label, visible = true, info }) {
-          const layer = leafletMarker([at.latitude, at.longitude], {
-            icon: leafletIcon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor }),
-            alt: label,
-            // Only a marker with a window does something when activated, so only then is it a keyboard stop.
-            keyboard: Boolean(info),
-          });
-          if (info) layer.bindPopup(leafletPopup({ autoClose: false, closeOnClick: false }).setContent(info));
+        addMarker(options) {
+          const { position: at, visible = true } = options;
+          const layer = markerLayer(options);
           let shown = visible;
           let removed = false;
           if (shown) layer.addTo(map);
@@ -195,6 +228,11 @@ export function leafletMaps(tiles: TileSettings): Maps {
             },
           };
         },
+        addMarkers(list) {
+          const group = layerGroup(list.map(markerLayer));
+          group.addTo(map);
+          return { size: list.length, remove: () => void group.remove() };
+        },
         onTap(handler) {
           map.on("click", (event: LeafletMouseEvent) => handler(toPoint(event.latlng)));
         },
@@ -213,6 +251,7 @@ export function leafletMaps(tiles: TileSettings): Maps {
         getBounds: () => toBounds(map.getBounds()),
         getCenter: () => toPoint(map.getCenter()),
         setCenter: (point) => void map.setView([point.latitude, point.longitude], map.getZoom(), { animate: false }),
+        setView: (point, zoom) => void map.setView([point.latitude, point.longitude], zoom, { animate: false }),
         fitBounds({ south, west, north, east }) {
           // A map shown after being hidden must learn its size before it can fit anything.
           map.invalidateSize();
@@ -228,7 +267,10 @@ export function leafletMaps(tiles: TileSettings): Maps {
 export interface FakeMarker extends MapMarker {
   icon: MarkerIcon;
   label: string;
+  /** The window's content when it was given built; a built-on-opening content shows here once opened. */
   info: HTMLElement | null;
+  /** A tap on the marker: its window's content, built on the first opening and kept (null: no window). */
+  openInfo(): HTMLElement | null;
   visible: boolean;
   /** On the map (hidden or not) until removed. */
   onMap: boolean;
@@ -238,6 +280,7 @@ export interface FakeMapView extends MapView {
   element: HTMLElement;
   options: MapOptions;
   center: MapPoint;
+  zoom: number;
   bounds: MapBounds;
   /** Every marker ever added, removed ones included. */
   added: FakeMarker[];
@@ -245,6 +288,8 @@ export interface FakeMapView extends MapView {
   readonly markers: FakeMarker[];
   controls: { element: HTMLElement; corner: ControlCorner }[];
   fitted: MapBounds[];
+  /** The batches added, each with its markers. */
+  batches: FakeMarker[][];
   sizeChanges: number;
   removed: boolean;
   /** A tap on the map at this point. */
@@ -262,6 +307,7 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
         element,
         options,
         center: { ...options.center },
+        zoom: options.zoom,
         bounds: { south: 0, west: 0, north: 0, east: 0 },
         added: [],
         get markers() {
@@ -269,15 +315,21 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
         },
         controls: [],
         fitted: [],
+        batches: [],
         sizeChanges: 0,
         removed: false,
         tap: (point) => tapHandlers.forEach((handler) => handler({ ...point })),
         addMarker(markerOptions) {
+          const { info } = markerOptions;
           const fake: FakeMarker = {
             position: { ...markerOptions.position },
             icon: markerOptions.icon,
             label: markerOptions.label,
-            info: markerOptions.info ?? null,
+            info: typeof info === "function" ? null : (info ?? null),
+            openInfo: () => {
+              if (typeof info === "function") fake.info ??= info();
+              return fake.info;
+            },
             visible: markerOptions.visible ?? true,
             onMap: true,
             setVisible: (wanted) => {
@@ -291,6 +343,11 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
           view.added.push(fake);
           return fake;
         },
+        addMarkers(list) {
+          const batch = list.map((markerOptions) => view.addMarker(markerOptions) as FakeMarker);
+          view.batches.push(batch);
+          return { size: batch.length, remove: () => batch.forEach((marker) => marker.remove()) };
+        },
         onTap: (handler) => void tapHandlers.push(handler),
         placeControl: (content, corner) => {
           view.controls.push({ element: content, corner });
@@ -299,6 +356,10 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
         getBounds: () => ({ ...view.bounds }),
         getCenter: () => ({ ...view.center }),
         setCenter: (point) => void (view.center = { ...point }),
+        setView: (point, zoom) => {
+          view.center = { ...point };
+          view.zoom = zoom;
+        },
         fitBounds: (bounds) => void view.fitted.push({ ...bounds }),
         invalidateSize: () => void (view.sizeChanges += 1),
         remove: () => void (view.removed = true),

@@ -5,6 +5,7 @@ import type { Store } from "../platform/store.ts";
 import type { Mask } from "../platform/ui/mask.ts";
 import type { Toaster } from "../platform/ui/toast.ts";
 import { createCatalogos } from "./catalogos.ts";
+import { createCompartir, type CompartirDeps } from "./compartir.ts";
 import { createFrameUtil } from "./frame.ts";
 import { createMapa, type MapaDeps } from "./mapa.ts";
 import { createService } from "./service.ts";
@@ -13,7 +14,7 @@ import { createUbicacion, type DevicePorts } from "./ubicacion.ts";
 import { createValidacion } from "./validacion.ts";
 
 /** The device and map ports are given only on pages that have the phone's services or a map. */
-export interface Ports extends Partial<DevicePorts>, Pick<MapaDeps, "maps" | "placeSearch"> {
+export interface Ports extends Partial<DevicePorts>, Pick<MapaDeps, "maps" | "placeSearch">, CompartirDeps {
   store: Store;
   host: PageHost;
   http: HttpClient;
@@ -41,6 +42,7 @@ export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SE
     ...frame,
     ...createUbicacion(ports),
     ...createMapa(ports),
+    ...createCompartir(ports),
   };
 }
 

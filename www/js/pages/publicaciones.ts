@@ -1,0 +1,31 @@
+import { Constantes } from "../Constantes.ts";
+import { appBackKey } from "../platform/backKey.ts";
+import { capacitorBrowser } from "../platform/browser.ts";
+import { capacitorShare } from "../platform/share.ts";
+import { webMapPorts } from "../platform/webMap.ts";
+import { createUtilFn } from "../util/index.ts";
+import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
+import { startSignedInPage } from "./framed.ts";
+import { devicePagePorts } from "./ports.ts";
+
+/** The composition root of a post list page: its ports, the guard and frame, then the controller. */
+export function startPublicacionesPage(
+  name: "busco" | "encontre",
+  createController: (deps: PublicacionesDeps) => PublicacionesService,
+): PublicacionesService | null {
+  const device = devicePagePorts();
+  const map = webMapPorts(Constantes, device.http);
+  const ports = { ...device, ...map, share: capacitorShare({ toast: device.toast }) };
+  const UtilFn = createUtilFn(ports, Constantes);
+  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device })) return null;
+  const controller = createController({
+    util: UtilFn,
+    position: ports.position,
+    maps: ports.maps,
+    browser: capacitorBrowser(),
+    backKey: appBackKey(),
+    settings: Constantes,
+  });
+  controller.start();
+  return controller;
+}

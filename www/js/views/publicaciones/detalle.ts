@@ -1,0 +1,85 @@
+import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
+import { pictureOf, textOf } from "./kinds.ts";
+import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
+
+export const SIN_RECOMPENSA = "Sin recompensa";
+
+export const DETALLE_IDS = {
+  imagen: "imgDetallePrincipal",
+  titulo: "detalleNombrePerro",
+  raza: "detalleRaza",
+  genero: "detalleGenero",
+  tamanio: "detalleTamanio",
+  color: "detalleColor",
+  descripcion: "detalleDescripcion",
+  contactoNombre: "detalleContactoNombre",
+  contactoTelefono: "detalleContactoTelefono",
+  contactoCorreo: "detalleContactoCorreo",
+} as const;
+
+/** The message that goes with the poster link to the share sheet. */
+export function mensajeCompartir(kind: Kind, post: Publicacion): string {
+  const time = toTime(kind.shareDateOf(post));
+  const nombre = textOf(post.nombre) || kind.shareNoName;
+  return `${kind.shareLead}${nombre} de raza ${textOf(post.desRaza)} cerca a ti el ${time === null ? "" : fechaHora(time)}`;
+}
+
+/** The three contact lines: the publisher's name, a phone and an e-mail, each with its fallback. */
+export function contactoDe(post: Publicacion, sessionUsuario: string | null | undefined): [string, string, string] {
+  const persona = post.usuario?.persona;
+  return [
+    textOf(persona?.nombreCompleto),
+    textOf(post.telefono) || textOf(persona?.contactoPrincipal?.numero),
+    textOf(post.desParametro1) || (sessionUsuario ?? ""),
+  ];
+}
+
+function bold(doc: Document, content: string): HTMLElement {
+  const strong = doc.createElement("strong");
+  strong.textContent = content;
+  return strong;
+}
+
+/** The description block: the text, the district, the time-ago text and, on lost posts, the reward. */
+function descripcionBlock(doc: Document, kind: Kind, post: Publicacion, now: number): Node[] {
+  const nodes: Node[] = [doc.createTextNode(textOf(post.descripcion))];
+  const distrito = textOf(post.desDistrito);
+  if (distrito) nodes.push(doc.createElement("br"), bold(doc, "Distrito"), doc.createTextNode(`: ${distrito}`));
+  nodes.push(doc.createElement("br"), bold(doc, tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)), now)));
+  if (kind.reward) {
+    const monto = textOf(post.montoRecompensa).trim();
+    nodes.push(doc.createElement("br"), doc.createTextNode(`Recompensa: ${monto || SIN_RECOMPENSA}`));
+  }
+  return nodes;
+}
+
+export interface DetalleContext {
+  kind: Kind;
+  settings: Pick<WebSettings, "BASE_URL_SERVER_WEB_IMAGES">;
+  sessionUsuario: string | null | undefined;
+  now: number;
+}
+
+/** Fills every field of the detail view from the post; nothing of a post shown before stays. */
+export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, sessionUsuario, now }: DetalleContext): void {
+  const set = (id: string, content: string): void => {
+    const element = doc.getElementById(id);
+    if (element) element.textContent = content;
+  };
+  const title = kind.titleOf(post);
+  const image = doc.getElementById(DETALLE_IDS.imagen);
+  if (image instanceof HTMLImageElement) {
+    image.src = pictureOf(post, settings);
+    image.alt = `Foto de ${title}`;
+  }
+  set(DETALLE_IDS.titulo, title);
+  set(DETALLE_IDS.raza, textOf(post.desRaza));
+  set(DETALLE_IDS.genero, textOf(post.desGenero));
+  set(DETALLE_IDS.tamanio, textOf(post.desTamanio));
+  set(DETALLE_IDS.color, textOf(post.desColor));
+  doc.getElementById(DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
+  const [nombre, telefono, correo] = contactoDe(post, sessionUsuario);
+  set(DETALLE_IDS.contactoNombre, nombre);
+  set(DETALLE_IDS.contactoTelefono, telefono);
+  set(DETALLE_IDS.contactoCorreo, correo);
+}

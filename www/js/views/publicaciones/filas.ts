@@ -1,0 +1,81 @@
+import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
+import { pictureOf, textOf } from "./kinds.ts";
+import { tiempoTranscurrido, toTime } from "./tiempo.ts";
+
+export const CUT_AT = 60;
+export const CUT_KEEP = 56;
+const THUMB_PX = 56;
+
+/** A row's description: whole up to 60 UTF-16 units, else its first 56 and "...". */
+export function cortarDescripcion(text: string): string {
+  return text.length <= CUT_AT ? text : `${text.slice(0, CUT_KEEP)}...`;
+}
+
+export const lineaDistrito = (nombre: string): string => `En el distrito de ${nombre}`;
+
+export interface RowContext {
+  kind: Kind;
+  settings: Pick<WebSettings, "BASE_URL_SERVER_WEB_IMAGES">;
+  now: number;
+}
+
+function part(doc: Document, tag: "img" | "span" | "small", className: string): HTMLElement {
+  const element = doc.createElement(tag);
+  element.className = className;
+  return element;
+}
+
+/**
+ * An empty row, cloned for each post: a deep clone costs less than building the row piece by piece, and the
+ * row has as few elements as its lines need (a list of hundreds of posts is styled element by element).
+ */
+function rowTemplate(doc: Document): HTMLLIElement {
+  const item = doc.createElement("li");
+  item.className = "pub-item";
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.className = "pub-row";
+  const image = part(doc, "img", "pub-thumb") as HTMLImageElement;
+  // Lazy before the address: an image given its address first starts loading at once, even off the page.
+  image.loading = "lazy";
+  image.decoding = "async";
+  image.width = THUMB_PX;
+  image.height = THUMB_PX;
+  // The title beside it names the row.
+  image.alt = "";
+  button.append(image, part(doc, "span", "pub-titulo"), part(doc, "span", "pub-descripcion"), part(doc, "small", "pub-tiempo"));
+  item.append(button);
+  return item;
+}
+
+// Which post a row's button opens; kept off the markup, so a row carries no attribute of its own.
+const postOfRow = new WeakMap<Element, Publicacion>();
+
+function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }: RowContext): HTMLLIElement {
+  const item = template.cloneNode(true) as HTMLLIElement;
+  const button = item.firstElementChild as HTMLButtonElement;
+  postOfRow.set(button, post);
+  const [image, title, description, small] = button.children as unknown as [HTMLImageElement, HTMLElement, HTMLElement, HTMLElement];
+  image.src = pictureOf(post, settings);
+  title.textContent = kind.titleOf(post);
+  description.textContent = cortarDescripcion(textOf(post.descripcion));
+  const tiempo = tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)), now);
+  const distrito = textOf(post.desDistrito);
+  // The district is the second line of the small print (shown as a line of its own by the style sheet).
+  small.textContent = distrito ? `${tiempo}\n${lineaDistrito(distrito)}` : tiempo;
+  return item;
+}
+
+/** The rows of the posts, in the order given, built off the page so that they go in at once. */
+export function buildRows(doc: Document, posts: readonly Publicacion[], context: RowContext): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  const template = rowTemplate(doc);
+  for (const post of posts) fragment.append(row(template, post, context));
+  return fragment;
+}
+
+/** The post of the row that an event happened in, if any. */
+export function rowPostOf(target: EventTarget | null): Publicacion | undefined {
+  const button = target instanceof Element ? target.closest(".pub-row") : null;
+  return button ? postOfRow.get(button) : undefined;
+}

@@ -1,0 +1,330 @@
+import type { Settings } from "../../Constantes.ts";
+import type { BackKey } from "../../platform/backKey.ts";
+import type { OutsideBrowser } from "../../platform/browser.ts";
+import type { Maps } from "../../platform/map.ts";
+import type { PositionRecord, PositionSource } from "../../platform/position.ts";
+import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
+import type { UtilFn } from "../../util/index.ts";
+import { fillDetalle, mensajeCompartir } from "./detalle.ts";
+import { buildRows, rowPostOf } from "./filas.ts";
+import { pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
+import { createMapaRadio } from "./mapaRadio.ts";
+import {
+  dentroDelRadio,
+  masRecientesPrimero,
+  radioKm,
+  toPosition,
+  toPositionRecord,
+  ubicacionesDe,
+  type Ubicacion,
+} from "./radio.ts";
+import { tiempoTranscurrido, toTime } from "./tiempo.ts";
+
+export type { Kind, Publicacion };
+
+export const MSG_PUBLICACIONES = {
+  failed: "Ups! ha ocurrido un error!",
+  noPosition: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.",
+} as const;
+export const TOAST_MS = 4000;
+export const DETALLE_DELAY_MS = 500;
+export const TODOS = "TODOS";
+
+const VIEWS = ["main_body", "filtro", "detalle"] as const;
+export type PublicacionesView = (typeof VIEWS)[number];
+export type PublicacionesTab = "lista" | "mapa";
+const TABS: Record<PublicacionesTab, { tab: string; panel: string }> = {
+  lista: { tab: "tabLista", panel: "panelLista" },
+  mapa: { tab: "tabMapa", panel: "panelMapa" },
+};
+
+/** The filter's controls and their wire names, in the order of the filter view. */
+export const FILTRO = [
+  { id: "nombresTxt", wire: "mascotaNombre" },
+  { id: "razaMascota", wire: "mascotaRaza" },
+  { id: "generoMascota", wire: "mascotaGenero" },
+  { id: "tamanioMascota", wire: "mascotaTamanio" },
+  { id: "colorMascota", wire: "mascotaColor" },
+  { id: "distritoCb", wire: "distrito" },
+  { id: "cbxRadio", wire: "radio" },
+] as const;
+
+export interface PublicacionesDeps {
+  util: Pick<
+    UtilFn,
+    | "ajaxInvokeService"
+    | "selectCatalogos"
+    | "buildComboDistritos"
+    | "showMaskLoading"
+    | "showMessageToast"
+    | "getToken"
+    | "getLoginUser"
+    | "getPosicionActual"
+    | "compartirEnlace"
+    | "redirect"
+  >;
+  /** For the one fix that a reply asks for when there is no stored position. */
+  position: PositionSource;
+  maps: Maps;
+  browser: OutsideBrowser;
+  backKey: BackKey;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+  doc?: Document;
+}
+
+/** The controller of a post list page, for either kind of post. */
+export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) {
+  const { util, position, maps, browser, backKey, settings, doc = document } = deps;
+  const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const control = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id);
+
+  /** The post whose detail is shown; the detail's buttons act on it. */
+  let detalle: Publicacion | null = null;
+  let detalleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the replies, so that one waiting for a position fix is dropped when a newer one has come. */
+  let replies = 0;
+  let listScroll = 0;
+
+  const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
+
+  const hideMask = (): void => util.showMaskLoading("hide");
+  const showToast = (text: string): void => util.showMessageToast(text, TOAST_MS);
+
+  function setViews(shown: PublicacionesView | null): void {
+    const win = doc.defaultView;
+    const wasMain = byId("main_body")?.hidden === false;
+    if (wasMain && shown !== "main_body") listScroll = win?.scrollY ?? 0;
+    for (const id of VIEWS) {
+      const element = byId(id);
+      if (element) element.hidden = id !== shown;
+    }
+    // The list comes back where the user left it; the other views start at their top.
+    if (shown && (!wasMain || shown !== "main_body")) win?.scrollTo(0, shown === "main_body" ? listScroll : 0);
+  }
+
+  function bind(): void {
+    byId("filtroPublicacion")?.addEventListener("click", () => service.showView("filtro"));
+    for (const back of doc.querySelectorAll(".btnVolverLista")) {
+      back.addEventListener("click", () => service.showView("main_body"));
+    }
+    byId("btnPublicar")?.addEventListener("click", (event) => {
+      event.preventDefault();
+      util.redirect(kind.publishPage);
+    });
+    byId("formFiltro")?.addEventListener("submit", (event) => {
+      event.preventDefault();
+      service.aplicarFiltro();
+    });
+    byId("btnLimpiar")?.addEventListener("click", () => service.limpiarFiltro());
+    byId("list-busqueda")?.addEventListener("click", (event) => {
+      const post = rowPostOf(event.target);
+      if (post) service.showDetalle(post);
+    });
+    byId("btnCompartir")?.addEventListener("click", () => {
+      if (detalle) util.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
+    });
+    byId("btnPdf")?.addEventListener("click", () => {
+      if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));
+    });
+    byId("btnCerrar")?.addEventListener("click", () => service.showView("main_body"));
+    bindTabs();
+  }
+
+  function bindTabs(): void {
+    const order = Object.keys(TABS) as PublicacionesTab[];
+    for (const [index, name] of order.entries()) {
+      const tab = byId(TABS[name].tab);
+      tab?.addEventListener("click", () => service.showTab(name));
+      tab?.addEventListener("keydown", (event) => {
+        const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+        if (!step) return;
+        event.preventDefault();
+        const next = order[(index + step + order.length) % order.length] ?? name;
+        service.showTab(next);
+        byId(TABS[next].tab)?.focus();
+      });
+    }
+  }
+
+  function filterParams(): Record<string, string> {
+    const params: Record<string, string> = {};
+    for (const { id, wire } of FILTRO) {
+      const value = control(id)?.value ?? "";
+      if (value !== "") params[wire] = value;
+    }
+    return params;
+  }
+
+  /** Places a reply once its centre is known: district, stored position, else one fix. */
+  function chooseCentre(posts: Publicacion[], catastro: string | null | undefined, reply: number): void {
+    const district = parsePosition(catastro);
+    if (district) {
+      service.crearMapaRadio(posts, toPositionRecord(district), true);
+      return;
+    }
+    const stored = util.getPosicionActual();
+    if (stored) {
+      service.crearMapaRadio(posts, stored, false);
+      return;
+    }
+    void position.getCurrentPosition().then((fix) => {
+      if (reply !== replies) return;
+      if (fix) {
+        service.crearMapaRadio(posts, fix, false);
+        return;
+      }
+      hideMask();
+      showToast(MSG_PUBLICACIONES.noPosition);
+    });
+  }
+
+  const service = {
+    /** Binds the back key (it never leaves the page), then runs `init`. */
+    start(): void {
+      backKey.onBack(() => service.showView("main_body"));
+      service.init();
+    },
+
+    init(): void {
+      service.ListarBusquedas();
+      service.buildCombos();
+      bind();
+    },
+
+    buildCombos(): void {
+      util.selectCatalogos(CATALOGO.RAZA, "razaMascota", "desNombre", null, TODOS);
+      util.selectCatalogos(CATALOGO.SEXO, "generoMascota", "desAbreviacion", null, TODOS);
+      util.selectCatalogos(CATALOGO.TAMANIO, "tamanioMascota", "desNombre", null, TODOS);
+      util.selectCatalogos(CATALOGO.COLOR, "colorMascota", "desNombre", null, TODOS);
+      util.buildComboDistritos("distritoCb", null, { textEmpty: TODOS });
+    },
+
+    aplicarFiltro(): void {
+      const distrito = byId<HTMLSelectElement>("distritoCb");
+      const catastro = distrito?.value ? catastroOf(distrito.selectedOptions[0]) : null;
+      const params = filterParams();
+      util.showMaskLoading();
+      service.ListarBusquedas(params, catastro);
+    },
+
+    limpiarFiltro(): void {
+      util.showMaskLoading();
+      const nombre = control("nombresTxt");
+      if (nombre) nombre.value = "";
+      // Back on "TODOS" at once; the refill that follows keeps it so.
+      for (const { id } of FILTRO.slice(1, -1)) {
+        const select = control(id);
+        if (select) select.value = "";
+      }
+      service.buildCombos();
+      const radio = control("cbxRadio");
+      if (radio) radio.value = "0";
+      service.ListarBusquedas();
+    },
+
+    ListarBusquedas(params: Record<string, string> = {}, catastro?: string | null): void {
+      util.ajaxInvokeService<{ data?: unknown }>({
+        config: {
+          method: "GET",
+          url: settings.BASE_URL_SERVICE_REST + kind.path,
+          data: { ...params, access_token: util.getToken() ?? "" },
+          dataType: "json",
+        },
+        isRaiz: true,
+        success: (answer) => {
+          const reply = ++replies;
+          const data = answer?.data;
+          if (!Array.isArray(data)) {
+            hideMask();
+            return;
+          }
+          chooseCentre(data as Publicacion[], catastro, reply);
+        },
+        error: () => {
+          hideMask();
+          showToast(MSG_PUBLICACIONES.failed);
+        },
+      });
+    },
+
+    formatoFechaPerdida(post: Publicacion): string {
+      return tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)));
+    },
+
+    buildList(posts: readonly Publicacion[]): void {
+      const list = byId("list-busqueda");
+      if (!list) return;
+      list.replaceChildren(buildRows(doc, posts, { kind, settings, now: Date.now() }));
+    },
+
+    showDetalle(post: Publicacion): void {
+      util.showMaskLoading();
+      fillDetalle(doc, post, {
+        kind,
+        settings,
+        sessionUsuario: util.getLoginUser()?.usuario,
+        now: Date.now(),
+      });
+      setViews(null);
+      clearTimeout(detalleTimer);
+      detalleTimer = setTimeout(() => {
+        detalleTimer = undefined;
+        detalle = post;
+        setViews("detalle");
+        hideMask();
+      }, DETALLE_DELAY_MS);
+    },
+
+    /** Places a reply: keeps the posts within the radius, draws the map, and lists them newest first. */
+    crearMapaRadio(posts: readonly Publicacion[], centre: PositionRecord, district: boolean): void {
+      const entries = ubicacionesDe(posts, kind);
+      let at = toPosition(centre);
+      // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.
+      const first = entries[0]?.place;
+      if (district && first) at = first;
+      const kept: Ubicacion[] = dentroDelRadio(entries, at, radioKm(control("cbxRadio")?.value));
+      service.printUbicacionesEnRadio(at, kept);
+      service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
+      setViews("main_body");
+      if (kind.scrollTopAfterList) {
+        listScroll = 0;
+        doc.defaultView?.scrollTo(0, 0);
+      }
+      hideMask();
+    },
+
+    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly Ubicacion[]): void {
+      mapa.printUbicacionesEnRadio(centre, kept);
+    },
+
+    showView(view: PublicacionesView): void {
+      // Leaving a detail that is still opening: it does not open, and its mask goes.
+      if (detalleTimer !== undefined) {
+        clearTimeout(detalleTimer);
+        detalleTimer = undefined;
+        hideMask();
+      }
+      setViews(view);
+    },
+
+    showTab(name: PublicacionesTab): void {
+      for (const [other, ids] of Object.entries(TABS) as [PublicacionesTab, (typeof TABS)[PublicacionesTab]][]) {
+        const selected = other === name;
+        const tab = byId(ids.tab);
+        tab?.setAttribute("aria-selected", String(selected));
+        tab?.setAttribute("tabindex", selected ? "0" : "-1");
+        const panel = byId(ids.panel);
+        if (panel) panel.hidden = !selected;
+      }
+      if (name === "mapa") mapa.sizeChanged();
+    },
+
+    /** The radius map (null before the first placed reply). */
+    get mapRadio() {
+      return mapa.map;
+    },
+  };
+  return service;
+}
+
+export type PublicacionesService = ReturnType<typeof createPublicacionesService>;

@@ -1,0 +1,118 @@
+import type { Settings } from "../../Constantes.ts";
+import type { PageName } from "../../pages.ts";
+
+/** A post as the service sends it. The app only reads it; any text may be missing. */
+export interface Publicacion {
+  id?: number;
+  nombre?: string | null;
+  mascotaNombre?: string | null;
+  descripcion?: string | null;
+  /** Dates: milliseconds since the epoch (or any text a date parser reads). */
+  fechaPerdida?: number | string | null;
+  fechaEncontrado?: number | string | null;
+  fechaRegistro?: number | string | null;
+  desDistrito?: string | null;
+  /** "latitude longitude", decimal degrees. */
+  busquedaUbicacionCatastro?: string | null;
+  fotoBusqueda?: { foto?: string | null } | null;
+  desRaza?: string | null;
+  desGenero?: string | null;
+  desTamanio?: string | null;
+  desColor?: string | null;
+  montoRecompensa?: string | null;
+  telefono?: string | null;
+  desParametro1?: string | null;
+  usuario?: {
+    persona?: { nombreCompleto?: string | null; contactoPrincipal?: { numero?: string | null } | null } | null;
+  } | null;
+  [field: string]: unknown;
+}
+
+type Fecha = Publicacion["fechaPerdida"];
+
+export const PETS_DEFAULT = "images/pets_default.png";
+export const TITULO_DESCONOCIDO = "Desconocido.";
+export const TITULO_SIN_NOMBRE = "Sin nombre";
+
+/** A text field of a post, or "" when it is missing or not a text. */
+export const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** Everything in which the lost-post page and the found-post page differ. */
+export interface Kind {
+  page: Extract<PageName, "busco" | "encontre">;
+  /** REST path of the list. */
+  path: string;
+  /** Header of the filter and detail views. */
+  header: string;
+  publishPage: Extract<PageName, "busco_publicacion" | "encontre_publicacion">;
+  /** Title of a row, info window and detail. */
+  titleOf(post: Publicacion): string;
+  /** The date of the time-ago text and of the order. */
+  dateOf(post: Publicacion): Fecha;
+  /** How the time-ago texts begin. */
+  timeAgoLead: string;
+  /** Whether the page goes back to its top after a new list. */
+  scrollTopAfterList: boolean;
+  /** Whether the detail has the reward line. */
+  reward: boolean;
+  /** `tipo` of the poster link. */
+  tipo: "B" | "E";
+  /** The PDF address below the web site, before the id. */
+  pdfPath: string;
+  shareLead: string;
+  shareNoName: string;
+  shareDateOf(post: Publicacion): Fecha;
+}
+
+export const BUSCO: Kind = {
+  page: "busco",
+  path: "api/private/app/busqueda",
+  header: "BUSCO",
+  publishPage: "busco_publicacion",
+  titleOf: (post) => textOf(post.nombre) || TITULO_SIN_NOMBRE,
+  dateOf: (post) => post.fechaPerdida,
+  timeAgoLead: "Se perdió",
+  scrollTopAfterList: true,
+  reward: true,
+  tipo: "B",
+  pdfPath: "descargarPosterpdfBusqueda?id=",
+  shareLead: "Se perdió, ",
+  shareNoName: "engreido sin nombre.",
+  shareDateOf: (post) => post.fechaPerdida,
+};
+
+export const ENCONTRE: Kind = {
+  page: "encontre",
+  path: "api/private/app/encontre",
+  header: "ENCONTRÉ",
+  publishPage: "encontre_publicacion",
+  titleOf: (post) => textOf(post.mascotaNombre) || TITULO_DESCONOCIDO,
+  dateOf: (post) => post.fechaEncontrado,
+  timeAgoLead: "Lo encontré",
+  scrollTopAfterList: false,
+  reward: false,
+  tipo: "E",
+  pdfPath: "descargarPosterpdfEncontrada?id=",
+  shareLead: "Se encontró al engreído  ",
+  shareNoName: "sin nombre.",
+  shareDateOf: (post) => post.fechaEncontrado ?? post.fechaRegistro,
+};
+
+export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+
+/** The poster page of a post, which is the link that is shared. */
+export const posterLink = (kind: Pick<Kind, "tipo">, id: number | undefined, settings: Pick<Settings, "BASE_URL_WEB_ZEL">): string =>
+  `${settings.BASE_URL_WEB_ZEL}mostrarPosterPublicacion?id=${String(id ?? "")}&tipo=${kind.tipo}`;
+
+/** The printable poster of a post. */
+export const pdfAddress = (
+  kind: Pick<Kind, "pdfPath">,
+  id: number | undefined,
+  settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">,
+): string => `${settings.BASE_URL_SERVER_WEB_IMAGES}${kind.pdfPath}${String(id ?? "")}`;
+
+/** The post's photo on the web site, or the app's own placeholder for a post without one. */
+export function pictureOf(post: Publicacion, settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">): string {
+  const foto = textOf(post.fotoBusqueda?.foto);
+  return foto ? settings.BASE_URL_SERVER_WEB_IMAGES + foto : PETS_DEFAULT;
+}

@@ -1,0 +1,91 @@
+import type { MapView, MarkerBatch, MarkerOptions, Maps } from "../../platform/map.ts";
+import type { Position } from "../../util/catalogos.ts";
+import { markerIcon } from "../../util/mapa.ts";
+import type { Kind, Publicacion } from "./kinds.ts";
+import { textOf } from "./kinds.ts";
+import type { Ubicacion } from "./radio.ts";
+import { tiempoTranscurrido, toTime } from "./tiempo.ts";
+
+export const MAPA_ID = "mapa-publicaciones";
+export const RADIO_ZOOM = 15;
+export const SIZE_CHANGE_DELAY_MS = 500;
+// One object for every marker, so that the map draws a single icon for all of them.
+const ICON = markerIcon();
+
+/** The content of a post's information window; a tap on its heading or paragraph opens the post. */
+export function infoWindow(doc: Document, kind: Kind, post: Publicacion, open: (post: Publicacion) => void): HTMLElement {
+  const box = doc.createElement("div");
+  box.className = "info-pub";
+  const heading = doc.createElement("h3");
+  heading.className = "info-pub-titulo";
+  // A button inside the heading gives the keyboard a way in; its click reaches the heading once.
+  const name = doc.createElement("button");
+  name.type = "button";
+  name.className = "info-pub-abrir";
+  name.textContent = kind.titleOf(post);
+  heading.append(name);
+  const paragraph = doc.createElement("p");
+  paragraph.className = "info-pub-texto";
+  const time = doc.createElement("small");
+  time.textContent = tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)));
+  paragraph.append(doc.createTextNode(textOf(post.descripcion)), doc.createElement("br"), doc.createElement("br"), time);
+  heading.addEventListener("click", () => open(post));
+  paragraph.addEventListener("click", () => open(post));
+  box.append(heading, paragraph);
+  return box;
+}
+
+export interface MapaRadioDeps {
+  maps: Maps;
+  kind: Kind;
+  doc: Document;
+  onDetalle: (post: Publicacion) => void;
+}
+
+/** The radius map of the tab "Mapa": the kept posts of the last placed reply around its centre. */
+export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
+  let map: MapView | null = null;
+  let batch: MarkerBatch | null = null;
+
+  const mapaRadio = {
+    get map(): MapView | null {
+      return map;
+    },
+
+    /** Draws the map anew on the centre with one marker per kept post that has a place. */
+    printUbicacionesEnRadio(centre: Position, kept: readonly Ubicacion[]): void {
+      const element = doc.getElementById(MAPA_ID);
+      if (!element) return;
+      // Each reply starts the map over; the map object itself is kept, which spares reloading its tiles.
+      if (map) {
+        batch?.remove();
+        map.setView(centre, RADIO_ZOOM);
+      } else {
+        map = maps.create(element, { center: centre, zoom: RADIO_ZOOM, zoomControl: "right-center", scale: true });
+      }
+      const markers: MarkerOptions[] = [];
+      for (const { post, place } of kept) {
+        if (!place) continue;
+        markers.push({
+          position: place,
+          icon: ICON,
+          label: kind.titleOf(post),
+          info: () => infoWindow(doc, kind, post, onDetalle),
+        });
+      }
+      batch = map.addMarkers(markers);
+      setTimeout(() => mapaRadio.sizeChanged(), SIZE_CHANGE_DELAY_MS);
+    },
+
+    /** Tells the map that its size has changed, keeping its centre. Before the first drawing there is no map. */
+    sizeChanged(): void {
+      if (!map) return;
+      const centre = map.getCenter();
+      map.invalidateSize();
+      map.setCenter(centre);
+    },
+  };
+  return mapaRadio;
+}
+
+export type MapaRadio = ReturnType<typeof createMapaRadio>;

@@ -1,0 +1,758 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Menu } from "../../menu.ts";
+import { startSignedInPage } from "../../pages/framed.ts";
+import { fakeBackKey } from "../../platform/backKey.ts";
+import { fakeBrowser } from "../../platform/browser.ts";
+import { fakeMaps, type FakeMapView } from "../../platform/map.ts";
+import { fakePageHost } from "../../platform/pageHost.ts";
+import { fakePosition, type PositionRecord } from "../../platform/position.ts";
+import { fakeShare } from "../../platform/share.ts";
+import { memoryStore } from "../../platform/store.ts";
+import { webMask } from "../../platform/ui/mask.ts";
+import { fakeToaster } from "../../platform/ui/toast.ts";
+import { loadPage, settle } from "../../testing/page.ts";
+import { APP, failed, IMAGES, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
+import { createUtilFn } from "../../util/index.ts";
+import { createBuscoService } from "../busco.ts";
+import { createEncontreService } from "../encontre.ts";
+import { EARTH_RADIUS_M } from "./radio.ts";
+import type { Publicacion } from "./kinds.ts";
+
+const WEB = "http://web.test/zel/";
+const BUSQUEDA = "api/private/app/busqueda";
+const ENCONTRE = "api/private/app/encontre";
+const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
+const catalog = (group: number) => `api/private/app/catalogo/${group}/listar`;
+const USER = { id: 7, usuario: "ana@correo.pe", accessToken: "tok-7", persona: { id: 70, distrito: 12 } };
+
+// Local parts, so the texts hold in any time zone.
+const NOW = new Date(2024, 5, 11, 21, 5, 0);
+const MIN = 60_000;
+const ago = (ms: number) => NOW.getTime() - ms;
+
+const HOME = { latitude: -12.12, longitude: -77.03 };
+const STORED: PositionRecord = { coords: HOME };
+/** A point `km` north of `from`: 1 km is 1000 / 6378137 rad of latitude. */
+const north = (km: number, from = HOME) => ({
+  latitude: from.latitude + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI),
+  longitude: from.longitude,
+});
+const text = ({ latitude, longitude }: { latitude: number; longitude: number }) => `${latitude} ${longitude}`;
+const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
+
+function post(id: number, fields: Partial<Publicacion> = {}): Publicacion {
+  return {
+    id,
+    nombre: `Perro ${id}`,
+    mascotaNombre: `Perro ${id}`,
+    descripcion: `Descripción ${id}`,
+    fechaPerdida: ago(id * 3 * MIN),
+    fechaEncontrado: ago(id * 3 * MIN),
+    fechaRegistro: ago(id * 3 * MIN),
+    busquedaUbicacionCatastro: text(HOME),
+    fotoBusqueda: { foto: `images/publicaciones/perro-${id}.jpg` },
+    ...fields,
+  };
+}
+
+type Page = "busco" | "encontre";
+const PATHS: Record<Page, string> = { busco: BUSQUEDA, encontre: ENCONTRE };
+
+interface Setup {
+  page?: Page;
+  posts?: Publicacion[];
+  routes?: Record<string, Answer>;
+  stored?: PositionRecord | null;
+  fix?: PositionRecord | null;
+  hold?: string[];
+}
+
+let frame: Menu | null = null;
+
+function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [] }: Setup = {}) {
+  loadPage(`${page}.html`);
+  const store = memoryStore({
+    usuario: JSON.stringify(USER),
+    "access-token": "tok-7",
+    ...(stored ? { _actualPosition: JSON.stringify(stored) } : {}),
+  });
+  const host = fakePageHost(`${APP}${page}.html`);
+  const net = pageHttp({
+    "api/private/app/notificacion/count": ok({ data: 0 }),
+    [catalog(3)]: ok({ data: [{ id: 31, desNombre: "Mestizo", desAbreviacion: "MES" }] }),
+    [catalog(2)]: ok({ data: [{ id: 21, desNombre: "Macho", desAbreviacion: "M" }, { id: 22, desNombre: "Hembra", desAbreviacion: "H" }] }),
+    [catalog(12)]: ok({ data: [{ id: 121, desNombre: "Mediano", desAbreviacion: "MED" }] }),
+    [catalog(11)]: ok({ data: [{ id: 111, desNombre: "Negro", desAbreviacion: "NEG" }] }),
+    [DISTRICTS]: ok({
+      data: [
+        { id: 12, nombre: "Miraflores", catastro: text(MIRAFLORES) },
+        { id: 14, nombre: "Barranco", catastro: null },
+        { id: 15, nombre: "Lince", catastro: "sin posición" },
+      ],
+    }),
+    [PATHS[page]]: ok({ data: posts }),
+    ...routes,
+  });
+  hold.forEach((path) => net.hold(path));
+  const toast = fakeToaster();
+  const mask = webMask(document);
+  const share = fakeShare();
+  const maps = fakeMaps();
+  const position = fakePosition(() => fix);
+  const browser = fakeBrowser();
+  const backKey = fakeBackKey();
+  const util = createUtilFn({ store, host, http: net.http, toast, mask, share, maps }, { BASE_URL_SERVICE_REST: REST });
+  frame = startSignedInPage(page, util, mask);
+  const create = page === "busco" ? createBuscoService : createEncontreService;
+  const service = create({
+    util,
+    position,
+    maps,
+    browser,
+    backKey,
+    settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },
+  });
+  service.start();
+  const map = (): FakeMapView => {
+    const view = maps.created.at(-1);
+    if (!view) throw new Error("no map was drawn");
+    return view;
+  };
+  return { store, host, net, toast, share, maps, map, position, browser, backKey, service };
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>("#list-busqueda > li"));
+/** A row's lines as the user reads them: title, description, then each line of the small print. */
+const rowTexts = (row: HTMLElement | undefined) =>
+  Array.from(row?.querySelectorAll(".pub-row > span, .pub-row > small") ?? [], (element) => element.textContent ?? "").flatMap(
+    (content) => content.split("\n"),
+  );
+const titles = () => rows().map((row) => row.querySelector(".pub-titulo")?.textContent);
+const visibleView = () => ["main_body", "filtro", "detalle"].filter((id) => !$(id).hidden);
+const maskHidden = () => document.getElementById("preLoading")?.hidden;
+const select = (id: string) => $<HTMLSelectElement>(id);
+const openRow = async (index: number) => {
+  rows()[index]?.querySelector("button")?.click();
+  await vi.advanceTimersByTimeAsync(500);
+};
+const filtrar = async () => {
+  $("btnFiltrar").click();
+  await settle();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  frame?.stop();
+  frame = null;
+  vi.useRealTimers();
+});
+
+describe.each([
+  {
+    page: "busco" as const,
+    path: BUSQUEDA,
+    header: "BUSCO",
+    untitled: "Sin nombre",
+    timeAgo: "Se perdió  hace 6 minutos.",
+    publish: "busco_publicacion",
+    poster: `${WEB}mostrarPosterPublicacion?id=57&tipo=B`,
+    pdf: `${IMAGES}descargarPosterpdfBusqueda?id=57`,
+  },
+  {
+    page: "encontre" as const,
+    path: ENCONTRE,
+    header: "ENCONTRÉ",
+    untitled: "Desconocido.",
+    timeAgo: "Lo encontré  hace 6 minutos.",
+    publish: "encontre_publicacion",
+    poster: `${WEB}mostrarPosterPublicacion?id=57&tipo=E`,
+    pdf: `${IMAGES}descargarPosterpdfEncontrada?id=57`,
+  },
+])("the page $page", ({ page, path, header, untitled, timeAgo, publish, poster, pdf }) => {
+  it("asks for its own posts with the token alone and lists them with its own texts", async () => {
+    const { net } = setup({ page, posts: [post(2, { id: 57, nombre: "", mascotaNombre: null })] });
+    await settle();
+    expect(net.sent(path).map((request) => [request.method, request.fields])).toEqual([["GET", { access_token: "tok-7" }]]);
+    expect(rowTexts(rows()[0])).toEqual([untitled, "Descripción 2", timeAgo]);
+    expect($("tituloFiltro").textContent).toBe(header);
+    expect($("tituloDetalle").textContent).toBe(header);
+  });
+
+  it("'Publicar' opens its own publish form", async () => {
+    const { host } = setup({ page });
+    await settle();
+    $("btnPublicar").click();
+    expect(host.opened).toEqual([publish]);
+  });
+
+  it("shares the post's own poster link and opens its own PDF outside the app", async () => {
+    const { share, browser } = setup({ page, posts: [post(1, { id: 57 })] });
+    await settle();
+    await openRow(0);
+    $("btnCompartir").click();
+    $("btnPdf").click();
+    expect(share.shared.map((shared) => shared.url)).toEqual([poster]);
+    expect(browser.opened).toEqual([pdf]);
+  });
+
+  it("the time-ago text of the controller is the kind's own", async () => {
+    const { service } = setup({ page });
+    expect(service.formatoFechaPerdida(post(2))).toBe(timeAgo);
+  });
+});
+
+describe("the list", () => {
+  it("with 'OBVIAR' lists every post of the reply, newest first, and puts each on the map", async () => {
+    const dates = [5, 40, 1, 300, 12, 90, 3, 2000, 700, 8, 60, 30];
+    const posts = dates.map((minutes, i) => post(i + 1, { fechaPerdida: ago(minutes * MIN) }));
+    const { map } = setup({ posts });
+    await settle();
+    const newestFirst = [...posts].sort((a, b) => Number(b.fechaPerdida) - Number(a.fechaPerdida)).map((p) => p.nombre);
+    expect(titles()).toEqual(newestFirst);
+    expect(map().markers).toHaveLength(12);
+    expect(maskHidden()).toBe(true);
+    expect(visibleView()).toEqual(["main_body"]);
+  });
+
+  it("a row shows the photo, the cut description, the time-ago text and the district, all as plain text", async () => {
+    const long = "Perrito de pelo largo, muy juguetón, se asusta con los ruidos fuertes.";
+    setup({
+      posts: [
+        post(1, { nombre: "<b>Toby</b>", descripcion: long, desDistrito: "Miraflores", fechaPerdida: ago(30_000) }),
+        post(2, { descripcion: "a".repeat(60), fotoBusqueda: null, fechaPerdida: ago(2 * MIN) }),
+      ],
+    });
+    await settle();
+    const [first, second] = rows();
+    expect(rowTexts(first)).toEqual([
+      "<b>Toby</b>",
+      `${long.slice(0, 56)}...`,
+      "Se perdió hace un minuto.",
+      "En el distrito de Miraflores",
+    ]);
+    expect(rowTexts(second)).toEqual(["Perro 2", "a".repeat(60), "Se perdió  hace 2 minutos."]);
+    expect(document.querySelector("#list-busqueda b")).toBeNull();
+    const [photo, placeholder] = rows().map((row) => row.querySelector("img"));
+    expect(photo?.getAttribute("src")).toBe(`${IMAGES}images/publicaciones/perro-1.jpg`);
+    expect(placeholder?.getAttribute("src")).toBe("images/pets_default.png");
+    expect([photo?.loading, photo?.width, photo?.height]).toEqual(["lazy", 56, 56]);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+  ])("a found post whose mascotaNombre is %s is titled 'Desconocido.' in its row and window", async (_, mascotaNombre) => {
+    const { map } = setup({ page: "encontre", posts: [post(1, { mascotaNombre, nombre: "Rex" })] });
+    await settle();
+    expect(titles()).toEqual(["Desconocido."]);
+    expect(map().markers[0]?.openInfo()?.querySelector("h3")?.textContent).toBe("Desconocido.");
+  });
+
+  it("a failed request hides the mask, toasts for 4000 ms and leaves rows, map and session as they were", async () => {
+    const { net, toast, store, host, map, service } = setup({ posts: [post(1), post(2)] });
+    await settle();
+    net.routes[BUSQUEDA] = failed(500, { message: "fallo" });
+    $("filtroPublicacion").click();
+    await filtrar();
+    expect(titles()).toEqual(["Perro 1", "Perro 2"]);
+    expect(map().markers).toHaveLength(2);
+    expect(toast.shown).toEqual([{ text: "Ups! ha ocurrido un error!", ms: 4000 }]);
+    expect(maskHidden()).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(store.getItem("usuario")).not.toBeNull();
+    expect(host.opened).toEqual([]);
+    expect(service.mapRadio).toBe(map());
+  });
+
+  it("a reply without data hides the mask and changes nothing", async () => {
+    const { net, toast, map } = setup({ posts: [post(1)] });
+    await settle();
+    net.routes[BUSQUEDA] = ok({ data: null });
+    await filtrar();
+    expect(titles()).toEqual(["Perro 1"]);
+    expect(map().markers).toHaveLength(1);
+    expect(toast.shown).toEqual([]);
+    expect(maskHidden()).toBe(true);
+  });
+
+  it("an empty reply empties the list and the map", async () => {
+    const { net, map } = setup({ posts: [post(1)] });
+    await settle();
+    net.routes[BUSQUEDA] = ok({ data: [] });
+    await filtrar();
+    expect(rows()).toEqual([]);
+    expect(document.getElementById("list-busqueda")?.textContent).toBe("");
+    expect(map().markers).toEqual([]);
+  });
+
+  it.each([
+    ["busco", true],
+    ["encontre", false],
+  ] as const)("on %s a new list scrolls the page to its top: %s", async (page, scrolls) => {
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
+    setup({ page });
+    await settle();
+    expect(scrollTo.mock.calls.some(([x, y]) => x === 0 && y === 0)).toBe(scrolls);
+    scrollTo.mockRestore();
+  });
+});
+
+describe("centre and radius", () => {
+  const choose = (id: string, value: string) => {
+    select(id).value = value;
+  };
+
+  it("'2 Km' around the stored position keeps the post at 1.99 km, not the one at 2.01 km", async () => {
+    const posts = [post(1, { busquedaUbicacionCatastro: text(north(1.99)) }), post(2, { busquedaUbicacionCatastro: text(north(-2.01)) })];
+    const { map, position } = setup({ posts });
+    await settle();
+    choose("cbxRadio", "2");
+    await filtrar();
+    expect(titles()).toEqual(["Perro 1"]);
+    expect(map().markers.map((marker) => marker.position)).toEqual([north(1.99)]);
+    expect(map().center).toEqual(HOME);
+    expect(map().zoom).toBe(15);
+    expect(position.requests).toBe(0);
+  });
+
+  it("with a district, the radius is measured from the first post's place and the map centred there", async () => {
+    const first = north(5, MIRAFLORES);
+    const posts = [
+      post(1, { busquedaUbicacionCatastro: text(first) }),
+      post(2, { busquedaUbicacionCatastro: text(north(1.5, first)) }),
+      post(3, { busquedaUbicacionCatastro: text(MIRAFLORES) }),
+    ];
+    const { net, map } = setup({ posts });
+    await settle();
+    choose("distritoCb", "12");
+    choose("cbxRadio", "2");
+    await filtrar();
+    expect(net.sent(BUSQUEDA).at(-1)?.fields).toEqual({ distrito: "12", radio: "2", access_token: "tok-7" });
+    expect(titles()).toEqual(["Perro 1", "Perro 2"]);
+    expect(map().center).toEqual(first);
+  });
+
+  it("with a district and an empty reply, the map is centred on the district, without markers", async () => {
+    const { net, map } = setup();
+    await settle();
+    net.routes[BUSQUEDA] = ok({ data: [] });
+    choose("distritoCb", "12");
+    await filtrar();
+    expect(map().center).toEqual(MIRAFLORES);
+    expect(map().markers).toEqual([]);
+    expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ["has no position", "14"],
+    ["has a position that cannot be read", "15"],
+  ])("a district that %s is still sent; the centre is the stored position", async (_, distrito) => {
+    const far = north(30, MIRAFLORES);
+    const { net, map } = setup({ posts: [post(1, { busquedaUbicacionCatastro: text(far) }), post(2)] });
+    await settle();
+    choose("distritoCb", distrito);
+    choose("cbxRadio", "1");
+    await filtrar();
+    expect(net.sent(BUSQUEDA).at(-1)?.fields).toEqual({ distrito, radio: "1", access_token: "tok-7" });
+    expect(map().center).toEqual(HOME);
+    expect(titles()).toEqual(["Perro 2"]);
+  });
+
+  it("without a stored position, one fix is asked for and the reply placed around it", async () => {
+    const here = north(3);
+    const { map, position } = setup({ stored: null, fix: { coords: here } });
+    await settle();
+    expect(position.requests).toBe(1);
+    expect(map().center).toEqual(here);
+    expect(titles()).toEqual(["Perro 1"]);
+  });
+
+  it("without any position nothing is placed; the mask goes and the user is told to choose a district", async () => {
+    const { maps, position, toast } = setup({ stored: null, fix: null });
+    await settle();
+    expect(position.requests).toBe(1);
+    expect(rows()).toEqual([]);
+    expect(maps.created).toEqual([]);
+    expect(maskHidden()).toBe(true);
+    expect(toast.shown).toEqual([{ text: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.", ms: 4000 }]);
+  });
+
+  it("a reply still waiting for its fix is dropped once a newer reply has been placed", async () => {
+    let answer: (fix: PositionRecord | null) => void = () => {};
+    const { net, maps, position, service } = setup({ stored: null });
+    position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    await settle();
+    net.routes[BUSQUEDA] = ok({ data: [post(8), post(9)] });
+    select("distritoCb").value = "12";
+    service.aplicarFiltro();
+    await settle();
+    expect(titles()).toEqual(["Perro 8", "Perro 9"]);
+    answer({ coords: HOME });
+    await settle();
+    expect(titles()).toEqual(["Perro 8", "Perro 9"]);
+    expect(maps.created).toHaveLength(1);
+  });
+
+  it("a post whose place cannot be read is listed without a radius but has no marker, and is dropped with one", async () => {
+    const { map } = setup({ posts: [post(1), post(2, { busquedaUbicacionCatastro: "sin lugar" })] });
+    await settle();
+    expect(titles()).toEqual(["Perro 1", "Perro 2"]);
+    expect(map().markers).toHaveLength(1);
+    select("cbxRadio").value = "10";
+    await filtrar();
+    expect(titles()).toEqual(["Perro 1"]);
+  });
+
+  it("posts with the same date keep the order of the reply", async () => {
+    const same = ago(10 * MIN);
+    setup({ posts: [post(3, { fechaPerdida: same }), post(1, { fechaPerdida: same }), post(2, { fechaPerdida: same })] });
+    await settle();
+    expect(titles()).toEqual(["Perro 3", "Perro 1", "Perro 2"]);
+  });
+});
+
+describe("the filter", () => {
+  it("the filter icon shows the filter view, its selectors filled with 'TODOS' first and the radius on 'OBVIAR'", async () => {
+    setup();
+    await settle();
+    $("filtroPublicacion").click();
+    expect(visibleView()).toEqual(["filtro"]);
+    const entries = (id: string) => Array.from(select(id).options, (o) => [o.value, o.text]);
+    expect(entries("razaMascota")).toEqual([["", "TODOS"], ["31", "Mestizo"]]);
+    expect(entries("generoMascota")).toEqual([["", "TODOS"], ["21", "M"], ["22", "H"]]);
+    expect(entries("tamanioMascota")).toEqual([["", "TODOS"], ["121", "Mediano"]]);
+    expect(entries("colorMascota")).toEqual([["", "TODOS"], ["111", "Negro"]]);
+    expect(entries("distritoCb").map(([, label]) => label)).toEqual(["TODOS", "Miraflores", "Barranco", "Lince"]);
+    expect(entries("cbxRadio")).toEqual([
+      ["0", "OBVIAR"],
+      ...Array.from({ length: 10 }, (_, i) => [String(i + 1), `${i + 1} Km`]),
+    ]);
+    expect(select("cbxRadio").value).toBe("0");
+  });
+
+  it.each([
+    ["everything on 'TODOS' and 'OBVIAR' sends the radius and the token alone", {}, { radio: "0", access_token: "tok-7" }],
+    [
+      "every field chosen sends each under its wire name",
+      { nombresTxt: "Toby", razaMascota: "31", generoMascota: "22", tamanioMascota: "121", colorMascota: "111", distritoCb: "14", cbxRadio: "5" },
+      {
+        mascotaNombre: "Toby",
+        mascotaRaza: "31",
+        mascotaGenero: "22",
+        mascotaTamanio: "121",
+        mascotaColor: "111",
+        distrito: "14",
+        radio: "5",
+        access_token: "tok-7",
+      },
+    ],
+  ])("FILTRAR with %s", async (_, values: Record<string, string>, fields) => {
+    const { net } = setup();
+    await settle();
+    $("filtroPublicacion").click();
+    for (const [id, value] of Object.entries(values)) $<HTMLInputElement>(id).value = value;
+    net.hold(BUSQUEDA);
+    await filtrar();
+    expect(net.sent(BUSQUEDA).at(-1)?.fields).toEqual(fields);
+    expect(visibleView()).toEqual(["filtro"]);
+    expect(maskHidden()).toBe(false);
+    net.release(BUSQUEDA);
+    await settle();
+    expect(visibleView()).toEqual(["main_body"]);
+    expect(maskHidden()).toBe(true);
+  });
+
+  it("LIMPIAR after a filter by name empties the fields and lists with the token alone", async () => {
+    const { net } = setup();
+    await settle();
+    $("filtroPublicacion").click();
+    $<HTMLInputElement>("nombresTxt").value = "Toby";
+    select("razaMascota").value = "31";
+    select("distritoCb").value = "12";
+    select("cbxRadio").value = "3";
+    await filtrar();
+    $("filtroPublicacion").click();
+    net.hold(BUSQUEDA);
+    $("btnLimpiar").click();
+    expect(maskHidden()).toBe(false);
+    const selectors = ["razaMascota", "generoMascota", "tamanioMascota", "colorMascota", "distritoCb"];
+    // Back on "TODOS" at once, before the selectors' refill has arrived, and still so after it.
+    expect([$<HTMLInputElement>("nombresTxt").value, ...selectors.map((id) => select(id).value)]).toEqual(["", "", "", "", "", ""]);
+    expect(select("cbxRadio").value).toBe("0");
+    await settle();
+    expect(selectors.map((id) => select(id).selectedOptions[0]?.text)).toEqual(Array(5).fill("TODOS"));
+    expect(net.sent(BUSQUEDA).at(-1)?.fields).toEqual({ access_token: "tok-7" });
+    net.release(BUSQUEDA);
+    await settle();
+    expect(visibleView()).toEqual(["main_body"]);
+    expect(maskHidden()).toBe(true);
+  });
+});
+
+describe("the detail", () => {
+  const full = post(57, {
+    nombre: "Toby",
+    descripcion: "Collar rojo.\nMuy manso.",
+    desRaza: "Mestizo",
+    desGenero: "Macho",
+    desTamanio: "Mediano",
+    desColor: "Negro",
+    desDistrito: "Barranco",
+    montoRecompensa: "S/ 200",
+    fechaPerdida: ago(2 * MIN),
+    telefono: "987654321",
+    desParametro1: "dueno@correo.pe",
+    usuario: { persona: { nombreCompleto: "Luis Pérez", contactoPrincipal: { numero: "912345678" } } },
+  });
+  const contact = () => ["detalleContactoNombre", "detalleContactoTelefono", "detalleContactoCorreo"].map((id) => $(id).textContent);
+  const description = () => $("detalleDescripcion");
+
+  it("opens half a second after the tap, under the mask, with every field of the post", async () => {
+    setup({ posts: [full] });
+    await settle();
+    rows()[0]?.querySelector("button")?.click();
+    expect(maskHidden()).toBe(false);
+    expect(visibleView()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(visibleView()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibleView()).toEqual(["detalle"]);
+    expect(maskHidden()).toBe(true);
+    expect($<HTMLImageElement>("imgDetallePrincipal").getAttribute("src")).toBe(`${IMAGES}images/publicaciones/perro-57.jpg`);
+    expect($("detalleNombrePerro").textContent).toBe("Toby");
+    expect(["detalleRaza", "detalleGenero", "detalleTamanio", "detalleColor"].map((id) => $(id).textContent)).toEqual([
+      "Mestizo",
+      "Macho",
+      "Mediano",
+      "Negro",
+    ]);
+    expect(description().textContent).toBe("Collar rojo.\nMuy manso.Distrito: BarrancoSe perdió  hace 2 minutos.Recompensa: S/ 200");
+    expect(Array.from(description().querySelectorAll("strong"), (b) => b.textContent)).toEqual([
+      "Distrito",
+      "Se perdió  hace 2 minutos.",
+    ]);
+    expect(description().querySelectorAll("br")).toHaveLength(3);
+    expect(contact()).toEqual(["Luis Pérez", "987654321", "dueno@correo.pe"]);
+  });
+
+  it.each([
+    ["an empty telefono falls back to the publisher's number", { telefono: "" }, ["Luis Pérez", "912345678", "dueno@correo.pe"]],
+    [
+      "with neither phone, the phone line is empty",
+      { telefono: null, usuario: { persona: { nombreCompleto: "Luis Pérez", contactoPrincipal: null } } },
+      ["Luis Pérez", "", "dueno@correo.pe"],
+    ],
+    ["without desParametro1 the e-mail is the signed-in user's", { desParametro1: undefined }, ["Luis Pérez", "987654321", "ana@correo.pe"]],
+    ["without a publisher the name line is empty", { usuario: null, telefono: "" }, ["", "", "dueno@correo.pe"]],
+    ["a publisher without persona leaves the name empty", { usuario: {} }, ["", "987654321", "dueno@correo.pe"]],
+  ])("contact: %s", async (_, fields: Partial<Publicacion>, lines) => {
+    setup({ posts: [{ ...full, ...fields }] });
+    await settle();
+    await openRow(0);
+    expect(contact()).toEqual(lines);
+  });
+
+  it("a second post leaves nothing of the first; without photo, district or reward it shows the placeholders", async () => {
+    const bare: Publicacion = { id: 3, descripcion: "<i>Sin datos</i>", busquedaUbicacionCatastro: text(HOME) };
+    setup({ posts: [full, bare] });
+    await settle();
+    await openRow(0);
+    $("btnCerrar").click();
+    await openRow(1);
+    expect($<HTMLImageElement>("imgDetallePrincipal").getAttribute("src")).toBe("images/pets_default.png");
+    expect($("detalleNombrePerro").textContent).toBe("Sin nombre");
+    expect(["detalleRaza", "detalleGenero", "detalleTamanio", "detalleColor"].map((id) => $(id).textContent)).toEqual(["", "", "", ""]);
+    expect(description().textContent).toBe("<i>Sin datos</i>Fecha no indicada.Recompensa: Sin recompensa");
+    expect(description().querySelector("i")).toBeNull();
+    expect(contact()).toEqual(["", "", "ana@correo.pe"]);
+  });
+
+  it("a found post has no reward line", async () => {
+    setup({ page: "encontre", posts: [{ ...full, fechaEncontrado: ago(2 * MIN) }] });
+    await settle();
+    await openRow(0);
+    expect(description().textContent).toBe("Collar rojo.\nMuy manso.Distrito: BarrancoLo encontré  hace 2 minutos.");
+  });
+
+  it.each([
+    ["busco", {}, "Se perdió, Toby de raza Mestizo cerca a ti el 11/06/2024 09:03 PM"],
+    ["busco", { nombre: "" }, "Se perdió, engreido sin nombre. de raza Mestizo cerca a ti el 11/06/2024 09:03 PM"],
+    ["busco", { nombre: undefined, desRaza: undefined }, "Se perdió, engreido sin nombre. de raza  cerca a ti el 11/06/2024 09:03 PM"],
+    ["encontre", {}, "Se encontró al engreído  Toby de raza Mestizo cerca a ti el 10/06/2024 08:00 AM"],
+    ["encontre", { nombre: null }, "Se encontró al engreído  sin nombre. de raza Mestizo cerca a ti el 10/06/2024 08:00 AM"],
+    [
+      "encontre",
+      { fechaEncontrado: undefined, desRaza: "" },
+      "Se encontró al engreído  Toby de raza  cerca a ti el 09/06/2024 11:30 PM",
+    ],
+  ] as const)("COMPARTIR on %s with %o shares %j and the poster link, nothing else", async (page, fields, mensaje) => {
+    const found = {
+      ...full,
+      fechaEncontrado: new Date(2024, 5, 10, 8, 0).getTime(),
+      fechaRegistro: new Date(2024, 5, 9, 23, 30).getTime(),
+    };
+    const { share } = setup({ page, posts: [{ ...found, ...fields }] });
+    await settle();
+    await openRow(0);
+    $("btnCompartir").click();
+    expect(share.shared).toEqual([
+      { text: mensaje, url: `${WEB}mostrarPosterPublicacion?id=57&tipo=${page === "busco" ? "B" : "E"}` },
+    ]);
+  });
+
+  it("the buttons act on the post shown, bound once", async () => {
+    const { share, browser } = setup({ posts: [post(1), post(2)] });
+    await settle();
+    await openRow(0);
+    $("btnCerrar").click();
+    await openRow(1);
+    $("btnCompartir").click();
+    $("btnPdf").click();
+    expect(share.shared.map((s) => s.url)).toEqual([`${WEB}mostrarPosterPublicacion?id=2&tipo=B`]);
+    expect(browser.opened).toEqual([`${IMAGES}descargarPosterpdfBusqueda?id=2`]);
+  });
+});
+
+describe("views and the back key", () => {
+  const backArrow = (view: string) => document.querySelector<HTMLElement>(`#${view} .btnVolverLista`);
+
+  it.each([
+    ["CERRAR", () => $("btnCerrar").click()],
+    ["the detail's back arrow", () => backArrow("detalle")?.click()],
+  ])("%s goes back to the main view with the tab that was open", async (_, close) => {
+    setup();
+    await settle();
+    $("tabMapa").click();
+    await openRow(0);
+    close();
+    expect(visibleView()).toEqual(["main_body"]);
+    expect($("tabMapa").getAttribute("aria-selected")).toBe("true");
+    expect($("panelMapa").hidden).toBe(false);
+  });
+
+  it.each([
+    ["the detail", () => openRow(0)],
+    ["the filter", async () => $("filtroPublicacion").click()],
+    ["the list", async () => {}],
+  ])("the back key on %s shows the main view and never leaves the page", async (_, open) => {
+    const { backKey, host } = setup();
+    await settle();
+    await open();
+    backKey.press();
+    expect(visibleView()).toEqual(["main_body"]);
+    expect(host.opened).toEqual([]);
+  });
+
+  it("the back key while a detail is opening keeps the main view and takes the mask away", async () => {
+    const { backKey } = setup({ posts: [post(1)] });
+    await settle();
+    rows()[0]?.querySelector("button")?.click();
+    backKey.press();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visibleView()).toEqual(["main_body"]);
+    expect(maskHidden()).toBe(true);
+  });
+
+  it("the tabs switch their panels and follow the arrow keys", async () => {
+    setup();
+    await settle();
+    expect([$("panelLista").hidden, $("panelMapa").hidden]).toEqual([false, true]);
+    $("tabLista").dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    expect($("tabMapa").getAttribute("aria-selected")).toBe("true");
+    expect($("tabLista").getAttribute("aria-selected")).toBe("false");
+    expect([$("tabLista").tabIndex, $("tabMapa").tabIndex]).toEqual([-1, 0]);
+    expect([$("panelLista").hidden, $("panelMapa").hidden]).toEqual([true, false]);
+    expect(document.activeElement).toBe($("tabMapa"));
+    $("tabLista").click();
+    expect([$("panelLista").hidden, $("panelMapa").hidden]).toEqual([false, true]);
+  });
+});
+
+describe("the radius map", () => {
+  it("is drawn at zoom 15 with one shared marker image of 45 × 45 anchored at (37, 54)", async () => {
+    const { map } = setup({ posts: [post(1), post(2, { busquedaUbicacionCatastro: text(north(1)) })] });
+    await settle();
+    expect(map().element).toBe($("mapa-publicaciones"));
+    expect(map().options).toEqual({ center: HOME, zoom: 15, zoomControl: "right-center", scale: true });
+    const [a, b] = map().markers;
+    expect(a?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54] });
+    expect(b?.icon).toBe(a?.icon);
+    expect(map().batches).toHaveLength(1);
+    expect(map().markers.map((marker) => marker.label)).toEqual(["Perro 1", "Perro 2"]);
+  });
+
+  it("an info window shows title, whole description and time-ago text as plain text, built when first opened", async () => {
+    const long = `<script>${"x".repeat(80)}</script>`;
+    const { map } = setup({ posts: [post(1, { nombre: "<b>Toby</b>", descripcion: long, fechaPerdida: ago(2 * MIN) })] });
+    await settle();
+    const marker = map().markers[0];
+    expect(marker?.info).toBeNull();
+    const info = marker?.openInfo();
+    expect(info?.querySelector("h3")?.textContent).toBe("<b>Toby</b>");
+    const paragraph = info?.querySelector("p");
+    expect(paragraph?.textContent).toBe(`${long}Se perdió  hace 2 minutos.`);
+    expect(paragraph?.querySelectorAll("br")).toHaveLength(2);
+    expect(paragraph?.querySelector("small")?.textContent).toBe("Se perdió  hace 2 minutos.");
+    expect(info?.querySelector("b, script")).toBeNull();
+  });
+
+  it.each([
+    ["heading", "h3"],
+    ["heading's button", "h3 button"],
+    ["paragraph", "p"],
+  ])("a tap on the %s of a window opened twice opens that post's detail once", async (_, part) => {
+    const { map, service } = setup({ posts: [post(1), post(2)] });
+    await settle();
+    const showDetalle = vi.spyOn(service, "showDetalle");
+    const second = map().markers[1];
+    second?.openInfo();
+    const info = second?.openInfo();
+    info?.querySelector<HTMLElement>(part)?.click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(showDetalle.mock.calls).toEqual([[expect.objectContaining({ id: 2 })]]);
+    expect(visibleView()).toEqual(["detalle"]);
+    expect($("detalleNombrePerro").textContent).toBe("Perro 2");
+    expect(maskHidden()).toBe(true);
+  });
+
+  it("each reply draws the map anew: old markers go, the view goes back to the new centre at zoom 15", async () => {
+    const { net, maps, map } = setup({ posts: [post(1), post(2)] });
+    await settle();
+    const view = map();
+    view.setView(north(4), 12);
+    net.routes[BUSQUEDA] = ok({ data: [post(3)] });
+    await filtrar();
+    expect(maps.created).toHaveLength(1);
+    expect(view.markers.map((marker) => marker.label)).toEqual(["Perro 3"]);
+    expect(view.center).toEqual(HOME);
+    expect(view.zoom).toBe(15);
+  });
+
+  it("is told of size changes 500 ms after each drawing and whenever the tab 'Mapa' shows, keeping its centre", async () => {
+    const { map } = setup();
+    await settle();
+    const view = map();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(view.sizeChanges).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.sizeChanges).toBe(1);
+    view.center = north(1);
+    $("tabMapa").click();
+    expect(view.sizeChanges).toBe(2);
+    expect(view.center).toEqual(north(1));
+  });
+
+  it("showing the tab 'Mapa' before the first reply changes nothing", async () => {
+    const { maps, net } = setup({ hold: [BUSQUEDA] });
+    await settle();
+    $("tabMapa").click();
+    expect(maps.created).toEqual([]);
+    net.release(BUSQUEDA);
+    await settle();
+    expect(maps.created).toHaveLength(1);
+  });
+});

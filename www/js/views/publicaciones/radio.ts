@@ -1,0 +1,63 @@
+import type { PositionRecord } from "../../platform/position.ts";
+import { parsePosition, type Position } from "../../util/catalogos.ts";
+import type { Kind, Publicacion } from "./kinds.ts";
+import { toTime } from "./tiempo.ts";
+
+export const EARTH_RADIUS_M = 6_378_137;
+export const RADIO_MAX_KM = 10;
+// A post exactly on the radius is kept; this absorbs the rounding of the trigonometry, nothing more.
+const ON_THE_RADIUS_M = 1e-6;
+const RAD = Math.PI / 180;
+
+/** Great-circle distance in metres on a sphere of the Earth's equatorial radius (haversine). */
+export function distanciaMetros(a: Position, b: Position): number {
+  const dLat = (b.latitude - a.latitude) * RAD;
+  const dLon = (b.longitude - a.longitude) * RAD;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** One post of a reply with what placing it needs, worked out once. */
+export interface Ubicacion {
+  post: Publicacion;
+  /** The post's place; null when its position text cannot be read (listed without a radius, never on the map). */
+  place: Position | null;
+  /** The post's date for the order; null without one. */
+  time: number | null;
+}
+
+/** The location list: one entry per post, in the reply's order. */
+export function ubicacionesDe(posts: readonly Publicacion[], kind: Pick<Kind, "dateOf">): Ubicacion[] {
+  return posts.map((post) => ({
+    post,
+    place: parsePosition(typeof post.busquedaUbicacionCatastro === "string" ? post.busquedaUbicacionCatastro : null),
+    time: toTime(kind.dateOf(post)),
+  }));
+}
+
+/** The radius selector's value in whole kilometres; anything but a number is 0 (no limit). */
+export function radioKm(value: string | null | undefined): number {
+  const text = (value ?? "").trim();
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** The entries within `km` of the centre, in their order; with 0 every entry is kept and no distance taken. */
+export function dentroDelRadio(entries: readonly Ubicacion[], centre: Position, km: number): Ubicacion[] {
+  if (km <= 0) return [...entries];
+  const limit = km * 1000 + ON_THE_RADIUS_M;
+  return entries.filter(({ place }) => place !== null && distanciaMetros(centre, place) <= limit);
+}
+
+/** Newest first; equal dates keep the reply's order, and posts without a date go last. */
+export function masRecientesPrimero(entries: readonly Ubicacion[]): Ubicacion[] {
+  const key = (entry: Ubicacion) => entry.time ?? Number.NEGATIVE_INFINITY;
+  return [...entries].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka === kb ? 0 : ka > kb ? -1 : 1;
+  });
+}
+
+export const toPositionRecord = ({ latitude, longitude }: Position): PositionRecord => ({ coords: { latitude, longitude } });
+export const toPosition = ({ coords }: PositionRecord): Position => ({ latitude: coords.latitude, longitude: coords.longitude });
