@@ -76,7 +76,8 @@ async function measure(page: Page, appUrl: string, body: string) {
         const check = () => {
           const reply = w.__bench.reply;
           const rows = document.querySelectorAll("#list-busqueda > *").length;
-          const markers = document.querySelectorAll(".leaflet-marker-icon").length;
+          // The marker canvas says how many markers it has drawn once it has drawn them all.
+          const markers = Number(document.querySelector<HTMLElement>("canvas[data-markers]")?.dataset.markers ?? 0);
           const mask = document.getElementById("preLoading");
           if (reply !== undefined && !rowsAt && rows >= n && (!mask || mask.hidden)) rowsAt = performance.now() - reply;
           if (reply !== undefined && rowsAt && markers >= n) {

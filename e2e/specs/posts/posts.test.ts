@@ -103,18 +103,34 @@ test.describe("lost and found lists", () => {
     await expect(rows(page).filter({ hasText: "Canelo" })).toBeVisible();
   });
 
-  test("the map shows a marker per post whose window opens the detail", async ({ page, service, signIn }) => {
+  test("the map shows a marker per post whose window opens the detail", async ({ page, context, service, signIn }) => {
     const centre = centreFor(3);
     const user = await signIn();
+    // The phone is there whether the page reads its stored place or a fresh fix first.
+    await context.setGeolocation(centre);
     await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-    await lostPost(service, user.id, { nombre: "Pelusa", ubicacion: at(centre, 0.05) });
+    // At the phone's place, which the map keeps at its centre.
+    await lostPost(service, user.id, { nombre: "Pelusa", ubicacion: at(centre, 0) });
     await page.goto("busco.html");
     await expect(rows(page).filter({ hasText: "Pelusa" })).toBeVisible();
     await page.getByRole("tab", { name: "Mapa" }).click();
-    const marker = page.locator('.leaflet-marker-icon[alt="Pelusa"]');
-    await expect(marker).toBeVisible();
-    // The map re-centres as its tab shows, so the tap goes to the marker itself rather than to where it was.
-    await marker.dispatchEvent("click");
+    const map = page.getByRole("region", { name: "Mapa de las publicaciones" });
+    const canvas = map.locator("canvas");
+    await expect(canvas).toHaveAttribute("data-markers", "1");
+    const { width, height } = (await map.boundingBox())!;
+    // The marker's picture is 45 × 45 with its point at (37, 54) of it.
+    const icon = { x: width / 2 - 37, y: height / 2 - 54, width: 45, height: 45 };
+    const painted = (area: { x: number; y: number; width: number; height: number }) =>
+      canvas.evaluate((element: HTMLCanvasElement, { x, y, width, height }) => {
+        const ratio = element.width / element.clientWidth;
+        const pixels = element.getContext("2d")!.getImageData(x * ratio, y * ratio, width * ratio, height * ratio).data;
+        return pixels.filter((_, i) => i % 4 === 3 && pixels[i] !== 0).length;
+      }, area);
+    await expect.poll(() => painted(icon)).toBeGreaterThan(0);
+    expect(await painted({ x: 0, y: 0, width: icon.x - 1, height })).toBe(0);
+    expect(await painted({ x: icon.x + icon.width + 1, y: 0, width: width - icon.x - icon.width - 1, height })).toBe(0);
+
+    await map.click({ position: { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 } });
     const window = page.locator(".leaflet-popup").filter({ hasText: "Pelusa" });
     await expect(window).toBeVisible();
     await window.getByRole("button", { name: "Pelusa" }).click();

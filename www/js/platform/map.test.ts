@@ -1,26 +1,71 @@
+import { CRS, latLng, point } from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { leafletMaps, type MapView } from "./map.ts";
+import { leafletMaps, type MapPoint, type MapView, type MarkerIcon, type MarkerOptions } from "./map.ts";
 
 let view: MapView | null = null;
+
+const CENTRE = { latitude: -12.12, longitude: -77.03 };
+const ZOOM = 16;
+// A 1 × 1 picture, which the test document loads at once.
+const DOT = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+const ICON: MarkerIcon = { url: DOT, size: [45, 45], anchor: [37, 54] };
+
+/**
+ * The place `dx`, `dy` pixels right of and below the whole pixel nearest the map's centre, which the map's
+ * element shows at (180, 200): a marker at offCentre(0, 0) covers the box from (143, 146) to (188, 191).
+ */
+function offCentre(dx: number, dy: number): MapPoint {
+  const centre = CRS.EPSG3857.latLngToPoint(latLng(CENTRE.latitude, CENTRE.longitude), ZOOM).round();
+  const { lat, lng } = CRS.EPSG3857.pointToLatLng(point(centre.x + dx, centre.y + dy), ZOOM);
+  return { latitude: lat, longitude: lng };
+}
+
+/** The test document does not draw on canvases: each records its drawing calls here instead. */
+function recordDrawing(): unknown[][] {
+  const calls: unknown[][] = [];
+  const context = {
+    setTransform: (...args: number[]) => calls.push(["setTransform", ...args]),
+    clearRect: (...args: number[]) => calls.push(["clearRect", ...args]),
+    drawImage: (image: HTMLImageElement, ...args: number[]) => calls.push(["drawImage", image.getAttribute("src"), ...args]),
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as unknown as CanvasRenderingContext2D);
+  return calls;
+}
+
+const paragraph = (text: string) => {
+  const p = document.createElement("p");
+  p.textContent = text;
+  return p;
+};
+
+/** A mouse event at that point of the map's element (the test document puts every element at the page's origin). */
+const mouse = (element: HTMLElement, type: string, [x, y]: readonly [number, number]) =>
+  element.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }));
+
+const windows = (element: HTMLElement) => Array.from(element.querySelectorAll(".leaflet-popup-content"), (c) => c.textContent);
 
 function build(zoomControl: "right-center" | "left-center" | null = "right-center", attribution?: string) {
   document.body.replaceChildren();
   const element = document.createElement("div");
-  element.style.width = "360px";
-  element.style.height = "400px";
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", "Mapa");
+  // The test document lays nothing out; Leaflet reads the map's size from these.
+  const size = { width: 360, height: 400 };
+  Object.defineProperties(element, { clientWidth: { get: () => size.width }, clientHeight: { get: () => size.height } });
   document.body.append(element);
   view = leafletMaps({ url: "tiles/{z}/{x}/{y}.png?k={key}", apiKey: "k1", attribution }).create(element, {
-    center: { latitude: -12.12, longitude: -77.03 },
-    zoom: 16,
+    center: CENTRE,
+    zoom: ZOOM,
     zoomControl,
     scale: true,
   });
-  return { element, view };
+  return { element, view, size };
 }
 
 afterEach(() => {
   view?.remove();
   view = null;
+  vi.restoreAllMocks();
 });
 
 describe("leafletMaps", () => {
@@ -99,39 +144,126 @@ describe("leafletMaps", () => {
     expect(marker.visible).toBe(false);
   });
 
-  it("adds a batch of markers at once, each with its image, and takes them all off together", () => {
-    const { element, view } = build();
-    const icon = { url: "images/icon_orange.png", size: [45, 45] as [number, number], anchor: [37, 54] as [number, number] };
-    const batch = view.addMarkers(
-      Array.from({ length: 3 }, (_, i) => ({ position: { latitude: -12.12 + i / 1000, longitude: -77.03 }, icon, label: `Perro ${i}` })),
-    );
-    const images = () => Array.from(element.querySelectorAll<HTMLImageElement>(".leaflet-marker-icon"));
-    expect(batch.size).toBe(3);
-    expect(images().map((img) => [img.alt, img.getAttribute("src"), img.style.width, img.style.marginTop])).toEqual([
-      ["Perro 0", "images/icon_orange.png", "45px", "-54px"],
-      ["Perro 1", "images/icon_orange.png", "45px", "-54px"],
-      ["Perro 2", "images/icon_orange.png", "45px", "-54px"],
-    ]);
-    batch.remove();
-    expect(images()).toEqual([]);
+  it.each([
+    { url: DOT, drawn: true, placed: "5" },
+    { url: "images/icon_orange.png", drawn: false, placed: undefined },
+  ])(
+    "draws a batch on one canvas, hidden from assistive technology, each image in view at its point minus the anchor at its size: $url",
+    ({ url, drawn, placed }) => {
+      const { element, view } = build();
+      const calls = recordDrawing();
+      vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+      const batch = view.addMarkers(
+        (
+          [
+            ["centre", 0, 0],
+            ["north, partly in view", 100, -150],
+            ["right of the view", 400, 0],
+            ["below the view", 0, 260],
+            ["just left of the view", -188, 0],
+          ] as const
+        )
+          .map(([label, dx, dy]): MarkerOptions => ({ position: offCentre(dx, dy), icon: { ...ICON, url }, label }))
+          .concat({ position: offCentre(-50, 50), icon: { ...ICON, url }, label: "hidden", visible: false }),
+      );
+      const canvas = element.querySelector<HTMLCanvasElement>(".leaflet-marker-pane canvas");
+      expect(batch.size).toBe(5);
+      expect(element.querySelectorAll("canvas, .leaflet-marker-icon")).toHaveLength(1);
+      expect([canvas?.width, canvas?.height, canvas?.style.width, canvas?.style.height]).toEqual([720, 800, "360px", "400px"]);
+      expect(canvas?.getAttribute("aria-hidden")).toBe("true");
+      expect(element.getAttribute("aria-label")).toBe("Mapa");
+      expect(calls.at(0)).toEqual(["setTransform", 2, 0, 0, 2, 0, 0]);
+      // Northern first, so that southern markers lie on top.
+      expect(calls.filter(([name]) => name === "drawImage")).toEqual(
+        drawn ? [["drawImage", url, 243, -4, 45, 45], ["drawImage", url, 143, 146, 45, 45]] : [],
+      );
+      expect(canvas?.dataset.markers).toBe(placed);
+
+      calls.length = 0;
+      view.setCenter(offCentre(100, 0));
+      expect(calls.filter(([name]) => name === "drawImage")).toEqual(
+        drawn ? [["drawImage", url, 143, -4, 45, 45], ["drawImage", url, 43, 146, 45, 45]] : [],
+      );
+
+      batch.remove();
+      expect(element.querySelector("canvas")).toBeNull();
+    },
+  );
+
+  it("draws a batch anew at the element's new size, the map's centre kept, when told the size changed", () => {
+    const { element, view, size } = build();
+    const calls = recordDrawing();
+    vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    view.addMarkers([{ position: offCentre(0, 0), icon: ICON, label: "Toby" }]);
+    calls.length = 0;
+    Object.assign(size, { width: 200, height: 300 });
+    view.invalidateSize();
+    const canvas = element.querySelector("canvas");
+    expect([canvas?.width, canvas?.height, canvas?.style.width, canvas?.style.height]).toEqual([400, 600, "200px", "300px"]);
+    expect(calls.filter(([name]) => name === "drawImage")).toEqual([["drawImage", DOT, 63, 96, 45, 45]]);
   });
 
-  it("builds a window's content when it first opens and shows the same content when it opens again", () => {
+  it.each([
+    { at: [160, 170], markers: [["Toby", 0, 0]], opens: ["Toby"] },
+    { at: [200, 170], markers: [["Toby", 0, 0]], opens: [] },
+    // The anchor lies below the picture: the point itself is not the marker's.
+    { at: [160, 196], markers: [["Toby", 0, 0]], opens: [] },
+    { at: [175, 170], markers: [["Toby", 0, 0], ["Luna", 20, 0]], opens: ["Luna"] },
+    { at: [160, 185], markers: [["Luna", 0, 20], ["Toby", 0, 0]], opens: ["Luna"] },
+  ] as const)("a tap at $at on $markers opens $opens, and is the map's only if it opens none", ({ at, markers, opens }) => {
     const { element, view } = build();
-    const content = document.createElement("p");
-    content.textContent = "Toby";
+    const tapped = vi.fn();
+    view.onTap(tapped);
+    view.addMarkers(markers.map(([label, dx, dy]) => ({ position: offCentre(dx, dy), icon: ICON, label, info: paragraph(label) })));
+    mouse(element, "click", at);
+    expect(windows(element)).toEqual(opens);
+    expect(tapped).toHaveBeenCalledTimes(opens.length ? 0 : 1);
+  });
+
+  it("shows the pointer cursor over a drawn marker only", () => {
+    const { element, view } = build();
+    const batch = view.addMarkers([{ position: offCentre(0, 0), icon: ICON, label: "Toby" }]);
+    const pointer = () => element.classList.contains("map-over-marker");
+    mouse(element, "mousemove", [160, 170]);
+    expect(pointer()).toBe(true);
+    mouse(element, "mousemove", [200, 170]);
+    expect(pointer()).toBe(false);
+    mouse(element, "mousemove", [160, 170]);
+    batch.remove();
+    expect(pointer()).toBe(false);
+  });
+
+  it("builds a window's content when it first opens, closes it on the next tap and shows the same content again", () => {
+    const { element, view } = build();
+    const content = paragraph("Toby");
     const builder = vi.fn(() => content);
-    view.addMarkers([
-      { position: { latitude: -12.12, longitude: -77.03 }, icon: { url: "i.png", size: [45, 45], anchor: [37, 54] }, label: "Toby", info: builder },
-    ]);
+    view.addMarkers([{ position: offCentre(0, 0), icon: ICON, label: "Toby", info: builder }]);
     expect(builder).not.toHaveBeenCalled();
-    const marker = element.querySelector<HTMLElement>(".leaflet-marker-icon");
-    marker?.click();
+    mouse(element, "click", [160, 170]);
+    expect(element.querySelector(".leaflet-popup-close-button")?.getAttribute("aria-label")).toBe("Cerrar");
     element.querySelector<HTMLElement>(".leaflet-popup-close-button")?.click();
-    expect(element.querySelector(".leaflet-popup")).toBeNull();
-    marker?.click();
+    expect(windows(element)).toEqual([]);
+    mouse(element, "click", [160, 170]);
+    expect(windows(element)).toEqual(["Toby"]);
+    mouse(element, "click", [160, 170]);
+    expect(windows(element)).toEqual([]);
+    mouse(element, "click", [160, 170]);
     expect(builder).toHaveBeenCalledTimes(1);
     expect(element.querySelector(".leaflet-popup-content")?.firstChild).toBe(content);
+  });
+
+  it("taking a batch off closes its windows and gives its place back to map taps", () => {
+    const { element, view } = build();
+    const tapped = vi.fn();
+    view.onTap(tapped);
+    const batch = view.addMarkers([{ position: offCentre(0, 0), icon: ICON, label: "Toby", info: paragraph("Toby") }]);
+    mouse(element, "click", [160, 170]);
+    expect(windows(element)).toEqual(["Toby"]);
+    batch.remove();
+    expect(windows(element)).toEqual([]);
+    mouse(element, "click", [160, 170]);
+    expect(windows(element)).toEqual([]);
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 
   it("setView moves the centre at once", () => {

@@ -5,19 +5,24 @@ import {
   Control,
   DomEvent,
   DomUtil,
+  Layer,
+  Util,
   control,
   icon as leafletIcon,
+  latLng,
   latLngBounds,
-  layerGroup,
   map as leafletMap,
   marker as leafletMarker,
   popup as leafletPopup,
   tileLayer,
   type ControlPosition,
   type Icon,
+  type LatLng,
   type LatLngBounds,
   type LeafletMouseEvent,
   type Map as LeafletMap,
+  type Point,
+  type Popup,
   type PopupEvent,
   type TileLayerOptions,
 } from "leaflet";
@@ -70,7 +75,7 @@ export interface MarkerOptions {
   info?: HTMLElement | (() => HTMLElement);
 }
 
-/** Markers added together, on one layer. */
+/** Markers added together, drawn on one layer. */
 export interface MarkerBatch {
   readonly size: number;
   /** Takes every marker of the batch off the map at once. */
@@ -87,7 +92,12 @@ export interface MapMarker {
 
 export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
-  /** Adds many markers in one step, on one layer. Markers given the same icon object share one drawn icon. */
+  /**
+   * Adds many markers in one step, drawn together as one picture: each image is loaded once per address, and
+   * a marker that overlaps another lies above it if it is further south (further down the list if level).
+   * They open their windows when tapped but take no keyboard focus and have no accessible names, so the page
+   * must offer what they show in some other way. A marker placed hidden is left out.
+   */
   addMarkers(list: readonly MarkerOptions[]): MarkerBatch;
   /** A tap on the map itself (not on its controls, markers or windows). */
   onTap(handler: (point: MapPoint) => void): void;
@@ -151,6 +161,165 @@ const toBounds = (b: LatLngBounds): MapBounds => ({
   east: b.getEast(),
 });
 
+interface CanvasMarker {
+  readonly latLng: LatLng;
+  readonly icon: MarkerIcon;
+  readonly image: HTMLImageElement;
+  readonly info: MarkerOptions["info"];
+  popup: Popup | null;
+  /** Its point in world pixels at the zoom the layer last projected at. */
+  x: number;
+  y: number;
+}
+
+const OVER_MARKER = "map-over-marker";
+
+const isLoaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0;
+
+/**
+ * Markers drawn as images on one canvas the size of the map, which costs far less than an element each. The
+ * canvas lets pointers through to the map, whose owner asks `markerAt` where they fall.
+ */
+class CanvasMarkers extends Layer {
+  readonly #markers: CanvasMarker[];
+  readonly #canvas: HTMLCanvasElement;
+  #projectedAt = NaN;
+  #frame = 0;
+
+  constructor(doc: Document, list: readonly MarkerOptions[], imageOf: (url: string) => HTMLImageElement) {
+    super();
+    // Leaflet's layers take their options in their own initialisers; Layer has none.
+    Util.setOptions(this, { pane: "markerPane" });
+    this.#markers = list
+      .filter((options) => options.visible !== false)
+      .map(({ position: at, icon, info }) => ({
+        latLng: latLng(at.latitude, at.longitude),
+        icon,
+        image: imageOf(icon.url),
+        info,
+        popup: null,
+        x: 0,
+        y: 0,
+      }))
+      // Drawn north to south, as Leaflet stacks its marker elements; the sort keeps the list's order when level.
+      .sort((a, b) => b.latLng.lat - a.latLng.lat);
+    this.#canvas = doc.createElement("canvas");
+    this.#canvas.className = "map-markers leaflet-zoom-hide";
+    this.#canvas.setAttribute("aria-hidden", "true");
+  }
+
+  get size(): number {
+    return this.#markers.length;
+  }
+
+  override onAdd(): this {
+    this.getPane()?.append(this.#canvas);
+    this.#draw();
+    return this;
+  }
+
+  override onRemove(): this {
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    this.#canvas.remove();
+    for (const marker of this.#markers) marker.popup?.close();
+    return this;
+  }
+
+  override getEvents() {
+    // Leaflet ends every change of view, zoom or size with moveend: drawn then at once, and while the map is
+    // dragged or pinched at most once a frame. A zoom animation hides the canvas (leaflet-zoom-hide) until its end.
+    return { move: this.#schedule, zoom: this.#schedule, moveend: this.#draw };
+  }
+
+  /** The topmost marker whose image covers that point of the map's element. */
+  markerAt(point: Point): CanvasMarker | undefined {
+    const [dx, dy] = this.#offset();
+    return this.#markers.findLast(({ x, y, icon: { size, anchor } }) => {
+      const left = Math.round(x + dx) - anchor[0];
+      const top = Math.round(y + dy) - anchor[1];
+      return point.x >= left && point.x < left + size[0] && point.y >= top && point.y < top + size[1];
+    });
+  }
+
+  /** Opens the marker's window, built on its first opening, or closes it if open, as a marker element does. */
+  toggleInfo(marker: CanvasMarker): void {
+    const { info } = marker;
+    if (!info) return;
+    marker.popup ??= leafletPopup({ autoClose: false, closeOnClick: false })
+      .setLatLng(marker.latLng)
+      .setContent(typeof info === "function" ? info() : info);
+    if (marker.popup.isOpen()) marker.popup.close();
+    else marker.popup.openOn(this._map);
+  }
+
+  /** From world pixels at the map's zoom to points of its element; projects the markers anew if the zoom changed. */
+  #offset(): [number, number] {
+    const map = this._map;
+    const zoom = map.getZoom();
+    if (zoom !== this.#projectedAt) {
+      for (const marker of this.#markers) {
+        const { x, y } = map.project(marker.latLng, zoom);
+        marker.x = x;
+        marker.y = y;
+      }
+      this.#projectedAt = zoom;
+    }
+    const origin = map.getPixelOrigin();
+    const topLeft = map.containerPointToLayerPoint([0, 0]);
+    return [-origin.x - topLeft.x, -origin.y - topLeft.y];
+  }
+
+  readonly #schedule = (): void => {
+    if (this.#frame) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      this.#draw();
+    });
+  };
+
+  readonly #draw = (): void => {
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    // An image that loads after the layer is gone has nothing to draw on.
+    if (!this.#canvas.isConnected) return;
+    const map = this._map;
+    const canvas = this.#canvas;
+    const { x: width, y: height } = map.getSize();
+    const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+    DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+    const pixelWidth = Math.round(width * ratio);
+    const pixelHeight = Math.round(height * ratio);
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    const [dx, dy] = this.#offset();
+    let complete = true;
+    for (const { x, y, image, icon } of this.#markers) {
+      if (!isLoaded(image)) {
+        complete = false;
+        // One listener per image however many markers wait for it.
+        image.addEventListener("load", this.#schedule, { once: true });
+        continue;
+      }
+      const left = Math.round(x + dx) - icon.anchor[0];
+      const top = Math.round(y + dy) - icon.anchor[1];
+      if (left >= width || top >= height || left + icon.size[0] <= 0 || top + icon.size[1] <= 0) continue;
+      context.drawImage(image, left, top, icon.size[0], icon.size[1]);
+    }
+    // Says the whole batch is in place, for whoever waits for the drawing (a marker out of view counts as placed).
+    if (complete) canvas.dataset.markers = String(this.#markers.length);
+    else delete canvas.dataset.markers;
+  };
+}
+
 /** Leaflet on the operator's tiles. */
 export function leafletMaps(tiles: TileSettings): Maps {
   return {
@@ -179,6 +348,35 @@ export function leafletMaps(tiles: TileSettings): Maps {
       map.on("popupopen", (event: PopupEvent) => {
         event.popup.getElement()?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", "Cerrar");
       });
+
+      const batches = new Set<CanvasMarkers>();
+      const tapHandlers: ((point: MapPoint) => void)[] = [];
+      const markerAt = (point: Point) => {
+        for (const batch of [...batches].reverse()) {
+          const marker = batch.markerAt(point);
+          if (marker) return { batch, marker };
+        }
+        return undefined;
+      };
+      // A tap on a drawn marker is the marker's, not the map's.
+      map.on("click", (event: LeafletMouseEvent) => {
+        const hit = markerAt(event.containerPoint);
+        if (hit) hit.batch.toggleInfo(hit.marker);
+        else for (const handler of tapHandlers) handler(toPoint(event.latlng));
+      });
+      map.on("mousemove", (event: LeafletMouseEvent) => {
+        element.classList.toggle(OVER_MARKER, markerAt(event.containerPoint) !== undefined);
+      });
+      const images = new Map<string, HTMLImageElement>();
+      const imageOf = (url: string) => {
+        let image = images.get(url);
+        if (!image) {
+          image = element.ownerDocument.createElement("img");
+          image.src = url;
+          images.set(url, image);
+        }
+        return image;
+      };
 
       const icons = new WeakMap<MarkerIcon, Icon>();
       const iconOf = (icon: MarkerIcon): Icon => {
@@ -229,13 +427,18 @@ export function leafletMaps(tiles: TileSettings): Maps {
           };
         },
         addMarkers(list) {
-          const group = layerGroup(list.map(markerLayer));
-          group.addTo(map);
-          return { size: list.length, remove: () => void group.remove() };
+          const batch = new CanvasMarkers(element.ownerDocument, list, imageOf).addTo(map);
+          batches.add(batch);
+          return {
+            size: batch.size,
+            remove() {
+              if (!batches.delete(batch)) return;
+              batch.remove();
+              element.classList.remove(OVER_MARKER);
+            },
+          };
         },
-        onTap(handler) {
-          map.on("click", (event: LeafletMouseEvent) => handler(toPoint(event.latlng)));
-        },
+        onTap: (handler) => void tapHandlers.push(handler),
         placeControl(content, corner) {
           const Placed = Control.extend({
             onAdd() {
@@ -344,7 +547,9 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
           return fake;
         },
         addMarkers(list) {
-          const batch = list.map((markerOptions) => view.addMarker(markerOptions) as FakeMarker);
+          const batch = list
+            .filter((markerOptions) => markerOptions.visible !== false)
+            .map((markerOptions) => view.addMarker(markerOptions) as FakeMarker);
           view.batches.push(batch);
           return { size: batch.length, remove: () => batch.forEach((marker) => marker.remove()) };
         },
