@@ -159,7 +159,7 @@ line("reply to rows listed (mask gone)", `${figures.rowsMs.toFixed(0)} ms`, figu
 line("reply to list and map placed", `${figures.placedMs.toFixed(0)} ms`, figures.placedMs <= BUDGET.placedMs, "1000 ms");
 line(
   "longest task while scrolling",
-  figures.longestTaskMs === 0 ? "none>50 ms" : `${figures.longestTaskMs.toFixed(0)} ms`,
+  figures.longestTaskMs === 0 ? "<50 ms" : `${figures.longestTaskMs.toFixed(0)} ms`,
   figures.longestTaskMs <= BUDGET.longTaskMs,
   "50 ms",
 );
