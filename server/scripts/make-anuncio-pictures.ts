@@ -1,10 +1,8 @@
 // Draws the pictures of the demo announcements (flat illustrations, one per subject) and writes them as small
 // JPEGs to server/web/images/anuncios/. Run again after changing a drawing:
 //   npx tsx server/scripts/make-anuncio-pictures.ts
-import { mkdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../../e2e/chromium.ts";
+import { renderJpegs } from "./render-jpegs.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../web/images/anuncios/", import.meta.url));
 const WIDTH = 640;
@@ -200,22 +198,7 @@ const PICTURES: { file: string; subject: string; svg: string }[] = [
   },
 ];
 
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    for (const picture of PICTURES) {
-      await page.setContent(`<!doctype html><html><body style="margin:0">${picture.svg}</body></html>`);
-      const file = `${OUT_DIR}${picture.file}.jpg`;
-      await page.screenshot({ path: file, type: "jpeg", quality: 80 });
-      const bytes = statSync(file).size;
-      if (bytes > MAX_BYTES) throw new Error(`${picture.file}.jpg is ${bytes} bytes, over ${MAX_BYTES}`);
-      console.log(`${picture.file}.jpg  ${picture.subject}  ${bytes} bytes`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await renderJpegs(
+  PICTURES.map((picture) => ({ file: picture.file, svg: picture.svg, label: picture.subject })),
+  { outDir: OUT_DIR, width: WIDTH, height: HEIGHT, quality: 80, maxBytes: MAX_BYTES },
+);

@@ -1,10 +1,8 @@
 // Draws the demo posts' dog pictures (stylised portraits, one per coat colour of the catalog) and writes them as
 // small JPEGs to server/web/images/publicaciones/. Run again after changing a drawing:
 //   npx tsx server/scripts/make-demo-photos.ts
-import { mkdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../../e2e/chromium.ts";
+import { renderJpegs } from "./render-jpegs.ts";
 import { seededRandom } from "../src/seeded-random.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../web/images/publicaciones/", import.meta.url));
@@ -155,22 +153,7 @@ function svg(d: Dog): string {
   );
 }
 
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-    for (const dog of DOGS) {
-      await page.setContent(`<!doctype html><html><body style="margin:0">${svg(dog)}</body></html>`);
-      const file = `${OUT_DIR}${dog.file}.jpg`;
-      await page.screenshot({ path: file, type: "jpeg", quality: 82 });
-      const bytes = statSync(file).size;
-      if (bytes > MAX_BYTES) throw new Error(`${dog.file}.jpg is ${bytes} bytes, over ${MAX_BYTES}`);
-      console.log(`${dog.file}.jpg  ${dog.color}  ${bytes} bytes`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await renderJpegs(
+  DOGS.map((dog) => ({ file: dog.file, svg: svg(dog), label: dog.color })),
+  { outDir: OUT_DIR, width: SIZE, height: SIZE, quality: 82, maxBytes: MAX_BYTES },
+);
