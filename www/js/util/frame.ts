@@ -1,11 +1,11 @@
 import type { Store } from "../platform/store.ts";
 import type { createCatalogos } from "./catalogos.ts";
-import type { Service } from "./service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "./service.ts";
 import { KEY_TOKEN, KEY_USUARIO, type Persona, type Session } from "./session.ts";
 
 export const MSG_FRAME = {
   noDistrict: "Selecciona el distrito.",
-  failed: "Ups! ha ocurrido un error!",
+  failed: MESSAGE_SCREEN_FAILED,
 } as const;
 
 export const PROMPT_ID = "modalInformacionImportante";
@@ -173,7 +173,7 @@ export function createFrameUtil({ store, session, service, catalogos, baseUrlSer
         },
         error: () => {
           service.showMaskLoading("hide");
-          service.showMessageToast(MSG_FRAME.failed, 4000);
+          service.showMessageToast(MSG_FRAME.failed, FAILURE_TOAST_MS);
         },
       });
     },

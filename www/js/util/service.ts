@@ -43,7 +43,10 @@ export interface ComboOptions<T> {
 
 export const MESSAGE_TIMEOUT_DEFAULT = "Tiempo de espera agotado";
 export const MESSAGE_SESSION_EXPIRED = "La sesion a caducado!";
-const FAILURE_TOAST_MS = 4000;
+/** How long a failure's toast shows, for the default failure action and for screens with their own. */
+export const FAILURE_TOAST_MS = 4000;
+/** What screens with their own failure action tell the user. */
+export const MESSAGE_SCREEN_FAILED = "Ups! ha ocurrido un error!";
 
 const PRIVATE_PATHS = ["api/private/", "app/f/"];
 

@@ -5,6 +5,7 @@ import type { Maps } from "../../platform/map.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position.ts";
 import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
 import { pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
@@ -23,10 +24,9 @@ import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 export type { Kind, Publicacion };
 
 export const MSG_PUBLICACIONES = {
-  failed: "Ups! ha ocurrido un error!",
+  failed: MESSAGE_SCREEN_FAILED,
   noPosition: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.",
 } as const;
-export const TOAST_MS = 4000;
 export const DETALLE_DELAY_MS = 500;
 export const TODOS = "TODOS";
 
@@ -88,7 +88,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
 
   const hideMask = (): void => util.showMaskLoading("hide");
-  const showToast = (text: string): void => util.showMessageToast(text, TOAST_MS);
+  const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
 
   function setViews(shown: PublicacionesView | null): void {
     const win = doc.defaultView;
