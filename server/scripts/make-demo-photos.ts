@@ -3,7 +3,7 @@
 //   npx tsx server/scripts/make-demo-photos.ts
 import { fileURLToPath } from "node:url";
 import { renderJpegs } from "./render-jpegs.ts";
-import { seededRandom } from "../src/seeded-random.ts";
+import { seededRandom } from "../src/seed/random.ts";
 
 const OUT_DIR = fileURLToPath(new URL("../web/images/publicaciones/", import.meta.url));
 const SIZE = 480;

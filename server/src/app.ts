@@ -3,7 +3,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
-import { DEFAULT_PASSWORD_COST, assertCost } from "./auth/password.ts";
+import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import type { Database } from "./db/schema.ts";

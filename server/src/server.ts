@@ -5,7 +5,8 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { openDatabase } from "./db/connect.ts";
 import { migrate } from "./db/migrate.ts";
-import { seedDemo, seedReference } from "./db/seed.ts";
+import { seedDemo } from "./seed/demo.ts";
+import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));

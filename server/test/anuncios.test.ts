@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createAnuncio } from "../src/db/anuncios.ts";
-import { seedDemo } from "../src/db/seed.ts";
+import { seedDemo } from "../src/seed/demo.ts";
 import { TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const LIST = "/zel-rest/api/private/app/anuncio";

@@ -4,7 +4,7 @@ import { buildApp, type BuildAppOptions } from "../src/app.ts";
 import { openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import type { Database } from "../src/db/schema.ts";
-import { seedReference } from "../src/db/seed.ts";
+import { seedReference } from "../src/seed/reference.ts";
 import { createUsuario, type NuevoUsuario } from "../src/db/usuarios.ts";
 
 /** Cheap scrypt for tests; the cost travels in the hash, so verification is the real code path. */

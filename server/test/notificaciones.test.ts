@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNotificacion } from "../src/db/notificaciones.ts";
-import { seedDemo } from "../src/db/seed.ts";
+import { seedDemo } from "../src/seed/demo.ts";
 import { ANA, TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const COUNT = "/zel-rest/api/private/app/notificacion/count";

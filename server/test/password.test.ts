@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PASSWORD_COST, dummyVerifier, hashPassword, verifyPassword } from "../src/auth/password.ts";
+import { DEFAULT_PASSWORD_COST, dummyVerifier, hashPassword, verifyPassword } from "../src/crypto/password.ts";
 import { LoginThrottle } from "../src/auth/throttle.ts";
-import { hashToken, isTokenShaped, newToken } from "../src/auth/token.ts";
+import { hashToken, isTokenShaped, newToken } from "../src/crypto/token.ts";
 
 describe("password hashes", () => {
   it("writes scrypt N=2^17, r=8, p=1 with a 16-byte salt by default", async () => {

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedReference } from "../src/db/seed.ts";
+import { seedReference } from "../src/seed/reference.ts";
 import { addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const catalogos = JSON.parse(await readFile(new URL("../data/catalogos.json", import.meta.url), "utf8")) as Record<

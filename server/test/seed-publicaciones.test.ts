@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { listPublicaciones, type PublicacionRecord } from "../src/db/publicaciones.ts";
-import { seedDemo } from "../src/db/seed.ts";
-import { jitter, seedDemoPublicaciones } from "../src/db/seed-publicaciones.ts";
+import { seedDemo } from "../src/seed/demo.ts";
+import { jitter, seedDemoPublicaciones } from "../src/seed/publicaciones.ts";
 import { freshService, TEST_COST, type TestService } from "./helpers.ts";
 
 const DEMO_USERS = ["rosa.huaman@example.com", "jorge.mamani@example.com", "lucia.paredes@example.com"];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { assertOwnIds, currentUser } from "../src/auth/guard.ts";
 import { SESSION_LIFETIME_MS, createSession } from "../src/auth/sessions.ts";
-import { hashToken } from "../src/auth/token.ts";
+import { hashToken } from "../src/crypto/token.ts";
 import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const INVALID = { message: "Sesión no válida o caducada. Ingrese nuevamente." };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { seedDemo } from "../src/db/seed.ts";
+import { seedDemo } from "../src/seed/demo.ts";
 import { UsuarioDuplicadoError, createUsuario, sessionRecord } from "../src/db/usuarios.ts";
 import { ANA, TEST_COST, addUsuario, freshService, login, type TestService } from "./helpers.ts";
 

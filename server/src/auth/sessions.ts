@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { hashToken, isTokenShaped, newToken } from "./token.ts";
+import { hashToken, isTokenShaped, newToken } from "../crypto/token.ts";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 

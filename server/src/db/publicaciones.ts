@@ -1,7 +1,7 @@
 import { sql, type Kysely } from "kysely";
+import { canonicalPosition } from "../geo/position.ts";
 import { containsPattern, foldText } from "../text.ts";
 import type { Database } from "./schema.ts";
-import { positionText } from "./seed.ts";
 
 /** "B" a lost dog (the owner is looking for it), "E" a found dog; the letters of the poster link. */
 export type TipoPublicacion = "B" | "E";
@@ -98,15 +98,6 @@ export function isFotoPath(path: string): boolean {
 /** The form names are stored and searched in: folded, blanks collapsed. */
 function foldNombre(text: string): string {
   return foldText(text).replace(/\s+/g, " ").trim();
-}
-
-/** The position text in its canonical form, or null when it is not two numbers in range. */
-export function canonicalPosition(text: string): string | null {
-  const parts = text.trim().split(/\s+/);
-  if (parts.length !== 2 || !parts.every((p) => /^-?\d{1,3}(?:\.\d+)?$/.test(p))) return null;
-  const [lat, lon] = parts.map(Number) as [number, number];
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
-  return positionText(lat, lon);
 }
 
 function optionalText(value: string | null | undefined): string | null {

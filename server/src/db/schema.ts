@@ -30,7 +30,7 @@ export interface UsuarioTable {
   id: Generated<number>;
   /** Login name, stored trimmed and lower-cased so that the unique index is case-insensitive. */
   usuario: string;
-  /** Self-describing scrypt hash (see auth/password.ts). */
+  /** Self-describing scrypt hash (see crypto/password.ts). */
   pass: string;
   /** 1 wants alerts, 2 does not. */
   ind_alerta: number;

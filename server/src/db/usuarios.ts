@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import { DEFAULT_PASSWORD_COST, hashPassword } from "../auth/password.ts";
-import { hashToken } from "../auth/token.ts";
+import { DEFAULT_PASSWORD_COST, hashPassword } from "../crypto/password.ts";
+import { hashToken } from "../crypto/token.ts";
 import type { Database } from "./schema.ts";
 
 export interface NuevoUsuario {

@@ -9,6 +9,7 @@ import {
   type Box,
   type Lugar,
 } from "../../geo/lugares.ts";
+import { parsePosition } from "../../geo/position.ts";
 import { HttpError } from "../../http/errors.ts";
 import { param } from "../../http/fields.ts";
 
@@ -63,10 +64,8 @@ export default async function geoRoutes(app: FastifyInstance, ctx: ServiceContex
     const rows = await ctx.db.selectFrom("distrito").select(["id", "nombre", "catastro"]).orderBy("id").execute();
     const nombres = new Map(rows.map((r) => [r.id, r.nombre]));
     const puntos = rows.flatMap((r) => {
-      const [lat, lon] = (r.catastro ?? "").split(" ").map(Number);
-      return lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)
-        ? [{ id: r.id, nombre: r.nombre, lat, lon }]
-        : [];
+      const point = parsePosition(r.catastro ?? "");
+      return point === null ? [] : [{ id: r.id, nombre: r.nombre, ...point }];
     });
     const places = seed.map((l) => {
       const distrito = nombres.get(l.distrito);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { dummyVerifier, verifyPassword } from "../../auth/password.ts";
+import { dummyVerifier, verifyPassword } from "../../crypto/password.ts";
 import { createSession } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
 import { findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";

@@ -1,12 +1,10 @@
-import { readFile } from "node:fs/promises";
 import type { Kysely } from "kysely";
-import { createPublicacion, TIPO_BUSQUEDA, type TipoPublicacion } from "./publicaciones.ts";
-import type { Database } from "./schema.ts";
-import { positionText } from "./seed.ts";
-import { normalizeUsuario } from "./usuarios.ts";
-import { seededRandom } from "../seeded-random.ts";
-
-const DEMO_FILE = new URL("../../data/demo-publicaciones.json", import.meta.url);
+import { createPublicacion, TIPO_BUSQUEDA, type TipoPublicacion } from "../db/publicaciones.ts";
+import type { Database } from "../db/schema.ts";
+import { normalizeUsuario } from "../db/usuarios.ts";
+import { parsePosition, positionText } from "../geo/position.ts";
+import { readSeedJson } from "./data.ts";
+import { seededRandom } from "./random.ts";
 
 interface DemoPublicacion {
   tipo: TipoPublicacion;
@@ -81,7 +79,7 @@ function idOf(ids: Map<string, number>, name: string | undefined, what: string):
  * accounts; does nothing when the demo accounts have posts already, so that every demo start can call it.
  */
 export async function seedDemoPublicaciones(db: Kysely<Database>, opts: { now?: Date } = {}): Promise<number> {
-  const demo = JSON.parse(await readFile(DEMO_FILE, "utf8")) as DemoFile;
+  const demo = await readSeedJson<DemoFile>("demo-publicaciones.json");
   const now = (opts.now ?? new Date()).getTime();
 
   const nombres = [...new Set(demo.publicaciones.map((p) => normalizeUsuario(p.usuario)))];
@@ -107,10 +105,9 @@ export async function seedDemoPublicaciones(db: Kysely<Database>, opts: { now?: 
     for (const [index, p] of demo.publicaciones.entries()) {
       const usuarioId = usuarioIds.get(normalizeUsuario(p.usuario));
       if (usuarioId === undefined) throw new Error(`Demo post of an unknown account: ${p.usuario}`);
-      const catastro = distritos.get(p.distrito);
+      const catastro = parsePosition(distritos.get(p.distrito) ?? "");
       if (!catastro) throw new Error(`Demo post in a district without reference point: ${p.distrito}`);
-      const [lat, lon] = catastro.split(" ").map(Number) as [number, number];
-      const point = jitter(lat, lon, 20_240 + index, COSTEROS.has(p.distrito));
+      const point = jitter(catastro.lat, catastro.lon, 20_240 + index, COSTEROS.has(p.distrito));
       // Whole minutes, as a person would have typed them.
       const fecha = Math.floor((now - p.horasAtras * 3_600_000) / 60_000) * 60_000;
       const foto = FOTO_POR_COLOR[p.color];

@@ -1,11 +1,9 @@
-import { readFile } from "node:fs/promises";
 import type { Kysely } from "kysely";
-import { createAnuncio } from "./anuncios.ts";
-import { createNotificacion } from "./notificaciones.ts";
-import type { Database } from "./schema.ts";
-import { findCredentials } from "./usuarios.ts";
-
-const DATA_DIR = new URL("../../data/", import.meta.url);
+import { createAnuncio } from "../db/anuncios.ts";
+import { createNotificacion } from "../db/notificaciones.ts";
+import type { Database } from "../db/schema.ts";
+import { findCredentials } from "../db/usuarios.ts";
+import { readSeedJson } from "./data.ts";
 
 interface AnuncioSeed {
   titulo: string;
@@ -22,13 +20,9 @@ interface NotificacionSeed {
   creadoEn: string;
 }
 
-async function readJson<T>(name: string): Promise<T> {
-  return JSON.parse(await readFile(new URL(name, DATA_DIR), "utf8")) as T;
-}
-
 /** The demo announcements of data/demo-anuncios.json; one whose title is already there is left as it is. */
 export async function seedDemoAnuncios(db: Kysely<Database>): Promise<void> {
-  const { anuncios } = await readJson<{ anuncios: AnuncioSeed[] }>("demo-anuncios.json");
+  const { anuncios } = await readSeedJson<{ anuncios: AnuncioSeed[] }>("demo-anuncios.json");
   await db.transaction().execute(async (trx) => {
     for (const a of anuncios) {
       const there = await trx.selectFrom("anuncio").select("id").where("titulo", "=", a.titulo).executeTakeFirst();
@@ -40,7 +34,7 @@ export async function seedDemoAnuncios(db: Kysely<Database>): Promise<void> {
 
 /** The demo users' notifications of data/demo-notificaciones.json, for those of them who have none yet. */
 export async function seedDemoNotificaciones(db: Kysely<Database>): Promise<void> {
-  const porUsuario = await readJson<Record<string, NotificacionSeed[]>>("demo-notificaciones.json");
+  const porUsuario = await readSeedJson<Record<string, NotificacionSeed[]>>("demo-notificaciones.json");
   for (const [usuario, notificaciones] of Object.entries(porUsuario)) {
     const cuenta = await findCredentials(db, usuario);
     if (!cuenta) continue;
