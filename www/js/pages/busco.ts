@@ -1,4 +1,4 @@
-import { createBuscoService } from "../views/busco.ts";
+import { createBuscoService } from "../views/publicaciones/index.ts";
 import { startPublicacionesPage } from "./publicaciones.ts";
 
 export const buscoService = startPublicacionesPage("busco", createBuscoService);

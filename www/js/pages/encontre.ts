@@ -1,4 +1,4 @@
-import { createEncontreService } from "../views/encontre.ts";
+import { createEncontreService } from "../views/publicaciones/index.ts";
 import { startPublicacionesPage } from "./publicaciones.ts";
 
 export const encontreService = startPublicacionesPage("encontre", createEncontreService);

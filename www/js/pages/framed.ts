@@ -1,7 +1,7 @@
-import { createMenu, type FrameDeps, type Menu } from "../menu.ts";
-import { PAGES, runGuard, type PageName } from "../pages.ts";
-import type { Mask } from "../platform/ui/mask.ts";
-import type { DeviceReady } from "../platform/device.ts";
+import { createMenu, type FrameDeps, type Menu } from "../frame/menu.ts";
+import { PAGES, runGuard, type PageName } from "./table.ts";
+import type { Mask } from "../platform/ui/mask/port.ts";
+import type { DeviceReady } from "../platform/device/port.ts";
 import type { UtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 

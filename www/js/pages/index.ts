@@ -1,6 +1,6 @@
 import { Constantes } from "../Constantes.ts";
-import { createAppLogin } from "../login.ts";
-import { runGuard } from "../pages.ts";
+import { createAppLogin } from "../views/login/index.ts";
+import { runGuard } from "./table.ts";
 import { createUtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { devicePagePorts } from "./ports.ts";

@@ -1,7 +1,7 @@
 import { Constantes } from "../Constantes.ts";
-import { createMainService } from "../main.ts";
-import { appBackKey } from "../platform/backKey.ts";
+import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
+import { createMainService } from "../views/main/index.ts";
 import { startSignedInPage } from "./framed.ts";
 import { devicePagePorts } from "./ports.ts";
 

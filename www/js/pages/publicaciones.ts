@@ -1,12 +1,11 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey.ts";
-import { capacitorBrowser } from "../platform/browser.ts";
-import { capacitorShare } from "../platform/share.ts";
-import { webMapPorts } from "../platform/webMap.ts";
+import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { capacitorBrowser } from "../platform/browser/capacitor.ts";
+import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
 import { startSignedInPage } from "./framed.ts";
-import { devicePagePorts } from "./ports.ts";
+import { devicePagePorts, mapPorts } from "./ports.ts";
 
 /** The composition root of a post list page: its ports, the guard and frame, then the controller. */
 export function startPublicacionesPage(
@@ -14,7 +13,7 @@ export function startPublicacionesPage(
   createController: (deps: PublicacionesDeps) => PublicacionesService,
 ): PublicacionesService | null {
   const device = devicePagePorts();
-  const map = webMapPorts(Constantes, device.http);
+  const map = mapPorts(Constantes, device.http);
   const ports = { ...device, ...map, share: capacitorShare({ toast: device.toast }) };
   const UtilFn = createUtilFn(ports, Constantes);
   if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device })) return null;

@@ -1,5 +1,5 @@
 import { Constantes } from "../Constantes.ts";
-import { PAGES, type PageName } from "../pages.ts";
+import { PAGES, type PageName } from "./table.ts";
 import { createUtilFn } from "../util/index.ts";
 import { startPlaceholderPage } from "./framed.ts";
 import { devicePagePorts } from "./ports.ts";

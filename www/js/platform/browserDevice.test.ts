@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { domReady } from "./device.ts";
-import { browserLocationAvailability } from "./locationAvailability.ts";
-import { browserNetwork } from "./network.ts";
-import { browserPosition } from "./position.ts";
+import { domReady } from "./device/dom.ts";
+import { browserLocationAvailability } from "./locationAvailability/browser.ts";
+import { browserNetwork } from "./network/browser.ts";
+import { browserPosition } from "./position/browser.ts";
 
 describe("browser adapters", () => {
   it("asks the browser for a high-accuracy fix and keeps only its degrees", async () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fakeHttp, type HttpRequest, type HttpResult } from "../platform/http.ts";
+import { fakeHttp } from "../platform/http/fake.ts";
+import { type HttpRequest, type HttpResult } from "../platform/http/port.ts";
 
 const WWW = join(import.meta.dirname, "..", "..");
 

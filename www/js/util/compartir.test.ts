@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakeShare } from "../platform/share.ts";
+import { fakeShare } from "../platform/share/fake.ts";
 import { createCompartir } from "./compartir.ts";
 
 const URL = "http://web.test/zel/mostrarPosterPublicacion?id=57&tipo=B";

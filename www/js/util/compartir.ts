@@ -1,4 +1,4 @@
-import type { ShareSheet } from "../platform/share.ts";
+import type { ShareSheet } from "../platform/share/port.ts";
 
 /** A share request: the message, a subject for targets that have one, and the link to share. */
 export interface ShareRequest {

@@ -1,4 +1,4 @@
-import type { FormFields } from "../platform/http.ts";
+import type { FormFields } from "../platform/http/port.ts";
 
 /**
  * Flattens a record into form fields: nested records under dotted names (`persona.distrito`), list entries

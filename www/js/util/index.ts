@@ -1,12 +1,12 @@
 import type { Settings } from "../Constantes.ts";
-import type { HttpClient } from "../platform/http.ts";
-import type { PageHost } from "../platform/pageHost.ts";
-import type { Store } from "../platform/store.ts";
-import type { Mask } from "../platform/ui/mask.ts";
-import type { Toaster } from "../platform/ui/toast.ts";
+import type { HttpClient } from "../platform/http/port.ts";
+import type { PageHost } from "../platform/pageHost/port.ts";
+import type { Store } from "../platform/store/port.ts";
+import type { Mask } from "../platform/ui/mask/port.ts";
+import type { Toaster } from "../platform/ui/toast/port.ts";
 import { createCatalogos } from "./catalogos.ts";
 import { createCompartir, type CompartirDeps } from "./compartir.ts";
-import { createFrameUtil } from "./frame.ts";
+import { createFrameUtil } from "../frame/util.ts";
 import { createMapa, type MapaDeps } from "./mapa.ts";
 import { createService } from "./service.ts";
 import { createSession } from "./session.ts";

@@ -1,6 +1,6 @@
-import type { MapBounds, MapMarker, MapPoint, MapView, MarkerIcon, Maps } from "../platform/map.ts";
-import type { Place, PlaceSearch } from "../platform/placeSearch.ts";
-import type { PositionRecord, PositionSource } from "../platform/position.ts";
+import type { MapBounds, MapMarker, MapPoint, MapView, MarkerIcon, Maps } from "../platform/map/port.ts";
+import type { Place, PlaceSearch } from "../platform/placeSearch/port.ts";
+import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
 
 export type { MapMarker, MapView };
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeHttp, type HttpResult } from "../platform/http.ts";
-import { fakePageHost } from "../platform/pageHost.ts";
-import { memoryStore } from "../platform/store.ts";
-import { fakeMask } from "../platform/ui/mask.ts";
-import { fakeToaster } from "../platform/ui/toast.ts";
+import { fakeHttp } from "../platform/http/fake.ts";
+import { type HttpResult } from "../platform/http/port.ts";
+import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { memoryStore } from "../platform/store/fake.ts";
+import { fakeMask } from "../platform/ui/mask/fake.ts";
+import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { settle } from "../testing/page.ts";
 import { createUtilFn } from "./index.ts";
 

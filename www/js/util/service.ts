@@ -1,8 +1,8 @@
-import type { HttpClient } from "../platform/http.ts";
-import type { Mask } from "../platform/ui/mask.ts";
-import type { Toaster } from "../platform/ui/toast.ts";
-import type { PageHost } from "../platform/pageHost.ts";
-import type { Store } from "../platform/store.ts";
+import type { HttpClient } from "../platform/http/port.ts";
+import type { Mask } from "../platform/ui/mask/port.ts";
+import type { Toaster } from "../platform/ui/toast/port.ts";
+import type { PageHost } from "../platform/pageHost/port.ts";
+import type { Store } from "../platform/store/port.ts";
 import { toFormFields } from "./form.ts";
 import { KEY_USUARIO, type Session } from "./session.ts";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { PAGES, runGuard, type PageName } from "../pages.ts";
-import { fakeHttp } from "../platform/http.ts";
-import { fakePageHost } from "../platform/pageHost.ts";
-import { memoryStore } from "../platform/store.ts";
+import { PAGES, runGuard, type PageName } from "../pages/table.ts";
+import { fakeHttp } from "../platform/http/fake.ts";
+import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { memoryStore } from "../platform/store/fake.ts";
 import { settle } from "../testing/page.ts";
 import { createSession } from "./session.ts";
 

@@ -1,6 +1,6 @@
-import type { HttpClient } from "../platform/http.ts";
-import type { PageHost } from "../platform/pageHost.ts";
-import type { Store } from "../platform/store.ts";
+import type { HttpClient } from "../platform/http/port.ts";
+import type { PageHost } from "../platform/pageHost/port.ts";
+import type { Store } from "../platform/store/port.ts";
 import { toFormFields } from "./form.ts";
 
 export const KEY_USUARIO = "usuario";

@@ -1,10 +1,10 @@
-import type { DeviceReady } from "../platform/device.ts";
-import type { LocationAvailability } from "../platform/locationAvailability.ts";
-import type { NetworkStatus } from "../platform/network.ts";
-import type { PageHost } from "../platform/pageHost.ts";
-import type { PositionRecord, PositionSource } from "../platform/position.ts";
-import type { Store } from "../platform/store.ts";
-import type { Dialogs, DialogType } from "../platform/ui/dialogs.ts";
+import type { DeviceReady } from "../platform/device/port.ts";
+import type { LocationAvailability } from "../platform/locationAvailability/port.ts";
+import type { NetworkStatus } from "../platform/network/port.ts";
+import type { PageHost } from "../platform/pageHost/port.ts";
+import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
+import type { Store } from "../platform/store/port.ts";
+import type { Dialogs, DialogType } from "../platform/ui/dialogs/port.ts";
 import { KEY_POSITION } from "./session.ts";
 
 export type { PositionRecord };

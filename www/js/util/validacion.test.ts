@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakeHttp } from "../platform/http.ts";
-import { fakePageHost } from "../platform/pageHost.ts";
-import { memoryStore } from "../platform/store.ts";
-import { fakeMask } from "../platform/ui/mask.ts";
-import { fakeToaster } from "../platform/ui/toast.ts";
+import { fakeHttp } from "../platform/http/fake.ts";
+import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { memoryStore } from "../platform/store/fake.ts";
+import { fakeMask } from "../platform/ui/mask/fake.ts";
+import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { createUtilFn } from "./index.ts";
 import { EMAIL_PATTERN, type FieldRule } from "./validacion.ts";
 

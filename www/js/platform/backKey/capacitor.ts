@@ -1,10 +1,6 @@
-/** The phone's back key. Listening replaces the system's action, so the key no longer leaves the page. */
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
-
-export interface BackKey {
-  onBack(action: () => void): void;
-}
+import type { BackKey } from "./port.ts";
 
 export function appBackKey(): BackKey {
   return {
@@ -13,13 +9,5 @@ export function appBackKey(): BackKey {
       if (!Capacitor.isNativePlatform()) return;
       App.addListener("backButton", () => action()).catch(() => {});
     },
-  };
-}
-
-export function fakeBackKey(): BackKey & { press(): void } {
-  const actions: (() => void)[] = [];
-  return {
-    onBack: (action) => void actions.push(action),
-    press: () => actions.forEach((action) => action()),
   };
 }

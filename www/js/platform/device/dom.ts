@@ -1,7 +1,4 @@
-/** The phone's ready signal: from then on the device services may be asked. */
-export interface DeviceReady {
-  whenReady(): Promise<void>;
-}
+import type { DeviceReady } from "./port.ts";
 
 /**
  * Capacitor injects its bridge before the page's scripts run and its plugins may be called at once, so there is
@@ -14,11 +11,4 @@ export function domReady(doc: Document = document): DeviceReady {
         ? Promise.resolve()
         : new Promise((resolve) => doc.addEventListener("DOMContentLoaded", () => resolve(), { once: true })),
   };
-}
-
-/** A ready signal that a test fires by hand. */
-export function fakeDevice(): DeviceReady & { ready(): void } {
-  let fire: () => void = () => {};
-  const signal = new Promise<void>((resolve) => (fire = resolve));
-  return { whenReady: () => signal, ready: () => fire() };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fetchHttp } from "./http.ts";
+import { fetchHttp } from "./fetch.ts";
 
 function fakeFetch(status: number, text: string, calls: [string, RequestInit | undefined][] = []) {
   const fn = (input: string, init?: RequestInit) => {

@@ -1,6 +1,7 @@
 import { CRS, latLng, point } from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { leafletMaps, type MapPoint, type MapView, type MarkerIcon, type MarkerOptions } from "./map.ts";
+import { leafletMaps } from "./leaflet.ts";
+import { type MapPoint, type MapView, type MarkerIcon, type MarkerOptions } from "./port.ts";
 
 let view: MapView | null = null;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { fakeHttp, type HttpResult } from "./http.ts";
-import { httpPlaceSearch } from "./placeSearch.ts";
+import { fakeHttp } from "../http/fake.ts";
+import { type HttpResult } from "../http/port.ts";
+import { httpPlaceSearch } from "./nominatim.ts";
 
 const URL = "http://svc.test/zel-rest/geo/search";
 

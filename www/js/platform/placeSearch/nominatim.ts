@@ -1,18 +1,5 @@
-import type { HttpClient } from "./http.ts";
-import type { MapBounds, MapPoint } from "./map.ts";
-
-export interface Place {
-  name: string;
-  /** null when the answer gave no usable point. */
-  location: MapPoint | null;
-  /** The area the place covers; null when the answer gave none. */
-  viewport: MapBounds | null;
-}
-
-/** Place search by address, biased (not limited) to an area. Never rejects: a failed search finds nothing. */
-export interface PlaceSearch {
-  search(query: string, near: MapBounds | null): Promise<Place[]>;
-}
+import type { HttpClient } from "../http/port.ts";
+import type { Place, PlaceSearch } from "./port.ts";
 
 const degrees = (value: unknown): number | null => {
   if (typeof value !== "string" && typeof value !== "number") return null;
@@ -48,19 +35,6 @@ export function httpPlaceSearch(http: HttpClient, url: string): PlaceSearch {
       const result = await http.send({ method: "GET", url, fields, expect: "json" });
       if (!result.ok || !Array.isArray(result.body)) return [];
       return result.body.map(readPlace).filter((place): place is Place => place !== null);
-    },
-  };
-}
-
-export function fakePlaceSearch(
-  answer: (query: string) => Place[] | Promise<Place[]> = () => [],
-): PlaceSearch & { searches: { query: string; near: MapBounds | null }[] } {
-  const searches: { query: string; near: MapBounds | null }[] = [];
-  return {
-    searches,
-    search: async (query, near) => {
-      searches.push({ query, near: near && { ...near } });
-      return answer(query);
     },
   };
 }

@@ -1,39 +1,8 @@
-import "../../css/share.css";
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
-import type { Toaster } from "./ui/toast.ts";
-
-/** What goes to the share sheet: a text, a subject for targets that have one, and a link. Nothing is attached. */
-export interface ShareContent {
-  title?: string;
-  text?: string;
-  url: string;
-}
-
-/** The phone's share sheet. What the user then does there is not reported back, and sharing never rejects. */
-export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
-}
-
-export const SHEET_ID = "hojaCompartir";
-export const MSG_SHARE = {
-  title: "Compartir",
-  copy: "Copiar enlace",
-  copied: "Enlace copiado.",
-  notCopied: "No pudimos copiar el enlace.",
-  close: "Cerrar",
-} as const;
-const COPIED_TOAST_MS = 3000;
-
-export const whatsappLink = ({ text, url }: ShareContent): string =>
-  `https://wa.me/?text=${encodeURIComponent(text ? `${text} ${url}` : url)}`;
-export const facebookLink = ({ url }: ShareContent): string =>
-  `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}`;
-
-/** Only the fields that have a value: an absent subject must not reach the sheet as "undefined". */
-function fields({ title, text, url }: ShareContent): ShareContent {
-  return { ...(title ? { title } : {}), ...(text ? { text } : {}), url };
-}
+import { shareFields } from "./content.ts";
+import type { ShareContent, ShareSheet } from "./port.ts";
+import { openShareSheet, type SheetDeps } from "./sheet.ts";
 
 /** The user closing the system sheet without choosing a target is not a missing sheet. */
 function isCancel(error: unknown): boolean {
@@ -42,83 +11,6 @@ function isCancel(error: unknown): boolean {
     return name === "AbortError" || (typeof message === "string" && /cancel/i.test(message));
   }
   return false;
-}
-
-export interface SheetDeps {
-  toast: Toaster;
-  doc?: Document;
-  clipboard?: Pick<Clipboard, "writeText"> | null;
-}
-
-function link(doc: Document, text: string, href: string): HTMLAnchorElement {
-  const anchor = doc.createElement("a");
-  anchor.className = "btn share-sheet-link";
-  anchor.href = href;
-  anchor.target = "_blank";
-  anchor.rel = "noopener noreferrer";
-  anchor.textContent = text;
-  return anchor;
-}
-
-/** Our own small sheet for browsers without one: the message, copy-link and two messenger links. */
-export function openShareSheet(content: ShareContent, { toast, doc = document, clipboard }: SheetDeps): HTMLDialogElement {
-  doc.getElementById(SHEET_ID)?.remove();
-  const dialog = doc.createElement("dialog");
-  dialog.id = SHEET_ID;
-  dialog.className = "modal share-sheet";
-  dialog.setAttribute("aria-labelledby", `${SHEET_ID}Titulo`);
-
-  const body = doc.createElement("div");
-  body.className = "modal-content";
-  const title = doc.createElement("h2");
-  title.id = `${SHEET_ID}Titulo`;
-  title.textContent = MSG_SHARE.title;
-  const message = doc.createElement("p");
-  message.className = "share-sheet-text";
-  message.textContent = content.text ?? "";
-  message.hidden = !content.text;
-  const address = doc.createElement("p");
-  address.className = "share-sheet-url";
-  address.textContent = content.url;
-
-  const actions = doc.createElement("div");
-  actions.className = "share-sheet-actions";
-  const copy = doc.createElement("button");
-  copy.type = "button";
-  copy.className = "btn";
-  copy.textContent = MSG_SHARE.copy;
-  copy.addEventListener("click", () => {
-    const writing = clipboard ? clipboard.writeText(content.url) : Promise.reject(new Error("no clipboard"));
-    void writing.then(
-      () => toast.show(MSG_SHARE.copied, COPIED_TOAST_MS),
-      () => toast.show(MSG_SHARE.notCopied, COPIED_TOAST_MS),
-    );
-  });
-  actions.append(
-    copy,
-    link(doc, "WhatsApp", whatsappLink(content)),
-    link(doc, "Facebook", facebookLink(content)),
-  );
-  body.append(title, message, address, actions);
-
-  const footer = doc.createElement("div");
-  footer.className = "modal-footer";
-  const close = doc.createElement("button");
-  close.type = "button";
-  close.className = "btn btn-flat";
-  close.textContent = MSG_SHARE.close;
-  close.addEventListener("click", () => dialog.close());
-  footer.append(close);
-
-  dialog.append(body, footer);
-  dialog.addEventListener("click", (event) => {
-    // The content fills the dialog's box, so a click on the dialog itself is a tap on the backdrop.
-    if (event.target === dialog) dialog.close();
-  });
-  dialog.addEventListener("close", () => dialog.remove());
-  doc.body.append(dialog);
-  dialog.showModal();
-  return dialog;
 }
 
 /**
@@ -131,7 +23,7 @@ export function capacitorShare(deps: SheetDeps & { nav?: Navigator }): ShareShee
   const fallback = (content: ShareContent): void => void openShareSheet(content, { ...deps, clipboard });
   return {
     async share(content) {
-      const data = fields(content);
+      const data = shareFields(content);
       try {
         if (Capacitor.isNativePlatform()) {
           await Share.share(data);
@@ -146,14 +38,5 @@ export function capacitorShare(deps: SheetDeps & { nav?: Navigator }): ShareShee
       }
       fallback(content);
     },
-  };
-}
-
-/** Records what would have been shared. */
-export function fakeShare(): ShareSheet & { shared: ShareContent[] } {
-  const shared: ShareContent[] = [];
-  return {
-    shared,
-    share: async (content) => void shared.push(fields(content)),
   };
 }

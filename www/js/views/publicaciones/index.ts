@@ -1,24 +1,16 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey.ts";
-import type { OutsideBrowser } from "../../platform/browser.ts";
-import type { Maps } from "../../platform/map.ts";
-import type { PositionRecord, PositionSource } from "../../platform/position.ts";
+import type { BackKey } from "../../platform/backKey/port.ts";
+import type { OutsideBrowser } from "../../platform/browser/port.ts";
+import type { Maps } from "../../platform/map/port.ts";
+import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
+import { BUSCO, ENCONTRE, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
 import { createMapaRadio } from "./mapaRadio.ts";
-import {
-  dentroDelRadio,
-  masRecientesPrimero,
-  radioKm,
-  toPosition,
-  toPositionRecord,
-  ubicacionesDe,
-  type Ubicacion,
-} from "./radio.ts";
+import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, toPositionRecord, ubicacionesDe, type Ubicacion } from "./radio.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
 export type { Kind, Publicacion };
@@ -328,3 +320,9 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
 }
 
 export type PublicacionesService = ReturnType<typeof createPublicacionesService>;
+
+/** The controller of the page `busco`: the lost-dog posts. */
+export const createBuscoService = (deps: PublicacionesDeps) => createPublicacionesService(BUSCO, deps);
+
+/** The controller of the page `encontre`: the found-dog posts. */
+export const createEncontreService = (deps: PublicacionesDeps) => createPublicacionesService(ENCONTRE, deps);

@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { PageName } from "../../pages.ts";
+import type { PageName } from "../../pages/table.ts";
 
 /** A post as the service sends it. The app only reads it; any text may be missing. */
 export interface Publicacion {

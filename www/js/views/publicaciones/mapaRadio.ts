@@ -1,4 +1,4 @@
-import type { MapView, MarkerBatch, MarkerOptions, Maps } from "../../platform/map.ts";
+import type { MapView, MarkerBatch, MarkerOptions, Maps } from "../../platform/map/port.ts";
 import type { Position } from "../../util/catalogos.ts";
 import { markerIcon } from "../../util/mapa.ts";
 import type { Kind, Publicacion } from "./kinds.ts";

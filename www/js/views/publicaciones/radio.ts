@@ -1,4 +1,4 @@
-import type { PositionRecord } from "../../platform/position.ts";
+import type { PositionRecord } from "../../platform/position/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import { toTime } from "./tiempo.ts";

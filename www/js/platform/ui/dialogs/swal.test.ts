@@ -1,6 +1,6 @@
 import Swal, { type SweetAlertOptions } from "sweetalert2";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { swalDialogs } from "./dialogs.ts";
+import { swalDialogs } from "./swal.ts";
 
 const button = (name: string): HTMLButtonElement => {
   const found = Array.from(document.querySelectorAll<HTMLButtonElement>(".swal2-actions button")).find(

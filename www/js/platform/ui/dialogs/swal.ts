@@ -1,29 +1,5 @@
 import Swal from "sweetalert2";
-
-export type DialogType = "success" | "warning" | "error" | "info" | "question";
-
-export interface DialogButton {
-  text: string;
-  /** Runs on a press; the dialog stays open (call `close` to end it). */
-  action: () => void;
-}
-
-export interface DialogOptions {
-  type: DialogType;
-  title: string;
-  text: string;
-  confirm?: DialogButton;
-  cancel?: DialogButton;
-  /** Whether a tap outside the dialog or the Escape key closes it; true when absent. */
-  dismissible?: boolean;
-}
-
-/** Modal dialogs, one at a time: showing a dialog replaces the one that is open. */
-export interface Dialogs {
-  /** Resolves when this dialog has closed, whether dismissed, closed or replaced by another. */
-  show(options: DialogOptions): Promise<void>;
-  close(): void;
-}
+import type { Dialogs } from "./port.ts";
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -59,51 +35,5 @@ export function swalDialogs(): Dialogs {
       }).then(() => undefined);
     },
     close: () => Swal.close(),
-  };
-}
-
-interface FakeDialog extends DialogOptions {
-  open: boolean;
-}
-
-/** Records the dialogs shown; a test presses their buttons or dismisses them. */
-export function fakeDialogs(): Dialogs & {
-  shown: FakeDialog[];
-  readonly current: FakeDialog | null;
-  press(button: "confirm" | "cancel"): void;
-  dismiss(): void;
-} {
-  const shown: FakeDialog[] = [];
-  const closers = new Map<FakeDialog, () => void>();
-  const current = (): FakeDialog | null => shown.find((dialog) => dialog.open) ?? null;
-  const close = (): void => {
-    const dialog = current();
-    if (!dialog) return;
-    dialog.open = false;
-    closers.get(dialog)?.();
-  };
-  return {
-    shown,
-    get current() {
-      return current();
-    },
-    show(options) {
-      close();
-      const dialog: FakeDialog = { ...options, open: true };
-      shown.push(dialog);
-      return new Promise((resolve) => closers.set(dialog, resolve));
-    },
-    close,
-    press(button) {
-      const dialog = current();
-      if (!dialog) throw new Error("no dialog is open");
-      const pressed = dialog[button];
-      if (!pressed) throw new Error(`the dialog has no ${button} button`);
-      pressed.action();
-    },
-    dismiss() {
-      if (current()?.dismissible === false) return;
-      close();
-    },
   };
 }

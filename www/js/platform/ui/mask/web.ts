@@ -1,9 +1,4 @@
-/** The loading mask: a grey layer with a spinner that takes every touch while it shows. */
-export interface Mask {
-  show(): void;
-  hide(): void;
-  readonly visible: boolean;
-}
+import type { Mask } from "./port.ts";
 
 export const MASK_ID = "preLoading";
 
@@ -30,16 +25,5 @@ export function webMask(doc: Document = document): Mask & { sync(): void } {
       sync();
     },
     sync,
-  };
-}
-
-export function fakeMask(): Mask {
-  let visible = false;
-  return {
-    get visible() {
-      return visible;
-    },
-    show: () => void (visible = true),
-    hide: () => void (visible = false),
   };
 }

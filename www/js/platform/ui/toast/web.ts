@@ -1,8 +1,4 @@
-/** Toasts: a short message at the bottom of the screen that goes away by itself. */
-export interface Toaster {
-  /** Shows the text for `ms` milliseconds; resolves when the toast has gone away. */
-  show(text: string, ms: number): Promise<void>;
-}
+import type { Toaster } from "./port.ts";
 
 function toastArea(doc: Document): HTMLElement {
   let area = doc.getElementById("toasts");
@@ -44,17 +40,6 @@ export function webToaster(doc: Document = document): Toaster {
           resolve();
         }, ms);
       });
-    },
-  };
-}
-
-export function fakeToaster(): Toaster & { shown: { text: string; ms: number }[] } {
-  const shown: { text: string; ms: number }[] = [];
-  return {
-    shown,
-    show: (text, ms) => {
-      shown.push({ text, ms });
-      return new Promise((resolve) => setTimeout(resolve, ms));
     },
   };
 }

@@ -1,6 +1,6 @@
-import type { HttpClient } from "./platform/http.ts";
-import type { SessionUser } from "./util/session.ts";
-import type { UtilFn } from "./util/index.ts";
+import type { HttpClient } from "../../platform/http/port.ts";
+import type { SessionUser } from "../../util/session.ts";
+import type { UtilFn } from "../../util/index.ts";
 
 export const MSG_LOGIN = {
   noUser: "Ingrese su usuario.",

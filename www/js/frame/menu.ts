@@ -1,7 +1,7 @@
-import type { PageInfo } from "./pages.ts";
-import type { Mask } from "./platform/ui/mask.ts";
-import { hasDistrict, INCLUDED_EVENT, parseFragment } from "./util/frame.ts";
-import type { UtilFn } from "./util/index.ts";
+import type { PageInfo } from "../pages/table.ts";
+import type { Mask } from "../platform/ui/mask/port.ts";
+import { hasDistrict, INCLUDED_EVENT, parseFragment } from "./util.ts";
+import type { UtilFn } from "../util/index.ts";
 
 export const COUNT_EVERY_MS = 240000;
 export const PROMPT_DELAY_MS = 100;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Menu } from "./menu.ts";
-import { startPlaceholderPage, startSignedInPage } from "./pages/framed.ts";
-import type { PageName } from "./pages.ts";
-import { fakePageHost } from "./platform/pageHost.ts";
-import { memoryStore } from "./platform/store.ts";
-import { webMask } from "./platform/ui/mask.ts";
-import { fakeToaster } from "./platform/ui/toast.ts";
-import { loadPage, settle } from "./testing/page.ts";
-import { APP, failed, ok, pageHttp, REST, type Answer } from "./testing/pageHttp.ts";
-import { createUtilFn } from "./util/index.ts";
+import { startPlaceholderPage, startSignedInPage } from "../pages/framed.ts";
+import type { PageName } from "../pages/table.ts";
+import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { memoryStore } from "../platform/store/fake.ts";
+import { webMask } from "../platform/ui/mask/web.ts";
+import { fakeToaster } from "../platform/ui/toast/fake.ts";
+import { loadPage, settle } from "../testing/page.ts";
+import { APP, failed, ok, pageHttp, REST, type Answer } from "../testing/pageHttp.ts";
+import { createUtilFn } from "../util/index.ts";
 
 const COUNT = "api/private/app/notificacion/count";
 const UPDATE = "api/private/app/usuario/update";

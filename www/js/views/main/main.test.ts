@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMainService, cutDescription, type Anuncio } from "./main.ts";
-import type { Menu } from "./menu.ts";
-import { startSignedInPage } from "./pages/framed.ts";
-import { fakeBackKey } from "./platform/backKey.ts";
-import { fakePageHost } from "./platform/pageHost.ts";
-import { memoryStore } from "./platform/store.ts";
-import { webMask } from "./platform/ui/mask.ts";
-import { fakeToaster } from "./platform/ui/toast.ts";
-import { loadPage, settle } from "./testing/page.ts";
-import { APP, failed, IMAGES, ok, pageHttp, REST, type Answer } from "./testing/pageHttp.ts";
-import { createUtilFn } from "./util/index.ts";
+import { createMainService, cutDescription, type Anuncio } from "./index.ts";
+import type { Menu } from "../../frame/menu.ts";
+import { startSignedInPage } from "../../pages/framed.ts";
+import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakePageHost } from "../../platform/pageHost/fake.ts";
+import { memoryStore } from "../../platform/store/fake.ts";
+import { webMask } from "../../platform/ui/mask/web.ts";
+import { fakeToaster } from "../../platform/ui/toast/fake.ts";
+import { loadPage, settle } from "../../testing/page.ts";
+import { APP, failed, IMAGES, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
+import { createUtilFn } from "../../util/index.ts";
 
 const ANUNCIOS = "api/private/app/anuncio";
 const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";

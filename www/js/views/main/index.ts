@@ -1,6 +1,6 @@
-import type { Settings } from "./Constantes.ts";
-import type { BackKey } from "./platform/backKey.ts";
-import type { UtilFn } from "./util/index.ts";
+import type { Settings } from "../../Constantes.ts";
+import type { BackKey } from "../../platform/backKey/port.ts";
+import type { UtilFn } from "../../util/index.ts";
 
 export interface Anuncio {
   id?: number;

@@ -1,7 +1,7 @@
-import type { Store } from "../platform/store.ts";
-import type { createCatalogos } from "./catalogos.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "./service.ts";
-import { KEY_TOKEN, KEY_USUARIO, type Persona, type Session } from "./session.ts";
+import type { Store } from "../platform/store/port.ts";
+import type { createCatalogos } from "../util/catalogos.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../util/service.ts";
+import { KEY_TOKEN, KEY_USUARIO, type Persona, type Session } from "../util/session.ts";
 
 export const MSG_FRAME = {
   noDistrict: "Selecciona el distrito.",

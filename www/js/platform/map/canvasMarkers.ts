@@ -1,0 +1,159 @@
+import { DomUtil, Layer, Util, latLng, popup as leafletPopup, type LatLng, type Point, type Popup } from "leaflet";
+import type { MarkerIcon, MarkerOptions } from "./port.ts";
+
+export interface CanvasMarker {
+  readonly latLng: LatLng;
+  readonly icon: MarkerIcon;
+  readonly image: HTMLImageElement;
+  readonly info: MarkerOptions["info"];
+  popup: Popup | null;
+  /** Its point in world pixels at the zoom the layer last projected at. */
+  x: number;
+  y: number;
+}
+
+const isLoaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0;
+
+/**
+ * Markers drawn as images on one canvas the size of the map, which costs far less than an element each. The
+ * canvas lets pointers through to the map, whose owner asks `markerAt` where they fall.
+ */
+export class CanvasMarkers extends Layer {
+  readonly #markers: CanvasMarker[];
+  readonly #canvas: HTMLCanvasElement;
+  #projectedAt = NaN;
+  #frame = 0;
+
+  constructor(doc: Document, list: readonly MarkerOptions[], imageOf: (url: string) => HTMLImageElement) {
+    super();
+    // Leaflet's layers take their options in their own initialisers; Layer has none.
+    Util.setOptions(this, { pane: "markerPane" });
+    this.#markers = list
+      .filter((options) => options.visible !== false)
+      .map(({ position: at, icon, info }) => ({
+        latLng: latLng(at.latitude, at.longitude),
+        icon,
+        image: imageOf(icon.url),
+        info,
+        popup: null,
+        x: 0,
+        y: 0,
+      }))
+      // Drawn north to south, as Leaflet stacks its marker elements; the sort keeps the list's order when level.
+      .sort((a, b) => b.latLng.lat - a.latLng.lat);
+    this.#canvas = doc.createElement("canvas");
+    this.#canvas.className = "map-markers leaflet-zoom-hide";
+    this.#canvas.setAttribute("aria-hidden", "true");
+  }
+
+  get size(): number {
+    return this.#markers.length;
+  }
+
+  override onAdd(): this {
+    this.getPane()?.append(this.#canvas);
+    this.#draw();
+    return this;
+  }
+
+  override onRemove(): this {
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    this.#canvas.remove();
+    for (const marker of this.#markers) marker.popup?.close();
+    return this;
+  }
+
+  override getEvents() {
+    // Leaflet ends every change of view, zoom or size with moveend: drawn then at once, and while the map is
+    // dragged or pinched at most once a frame. A zoom animation hides the canvas (leaflet-zoom-hide) until its end.
+    return { move: this.#schedule, zoom: this.#schedule, moveend: this.#draw };
+  }
+
+  /** The topmost marker whose image covers that point of the map's element. */
+  markerAt(point: Point): CanvasMarker | undefined {
+    const [dx, dy] = this.#offset();
+    return this.#markers.findLast(({ x, y, icon: { size, anchor } }) => {
+      const left = Math.round(x + dx) - anchor[0];
+      const top = Math.round(y + dy) - anchor[1];
+      return point.x >= left && point.x < left + size[0] && point.y >= top && point.y < top + size[1];
+    });
+  }
+
+  /** Opens the marker's window, built on its first opening, or closes it if open, as a marker element does. */
+  toggleInfo(marker: CanvasMarker): void {
+    const { info } = marker;
+    if (!info) return;
+    marker.popup ??= leafletPopup({ autoClose: false, closeOnClick: false })
+      .setLatLng(marker.latLng)
+      .setContent(typeof info === "function" ? info() : info);
+    if (marker.popup.isOpen()) marker.popup.close();
+    else marker.popup.openOn(this._map);
+  }
+
+  /** From world pixels at the map's zoom to points of its element; projects the markers anew if the zoom changed. */
+  #offset(): [number, number] {
+    const map = this._map;
+    const zoom = map.getZoom();
+    if (zoom !== this.#projectedAt) {
+      for (const marker of this.#markers) {
+        const { x, y } = map.project(marker.latLng, zoom);
+        marker.x = x;
+        marker.y = y;
+      }
+      this.#projectedAt = zoom;
+    }
+    const origin = map.getPixelOrigin();
+    const topLeft = map.containerPointToLayerPoint([0, 0]);
+    return [-origin.x - topLeft.x, -origin.y - topLeft.y];
+  }
+
+  readonly #schedule = (): void => {
+    if (this.#frame) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      this.#draw();
+    });
+  };
+
+  readonly #draw = (): void => {
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    // An image that loads after the layer is gone has nothing to draw on.
+    if (!this.#canvas.isConnected) return;
+    const map = this._map;
+    const canvas = this.#canvas;
+    const { x: width, y: height } = map.getSize();
+    const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+    DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+    const pixelWidth = Math.round(width * ratio);
+    const pixelHeight = Math.round(height * ratio);
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    const [dx, dy] = this.#offset();
+    let complete = true;
+    for (const { x, y, image, icon } of this.#markers) {
+      if (!isLoaded(image)) {
+        complete = false;
+        // One listener per image however many markers wait for it.
+        image.addEventListener("load", this.#schedule, { once: true });
+        continue;
+      }
+      const left = Math.round(x + dx) - icon.anchor[0];
+      const top = Math.round(y + dy) - icon.anchor[1];
+      if (left >= width || top >= height || left + icon.size[0] <= 0 || top + icon.size[1] <= 0) continue;
+      context.drawImage(image, left, top, icon.size[0], icon.size[1]);
+    }
+    // Says the whole batch is in place, for whoever waits for the drawing (a marker out of view counts as placed).
+    if (complete) canvas.dataset.markers = String(this.#markers.length);
+    else delete canvas.dataset.markers;
+  };
+}
