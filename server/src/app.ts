@@ -10,6 +10,7 @@ import type { Database } from "./db/schema.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import { AJV_OPTIONS } from "./http/schema.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
 import direccionRoutes from "./routes/direccion/index.ts";
 import oauth2Routes from "./routes/oauth2/index.ts";
@@ -53,7 +54,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     throttle: new LoginThrottle(options.loginLimits, clock),
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger) });
+  const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
   installErrorHandling(app);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   installSessionGuard(app, ctx);

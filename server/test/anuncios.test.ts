@@ -105,10 +105,17 @@ describe("GET anuncio", () => {
     expect(await titles("&titulo=&distrito=")).toEqual(await titles());
   });
 
-  it.each(["abc", "13.5", "-1", "1%20OR%201%3D1"])("answers 400 for the district %s", async (distrito) => {
+  it.each(["abc", "13.5", "-1", "1%20OR%201%3D1", "1234567890"])("answers 400 for the district %s", async (distrito) => {
     const response = await s.app.inject({ url: `${LIST}?access_token=${token}&distrito=${distrito}` });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: "El distrito seleccionado no es válido." });
+  });
+
+  it("takes a district with blanks around it, and refuses one sent twice", async () => {
+    expect(await titles(`&distrito=%20${SURCO}%20`)).toEqual(await titles(`&distrito=${SURCO}`));
+    const twice = await s.app.inject({ url: `${LIST}?access_token=${token}&distrito=${SURCO}&distrito=${SURCO}` });
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json()).toEqual({ message: "La solicitud no es válida." });
   });
 
   it("answers 401 without a token", async () => {

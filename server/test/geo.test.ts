@@ -95,10 +95,24 @@ describe("GET /zel-rest/geo/search", () => {
     ["a latitude out of range", "viewbox=-77.1,-95,-77.0,-12", "El área de búsqueda (viewbox) no es válida."],
     ["a limit of 0", "limit=0", "El límite de resultados no es válido."],
     ["a limit that is not a number", "limit=diez", "El límite de resultados no es válido."],
+    ["a limit of zeros", "limit=000", "El límite de resultados no es válido."],
+    ["a limit of seven digits", "limit=1000000", "El límite de resultados no es válido."],
+    ["a limit sent twice", "limit=3&limit=4", "La solicitud no es válida."],
+    ["a format sent twice", "format=json&format=json", "La solicitud no es válida."],
   ])("answers 400 for %s", async (_case, query, message) => {
     const response = await s.app.inject({ url: `/zel-rest/geo/search?q=lima&${query}` });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
+  });
+
+  it.each(["JSON", " jsonv2 ", "JsonV2", ""])("takes the format %j as JSON", async (format) => {
+    const response = await s.app.inject({ url: `/zel-rest/geo/search?q=lima&format=${encodeURIComponent(format)}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().length).toBeGreaterThan(0);
+  });
+
+  it("takes a limit with blanks or leading zeros", async () => {
+    expect(await search("q=san&limit=%200002%20")).toHaveLength(2);
   });
 
   it("answers 400 for a format other than JSON", async () => {

@@ -83,12 +83,29 @@ describe("POST /zel-rest/oauth2/login", () => {
     ["no password", "usuario=ana.rojas%40example.com", "Ingrese su contraseña."],
     ["an empty password", "usuario=ana.rojas%40example.com&pass=", "Ingrese su contraseña."],
     ["a repeated user name", "usuario=a%40example.com&usuario=b%40example.com&pass=x", "Ingrese su usuario."],
+    ["a blank user name and no password", "usuario=%20", "Ingrese su usuario."],
+    ["a repeated password", "usuario=ana.rojas%40example.com&pass=x&pass=y", "Ingrese su contraseña."],
   ])("answers 400 for %s", async (_case, payload, message) => {
     const response = await s.app.inject({
       method: "POST",
       url: "/zel-rest/oauth2/login",
       payload,
       headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message });
+  });
+
+  it.each([
+    ["a user name that is not text", { usuario: 5, pass: "x" }, "Ingrese su usuario."],
+    ["a password that is not text", { usuario: ANA.usuario, pass: ["x"] }, "Ingrese su contraseña."],
+    ["a body that is not an object", "ana", "Ingrese su usuario."],
+  ])("answers 400 for a JSON body with %s", async (_case, body, message) => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload: JSON.stringify(body),
+      headers: { "content-type": "application/json" },
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, message });

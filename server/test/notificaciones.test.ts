@@ -45,18 +45,27 @@ describe("GET notificacion/count", () => {
     expect((await count(`access_token=${token}&usuario.id=${ana}&indLeido=0`)).json()).toEqual({ data: 0 });
   });
 
-  it("refuses another user's id with 403", async () => {
-    const response = await count(`access_token=${token}&usuario.id=${beto}&indLeido=0`);
-    expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: expect.stringMatching(/otro usuario/) });
+  it("refuses another user's id with 403, whatever else is wrong with the request", async () => {
+    for (const indLeido of ["0", "7"]) {
+      const response = await count(`access_token=${token}&usuario.id=${beto}&indLeido=${indLeido}`);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ message: expect.stringMatching(/otro usuario/) });
+    }
+  });
+
+  it("counts the unread ones when no read flag is sent, and takes the id with blanks around it", async () => {
+    expect((await count(`access_token=${token}&usuario.id=%20${ana}%20`)).json()).toEqual({ data: 2 });
   });
 
   it.each([
     ["no user id", "indLeido=0", "Falta el identificador del usuario."],
     ["a blank user id", "usuario.id=%20&indLeido=0", "Falta el identificador del usuario."],
     ["an unknown read flag", "usuario.id={own}&indLeido=2", "El indicador de lectura no es válido."],
+    ["an empty read flag", "usuario.id={own}&indLeido=", "El indicador de lectura no es válido."],
+    ["a user id sent twice", "usuario.id={own}&usuario.id={own}", "La solicitud no es válida."],
+    ["a read flag sent twice", "usuario.id={own}&indLeido=0&indLeido=1", "La solicitud no es válida."],
   ])("answers 400 in Spanish for %s", async (_case, query, message) => {
-    const response = await count(`access_token=${token}&${query.replace("{own}", String(ana))}`);
+    const response = await count(`access_token=${token}&${query.replaceAll("{own}", String(ana))}`);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
   });

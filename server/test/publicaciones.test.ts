@@ -260,6 +260,9 @@ describe("list filters", () => {
     const response = await list("busqueda", `&mascotaNombre=${"a".repeat(101)}`);
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toMatch(/nombre a buscar/);
+    // Counted as the form's maxlength counts: a character outside the BMP is two.
+    const paws = encodeURIComponent("🐾".repeat(51));
+    expect((await list("busqueda", `&mascotaNombre=${paws}`)).json().message).toMatch(/nombre a buscar/);
   });
 });
 

@@ -138,6 +138,80 @@ describe("POST usuario/update", () => {
     expect(await stored()).toEqual(own);
   });
 
+  it.each<[string, string]>([
+    ["the password", "pass=uno&pass=dos"],
+    ["the user id", "id={id}"],
+    ["the alerts flag", "indAlerta=1&indAlerta=2"],
+    ["the name", "persona.nombreCompleto=Ana&persona.nombreCompleto=Ana"],
+  ])("answers 400 for %s sent twice and changes nothing", async (_case, extra) => {
+    const payload = `access_token=${token}&id=${own.id}&persona.id=${own.persona.id}&${extra.replace("{id}", String(own.id))}`;
+    const response = await s.app.inject({
+      method: "POST",
+      url: UPDATE,
+      payload,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: "La solicitud no es válida." });
+    expect(await stored()).toEqual(own);
+  });
+
+  it("refuses values that are not text, and a request without a body", async () => {
+    const json = await s.app.inject({
+      method: "POST",
+      url: UPDATE,
+      payload: { access_token: token, id: own.id, "persona.id": String(own.persona.id) },
+    });
+    expect(json.statusCode).toBe(400);
+    expect(json.json()).toEqual({ message: "La solicitud no es válida." });
+    const empty = await s.app.inject({ method: "POST", url: `${UPDATE}?access_token=${token}` });
+    expect(empty.statusCode).toBe(400);
+    expect(empty.json()).toEqual({ message: "Falta el identificador del usuario." });
+  });
+
+  it("refuses another user's ids with 403 before judging the fields, but a missing id first", async () => {
+    const foreign = await post({ id: String(other.id), "persona.id": String(own.persona.id), "persona.distrito": "99" });
+    expect(foreign.statusCode).toBe(403);
+    const missing = await post({ id: String(other.id), "persona.distrito": "13" });
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json()).toEqual({ message: "Falta el identificador del usuario." });
+  });
+
+  it("judges the fields in the form's order", async () => {
+    const response = await post({ ...ids(), "persona.nombreCompleto": " ", "persona.nroDocumento": "", indAlerta: "9" });
+    expect(response.json()).toEqual({ message: "Ingrese su Dni." });
+    const next = await post({ ...ids(), "persona.nombreCompleto": " ", indAlerta: "9" });
+    expect(next.json()).toEqual({ message: "Ingrese su nombre completo." });
+  });
+
+  it.each<[string, string | null]>([
+    ["+51 (1) 234-5678", "+51 (1) 234-5678"],
+    ["  912 345 678  ", "912 345 678"],
+    ["912-345", "912-345"],
+    ["12345", null],
+    ["+", null],
+    ["912 345 678 ext 2", null],
+    ["9".repeat(31), null],
+  ])("takes the phone %j as %j", async (numero, kept) => {
+    const response = await post({ ...ids(), "persona.contactoPrincipal.numero": numero });
+    if (kept === null) {
+      expect(response.json()).toEqual({ message: "El teléfono no es válido." });
+      expect(await stored()).toEqual(own);
+    } else {
+      expect(response.statusCode).toBe(200);
+      expect((await stored())?.persona.contactoPrincipal).toEqual({ numero: kept });
+    }
+  });
+
+  it("takes texts trimmed, counting their length without the blanks around them", async () => {
+    const nombre = "N".repeat(200);
+    const response = await post({ ...ids(), "persona.nombreCompleto": `  ${nombre}  `, "persona.distrito": " 13 " });
+    expect(response.statusCode).toBe(200);
+    expect(await stored()).toEqual({ ...own, persona: { ...own.persona, nombreCompleto: nombre, distrito: 13 } });
+    const long = await post({ ...ids(), "persona.nombreCompleto": `${nombre}N` });
+    expect(long.json()).toEqual({ message: "El nombre es demasiado largo." });
+  });
+
   it("refuses a user name that another account has, whatever its case, with 409", async () => {
     const response = await post({ ...ids(), usuario: " BETO.Cruz@example.com", "persona.distrito": "13" });
     expect(response.statusCode).toBe(409);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { HttpError } from "../http/errors.ts";
 import { pathOnly } from "../http/logging.ts";
@@ -14,6 +14,14 @@ declare module "fastify" {
 export const PRIVATE_PREFIXES = ["/zel-rest/api/private/", "/zel-rest/app/f/"];
 export const MENSAJE_SESION = "Sesión no válida o caducada. Ingrese nuevamente.";
 export const MENSAJE_AJENO = "No tiene permiso para actuar sobre datos de otro usuario.";
+export const MENSAJE_FALTA_USUARIO = "Falta el identificador del usuario.";
+
+/** Schema of an id that the app sends for its user, to list as required: whose it is, ownIdsHook judges. */
+export const OWN_ID_FIELD = {
+  type: "string",
+  notBlank: true,
+  errorMessage: { required: MENSAJE_FALTA_USUARIO, notBlank: MENSAJE_FALTA_USUARIO },
+} as const;
 
 function isPrivate(request: FastifyRequest): boolean {
   // The registered pattern, not the raw address, so that an encoded or doubled path cannot dodge the check.
@@ -21,22 +29,15 @@ function isPrivate(request: FastifyRequest): boolean {
   return PRIVATE_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
-function fieldText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  // A multipart field parsed onto the body arrives as { value }.
-  if (value !== null && typeof value === "object" && "value" in value && typeof value.value === "string") {
-    return value.value;
-  }
-  return undefined;
+function field(source: unknown, name: string): unknown {
+  return source !== null && typeof source === "object" ? (source as Record<string, unknown>)[name] : undefined;
 }
 
-/** access_token from the form body (POST) or else the query string. */
+/** access_token from the body (form or multipart fields, POST) or else the query string; one text or nothing. */
 export function tokenOf(request: FastifyRequest): string | undefined {
-  const body = request.body;
-  if (body !== null && typeof body === "object" && "access_token" in body) return fieldText(body.access_token);
-  const query = request.query;
-  if (query !== null && typeof query === "object" && "access_token" in query) return fieldText(query.access_token);
-  return undefined;
+  const fromBody = field(request.body, "access_token");
+  const token = fromBody === undefined ? field(request.query, "access_token") : fromBody;
+  return typeof token === "string" ? token : undefined;
 }
 
 /**
@@ -61,7 +62,7 @@ export function currentUser(request: FastifyRequest): SessionUser {
 }
 
 function sameId(sent: unknown, own: number): boolean {
-  const text = fieldText(sent) ?? (typeof sent === "number" ? String(sent) : undefined);
+  const text = typeof sent === "string" ? sent : typeof sent === "number" ? String(sent) : undefined;
   return text !== undefined && /^\d+$/.test(text.trim()) && Number(text.trim()) === own;
 }
 
@@ -74,4 +75,22 @@ export function assertOwnIds(request: FastifyRequest, sent: { usuarioId?: unknow
   if (sent.usuarioId !== undefined && !sameId(sent.usuarioId, user.id)) throw new HttpError(403, MENSAJE_AJENO);
   if (sent.personaId !== undefined && !sameId(sent.personaId, user.personaId)) throw new HttpError(403, MENSAJE_AJENO);
   return user;
+}
+
+/**
+ * A route's preValidation hook: the ids named (fields of the body or the query string) must be the token's user's,
+ * or 403. It judges them only when every one arrives as one non-blank text, and before the route's schema, so that a
+ * request for another user is refused as such whatever else is wrong with it; a missing or malformed id is left
+ * to the schema.
+ */
+export function ownIdsHook(
+  part: "body" | "query",
+  names: { usuarioId?: string; personaId?: string },
+): preValidationAsyncHookHandler {
+  const named = Object.entries(names);
+  return async (request) => {
+    const source: unknown = request[part];
+    const sent = Object.fromEntries(named.map(([id, name]) => [id, field(source, name)]));
+    if (Object.values(sent).every((v) => typeof v === "string" && v.trim() !== "")) assertOwnIds(request, sent);
+  };
 }

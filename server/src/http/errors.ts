@@ -1,4 +1,12 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { validationMessage } from "./schema.ts";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Fields that this route's schema refusals answer besides `message`. */
+    refusalFields?: Record<string, unknown>;
+  }
+}
 
 /** A refusal with its status and the Spanish message the app shows. */
 export class HttpError extends Error {
@@ -26,6 +34,14 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && "statusCode" in error;
 }
 
+/** The Spanish message that the route's schema gives for the first problem found. */
+function refusalMessage(error: FastifyError, request: FastifyRequest): string {
+  const problem = error.validation?.[0];
+  const schemas = request.routeOptions.schema as Record<string, unknown> | undefined;
+  const schema = error.validationContext === undefined ? undefined : schemas?.[error.validationContext];
+  return (problem && validationMessage(problem, schema)) ?? MENSAJE_SOLICITUD;
+}
+
 /**
  * Every answer is JSON with a Spanish message. Client mistakes keep their 4xx status; anything else is our
  * fault and answers 500 without details. Messages of framework errors are not logged: a parser's message
@@ -42,7 +58,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (isFastifyError(error) && error.validation) {
       request.log.info({ code: error.code }, "invalid request");
-      return reply.code(400).send({ message: MENSAJE_SOLICITUD });
+      return reply.code(400).send({ ...request.routeOptions.config.refusalFields, message: refusalMessage(error, request) });
     }
     const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
     if (status >= 400 && status < 500) {

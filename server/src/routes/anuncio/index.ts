@@ -1,19 +1,29 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../../context.ts";
 import { listAnuncios } from "../../db/anuncios.ts";
-import { HttpError } from "../../http/errors.ts";
-import { param } from "../../http/fields.ts";
 
 export const MENSAJE_DISTRITO = "El distrito seleccionado no es válido.";
 
+interface AnuncioQuery {
+  titulo?: string;
+  distrito?: string;
+}
+
+const ANUNCIO_QUERY = {
+  type: "object",
+  properties: {
+    titulo: { type: "string" },
+    // Empty filters nothing.
+    distrito: { type: "string", pattern: String.raw`^\s*(?:\d{1,9})?\s*$`, errorMessage: { pattern: MENSAJE_DISTRITO } },
+  },
+} as const;
+
 export default async function anuncioRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get("/api/private/app/anuncio", async (request) => {
+  const options = { schema: { querystring: ANUNCIO_QUERY } };
+  app.get<{ Querystring: AnuncioQuery }>("/api/private/app/anuncio", options, async (request) => {
     // The app sends the subject as typed; blanks around it are not part of what is looked for.
-    const titulo = param(request.query, "titulo")?.trim();
-    const distrito = param(request.query, "distrito")?.trim();
-    if (distrito !== undefined && distrito !== "" && !/^\d{1,9}$/.test(distrito)) {
-      throw new HttpError(400, MENSAJE_DISTRITO);
-    }
+    const titulo = request.query.titulo?.trim();
+    const distrito = request.query.distrito?.trim();
     const data = await listAnuncios(ctx.db, {
       titulo,
       distrito: distrito === undefined || distrito === "" ? undefined : Number(distrito),

@@ -1,9 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../../context.ts";
 import { TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
-import { listarHandler } from "./listar.ts";
+import { postRoutes } from "../../posts/routes.ts";
 
 /** Lost-dog posts. */
-export default async function busquedaRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get("/api/private/app/busqueda", listarHandler(ctx, TIPO_BUSQUEDA));
-}
+export default postRoutes({ tipo: TIPO_BUSQUEDA, listPath: "/api/private/app/busqueda" });

@@ -1,9 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../../context.ts";
 import { TIPO_ENCONTRADA } from "../../db/publicaciones.ts";
-import { listarHandler } from "../busqueda/listar.ts";
+import { postRoutes } from "../../posts/routes.ts";
 
 /** Found-dog posts. */
-export default async function encontreRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get("/api/private/app/encontre", listarHandler(ctx, TIPO_ENCONTRADA));
-}
+export default postRoutes({ tipo: TIPO_ENCONTRADA, listPath: "/api/private/app/encontre" });

@@ -11,7 +11,6 @@ import {
 } from "../../geo/lugares.ts";
 import { parsePosition } from "../../geo/position.ts";
 import { HttpError } from "../../http/errors.ts";
-import { param } from "../../http/fields.ts";
 
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 50;
@@ -33,11 +32,30 @@ interface LugarSeed {
 
 const LUGARES_FILE = new URL("../../../data/lugares.json", import.meta.url);
 
-function parseLimit(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return DEFAULT_LIMIT;
-  if (!/^\d{1,6}$/.test(text.trim()) || Number(text) < 1) throw new HttpError(400, MENSAJE_LIMITE);
-  return Math.min(Number(text), MAX_LIMIT);
+interface SearchQuery {
+  q?: string;
+  format?: string;
+  limit?: string;
+  viewbox?: string;
+  bounded?: string;
 }
+
+// Blank values stand for the defaults.
+const SEARCH_QUERY = {
+  type: "object",
+  properties: {
+    q: { type: "string" },
+    format: {
+      type: "string",
+      pattern: String.raw`^\s*(?:[Jj][Ss][Oo][Nn](?:[Vv]2)?)?\s*$`,
+      errorMessage: { pattern: MENSAJE_FORMATO },
+    },
+    // One to six digits, not all zeros.
+    limit: { type: "string", pattern: String.raw`^\s*(?!0+\s*$)\d{0,6}\s*$`, errorMessage: { pattern: MENSAJE_LIMITE } },
+    viewbox: { type: "string" },
+    bounded: { type: "string" },
+  },
+} as const;
 
 /** Nominatim's viewbox: two corners as lon1,lat1,lon2,lat2, in either order. */
 function parseViewbox(text: string | undefined): Box | undefined {
@@ -84,16 +102,13 @@ export default async function geoRoutes(app: FastifyInstance, ctx: ServiceContex
     return [...distritosComoLugares(puntos), ...places];
   }
 
-  app.get("/geo/search", async (request) => {
+  app.get<{ Querystring: SearchQuery }>("/geo/search", { schema: { querystring: SEARCH_QUERY } }, async (request) => {
     const query = request.query;
-    const format = param(query, "format")?.trim().toLowerCase();
-    if (format !== undefined && format !== "" && format !== "json" && format !== "jsonv2") {
-      throw new HttpError(400, MENSAJE_FORMATO);
-    }
-    const limit = parseLimit(param(query, "limit"));
-    const viewbox = parseViewbox(param(query, "viewbox"));
-    const bounded = param(query, "bounded")?.trim() === "1";
-    const q = param(query, "q") ?? "";
+    const limitText = query.limit?.trim() ?? "";
+    const limit = limitText === "" ? DEFAULT_LIMIT : Math.min(Number(limitText), MAX_LIMIT);
+    const viewbox = parseViewbox(query.viewbox);
+    const bounded = query.bounded?.trim() === "1";
+    const q = query.q ?? "";
     if (q.trim() === "") return [];
     return searchLugares(await lugares(), q, { limit, viewbox, bounded }).map(toNominatim);
   });

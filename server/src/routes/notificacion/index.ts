@@ -1,19 +1,29 @@
 import type { FastifyInstance } from "fastify";
-import { assertOwnIds } from "../../auth/guard.ts";
+import { OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { countNotificaciones } from "../../db/notificaciones.ts";
-import { HttpError } from "../../http/errors.ts";
-import { MENSAJE_FALTA_USUARIO, param, requiredParam } from "../../http/fields.ts";
 
 export const MENSAJE_IND_LEIDO = "El indicador de lectura no es válido.";
 
+interface CountQuery {
+  "usuario.id": string;
+  indLeido: string;
+}
+
+const COUNT_QUERY = {
+  type: "object",
+  required: ["usuario.id"],
+  properties: {
+    "usuario.id": OWN_ID_FIELD,
+    // The app asks for the unread ones (indLeido 0); 1 counts the read ones.
+    indLeido: { type: "string", default: "0", pattern: String.raw`^\s*[01]\s*$`, errorMessage: { pattern: MENSAJE_IND_LEIDO } },
+  },
+} as const;
+
 export default async function notificacionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  // The app asks for the unread ones (indLeido 0); 1 counts the read ones.
-  app.get("/api/private/app/notificacion/count", async (request) => {
-    const usuarioId = requiredParam(request.query, "usuario.id", MENSAJE_FALTA_USUARIO);
-    const user = assertOwnIds(request, { usuarioId });
-    const indLeido = param(request.query, "indLeido")?.trim() ?? "0";
-    if (indLeido !== "0" && indLeido !== "1") throw new HttpError(400, MENSAJE_IND_LEIDO);
-    return { data: await countNotificaciones(ctx.db, user.id, indLeido === "1") };
+  const options = { schema: { querystring: COUNT_QUERY }, preValidation: ownIdsHook("query", { usuarioId: "usuario.id" }) };
+  app.get<{ Querystring: CountQuery }>("/api/private/app/notificacion/count", options, async (request) => {
+    const user = currentUser(request);
+    return { data: await countNotificaciones(ctx.db, user.id, request.query.indLeido.trim() === "1") };
   });
 }

@@ -6,12 +6,24 @@ import { findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuar
 
 export const MENSAJE_CREDENCIALES = "Su usuario/contraseña errónea.";
 export const MENSAJE_DEMASIADOS = "Demasiados intentos de ingreso. Espere unos minutos e intente nuevamente.";
+const MENSAJE_USUARIO = "Ingrese su usuario.";
 
-function field(body: unknown, name: string): string | undefined {
-  if (body === null || typeof body !== "object") return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : undefined;
+interface LoginBody {
+  usuario: string;
+  pass: string;
 }
+
+// A field that is missing, of another type or sent twice counts as not given. Missing ones default to empty, so that
+// the user name is judged before the password, as the form asks for them.
+const LOGIN_BODY = {
+  type: "object",
+  errorMessage: MENSAJE_USUARIO,
+  properties: {
+    usuario: { type: "string", default: "", notBlank: true, errorMessage: MENSAJE_USUARIO },
+    // The password is taken exactly as sent; only an empty one is refused here.
+    pass: { type: "string", default: "", minLength: 1, errorMessage: "Ingrese su contraseña." },
+  },
+} as const;
 
 export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const verifyUnknown = dummyVerifier(ctx.passwordCost);
@@ -20,12 +32,10 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     await verifyUnknown("");
   });
 
-  app.post("/oauth2/login", async (request, reply) => {
-    const usuario = normalizeUsuario(field(request.body, "usuario") ?? "");
-    // The password is taken exactly as sent; only a missing or empty one is refused here.
-    const pass = field(request.body, "pass") ?? "";
-    if (usuario === "") return reply.code(400).send({ success: false, message: "Ingrese su usuario." });
-    if (pass === "") return reply.code(400).send({ success: false, message: "Ingrese su contraseña." });
+  const options = { schema: { body: LOGIN_BODY }, config: { refusalFields: { success: false } } };
+  app.post<{ Body: LoginBody }>("/oauth2/login", options, async (request, reply) => {
+    const usuario = normalizeUsuario(request.body.usuario);
+    const { pass } = request.body;
 
     if (!ctx.throttle.begin(usuario, request.ip)) {
       return reply.code(429).send({ message: MENSAJE_DEMASIADOS });
