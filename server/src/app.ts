@@ -1,6 +1,6 @@
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
@@ -22,6 +22,21 @@ import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import webRoutes from "./web/index.ts";
+
+/** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
+const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" }[] = [
+  { plugin: oauth2Routes, prefix: "/zel-rest" },
+  { plugin: catalogoRoutes, prefix: "/zel-rest" },
+  { plugin: direccionRoutes, prefix: "/zel-rest" },
+  { plugin: notificacionRoutes, prefix: "/zel-rest" },
+  { plugin: usuarioRoutes, prefix: "/zel-rest" },
+  { plugin: anuncioRoutes, prefix: "/zel-rest" },
+  { plugin: geoRoutes, prefix: "/zel-rest" },
+  { plugin: busquedaRoutes, prefix: "/zel-rest" },
+  { plugin: encontreRoutes, prefix: "/zel-rest" },
+  { plugin: tilesRoutes, prefix: "/zel" },
+  { plugin: webRoutes, prefix: "/zel" },
+];
 
 export interface BuildAppOptions {
   db: Kysely<Database>;
@@ -52,6 +67,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     passwordCost,
     throttle: new LoginThrottle(options.loginLimits, clock),
+    webDir: options.webDir,
+    publicBaseUrl: options.publicBaseUrl,
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
@@ -60,17 +77,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installSessionGuard(app, ctx);
   await app.register(formbody);
 
-  await app.register(oauth2Routes, { prefix: "/zel-rest", ...ctx });
-  await app.register(catalogoRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(direccionRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(notificacionRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(usuarioRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(anuncioRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(geoRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(tilesRoutes, { prefix: "/zel" });
-  await app.register(busquedaRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(encontreRoutes, { prefix: "/zel-rest", ...ctx });
-  await app.register(webRoutes, { prefix: "/zel", ...ctx, webDir: options.webDir, publicBaseUrl: options.publicBaseUrl });
+  for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
 
   if (options.appDir !== undefined) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/app/", redirect: true });

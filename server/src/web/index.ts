@@ -15,13 +15,6 @@ import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
 import { renderPosterPdf } from "./poster-pdf.ts";
 
-export interface WebOptions extends ServiceContext {
-  /** Folder of the web site; the posters read the posts' photos from it. */
-  webDir?: string;
-  /** Public address of the service, for the absolute links of previews and QR codes. */
-  publicBaseUrl?: string;
-}
-
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que busca no existe o ya no está disponible.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -73,7 +66,7 @@ async function readPhoto(webDir: string | undefined, foto: string | undefined): 
 }
 
 /** The web site's pages: a post's poster page and its printable PDF poster. Public, like the links that lead here. */
-export default async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise<void> {
+export default async function webRoutes(app: FastifyInstance, opts: ServiceContext): Promise<void> {
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
     throw new RangeError(`publicBaseUrl is not an http(s) address: ${opts.publicBaseUrl}`);
   }
