@@ -157,6 +157,7 @@ describe("unread badge", () => {
   it.each([
     ["an answer without data", ok({})],
     ["an answer with null data", ok({ data: null })],
+    ["an answer whose data is a record", ok({ data: { total: 4 } })],
     ["a failed request", failed(500, { message: "caído" })],
   ])("%s leaves the badge as it was, shows nothing and keeps the session", async (_, later) => {
     const { net, toast, store, host } = setup("busco", { routes: { [COUNT]: ok({ data: 3 }) } });

@@ -1,6 +1,7 @@
 import type { PageInfo } from "../pages/table.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
-import { hasDistrict, INCLUDED_EVENT, parseFragment } from "./util.ts";
+import { INCLUDED_EVENT, parseFragment } from "./fragments.ts";
+import { hasDistrict } from "./prompt.ts";
 import type { UtilFn } from "../util/index.ts";
 
 export const COUNT_EVERY_MS = 240000;

@@ -44,6 +44,8 @@ export const PAGES = {
 
 export type PageName = keyof typeof PAGES;
 
+export const isPageName = (name: string): name is PageName => Object.hasOwn(PAGES, name);
+
 /**
  * The page guard, run before anything else on a page. Returns true when the page may go on; otherwise it
  * has opened the page the user belongs on.

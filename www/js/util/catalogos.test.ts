@@ -92,6 +92,20 @@ describe("selectCatalogos", () => {
     expect(entries("distrito")).toEqual([]);
     expect(toast.shown).toEqual([]);
   });
+
+  it.each([
+    ["data that is not a list", answer({ id: 5, desNombre: "Pug" })],
+    ["an item without its name", answer([{ id: 5, desAbreviacion: "PUG" }])],
+    ["an id as text", answer([{ id: "5", desNombre: "Pug", desAbreviacion: "PUG" }])],
+  ])("an answer with %s leaves the selector as it was and shows nothing", async (_, malformed) => {
+    util.selectCatalogos(3, "raza");
+    await settle();
+    answers[`${REST}api/private/app/catalogo/3/listar`] = malformed;
+    util.selectCatalogos(3, "raza");
+    await settle();
+    expect(entries("raza").map(([, text]) => text)).toEqual(["Seleccione", "Mestizo", "Beagle"]);
+    expect(toast.shown).toEqual([]);
+  });
 });
 
 describe("buildComboDistritos", () => {

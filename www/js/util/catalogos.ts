@@ -1,3 +1,5 @@
+import { dataOf, isNumber, isText, listOf, optional, recordOf } from "./answers.ts";
+import { byId, el } from "./dom.ts";
 import type { Service } from "./service.ts";
 
 export interface CatalogItem {
@@ -16,6 +18,11 @@ export interface Position {
   latitude: number;
   longitude: number;
 }
+
+const isCatalogAnswer = dataOf(
+  listOf<CatalogItem>(recordOf({ id: isNumber, desNombre: isText, desAbreviacion: isText })),
+);
+const isDistrictAnswer = dataOf(listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })));
 
 export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
 
@@ -51,13 +58,10 @@ export function catastroOf(option: HTMLOptionElement | null | undefined): string
   return option?.dataset["catastro"] ?? null;
 }
 
-function selectById(id: string): HTMLSelectElement | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLSelectElement ? element : null;
-}
+const selectById = (id: string): HTMLSelectElement | null => byId(document, id, HTMLSelectElement);
 
 function option(label: string, value: string): HTMLOptionElement {
-  const entry = document.createElement("option");
+  const entry = el(document, "option");
   entry.value = value;
   entry.text = label;
   return entry;
@@ -95,12 +99,13 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
       emptyLabel = "Seleccione",
       emptyDisabled = false,
     ): void {
-      service.buildComboSelect<{ data?: CatalogItem[] | null }>({
+      service.buildComboSelect({
         url: `${baseUrlServiceRest}api/private/app/catalogo/${group}/listar`,
+        check: isCatalogAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);
-          if (!select || !Array.isArray(data)) return;
-          const entries = data.map((item) => ({ value: String(item.id), label: String(item[field] ?? "") }));
+          if (!select || !data) return;
+          const entries = data.map((item) => ({ value: String(item.id), label: item[field] }));
           fill(select, emptyLabel, emptyDisabled, entries, preselect);
         },
       });
@@ -111,11 +116,12 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
       options: { textEmpty?: string } = {},
       emptyDisabled = false,
     ): void {
-      service.buildComboSelect<{ data?: District[] | null }>({
+      service.buildComboSelect({
         url: `${baseUrlServiceRest}api/private/app/direccion/24/15/01/distritos`,
+        check: isDistrictAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);
-          if (!select || !Array.isArray(data)) return;
+          if (!select || !data) return;
           const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: d.catastro }));
           fill(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
         },
@@ -123,3 +129,5 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
     },
   };
 }
+
+export type CatalogosUtil = ReturnType<typeof createCatalogos>;

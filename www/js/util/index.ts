@@ -24,11 +24,10 @@ export interface Ports extends Partial<DevicePorts>, Pick<MapaDeps, "maps" | "pl
 
 /** The shared utility object of every page, built on the page's ports. */
 export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SERVICE_REST">) {
-  const session = createSession(ports.store, ports.host, ports.http);
-  const service = createService({ ...ports, session, baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
+  const session = createSession({ ...ports, baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
+  const service = createService({ ...ports, session });
   const catalogos = createCatalogos(service, settings.BASE_URL_SERVICE_REST);
   const frame = createFrameUtil({
-    store: ports.store,
     session,
     service,
     catalogos,
@@ -40,7 +39,7 @@ export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SE
     ...catalogos,
     ...createValidacion(service),
     ...frame,
-    ...createUbicacion(ports),
+    ...createUbicacion({ ...ports, session }),
     ...createMapa(ports),
     ...createCompartir(ports),
   };

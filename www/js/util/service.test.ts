@@ -66,6 +66,23 @@ describe("ajaxInvokeService", () => {
     expect(host.opened).toEqual(["index"]);
   });
 
+  it("an answer without the shape the caller checks for goes to the failure action, never to success", async () => {
+    const { util, store, toast, host } = setup({ ok: true, status: 200, body: { data: "uno" } });
+    const isCount = (answer: unknown): answer is { data: number } =>
+      typeof answer === "object" && answer !== null && typeof (answer as { data?: unknown }).data === "number";
+    const success = vi.fn();
+    const error = vi.fn();
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/a` }, check: isCount, success, error });
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/b` }, check: isCount, success, isRaiz: true });
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith({ status: 200, responseJSON: { data: "uno" }, responseText: "" });
+    expect(toast.shown).toEqual([{ text: "Tiempo de espera agotado", ms: 4000 }]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(store.getItem("usuario")).toBeNull();
+    expect(host.opened).toEqual(["index"]);
+  });
+
   it("opens the login page one level up when the caller is not at the root", async () => {
     const { util, host } = setup(failed(0, null));
     util.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/usuario` } });

@@ -2,9 +2,9 @@ import type { HttpClient } from "../platform/http/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
-import type { Store } from "../platform/store/port.ts";
+import type { Guard } from "./answers.ts";
 import { toFormFields } from "./form.ts";
-import { KEY_USUARIO, type Session } from "./session.ts";
+import type { Session } from "./session.ts";
 
 export interface Failure {
   status: number;
@@ -20,9 +20,11 @@ export interface CallConfig {
   dataType?: "json" | "text";
 }
 
-export interface CallOptions<T = Record<string, unknown>> {
-  config?: CallConfig;
+export interface CallOptions<T = unknown> {
+  /** The shape the caller reads; an answer without it goes to the failure action, as a failed request would. */
+  check?: Guard<T>;
   success?: (answer: T) => void;
+  config?: CallConfig;
   error?: (failure: Failure) => void;
   isRaiz?: boolean;
   messageTimeOut?: string;
@@ -30,16 +32,20 @@ export interface CallOptions<T = Record<string, unknown>> {
   redirect?: () => void;
 }
 
-export interface ComboOptions<T> {
+export interface ComboOptions<T = unknown> {
   url: string;
+  check?: Guard<T>;
+  success?: (answer: T) => void;
   params?: Record<string, unknown>;
   method?: "GET" | "POST";
   dataType?: "json" | "text";
-  success?: (answer: T) => void;
   error?: (failure: Failure) => void;
   isRaiz?: boolean;
   messageTimeOut?: string;
 }
+
+/** A caller that reads the answer says what it reads; the others get it unread. */
+type Checked<O extends { check?: unknown }> = O & Required<Pick<O, "check">>;
 
 export const MESSAGE_TIMEOUT_DEFAULT = "Tiempo de espera agotado";
 export const MESSAGE_SESSION_EXPIRED = "La sesion a caducado!";
@@ -47,8 +53,6 @@ export const MESSAGE_SESSION_EXPIRED = "La sesion a caducado!";
 export const FAILURE_TOAST_MS = 4000;
 /** What screens with their own failure action tell the user. */
 export const MESSAGE_SCREEN_FAILED = "Ups! ha ocurrido un error!";
-
-const PRIVATE_PATHS = ["api/private/", "app/f/"];
 
 function serviceMessage(body: unknown): string {
   if (body && typeof body === "object" && "message" in body) {
@@ -59,30 +63,27 @@ function serviceMessage(body: unknown): string {
 }
 
 export interface ServiceDeps {
-  store: Store;
   host: PageHost;
   http: HttpClient;
   toast: Toaster;
   mask: Mask;
   session: Session;
-  baseUrlServiceRest: string;
 }
 
-export function createService({ store, host, http, toast, mask, session, baseUrlServiceRest }: ServiceDeps) {
-  const needsToken = (url: string): boolean =>
-    PRIVATE_PATHS.some((path) => url.startsWith(baseUrlServiceRest + path));
-
+export function createService({ host, http, toast, mask, session }: ServiceDeps) {
   const showMessageToast = (text: string, ms?: number, action?: () => void): void => {
     void toast.show(text, ms || 3000).then(() => action?.());
   };
 
-  const ajaxInvokeService = <T = Record<string, unknown>>(options: CallOptions<T> = {}): void => {
+  function ajaxInvokeService<T>(options: Checked<CallOptions<T>>): void;
+  function ajaxInvokeService(options?: CallOptions): void;
+  function ajaxInvokeService(options: CallOptions = {}): void {
     const loginPage = options.isRaiz ? "index" : "../index";
     const dropSession =
       options.isRedirect && options.redirect
         ? options.redirect
         : () => {
-            store.removeItem(KEY_USUARIO);
+            session.dropLoginUser();
             host.open(loginPage);
           };
     const { config } = options;
@@ -94,36 +95,43 @@ export function createService({ store, host, http, toast, mask, session, baseUrl
         showMessageToast(text, FAILURE_TOAST_MS, dropSession);
       });
 
-    const data = { ...config.data };
-    const token = session.getToken();
-    if (needsToken(config.url) && data["access_token"] === undefined && token !== null) data["access_token"] = token;
-
     void http
       .send({
         method: config.method,
         url: config.url,
-        fields: toFormFields(data),
+        fields: toFormFields(session.onTheWire(config.url, { ...config.data })),
         expect: config.dataType === "text" ? "text" : "json",
       })
       .then((result) => {
-        if (result.ok) options.success?.(result.body as T);
-        else fail({ status: result.status, responseJSON: result.body, responseText: result.text });
+        const { body } = result;
+        if (!result.ok) fail({ status: result.status, responseJSON: body, responseText: result.text });
+        else if (options.check && !options.check(body)) fail({ status: result.status, responseJSON: body, responseText: "" });
+        else options.success?.(body);
       });
-  };
+  }
+
+  function buildComboSelect<T>(combo: Checked<ComboOptions<T>>): void;
+  function buildComboSelect(combo: ComboOptions): void;
+  function buildComboSelect(combo: ComboOptions): void {
+    const { check, success } = combo;
+    const request = {
+      config: {
+        method: combo.method ?? "GET",
+        url: combo.url,
+        data: session.withToken({ ...combo.params }),
+        dataType: combo.dataType ?? "json",
+      },
+      error: combo.error ?? (() => {}),
+      isRaiz: combo.isRaiz,
+      messageTimeOut: combo.messageTimeOut ?? MESSAGE_SESSION_EXPIRED,
+    };
+    if (check) ajaxInvokeService({ ...request, check, success });
+    else ajaxInvokeService({ ...request, success });
+  }
 
   return {
     ajaxInvokeService,
-    buildComboSelect<T = Record<string, unknown>>(combo: ComboOptions<T>): void {
-      const params = { ...combo.params };
-      if (params["access_token"] === undefined) params["access_token"] = session.getToken() ?? "";
-      ajaxInvokeService<T>({
-        config: { method: combo.method ?? "GET", url: combo.url, data: params, dataType: combo.dataType ?? "json" },
-        success: combo.success ?? (() => {}),
-        error: combo.error ?? (() => {}),
-        isRaiz: combo.isRaiz,
-        messageTimeOut: combo.messageTimeOut ?? MESSAGE_SESSION_EXPIRED,
-      });
-    },
+    buildComboSelect,
     showMessageToast,
     showMaskLoading(word?: string): void {
       if (word === "hide") mask.hide();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { PAGES, runGuard, type PageName } from "../pages/table.ts";
 import { fakeHttp } from "../platform/http/fake.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
@@ -16,7 +15,7 @@ function setup(initial: Record<string, string> = {}) {
       ? { ok: false, status: 404, body: null, text: "" }
       : { ok: true, status: 200, body: "<nav>menu</nav>" },
   );
-  return { session: createSession(store, host, http), store, host, http };
+  return { session: createSession({ store, host, http, baseUrlServiceRest: "http://svc.test/zel-rest/" }), store, host, http };
 }
 
 describe("session", () => {
@@ -28,6 +27,43 @@ describe("session", () => {
     expect(session.getLoginUser()).toEqual(record);
     expect(session.getToken()).toBe("tok");
     expect(session.validateSesion()).toBe(true);
+  });
+
+  it("a stored record that is not a session user reads as none", () => {
+    const { session } = setup({ usuario: JSON.stringify({ id: "7", usuario: "ana" }) });
+    expect(session.getLoginUser()).toBeNull();
+    expect(session.validateSesion()).toBe(true);
+  });
+
+  it("rewriting keeps the token; a failed call's drop keeps the token; logout keeps only the position", () => {
+    const position = '{"coords":{"latitude":-12.1,"longitude":-77}}';
+    const { session, store } = setup({ _actualPosition: position });
+    session.setLoginUser(record);
+    session.rewriteLoginUser({ ...record, persona: { id: 3, distrito: "12" } });
+    expect(store.getItem("access-token")).toBe("tok");
+    expect(session.getLoginUser()?.persona).toEqual({ id: 3, distrito: "12" });
+    session.dropLoginUser();
+    expect(store.entries()).toEqual({ "access-token": "tok", _actualPosition: position });
+    session.setLoginUser(record);
+    session.clearSession();
+    expect(store.entries()).toEqual({ _actualPosition: position });
+  });
+
+  it.each([
+    ["a position", '{"coords":{"latitude":-12.1,"longitude":-77}}', { coords: { latitude: -12.1, longitude: -77 } }],
+    ["other fields of a fix", '{"coords":{"latitude":1,"longitude":2,"accuracy":5},"timestamp":1}', { coords: { latitude: 1, longitude: 2 } }],
+    ["text instead of numbers", '{"coords":{"latitude":"-12","longitude":"-77"}}', null],
+    ["no coords", "{}", null],
+    ["text that is not JSON", "-12 -77", null],
+  ])("reads the stored position from %s", (_, stored, position) => {
+    expect(setup({ _actualPosition: stored }).session.readPosition()).toEqual(position);
+  });
+
+  it("stores a position as its two numbers only", () => {
+    const { session, store } = setup();
+    const fix = { coords: { latitude: -12.1, longitude: -77, accuracy: 3 }, timestamp: 1 };
+    session.storePosition(fix);
+    expect(store.getItem("_actualPosition")).toBe('{"coords":{"latitude":-12.1,"longitude":-77}}');
   });
 
   it.each([
@@ -56,25 +92,28 @@ describe("session", () => {
   });
 });
 
-describe("page guard", () => {
-  const signedIn = { usuario: JSON.stringify(record) };
-  const cases: [PageName, Record<string, string>, string[]][] = [
-    ["index", signedIn, ["main"]],
-    ["index", {}, []],
-    ["main", {}, ["index"]],
-    ["busco", { "access-token": "stale" }, ["index"]],
-    ["perfil_usuario", signedIn, []],
-    ["form/registro", {}, []],
-    ["form/registro", signedIn, []],
-  ];
-  it.each(cases)("%s with store %j opens %j", (page, initial, opened) => {
-    const { session, host } = setup(initial);
-    expect(runGuard(page, session)).toBe(opened.length === 0);
-    expect(host.opened).toEqual(opened);
+describe("the token on the wire", () => {
+  const REST = "http://svc.test/zel-rest/";
+  it.each([
+    ["a private path", `${REST}api/private/app/anuncio`, { titulo: "x" }, { titulo: "x", access_token: "tok" }],
+    ["an upload path", `${REST}app/f/busqueda/registro`, {}, { access_token: "tok" }],
+    ["a public path", `${REST}api/public/app/vigencia/7`, {}, {}],
+    ["another service's private-looking path", "http://otro.test/api/private/app/anuncio", {}, {}],
+    ["a caller's own token", `${REST}api/private/app/usuario`, { access_token: "suyo" }, { access_token: "suyo" }],
+  ])("%s", (_, url, fields, sent) => {
+    const { session } = setup({ "access-token": "tok" });
+    expect(session.onTheWire(url, fields)).toEqual(sent);
   });
 
-  it("every page but the login and registration pages needs a session", () => {
-    const open = Object.entries(PAGES).filter(([, info]) => info.guard !== "signedIn").map(([name]) => name);
-    expect(open.sort()).toEqual(["form/registro", "index"]);
+  it("without a stored token a private request carries none, and withToken an empty one", () => {
+    const { session } = setup();
+    expect(session.onTheWire(`${REST}api/private/app/anuncio`, { a: 1 })).toEqual({ a: 1 });
+    expect(session.withToken({ a: 1 })).toEqual({ a: 1, access_token: "" });
+  });
+
+  it("withToken puts the stored token last and keeps a caller's own", () => {
+    const { session } = setup({ "access-token": "tok" });
+    expect(Object.entries(session.withToken({ b: 2, a: 1 }))).toEqual([["b", 2], ["a", 1], ["access_token", "tok"]]);
+    expect(session.withToken({ access_token: "suyo" })).toEqual({ access_token: "suyo" });
   });
 });

@@ -1,17 +1,24 @@
 import type { HttpClient } from "../platform/http/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
+import type { PositionRecord } from "../platform/position/port.ts";
 import type { Store } from "../platform/store/port.ts";
+import { absentOr, either, isNumber, isRecord, isText, optional, recordOf, type Guard } from "./answers.ts";
 import { toFormFields } from "./form.ts";
 
-export const KEY_USUARIO = "usuario";
-export const KEY_TOKEN = "access-token";
-export const KEY_POSITION = "_actualPosition";
+// The store's three entries. No other module reads or writes them: they ask the session.
+const KEY_USUARIO = "usuario";
+const KEY_TOKEN = "access-token";
+const KEY_POSITION = "_actualPosition";
+
+/** How the token travels, and on which paths of the REST service. */
+const TOKEN_FIELD = "access_token";
+const PRIVATE_PATHS = ["api/private/", "app/f/"];
 
 export interface Persona {
-  id: number;
+  id?: number;
   distrito?: number | string | null;
-  nombreCompleto?: string;
-  nroDocumento?: string;
+  nombreCompleto?: string | null;
+  nroDocumento?: string | null;
   contactoPrincipal?: { numero?: string | null } | null;
   [field: string]: unknown;
 }
@@ -22,12 +29,51 @@ export interface SessionUser {
   usuario: string;
   accessToken?: string;
   indAlerta?: number;
-  persona: Persona;
+  persona?: Persona;
   [field: string]: unknown;
 }
 
-export function createSession(store: Store, host: PageHost, http: HttpClient) {
-  return {
+const isPersona: Guard<Persona> = recordOf({
+  id: absentOr(isNumber),
+  distrito: optional(either(isNumber, isText)),
+  nombreCompleto: optional(isText),
+  nroDocumento: optional(isText),
+  contactoPrincipal: optional(recordOf({ numero: optional(isText) })),
+});
+
+/** The session user record as the service hands it out at sign-in. */
+export const isSessionUser: Guard<SessionUser> = recordOf({
+  id: isNumber,
+  usuario: isText,
+  accessToken: absentOr(isText),
+  indAlerta: absentOr(isNumber),
+  persona: absentOr(isPersona),
+});
+
+function readPosition(text: string | null): PositionRecord | null {
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const coords = isRecord(parsed) ? parsed["coords"] : null;
+    const { latitude, longitude } = isRecord(coords) ? coords : {};
+    if (typeof latitude !== "number" || typeof longitude !== "number") return null;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+    return { coords: { latitude, longitude } };
+  } catch {
+    return null;
+  }
+}
+
+export interface SessionDeps {
+  store: Store;
+  host: PageHost;
+  http: HttpClient;
+  /** The REST service's base, below which the private paths lie. */
+  baseUrlServiceRest: string;
+}
+
+export function createSession({ store, host, http, baseUrlServiceRest }: SessionDeps) {
+  const session = {
     validateSesion(): boolean {
       return Boolean(store.getItem(KEY_USUARIO));
     },
@@ -35,7 +81,8 @@ export function createSession(store: Store, host: PageHost, http: HttpClient) {
       const text = store.getItem(KEY_USUARIO);
       if (!text) return null;
       try {
-        return JSON.parse(text) as SessionUser;
+        const user: unknown = JSON.parse(text);
+        return isSessionUser(user) ? user : null;
       } catch {
         return null;
       }
@@ -44,8 +91,41 @@ export function createSession(store: Store, host: PageHost, http: HttpClient) {
       store.setItem(KEY_TOKEN, String(user.accessToken ?? ""));
       store.setItem(KEY_USUARIO, JSON.stringify(user));
     },
+    /** Stores the record again after a change of its fields; the token stays as it is. */
+    rewriteLoginUser(user: SessionUser): void {
+      store.setItem(KEY_USUARIO, JSON.stringify(user));
+    },
+    /** The end of the session after a failed call: the record goes, the stale token stays until the next sign-in. */
+    dropLoginUser(): void {
+      store.removeItem(KEY_USUARIO);
+    },
+    /** Logout: record and token go; the position survives. */
+    clearSession(): void {
+      store.removeItem(KEY_TOKEN);
+      store.removeItem(KEY_USUARIO);
+    },
     getToken(): string | null {
       return store.getItem(KEY_TOKEN);
+    },
+    /** The fields with the stored token as `access_token` (empty without one), unless they carry their own. */
+    withToken<T extends Record<string, unknown>>(fields: T): T {
+      return fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: session.getToken() ?? "" } : fields;
+    },
+    /**
+     * The fields of a request to `url` as they go on the wire: to a path below "api/private/" or "app/f/" of the
+     * REST service they carry the stored token, unless they carry their own; without a stored token, none.
+     */
+    onTheWire(url: string, fields: Record<string, unknown>): Record<string, unknown> {
+      const token = session.getToken();
+      const isPrivate = PRIVATE_PATHS.some((path) => url.startsWith(baseUrlServiceRest + path));
+      return isPrivate && token !== null && fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: token } : fields;
+    },
+    storePosition({ coords: { latitude, longitude } }: PositionRecord): void {
+      store.setItem(KEY_POSITION, JSON.stringify({ coords: { latitude, longitude } }));
+    },
+    /** The last known position, or null when none is stored or it cannot be read. */
+    readPosition(): PositionRecord | null {
+      return readPosition(store.getItem(KEY_POSITION));
     },
     /** Opens a page by name, relative to the current page's folder. */
     redirect(name: string): void {
@@ -60,6 +140,7 @@ export function createSession(store: Store, host: PageHost, http: HttpClient) {
         });
     },
   };
+  return session;
 }
 
 export type Session = ReturnType<typeof createSession>;

@@ -13,6 +13,7 @@ import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { settle } from "../testing/page.ts";
 import { createUtilFn } from "./index.ts";
+import { createSession } from "./session.ts";
 import { createUbicacion, pageNameOf, startDeviceServices } from "./ubicacion.ts";
 
 const fix = (latitude: number, longitude: number): PositionRecord => ({ coords: { latitude, longitude } });
@@ -42,7 +43,8 @@ function setup({
     locationAvailability: fakeLocationAvailability(location),
     dialogs: fakeDialogs(),
   };
-  const util = createUbicacion(ports);
+  const session = createSession({ ...ports, http: fakeHttp(), baseUrlServiceRest: "http://svc.test/zel-rest/" });
+  const util = createUbicacion({ ...ports, session });
   const device = fakeDevice();
   const start = async () => {
     void startDeviceServices({ util, device });

@@ -3,9 +3,8 @@ import type { LocationAvailability } from "../platform/locationAvailability/port
 import type { NetworkStatus } from "../platform/network/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
-import type { Store } from "../platform/store/port.ts";
 import type { Dialogs, DialogType } from "../platform/ui/dialogs/port.ts";
-import { KEY_POSITION } from "./session.ts";
+import type { Session } from "./session.ts";
 
 export type { PositionRecord };
 
@@ -30,7 +29,7 @@ export interface DevicePorts {
 }
 
 export interface UbicacionDeps extends Partial<DevicePorts> {
-  store: Store;
+  session: Pick<Session, "storePosition" | "readPosition">;
   host: PageHost;
 }
 
@@ -49,21 +48,8 @@ export function pageNameOf(address: string): string | null {
   }
 }
 
-function readPositionRecord(text: string | null): PositionRecord | null {
-  if (!text) return null;
-  try {
-    const coords = (JSON.parse(text) as { coords?: { latitude?: unknown; longitude?: unknown } } | null)?.coords;
-    const { latitude, longitude } = coords ?? {};
-    if (typeof latitude !== "number" || typeof longitude !== "number") return null;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-    return { coords: { latitude, longitude } };
-  } catch {
-    return null;
-  }
-}
-
 /** Position, connectivity and location checks of a page. */
-export function createUbicacion({ store, host, ...ports }: UbicacionDeps) {
+export function createUbicacion({ session, host, ...ports }: UbicacionDeps) {
   let latitud: number | null = null;
   let longitud: number | null = null;
   /** Set once the location check has been made on this page, or a missing network reported. */
@@ -83,10 +69,10 @@ export function createUbicacion({ store, host, ...ports }: UbicacionDeps) {
       else host.alert(MSG_UBICACION.noFix);
     },
 
-    setCordenadas({ coords: { latitude, longitude } }: PositionRecord): void {
-      latitud = latitude;
-      longitud = longitude;
-      store.setItem(KEY_POSITION, JSON.stringify({ coords: { latitude, longitude } }));
+    setCordenadas(fix: PositionRecord): void {
+      latitud = fix.coords.latitude;
+      longitud = fix.coords.longitude;
+      session.storePosition(fix);
     },
 
     getCordenadas(): { latitud: number | null; longitud: number | null } {
@@ -94,7 +80,7 @@ export function createUbicacion({ store, host, ...ports }: UbicacionDeps) {
     },
 
     getPosicionActual(): PositionRecord | null {
-      return readPositionRecord(store.getItem(KEY_POSITION));
+      return session.readPosition();
     },
 
     /** A dialog whose "Ok!" reloads the page; the button does not close it. */

@@ -1,6 +1,8 @@
 import type { HttpClient } from "../../platform/http/port.ts";
-import type { SessionUser } from "../../util/session.ts";
+import { isRecord } from "../../util/answers.ts";
+import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { isSessionUser } from "../../util/session.ts";
 
 export const MSG_LOGIN = {
   noUser: "Ingrese su usuario.",
@@ -21,33 +23,29 @@ export interface LoginDeps {
   doc?: Document;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
-
 /** The login page's controller. */
 export function createAppLogin({ util, http, urlBase, doc = document }: LoginDeps) {
-  const input = (id: string) => doc.getElementById(id) as HTMLInputElement;
   const buttons = () => Array.from(doc.querySelectorAll<HTMLButtonElement>(".btnLoginManager"));
   const setButtons = (enabled: boolean) => buttons().forEach((button) => (button.disabled = !enabled));
 
   const appLogin = {
     init(): void {
-      const usuario = input("usuario");
-      usuario.addEventListener("blur", () => (usuario.value = usuario.value.trim()));
-      doc.getElementById("entrar")?.addEventListener("click", () => appLogin.login());
-      doc.getElementById("registrarme")?.addEventListener("click", () => appLogin.redirect("form/registro"));
+      const usuario = controlById(doc, "usuario");
+      usuario?.addEventListener("blur", () => (usuario.value = usuario.value.trim()));
+      byId(doc, "entrar")?.addEventListener("click", () => appLogin.login());
+      byId(doc, "registrarme")?.addEventListener("click", () => appLogin.redirect("form/registro"));
       for (const id of ["registrarmeFb", "registrarmeGoogle"]) {
-        doc.getElementById(id)?.addEventListener("click", () => util.showMessageToast(MSG_LOGIN.socialPending));
+        byId(doc, id)?.addEventListener("click", () => util.showMessageToast(MSG_LOGIN.socialPending));
       }
-      doc.getElementById("formLogin")?.addEventListener("submit", (event) => event.preventDefault());
-      const terms = doc.getElementById("modalTerminos") as HTMLDialogElement | null;
+      byId(doc, "formLogin")?.addEventListener("submit", (event) => event.preventDefault());
+      const terms = byId(doc, "modalTerminos", HTMLDialogElement);
       terms?.querySelector(".btnNoGracias")?.addEventListener("click", () => terms.close());
     },
 
     login(): void {
-      const usuario = input("usuario");
-      const password = input("password");
+      const usuario = controlById(doc, "usuario");
+      const password = controlById(doc, "password");
+      if (!usuario || !password) return;
       if (usuario.value === "") {
         util.showMessageToast(MSG_LOGIN.noUser, 3000);
         usuario.focus();
@@ -68,9 +66,11 @@ export function createAppLogin({ util, http, urlBase, doc = document }: LoginDep
         })
         .then((result) => {
           const body = isRecord(result.body) ? result.body : {};
-          if (result.ok && body["success"] === true && isRecord(body["usuario"])) {
+          const user = body["usuario"];
+          // A record that is not a session user is no sign-in: it fails like an answer without one.
+          if (result.ok && body["success"] === true && isSessionUser(user)) {
             util.showMessageToast(MSG_LOGIN.signingIn, 3000);
-            util.setLoginUser(body["usuario"] as SessionUser);
+            util.setLoginUser(user);
             setTimeout(() => appLogin.redirect("main"), GO_MAIN_DELAY_MS);
             return;
           }

@@ -111,6 +111,7 @@ describe("login page", () => {
     ["a server error without JSON", { ok: false, status: 502, body: null, text: "Bad gateway" }, MSG_LOGIN.unreachable],
     ["a throttled login", { ok: false, status: 429, body: { message: "Demasiados intentos." }, text: "" }, "Demasiados intentos."],
     ["an answer without success", { ok: true, status: 200, body: { foo: 1 } }, MSG_LOGIN.unreachable],
+    ["a user record without its id", { ok: true, status: 200, body: { success: true, usuario: { ...USER, id: "5" } } }, MSG_LOGIN.unreachable],
   ])("after %s the buttons come back and the user is told", async (_, answer, message) => {
     const { appLogin, store, host, toast } = setup(() => answer);
     type("usuario", "ana");

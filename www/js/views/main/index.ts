@@ -1,6 +1,10 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
+import { absentOr, dataOf, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { byId, controlById, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { thumbnail } from "../shared/rows.ts";
+import { createViewSwitch } from "../shared/viewSwitch.ts";
 
 export interface Anuncio {
   id?: number;
@@ -10,8 +14,17 @@ export interface Anuncio {
   [field: string]: unknown;
 }
 
+const isAnuncio: Guard<Anuncio> = recordOf({
+  id: absentOr(isNumber),
+  titulo: optional(isText),
+  descripcion: optional(isText),
+  foto: optional(isText),
+});
+const isAnunciosAnswer = dataOf(listOf(isAnuncio));
+
 export const MSG_MAIN = { empty: "Sin anuncios para mostrar." } as const;
-export const CUT_AT = 75;
+/** A row's description is cut after this many characters (whole code points). */
+export const ANUNCIO_TEXT_MAX_CHARS = 75;
 
 const VIEWS = ["main_body", "filtro", "detalle"] as const;
 export type MainView = (typeof VIEWS)[number];
@@ -19,7 +32,7 @@ export type MainView = (typeof VIEWS)[number];
 /** The row text: longer texts are cut at 75 characters (whole code points) and marked with "...". */
 export function cutDescription(text: string): string {
   const chars = Array.from(text);
-  return chars.length > CUT_AT ? `${chars.slice(0, CUT_AT).join("")}...` : text;
+  return chars.length > ANUNCIO_TEXT_MAX_CHARS ? `${chars.slice(0, ANUNCIO_TEXT_MAX_CHARS).join("")}...` : text;
 }
 
 export interface MainDeps {
@@ -31,43 +44,29 @@ export interface MainDeps {
 
 /** The home screen's controller: the announcements, their filter and one announcement in full. */
 export function createMainService({ util, backKey, settings, doc = document }: MainDeps) {
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const imageUrl = (foto: string): string => settings.BASE_URL_SERVER_WEB_IMAGES + foto;
   const fillDistritos = (): void => util.buildComboDistritos("distritoCb", null, { textEmpty: "TODOS" });
-  let listScroll = 0;
+  const views = createViewSwitch(doc, VIEWS, "main_body");
 
   function row(anuncio: Anuncio): HTMLLIElement {
-    const item = doc.createElement("li");
-    item.className = "anuncio-item";
-    const button = doc.createElement("button");
+    const item = el(doc, "li", { className: "anuncio-item" });
+    const button = el(doc, "button", { className: "anuncio-row" });
     button.type = "button";
-    button.className = "anuncio-row";
     const foto = anuncio.foto ?? "";
     if (foto) {
-      const image = doc.createElement("img");
-      image.className = "anuncio-thumb";
+      const image = thumbnail(doc, "anuncio-thumb", 56);
       image.src = imageUrl(foto);
-      // The title beside it already names the row.
-      image.alt = "";
-      image.loading = "lazy";
-      image.width = 56;
-      image.height = 56;
       button.append(image);
     } else {
-      const icon = doc.createElement("span");
-      icon.className = "anuncio-icon";
+      const icon = el(doc, "span", { className: "anuncio-icon" });
       icon.setAttribute("aria-hidden", "true");
       button.append(icon);
     }
-    const text = doc.createElement("span");
-    text.className = "anuncio-text";
-    const title = doc.createElement("span");
-    title.className = "anuncio-titulo";
-    title.textContent = anuncio.titulo ?? "";
-    const description = doc.createElement("span");
-    description.className = "anuncio-descripcion";
-    description.textContent = cutDescription(anuncio.descripcion ?? "");
-    text.append(title, description);
+    const text = el(doc, "span", { className: "anuncio-text" });
+    text.append(
+      el(doc, "span", { className: "anuncio-titulo", text: anuncio.titulo ?? "" }),
+      el(doc, "span", { className: "anuncio-descripcion", text: cutDescription(anuncio.descripcion ?? "") }),
+    );
     button.append(text);
     button.addEventListener("click", () => mainService.showDetalle(anuncio));
     item.append(button);
@@ -75,13 +74,10 @@ export function createMainService({ util, backKey, settings, doc = document }: M
   }
 
   function draw(anuncios: Anuncio[]): void {
-    const list = byId("content-main");
+    const list = byId(doc, "content-main");
     if (!list) return;
     if (anuncios.length === 0) {
-      const empty = doc.createElement("li");
-      empty.className = "anuncio-empty";
-      empty.textContent = MSG_MAIN.empty;
-      list.replaceChildren(empty);
+      list.replaceChildren(el(doc, "li", { className: "anuncio-empty", text: MSG_MAIN.empty }));
       return;
     }
     list.replaceChildren(...anuncios.map(row));
@@ -97,29 +93,30 @@ export function createMainService({ util, backKey, settings, doc = document }: M
     init(): void {
       mainService.listarAnuncios();
       fillDistritos();
-      byId("filtroPublicacion")?.addEventListener("click", () => mainService.showView("filtro"));
+      byId(doc, "filtroPublicacion")?.addEventListener("click", () => mainService.showView("filtro"));
       for (const back of doc.querySelectorAll(".btnVolverLista")) {
         back.addEventListener("click", () => mainService.showView("main_body"));
       }
-      byId("btnLimpiar")?.addEventListener("click", () => mainService.clear());
-      byId("formFiltro")?.addEventListener("submit", (event) => {
+      byId(doc, "btnLimpiar")?.addEventListener("click", () => mainService.clear());
+      byId(doc, "formFiltro")?.addEventListener("submit", (event) => {
         event.preventDefault();
         mainService.aplicarFiltro();
       });
     },
 
     listarAnuncios(filtro: Record<string, string> = {}): void {
-      util.ajaxInvokeService<{ data?: Anuncio[] | null }>({
+      util.ajaxInvokeService({
         config: {
           method: "GET",
           url: `${settings.BASE_URL_SERVICE_REST}api/private/app/anuncio`,
           data: { ...filtro },
           dataType: "json",
         },
+        check: isAnunciosAnswer,
         isRaiz: true,
         messageTimeOut: "La sesion a caducado!",
-        success: (answer) => {
-          draw(Array.isArray(answer?.data) ? answer.data : []);
+        success: ({ data }) => {
+          draw(data ?? []);
           util.showMaskLoading("hide");
         },
       });
@@ -127,7 +124,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
 
     aplicarFiltro(): void {
       const filtro: Record<string, string> = {};
-      const fields = byId("filtro")?.querySelectorAll<HTMLInputElement | HTMLSelectElement>("input[name], select[name]");
+      const fields = byId(doc, "filtro")?.querySelectorAll<HTMLInputElement | HTMLSelectElement>("input[name], select[name]");
       for (const field of fields ?? []) if (field.value !== "") filtro[field.name] = field.value;
       util.showMaskLoading();
       mainService.listarAnuncios(filtro);
@@ -136,7 +133,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
 
     clear(): void {
       fillDistritos();
-      const asunto = byId<HTMLInputElement>("asunto");
+      const asunto = controlById(doc, "asunto");
       if (asunto) asunto.value = "";
       util.showMaskLoading();
       mainService.listarAnuncios();
@@ -144,7 +141,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
     },
 
     showDetalle(anuncio: Anuncio): void {
-      const image = byId<HTMLImageElement>("imgDetallePrincipal");
+      const image = byId(doc, "imgDetallePrincipal", HTMLImageElement);
       const foto = anuncio.foto ?? "";
       if (image) {
         // Without a picture the detail shows none rather than a broken address.
@@ -157,23 +154,15 @@ export function createMainService({ util, backKey, settings, doc = document }: M
         }
         image.hidden = !foto;
       }
-      const title = byId("detalleTitulo");
+      const title = byId(doc, "detalleTitulo");
       if (title) title.textContent = anuncio.titulo ?? "";
-      const text = byId("decripcionDetalle");
+      const text = byId(doc, "decripcionDetalle");
       if (text) text.textContent = anuncio.descripcion ?? "";
       mainService.showView("detalle");
     },
 
     showView(view: MainView): void {
-      const win = doc.defaultView;
-      const wasList = byId("main_body")?.hidden === false;
-      if (wasList && view !== "main_body") listScroll = win?.scrollY ?? 0;
-      for (const id of VIEWS) {
-        const element = byId(id);
-        if (element) element.hidden = id !== view;
-      }
-      // The list comes back where the user left it; the other views start at their top.
-      if (!wasList || view !== "main_body") win?.scrollTo(0, view === "main_body" ? listScroll : 0);
+      views.show(view);
     },
   };
   return mainService;

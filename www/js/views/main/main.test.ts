@@ -140,9 +140,13 @@ describe("list", () => {
     expect(maskHidden()).toBe(true);
   });
 
-  it("a failed list toasts for 4000 ms, then ends the session; the mask stays until then", async () => {
-    const { store, host, toast } = setup({ routes: { [ANUNCIOS]: failed(500) } });
+  it.each([
+    ["a failed list", failed(500)],
+    ["a list that is not one of announcements", ok({ data: [{ id: 1, titulo: 7 }] })],
+  ])("%s toasts for 4000 ms, then ends the session; the mask stays until then", async (_, answer) => {
+    const { store, host, toast } = setup({ routes: { [ANUNCIOS]: answer } });
     await settle();
+    expect(rows()).toEqual([]);
     expect(toast.shown).toEqual([{ text: "La sesion a caducado!", ms: 4000 }]);
     expect(maskHidden()).toBe(false);
     await vi.advanceTimersByTimeAsync(4000);

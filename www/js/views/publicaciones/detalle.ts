@@ -1,3 +1,4 @@
+import { byId, el } from "../../util/dom.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
@@ -34,21 +35,17 @@ export function contactoDe(post: Publicacion, sessionUsuario: string | null | un
   ];
 }
 
-function bold(doc: Document, content: string): HTMLElement {
-  const strong = doc.createElement("strong");
-  strong.textContent = content;
-  return strong;
-}
+const bold = (doc: Document, content: string): HTMLElement => el(doc, "strong", { text: content });
 
 /** The description block: the text, the district, the time-ago text and, on lost posts, the reward. */
 function descripcionBlock(doc: Document, kind: Kind, post: Publicacion, now: number): Node[] {
   const nodes: Node[] = [doc.createTextNode(textOf(post.descripcion))];
   const distrito = textOf(post.desDistrito);
-  if (distrito) nodes.push(doc.createElement("br"), bold(doc, "Distrito"), doc.createTextNode(`: ${distrito}`));
-  nodes.push(doc.createElement("br"), bold(doc, tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)), now)));
+  if (distrito) nodes.push(el(doc, "br"), bold(doc, "Distrito"), doc.createTextNode(`: ${distrito}`));
+  nodes.push(el(doc, "br"), bold(doc, tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)), now)));
   if (kind.reward) {
     const monto = textOf(post.montoRecompensa).trim();
-    nodes.push(doc.createElement("br"), doc.createTextNode(`Recompensa: ${monto || SIN_RECOMPENSA}`));
+    nodes.push(el(doc, "br"), doc.createTextNode(`Recompensa: ${monto || SIN_RECOMPENSA}`));
   }
   return nodes;
 }
@@ -63,12 +60,12 @@ export interface DetalleContext {
 /** Fills every field of the detail view from the post; nothing of a post shown before stays. */
 export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, sessionUsuario, now }: DetalleContext): void {
   const set = (id: string, content: string): void => {
-    const element = doc.getElementById(id);
+    const element = byId(doc, id);
     if (element) element.textContent = content;
   };
   const title = kind.titleOf(post);
-  const image = doc.getElementById(DETALLE_IDS.imagen);
-  if (image instanceof HTMLImageElement) {
+  const image = byId(doc, DETALLE_IDS.imagen, HTMLImageElement);
+  if (image) {
     image.src = pictureOf(post, settings);
     image.alt = `Foto de ${title}`;
   }
@@ -77,7 +74,7 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   set(DETALLE_IDS.genero, textOf(post.desGenero));
   set(DETALLE_IDS.tamanio, textOf(post.desTamanio));
   set(DETALLE_IDS.color, textOf(post.desColor));
-  doc.getElementById(DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
+  byId(doc, DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
   const [nombre, telefono, correo] = contactoDe(post, sessionUsuario);
   set(DETALLE_IDS.contactoNombre, nombre);
   set(DETALLE_IDS.contactoTelefono, telefono);

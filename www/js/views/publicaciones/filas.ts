@@ -1,14 +1,16 @@
+import { el } from "../../util/dom.ts";
+import { thumbnail } from "../shared/rows.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
-export const CUT_AT = 60;
-export const CUT_KEEP = 56;
+export const ROW_TEXT_MAX_UNITS = 60;
+export const ROW_TEXT_KEEP_UNITS = 56;
 const THUMB_PX = 56;
 
 /** A row's description: whole up to 60 UTF-16 units, else its first 56 and "...". */
 export function cortarDescripcion(text: string): string {
-  return text.length <= CUT_AT ? text : `${text.slice(0, CUT_KEEP)}...`;
+  return text.length <= ROW_TEXT_MAX_UNITS ? text : `${text.slice(0, ROW_TEXT_KEEP_UNITS)}...`;
 }
 
 export const lineaDistrito = (nombre: string): string => `En el distrito de ${nombre}`;
@@ -19,31 +21,20 @@ export interface RowContext {
   now: number;
 }
 
-function part(doc: Document, tag: "img" | "span" | "small", className: string): HTMLElement {
-  const element = doc.createElement(tag);
-  element.className = className;
-  return element;
-}
-
 /**
  * An empty row, cloned for each post: a deep clone costs less than building the row piece by piece, and the
  * row has as few elements as its lines need (a list of hundreds of posts is styled element by element).
  */
 function rowTemplate(doc: Document): HTMLLIElement {
-  const item = doc.createElement("li");
-  item.className = "pub-item";
-  const button = doc.createElement("button");
+  const item = el(doc, "li", { className: "pub-item" });
+  const button = el(doc, "button", { className: "pub-row" });
   button.type = "button";
-  button.className = "pub-row";
-  const image = part(doc, "img", "pub-thumb") as HTMLImageElement;
-  // Lazy before the address: an image given its address first starts loading at once, even off the page.
-  image.loading = "lazy";
-  image.decoding = "async";
-  image.width = THUMB_PX;
-  image.height = THUMB_PX;
-  // The title beside it names the row.
-  image.alt = "";
-  button.append(image, part(doc, "span", "pub-titulo"), part(doc, "span", "pub-descripcion"), part(doc, "small", "pub-tiempo"));
+  button.append(
+    thumbnail(doc, "pub-thumb", THUMB_PX),
+    el(doc, "span", { className: "pub-titulo" }),
+    el(doc, "span", { className: "pub-descripcion" }),
+    el(doc, "small", { className: "pub-tiempo" }),
+  );
   item.append(button);
   return item;
 }

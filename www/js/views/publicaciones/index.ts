@@ -4,13 +4,23 @@ import type { OutsideBrowser } from "../../platform/browser/port.ts";
 import type { Maps } from "../../platform/map/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
+import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { BUSCO, ENCONTRE, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
+import { BUSCO, ENCONTRE, isPublicacionesAnswer, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
 import { createMapaRadio } from "./mapaRadio.ts";
-import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, toPositionRecord, ubicacionesDe, type Ubicacion } from "./radio.ts";
+import {
+  dentroDelRadio,
+  masRecientesPrimero,
+  radioKm,
+  toPosition,
+  toPositionRecord,
+  ubicacionesDe,
+  type PublicacionUbicada,
+} from "./radio.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
 export type { Kind, Publicacion };
@@ -49,7 +59,7 @@ export interface PublicacionesDeps {
     | "buildComboDistritos"
     | "showMaskLoading"
     | "showMessageToast"
-    | "getToken"
+    | "withToken"
     | "getLoginUser"
     | "getPosicionActual"
     | "compartirEnlace"
@@ -67,65 +77,52 @@ export interface PublicacionesDeps {
 /** The controller of a post list page, for either kind of post. */
 export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) {
   const { util, position, maps, browser, backKey, settings, doc = document } = deps;
-  const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const control = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id);
+  const control = (id: string) => controlById(doc, id);
+  const views = createViewSwitch(doc, VIEWS, "main_body");
 
   /** The post whose detail is shown; the detail's buttons act on it. */
   let detalle: Publicacion | null = null;
   let detalleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the replies, so that one waiting for a position fix is dropped when a newer one has come. */
   let replies = 0;
-  let listScroll = 0;
 
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
 
   const hideMask = (): void => util.showMaskLoading("hide");
   const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
 
-  function setViews(shown: PublicacionesView | null): void {
-    const win = doc.defaultView;
-    const wasMain = byId("main_body")?.hidden === false;
-    if (wasMain && shown !== "main_body") listScroll = win?.scrollY ?? 0;
-    for (const id of VIEWS) {
-      const element = byId(id);
-      if (element) element.hidden = id !== shown;
-    }
-    // The list comes back where the user left it; the other views start at their top.
-    if (shown && (!wasMain || shown !== "main_body")) win?.scrollTo(0, shown === "main_body" ? listScroll : 0);
-  }
-
   function bind(): void {
-    byId("filtroPublicacion")?.addEventListener("click", () => service.showView("filtro"));
+    byId(doc, "filtroPublicacion")?.addEventListener("click", () => service.showView("filtro"));
     for (const back of doc.querySelectorAll(".btnVolverLista")) {
       back.addEventListener("click", () => service.showView("main_body"));
     }
-    byId("btnPublicar")?.addEventListener("click", (event) => {
+    byId(doc, "btnPublicar")?.addEventListener("click", (event) => {
       event.preventDefault();
       util.redirect(kind.publishPage);
     });
-    byId("formFiltro")?.addEventListener("submit", (event) => {
+    byId(doc, "formFiltro")?.addEventListener("submit", (event) => {
       event.preventDefault();
       service.aplicarFiltro();
     });
-    byId("btnLimpiar")?.addEventListener("click", () => service.limpiarFiltro());
-    byId("list-busqueda")?.addEventListener("click", (event) => {
+    byId(doc, "btnLimpiar")?.addEventListener("click", () => service.limpiarFiltro());
+    byId(doc, "list-busqueda")?.addEventListener("click", (event) => {
       const post = rowPostOf(event.target);
       if (post) service.showDetalle(post);
     });
-    byId("btnCompartir")?.addEventListener("click", () => {
+    byId(doc, "btnCompartir")?.addEventListener("click", () => {
       if (detalle) util.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
     });
-    byId("btnPdf")?.addEventListener("click", () => {
+    byId(doc, "btnPdf")?.addEventListener("click", () => {
       if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));
     });
-    byId("btnCerrar")?.addEventListener("click", () => service.showView("main_body"));
+    byId(doc, "btnCerrar")?.addEventListener("click", () => service.showView("main_body"));
     bindTabs();
   }
 
   function bindTabs(): void {
     const order = Object.keys(TABS) as PublicacionesTab[];
     for (const [index, name] of order.entries()) {
-      const tab = byId(TABS[name].tab);
+      const tab = byId(doc, TABS[name].tab);
       tab?.addEventListener("click", () => service.showTab(name));
       tab?.addEventListener("keydown", (event) => {
         const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
@@ -133,7 +130,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         event.preventDefault();
         const next = order[(index + step + order.length) % order.length] ?? name;
         service.showTab(next);
-        byId(TABS[next].tab)?.focus();
+        byId(doc, TABS[next].tab)?.focus();
       });
     }
   }
@@ -192,7 +189,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     aplicarFiltro(): void {
-      const distrito = byId<HTMLSelectElement>("distritoCb");
+      const distrito = byId(doc, "distritoCb", HTMLSelectElement);
       const catastro = distrito?.value ? catastroOf(distrito.selectedOptions[0]) : null;
       const params = filterParams();
       util.showMaskLoading();
@@ -215,22 +212,22 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     ListarBusquedas(params: Record<string, string> = {}, catastro?: string | null): void {
-      util.ajaxInvokeService<{ data?: unknown }>({
+      util.ajaxInvokeService({
         config: {
           method: "GET",
           url: settings.BASE_URL_SERVICE_REST + kind.path,
-          data: { ...params, access_token: util.getToken() ?? "" },
+          data: util.withToken({ ...params }),
           dataType: "json",
         },
+        check: isPublicacionesAnswer,
         isRaiz: true,
-        success: (answer) => {
+        success: ({ data }) => {
           const reply = ++replies;
-          const data = answer?.data;
-          if (!Array.isArray(data)) {
+          if (!data) {
             hideMask();
             return;
           }
-          chooseCentre(data as Publicacion[], catastro, reply);
+          chooseCentre(data, catastro, reply);
         },
         error: () => {
           hideMask();
@@ -244,7 +241,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     buildList(posts: readonly Publicacion[]): void {
-      const list = byId("list-busqueda");
+      const list = byId(doc, "list-busqueda");
       if (!list) return;
       list.replaceChildren(buildRows(doc, posts, { kind, settings, now: Date.now() }));
     },
@@ -257,12 +254,12 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         sessionUsuario: util.getLoginUser()?.usuario,
         now: Date.now(),
       });
-      setViews(null);
+      views.show(null);
       clearTimeout(detalleTimer);
       detalleTimer = setTimeout(() => {
         detalleTimer = undefined;
         detalle = post;
-        setViews("detalle");
+        views.show("detalle");
         hideMask();
       }, DETALLE_DELAY_MS);
     },
@@ -274,18 +271,15 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.
       const first = entries[0]?.place;
       if (district && first) at = first;
-      const kept: Ubicacion[] = dentroDelRadio(entries, at, radioKm(control("cbxRadio")?.value));
+      const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, radioKm(control("cbxRadio")?.value));
       service.printUbicacionesEnRadio(at, kept);
       service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
-      setViews("main_body");
-      if (kind.scrollTopAfterList) {
-        listScroll = 0;
-        doc.defaultView?.scrollTo(0, 0);
-      }
+      views.show("main_body");
+      if (kind.scrollTopAfterList) views.toTop();
       hideMask();
     },
 
-    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly Ubicacion[]): void {
+    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly PublicacionUbicada[]): void {
       mapa.printUbicacionesEnRadio(centre, kept);
     },
 
@@ -296,16 +290,16 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         detalleTimer = undefined;
         hideMask();
       }
-      setViews(view);
+      views.show(view);
     },
 
     showTab(name: PublicacionesTab): void {
       for (const [other, ids] of Object.entries(TABS) as [PublicacionesTab, (typeof TABS)[PublicacionesTab]][]) {
         const selected = other === name;
-        const tab = byId(ids.tab);
+        const tab = byId(doc, ids.tab);
         tab?.setAttribute("aria-selected", String(selected));
         tab?.setAttribute("tabindex", selected ? "0" : "-1");
-        const panel = byId(ids.panel);
+        const panel = byId(doc, ids.panel);
         if (panel) panel.hidden = !selected;
       }
       if (name === "mapa") mapa.sizeChanged();

@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { PageName } from "../../pages/table.ts";
+import { absentOr, dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 
 /** A post as the service sends it. The app only reads it; any text may be missing. */
 export interface Publicacion {
@@ -30,6 +30,38 @@ export interface Publicacion {
 
 type Fecha = Publicacion["fechaPerdida"];
 
+const text = optional(isText);
+const fecha = optional(either(isNumber, isText));
+const isPublicacion: Guard<Publicacion> = recordOf({
+  id: absentOr(isNumber),
+  nombre: text,
+  mascotaNombre: text,
+  descripcion: text,
+  fechaPerdida: fecha,
+  fechaEncontrado: fecha,
+  fechaRegistro: fecha,
+  desDistrito: text,
+  busquedaUbicacionCatastro: text,
+  fotoBusqueda: optional(recordOf({ foto: text })),
+  desRaza: text,
+  desGenero: text,
+  desTamanio: text,
+  desColor: text,
+  montoRecompensa: text,
+  telefono: text,
+  desParametro1: text,
+  usuario: optional(
+    recordOf({
+      persona: optional(
+        recordOf({ nombreCompleto: text, contactoPrincipal: optional(recordOf({ numero: text })) }),
+      ),
+    }),
+  ),
+});
+
+/** The answer of either list: `data` is the list of posts. */
+export const isPublicacionesAnswer = dataOf(listOf(isPublicacion));
+
 export const PETS_DEFAULT = "images/pets_default.png";
 export const TITULO_DESCONOCIDO = "Desconocido.";
 export const TITULO_SIN_NOMBRE = "Sin nombre";
@@ -39,12 +71,12 @@ export const textOf = (value: unknown): string => (typeof value === "string" ? v
 
 /** Everything in which the lost-post page and the found-post page differ. */
 export interface Kind {
-  page: Extract<PageName, "busco" | "encontre">;
+  page: "busco" | "encontre";
   /** REST path of the list. */
   path: string;
   /** Header of the filter and detail views. */
   header: string;
-  publishPage: Extract<PageName, "busco_publicacion" | "encontre_publicacion">;
+  publishPage: "busco_publicacion" | "encontre_publicacion";
   /** Title of a row, info window and detail. */
   titleOf(post: Publicacion): string;
   /** The date of the time-ago text and of the order. */

@@ -1,9 +1,10 @@
 import type { MapView, MarkerBatch, MarkerOptions, Maps } from "../../platform/map/port.ts";
 import type { Position } from "../../util/catalogos.ts";
+import { byId, el } from "../../util/dom.ts";
 import { markerIcon } from "../../util/mapa.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import { textOf } from "./kinds.ts";
-import type { Ubicacion } from "./radio.ts";
+import type { PublicacionUbicada } from "./radio.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
 export const MAPA_ID = "mapa-publicaciones";
@@ -14,21 +15,15 @@ const ICON = markerIcon();
 
 /** The content of a post's information window; a tap on its heading or paragraph opens the post. */
 export function infoWindow(doc: Document, kind: Kind, post: Publicacion, open: (post: Publicacion) => void): HTMLElement {
-  const box = doc.createElement("div");
-  box.className = "info-pub";
-  const heading = doc.createElement("h3");
-  heading.className = "info-pub-titulo";
+  const box = el(doc, "div", { className: "info-pub" });
+  const heading = el(doc, "h3", { className: "info-pub-titulo" });
   // A button inside the heading gives the keyboard a way in; its click reaches the heading once.
-  const name = doc.createElement("button");
+  const name = el(doc, "button", { className: "info-pub-abrir", text: kind.titleOf(post) });
   name.type = "button";
-  name.className = "info-pub-abrir";
-  name.textContent = kind.titleOf(post);
   heading.append(name);
-  const paragraph = doc.createElement("p");
-  paragraph.className = "info-pub-texto";
-  const time = doc.createElement("small");
-  time.textContent = tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)));
-  paragraph.append(doc.createTextNode(textOf(post.descripcion)), doc.createElement("br"), doc.createElement("br"), time);
+  const paragraph = el(doc, "p", { className: "info-pub-texto" });
+  const time = el(doc, "small", { text: tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post))) });
+  paragraph.append(doc.createTextNode(textOf(post.descripcion)), el(doc, "br"), el(doc, "br"), time);
   heading.addEventListener("click", () => open(post));
   paragraph.addEventListener("click", () => open(post));
   box.append(heading, paragraph);
@@ -53,8 +48,8 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
     },
 
     /** Draws the map anew on the centre with one marker per kept post that has a place. */
-    printUbicacionesEnRadio(centre: Position, kept: readonly Ubicacion[]): void {
-      const element = doc.getElementById(MAPA_ID);
+    printUbicacionesEnRadio(centre: Position, kept: readonly PublicacionUbicada[]): void {
+      const element = byId(doc, MAPA_ID);
       if (!element) return;
       // Each reply starts the map over; the map object itself is kept, which spares reloading its tiles.
       if (map) {

@@ -253,10 +253,14 @@ describe("the list", () => {
     expect(map().markers[0]?.openInfo()?.querySelector("h3")?.textContent).toBe("Desconocido.");
   });
 
-  it("a failed request hides the mask, toasts for 4000 ms and leaves rows, map and session as they were", async () => {
+  it.each([
+    ["a failed request", failed(500, { message: "fallo" })],
+    ["a reply whose data is not a list of posts", ok({ data: { id: 3 } })],
+    ["a reply with a post of the wrong shape", ok({ data: [post(3), { ...post(4), fotoBusqueda: "perro.jpg" }] })],
+  ])("%s hides the mask, toasts for 4000 ms and leaves rows, map and session as they were", async (_, answer) => {
     const { net, toast, store, host, map, service } = setup({ posts: [post(1), post(2)] });
     await settle();
-    net.routes[BUSQUEDA] = failed(500, { message: "fallo" });
+    net.routes[BUSQUEDA] = answer;
     $("filtroPublicacion").click();
     await filtrar();
     expect(titles()).toEqual(["Perro 1", "Perro 2"]);

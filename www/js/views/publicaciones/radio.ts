@@ -19,7 +19,7 @@ export function distanciaMetros(a: Position, b: Position): number {
 }
 
 /** One post of a reply with what placing it needs, worked out once. */
-export interface Ubicacion {
+export interface PublicacionUbicada {
   post: Publicacion;
   /** The post's place; null when its position text cannot be read (listed without a radius, never on the map). */
   place: Position | null;
@@ -28,7 +28,7 @@ export interface Ubicacion {
 }
 
 /** The location list: one entry per post, in the reply's order. */
-export function ubicacionesDe(posts: readonly Publicacion[], kind: Pick<Kind, "dateOf">): Ubicacion[] {
+export function ubicacionesDe(posts: readonly Publicacion[], kind: Pick<Kind, "dateOf">): PublicacionUbicada[] {
   return posts.map((post) => ({
     post,
     place: parsePosition(typeof post.busquedaUbicacionCatastro === "string" ? post.busquedaUbicacionCatastro : null),
@@ -43,15 +43,15 @@ export function radioKm(value: string | null | undefined): number {
 }
 
 /** The entries within `km` of the centre, in their order; with 0 every entry is kept and no distance taken. */
-export function dentroDelRadio(entries: readonly Ubicacion[], centre: Position, km: number): Ubicacion[] {
+export function dentroDelRadio(entries: readonly PublicacionUbicada[], centre: Position, km: number): PublicacionUbicada[] {
   if (km <= 0) return [...entries];
   const limit = km * 1000 + ON_THE_RADIUS_M;
   return entries.filter(({ place }) => place !== null && distanciaMetros(centre, place) <= limit);
 }
 
 /** Newest first; equal dates keep the reply's order, and posts without a date go last. */
-export function masRecientesPrimero(entries: readonly Ubicacion[]): Ubicacion[] {
-  const key = (entry: Ubicacion) => entry.time ?? Number.NEGATIVE_INFINITY;
+export function masRecientesPrimero(entries: readonly PublicacionUbicada[]): PublicacionUbicada[] {
+  const key = (entry: PublicacionUbicada) => entry.time ?? Number.NEGATIVE_INFINITY;
   return [...entries].sort((a, b) => {
     const ka = key(a);
     const kb = key(b);
