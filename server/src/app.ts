@@ -21,6 +21,7 @@ import tilesRoutes from "./routes/tiles/index.ts";
 import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
+import { installMultipart } from "./uploads/multipart.ts";
 import webRoutes from "./web/index.ts";
 
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
@@ -74,8 +75,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
   installErrorHandling(app);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  installSessionGuard(app, ctx);
   await app.register(formbody);
+  await installMultipart(app);
+  installSessionGuard(app, ctx);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
 

@@ -28,6 +28,11 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: "La solicitud es demasiado grande.",
   FST_ERR_CTP_EMPTY_JSON_BODY: "El cuerpo de la solicitud está vacío.",
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MENSAJE_SOLICITUD,
+  // Multipart bodies.
+  FST_REQ_FILE_TOO_LARGE: "La foto supera el tamaño máximo admitido.",
+  FST_FILES_LIMIT: "Envíe una sola foto.",
+  FST_PARTS_LIMIT: "La solicitud tiene demasiados campos.",
+  FST_FIELDS_LIMIT: "La solicitud tiene demasiados campos.",
 };
 
 function isFastifyError(error: unknown): error is FastifyError {

@@ -1,0 +1,101 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyRequest } from "fastify";
+import sharp, { type Metadata } from "sharp";
+import { HttpError, MENSAJE_SOLICITUD } from "../http/errors.ts";
+
+/** The multipart field of the photo in the four photo forms. */
+export const PHOTO_FIELD = "fileFoto";
+
+/** Folders below the web site's images/ that uploads go to, one per kind of record. */
+export type PhotoFolder = "publicaciones" | "mascotas" | "negocios";
+
+export const MAX_PHOTO_PIXELS = 40_000_000;
+export const MAX_PHOTO_SIDE = 10_000;
+/** Stored photos are brought down to this side: enough for any screen and poster, and well below what posters read. */
+export const STORED_PHOTO_SIDE = 2048;
+const STORED_QUALITY = 85;
+
+export const MENSAJE_FOTO_INVALIDA = "La foto no es una imagen JPEG válida.";
+export const MENSAJE_FOTO_PIXELES = `La foto no puede tener más de ${MAX_PHOTO_PIXELS / 1_000_000} megapíxeles ni lados de más de ${MAX_PHOTO_SIDE} píxeles.`;
+export const MENSAJE_FOTO_CAMPO = `La foto se envía en el campo ${PHOTO_FIELD}.`;
+
+export interface PhotoForm {
+  /** The form's text fields by name. */
+  fields: Record<string, string>;
+  /** Where the photo was stored, below the web site's root (images/<folder>/<name>.jpg); null without a photo. */
+  foto: string | null;
+}
+
+function isJpegStart(bytes: Buffer): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/**
+ * The photo decoded whole and encoded again: upright, within STORED_PHOTO_SIDE, without any of the sender's
+ * metadata (place, device, thumbnails). Refuses what is not a JPEG by its content, or too large in pixels.
+ */
+export async function reencodeJpeg(bytes: Buffer): Promise<Buffer> {
+  if (!isJpegStart(bytes)) throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+  let meta: Metadata;
+  try {
+    // Reads the headers only; the decoder below holds the pixel limit itself.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+  }
+  if (meta.format !== "jpeg") throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+  if (meta.width > MAX_PHOTO_SIDE || meta.height > MAX_PHOTO_SIDE || meta.width * meta.height > MAX_PHOTO_PIXELS) {
+    throw new HttpError(400, MENSAJE_FOTO_PIXELES);
+  }
+  try {
+    return await sharp(bytes, { failOn: "error", limitInputPixels: MAX_PHOTO_PIXELS })
+      .autoOrient()
+      .resize({ width: STORED_PHOTO_SIDE, height: STORED_PHOTO_SIDE, fit: "inside", withoutEnlargement: true })
+      .jpeg({ quality: STORED_QUALITY })
+      .toBuffer();
+  } catch {
+    throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+  }
+}
+
+/** Writes the photo under a new random name; the client's file name plays no part. */
+async function storePhoto(webDir: string, folder: PhotoFolder, jpeg: Buffer): Promise<string> {
+  const path = `images/${folder}/${randomBytes(16).toString("hex")}.jpg`;
+  await mkdir(join(webDir, "images", folder), { recursive: true });
+  await writeFile(join(webDir, path), jpeg, { flag: "wx" });
+  return path;
+}
+
+/**
+ * A photo form as a route receives it, multipart or form-encoded: its text fields, and its photo checked,
+ * re-encoded and stored in `webDir` below images/`folder`/. The route opts in to multipart with
+ * `config: { multipart: true }`; its body schema, if any, sees the same text fields either way. A field sent twice
+ * or a file in another field is refused with 4xx; so are photos that reencodeJpeg refuses.
+ */
+export async function receivePhotoForm(
+  request: FastifyRequest,
+  webDir: string | undefined,
+  folder: PhotoFolder,
+): Promise<PhotoForm> {
+  const body: unknown = request.body ?? {};
+  if (typeof body !== "object" || body === null) throw new HttpError(400, MENSAJE_SOLICITUD);
+  const fields: Record<string, string> = {};
+  let photo: Buffer | null = null;
+  for (const [name, value] of Object.entries(body)) {
+    if (Buffer.isBuffer(value)) {
+      if (name !== PHOTO_FIELD) throw new HttpError(400, MENSAJE_FOTO_CAMPO);
+      photo = value;
+    } else if (name === PHOTO_FIELD) {
+      throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+    } else if (typeof value === "string") {
+      fields[name] = value;
+    } else {
+      throw new HttpError(400, MENSAJE_SOLICITUD);
+    }
+  }
+  if (photo === null) return { fields, foto: null };
+  if (webDir === undefined) throw new Error("Photo uploads need the web site's folder");
+  return { fields, foto: await storePhoto(webDir, folder, await reencodeJpeg(photo)) };
+}

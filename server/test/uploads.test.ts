@@ -1,0 +1,222 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MENSAJE_SESION } from "../src/auth/guard.ts";
+import { isFotoPath } from "../src/db/publicaciones.ts";
+import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm } from "../src/uploads/photo.ts";
+import { addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+
+const FORM = "/zel-rest/app/f/prueba";
+
+function picture(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 120, b: 60 } } });
+}
+
+let small: Buffer;
+let withExif: Buffer;
+beforeAll(async () => {
+  small = await picture(64, 48).jpeg().toBuffer();
+  withExif = await picture(640, 480)
+    .jpeg()
+    .withExif({ IFD0: { Copyright: "Calle Los Pinos 123", Make: "Telefono" } })
+    .toBuffer();
+});
+
+/** The JPEG with its frame header claiming another size; the pixels are not touched. */
+function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  const sof = copy.indexOf(Buffer.from([0xff, 0xc0]));
+  copy.writeUInt16BE(height, sof + 5);
+  copy.writeUInt16BE(width, sof + 7);
+  return copy;
+}
+
+type Part = string | { bytes: Buffer; filename: string; type?: string };
+
+async function multipart(parts: [string, Part][]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, part] of parts) {
+    if (typeof part === "string") form.append(name, part);
+    else form.append(name, new Blob([new Uint8Array(part.bytes)], { type: part.type ?? "image/jpeg" }), part.filename);
+  }
+  const encoded = new Response(form);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { "content-type": encoded.headers.get("content-type")! },
+  };
+}
+
+describe("photo forms", () => {
+  let s: TestService;
+  let webDir: string;
+  let token: string;
+  beforeEach(async () => {
+    webDir = await mkdtemp(join(tmpdir(), "trevanta-uploads-"));
+    s = await freshService({ webDir });
+    // Stands in for the four photo forms, which receive their forms this way.
+    s.app.post(FORM, { config: { multipart: true } }, async (request) => ({
+      success: true,
+      ...(await receivePhotoForm(request, webDir, "publicaciones")),
+    }));
+    await addUsuario(s.db);
+    token = await tokenFor(s.app);
+  });
+  afterEach(async () => {
+    await s.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  const send = async (parts: [string, Part][]) => s.app.inject({ method: "POST", url: FORM, ...(await multipart(parts)) });
+  const stored = async () => (await readdir(webDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+
+  it("stores the photo re-encoded under a generated name and hands back the text fields", async () => {
+    const response = await send([
+      ["access_token", token],
+      ["nombre", "Toby"],
+      ["listNegociaCate[0]", "3"],
+      ["fileFoto", { bytes: withExif, filename: "../../../etc/cron.d/foto.jpg" }],
+    ]);
+
+    expect(response.statusCode, response.body).toBe(200);
+    const { foto, fields } = response.json();
+    expect(fields).toEqual({ access_token: token, nombre: "Toby", "listNegociaCate[0]": "3" });
+    expect(foto).toMatch(/^images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
+    expect(isFotoPath(foto)).toBe(true);
+    // The client's file name has no part in where it went: one file, at the path answered.
+    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(webDir, foto)]);
+
+    const kept = await readFile(join(webDir, foto));
+    expect(kept.equals(withExif)).toBe(false);
+    const meta = await sharp(kept).metadata();
+    expect(meta).toMatchObject({ format: "jpeg", width: 640, height: 480 });
+    expect(meta.exif).toBeUndefined();
+    expect(kept.includes("Calle Los Pinos")).toBe(false);
+    // Served by the web site at that path.
+    const served = await s.app.inject({ url: `/zel/${foto}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe("image/jpeg");
+  });
+
+  it("gives every upload a name of its own, and brings large photos down in size", async () => {
+    const same = { bytes: small, filename: "1767225600000.jpg" };
+    const first = (await send([["access_token", token], ["fileFoto", same]])).json().foto;
+    const second = (await send([["access_token", token], ["fileFoto", same]])).json().foto;
+    expect(first).not.toBe(second);
+
+    const large = await picture(4000, 3000).jpeg().toBuffer();
+    const foto = (await send([["access_token", token], ["fileFoto", { bytes: large, filename: "grande.jpg" }]])).json().foto;
+    expect(await sharp(join(webDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
+  });
+
+  it("takes the same form without a photo, and form-encoded", async () => {
+    const without = await send([["access_token", token], ["nombre", "Toby"]]);
+    expect(without.json()).toEqual({ success: true, fields: { access_token: token, nombre: "Toby" }, foto: null });
+    const encoded = await s.app.inject({
+      method: "POST",
+      url: FORM,
+      payload: new URLSearchParams({ access_token: token, nombre: "Toby" }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(encoded.json()).toEqual(without.json());
+    expect(await stored()).toEqual([]);
+  });
+
+  it("needs the token among the fields, and reads no photo without it", async () => {
+    const response = await send([["fileFoto", { bytes: small, filename: "a.jpg" }]]);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: MENSAJE_SESION });
+    expect(await stored()).toEqual([]);
+  });
+
+  const png = () => picture(64, 48).png().toBuffer();
+  it.each<[string, () => Promise<[string, Part][]>, number, string]>([
+    ["a PNG named .jpg", async () => [["fileFoto", { bytes: await png(), filename: "foto.jpg" }]], 400, MENSAJE_FOTO_INVALIDA],
+    [
+      "a JPEG start followed by anything",
+      async () => [["fileFoto", { bytes: Buffer.concat([small.subarray(0, 4), Buffer.alloc(2000, 7)]), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_INVALIDA,
+    ],
+    [
+      "a JPEG cut short",
+      async () => [["fileFoto", { bytes: withExif.subarray(0, withExif.length >> 1), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_INVALIDA,
+    ],
+    [
+      "a file over 8 MB",
+      async () => [["fileFoto", { bytes: Buffer.concat([small, Buffer.alloc(8 * 1024 * 1024)]), filename: "a.jpg" }]],
+      413,
+      "La foto supera el tamaño máximo admitido.",
+    ],
+    [
+      "a photo of 48 megapixels",
+      async () => [["fileFoto", { bytes: await picture(8000, 6000).jpeg().toBuffer(), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_PIXELES,
+    ],
+    [
+      "a photo with a side over 10000 pixels",
+      async () => [["fileFoto", { bytes: await picture(10_001, 10).jpeg().toBuffer(), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_PIXELES,
+    ],
+    [
+      "a small file whose header claims 60000 × 60000",
+      async () => [["fileFoto", { bytes: claimingSize(small, 60_000, 60_000), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_PIXELES,
+    ],
+    [
+      "two photos",
+      async () => [
+        ["fileFoto", { bytes: small, filename: "a.jpg" }],
+        ["fileFoto", { bytes: small, filename: "b.jpg" }],
+      ],
+      413,
+      "Envíe una sola foto.",
+    ],
+    ["a file in another field", async () => [["foto", { bytes: small, filename: "a.jpg" }]], 400, MENSAJE_FOTO_CAMPO],
+    ["the photo field as text", async () => [["fileFoto", "foto.jpg"]], 400, MENSAJE_FOTO_INVALIDA],
+    ["a text field sent twice", async () => [["nombre", "Toby"], ["nombre", "Max"]], 400, "La solicitud no es válida."],
+  ])("refuses %s and stores nothing", async (_case, parts, status, message) => {
+    const response = await send([["access_token", token], ...(await parts())]);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+    expect(await stored()).toEqual([]);
+  });
+
+  it("answers a malformed multipart body with 4xx", async () => {
+    for (const payload of ["--b\r\nContent-Disposition: form-data; name=\"a\"\r\n\r\nsin final", "basura", ""]) {
+      const response = await s.app.inject({
+        method: "POST",
+        url: FORM,
+        payload,
+        headers: { "content-type": "multipart/form-data; boundary=b" },
+      });
+      expect(response.statusCode, payload).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode, payload).toBeLessThan(500);
+      expect(response.json()).toEqual({ message: expect.stringMatching(/\S/) });
+    }
+  });
+});
+
+describe("multipart bodies elsewhere", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await freshService();
+  });
+  afterAll(() => s.close());
+
+  it("are refused as before by the routes that take none", async () => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      ...(await multipart([["usuario", "ana.rojas@example.com"], ["pass", "x"]])),
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ message: "El tipo de contenido de la solicitud no es admitido." });
+  });
+});
