@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Menu } from "./menu.ts";
-import { startPlaceholderPage, startSignedInPage } from "../pages/framed.ts";
 import type { PageName } from "../pages/table.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
-import { memoryStore } from "../platform/store/fake.ts";
-import { webMask } from "../platform/ui/mask/web.ts";
-import { fakeToaster } from "../platform/ui/toast/fake.ts";
-import { loadPage, settle } from "../testing/page.ts";
-import { APP, failed, ok, pageHttp, REST, type Answer } from "../testing/pageHttp.ts";
-import { createUtilFn } from "../util/index.ts";
+import { settle } from "../testing/page.ts";
+import { failed, ok, type Answer } from "../testing/pageHttp.ts";
+import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
 
-const COUNT = "api/private/app/notificacion/count";
 const UPDATE = "api/private/app/usuario/update";
 const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
 const MENU = "views/generic/menu_principal.html";
@@ -40,23 +33,14 @@ interface Setup {
   placeholder?: boolean;
 }
 
-let frame: Menu | null = null;
-
 function setup(name: PageName, { user = USER, routes = {}, hold = [], placeholder = false }: Setup = {}) {
-  loadPage(`${name}.html`);
-  const store = memoryStore({
-    ...(user ? { usuario: JSON.stringify(user) } : {}),
-    "access-token": "tok-7",
-    _actualPosition: POSITION,
+  return openSignedInPage(name, {
+    user,
+    stored: { _actualPosition: POSITION },
+    routes: { [DISTRICTS]: DISTRITOS, [UPDATE]: ok({ success: true }), ...routes },
+    hold,
+    placeholder,
   });
-  const host = fakePageHost(`${APP}${name}.html`);
-  const net = pageHttp({ [COUNT]: ok({ data: 0 }), [DISTRICTS]: DISTRITOS, [UPDATE]: ok({ success: true }), ...routes });
-  hold.forEach((path) => net.hold(path));
-  const toast = fakeToaster();
-  const mask = webMask(document);
-  const util = createUtilFn({ store, host, http: net.http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
-  frame = (placeholder ? startPlaceholderPage : startSignedInPage)(name, util, mask);
-  return { store, host, net, toast, mask, util };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -72,14 +56,13 @@ const sideMenu = () => $<HTMLDialogElement>("mobile-menu");
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  frame?.stop();
-  frame = null;
+  closeSignedInPage();
   vi.useRealTimers();
 });
 
 describe("start", () => {
   it("a signed-out visitor is sent to index and the frame fetches nothing", async () => {
-    const { host, net } = setup("busco", { user: null });
+    const { host, net, frame } = setup("busco", { user: null });
     await settle();
     expect(host.opened).toEqual(["index"]);
     expect(net.http.requests).toEqual([]);
@@ -96,18 +79,14 @@ describe("start", () => {
   });
 
   it("adds the validity fragment at the end of the page, then calls the validity hook", async () => {
-    loadPage("faq.html");
-    const net = pageHttp({ [COUNT]: ok({ data: 0 }), [VIGENCIA]: ok('<dialog id="modalVigencia"></dialog>') });
-    net.hold(VIGENCIA);
-    const store = memoryStore({ usuario: JSON.stringify(USER), "access-token": "tok-7" });
-    const mask = webMask(document);
-    const util = createUtilFn(
-      { store, host: fakePageHost(`${APP}faq.html`), http: net.http, toast: fakeToaster(), mask },
-      { BASE_URL_SERVICE_REST: REST },
-    );
     let lastAtStart: string | undefined;
     const startValidity = vi.fn(() => void (lastAtStart = document.body.lastElementChild?.id));
-    frame = startSignedInPage("faq", util, mask, { startValidity });
+    const { net } = openSignedInPage("faq", {
+      user: USER,
+      routes: { [VIGENCIA]: ok('<dialog id="modalVigencia"></dialog>') },
+      hold: [VIGENCIA],
+      frame: { startValidity },
+    });
     await settle();
     expect(startValidity).not.toHaveBeenCalled();
     net.release(VIGENCIA);

@@ -1,8 +1,10 @@
-import type { PageInfo } from "../pages/table.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
+import { byId } from "../util/dom.ts";
+import type { Service } from "../util/service.ts";
+import type { Session } from "../util/session.ts";
 import { INCLUDED_EVENT, parseFragment } from "./fragments.ts";
 import { hasDistrict } from "./prompt.ts";
-import type { UtilFn } from "../util/index.ts";
+import type { FrameUtil } from "./util.ts";
 
 export const COUNT_EVERY_MS = 240000;
 export const PROMPT_DELAY_MS = 100;
@@ -24,21 +26,28 @@ export const TABS = [
   { id: "foot_btn_servicio", image: "images/servicio" },
 ] as const;
 
-export type FramePage = Pick<PageInfo, "BOTON_SELECTED" | "SHOW_PRE_LOADING" | "SLEEP_LOADING">;
+/** A page's settings for its frame. */
+export interface FramePage {
+  /** Which tab of the bottom bar is highlighted ("0" to "3"), or null for none. */
+  BOTON_SELECTED: string | null;
+  /** Whether the loading mask covers the page while it starts. */
+  SHOW_PRE_LOADING: boolean;
+  /** Milliseconds after which the mask goes away by itself; 0 when the page hides it. */
+  SLEEP_LOADING: number;
+}
 
 export interface FrameDeps {
-  util: Pick<
-    UtilFn,
-    | "getView"
-    | "getLoginUser"
-    | "redirect"
-    | "logout"
-    | "showMaskLoading"
-    | "refreshCountNotificaciones"
-    | "syncCountNotificaciones"
-    | "buildModalDataImportant"
-    | "fillModalDataImportant"
-  >;
+  util: Pick<Session, "getView" | "getLoginUser" | "redirect"> &
+    Pick<Service, "showMaskLoading"> &
+    Pick<
+      FrameUtil,
+      | "logout"
+      | "refreshCountNotificaciones"
+      | "syncCountNotificaciones"
+      | "buildModalDataImportant"
+      | "fillModalDataImportant"
+      | "includeViews"
+    >;
   mask: Mask;
   page: FramePage;
   /** Runs once the validity fragment is at the end of the page. */
@@ -56,16 +65,13 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
   let menuInPlace = false;
   let drag: { pointerId: number; startX: number } | null = null;
 
-  const sideMenu = (): HTMLDialogElement | null => {
-    const element = doc.getElementById("mobile-menu");
-    return element instanceof HTMLDialogElement ? element : null;
-  };
-  const menuButton = (): HTMLElement | null => doc.getElementById("btnMenuPrincipal");
+  const sideMenu = (): HTMLDialogElement | null => byId(doc, "mobile-menu", HTMLDialogElement);
+  const menuButton = (): HTMLElement | null => byId(doc, "btnMenuPrincipal");
 
   const later = (action: () => void, ms: number): void => void timers.push(setTimeout(action, ms));
 
   const onMenu = (html: string): void => {
-    const container = doc.getElementById("container_menu_principal");
+    const container = byId(doc, "container_menu_principal");
     if (!container) return;
     container.replaceChildren(...parseFragment(html, doc));
     bindSideMenu();
@@ -76,7 +82,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
   };
 
   const onPreLoading = (html: string): void => {
-    const container = doc.getElementById("container_pre_loading");
+    const container = byId(doc, "container_pre_loading");
     if (!container) return;
     container.replaceChildren(...parseFragment(html, doc));
     // The mask keeps the state last asked for (the page may already have hidden it); apply it to the markup.
@@ -166,7 +172,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
       if (!menuInPlace) return;
       const active = page.BOTON_SELECTED === null ? -1 : Number(page.BOTON_SELECTED);
       TABS.forEach((tab, index) => {
-        const button = doc.getElementById(tab.id);
+        const button = byId(doc, tab.id);
         const image = button?.querySelector("img");
         if (!button || !image) return;
         const isActive = index === active;
@@ -211,3 +217,11 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
 }
 
 export type Menu = ReturnType<typeof createMenu>;
+
+/** The frame's start on a signed-in page once its guard has passed: the include step (the footer), then the frame. */
+export function startFrame(deps: FrameDeps): Menu {
+  deps.util.includeViews(deps.doc ?? document);
+  const menu = createMenu(deps);
+  menu.start();
+  return menu;
+}

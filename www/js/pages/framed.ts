@@ -1,9 +1,9 @@
-import { createMenu, type FrameDeps, type Menu } from "../frame/menu.ts";
-import { PAGES, runGuard, type PageName } from "./table.ts";
-import type { Mask } from "../platform/ui/mask/port.ts";
+import { startFrame, type FrameDeps, type Menu } from "../frame/menu.ts";
 import type { DeviceReady } from "../platform/device/port.ts";
+import type { Mask } from "../platform/ui/mask/port.ts";
 import type { UtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
+import { PAGES, runGuard, type PageName } from "./table.ts";
 
 export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "doc"> & {
   /** The phone's ready signal; the device services start on it. */
@@ -11,15 +11,14 @@ export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "
 };
 
 /**
- * The start of every signed-in page: the guard, then the include step (the footer), then the frame. Returns
- * the running frame, or null when the guard has sent the user away; the page's controller runs only then.
+ * The start of every signed-in page: the guard, then the frame, then (once the phone is ready) the device
+ * services. Returns the running frame, or null when the guard has sent the user away; the page's controller runs
+ * only then.
  */
 export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
   if (!runGuard(name, util)) return null;
   const { device, ...frame } = options;
-  util.includeViews(frame.doc ?? document);
-  const menu = createMenu({ util, mask, page: PAGES[name], ...frame });
-  menu.start();
+  const menu = startFrame({ util, mask, page: PAGES[name], ...frame });
   if (device) void startDeviceServices({ util, device });
   return menu;
 }

@@ -1,14 +1,10 @@
+import type { FramePage } from "../frame/menu.ts";
+
 /** Every page of the app with its guard and its frame settings. */
 export type Guard = "login" | "none" | "signedIn";
 
-export interface PageInfo {
+export interface PageInfo extends FramePage {
   guard: Guard;
-  /** Which tab of the bottom bar is highlighted ("0" to "3"), or null for none. */
-  BOTON_SELECTED: string | null;
-  /** Whether the loading mask covers the page while it starts. */
-  SHOW_PRE_LOADING: boolean;
-  /** Milliseconds after which the mask goes away by itself; 0 when the page hides it. */
-  SLEEP_LOADING: number;
   heading: string;
 }
 

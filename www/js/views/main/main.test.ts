@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMainService, cutDescription, type Anuncio } from "./index.ts";
-import type { Menu } from "../../frame/menu.ts";
-import { startSignedInPage } from "../../pages/framed.ts";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
-import { fakePageHost } from "../../platform/pageHost/fake.ts";
-import { memoryStore } from "../../platform/store/fake.ts";
-import { webMask } from "../../platform/ui/mask/web.ts";
-import { fakeToaster } from "../../platform/ui/toast/fake.ts";
-import { loadPage, settle } from "../../testing/page.ts";
-import { APP, failed, IMAGES, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
-import { createUtilFn } from "../../util/index.ts";
+import { settle } from "../../testing/page.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
 
 const ANUNCIOS = "api/private/app/anuncio";
 const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
 const PRE_LOADING = "views/generic/pre-loading.html";
-const USER = { id: 7, usuario: "ana@correo.pe", accessToken: "tok-7", persona: { id: 70, distrito: 12 } };
 
 const LONG = "Campaña de vacunación antirrábica gratuita en el parque central, este sábado desde las 9 de la mañana.";
 const LIST: Anuncio[] = [
@@ -23,31 +16,23 @@ const LIST: Anuncio[] = [
   { id: 3, titulo: "<b>Sin foto</b>", descripcion: "<i>texto</i>" },
 ];
 
-let frame: Menu | null = null;
-
 function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; hold?: string[] } = {}) {
-  loadPage("main.html");
-  const store = memoryStore({ usuario: JSON.stringify(USER), "access-token": "tok-7" });
-  const host = fakePageHost(`${APP}main.html`);
-  const net = pageHttp({
-    "api/private/app/notificacion/count": ok({ data: 0 }),
-    [DISTRICTS]: ok({ data: [{ id: 12, nombre: "Miraflores" }, { id: 14, nombre: "Barranco" }] }),
-    [ANUNCIOS]: ok({ data: LIST }),
-    ...routes,
+  const page = openSignedInPage("main", {
+    routes: {
+      [DISTRICTS]: ok({ data: [{ id: 12, nombre: "Miraflores" }, { id: 14, nombre: "Barranco" }] }),
+      [ANUNCIOS]: ok({ data: LIST }),
+      ...routes,
+    },
+    hold,
   });
-  hold.forEach((path) => net.hold(path));
-  const toast = fakeToaster();
-  const mask = webMask(document);
   const backKey = fakeBackKey();
-  const util = createUtilFn({ store, host, http: net.http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
-  frame = startSignedInPage("main", util, mask);
   const mainService = createMainService({
-    util,
+    util: page.util,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES },
   });
   mainService.start();
-  return { store, host, net, toast, backKey, mainService };
+  return { ...page, backKey, mainService };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -59,8 +44,7 @@ const button = (text: string) =>
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  frame?.stop();
-  frame = null;
+  closeSignedInPage();
   vi.useRealTimers();
 });
 

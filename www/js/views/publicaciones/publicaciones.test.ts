@@ -1,30 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Menu } from "../../frame/menu.ts";
-import { startSignedInPage } from "../../pages/framed.ts";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { fakeBrowser } from "../../platform/browser/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
-import { fakePageHost } from "../../platform/pageHost/fake.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
-import { type PositionRecord } from "../../platform/position/port.ts";
+import type { PositionRecord } from "../../platform/position/port.ts";
 import { fakeShare } from "../../platform/share/fake.ts";
-import { memoryStore } from "../../platform/store/fake.ts";
-import { webMask } from "../../platform/ui/mask/web.ts";
-import { fakeToaster } from "../../platform/ui/toast/fake.ts";
-import { loadPage, settle } from "../../testing/page.ts";
-import { APP, failed, IMAGES, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
-import { createUtilFn } from "../../util/index.ts";
-import { createBuscoService } from "./index.ts";
-import { createEncontreService } from "./index.ts";
-import { EARTH_RADIUS_M } from "./radio.ts";
+import { settle } from "../../testing/page.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { createBuscoService, createEncontreService } from "./index.ts";
 import type { Publicacion } from "./kinds.ts";
+import { EARTH_RADIUS_M } from "./radio.ts";
 
 const WEB = "http://web.test/zel/";
 const BUSQUEDA = "api/private/app/busqueda";
 const ENCONTRE = "api/private/app/encontre";
 const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
 const catalog = (group: number) => `api/private/app/catalogo/${group}/listar`;
-const USER = { id: 7, usuario: "ana@correo.pe", accessToken: "tok-7", persona: { id: 70, distrito: 12 } };
 
 // Local parts, so the texts hold in any time zone.
 const NOW = new Date(2024, 5, 11, 21, 5, 0);
@@ -68,45 +60,35 @@ interface Setup {
   hold?: string[];
 }
 
-let frame: Menu | null = null;
-
 function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [] }: Setup = {}) {
-  loadPage(`${page}.html`);
-  const store = memoryStore({
-    usuario: JSON.stringify(USER),
-    "access-token": "tok-7",
-    ...(stored ? { _actualPosition: JSON.stringify(stored) } : {}),
-  });
-  const host = fakePageHost(`${APP}${page}.html`);
-  const net = pageHttp({
-    "api/private/app/notificacion/count": ok({ data: 0 }),
-    [catalog(3)]: ok({ data: [{ id: 31, desNombre: "Mestizo", desAbreviacion: "MES" }] }),
-    [catalog(2)]: ok({ data: [{ id: 21, desNombre: "Macho", desAbreviacion: "M" }, { id: 22, desNombre: "Hembra", desAbreviacion: "H" }] }),
-    [catalog(12)]: ok({ data: [{ id: 121, desNombre: "Mediano", desAbreviacion: "MED" }] }),
-    [catalog(11)]: ok({ data: [{ id: 111, desNombre: "Negro", desAbreviacion: "NEG" }] }),
-    [DISTRICTS]: ok({
-      data: [
-        { id: 12, nombre: "Miraflores", catastro: text(MIRAFLORES) },
-        { id: 14, nombre: "Barranco", catastro: null },
-        { id: 15, nombre: "Lince", catastro: "sin posición" },
-      ],
-    }),
-    [PATHS[page]]: ok({ data: posts }),
-    ...routes,
-  });
-  hold.forEach((path) => net.hold(path));
-  const toast = fakeToaster();
-  const mask = webMask(document);
   const share = fakeShare();
   const maps = fakeMaps();
+  const opened = openSignedInPage(page, {
+    stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
+    routes: {
+      [catalog(3)]: ok({ data: [{ id: 31, desNombre: "Mestizo", desAbreviacion: "MES" }] }),
+      [catalog(2)]: ok({ data: [{ id: 21, desNombre: "Macho", desAbreviacion: "M" }, { id: 22, desNombre: "Hembra", desAbreviacion: "H" }] }),
+      [catalog(12)]: ok({ data: [{ id: 121, desNombre: "Mediano", desAbreviacion: "MED" }] }),
+      [catalog(11)]: ok({ data: [{ id: 111, desNombre: "Negro", desAbreviacion: "NEG" }] }),
+      [DISTRICTS]: ok({
+        data: [
+          { id: 12, nombre: "Miraflores", catastro: text(MIRAFLORES) },
+          { id: 14, nombre: "Barranco", catastro: null },
+          { id: 15, nombre: "Lince", catastro: "sin posición" },
+        ],
+      }),
+      [PATHS[page]]: ok({ data: posts }),
+      ...routes,
+    },
+    hold,
+    ports: { share, maps },
+  });
   const position = fakePosition(() => fix);
   const browser = fakeBrowser();
   const backKey = fakeBackKey();
-  const util = createUtilFn({ store, host, http: net.http, toast, mask, share, maps }, { BASE_URL_SERVICE_REST: REST });
-  frame = startSignedInPage(page, util, mask);
   const create = page === "busco" ? createBuscoService : createEncontreService;
   const service = create({
-    util,
+    util: opened.util,
     position,
     maps,
     browser,
@@ -119,7 +101,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
     if (!view) throw new Error("no map was drawn");
     return view;
   };
-  return { store, host, net, toast, share, maps, map, position, browser, backKey, service };
+  return { ...opened, share, maps, map, position, browser, backKey, service };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -147,8 +129,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
-  frame?.stop();
-  frame = null;
+  closeSignedInPage();
   vi.useRealTimers();
 });
 
