@@ -1,5 +1,3 @@
-import { createAnuncio } from "../../../server/src/db/anuncios.ts";
-import { createNotificacion } from "../../../server/src/db/notificaciones.ts";
 import { expect, test } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
 
@@ -7,8 +5,8 @@ test.describe("home screen", () => {
   test("lists announcements, filters them and opens one", async ({ page, service, signIn }) => {
     const tag = `T${test.info().workerIndex}-${Date.now()}`;
     const long = `Jornada de vacunación ${tag} en el parque zonal: traiga a su perro con correa y su carné de vacunas.`;
-    await createAnuncio(service.db, { titulo: `Vacunación ${tag}`, descripcion: long, distrito: 4 });
-    await createAnuncio(service.db, { titulo: `Feria ${tag}`, descripcion: "Adopciones todo el día." });
+    await service.seed.announcement({ titulo: `Vacunación ${tag}`, descripcion: long, distrito: 4 });
+    await service.seed.announcement({ titulo: `Feria ${tag}`, descripcion: "Adopciones todo el día." });
     await signIn();
     await page.goto("main.html");
     const frame = framePage(page);
@@ -48,7 +46,7 @@ test.describe("home screen", () => {
   test("the bell shows the unread count, 9+ above nine", async ({ page, service, signIn }) => {
     const user = await signIn();
     for (let i = 0; i < 12; i++) {
-      await createNotificacion(service.db, { usuarioId: user.id, tipo: "AVISO", descripcion: `Aviso ${i}`, leido: i === 0 });
+      await service.seed.notification({ usuarioId: user.id, tipo: "AVISO", descripcion: `Aviso ${i}`, leido: i === 0 });
     }
     await page.goto("main.html");
     await expect(framePage(page).badge).toHaveText("9+");

@@ -3,7 +3,7 @@ import { loginPage } from "../../pages/login.ts";
 
 test.describe("password login", () => {
   test("a refused login gives the buttons back; the corrected one lands on main a second later", async ({ page, service }) => {
-    const user = await service.createUser({ usuario: "Rosa.Quispe@Correo.pe" });
+    const user = await service.seed.user({ usuario: "Rosa.Quispe@Correo.pe" });
     await page.clock.install();
     await page.goto("index.html");
     const login = loginPage(page);
@@ -31,7 +31,7 @@ test.describe("password login", () => {
   });
 
   test("every button is disabled while the login is under way", async ({ page, service }) => {
-    const user = await service.createUser();
+    const user = await service.seed.user();
     await page.goto("index.html");
     const login = loginPage(page);
     let release: () => void = () => {};
@@ -77,7 +77,7 @@ test.describe("password login", () => {
 });
 
 test("a locked account is told to wait, not that its password is wrong", async ({ page, service }) => {
-  const user = await service.createUser();
+  const user = await service.seed.user();
   await page.goto("index.html");
   const login = loginPage(page);
   await login.fill(user.usuario, "mala");

@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { createPublicacion, TIPO_BUSQUEDA, TIPO_ENCONTRADA } from "../../../server/src/db/publicaciones.ts";
 import { expect, test, type Service } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
 
@@ -14,8 +13,7 @@ const at = (centre: { latitude: number; longitude: number }, km: number) =>
   `${centre.latitude + km * KM_IN_DEGREES} ${centre.longitude}`;
 
 async function lostPost(service: Service, usuarioId: number, fields: { nombre: string; ubicacion: string; horas?: number }) {
-  return createPublicacion(service.db, TIPO_BUSQUEDA, {
-    usuarioId,
+  return service.seed.lostPost(usuarioId, {
     nombre: fields.nombre,
     descripcion: `${fields.nombre} se perdió cerca del mercado; lleva collar azul y es muy cariñoso con los niños.`,
     fecha: Date.now() - (fields.horas ?? 2) * 3_600_000,
@@ -157,8 +155,7 @@ test.describe("lost and found lists", () => {
     const centre = centreFor(5);
     const user = await signIn();
     await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-    await createPublicacion(service.db, TIPO_ENCONTRADA, {
-      usuarioId: user.id,
+    await service.seed.foundPost(user.id, {
       descripcion: "Lo encontré asustado junto al paradero, sin collar.",
       fecha: Date.now() - 90_000,
       ubicacion: at(centre, 0.1),

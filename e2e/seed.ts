@@ -1,0 +1,66 @@
+// State for the browser tests, written through the service's own data modules into the database of the service
+// under test. Test files seed through this helper only.
+import type { Kysely } from "kysely";
+import { createAnuncio, type NuevoAnuncio } from "../server/src/db/anuncios.ts";
+import { openDatabase } from "../server/src/db/connect.ts";
+import { createNotificacion, type NuevaNotificacion } from "../server/src/db/notificaciones.ts";
+import {
+  createPublicacion,
+  TIPO_BUSQUEDA,
+  TIPO_ENCONTRADA,
+  type NuevaPublicacion,
+} from "../server/src/db/publicaciones.ts";
+import type { Database } from "../server/src/db/schema.ts";
+import { createUsuario, normalizeUsuario, type NuevoUsuario } from "../server/src/db/usuarios.ts";
+
+/** Cheap hashes: the browser tests check the app, not the hashing cost. */
+const TEST_PASSWORD_COST = 10;
+
+export interface SeededUser {
+  id: number;
+  /** The user name as stored: trimmed, lower case. */
+  usuario: string;
+  pass: string;
+}
+
+export type UserFields = Partial<NuevoUsuario>;
+
+/** A post's fields; the publisher is given apart. */
+export type PostFields = Omit<NuevaPublicacion, "usuarioId">;
+
+export interface Seed {
+  /** An account with a name of its own unless given; password "clave segura 1" unless given. */
+  user(fields?: UserFields): Promise<SeededUser>;
+  lostPost(usuarioId: number, fields: PostFields): Promise<number>;
+  foundPost(usuarioId: number, fields: PostFields): Promise<number>;
+  announcement(fields: NuevoAnuncio): Promise<number>;
+  notification(fields: NuevaNotificacion): Promise<number>;
+  close(): Promise<void>;
+}
+
+let userCount = 0;
+
+/** Seeds the service's database file; `prefix` keeps the user names of parallel workers apart. */
+export function openSeed(file: string, prefix: string): Seed {
+  const db: Kysely<Database> = openDatabase(file);
+  return {
+    async user(fields = {}) {
+      const n = ++userCount;
+      const nuevo: NuevoUsuario = {
+        usuario: `usuario${prefix}-${n}@correo.pe`,
+        pass: "clave segura 1",
+        nombreCompleto: `Usuaria de Prueba ${n}`,
+        nroDocumento: String(40000000 + n),
+        distrito: 15,
+        ...fields,
+      };
+      const id = await createUsuario(db, nuevo, { cost: TEST_PASSWORD_COST });
+      return { id, usuario: normalizeUsuario(nuevo.usuario), pass: nuevo.pass };
+    },
+    lostPost: (usuarioId, fields) => createPublicacion(db, TIPO_BUSQUEDA, { usuarioId, ...fields }),
+    foundPost: (usuarioId, fields) => createPublicacion(db, TIPO_ENCONTRADA, { usuarioId, ...fields }),
+    announcement: (fields) => createAnuncio(db, fields),
+    notification: (fields) => createNotificacion(db, fields),
+    close: () => db.destroy(),
+  };
+}
