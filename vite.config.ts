@@ -29,8 +29,12 @@ function copyAsIs(paths: string[]): Plugin {
   };
 }
 
+// Before Vite reads the page, so that the scripts and style sheets of an included head are bundled.
 function partials(): Plugin {
-  return { name: "include-partials", transformIndexHtml: (html) => includePartials(html, root) };
+  return {
+    name: "include-partials",
+    transformIndexHtml: { order: "pre", handler: (html, { filename }) => includePartials(html, root, relative(root, filename)) },
+  };
 }
 
 export default defineConfig({

@@ -12,6 +12,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: "tools",
+          include: ["tools/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
           name: "service",
           include: ["server/**/*.test.ts"],
           environment: "node",

@@ -3,7 +3,7 @@ import { createAppLogin } from "../views/login/index.ts";
 import { runGuard } from "./table.ts";
 import { createUtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
-import { devicePagePorts } from "./ports.ts";
+import { devicePagePorts } from "./devicePorts.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);

@@ -3,7 +3,7 @@ import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
 import { createMainService } from "../views/main/index.ts";
 import { startSignedInPage } from "./framed.ts";
-import { devicePagePorts } from "./ports.ts";
+import { devicePagePorts } from "./devicePorts.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);

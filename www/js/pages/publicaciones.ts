@@ -5,7 +5,8 @@ import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
 import { startSignedInPage } from "./framed.ts";
-import { devicePagePorts, mapPorts } from "./ports.ts";
+import { devicePagePorts } from "./devicePorts.ts";
+import { mapPorts } from "./mapPorts.ts";
 
 /** The composition root of a post list page: its ports, the guard and frame, then the controller. */
 export function startPublicacionesPage(

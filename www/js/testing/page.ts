@@ -6,7 +6,7 @@ const WWW = join(import.meta.dirname, "..", "..");
 
 /** Loads a page (or fragment) of the app into the test DOM, without its scripts. */
 export function loadPage(path: string): void {
-  const html = includePartials(readFileSync(join(WWW, path), "utf8"), WWW)
+  const html = includePartials(readFileSync(join(WWW, path), "utf8"), WWW, path)
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link\b[^>]*rel="stylesheet"[^>]*>/g, "");
   const doc = new DOMParser().parseFromString(html, "text/html");

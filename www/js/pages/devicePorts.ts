@@ -1,0 +1,18 @@
+import { domReady } from "../platform/device/dom.ts";
+import { capacitorLocationAvailability } from "../platform/locationAvailability/capacitor.ts";
+import { capacitorNetwork } from "../platform/network/capacitor.ts";
+import { capacitorPosition } from "../platform/position/capacitor.ts";
+import { swalDialogs } from "../platform/ui/dialogs/swal.ts";
+import { webPorts } from "./ports.ts";
+
+/** The real ports of a page that has the phone's services: every page but the registration form. */
+export function devicePagePorts() {
+  return {
+    ...webPorts(),
+    device: domReady(),
+    position: capacitorPosition(),
+    network: capacitorNetwork(),
+    locationAvailability: capacitorLocationAvailability(),
+    dialogs: swalDialogs(),
+  };
+}
