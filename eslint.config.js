@@ -2,8 +2,7 @@ import js from "@eslint/js";
 import noUnsanitized from "eslint-plugin-no-unsanitized";
 import globals from "globals";
 import tseslint from "typescript-eslint";
-
-const PLATFORM_PACKAGES = ["@capacitor/*", "leaflet", "leaflet/*", "sweetalert2", "sweetalert2/*"];
+import { layers } from "./tools/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "data/", "test-results/", "playwright-report/", "www/settings.js"] },
@@ -23,19 +22,9 @@ export default tseslint.config(
       "@typescript-eslint/require-await": "off",
       "no-unsanitized/method": "error",
       "no-unsanitized/property": "error",
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: PLATFORM_PACKAGES,
-              message: "Platform packages are reached only through the ports in www/js/platform/.",
-            },
-          ],
-        },
-      ],
     },
   },
+  ...layers,
   {
     // Tests read answers as parsed JSON of no declared type.
     files: ["**/*.test.ts", "server/test/**", "e2e/**"],
@@ -47,10 +36,6 @@ export default tseslint.config(
       "@typescript-eslint/no-unsafe-return": "off",
       "no-empty-pattern": "off",
     },
-  },
-  {
-    files: ["www/js/platform/**"],
-    rules: { "no-restricted-imports": "off" },
   },
   {
     files: ["**/*.js"],

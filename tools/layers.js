@@ -1,0 +1,82 @@
+// Which folder may import which: the app's layers and the service's. eslint.config.js applies these entries, and
+// tools/layers.test.ts lints snippets with these same entries. The rule sees import paths as written, so each
+// pattern names the folders an arrow must not reach; screen folders and route folders are one level deep.
+
+const PLATFORM_PACKAGES = {
+  group: ["@capacitor/*", "leaflet", "leaflet/*", "sweetalert2", "sweetalert2/*"],
+  message: "Platform packages are reached only through the ports in www/js/platform/.",
+};
+const APP_CODE = {
+  regex: String.raw`(^|/)(util|frame|views|pages|testing)/|(^|/)Constantes(\.ts)?$`,
+  message: "platform/ imports no app code: the app depends on the ports, not the other way round.",
+};
+const FAKES = {
+  regex: String.raw`(^|/)(fake(\.ts)?|testing/.*)$`,
+  message: "Fakes and test fixtures are for tests only.",
+};
+const PLATFORM_VALUES = {
+  regex: String.raw`(^|/)platform/`,
+  allowTypeImports: true,
+  message: "Only the page entries (pages/) build real adapters; elsewhere take the port's types (import type).",
+};
+const PAGES = { regex: String.raw`(^|/)pages/`, message: "Nothing outside pages/ imports a page entry or the page table." };
+const VIEWS = { regex: String.raw`(^|/)views/`, message: "Only the page entries use the screens." };
+const FRAME = { regex: String.raw`(^|/)frame/`, message: "The frame is started by the page entries; only UtilFn (util/index.ts) takes its members." };
+const UTIL_FN = {
+  regex: String.raw`(^|/)util/index(\.ts)?$`,
+  message: "UtilFn is built from the frame: the frame takes the modules of util/ it needs, not UtilFn.",
+};
+const OTHER_VIEW = {
+  regex: String.raw`^\.\./(?!shared/|\.\./)[^/]+/|(^|/)views/(?!shared/)`,
+  message: "A screen imports no other screen; what several share lives in views/shared/.",
+};
+const SEED = {
+  regex: String.raw`(^|/)seed/|(^|/)seed(-[\w-]+)?(\.ts)?$`,
+  message: "Seed code is for the demo start (server.ts), the scripts and the tests, never for the service's own modules.",
+};
+const DB_UP = {
+  regex: String.raw`(^|/)(routes|web|auth|http)/`,
+  message: "db/ is the bottom of the service: it imports no route, web, auth or http module.",
+};
+const OTHER_ROUTE = {
+  regex: String.raw`^\.\./[^./][^/]*/|(^|/)routes/[^/]+/`,
+  message: "A route folder imports no other route folder; share through a module outside routes/.",
+};
+
+const restrict = (...patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
+const TESTS = ["**/*.test.ts", "**/*.bench.ts", "www/js/testing/**"];
+
+export const layers = [
+  { name: "layers/packages", rules: restrict(PLATFORM_PACKAGES) },
+  { name: "layers/platform", files: ["www/js/platform/**"], ignores: TESTS, rules: restrict(APP_CODE, FAKES) },
+  { name: "layers/platform-fakes", files: ["www/js/platform/**/fake.ts"], rules: restrict(APP_CODE) },
+  { name: "layers/platform-tests", files: ["www/js/platform/**/*.test.ts"], rules: { "no-restricted-imports": "off" } },
+  {
+    name: "layers/util",
+    files: ["www/js/util/**"],
+    ignores: [...TESTS, "www/js/util/index.ts"],
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, FRAME),
+  },
+  { name: "layers/util-fn", files: ["www/js/util/index.ts"], rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS) },
+  {
+    name: "layers/frame",
+    files: ["www/js/frame/**"],
+    ignores: TESTS,
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, UTIL_FN),
+  },
+  {
+    name: "layers/views",
+    files: ["www/js/views/**"],
+    ignores: TESTS,
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, FRAME, OTHER_VIEW),
+  },
+  { name: "layers/pages", files: ["www/js/pages/**"], ignores: TESTS, rules: restrict(PLATFORM_PACKAGES, FAKES) },
+  {
+    name: "layers/service",
+    files: ["server/src/**"],
+    ignores: ["server/src/server.ts", "server/src/seed/**"],
+    rules: restrict(PLATFORM_PACKAGES, SEED),
+  },
+  { name: "layers/service-db", files: ["server/src/db/**"], rules: restrict(PLATFORM_PACKAGES, SEED, DB_UP) },
+  { name: "layers/service-routes", files: ["server/src/routes/*/**"], rules: restrict(PLATFORM_PACKAGES, SEED, OTHER_ROUTE) },
+];
