@@ -1,9 +1,9 @@
 import { Constantes } from "../Constantes.ts";
-import { createAppLogin } from "../views/login/index.ts";
-import { runGuard } from "./table.ts";
 import { createUtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
+import { createAppLogin } from "../views/login/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { runGuard } from "./table.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);

@@ -2,8 +2,8 @@ import { Constantes } from "../Constantes.ts";
 import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
 import { createMainService } from "../views/main/index.ts";
-import { startSignedInPage } from "./framed.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { startSignedInPage } from "./framed.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);

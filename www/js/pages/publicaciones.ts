@@ -4,8 +4,8 @@ import { capacitorBrowser } from "../platform/browser/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
-import { startSignedInPage } from "./framed.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { startSignedInPage } from "./framed.ts";
 import { mapPorts } from "./mapPorts.ts";
 
 /** The composition root of a post list page: its ports, the guard and frame, then the controller. */

@@ -1,8 +1,8 @@
 import { Constantes } from "../Constantes.ts";
-import { isPageName } from "./table.ts";
 import { createUtilFn } from "../util/index.ts";
-import { startPlaceholderPage } from "./framed.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { startPlaceholderPage } from "./framed.ts";
+import { isPageName } from "./table.ts";
 
 // Entry of the signed-in pages whose screens are not built yet: guard and frame.
 const name = document.body.dataset["page"] ?? "";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fakeHttp } from "../platform/http/fake.ts";
-import { type HttpRequest, type HttpResult } from "../platform/http/port.ts";
+import type { HttpRequest, HttpResult } from "../platform/http/port.ts";
 
 const WWW = join(import.meta.dirname, "..", "..");
 

@@ -1,4 +1,5 @@
 import type { Settings } from "../Constantes.ts";
+import { createFrameUtil } from "../frame/util.ts";
 import type { HttpClient } from "../platform/http/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { Store } from "../platform/store/port.ts";
@@ -6,7 +7,6 @@ import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
 import { createCatalogos } from "./catalogos.ts";
 import { createCompartir, type CompartirDeps } from "./compartir.ts";
-import { createFrameUtil } from "../frame/util.ts";
 import { createMapa, type MapaDeps } from "./mapa.ts";
 import { createService } from "./service.ts";
 import { createSession } from "./session.ts";

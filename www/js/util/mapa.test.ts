@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeMaps, type FakeMapView } from "../platform/map/fake.ts";
-import { type MapBounds } from "../platform/map/port.ts";
+import type { MapBounds } from "../platform/map/port.ts";
 import { fakePlaceSearch } from "../platform/placeSearch/fake.ts";
-import { type Place } from "../platform/placeSearch/port.ts";
+import type { Place } from "../platform/placeSearch/port.ts";
 import { fakePosition } from "../platform/position/fake.ts";
-import { type PositionRecord } from "../platform/position/port.ts";
+import type { PositionRecord } from "../platform/position/port.ts";
 import { settle } from "../testing/page.ts";
 import { createMapa, placesBounds, type ChosenPointAction } from "./mapa.ts";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeHttp } from "../platform/http/fake.ts";
-import { type HttpResult } from "../platform/http/port.ts";
+import type { HttpResult } from "../platform/http/port.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { fakeMask } from "../platform/ui/mask/fake.ts";

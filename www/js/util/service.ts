@@ -1,7 +1,7 @@
 import type { HttpClient } from "../platform/http/port.ts";
+import type { PageHost } from "../platform/pageHost/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
-import type { PageHost } from "../platform/pageHost/port.ts";
 import type { Guard } from "./answers.ts";
 import { toFormFields } from "./form.ts";
 import type { Session } from "./session.ts";

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { EMAIL_PATTERN as SERVICE_EMAIL_PATTERN } from "../../../server/src/routes/usuario/schema.ts";
 import { fakeHttp } from "../platform/http/fake.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
@@ -41,6 +42,10 @@ describe("e-mail pattern", () => {
     ["ana@correo.peruano", false],
   ])("%s → %s", (address, valid) => {
     expect(EMAIL_PATTERN.test(address)).toBe(valid);
+  });
+
+  it("is the pattern the service checks addresses with", () => {
+    expect([EMAIL_PATTERN.source, EMAIL_PATTERN.flags]).toEqual([SERVICE_EMAIL_PATTERN.source, SERVICE_EMAIL_PATTERN.flags]);
   });
 });
 

@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import type { BackKey } from "./port.ts";
 
 export function appBackKey(): BackKey {

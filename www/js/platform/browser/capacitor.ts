@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
 import type { OutsideBrowser } from "./port.ts";
 
 /** Capacitor's in-app browser tab on the phone; a new window in a plain browser. */

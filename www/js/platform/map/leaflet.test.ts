@@ -1,7 +1,7 @@
 import { CRS, latLng, point } from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { leafletMaps } from "./leaflet.ts";
-import { type MapPoint, type MapView, type MarkerIcon, type MarkerOptions } from "./port.ts";
+import type { MapPoint, MapView, MarkerIcon, MarkerOptions } from "./port.ts";
 
 let view: MapView | null = null;
 

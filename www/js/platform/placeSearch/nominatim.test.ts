@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeHttp } from "../http/fake.ts";
-import { type HttpResult } from "../http/port.ts";
+import type { HttpResult } from "../http/port.ts";
 import { httpPlaceSearch } from "./nominatim.ts";
 
 const URL = "http://svc.test/zel-rest/geo/search";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../testing/page.ts";
-import { capacitorShare } from "./capacitor.ts";
-import { SHEET_ID } from "./sheet.ts";
-import { type ShareContent } from "./port.ts";
 import { fakeToaster } from "../ui/toast/fake.ts";
+import { capacitorShare } from "./capacitor.ts";
+import type { ShareContent } from "./port.ts";
+import { SHEET_ID } from "./sheet.ts";
 
 const CONTENT: ShareContent = {
   text: "Se perdió, Toby de raza  cerca a ti el 10/06/2024 09:05 PM",

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppLogin, MSG_LOGIN } from "./index.ts";
 import { fakeHttp } from "../../platform/http/fake.ts";
-import { type HttpResult } from "../../platform/http/port.ts";
+import type { HttpResult } from "../../platform/http/port.ts";
 import { fakePageHost } from "../../platform/pageHost/fake.ts";
 import { memoryStore } from "../../platform/store/fake.ts";
 import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
 import { createUtilFn } from "../../util/index.ts";
+import { createAppLogin, MSG_LOGIN } from "./index.ts";
 
 const AUTH = "http://auth.test/zel-rest/";
 const USER = { id: 5, usuario: "ana@correo.pe", accessToken: "t-5", persona: { id: 9 } };
