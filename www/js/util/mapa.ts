@@ -1,6 +1,7 @@
 import type { MapBounds, MapMarker, MapPoint, MapView, MarkerIcon, Maps } from "../platform/map/port.ts";
 import type { Place, PlaceSearch } from "../platform/placeSearch/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
+import { byId } from "./dom.ts";
 
 export type { MapMarker, MapView };
 
@@ -101,7 +102,7 @@ export function createMapa({ maps, placeSearch, position, doc = document }: Mapa
       image: string = MARKER_IMAGE,
       zoom: number = PICKER_ZOOM,
     ): MapView | null {
-      const element = doc.getElementById(mapId);
+      const element = byId(doc, mapId);
       if (!element) return null;
       const map = need(maps, "maps").create(element, {
         center: { latitude: posicion.coords.latitude, longitude: posicion.coords.longitude },
@@ -114,8 +115,8 @@ export function createMapa({ maps, placeSearch, position, doc = document }: Mapa
         for (const marker of markers.splice(0)) marker.remove();
       };
 
-      const input = doc.getElementById(inputId);
-      if (input instanceof HTMLInputElement) {
+      const input = byId(doc, inputId, HTMLInputElement);
+      if (input) {
         bindSearchBox(map, input, need(placeSearch, "placeSearch"), (places) => {
           forget();
           onChosen(null, map, markers);

@@ -1,3 +1,4 @@
+import { controlById, type Control } from "./dom.ts";
 import type { Service } from "./service.ts";
 
 export interface FieldRule {
@@ -11,17 +12,6 @@ export interface FieldRule {
 
 export const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
 const NUMBER_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-
-type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
-function control(id: string): Control | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ||
-    element instanceof HTMLSelectElement ||
-    element instanceof HTMLTextAreaElement
-    ? element
-    : null;
-}
 
 /** The message of the first check the field fails, or null when it passes. */
 function check(rule: FieldRule, element: Control | null): string | null {
@@ -44,7 +34,7 @@ export function createValidacion(service: Service) {
   return {
     validateForm(rules?: FieldRule[] | null): boolean {
       for (const rule of rules ?? []) {
-        const element = control(rule.id);
+        const element = controlById(document, rule.id);
         const message = check(rule, element);
         if (message !== null) {
           service.showMessageToast(message);
