@@ -4,7 +4,8 @@ import { defineConfig, type Plugin } from "vite";
 import { includePartials } from "./tools/include-partials.ts";
 
 const root = resolve(import.meta.dirname, "www");
-const outDir = resolve(import.meta.dirname, "dist");
+// TREVANTA_DIST lets several builds of one checkout sit side by side.
+const outDir = resolve(import.meta.dirname, process.env.TREVANTA_DIST ?? "dist");
 
 function htmlPages(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const DIST = resolve(import.meta.dirname, "..", "dist");
+const DIST = resolve(import.meta.dirname, "..", process.env.TREVANTA_DIST ?? "dist");
 const KB = 1024;
 const BUDGET_JS = { plain: 40 * KB, map: 90 * KB };
 

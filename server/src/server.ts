@@ -43,7 +43,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
 
   const app = await buildApp({
     db,
-    appDir: resolve(options.appDir ?? join(PROJECT_ROOT, "dist")),
+    appDir: resolve(options.appDir ?? join(PROJECT_ROOT, process.env.TREVANTA_DIST ?? "dist")),
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
