@@ -79,7 +79,9 @@ test.describe("lost and found lists", () => {
     await rows(page).filter({ hasText: "Canelo" }).click();
     const detail = page.locator("#detalle");
     await expect(detail.getByRole("heading", { name: "Canelo" })).toBeVisible();
-    await expect(detail).toContainText("912345678");
+    await expect(detail.getByRole("link", { name: "Llamar al 912345678" })).toHaveAttribute("href", "tel:912345678");
+    await expect(detail.getByRole("link", { name: "Escribir por WhatsApp" })).toHaveAttribute("href", "https://wa.me/51912345678");
+    await expect(detail.getByRole("link", { name: "dueña@correo.pe" })).toHaveAttribute("href", "mailto:dueña@correo.pe");
 
     await detail.getByRole("button", { name: "COMPARTIR" }).click();
     const sheet = page.getByRole("dialog", { name: "Compartir" });
