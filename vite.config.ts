@@ -42,7 +42,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [partials(), copyAsIs(["settings.js", "views", "images"])],
+  plugins: [partials(), copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"])],
   build: {
     outDir,
     emptyOutDir: true,

@@ -84,6 +84,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (options.appDir !== undefined) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/app/", redirect: true });
     app.get("/", (_request, reply) => reply.redirect("/app/"));
+    // Browsers ask the origin's root for its icon whatever the page says.
+    app.get("/favicon.ico", (_request, reply) => reply.sendFile("images/favicon.ico", options.appDir));
   }
   if (options.webDir !== undefined) {
     await app.register(fastifyStatic, {
