@@ -12,7 +12,7 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
 import { BUSCO, ENCONTRE, isPublicacionesAnswer, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
-import { createMapaRadio } from "./mapaRadio.ts";
+import { createMapaRadio, type Around } from "./mapaRadio.ts";
 import {
   dentroDelRadio,
   masRecientesPrimero,
@@ -284,16 +284,18 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.
       const first = entries[0]?.place;
       if (district && first) at = first;
-      const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, radioKm(control("cbxRadio")?.value));
-      service.printUbicacionesEnRadio(at, kept);
+      const km = radioKm(control("cbxRadio")?.value);
+      const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, km);
+      // The phone's own place is the centre only when no district was chosen.
+      service.printUbicacionesEnRadio(at, kept, { here: district ? null : toPosition(centre), radiusKm: km });
       service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
       views.show("main_body");
       if (kind.scrollTopAfterList) views.toTop();
       hideMask();
     },
 
-    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly PublicacionUbicada[]): void {
-      mapa.printUbicacionesEnRadio(centre, kept);
+    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly PublicacionUbicada[], around?: Around): void {
+      mapa.printUbicacionesEnRadio(centre, kept, around);
     },
 
     showView(view: PublicacionesView): void {

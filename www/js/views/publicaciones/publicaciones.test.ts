@@ -705,16 +705,31 @@ describe("views and the back key", () => {
 });
 
 describe("the radius map", () => {
-  it("is drawn at zoom 15 with one shared marker image of 45 × 45 anchored at (37, 54)", async () => {
+  it("is drawn at zoom 15 with one shared marker image of 45 × 45 anchored at (37, 54), windows above its head", async () => {
     const { map } = setup({ posts: [post(1), post(2, { busquedaUbicacionCatastro: text(north(1)) })] });
     await settle();
     expect(map().element).toBe($("mapa-publicaciones"));
     expect(map().options).toEqual({ center: HOME, zoom: 15, zoomControl: "right-center", scale: true });
     const [a, b] = map().markers;
-    expect(a?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54] });
+    expect(a?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
     expect(b?.icon).toBe(a?.icon);
     expect(map().batches).toHaveLength(1);
     expect(map().markers.map((marker) => marker.label)).toEqual(["Perro 1", "Perro 2"]);
+  });
+
+  it("shows the phone's place, and the circle of a chosen radius around the centre; a district's centre is not the phone's", async () => {
+    const { map } = setup({ posts: [post(1)] });
+    await settle();
+    expect([map().here, map().circle]).toEqual([HOME, null]);
+    $("filtroPublicacion").click();
+    select("cbxRadio").value = "3";
+    await filtrar();
+    expect([map().here, map().circle]).toEqual([HOME, { center: HOME, radiusMeters: 3000 }]);
+    $("filtroPublicacion").click();
+    select("distritoCb").value = "12";
+    select("cbxRadio").value = "0";
+    await filtrar();
+    expect([map().here, map().circle]).toEqual([null, null]);
   });
 
   it("an info window shows title, whole description and time-ago text as plain text, built when first opened", async () => {
