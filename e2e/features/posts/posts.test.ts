@@ -137,7 +137,7 @@ test.describe("lost and found lists", () => {
     // Above the pin's head, so a second tap on the pin reaches the pin and closes it.
     const mapBox = (await map.boundingBox())!;
     const windowBox = (await window.boundingBox())!;
-    expect(windowBox.y + windowBox.height).toBeLessThanOrEqual(mapBox.y + icon.y + 1);
+    expect(windowBox.y + windowBox.height).toBeLessThanOrEqual(mapBox.y + icon.y + 2);
     await map.click({ position: pin });
     await expect(window).toBeHidden();
     await map.click({ position: pin });

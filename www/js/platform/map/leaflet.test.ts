@@ -265,7 +265,7 @@ describe("leafletMaps", () => {
         element.querySelector<HTMLElement>(".leaflet-marker-icon")?.click();
       }
       const popup = element.querySelector<HTMLElement>(".leaflet-popup");
-      const place = [parseFloat(popup?.style.left ?? "NaN"), parseFloat(popup?.style.bottom ?? "NaN")];
+      const place: [number, number] = [parseFloat(popup?.style.left ?? "NaN"), parseFloat(popup?.style.bottom ?? "NaN")];
       map.remove();
       view = null;
       return place;
