@@ -130,10 +130,13 @@ describe("validateForm", () => {
     expect(toast.shown.map((t) => t.text)).toEqual(["Ingrese su teléfono.", "Campo requerido."]);
   });
 
-  it("writes a trimmed number back into its field", () => {
-    const element = field("edad", " 42 ");
-    util.validateForm([{ id: "edad", type: "number" }]);
-    expect(element.value).toBe("42");
+  it.each([
+    [" 42 ", "42"],
+    ["   ", ""],
+  ])("passes the number %j and writes it back trimmed", (value, trimmed) => {
+    const element = field("edad", value);
+    expect(util.validateForm([{ id: "edad", type: "number" }])).toBe(true);
+    expect(element.value).toBe(trimmed);
   });
 
   it("treats a selector on its empty entry as empty", () => {
