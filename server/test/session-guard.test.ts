@@ -30,6 +30,18 @@ describe("access token on private paths", () => {
     expect(response.json()).toEqual(INVALID);
   });
 
+  it("answers 401 JSON for a JSON body of null", async () => {
+    s.app.post("/zel-rest/api/private/prueba", async () => ({ data: 1 }));
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/api/private/prueba",
+      payload: "null",
+      headers: { "content-type": "application/json" },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(INVALID);
+  });
+
   it("accepts the token in the form body of a POST", async () => {
     s.app.post("/zel-rest/api/private/prueba", async (request) => ({ data: currentUser(request).id }));
     await addUsuario(s.db);
@@ -139,19 +151,22 @@ describe.each([
     ["an empty id", () => "usuarioId="],
     ["a non-numeric id", (o: Own) => `usuarioId=${o.id}x`],
     ["a repeated id", (o: Own) => `usuarioId=${o.id}&usuarioId=${o.id + 1}`],
+    // Digits only: other spellings of the same number are not taken for it.
+    ["a signed id", (o: Own) => `usuarioId=%2B${o.id}`],
+    ["a decimal id", (o: Own) => `usuarioId=${o.id}.0`],
   ])("refuses %s with 403", async (_case, query) => {
     const response = await ask(query(own));
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ message: expect.stringMatching(/otro usuario/) });
   });
 
-  it("takes ids sent as numbers, its own only", async () => {
-    const post = (ids: Partial<Own>) =>
-      s.app.inject({ method: "POST", url: OWN, payload: { access_token: token, usuarioId: ids.id, personaId: ids.personaId } });
-    expect((await post(own)).json()).toEqual({ data: own });
-    expect((await post({ id: own.id + 1 })).statusCode).toBe(403);
-    expect((await post({ personaId: own.personaId + 1 })).statusCode).toBe(403);
-    expect((await post({ id: own.id + 0.5 })).statusCode).toBe(403);
+  it("takes ids sent as numbers in a JSON body, its own only", async () => {
+    const post = (ids: { usuarioId?: unknown; personaId?: unknown }) =>
+      s.app.inject({ method: "POST", url: OWN, payload: { access_token: token, ...ids } });
+    expect((await post({ usuarioId: own.id, personaId: own.personaId })).json()).toEqual({ data: own });
+    for (const ids of [{ usuarioId: own.id + 1 }, { personaId: own.personaId + 1 }, { usuarioId: own.id + 0.5 }, { usuarioId: [own.id] }]) {
+      expect((await post(ids)).statusCode, JSON.stringify(ids)).toBe(403);
+    }
   });
 
   it.each<[string, (o: Own, token: string) => [string, string][], number]>([
