@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer } from "../src/server.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
+// Resolved as an import is, not by its place under node_modules, so that the test also runs in a copy of the tree.
+const TSX_CLI = createRequire(import.meta.url).resolve("tsx/cli");
 
 describe("startServer", () => {
   let dataDir: string;
@@ -44,7 +47,7 @@ describe("startServer", () => {
   }, 20_000);
 
   it("prints one line with the app's address when run directly", async () => {
-    const child = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/server.ts"], {
+    const child = spawn(process.execPath, [TSX_CLI, "server/src/server.ts"], {
       cwd: ROOT,
       env: { ...process.env, PORT: "0", DATA_DIR: dataDir, TREVANTA_DEMO: "" },
       stdio: ["ignore", "pipe", "pipe"],
@@ -57,6 +60,7 @@ describe("startServer", () => {
           if (text.includes("\n")) resolve(text);
         });
         child.once("exit", (code) => reject(new Error(`exited with ${code}: ${text}`)));
+        child.once("error", reject);
       });
       expect(output).toMatch(/^Trevanta: http:\/\/127\.0\.0\.1:\d+\/app\/\n$/);
       const address = output.trim().slice("Trevanta: ".length);

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MENSAJE_SESION } from "../src/auth/guard.ts";
 import { isFotoPath } from "../src/db/publicaciones.ts";
 import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm } from "../src/uploads/photo.ts";
-import { addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
 
 const FORM = "/zel-rest/app/f/prueba";
 
@@ -31,21 +31,6 @@ function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
   copy.writeUInt16BE(height, sof + 5);
   copy.writeUInt16BE(width, sof + 7);
   return copy;
-}
-
-type Part = string | { bytes: Buffer; filename: string; type?: string };
-
-async function multipart(parts: [string, Part][]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const form = new FormData();
-  for (const [name, part] of parts) {
-    if (typeof part === "string") form.append(name, part);
-    else form.append(name, new Blob([new Uint8Array(part.bytes)], { type: part.type ?? "image/jpeg" }), part.filename);
-  }
-  const encoded = new Response(form);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { "content-type": encoded.headers.get("content-type")! },
-  };
 }
 
 describe("photo forms", () => {
