@@ -21,6 +21,7 @@ import tilesRoutes from "./routes/tiles/index.ts";
 import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
+import mascotaRoutes from "./routes/mascota/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
@@ -36,6 +37,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: geoRoutes, prefix: "/zel-rest" },
   { plugin: busquedaRoutes, prefix: "/zel-rest" },
   { plugin: encontreRoutes, prefix: "/zel-rest" },
+  { plugin: mascotaRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
 ];
