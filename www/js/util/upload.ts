@@ -3,7 +3,14 @@ import type { Uploader } from "../platform/upload/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Guard } from "./answers.ts";
 import { toFormFields } from "./form.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED, type Failure, type Service } from "./service.ts";
+import {
+  FAILURE_TOAST_MS,
+  MESSAGE_SCREEN_FAILED,
+  MESSAGE_SESSION_EXPIRED,
+  serviceMessage,
+  type Failure,
+  type Service,
+} from "./service.ts";
 import type { Session } from "./session.ts";
 
 export const PHOTO_FIELD = "fileFoto";
@@ -54,11 +61,6 @@ export interface UploadDeps {
   uploader?: Uploader;
   baseUrlServiceRest: string;
   now?: () => number;
-}
-
-function serviceMessage(body: unknown): string {
-  const message = body !== null && typeof body === "object" && "message" in body ? body.message : undefined;
-  return typeof message === "string" ? message : "";
 }
 
 /** What a failed send tells the user: the service's message, else what went wrong. */
