@@ -14,7 +14,7 @@ const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export interface StartServerOptions {
   port?: number;
   host?: string;
-  /** Folder of trevanta.sqlite; created when missing. */
+  /** Folder of trevanta.sqlite and of the uploaded photos (images/ below it); created when missing. */
   dataDir?: string;
   /** Adds the demo accounts of server/data/demo.json. */
   demo?: boolean;
@@ -45,6 +45,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     db,
     appDir: resolve(options.appDir ?? join(PROJECT_ROOT, process.env.TREVANTA_DIST ?? "dist")),
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
+    uploadDir: dataDir,
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
   });

@@ -35,26 +35,26 @@ function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
 
 describe("photo forms", () => {
   let s: TestService;
-  let webDir: string;
+  let uploadDir: string;
   let token: string;
   beforeEach(async () => {
-    webDir = await mkdtemp(join(tmpdir(), "trevanta-uploads-"));
-    s = await freshService({ webDir });
+    uploadDir = await mkdtemp(join(tmpdir(), "trevanta-uploads-"));
+    s = await freshService({ uploadDir });
     // Stands in for the four photo forms, which receive their forms this way.
     s.app.post(FORM, { config: { multipart: true } }, async (request) => ({
       success: true,
-      ...(await receivePhotoForm(request, webDir, "publicaciones")),
+      ...(await receivePhotoForm(request, { uploadDir }, "publicaciones")),
     }));
     await addUsuario(s.db);
     token = await tokenFor(s.app);
   });
   afterEach(async () => {
     await s.close();
-    await rm(webDir, { recursive: true, force: true });
+    await rm(uploadDir, { recursive: true, force: true });
   });
 
   const send = async (parts: [string, Part][]) => s.app.inject({ method: "POST", url: FORM, ...(await multipart(parts)) });
-  const stored = async () => (await readdir(webDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+  const stored = async () => (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
 
   it("stores the photo re-encoded under a generated name and hands back the text fields", async () => {
     const response = await send([
@@ -70,9 +70,9 @@ describe("photo forms", () => {
     expect(foto).toMatch(/^images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
     expect(isFotoPath(foto)).toBe(true);
     // The client's file name has no part in where it went: one file, at the path answered.
-    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(webDir, foto)]);
+    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(uploadDir, foto)]);
 
-    const kept = await readFile(join(webDir, foto));
+    const kept = await readFile(join(uploadDir, foto));
     expect(kept.equals(withExif)).toBe(false);
     const meta = await sharp(kept).metadata();
     expect(meta).toMatchObject({ format: "jpeg", width: 640, height: 480 });
@@ -92,7 +92,7 @@ describe("photo forms", () => {
 
     const large = await picture(4000, 3000).jpeg().toBuffer();
     const foto = (await send([["access_token", token], ["fileFoto", { bytes: large, filename: "grande.jpg" }]])).json().foto;
-    expect(await sharp(join(webDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
+    expect(await sharp(join(uploadDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
   });
 
   it("takes the same form without a photo, and form-encoded", async () => {
@@ -131,8 +131,8 @@ describe("photo forms", () => {
       MENSAJE_FOTO_INVALIDA,
     ],
     [
-      "a file over 8 MB",
-      async () => [["fileFoto", { bytes: Buffer.concat([small, Buffer.alloc(8 * 1024 * 1024)]), filename: "a.jpg" }]],
+      "a file over 10 MB",
+      async () => [["fileFoto", { bytes: Buffer.concat([small, Buffer.alloc(10 * 1024 * 1024)]), filename: "a.jpg" }]],
       413,
       "La foto supera el tamaño máximo admitido.",
     ],

@@ -102,6 +102,24 @@ export interface AnuncioTable {
   publicado_en: string;
 }
 
+/** A pet of a person's registry. */
+export interface MascotaTable {
+  id: Generated<number>;
+  persona_id: number;
+  /** 1 listed, 2 removed by its owner. */
+  estado: Generated<number>;
+  nombre: string;
+  raza_id: number;
+  genero_id: number;
+  tamanio_id: number;
+  color_id: number;
+  descripcion: string;
+  /** Path below the web site's root or the upload folder, e.g. images/mascotas/<name>.jpg. */
+  foto: string;
+  creado_en: string;
+  modificado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -111,4 +129,5 @@ export interface Database {
   publicacion: PublicacionTable;
   notificacion: NotificacionTable;
   anuncio: AnuncioTable;
+  mascota: MascotaTable;
 }
