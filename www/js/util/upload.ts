@@ -7,6 +7,7 @@ import {
   FAILURE_TOAST_MS,
   MESSAGE_SCREEN_FAILED,
   MESSAGE_SESSION_EXPIRED,
+  MESSAGE_UNREACHABLE,
   serviceMessage,
   type Failure,
   type Service,
@@ -18,9 +19,9 @@ export const PHOTO_TYPE = "image/jpeg";
 
 export const MSG_UPLOAD = {
   progress: "Enviando foto…",
-  notJson: "La respuesta del servicio no se pudo leer. Intente nuevamente.",
-  network: "No se pudo conectar con el servicio. Revise su conexión e intente nuevamente.",
-  unreadable: "No se pudo leer la foto. Elíjala nuevamente.",
+  notJson: "La respuesta del servicio no se pudo leer. Intenta nuevamente.",
+  network: MESSAGE_UNREACHABLE,
+  unreadable: "No se pudo leer la foto. Elígela nuevamente.",
 } as const;
 
 /** Named by the sending time, so that two sends never share a name. */
