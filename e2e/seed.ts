@@ -3,7 +3,12 @@
 import type { Kysely } from "kysely";
 import { createAnuncio, type NuevoAnuncio } from "../server/src/db/anuncios.ts";
 import { openDatabase } from "../server/src/db/connect.ts";
-import { createNotificacion, type NuevaNotificacion } from "../server/src/db/notificaciones.ts";
+import {
+  createNotificacion,
+  listMensajesContacto,
+  type MensajeContacto,
+  type NuevaNotificacion,
+} from "../server/src/db/notificaciones.ts";
 import {
   createPublicacion,
   TIPO_BUSQUEDA,
@@ -35,6 +40,8 @@ export interface Seed {
   foundPost(usuarioId: number, fields: PostFields): Promise<number>;
   announcement(fields: NuevoAnuncio): Promise<number>;
   notification(fields: NuevaNotificacion): Promise<number>;
+  /** The contact messages a user sent to the operators, newest first. */
+  contactMessages(emisorId: number): Promise<MensajeContacto[]>;
   close(): Promise<void>;
 }
 
@@ -61,6 +68,7 @@ export function openSeed(file: string, prefix: string): Seed {
     foundPost: (usuarioId, fields) => createPublicacion(db, TIPO_ENCONTRADA, { usuarioId, ...fields }),
     announcement: (fields) => createAnuncio(db, fields),
     notification: (fields) => createNotificacion(db, fields),
+    contactMessages: (emisorId) => listMensajesContacto(db, { emisorId }),
     close: () => db.destroy(),
   };
 }

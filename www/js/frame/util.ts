@@ -19,9 +19,18 @@ export interface FrameUtilDeps {
 
 /** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
 export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages }: FrameUtilDeps) {
+  const badge = createBadge({ session, service, baseUrlServiceRest });
   return {
-    ...createBadge({ session, service, baseUrlServiceRest }),
-    ...createVigencia({ session, service, http, baseUrlServiceRest, baseUrlServerWebImages }),
+    ...badge,
+    ...createVigencia({
+      session,
+      service,
+      http,
+      baseUrlServiceRest,
+      baseUrlServerWebImages,
+      // The service tells the author in the inbox too when it first asks about a publication.
+      onPrompt: () => badge.refreshCountNotificaciones(),
+    }),
     ...createDistrictPrompt({ session, service, catalogos, baseUrlServiceRest }),
     ...createIncludeStep(session),
     /** Ends the session: the position survives, and there is no confirmation and no service call. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../testing/page.ts";
 import { failed, IMAGES, ok, type Answer } from "../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../testing/signedIn.ts";
+import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
 import { VIGENCIA_EVERY_MS } from "./vigencia.ts";
 
 const CHECK = "api/public/app/vigencia/7";
@@ -65,6 +65,8 @@ describe("validity prompt", () => {
       ["btndescartarVigencia", "Descartar"],
       ["btnContinuarVigencia", "Continuar"],
     ]);
+    // The service has just told the author in the inbox as well, so the badge is fetched again.
+    expect(net.sent(COUNT)).toHaveLength(2);
   });
 
   it("cannot be dismissed: Escape is refused and a forced close puts it back", async () => {
@@ -86,6 +88,7 @@ describe("validity prompt", () => {
     const { net, toast, host, store } = setup({ [CHECK]: answer });
     await settle();
     expect(prompt().open).toBe(false);
+    expect(net.sent(COUNT)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3 * VIGENCIA_EVERY_MS);
     expect(net.sent(CHECK)).toHaveLength(1);
     expect(toast.shown).toEqual([]);

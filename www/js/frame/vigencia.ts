@@ -44,13 +44,15 @@ export interface VigenciaDeps {
   http: HttpClient;
   baseUrlServiceRest: string;
   baseUrlServerWebImages: string;
+  /** Runs each time the prompt opens. */
+  onPrompt?: () => void;
 }
 
 /**
  * The publication validity prompt: asks the author of an old publication whether it stays active. The frame puts
  * its markup at the end of the page, then runs the check at once and every half hour while `procesoVigencia()`.
  */
-export function createVigencia({ session, service, http, baseUrlServiceRest, baseUrlServerWebImages }: VigenciaDeps) {
+export function createVigencia({ session, service, http, baseUrlServiceRest, baseUrlServerWebImages, onPrompt }: VigenciaDeps) {
   // True when the page starts; false from the start of a check until the prompt closes.
   let PROCESO_VIGENCIA = true;
   // Set just before the app closes the prompt itself; any other closing puts it back up.
@@ -101,6 +103,7 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
     );
     setButtons(true);
     if (!dialog.open) dialog.showModal();
+    onPrompt?.();
   }
 
   const vigencia = {
