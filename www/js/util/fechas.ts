@@ -1,6 +1,3 @@
-import dayjs from "dayjs";
-import "dayjs/locale/es";
-
 /** A date from the service as a point in time (milliseconds), or null when it is missing or cannot be read. */
 export function toTime(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
@@ -10,11 +7,15 @@ export function toTime(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-/**
- * A point in time in local time, in a dayjs pattern, with the Spanish locale. The locale goes in with the date:
- * `.locale()` would make a second object for every text.
- */
-export const formatFecha = (time: number, pattern: string): string => dayjs(time, { locale: "es" }).format(pattern);
+const two = (n: number): string => String(n).padStart(2, "0");
 
-/** "DD/MM/YYYY hh:mm A" in local time: the date of the share messages and of the validity prompt. */
-export const fechaHora = (time: number): string => formatFecha(time, "DD/MM/YYYY hh:mm A");
+/**
+ * "DD/MM/YYYY hh:mm A" in local time (hours of the 12-hour clock, AM or PM): the date of the share messages and of
+ * the validity prompt. Written out by hand so that the frame of every page does without the date library.
+ */
+export function fechaHora(time: number): string {
+  const date = new Date(time);
+  const hours = date.getHours();
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, "0")}`;
+  return `${day} ${two(hours % 12 || 12)}:${two(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
