@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_SESION } from "../src/auth/guard.ts";
 import { createNotificacion } from "../src/db/notificaciones.ts";
 import { MENSAJE_NOTIFICACION_DESCONOCIDA, MENSAJE_NOTIFICACION_ID } from "../src/routes/notificacion/index.ts";
-import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const REST = "/zel-rest/api/private/app/notificacion";
-const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz" };
 
 let s: TestService;
 let ana: number;

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_SESION } from "../src/auth/guard.ts";
 import { listMensajesContacto } from "../src/db/notificaciones.ts";
 import { MAX_COMENTARIO, MENSAJES_CONTACTO } from "../src/routes/notificacion/index.ts";
-import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { ANA, BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const URL = "/zel-rest/api/private/app/notificacion";
-const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz" };
 const AHORA = Date.UTC(2026, 2, 10, 14, 30);
 
 let s: TestService;

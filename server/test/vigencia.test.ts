@@ -3,11 +3,10 @@ import { MENSAJE_AJENO, MENSAJE_SESION } from "../src/auth/guard.ts";
 import { ESTADO_INACTIVO } from "../src/db/publicaciones.ts";
 import { TIPO_AVISO_VIGENCIA } from "../src/db/vigencia.ts";
 import { MENSAJE_ESTADO, MENSAJE_PUBLICACION_DESCONOCIDA } from "../src/routes/vigencia/index.ts";
-import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 import { addPost, AHORA, DIA } from "./publicaciones-fixtures.ts";
 
 const CHECK = "/zel-rest/api/public/app/vigencia";
-const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz" };
 
 let s: TestService;
 let now: number;
