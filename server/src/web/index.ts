@@ -3,6 +3,7 @@ import { resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import {
+  ESTADO_INACTIVO,
   TIPO_BUSQUEDA,
   TIPO_ENCONTRADA,
   findPublicacion,
@@ -10,7 +11,6 @@ import {
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
-import { ESTADO_INACTIVO } from "../db/publicaciones.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { messagePage } from "./html.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";

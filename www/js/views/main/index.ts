@@ -22,8 +22,6 @@ const isAnuncio: Guard<Anuncio> = recordOf({
 });
 const isAnunciosAnswer = dataOf(listOf(isAnuncio));
 
-export { cutDescription };
-
 export const MSG_MAIN = { empty: "Sin anuncios para mostrar." } as const;
 
 const VIEWS = ["main_body", "filtro", "detalle"] as const;
