@@ -16,5 +16,9 @@
     // The placeholders are added after resolving, which would percent-encode them.
     MAP_TILE_URL: at("../zel/tiles/") + "{z}/{x}/{y}.png",
     PLACE_SEARCH_URL: at("../zel-rest/geo/search"),
+    // The operators' contact details, shown on the contact page and in the frequent questions.
+    CORREO_OPERADOR: "contacto@trevanta.pe",
+    TELEFONO_OPERADOR_1: "987 654 321",
+    TELEFONO_OPERADOR_2: "912 345 678",
   };
 })();

@@ -8,6 +8,7 @@ import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import type { Database } from "./db/schema.ts";
+import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
@@ -23,6 +24,7 @@ import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import mascotaRoutes from "./routes/mascota/index.ts";
+import vigenciaRoutes from "./routes/vigencia/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
@@ -39,6 +41,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: busquedaRoutes, prefix: "/zel-rest" },
   { plugin: encontreRoutes, prefix: "/zel-rest" },
   { plugin: mascotaRoutes, prefix: "/zel-rest" },
+  { plugin: vigenciaRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
 ];
@@ -62,6 +65,8 @@ export interface BuildAppOptions {
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
   publicBaseUrl?: string;
+  /** Days a post stays current without its author's word (30); a whole number of at least 1. */
+  vigenciaDias?: number;
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -69,6 +74,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   assertCost(passwordCost);
   const clock = options.clock ?? Date.now;
+  const vigenciaDias = options.vigenciaDias ?? VIGENCIA_DIAS_DEFECTO;
+  if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
+    throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
+  }
   const ctx: ServiceContext = {
     db: options.db,
     clock,
@@ -77,6 +86,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     webDir: options.webDir,
     uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
+    vigenciaDias,
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });

@@ -16,4 +16,6 @@ export interface ServiceContext {
   uploadDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */
   publicBaseUrl?: string;
+  /** Days a post stays current without its author's word, before the validity prompt asks about it. */
+  vigenciaDias: number;
 }

@@ -23,6 +23,8 @@ export interface StartServerOptions {
   /** The address the web site is reached at from outside (behind a proxy), for the links it prints. */
   publicBaseUrl?: string;
   logger?: boolean | LoggerOptions;
+  /** Days a post stays current without its author's word (30). */
+  vigenciaDias?: number;
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
@@ -48,6 +50,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     uploadDir: dataDir,
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
+    vigenciaDias: options.vigenciaDias,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -66,6 +69,7 @@ async function main(): Promise<void> {
     dataDir: process.env.DATA_DIR,
     demo: process.env.TREVANTA_DEMO === "1",
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
+    vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

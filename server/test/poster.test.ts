@@ -189,9 +189,13 @@ describe("poster page", () => {
     expect(response.body).toContain("La publicación que busca no existe o ya no está disponible.");
   });
 
-  it("answers 404 for a withdrawn post", async () => {
+  it("says that the case is closed for a post its author withdrew, and not under the other kind", async () => {
     const id = await lostPost({ estado: ESTADO_INACTIVO });
-    expect((await page(`id=${id}&tipo=B`)).statusCode).toBe(404);
+    const response = await page(`id=${id}&tipo=B`);
+    expect(response.statusCode).toBe(410);
+    expect(response.body).toContain("<h1>Caso cerrado</h1>");
+    expect(response.body).toContain("el caso está cerrado");
+    expect((await page(`id=${id}&tipo=E`)).statusCode).toBe(404);
   });
 });
 

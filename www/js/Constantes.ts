@@ -7,6 +7,9 @@ export interface Settings {
   MAP_API_KEY: string;
   MAP_TILE_URL: string;
   PLACE_SEARCH_URL: string;
+  CORREO_OPERADOR: string;
+  TELEFONO_OPERADOR_1: string;
+  TELEFONO_OPERADOR_2: string;
 }
 
 declare global {
@@ -21,6 +24,9 @@ const SETTING_NAMES = [
   "MAP_API_KEY",
   "MAP_TILE_URL",
   "PLACE_SEARCH_URL",
+  "CORREO_OPERADOR",
+  "TELEFONO_OPERADOR_1",
+  "TELEFONO_OPERADOR_2",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {

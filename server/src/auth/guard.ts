@@ -47,12 +47,20 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("usuario", null);
   app.addHook("preValidation", async (request) => {
-    if (!isPrivate(request)) return;
-    const token = tokenOf(request);
-    const usuario = token === undefined ? null : await findSession(ctx.db, token, new Date(ctx.clock()));
-    if (!usuario) throw new HttpError(401, MENSAJE_SESION);
-    request.usuario = usuario;
+    if (isPrivate(request)) await authenticate(request, ctx);
   });
+}
+
+async function authenticate(request: FastifyRequest, ctx: ServiceContext): Promise<void> {
+  const token = tokenOf(request);
+  const usuario = token === undefined ? null : await findSession(ctx.db, token, new Date(ctx.clock()));
+  if (!usuario) throw new HttpError(401, MENSAJE_SESION);
+  request.usuario = usuario;
+}
+
+/** A route's preValidation hook for a path outside the private ones that still acts only for the token's user. */
+export function sessionRequired(ctx: ServiceContext): preValidationAsyncHookHandler {
+  return (request) => authenticate(request, ctx);
 }
 
 /** The token's user; for handlers on private paths. */

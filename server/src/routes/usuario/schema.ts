@@ -1,8 +1,7 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
 import { trimmedText } from "../../http/schema.ts";
 
-/** The app's own e-mail pattern, so that the service accepts exactly the addresses the forms let through. */
-export const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
+export { EMAIL_PATTERN } from "../../text.ts";
 
 export const MAX_USUARIO = 254;
 export const MAX_PASS = 128;

@@ -1,0 +1,50 @@
+// The operators' command: `npm run operator -- <orden> [opciones]`, on the service's own database (DATA_DIR).
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { openDatabase } from "../src/db/connect.ts";
+import { migrate } from "../src/db/migrate.ts";
+import type { Run } from "../src/operator/command.ts";
+import * as mensajes from "../src/operator/mensajes.ts";
+
+const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+const COMMANDS: Record<string, { run: Run; help: string }> = {
+  mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },
+};
+
+function usage(): string {
+  const lines = Object.entries(COMMANDS).map(([name, { help }]) => `  ${name.padEnd(10)} ${help}`);
+  return ["Uso: npm run operator -- <orden> [opciones]", "Órdenes:", ...lines, ""].join("\n");
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name === undefined || !Object.hasOwn(COMMANDS, name) ? undefined : COMMANDS[name];
+  if (!command) {
+    process.stderr.write(usage());
+    return 2;
+  }
+  const file = join(resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
+  if (!existsSync(file)) {
+    process.stderr.write(`No hay base de datos en ${file}. Indique su carpeta con DATA_DIR.\n`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  try {
+    await migrate(db);
+    return await command.run(db, args, process.stdout);
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);
