@@ -68,6 +68,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     passwordCost,
     throttle: new LoginThrottle(options.loginLimits, clock),
+    profileThrottle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
     publicBaseUrl: options.publicBaseUrl,
   };

@@ -10,6 +10,8 @@ export interface ServiceContext {
   /** log2 of scrypt's N for hashes the service writes. */
   passwordCost: number;
   throttle: LoginThrottle;
+  /** Profile changes that hash a new password or try a new user name, counted per user id as logins are. */
+  profileThrottle: LoginThrottle;
   /** Folder of the web site: posters read the posts' photos from it, uploads store theirs in it. */
   webDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */

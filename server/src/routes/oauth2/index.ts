@@ -3,6 +3,7 @@ import { dummyVerifier, verifyPassword } from "../../crypto/password.ts";
 import { createSession } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
 import { MAX_PASS, MAX_USUARIO, findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
+import { tooManyRequests } from "../../http/errors.ts";
 
 export const MENSAJE_CREDENCIALES = "Su usuario/contraseña errónea.";
 export const MENSAJE_DEMASIADOS = "Demasiados intentos de ingreso. Espere unos minutos e intente nuevamente.";
@@ -51,8 +52,7 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     const { pass } = request.body;
 
     if (!ctx.throttle.begin(usuario, request.ip)) {
-      const wait = ctx.throttle.retryAfter(usuario, request.ip);
-      return reply.code(429).header("retry-after", String(Math.max(1, wait))).send({ message: MENSAJE_DEMASIADOS });
+      throw tooManyRequests(MENSAJE_DEMASIADOS, ctx.throttle.retryAfter(usuario, request.ip));
     }
     const credentials = await findCredentials(ctx.db, usuario);
     const accepted = credentials ? await verifyPassword(pass, credentials.pass) : await verifyUnknown(pass);
