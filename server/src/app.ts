@@ -1,5 +1,6 @@
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
+import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
@@ -7,9 +8,15 @@ import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import type { Database } from "./db/schema.ts";
+import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
+import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
+import { installSecurityHeaders } from "./http/headers.ts";
+import { installJsonParser } from "./http/json.ts";
+import { installConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import { recordRoutes } from "./http/routes.ts";
 import { AJV_OPTIONS } from "./http/schema.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
 import direccionRoutes from "./routes/direccion/index.ts";
@@ -56,6 +63,8 @@ export interface BuildAppOptions {
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
   publicBaseUrl?: string;
+  /** How long a request may take to arrive, and how many connections one address may hold. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -73,9 +82,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     publicBaseUrl: options.publicBaseUrl,
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: AJV_OPTIONS,
+    frameworkErrors,
+    clientErrorHandler,
+    ...timeoutOptions(options.connectionLimits),
+  });
+  recordRoutes(app);
   installErrorHandling(app);
+  installConnectionLimits(app, options.connectionLimits);
+  const { appDir } = options;
+  installSecurityHeaders(app, {
+    appPolicy:
+      appDir === undefined
+        ? async () => appContentSecurityPolicy([])
+        : appPolicySource(join(appDir, "settings.js"), (message) => app.log.warn(message)),
+  });
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  installJsonParser(app);
   await app.register(formbody);
   await installMultipart(app);
   installSessionGuard(app, ctx);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LoginThrottle, addressKey, type LoginLimits } from "../src/auth/throttle.ts";
+import { LoginThrottle, type LoginLimits } from "../src/auth/throttle.ts";
+import { addressKey } from "../src/http/address.ts";
 
 const START = Date.parse("2026-03-01T12:00:00Z");
 const MINUTE = 60_000;
@@ -97,6 +98,13 @@ describe("LoginThrottle windows", () => {
     t.succeeded("ana", "10.0.0.3");
     expect(admitted(t, 3, "ana", "10.0.0.4")).toBe(3);
     expect(t.begin("ana", "10.0.0.5")).toBe(false);
+  });
+
+  it("does not count a refused attempt", () => {
+    const { t } = throttle({ perAccountAddress: 1, perAddress: 2 });
+    expect(admitted(t, 3, "ana", "10.0.0.1")).toBe(1);
+    // The refusals above did not use up the address's second attempt.
+    expect(t.begin("beto", "10.0.0.1")).toBe(true);
   });
 
   it("holds no more keys than its cap, dropping the oldest", () => {
