@@ -63,6 +63,8 @@ export interface BuildAppOptions {
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
   publicBaseUrl?: string;
+  /** Without publicBaseUrl, the Host header values (host and optional port) that poster links may use. */
+  allowedHosts?: readonly string[];
   /** How long a request may take to arrive, and how many connections one address may hold. */
   connectionLimits?: ConnectionLimits;
 }
@@ -80,6 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     profileThrottle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
     publicBaseUrl: options.publicBaseUrl,
+    allowedHosts: options.allowedHosts,
   };
 
   const app = Fastify({

@@ -16,4 +16,6 @@ export interface ServiceContext {
   webDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */
   publicBaseUrl?: string;
+  /** Hosts (with optional port) taken from the Host header for those links when there is no public address. */
+  allowedHosts?: readonly string[];
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -10,6 +11,7 @@ import {
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
+import { LruCache } from "./cache.ts";
 import { messagePage } from "./html.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
@@ -18,6 +20,8 @@ import { renderPosterPdf } from "./poster-pdf.ts";
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que busca no existe o ya no está disponible.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PDF_CACHE_ENTRIES = 64;
+const PDF_CACHE_BYTES = 64 * 1024 * 1024;
 
 function sendPage(reply: FastifyReply, status: number, html: string, csp: string): FastifyReply {
   return reply
@@ -70,7 +74,9 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
     throw new RangeError(`publicBaseUrl is not an http(s) address: ${opts.publicBaseUrl}`);
   }
-  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host);
+  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host, opts.allowedHosts);
+  // A poster is made once per content: the key is everything it shows, so a changed post makes a new one.
+  const pdfs = new LruCache<Buffer>(PDF_CACHE_ENTRIES, PDF_CACHE_BYTES, (pdf) => pdf.length);
 
   // Browsers open these addresses: refusals and failures answer a page, not JSON.
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -94,11 +100,12 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
     const publicacion = await lookup(opts, tipo, idParam(request));
     if (publicacion === null) return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
-    const pdf = await renderPosterPdf({
-      content: posterContent(publicacion),
-      posterUrl: base(request) + posterPath(tipo, publicacion.id),
-      photo: await readPhoto(opts.webDir, publicacion.fotoBusqueda?.foto),
-    });
+    const content = posterContent(publicacion);
+    const posterUrl = base(request) + posterPath(tipo, publicacion.id);
+    const key = createHash("sha256").update(JSON.stringify([content, posterUrl])).digest("base64url");
+    const pdf = await pdfs.get(key, async () =>
+      renderPosterPdf({ content, posterUrl, photo: await readPhoto(opts.webDir, content.foto ?? undefined) }),
+    );
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="poster-${publicacion.id}.pdf"`)
