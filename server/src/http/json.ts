@@ -41,7 +41,7 @@ export function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    parse(request, body as string, (error: Error | null, value?: unknown) => {
+    void parse(request, body as string, (error: Error | null, value?: unknown) => {
       if (error) done(error, undefined);
       else if (hasDuplicateKeys(body as string)) done(new HttpError(400, MENSAJE_SOLICITUD), undefined);
       else done(null, value);
