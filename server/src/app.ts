@@ -14,7 +14,7 @@ import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
-import { installConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
+import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
 import { recordRoutes } from "./http/routes.ts";
 import { AJV_OPTIONS } from "./http/schema.ts";
@@ -107,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody);
   await installMultipart(app);
   installSessionGuard(app, ctx);
+  installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
 

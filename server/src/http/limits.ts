@@ -3,6 +3,11 @@ import { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { addressKey } from "./address.ts";
 import { rawRefusal } from "./answers.ts";
+import { HttpError } from "./errors.ts";
+
+/** Longest text any field may have, whatever its route, before anything reads it; routes' schemas cap tighter. */
+export const MAX_FIELD_UNITS = 10_000;
+export const MENSAJE_CAMPO_LARGO = "Un campo de la solicitud es demasiado largo.";
 
 export interface ConnectionLimits {
   /** A body that sends nothing for this long is closed with 408 (5 s). */
@@ -68,5 +73,23 @@ export function installConnectionLimits(app: FastifyInstance, limits: Connection
       socket.destroySoon();
     });
     raw.once("end", () => socket.setTimeout(0));
+  });
+}
+
+function tooLong(value: unknown): boolean {
+  if (typeof value === "string") return value.length > MAX_FIELD_UNITS;
+  if (Array.isArray(value)) return value.some(tooLong);
+  if (value === null || typeof value !== "object" || Buffer.isBuffer(value)) return false;
+  return Object.entries(value).some(([name, v]) => name.length > MAX_FIELD_UNITS || tooLong(v));
+}
+
+/**
+ * Refuses a request with a text field (form, multipart or query string, named or not by the route) longer than
+ * MAX_FIELD_UNITS. Install it after the session guard and the multipart reader, so that it sees the whole body and a
+ * request without a valid session is refused as such.
+ */
+export function installFieldCap(app: FastifyInstance): void {
+  app.addHook("preValidation", async (request) => {
+    if (tooLong(request.query) || tooLong(request.body)) throw new HttpError(400, MENSAJE_CAMPO_LARGO);
   });
 }
