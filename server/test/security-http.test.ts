@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { appContentSecurityPolicy, settingsOrigins } from "../src/http/app-csp.ts";
 import { hasDuplicateKeys } from "../src/http/json.ts";
@@ -41,7 +42,7 @@ describe("refusals never echo the request", () => {
   it.each(table)("%s", async (_name, route) => {
     const token = w.a.token;
     const query = `access_token=${token}&${MARK}=${MARK}`;
-    const variants: [string, Parameters<typeof w.app.inject>[0]][] = [
+    const variants: [string, InjectOptions][] = [
       ["a bad escape in the query", { method: route.method, url: `${fillPath(route)}?${query}&x=%E0%A4%A` }],
       ["an unknown content type", {
         method: "POST",

@@ -47,7 +47,7 @@ describe("authorization matrix", () => {
       ["no token", await call(w.app, route, { fields: idsOf(route, w.a) })],
       ["an expired token", await call(w.app, route, { token: w.expiredToken, fields: idsOf(route, w.a) })],
       ...(await Promise.all(
-        forgedTokens().map(async (token) => [`forged ${token}`, await call(w.app, route, { token, fields: idsOf(route, w.a) })] as const),
+        forgedTokens().map(async (token): Promise<[string, Awaited<ReturnType<typeof call>>]> => [`forged ${token}`, await call(w.app, route, { token, fields: idsOf(route, w.a) })]),
       )),
       ["user A", await call(w.app, route, own(w.a))],
       ["user B", await call(w.app, route, own(w.b))],
