@@ -1,6 +1,6 @@
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import { resolve, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
@@ -9,9 +9,15 @@ import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import type { Database } from "./db/schema.ts";
 import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
+import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
+import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
+import { installSecurityHeaders } from "./http/headers.ts";
+import { installJsonParser } from "./http/json.ts";
+import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import { recordRoutes } from "./http/routes.ts";
 import { AJV_OPTIONS } from "./http/schema.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
 import direccionRoutes from "./routes/direccion/index.ts";
@@ -67,6 +73,10 @@ export interface BuildAppOptions {
   publicBaseUrl?: string;
   /** Days a post stays current without its author's word (30); a whole number of at least 1. */
   vigenciaDias?: number;
+  /** Without publicBaseUrl, the Host header values (host and optional port) that poster links may use. */
+  allowedHosts?: readonly string[];
+  /** How long a request may take to arrive, and how many connections one address may hold. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -83,18 +93,37 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     passwordCost,
     throttle: new LoginThrottle(options.loginLimits, clock),
+    profileThrottle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
     uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias,
+    allowedHosts: options.allowedHosts,
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: AJV_OPTIONS,
+    frameworkErrors,
+    clientErrorHandler,
+    ...timeoutOptions(options.connectionLimits),
+  });
+  recordRoutes(app);
   installErrorHandling(app);
+  installConnectionLimits(app, options.connectionLimits);
+  const { appDir } = options;
+  installSecurityHeaders(app, {
+    appPolicy:
+      appDir === undefined
+        ? async () => appContentSecurityPolicy([])
+        : appPolicySource(join(appDir, "settings.js"), (message) => app.log.warn(message)),
+  });
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  installJsonParser(app);
   await app.register(formbody);
   await installMultipart(app);
   installSessionGuard(app, ctx);
+  installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
 

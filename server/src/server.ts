@@ -22,6 +22,8 @@ export interface StartServerOptions {
   webDir?: string;
   /** The address the web site is reached at from outside (behind a proxy), for the links it prints. */
   publicBaseUrl?: string;
+  /** Without publicBaseUrl, other hosts than this machine's that those links may name. */
+  allowedHosts?: readonly string[];
   logger?: boolean | LoggerOptions;
   /** Days a post stays current without its author's word (30). */
   vigenciaDias?: number;
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     demo: process.env.TREVANTA_DEMO === "1",
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
+    allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

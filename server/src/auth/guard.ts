@@ -96,9 +96,11 @@ export function ownIdsHook(
   names: { usuarioId?: string; personaId?: string },
 ): preValidationAsyncHookHandler {
   const named = Object.entries(names);
-  return async (request) => {
+  const hook: preValidationAsyncHookHandler = async (request) => {
     const source: unknown = request[part];
     const sent = Object.fromEntries(named.map(([id, name]) => [id, field(source, name)]));
     if (Object.values(sent).every((v) => typeof v === "string" && v.trim() !== "")) assertOwnIds(request, sent);
   };
+  // Tells the security tests which fields of the route name its user.
+  return Object.assign(hook, { ownIds: { part, names } });
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import {
@@ -10,6 +11,7 @@ import {
 } from "../db/publicaciones.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { readStoredPhoto } from "../uploads/store.ts";
+import { LruCache } from "./cache.ts";
 import { messagePage } from "./html.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
@@ -20,6 +22,8 @@ export const MENSAJE_NO_ENCONTRADA = "La publicación que busca no existe o ya n
 export const TITULO_CERRADA = "Caso cerrado";
 export const MENSAJE_CERRADA = "Su autor retiró esta publicación: el caso está cerrado. Gracias a quienes ayudaron a difundirla.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PDF_CACHE_ENTRIES = 64;
+const PDF_CACHE_BYTES = 64 * 1024 * 1024;
 
 function sendPage(reply: FastifyReply, status: number, html: string, csp: string): FastifyReply {
   return reply
@@ -66,7 +70,9 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
     throw new RangeError(`publicBaseUrl is not an http(s) address: ${opts.publicBaseUrl}`);
   }
-  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host);
+  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host, opts.allowedHosts);
+  // A poster is made once per content: the key is everything it shows, so a changed post makes a new one.
+  const pdfs = new LruCache<Buffer>(PDF_CACHE_ENTRIES, PDF_CACHE_BYTES, (pdf) => pdf.length);
 
   // Browsers open these addresses: refusals and failures answer a page, not JSON.
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -90,11 +96,12 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
     const publicacion = await lookup(opts, tipo, idParam(request));
     if (publicacion === null) return sendUnlisted(opts, reply, tipo, idParam(request));
-    const pdf = await renderPosterPdf({
-      content: posterContent(publicacion),
-      posterUrl: base(request) + posterPath(tipo, publicacion.id),
-      photo: await readStoredPhoto(opts, publicacion.fotoBusqueda?.foto, MAX_PHOTO_BYTES),
-    });
+    const content = posterContent(publicacion);
+    const posterUrl = base(request) + posterPath(tipo, publicacion.id);
+    const key = createHash("sha256").update(JSON.stringify([content, posterUrl])).digest("base64url");
+    const pdf = await pdfs.get(key, async () =>
+      renderPosterPdf({ content, posterUrl, photo: await readStoredPhoto(opts, content.foto ?? undefined, MAX_PHOTO_BYTES) }),
+    );
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="poster-${publicacion.id}.pdf"`)

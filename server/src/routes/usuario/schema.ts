@@ -1,10 +1,10 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { MAX_PASS, MAX_USUARIO } from "../../db/usuarios.ts";
 import { trimmedText } from "../../http/schema.ts";
 
+export { MAX_PASS, MAX_USUARIO };
 export { EMAIL_PATTERN } from "../../text.ts";
 
-export const MAX_USUARIO = 254;
-export const MAX_PASS = 128;
 export const MAX_NOMBRE = 200;
 export const MAX_DOCUMENTO = 20;
 export const MAX_TELEFONO = 30;
