@@ -38,6 +38,7 @@ interface SchemaObject {
 
 interface OwnIdsTag {
   ownIds?: { part: "body" | "query"; names: Partial<Record<IdKind, string>> };
+  sessionRequired?: boolean;
 }
 
 /** The routes of the app's table, one case per GET or POST (HEAD and OPTIONS answer as their GET does). */
@@ -51,7 +52,8 @@ export function routeCases(app: FastifyInstance): RouteCase[] {
     const fields = Object.keys(properties).map((name) => ({ name, required: schema.required?.includes(name) ?? false }));
 
     const ownIds = new Map<string, IdKind>();
-    for (const hook of [route.preValidation ?? []].flat() as OwnIdsTag[]) {
+    const hooks = [route.preValidation ?? []].flat() as OwnIdsTag[];
+    for (const hook of hooks) {
       for (const [kind, name] of Object.entries(hook.ownIds?.names ?? {})) if (name) ownIds.set(name, kind as IdKind);
     }
     for (const [name, field] of Object.entries(properties)) {
@@ -68,7 +70,7 @@ export function routeCases(app: FastifyInstance): RouteCase[] {
         part,
         fields,
         ownIds: [...ownIds].map(([name, kind]) => ({ name, kind })),
-        isPrivate: PRIVATE_PREFIXES.some((prefix) => route.url.startsWith(prefix)),
+        isPrivate: PRIVATE_PREFIXES.some((prefix) => route.url.startsWith(prefix)) || hooks.some((hook) => hook.sessionRequired === true),
       },
     ];
   });
@@ -163,6 +165,8 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
   await addPost(s.db, "E", b.id, { correo: "contacto.publico@example.com" });
   await addPost(s.db, "B", a.id, { nombre: "Toby" });
   await createNotificacion(s.db, { usuarioId: b.id, tipo: "Aviso", descripcion: BETO_NOTICE });
+  // Ids of A's own rows stay clear of B's, which the tests below try as path parameters.
+  for (let i = 0; i < 8; i++) await createNotificacion(s.db, { usuarioId: a.id - 1, tipo: "Aviso", descripcion: `relleno ${i}` });
   await createNotificacion(s.db, { usuarioId: a.id, tipo: "Aviso", descripcion: "aviso de ana" });
   const expiredToken = await createSession(s.db, a.id, new Date(Date.now() - SESSION_LIFETIME_MS - 1000));
 

@@ -58,7 +58,8 @@ describe("authorization matrix", () => {
       if (route.isPrivate && !who.startsWith("user")) {
         expect(answer.statusCode, who).toBe(401);
         expect(answer.json(), who).toEqual({ message: MENSAJE_SESION });
-      } else {
+      } else if (route.params.length === 0) {
+        // A path parameter here is any id at all, so a user may rightly be refused it; those routes are judged below.
         expect(refused, `${who}: ${answer.statusCode} ${answer.body.slice(0, 200)}`).toBe(false);
       }
     }

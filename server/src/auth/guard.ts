@@ -60,7 +60,9 @@ async function authenticate(request: FastifyRequest, ctx: ServiceContext): Promi
 
 /** A route's preValidation hook for a path outside the private ones that still acts only for the token's user. */
 export function sessionRequired(ctx: ServiceContext): preValidationAsyncHookHandler {
-  return (request) => authenticate(request, ctx);
+  const hook: preValidationAsyncHookHandler = (request) => authenticate(request, ctx);
+  // Tells the security tests that the route needs a session although its path is not a private one.
+  return Object.assign(hook, { sessionRequired: true });
 }
 
 /** The token's user; for handlers on private paths. */

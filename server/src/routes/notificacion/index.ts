@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { MENSAJE_AJENO, OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
+import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO, OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import {
   MEDIO_APP,
@@ -74,7 +74,13 @@ const CONTACTO_BODY = {
   required: ["usuarioEmisorId", "usuarioRegistro", "usuarioEmisor", "descripcion", "tipoNotificacion"],
   properties: {
     usuarioEmisorId: OWN_ID_FIELD,
-    usuarioRegistro: OWN_ID_FIELD,
+    // The account name, not an id: judged against the token's user by ownUsuarioRegistro.
+    usuarioRegistro: {
+      type: "string",
+      notBlank: true,
+      maxLength: MAX_CORREO,
+      errorMessage: { required: MENSAJE_FALTA_USUARIO, notBlank: MENSAJE_FALTA_USUARIO, maxLength: MENSAJE_FALTA_USUARIO },
+    },
     usuarioEmisor: {
       ...trimmedText(MAX_CORREO, { empty: MENSAJES_CONTACTO.correo, long: MENSAJES_CONTACTO.correoInvalido }),
       errorMessage: { required: MENSAJES_CONTACTO.correo, notBlank: MENSAJES_CONTACTO.correo, _: MENSAJES_CONTACTO.correoInvalido },
