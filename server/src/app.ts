@@ -3,6 +3,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
+import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
@@ -20,6 +21,8 @@ import notificacionRoutes from "./routes/notificacion/index.ts";
 import tilesRoutes from "./routes/tiles/index.ts";
 import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
+import registroRoutes from "./routes/usuario/registro.ts";
+import socialRoutes from "./routes/usuario/social.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import webRoutes from "./web/index.ts";
@@ -35,6 +38,8 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: geoRoutes, prefix: "/zel-rest" },
   { plugin: busquedaRoutes, prefix: "/zel-rest" },
   { plugin: encontreRoutes, prefix: "/zel-rest" },
+  { plugin: registroRoutes, prefix: "/zel-rest" },
+  { plugin: socialRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
 ];
@@ -56,6 +61,16 @@ export interface BuildAppOptions {
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
   publicBaseUrl?: string;
+  /** Registration tokens per address within the window (10 in 15 minutes). */
+  registroLimits?: { perAddress?: number; windowMs?: number };
+  /** Verifiers of Google's and Facebook's proofs; without one, that network's sign-in is refused. */
+  social?: SocialVerifiers;
+}
+
+/** The login throttle's counters, with one key per address: so many tokens per address and window. */
+function registroThrottle(limits: BuildAppOptions["registroLimits"] = {}, clock: () => number): LoginThrottle {
+  const perAddress = limits.perAddress ?? 10;
+  return new LoginThrottle({ perAccount: perAddress, perAddress, windowMs: limits.windowMs ?? 15 * 60 * 1000 }, clock);
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -70,6 +85,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     throttle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
     publicBaseUrl: options.publicBaseUrl,
+    registroThrottle: registroThrottle(options.registroLimits, clock),
+    social: options.social ?? {},
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });

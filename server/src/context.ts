@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { Database } from "./db/schema.ts";
 
@@ -14,4 +15,8 @@ export interface ServiceContext {
   webDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */
   publicBaseUrl?: string;
+  /** Registration tokens handed out, counted per address. */
+  registroThrottle: LoginThrottle;
+  /** Checks of the social networks' proofs of identity; a network without one has its sign-in refused. */
+  social: SocialVerifiers;
 }

@@ -3,6 +3,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
+import { socialFromEnv } from "./auth/social/config.ts";
+import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { openDatabase } from "./db/connect.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemo } from "./seed/demo.ts";
@@ -23,6 +25,8 @@ export interface StartServerOptions {
   /** The address the web site is reached at from outside (behind a proxy), for the links it prints. */
   publicBaseUrl?: string;
   logger?: boolean | LoggerOptions;
+  /** Verifiers of the social networks' proofs of identity; none unless given. */
+  social?: SocialVerifiers;
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
@@ -47,6 +51,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
+    social: options.social,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -59,11 +64,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
 }
 
 async function main(): Promise<void> {
+  const demo = process.env.TREVANTA_DEMO === "1";
   const { app, url } = await startServer({
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? "127.0.0.1",
     dataDir: process.env.DATA_DIR,
-    demo: process.env.TREVANTA_DEMO === "1",
+    demo,
+    social: socialFromEnv(process.env, { demo }),
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },

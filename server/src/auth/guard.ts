@@ -2,12 +2,19 @@ import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } f
 import type { ServiceContext } from "../context.ts";
 import { HttpError } from "../http/errors.ts";
 import { pathOnly } from "../http/logging.ts";
+import { isRegistroToken } from "./registro.ts";
 import { findSession, type SessionUser } from "./sessions.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The token's user on private paths; null elsewhere. */
     usuario: SessionUser | null;
+    /** On the routes that take one, the registration token the request carries in place of a session's; else null. */
+    registroToken: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The route also takes a registration token (auth/registro.ts) in place of a session's. */
+    registro?: boolean;
   }
 }
 
@@ -41,17 +48,27 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Every private path, known or unknown, needs a valid unexpired token; its user is put on request.usuario.
- * Runs after the body is parsed so that POST forms can carry the token.
+ * Every private path, known or unknown, needs a valid unexpired token; its user is put on request.usuario. The
+ * routes that say so also take a registration token, put on request.registroToken. Runs after the body is
+ * parsed so that POST forms can carry the token.
  */
 export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("usuario", null);
+  app.decorateRequest("registroToken", null);
   app.addHook("preValidation", async (request) => {
     if (!isPrivate(request)) return;
     const token = tokenOf(request);
-    const usuario = token === undefined ? null : await findSession(ctx.db, token, new Date(ctx.clock()));
-    if (!usuario) throw new HttpError(401, MENSAJE_SESION);
-    request.usuario = usuario;
+    const now = new Date(ctx.clock());
+    const usuario = token === undefined ? null : await findSession(ctx.db, token, now);
+    if (usuario) {
+      request.usuario = usuario;
+      return;
+    }
+    if (token !== undefined && request.routeOptions.config.registro && (await isRegistroToken(ctx.db, token, now))) {
+      request.registroToken = token;
+      return;
+    }
+    throw new HttpError(401, MENSAJE_SESION);
   });
 }
 

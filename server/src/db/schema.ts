@@ -102,6 +102,21 @@ export interface AnuncioTable {
   publicado_en: string;
 }
 
+/** A registration token, stored hashed until it registers an account or expires. */
+export interface TokenRegistroTable {
+  token_hash: string;
+  creado_en: string;
+  expira_en: string;
+}
+
+/** The social identity ("go" Google, "fb" Facebook) an account signs in with. */
+export interface UsuarioRedSocialTable {
+  tipo: "go" | "fb";
+  rs_id: string;
+  usuario_id: number;
+  creado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -111,4 +126,6 @@ export interface Database {
   publicacion: PublicacionTable;
   notificacion: NotificacionTable;
   anuncio: AnuncioTable;
+  token_registro: TokenRegistroTable;
+  usuario_red_social: UsuarioRedSocialTable;
 }
