@@ -16,5 +16,11 @@
     // The placeholders are added after resolving, which would percent-encode them.
     MAP_TILE_URL: at("../zel/tiles/") + "{z}/{x}/{y}.png",
     PLACE_SEARCH_URL: at("../zel-rest/geo/search"),
+    // Social sign-in: the app's ids with Google (OAuth client ids) and Facebook; a network left empty is offered
+    // as not available. The service verifies the sign-ins with its own settings (see the README).
+    GOOGLE_WEB_CLIENT_ID: "",
+    GOOGLE_IOS_CLIENT_ID: "",
+    FACEBOOK_APP_ID: "",
+    FACEBOOK_CLIENT_TOKEN: "",
   };
 })();

@@ -7,6 +7,10 @@ export interface Settings {
   MAP_API_KEY: string;
   MAP_TILE_URL: string;
   PLACE_SEARCH_URL: string;
+  GOOGLE_WEB_CLIENT_ID: string;
+  GOOGLE_IOS_CLIENT_ID: string;
+  FACEBOOK_APP_ID: string;
+  FACEBOOK_CLIENT_TOKEN: string;
 }
 
 declare global {
@@ -21,6 +25,10 @@ const SETTING_NAMES = [
   "MAP_API_KEY",
   "MAP_TILE_URL",
   "PLACE_SEARCH_URL",
+  "GOOGLE_WEB_CLIENT_ID",
+  "GOOGLE_IOS_CLIENT_ID",
+  "FACEBOOK_APP_ID",
+  "FACEBOOK_CLIENT_TOKEN",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {
