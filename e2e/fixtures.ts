@@ -15,7 +15,7 @@ export interface Service {
   /** Writes state straight into the service's database. */
   seed: Seed;
   /** A proof of a Google ("go") or Facebook ("fb") identity that this service accepts, as the provider's would be. */
-  socialProof(tipo: "go" | "fb", id: string): Promise<string>;
+  socialProof(tipo: "go" | "fb", id: string, profile?: { email?: string; name?: string }): Promise<string>;
 }
 
 export const test = base.extend<{ signIn: (user?: UserFields) => Promise<SeededUser> }, { service: Service }>({
@@ -26,7 +26,7 @@ export const test = base.extend<{ signIn: (user?: UserFields) => Promise<SeededU
       const socialKey = randomBytes(32);
       const { app, url } = await startServer({ port: 0, dataDir, demo: false, social: localVerifiers(socialKey) });
       const seed = openSeed(join(dataDir, "trevanta.sqlite"), String(workerInfo.workerIndex));
-      const socialProof = (tipo: "go" | "fb", id: string) => signLocalProof(socialKey, { tipo, id });
+      const socialProof: Service["socialProof"] = (tipo, id, profile) => signLocalProof(socialKey, { tipo, id, profile });
       await use({ appUrl: url, restUrl: new URL("../zel-rest/", url).href, seed, socialProof });
       await seed.close();
       await app.close();

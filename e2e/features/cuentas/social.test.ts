@@ -97,3 +97,28 @@ test.describe("social sign-in", () => {
     expect(await stored(page)).toBeNull();
   });
 });
+
+test("in a plain browser, Google's own web sign-in signs a first-time user in through its popup", async ({ page, service, context }) => {
+  const who = identity("50");
+  const idToken = await service.socialProof("go", who.id, { email: who.email, name: who.name });
+  // The app as set up for Google; Google's consent page answers at once with the chosen account.
+  await page.route("**/app/settings.js", async (route) => {
+    const original = await (await route.fetch()).text();
+    await route.fulfill({ body: `${original}\nTREVANTA_SETTINGS.GOOGLE_WEB_CLIENT_ID = "1234-web.apps.googleusercontent.com";`, contentType: "text/javascript" });
+  });
+  const asked: URLSearchParams[] = [];
+  await context.route("https://accounts.google.com/**", async (route) => {
+    const params = new URL(route.request().url()).searchParams;
+    asked.push(params);
+    const back = `${params.get("redirect_uri")}#state=${params.get("state")}&access_token=ya29.prueba&token_type=Bearer&id_token=${idToken}`;
+    await route.fulfill({ status: 302, headers: { location: back } });
+  });
+
+  await page.goto("index.html");
+  await loginPage(page).buttons[3]!.click();
+  await expect(terms(page)).toBeVisible();
+  expect(asked.map((p) => [p.get("client_id"), p.get("response_type")])).toEqual([["1234-web.apps.googleusercontent.com", "token id_token"]]);
+  await terms(page).getByRole("button", { name: "Aceptar" }).click();
+  await expect(page).toHaveURL(/\/app\/main\.html$/);
+  expect(await stored(page)).toMatchObject({ usuario: who.email, persona: { nombreCompleto: who.name } });
+});

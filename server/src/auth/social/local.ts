@@ -15,11 +15,16 @@ export interface LocalIdentity {
   /** Lifetime in seconds (10 minutes); negative for an expired proof. */
   expiresIn?: number;
   now?: number;
+  /** Profile claims, as an ID token carries them for the client to read. */
+  profile?: { email?: string; name?: string };
 }
 
-export async function signLocalProof(key: Uint8Array, { tipo, id, expiresIn = 600, now = Date.now() }: LocalIdentity): Promise<string> {
+export async function signLocalProof(
+  key: Uint8Array,
+  { tipo, id, expiresIn = 600, now = Date.now(), profile = {} }: LocalIdentity,
+): Promise<string> {
   const issuedAt = Math.floor(now / 1000);
-  return new SignJWT({})
+  return new SignJWT({ ...profile })
     .setProtectedHeader({ alg: "HS256" })
     .setIssuer(ISSUER)
     .setAudience(tipo)
