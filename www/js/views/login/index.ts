@@ -32,7 +32,7 @@ export function createAppLogin({ util, http, social, urlBase, restBase, doc = do
   const buttons = () => Array.from(doc.querySelectorAll<HTMLButtonElement>(".btnLoginManager"));
   const setButtons = (enabled: boolean) => buttons().forEach((button) => (button.disabled = !enabled));
 
-  const socialSignIn = createSocialSignIn({
+  const { bind: bindTerms, ...socialSignIn } = createSocialSignIn({
     util,
     http,
     social,
@@ -55,7 +55,7 @@ export function createAppLogin({ util, http, social, urlBase, restBase, doc = do
       byId(doc, "formLogin")?.addEventListener("submit", (event) => event.preventDefault());
       const terms = byId(doc, "modalTerminos", HTMLDialogElement);
       terms?.querySelector(".btnNoGracias")?.addEventListener("click", () => terms.close());
-      socialSignIn.bind();
+      bindTerms();
     },
 
     login(): void {

@@ -114,7 +114,7 @@ export function createSocialSignIn({ util, http, social, restBase, redirect, unr
 
   const signIn = {
     /** Gives "Aceptar" of the terms dialog its one listener, which runs the creation of the last opening. */
-    bind(): void {
+    bind: (): void => {
       acceptButton()?.addEventListener("click", () => onAccept?.());
     },
 
