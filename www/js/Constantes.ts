@@ -10,6 +10,10 @@ export interface Settings {
   CORREO_OPERADOR: string;
   TELEFONO_OPERADOR_1: string;
   TELEFONO_OPERADOR_2: string;
+  GOOGLE_WEB_CLIENT_ID: string;
+  GOOGLE_IOS_CLIENT_ID: string;
+  FACEBOOK_APP_ID: string;
+  FACEBOOK_CLIENT_TOKEN: string;
 }
 
 declare global {
@@ -27,6 +31,10 @@ const SETTING_NAMES = [
   "CORREO_OPERADOR",
   "TELEFONO_OPERADOR_1",
   "TELEFONO_OPERADOR_2",
+  "GOOGLE_WEB_CLIENT_ID",
+  "GOOGLE_IOS_CLIENT_ID",
+  "FACEBOOK_APP_ID",
+  "FACEBOOK_CLIENT_TOKEN",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {

@@ -5,6 +5,7 @@ import { publicaciones } from "./migrations/0003_publicaciones.ts";
 import { anuncios } from "./migrations/0004_anuncios.ts";
 import { mascotas } from "./migrations/0005_mascotas.ts";
 import { mensajes } from "./migrations/0008_mensajes.ts";
+import { cuentas } from "./migrations/0007_cuentas.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   "0004_anuncios": anuncios,
   "0005_mascotas": mascotas,
   "0008_mensajes": mensajes,
+  "0007_cuentas": cuentas,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

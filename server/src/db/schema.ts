@@ -143,6 +143,21 @@ export interface MascotaTable {
   modificado_en: string;
 }
 
+/** A registration token, stored hashed until it registers an account or expires. */
+export interface TokenRegistroTable {
+  token_hash: string;
+  creado_en: string;
+  expira_en: string;
+}
+
+/** The social identity ("go" Google, "fb" Facebook) an account signs in with. */
+export interface UsuarioRedSocialTable {
+  tipo: "go" | "fb";
+  rs_id: string;
+  usuario_id: number;
+  creado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -154,4 +169,6 @@ export interface Database {
   anuncio: AnuncioTable;
   mascota: MascotaTable;
   notificacion_operador: NotificacionOperadorTable;
+  token_registro: TokenRegistroTable;
+  usuario_red_social: UsuarioRedSocialTable;
 }
