@@ -6,7 +6,7 @@ import { ANA, addUsuario, freshService, login, tokenFor, type TestService } from
 const TOKEN = "/zel-rest/oauth2/token";
 const REGISTRO = "/zel-rest/api/private/app/usuario";
 const DISTRITOS = "/zel-rest/api/private/app/direccion/24/15/01/distritos";
-const SESION = { message: "Sesión no válida o caducada. Ingrese nuevamente." };
+const SESION = { message: "Sesión no válida o caducada. Ingresa nuevamente." };
 const PERMISO = { message: "El permiso para registrarse no es válido o venció. Abra nuevamente el formulario de registro." };
 
 const form = (fields: Record<string, string>) => ({
@@ -67,7 +67,7 @@ describe("registration", () => {
     const fourth = await askToken();
     expect(fourth.statusCode).toBe(429);
     expect(fourth.json()).toEqual({
-      message: "Demasiadas solicitudes de registro desde esta conexión. Espere unos minutos e intente nuevamente.",
+      message: "Demasiadas solicitudes de registro desde esta conexión. Espera unos minutos e intenta nuevamente.",
     });
     expect((await askToken("10.0.0.2")).statusCode).toBe(200);
   });
@@ -142,8 +142,8 @@ describe("registration", () => {
   it.each<[string, Record<string, string | undefined>, number, string]>([
     ["a taken user name", { usuario: " ANA.Rojas@example.com " }, 409, "El correo electrónico ya está registrado en otra cuenta."],
     ["a password of seven characters", { pass: "perro12" }, 400, "La contraseña debe tener al menos 8 caracteres."],
-    ["a common password", { pass: "Password123" }, 400, "La contraseña es demasiado común. Elija una que sea difícil de adivinar."],
-    ["a common password with blanks around it", { pass: " 12345678 " }, 400, "La contraseña es demasiado común. Elija una que sea difícil de adivinar."],
+    ["a common password", { pass: "Password123" }, 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+    ["a common password with blanks around it", { pass: " 12345678 " }, 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
     ["a blank password", { pass: "         " }, 400, "Ingrese su contraseña."],
     ["no password", { pass: undefined }, 400, "Ingrese su contraseña."],
     ["an e-mail address without a dot in its domain", { usuario: "lucho@correo" }, 400, "El correo electrónico no es válido."],

@@ -167,7 +167,7 @@ describe("slow bodies and many connections", () => {
       const port = await listen(s.app);
       const { text, ms } = await rawExchange(Buffer.from(`${head(100_000)}usuario=a`), { port, trickle });
       expect(text).toMatch(/^HTTP\/1\.1 408 /);
-      expect(text).toContain('{"message":"La solicitud tardó demasiado en llegar. Intente nuevamente."}');
+      expect(text).toContain('{"message":"La solicitud tardó demasiado en llegar. Intenta nuevamente."}');
       expect(ms).toBeLessThan(4_000);
     } finally {
       await s.close();

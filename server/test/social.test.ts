@@ -7,7 +7,7 @@ import { ANA, addUsuario, freshService, type TestService } from "./helpers.ts";
 
 const LOOKUP = "/zel-rest/api/public/app/usuario/rs/";
 const CREATE = "/zel-rest/api/public/app/usuario/fb";
-const IDENTIDAD = { message: "No se pudo comprobar su identidad. Vuelva a ingresar con su cuenta de la red social." };
+const IDENTIDAD = { message: "No se pudo comprobar tu identidad. Vuelve a ingresar con tu cuenta de la red social." };
 const GOOGLE_ID = "108234567890123456789";
 const FACEBOOK_ID = "10224567890123456";
 
@@ -99,7 +99,7 @@ describe("social sign-in", () => {
   it.each<[string, (p: string) => ReturnType<typeof creation>, number, object]>([
     ["without a proof", () => creation("go", GOOGLE_ID, undefined), 401, IDENTIDAD],
     ["with another identity's proof", (p) => creation("go", "108000000000000000000", p), 401, IDENTIDAD],
-    ["without an identity", (p) => creation("go", "", p), 400, { message: "Falta el identificador de su cuenta de la red social." }],
+    ["without an identity", (p) => creation("go", "", p), 400, { message: "Falta el identificador de tu cuenta de la red social." }],
     ["with a malformed e-mail address", (p) => creation("go", GOOGLE_ID, p, "nina@gmail"), 400, { message: "El correo electrónico no es válido." }],
   ])("refuses a creation %s and creates nothing", async (_case, request, status, body) => {
     const response = await s.app.inject(request(await proof("go", GOOGLE_ID)));
@@ -137,7 +137,7 @@ describe("social sign-in", () => {
 
   it.each<[string, SocialVerifiers, string]>([
     ["has no verifier", {}, "El ingreso con esta red social no está disponible."],
-    ["cannot be reached", { go: { verify: async () => UNAVAILABLE } }, "No se pudo comprobar su identidad en este momento. Intente nuevamente más tarde."],
+    ["cannot be reached", { go: { verify: async () => UNAVAILABLE } }, "No se pudo comprobar tu identidad en este momento. Intenta nuevamente más tarde."],
   ])("answers 503 when the network %s", async (_case, verifiers, message) => {
     await s.close();
     s = await freshService({ social: verifiers });

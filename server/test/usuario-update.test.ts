@@ -253,9 +253,9 @@ describe("POST usuario/update: password rules and limits", () => {
     ["a", "La contraseña debe tener al menos 8 caracteres."],
     ["1234567", "La contraseña debe tener al menos 8 caracteres."],
     ["ñandú12", "La contraseña debe tener al menos 8 caracteres."],
-    ["password", "La contraseña es demasiado común. Elija otra más difícil de adivinar."],
-    ["12345678", "La contraseña es demasiado común. Elija otra más difícil de adivinar."],
-    [" Contrasena123 ", "La contraseña es demasiado común. Elija otra más difícil de adivinar."],
+    ["password", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+    ["12345678", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+    [" Contrasena123 ", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
   ])("refuses the new password %j and keeps the old one", async (pass, message) => {
     const response = await post({ pass });
     expect(response.statusCode).toBe(400);

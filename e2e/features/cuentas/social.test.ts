@@ -90,7 +90,7 @@ test.describe("social sign-in", () => {
     await page.goto("index.html");
     await loginPage(page).buttons[3]!.click();
     await expect(
-      loginPage(page).toast("No se pudo comprobar su identidad. Vuelva a ingresar con su cuenta de la red social."),
+      loginPage(page).toast("No se pudo comprobar tu identidad. Vuelve a ingresar con tu cuenta de la red social."),
     ).toBeVisible();
     await expect(page.locator("#preLoading")).toBeHidden();
     await expect(terms(page)).toBeHidden();

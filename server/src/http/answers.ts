@@ -13,7 +13,7 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = {
 
 const MENSAJES: Record<number, string> = {
   400: MENSAJE_SOLICITUD,
-  408: "La solicitud tardó demasiado en llegar. Intente nuevamente.",
+  408: "La solicitud tardó demasiado en llegar. Intenta nuevamente.",
   414: "La dirección solicitada es demasiado larga.",
   431: "La solicitud es demasiado grande.",
 };

@@ -1,4 +1,4 @@
-import { MIN_PASS } from "../../auth/contrasenas.ts";
+import { MENSAJE_PASS_COMUN, MENSAJE_PASS_CORTA } from "../../auth/password-policy.ts";
 import { trimmedText } from "../../http/schema.ts";
 import { MAX_DOCUMENTO, MAX_NOMBRE, MAX_PASS, MAX_TELEFONO, MAX_USUARIO, MENSAJES } from "./schema.ts";
 
@@ -9,15 +9,15 @@ export const MAX_PROOF = 8192;
 export const MENSAJES_CUENTA = {
   nroDocumentoInvalido: "El número de documento no es válido.",
   pass: "Ingrese su contraseña.",
-  passCorta: `La contraseña debe tener al menos ${MIN_PASS} caracteres.`,
-  passComun: "La contraseña es demasiado común. Elija una que sea difícil de adivinar.",
+  passCorta: MENSAJE_PASS_CORTA,
+  passComun: MENSAJE_PASS_COMUN,
   permisoRegistro: "El permiso para registrarse no es válido o venció. Abra nuevamente el formulario de registro.",
   tipoPermiso: "Solo se entregan permisos de registro.",
-  demasiadosPermisos: "Demasiadas solicitudes de registro desde esta conexión. Espere unos minutos e intente nuevamente.",
+  demasiadosPermisos: "Demasiadas solicitudes de registro desde esta conexión. Espera unos minutos e intenta nuevamente.",
   redSocial: "La red social indicada no es válida.",
-  faltaRs: "Falta el identificador de su cuenta de la red social.",
-  identidad: "No se pudo comprobar su identidad. Vuelva a ingresar con su cuenta de la red social.",
-  identidadNoDisponible: "No se pudo comprobar su identidad en este momento. Intente nuevamente más tarde.",
+  faltaRs: "Falta el identificador de tu cuenta de la red social.",
+  identidad: "No se pudo comprobar tu identidad. Vuelve a ingresar con tu cuenta de la red social.",
+  identidadNoDisponible: "No se pudo comprobar tu identidad en este momento. Intenta nuevamente más tarde.",
   redNoDisponible: "El ingreso con esta red social no está disponible.",
 } as const;
 

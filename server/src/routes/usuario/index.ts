@@ -13,7 +13,7 @@ import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../../http/er
 import { EMAIL_PATTERN, MENSAJES, UPDATE_BODY, type UpdateBody } from "./schema.ts";
 
 export const MENSAJE_DEMASIADOS_CAMBIOS =
-  "Demasiados cambios de contraseña o de usuario. Espere unos minutos e intente nuevamente.";
+  "Demasiados cambios de contraseña o de usuario. Espera unos minutos e intenta nuevamente.";
 
 /** The changes the form asks for, from a body its schema has let through; fields not sent are left out. */
 async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario: string): Promise<CambiosUsuario> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { isCommonPassword, MIN_PASS, passLength } from "../../auth/contrasenas.ts";
+import { passwordProblem } from "../../auth/password-policy.ts";
 import { issueRegistroToken, REGISTRO_TOKEN_LIFETIME_MS, registerWithToken } from "../../auth/registro.ts";
 import type { ServiceContext } from "../../context.ts";
 import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
@@ -26,8 +26,8 @@ const TOKEN_BODY = {
 /** The checks that need more than the schema: the e-mail form, the password's strength, the district. */
 async function assertRegistrable(body: RegistroBody, ctx: ServiceContext): Promise<number | null> {
   if (!EMAIL_PATTERN.test(normalizeUsuario(body.usuario))) throw new HttpError(400, MENSAJES.email);
-  if (passLength(body.pass) < MIN_PASS) throw new HttpError(400, MENSAJES_CUENTA.passCorta);
-  if (isCommonPassword(body.pass)) throw new HttpError(400, MENSAJES_CUENTA.passComun);
+  const problem = passwordProblem(body.pass);
+  if (problem !== null) throw new HttpError(400, problem);
   const distrito = body["persona.distrito"];
   if (distrito === undefined) return null;
   const id = Number(distrito.trim());

@@ -210,9 +210,9 @@ describe("Facebook sign-in", () => {
 
 describe("the account lookup", () => {
   it.each<[string, Answer, string]>([
-    ["no connection", failed(0), "No se pudo conectar con el servicio. Revise su conexión e intente nuevamente."],
+    ["no connection", failed(0), "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
     ["a refused proof", failed(401, { message: "No se pudo comprobar su identidad." }), "No se pudo comprobar su identidad."],
-    ["a record without its id", ok({ usuario: { usuario: "x" } }), "No se pudo conectar con el servicio. Revise su conexión e intente nuevamente."],
+    ["a record without its id", ok({ usuario: { usuario: "x" } }), "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
   ])("after %s hides the mask, says so, keeps no session, and can be tried again", async (_case, answer, message) => {
     const { mask, toast, store, host, social } = setup({ google: { user: GOOGLE } }, { [LOOKUP_GO]: answer });
     await tap("registrarmeGoogle");

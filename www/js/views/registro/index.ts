@@ -17,7 +17,7 @@ export const MSG_REGISTRO = {
   emailInvalido: "Email invalido.",
   distintas: "las contraseñas no coinciden.",
   refused: "Upps!, se genero un error inesperado.",
-  sinPermiso: "No se pudo preparar el registro. Revise su conexión e intente nuevamente.",
+  sinPermiso: "No se pudo preparar el registro. Revisa tu conexión e intenta nuevamente.",
 } as const;
 
 // Checks 1 to 7, then the e-mail's form (check 8); the passwords' match (check 9) is the screen's own.
