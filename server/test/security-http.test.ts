@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
-import { appContentSecurityPolicy, settingsOrigins } from "../src/http/app-csp.ts";
+import { appContentSecurityPolicy, settingsOrigins, socialSources } from "../src/http/app-csp.ts";
 import { hasDuplicateKeys } from "../src/http/json.ts";
 import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO } from "../src/http/limits.ts";
 import { freshService } from "./helpers.ts";
@@ -310,13 +310,31 @@ describe("headers of each kind of answer", () => {
       );
       const withOrigins = await policy();
       expect(withOrigins).toContain("img-src 'self' data: blob: https://geo.example.net https://tiles.example.org;");
-      expect(withOrigins).toContain("connect-src 'self' https://geo.example.net https://tiles.example.org;");
+      expect(withOrigins).toContain("connect-src 'self' https://geo.example.net https://tiles.example.org https://graph.facebook.com;");
+      expect(withOrigins).toContain("script-src 'self';");
+      expect(withOrigins).not.toContain("frame-src");
       writeFileSync(join(app, "settings.js"), "this is not JavaScript");
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(await policy()).toBe(appContentSecurityPolicy([]));
     } finally {
       await s.close();
     }
+  });
+
+  it.each([
+    ["no network", {}, "script-src 'self';", null],
+    ["Google", { GOOGLE_WEB_CLIENT_ID: "123.apps" }, "script-src 'self' https://accounts.google.com;", "frame-src https://accounts.google.com;"],
+    [
+      "Facebook",
+      { FACEBOOK_APP_ID: "4242" },
+      "script-src 'self' https://connect.facebook.net;",
+      "frame-src https://www.facebook.com;",
+    ],
+  ])("admits the sign-in of the social networks that settings.js sets up: %s", (_, ids, script, frame) => {
+    const policy = appContentSecurityPolicy([], socialSources(`globalThis.TREVANTA_SETTINGS = ${JSON.stringify(ids)};`));
+    expect(policy).toContain(script);
+    if (frame === null) expect(policy).not.toContain("frame-src");
+    else expect(policy).toContain(frame);
   });
 
   it("reads the built app's own settings as the app's origin only", async () => {

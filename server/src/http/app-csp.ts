@@ -10,10 +10,7 @@ const HERE = "http://app.invalid/app/settings.js";
  * in a context of its own with the little it reads (its own address and URL).
  */
 export function settingsOrigins(source: string): string[] {
-  const sandbox: Record<string, unknown> = { document: { currentScript: { src: HERE } }, location: { href: HERE }, URL };
-  runInNewContext(source, sandbox, { timeout: 200 });
-  const settings = sandbox["TREVANTA_SETTINGS"];
-  const values = settings !== null && typeof settings === "object" ? Object.values(settings) : [];
+  const values = Object.values(runSettings(source));
   const origins = new Set<string>();
   for (const value of values) {
     if (typeof value !== "string" || !URL.canParse(value)) continue;
@@ -23,15 +20,51 @@ export function settingsOrigins(source: string): string[] {
   return [...origins].sort();
 }
 
+function runSettings(source: string): Record<string, unknown> {
+  const sandbox: Record<string, unknown> = { document: { currentScript: { src: HERE } }, location: { href: HERE }, URL };
+  runInNewContext(source, sandbox, { timeout: 200 });
+  const settings = sandbox["TREVANTA_SETTINGS"];
+  return settings !== null && typeof settings === "object" ? (settings as Record<string, unknown>) : {};
+}
+
+/** Where the sign-in of a social network runs in a browser: its script, its frames and the calls they make. */
+export interface SocialSources {
+  script: string[];
+  frame: string[];
+  connect: string[];
+}
+
+// The app reads a Facebook user's profile from the Graph API itself, whichever sign-in gave it the token.
+const GRAPH = "https://graph.facebook.com";
+const GOOGLE = "https://accounts.google.com";
+const FACEBOOK = { script: "https://connect.facebook.net", frame: "https://www.facebook.com" };
+
+/** The networks' origins for those whose ids settings.js sets; a network left empty is not offered, nor admitted. */
+export function socialSources(source: string): SocialSources {
+  const settings = runSettings(source);
+  const set = (key: string) => typeof settings[key] === "string" && settings[key] !== "";
+  const google = set("GOOGLE_WEB_CLIENT_ID");
+  const facebook = set("FACEBOOK_APP_ID");
+  return {
+    script: [...(google ? [GOOGLE] : []), ...(facebook ? [FACEBOOK.script] : [])],
+    frame: [...(google ? [GOOGLE] : []), ...(facebook ? [FACEBOOK.frame] : [])],
+    connect: google ? [GOOGLE] : [],
+  };
+}
+
+const NO_SOCIAL: SocialSources = { script: [], frame: [], connect: [] };
+const list = (origins: readonly string[]) => (origins.length === 0 ? "" : ` ${origins.join(" ")}`);
+
 /** The app's pages: scripts and styles of their own only, no inline script; images and calls to the set origins. */
-export function appContentSecurityPolicy(origins: readonly string[]): string {
-  const outside = origins.length === 0 ? "" : ` ${origins.join(" ")}`;
+export function appContentSecurityPolicy(origins: readonly string[], social: SocialSources = NO_SOCIAL): string {
+  const outside = list(origins);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${list(social.script)}`,
     "style-src 'self'",
     `img-src 'self' data: blob:${outside}`,
-    `connect-src 'self'${outside}`,
+    `connect-src 'self'${outside}${list([GRAPH, ...social.connect])}`,
+    ...(social.frame.length > 0 ? [`frame-src${list(social.frame)}`] : []),
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -53,7 +86,8 @@ export function appPolicySource(settingsFile: string, warn: (message: string) =>
     try {
       const { mtimeMs } = await stat(settingsFile);
       if (mtimeMs !== readAt) {
-        policy = appContentSecurityPolicy(settingsOrigins(await readFile(settingsFile, "utf8")));
+        const source = await readFile(settingsFile, "utf8");
+        policy = appContentSecurityPolicy(settingsOrigins(source), socialSources(source));
         readAt = mtimeMs;
         warned = false;
       }
