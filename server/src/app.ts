@@ -23,9 +23,10 @@ import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import webRoutes from "./web/index.ts";
+import appLinksRoutes, { type AppLinksSettings } from "./web/app-links.ts";
 
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
-const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" }[] = [
+const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" | "/.well-known" }[] = [
   { plugin: oauth2Routes, prefix: "/zel-rest" },
   { plugin: catalogoRoutes, prefix: "/zel-rest" },
   { plugin: direccionRoutes, prefix: "/zel-rest" },
@@ -37,6 +38,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: encontreRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
+  { plugin: appLinksRoutes, prefix: "/.well-known" },
 ];
 
 export interface BuildAppOptions {
@@ -56,6 +58,8 @@ export interface BuildAppOptions {
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
   publicBaseUrl?: string;
+  /** The phone app that the poster links open; without it the site files of /.well-known/ are not served. */
+  appLinks?: AppLinksSettings;
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -70,6 +74,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     throttle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
     publicBaseUrl: options.publicBaseUrl,
+    appLinks: options.appLinks,
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { Database } from "./db/schema.ts";
+import type { AppLinksSettings } from "./web/app-links.ts";
 
 /** What route plugins receive from buildApp. */
 export interface ServiceContext {
@@ -14,4 +15,6 @@ export interface ServiceContext {
   webDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */
   publicBaseUrl?: string;
+  /** The phone app that the poster links open, for the site files of /.well-known/. */
+  appLinks?: AppLinksSettings;
 }

@@ -8,6 +8,7 @@ import { migrate } from "./db/migrate.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
+import { appLinksFromEnv, type AppLinksSettings } from "./web/app-links.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -22,6 +23,8 @@ export interface StartServerOptions {
   webDir?: string;
   /** The address the web site is reached at from outside (behind a proxy), for the links it prints. */
   publicBaseUrl?: string;
+  /** The phone app that the poster links open (the site files of /.well-known/). */
+  appLinks?: AppLinksSettings;
   logger?: boolean | LoggerOptions;
 }
 
@@ -47,6 +50,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
+    appLinks: options.appLinks,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -65,6 +69,7 @@ async function main(): Promise<void> {
     dataDir: process.env.DATA_DIR,
     demo: process.env.TREVANTA_DEMO === "1",
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
+    appLinks: appLinksFromEnv(process.env),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });
