@@ -13,7 +13,7 @@ export interface AppLinksSettings {
   iosBundleId: string;
 }
 
-export const APP_ID = "pe.trevanta.app";
+const APP_ID = "pe.trevanta.app";
 
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
