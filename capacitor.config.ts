@@ -1,10 +1,15 @@
-// Native shells for Android and iOS wrap the built app in dist/. Capacitor's CLI (Node 22 or newer) reads this.
+// Native shells for Android and iOS wrap the built app (dist/, or TREVANTA_DIST). Capacitor's CLI (Node 22 or
+// newer) reads this: npm run cap:sync.
 const config = {
   appId: "pe.trevanta.app",
   appName: "Trevanta",
-  webDir: "dist",
+  webDir: process.env.TREVANTA_DIST ?? "dist",
   android: { allowMixedContent: false },
   server: { androidScheme: "https" },
+  plugins: {
+    // Light status bar icons and text on the theme's orange.
+    SystemBars: { style: "DARK" },
+  },
 };
 
 export default config;

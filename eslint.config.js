@@ -6,6 +6,8 @@ import { layers } from "./tools/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "data/", "test-results/", "playwright-report/", "www/settings.js"] },
+  // The phone projects carry a copy of the built app.
+  { ignores: ["android/", "ios/"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

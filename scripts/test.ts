@@ -57,12 +57,39 @@ function playwright(): void {
   tallies.push(["browser tests", tally]);
 }
 
+/**
+ * The committed phone projects are what `cap sync` makes of this build and the installed plugins. The CLI runs on
+ * Node 22 from the npm registry: when that cannot be had, the check fails (it is never skipped).
+ */
+const PHONE_PROJECTS = "phone projects in step (cap sync)";
+function phoneProjects(): void {
+  console.log(`\n▶ ${PHONE_PROJECTS}`);
+  let ok = run("npm", ["run", "cap:sync"]);
+  if (!ok) console.error("✘ npm run cap:sync failed (it fetches node@22 from the npm registry; see above).");
+  else {
+    const unchanged = run("git", ["diff", "--exit-code", "--stat", "--", "android", "ios"]);
+    const listed = spawnSync("git", ["ls-files", "--others", "--exclude-standard", "--", "android", "ios"], { encoding: "utf8" });
+    const added = listed.status === 0 ? listed.stdout.trim() : "(git ls-files failed)";
+    if (!unchanged || added) {
+      console.error("✘ The phone projects are out of step with the build or the plugins: run npm run cap:sync and commit.");
+      if (added) console.error(added);
+    }
+    ok = unchanged && !added;
+  }
+  tallies.push([PHONE_PROJECTS, { passed: ok ? 1 : 0, failed: ok ? 0 : 1 }]);
+}
+
 check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 check("lint", "npx", ["eslint", "."]);
 vitest();
 check("fuzz of the service's routes", "npx", ["tsx", "scripts/fuzz.ts"]);
-if (check("build", "npx", ["vite", "build", "--logLevel", "warn"])) playwright();
-else tallies.push(["browser tests", { passed: 0, failed: 1 }]);
+if (check("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
+  playwright();
+  phoneProjects();
+} else {
+  tallies.push(["browser tests", { passed: 0, failed: 1 }]);
+  tallies.push([PHONE_PROJECTS, { passed: 0, failed: 1 }]);
+}
 
 rmSync(scratch, { recursive: true, force: true });
 console.log("");

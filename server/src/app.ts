@@ -37,9 +37,10 @@ import vigenciaRoutes from "./routes/vigencia/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
+import appLinksRoutes, { type AppLinksSettings } from "./web/app-links.ts";
 
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
-const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" }[] = [
+const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" | "/.well-known" }[] = [
   { plugin: oauth2Routes, prefix: "/zel-rest" },
   { plugin: catalogoRoutes, prefix: "/zel-rest" },
   { plugin: direccionRoutes, prefix: "/zel-rest" },
@@ -55,6 +56,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: socialRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
+  { plugin: appLinksRoutes, prefix: "/.well-known" },
 ];
 
 export interface BuildAppOptions {
@@ -86,6 +88,8 @@ export interface BuildAppOptions {
   registroLimits?: { perAddress?: number; windowMs?: number };
   /** Verifiers of Google's and Facebook's proofs; without one, that network's sign-in is refused. */
   social?: SocialVerifiers;
+  /** The phone app that the poster links open; without it the site files of /.well-known/ are not served. */
+  appLinks?: AppLinksSettings;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -118,6 +122,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHosts: options.allowedHosts,
     registroThrottle: registroThrottle(options.registroLimits, clock),
     social: options.social ?? {},
+    appLinks: options.appLinks,
   };
 
   const app = Fastify({

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { Database } from "./db/schema.ts";
+import type { AppLinksSettings } from "./web/app-links.ts";
 
 /** What route plugins receive from buildApp. */
 export interface ServiceContext {
@@ -28,4 +29,6 @@ export interface ServiceContext {
   registroThrottle: LoginThrottle;
   /** Checks of the social networks' proofs of identity; a network without one has its sign-in refused. */
   social: SocialVerifiers;
+  /** The phone app that the poster links open, for the site files of /.well-known/. */
+  appLinks?: AppLinksSettings;
 }

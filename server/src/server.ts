@@ -10,6 +10,7 @@ import { migrate } from "./db/migrate.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
+import { appLinksFromEnv, type AppLinksSettings } from "./web/app-links.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -26,6 +27,8 @@ export interface StartServerOptions {
   publicBaseUrl?: string;
   /** Without publicBaseUrl, other hosts than this machine's that those links may name. */
   allowedHosts?: readonly string[];
+  /** The phone app that the poster links open (the site files of /.well-known/). */
+  appLinks?: AppLinksSettings;
   logger?: boolean | LoggerOptions;
   /** Days a post stays current without its author's word (30). */
   vigenciaDias?: number;
@@ -58,6 +61,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias: options.vigenciaDias,
     social: options.social,
+    appLinks: options.appLinks,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
+    appLinks: appLinksFromEnv(process.env),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

@@ -3,6 +3,7 @@ import type { DeviceReady } from "../platform/device/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { UtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
+import { followAppLinks } from "./enlaces.ts";
 import { PAGES, runGuard, type PageName } from "./table.ts";
 
 export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "doc"> & {
@@ -19,7 +20,10 @@ export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, opti
   if (!runGuard(name, util)) return null;
   const { device, ...frame } = options;
   const menu = startFrame({ util, mask, page: PAGES[name], ...frame });
-  if (device) void startDeviceServices({ util, device });
+  if (device) {
+    void startDeviceServices({ util, device });
+    followAppLinks(util);
+  }
   return menu;
 }
 

@@ -3,12 +3,15 @@ import { createUtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { followAppLinks } from "./enlaces.ts";
 import { socialLoginPort } from "./socialPorts.ts";
 import { runGuard } from "./table.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
-if (runGuard("index", UtilFn)) {
+const enlaces = followAppLinks(UtilFn);
+// A signed-in user goes where the link that started the app leads, else to the home page.
+if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect: (name) => enlaces.abrirAlIniciar(name) })) {
   const appLogin = createAppLogin({
     util: UtilFn,
     http: ports.http,

@@ -2,6 +2,7 @@ import { Constantes } from "../Constantes.ts";
 import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorBrowser } from "../platform/browser/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
+import { publicacionAMostrar } from "../util/enlaces.ts";
 import { createUtilFn } from "../util/index.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -25,6 +26,7 @@ export function startPublicacionesPage(
     browser: capacitorBrowser(),
     backKey: appBackKey(),
     settings: Constantes,
+    mostrar: publicacionAMostrar(window.location.search),
   });
   controller.start();
   return controller;

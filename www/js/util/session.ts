@@ -127,9 +127,9 @@ export function createSession({ store, host, http, baseUrlServiceRest }: Session
     readPosition(): PositionRecord | null {
       return readPosition(store.getItem(KEY_POSITION));
     },
-    /** Opens a page by name, relative to the current page's folder. */
-    redirect(name: string): void {
-      host.open(name);
+    /** Opens a page by name, relative to the current page's folder, with an optional query. */
+    redirect(name: string, query?: Readonly<Record<string, string>>): void {
+      host.open(name, query);
     },
     /** Fetches a page fragment; a failed fetch calls nothing and shows nothing. */
     getView(address: string, params: Record<string, unknown> | null, done: (html: string) => void): void {

@@ -1,7 +1,7 @@
 /** The page host: opens pages by name and resolves addresses against the current page. */
 export interface PageHost {
-  /** Opens the page of that name (no extension), relative to the current page's folder. */
-  open(name: string): void;
+  /** Opens the page of that name (no extension), relative to the current page's folder, with an optional query. */
+  open(name: string, query?: Readonly<Record<string, string>>): void;
   /** An address resolved against the current page. */
   resolve(address: string): string;
   /** The blocking system alert. */

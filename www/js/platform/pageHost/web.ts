@@ -1,12 +1,14 @@
 import type { PageHost } from "./port.ts";
 
-export function pageUrl(name: string, base: string): string {
-  return new URL(`${name}.html`, base).href;
+export function pageUrl(name: string, base: string, query?: Readonly<Record<string, string>>): string {
+  const url = new URL(`${name}.html`, base);
+  if (query) url.search = new URLSearchParams(query).toString();
+  return url.href;
 }
 
 export function webPageHost(): PageHost {
   return {
-    open: (name) => window.location.assign(pageUrl(name, window.location.href)),
+    open: (name, query) => window.location.assign(pageUrl(name, window.location.href, query)),
     resolve: (address) => new URL(address, window.location.href).href,
     alert: (text) => window.alert(text),
   };

@@ -31,6 +31,7 @@ export const MSG_PUBLICACIONES = {
   noPosition: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.",
   emptyFiltered: "No hay publicaciones con estos filtros.",
   empty: "Aún no hay publicaciones cerca de ti.",
+  gone: "La publicación que buscas ya no está disponible.",
 } as const;
 export const DETALLE_DELAY_MS = 500;
 export const TODOS = "TODOS";
@@ -75,12 +76,15 @@ export interface PublicacionesDeps {
   browser: OutsideBrowser;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+  /** The id of a post whose detail opens once the first list has come (the page was opened by its poster link). */
+  mostrar?: number | null;
   doc?: Document;
 }
 
 /** The controller of a post list page, for either kind of post. */
 export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) {
   const { util, position, maps, browser, backKey, settings, doc = document } = deps;
+  let pedida = deps.mostrar ?? null;
   const control = (id: string) => controlById(doc, id);
   const views = createViewSwitch(doc, VIEWS, "main_body");
 
@@ -96,6 +100,15 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
 
   const hideMask = (): void => util.showMaskLoading("hide");
   const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
+
+  /** Opens the detail of the post the page was asked for, once, from the first reply. */
+  function mostrarPedida(posts: readonly Publicacion[]): void {
+    if (pedida === null) return;
+    const post = posts.find((candidate) => candidate.id === pedida);
+    pedida = null;
+    if (post) service.showDetalle(post);
+    else showToast(MSG_PUBLICACIONES.gone);
+  }
 
   function bind(): void {
     byId(doc, "filtroPublicacion")?.addEventListener("click", () => service.showView("filtro"));
@@ -170,6 +183,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       }
       hideMask();
       showToast(MSG_PUBLICACIONES.noPosition);
+      mostrarPedida(posts);
     });
   }
 
@@ -233,6 +247,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
           const reply = ++replies;
           if (!data) {
             hideMask();
+            mostrarPedida([]);
             return;
           }
           chooseCentre(data, catastro, reply);
@@ -292,6 +307,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       views.show("main_body");
       if (kind.scrollTopAfterList) views.toTop();
       hideMask();
+      mostrarPedida(posts);
     },
 
     printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly PublicacionUbicada[], around?: Around): void {

@@ -1,5 +1,6 @@
 import type { Settings } from "../../Constantes.ts";
 import { absentOr, dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { POSTER_PUBLICACION } from "../../util/enlaces.ts";
 
 /** A post as the service sends it. The app only reads it; any text may be missing. */
 export interface Publicacion {
@@ -134,7 +135,7 @@ export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_UR
 
 /** The poster page of a post, which is the link that is shared. */
 export const posterLink = (kind: Pick<Kind, "tipo">, id: number | undefined, settings: Pick<Settings, "BASE_URL_WEB_ZEL">): string =>
-  `${settings.BASE_URL_WEB_ZEL}mostrarPosterPublicacion?id=${String(id ?? "")}&tipo=${kind.tipo}`;
+  `${settings.BASE_URL_WEB_ZEL}${POSTER_PUBLICACION}?id=${String(id ?? "")}&tipo=${kind.tipo}`;
 
 /** The printable poster of a post. */
 export const pdfAddress = (

@@ -58,9 +58,10 @@ interface Setup {
   stored?: PositionRecord | null;
   fix?: PositionRecord | null;
   hold?: string[];
+  mostrar?: number | null;
 }
 
-function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [] }: Setup = {}) {
+function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [], mostrar }: Setup = {}) {
   const share = fakeShare();
   const maps = fakeMaps();
   const opened = openSignedInPage(page, {
@@ -94,6 +95,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
     browser,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },
+    mostrar,
   });
   service.start();
   const map = (): FakeMapView => {
@@ -646,6 +648,41 @@ describe("the detail", () => {
     $("btnPdf").click();
     expect(share.shared.map((s) => s.url)).toEqual([`${WEB}mostrarPosterPublicacion?id=2&tipo=B`]);
     expect(browser.opened).toEqual([`${IMAGES}descargarPosterpdfBusqueda?id=2`]);
+  });
+});
+
+describe("opened by a post's poster link", () => {
+  const DETAIL_MS = 500;
+
+  it("shows that post's detail over its placed list, once: CERRAR and later replies leave the list", async () => {
+    setup({ page: "encontre", posts: [post(1), post(57, { mascotaNombre: "Luna" }), post(3)], mostrar: 57 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(DETAIL_MS);
+    expect(visibleView()).toEqual(["detalle"]);
+    expect($("detalleNombrePerro").textContent).toBe("Luna");
+    expect(maskHidden()).toBe(true);
+    $("btnCerrar").click();
+    expect(titles()).toEqual(["Perro 1", "Perro 3", "Luna"]);
+    await filtrar();
+    await vi.advanceTimersByTimeAsync(DETAIL_MS);
+    expect(visibleView()).toEqual(["main_body"]);
+  });
+
+  it.each([
+    ["a post no longer in the reply leaves the list and says so", { posts: [post(1)] }, ["main_body"], ["La publicación que buscas ya no está disponible."]],
+    ["a reply without data says so", { routes: { [BUSQUEDA]: ok({}) } }, ["main_body"], ["La publicación que buscas ya no está disponible."]],
+    [
+      "a reply that cannot be placed for want of a position still shows the post",
+      { posts: [post(57)], stored: null, fix: null },
+      ["detalle"],
+      ["No pudimos obtener tu ubicación. Elige un distrito en el filtro."],
+    ],
+  ])("%s", async (_, options: Setup, views, toasts) => {
+    const { toast } = setup({ ...options, mostrar: 57 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(DETAIL_MS);
+    expect(visibleView()).toEqual(views);
+    expect(toast.shown.map((shown) => shown.text)).toEqual(toasts);
   });
 });
 

@@ -1,0 +1,5 @@
+package pe.trevanta.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
