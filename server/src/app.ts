@@ -21,6 +21,7 @@ import tilesRoutes from "./routes/tiles/index.ts";
 import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
+import negocioRoutes from "./routes/negocio/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import webRoutes from "./web/index.ts";
 
@@ -35,6 +36,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: geoRoutes, prefix: "/zel-rest" },
   { plugin: busquedaRoutes, prefix: "/zel-rest" },
   { plugin: encontreRoutes, prefix: "/zel-rest" },
+  { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
 ];

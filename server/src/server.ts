@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
@@ -25,13 +25,18 @@ export interface StartServerOptions {
   logger?: boolean | LoggerOptions;
 }
 
+/** The service's database file in `dataDir` (DATA_DIR), by default data/ at the project's root. */
+export function databaseFile(dataDir?: string): string {
+  return join(resolve(dataDir ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
+}
+
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
   const port = options.port ?? 8080;
   const host = options.host ?? "127.0.0.1";
-  const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
-  mkdirSync(dataDir, { recursive: true });
+  const file = databaseFile(options.dataDir);
+  mkdirSync(dirname(file), { recursive: true });
 
-  const db = openDatabase(join(dataDir, "trevanta.sqlite"));
+  const db = openDatabase(file);
   try {
     await migrate(db);
     await seedReference(db);

@@ -3,6 +3,7 @@ import { inicial } from "./migrations/0001_inicial.ts";
 import { notificaciones } from "./migrations/0002_notificaciones.ts";
 import { publicaciones } from "./migrations/0003_publicaciones.ts";
 import { anuncios } from "./migrations/0004_anuncios.ts";
+import { negocios } from "./migrations/0006_negocios.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   "0002_notificaciones": notificaciones,
   "0003_publicaciones": publicaciones,
   "0004_anuncios": anuncios,
+  "0006_negocios": negocios,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
