@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -6,8 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO, MENSAJE_SESION } from "../src/auth/guard.ts";
 import { createNegocio, listSolicitudes } from "../src/db/negocios.ts";
 import { run, TIPO_AVISO, USO } from "../src/operator/negocios.ts";
-import { MENSAJES } from "../src/routes/negocio/schema.ts";
-import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { LIMA, MENSAJES } from "../src/routes/negocio/schema.ts";
+import { seedDemo } from "../src/seed/demo.ts";
+import { ANA, TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const LIST = "/zel-rest/api/private/app/negocio/";
 const REGISTRO = "/zel-rest/app/f/negocio/registro";
@@ -106,7 +107,7 @@ describe("business directory and listing requests", () => {
     expect(pendientes.text).toContain("Solicitudes de negocio pendientes: 1");
     expect(pendientes.text).toContain("Veterinaria Patitas  [Veterinaria, Pet shop, Peluquería canina]");
     expect(pendientes.text).toContain(ANA.usuario);
-    const [{ id }] = await listSolicitudes(s.db);
+    const { id } = (await listSolicitudes(s.db))[0]!;
 
     const aprobada = await operator("aprobar", String(id));
     expect(aprobada).toEqual({ code: 0, text: `Solicitud ${id} «Veterinaria Patitas» aprobada: ya aparece en el directorio. Se avisó a ${ANA.usuario}.\n` });
@@ -146,7 +147,7 @@ describe("business directory and listing requests", () => {
 
   it("rejects a request with the operator's reason in the requester's notice, and never lists it", async () => {
     await post(campos());
-    const [{ id }] = await listSolicitudes(s.db);
+    const { id } = (await listSolicitudes(s.db))[0]!;
     const { code } = await operator("rechazar", String(id), "la", "dirección", "no", "existe");
     expect(code).toBe(0);
     expect(await list()).toEqual([]);
@@ -242,5 +243,49 @@ describe("business directory and listing requests", () => {
     expect([...text].filter((c) => c !== "\n" && /\p{Cc}/u.test(c))).toEqual([]);
     expect(text).toContain("Patitas [2J ]0;x");
     expect(text).toContain("Línea uno línea dos");
+  });
+});
+
+describe("demo directory", () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await freshService();
+    await seedDemo(s.db, { cost: TEST_COST });
+  });
+  afterEach(() => s.close());
+
+  it("lists businesses across Lima, vets near Miraflores among them, once however often the demo starts", async () => {
+    await seedDemo(s.db, { cost: TEST_COST });
+    const token = await tokenFor(s.app, { usuario: "rosa.huaman@example.com", pass: "Firulais2024", nombreCompleto: "Rosa" });
+    const { data } = (await s.app.inject({ url: `${LIST}?access_token=${token}` })).json();
+    expect(data.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(data.map((n: { titulo: string }) => n.titulo)).size).toBe(data.length);
+    const points = data.map((n: { ubicacionCatastro: string }) => n.ubicacionCatastro.split(" ").map(Number));
+    for (const [lat, lon] of points) {
+      expect(lat).toBeGreaterThan(LIMA.south);
+      expect(lat).toBeLessThan(LIMA.north);
+      expect(lon).toBeGreaterThan(LIMA.west);
+      expect(lon).toBeLessThan(LIMA.east);
+    }
+    // Spread over the city: more than 10 km between the northernmost and the southernmost.
+    const lats = points.map(([lat]: number[]) => lat);
+    expect((Math.max(...lats) - Math.min(...lats)) * 111).toBeGreaterThan(10);
+    const nearMiraflores = data.filter((n: { tipoNegocio: string; ubicacionCatastro: string }) => {
+      const [lat, lon] = n.ubicacionCatastro.split(" ").map(Number);
+      return n.tipoNegocio.split(",").includes("Veterinaria") && Math.hypot(lat! + 12.1217, lon! + 77.0292) * 111 < 2;
+    });
+    expect(nearMiraflores.length).toBeGreaterThanOrEqual(2);
+    expect(data.filter((n: { foto?: string }) => n.foto === undefined).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it("points every photo at a small committed JPEG", async () => {
+    const rows = await s.db.selectFrom("negocio").select("foto").where("foto", "is not", null).execute();
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    for (const { foto } of rows) {
+      expect(foto).toMatch(/^images\/negocios\/[a-z-]+\.jpg$/);
+      const bytes = await readFile(new URL(`../web/${foto}`, import.meta.url));
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(bytes.length).toBeLessThan(40 * 1024);
+    }
   });
 });
