@@ -2,6 +2,7 @@ import { cpSync, existsSync, readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { includePartials } from "./tools/include-partials.ts";
+import { precompress } from "./tools/precompress.ts";
 
 const root = resolve(import.meta.dirname, "www");
 // TREVANTA_DIST lets several builds of one checkout sit side by side.
@@ -30,6 +31,15 @@ function copyAsIs(paths: string[]): Plugin {
   };
 }
 
+// Last of all, once every file is in place; settings.js is edited after the build, so it is sent as it is.
+function compressed(): Plugin {
+  return {
+    name: "precompress",
+    apply: "build",
+    closeBundle: { order: "post", handler: () => void precompress(outDir, ["settings.js"]) },
+  };
+}
+
 // Before Vite reads the page, so that the scripts and style sheets of an included head are bundled.
 function partials(): Plugin {
   return {
@@ -42,7 +52,7 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [partials(), copyAsIs(["settings.js", "views", "images"])],
+  plugins: [partials(), copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]), compressed()],
   build: {
     outDir,
     emptyOutDir: true,

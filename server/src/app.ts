@@ -1,5 +1,6 @@
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
+import { resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
@@ -84,8 +85,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
 
   if (options.appDir !== undefined) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: "/app/", redirect: true });
+    const assets = resolve(options.appDir, "assets") + sep;
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: "/app/",
+      redirect: true,
+      // The build writes .br and .gz copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      // Vite names the files of assets/ by their content: they never change under one name. The pages and
+      // settings.js (edited by operators) are asked for anew each time, answered 304 when unchanged.
+      setHeaders: (res, path) => {
+        res.setHeader("cache-control", path.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
     app.get("/", (_request, reply) => reply.redirect("/app/"));
+    // Browsers ask the origin's root for its icon whatever the page says.
+    app.get("/favicon.ico", (_request, reply) => reply.sendFile("images/favicon.ico", options.appDir));
   }
   if (options.webDir !== undefined) {
     await app.register(fastifyStatic, {

@@ -2,7 +2,9 @@ import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { precompress } from "../../tools/precompress.ts";
 import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
 
 describe("bad input answers 4xx JSON, never 5xx", () => {
@@ -155,6 +157,10 @@ describe("static folders", () => {
     await mkdir(join(dir, "app"));
     await mkdir(join(dir, "web"));
     await writeFile(join(dir, "app", "index.html"), "<!doctype html><title>Ingreso</title>");
+    await mkdir(join(dir, "app", "assets"));
+    await writeFile(join(dir, "app", "assets", "main-AbC123.js"), `export const a = "${"a".repeat(4000)}";`);
+    await writeFile(join(dir, "app", "settings.js"), `globalThis.S = "${"s".repeat(4000)}";`);
+    precompress(join(dir, "app"), ["settings.js"]);
     await writeFile(join(dir, "web", "foto.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     s = await freshService({ appDir: join(dir, "app"), webDir: join(dir, "web") });
   });
@@ -170,6 +176,26 @@ describe("static folders", () => {
     const index = await s.app.inject({ url: "/app/" });
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain("<title>Ingreso</title>");
+  });
+
+  it.each([
+    ["a hashed file", "/app/assets/main-AbC123.js", "br", "br", "public, max-age=31536000, immutable"],
+    ["a hashed file to a client without brotli", "/app/assets/main-AbC123.js", "gzip, deflate", "gzip", "public, max-age=31536000, immutable"],
+    ["the operators' settings, edited after the build", "/app/settings.js", "br, gzip", undefined, "no-cache"],
+  ])("sends %s compressed as built, and says how long to keep it", async (_, url, accepted, encoding, cacheControl) => {
+    const answer = await s.app.inject({ url, headers: { "accept-encoding": accepted } });
+    expect([answer.statusCode, answer.headers["content-encoding"], answer.headers["cache-control"]]).toEqual([200, encoding, cacheControl]);
+    const body = answer.rawPayload;
+    const plain = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+    expect(plain.toString()).toMatch(/^(export const a|globalThis\.S) = "/);
+    if (encoding) expect(body.length).toBeLessThan(plain.length / 10);
+  });
+
+  it("asks the browser to check a page anew each time, answering 304 when it has not changed", async () => {
+    const first = await s.app.inject({ url: "/app/index.html" });
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const again = await s.app.inject({ url: "/app/index.html", headers: { "if-none-match": String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
   });
 
   it("serves the web folder under /zel/ and answers missing files with 404 JSON", async () => {

@@ -4,7 +4,7 @@ import { ANA, addUsuario, freshService, login, type TestService } from "./helper
 const REFUSED = { success: false, message: "Su usuario/contraseña errónea." };
 // No `success: false` here: the app reads that as refused credentials, not as a lock.
 const TOO_MANY = {
-  message: "Demasiados intentos de ingreso. Espere unos minutos e intente nuevamente.",
+  message: "Demasiados intentos de ingreso. Espera unos minutos e intenta nuevamente.",
 };
 
 describe("POST /zel-rest/oauth2/login", () => {

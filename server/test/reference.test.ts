@@ -50,13 +50,18 @@ describe("catalogs and districts", () => {
     expect(response.json()).toEqual({ message: "El catálogo solicitado no existe." });
   });
 
-  it("lists the 43 districts of Lima in id order with their reference points", async () => {
+  it("lists the 43 districts of Lima by name as Spanish sorts them, with their reference points", async () => {
     const response = await get("direccion/24/15/01/distritos");
     expect(response.statusCode).toBe(200);
     const { data } = response.json<{ data: { id: number; nombre: string; catastro: string }[] }>();
     expect(data).toHaveLength(43);
-    expect(data.map((d) => d.id)).toEqual(Array.from({ length: 43 }, (_, i) => i + 1));
-    expect(data[0]).toEqual({ id: 1, nombre: "Lima", catastro: "-12.045278 -77.030833" });
+    expect(new Set(data.map((d) => d.id)).size).toBe(43);
+    const names = data.map((d) => d.nombre);
+    expect(names.slice(0, 3)).toEqual(["Ancón", "Ate", "Barranco"]);
+    expect(names.indexOf("Miraflores")).toBeLessThan(names.indexOf("Pueblo Libre"));
+    // An accent sorts with its letter, not after z.
+    expect(names.indexOf("Breña")).toBeLessThan(names.indexOf("Carabayllo"));
+    expect(data.find((d) => d.nombre === "Lima")).toEqual({ id: 1, nombre: "Lima", catastro: "-12.045278 -77.030833" });
     for (const d of data) {
       const [lat, lon, ...rest] = d.catastro.split(" ").map(Number);
       expect(rest).toEqual([]);

@@ -4,7 +4,7 @@ import { SESSION_LIFETIME_MS, createSession } from "../src/auth/sessions.ts";
 import { hashToken } from "../src/crypto/token.ts";
 import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
-const INVALID = { message: "Sesión no válida o caducada. Ingrese nuevamente." };
+const INVALID = { message: "Sesión no válida o caducada. Ingresa nuevamente." };
 const CATALOG = "/zel-rest/api/private/app/catalogo/2/listar";
 
 describe("access token on private paths", () => {

@@ -54,7 +54,7 @@ test.describe("password login", () => {
     await page.route("**/zel-rest/oauth2/login", (route) => route.abort("connectionrefused"));
     await login.fill("ana@correo.pe", "clave");
     await login.entrar.click();
-    await expect(login.toast("No se pudo conectar con el servicio. Revise su conexión e intente nuevamente.")).toBeVisible();
+    await expect(login.toast("No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.")).toBeVisible();
     for (const button of login.buttons) await expect(button).toBeEnabled();
     await expect(page).toHaveURL(/index\.html$/);
   });
@@ -88,6 +88,6 @@ test("a locked account is told to wait, not that its password is wrong", async (
   }
   await login.password.fill(user.pass);
   await login.entrar.click();
-  await expect(login.toast("Demasiados intentos de ingreso. Espere unos minutos e intente nuevamente.")).toBeVisible();
+  await expect(login.toast("Demasiados intentos de ingreso. Espera unos minutos e intenta nuevamente.")).toBeVisible();
   await expect(page).toHaveURL(/index\.html$/);
 });

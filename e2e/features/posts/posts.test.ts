@@ -79,7 +79,9 @@ test.describe("lost and found lists", () => {
     await rows(page).filter({ hasText: "Canelo" }).click();
     const detail = page.locator("#detalle");
     await expect(detail.getByRole("heading", { name: "Canelo" })).toBeVisible();
-    await expect(detail).toContainText("912345678");
+    await expect(detail.getByRole("link", { name: "Llamar al 912345678" })).toHaveAttribute("href", "tel:912345678");
+    await expect(detail.getByRole("link", { name: "Escribir por WhatsApp" })).toHaveAttribute("href", "https://wa.me/51912345678");
+    await expect(detail.getByRole("link", { name: "dueña@correo.pe" })).toHaveAttribute("href", "mailto:dueña@correo.pe");
 
     await detail.getByRole("button", { name: "COMPARTIR" }).click();
     const sheet = page.getByRole("dialog", { name: "Compartir" });
@@ -128,12 +130,37 @@ test.describe("lost and found lists", () => {
     expect(await painted({ x: 0, y: 0, width: icon.x - 1, height })).toBe(0);
     expect(await painted({ x: icon.x + icon.width + 1, y: 0, width: width - icon.x - icon.width - 1, height })).toBe(0);
 
-    await map.click({ position: { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 } });
+    const pin = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
+    await map.click({ position: pin });
     const window = page.locator(".leaflet-popup").filter({ hasText: "Pelusa" });
     await expect(window).toBeVisible();
+    // Above the pin's head, so a second tap on the pin reaches the pin and closes it.
+    const mapBox = (await map.boundingBox())!;
+    const windowBox = (await window.boundingBox())!;
+    expect(windowBox.y + windowBox.height).toBeLessThanOrEqual(mapBox.y + icon.y + 2);
+    await map.click({ position: pin });
+    await expect(window).toBeHidden();
+    await map.click({ position: pin });
     await window.getByRole("button", { name: "Pelusa" }).click();
     await expect(page.locator("#detalle").getByRole("heading", { name: "Pelusa" })).toBeVisible();
   });
+
+  for (const viewport of [{ width: 360, height: 640 }, { width: 412, height: 823 }]) {
+    test(`the map fills the screen between the tabs and the bottom bar at ${viewport.width}×${viewport.height}`, async ({ page, signIn }) => {
+      await page.setViewportSize(viewport);
+      await signIn();
+      await page.goto("busco.html");
+      await page.getByRole("tab", { name: "Mapa" }).click();
+      const map = page.getByRole("region", { name: "Mapa de las publicaciones" });
+      await expect(map.locator("canvas")).toHaveAttribute("data-markers", /\d+/);
+      const mapBox = (await map.boundingBox())!;
+      const tabs = (await page.getByRole("tablist", { name: "Ver las publicaciones como" }).boundingBox())!;
+      const bar = (await framePage(page).tabBar.boundingBox())!;
+      expect(Math.abs(mapBox.y - (tabs.y + tabs.height))).toBeLessThanOrEqual(2);
+      expect(Math.abs(mapBox.y + mapBox.height - bar.y)).toBeLessThanOrEqual(2);
+      expect(mapBox.width).toBe(viewport.width);
+    });
+  }
 
   test("a failed list request keeps the rows and says so", async ({ page, service, signIn }) => {
     const centre = centreFor(4);

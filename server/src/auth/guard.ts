@@ -12,8 +12,8 @@ declare module "fastify" {
 }
 
 export const PRIVATE_PREFIXES = ["/zel-rest/api/private/", "/zel-rest/app/f/"];
-export const MENSAJE_SESION = "Sesión no válida o caducada. Ingrese nuevamente.";
-export const MENSAJE_AJENO = "No tiene permiso para actuar sobre datos de otro usuario.";
+export const MENSAJE_SESION = "Sesión no válida o caducada. Ingresa nuevamente.";
+export const MENSAJE_AJENO = "No tienes permiso para actuar sobre datos de otro usuario.";
 export const MENSAJE_FALTA_USUARIO = "Falta el identificador del usuario.";
 
 /** Schema of an id that the app sends for its user, to list as required: whose it is, ownIdsHook judges. */

@@ -21,7 +21,7 @@ export class HttpError extends Error {
 
 export const MENSAJE_NO_ENCONTRADO = "El recurso solicitado no existe.";
 export const MENSAJE_SOLICITUD = "La solicitud no es válida.";
-const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intente nuevamente más tarde.";
+const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intenta nuevamente más tarde.";
 
 const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "El tipo de contenido de la solicitud no es admitido.",

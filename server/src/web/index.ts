@@ -79,7 +79,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
       return sendMessage(reply, status, "Solicitud no válida", "La dirección solicitada no es válida.");
     }
     request.log.error({ err: error }, "web page failed");
-    return sendMessage(reply, 500, "Error", "Ocurrió un error inesperado. Intente nuevamente más tarde.");
+    return sendMessage(reply, 500, "Error", "Ocurrió un error inesperado. Intenta nuevamente más tarde.");
   });
 
   app.get("/mostrarPosterPublicacion", async (request, reply) => {

@@ -109,7 +109,7 @@ describe("choosing a point", () => {
     const s = setup();
     const map = await built(s, image);
     map.tap(A);
-    expect(map.markers[0]?.icon).toEqual({ url, size: [45, 45], anchor: [37, 54] });
+    expect(map.markers[0]?.icon).toEqual({ url, size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
     expect(map.markers[0]?.label).toBe("Ubicación elegida");
   });
 });

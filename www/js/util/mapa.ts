@@ -10,7 +10,8 @@ export const PICKER_ZOOM = 16;
 export const PICKER_MARKER_LABEL = "Ubicación elegida";
 
 /** The marker picture (91 × 91 pixels) shown at 45 × 45, its point at (37, 54) of the shown image. */
-export const markerIcon = (url: string = MARKER_IMAGE): MarkerIcon => ({ url, size: [45, 45], anchor: [37, 54] });
+// The window opens above the pin's head, so that it covers neither its pin nor a second tap on it.
+export const markerIcon = (url: string = MARKER_IMAGE): MarkerIcon => ({ url, size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
 
 /** Called with the chosen point (null: none), the map and its marker list (at most one marker). */
 export type ChosenPointAction = (point: MapPoint | null, map: MapView, markers: MapMarker[]) => void;

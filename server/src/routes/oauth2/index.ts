@@ -5,7 +5,7 @@ import type { ServiceContext } from "../../context.ts";
 import { findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
 
 export const MENSAJE_CREDENCIALES = "Su usuario/contraseña errónea.";
-export const MENSAJE_DEMASIADOS = "Demasiados intentos de ingreso. Espere unos minutos e intente nuevamente.";
+export const MENSAJE_DEMASIADOS = "Demasiados intentos de ingreso. Espera unos minutos e intenta nuevamente.";
 const MENSAJE_USUARIO = "Ingrese su usuario.";
 
 interface LoginBody {

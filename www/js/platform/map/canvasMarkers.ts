@@ -1,4 +1,4 @@
-import { DomUtil, Layer, Util, latLng, popup as leafletPopup, type LatLng, type Point, type Popup } from "leaflet";
+import { DomUtil, Layer, Util, latLng, popup as leafletPopup, type LatLng, type Point, type Popup, type PopupOptions } from "leaflet";
 import type { MarkerIcon, MarkerOptions } from "./port.ts";
 
 export interface CanvasMarker {
@@ -13,6 +13,26 @@ export interface CanvasMarker {
 }
 
 const isLoaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0;
+
+// Leaflet's own offset, which puts the window's tip just above its anchor.
+const POPUP_OFFSET: [number, number] = [0, 7];
+
+/**
+ * Windows that stay open until closed, kept clear of the map's controls when panned into view (the zoom buttons
+ * on the right, a search box at the top, the scale at the bottom), and narrow enough to leave a phone's map around them.
+ */
+export function popupOptions(icon?: MarkerIcon): PopupOptions {
+  const [x, y] = icon?.popupAnchor ?? icon?.anchor ?? [0, 0];
+  const [ax, ay] = icon?.anchor ?? [0, 0];
+  return {
+    autoClose: false,
+    closeOnClick: false,
+    maxWidth: 240,
+    autoPanPaddingTopLeft: [12, 72],
+    autoPanPaddingBottomRight: [72, 36],
+    offset: [POPUP_OFFSET[0] + x - ax, POPUP_OFFSET[1] + y - ay],
+  };
+}
 
 /**
  * Markers drawn as images on one canvas the size of the map, which costs far less than an element each. The
@@ -84,7 +104,7 @@ export class CanvasMarkers extends Layer {
   toggleInfo(marker: CanvasMarker): void {
     const { info } = marker;
     if (!info) return;
-    marker.popup ??= leafletPopup({ autoClose: false, closeOnClick: false })
+    marker.popup ??= leafletPopup(popupOptions(marker.icon))
       .setLatLng(marker.latLng)
       .setContent(typeof info === "function" ? info() : info);
     if (marker.popup.isOpen()) marker.popup.close();

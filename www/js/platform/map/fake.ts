@@ -1,4 +1,4 @@
-import type { ControlCorner, MapBounds, MapMarker, MapOptions, MapPoint, MapView, MarkerIcon, Maps } from "./port.ts";
+import type { ControlCorner, MapBounds, MapCircle, MapMarker, MapOptions, MapPoint, MapView, MarkerIcon, Maps } from "./port.ts";
 
 export interface FakeMarker extends MapMarker {
   icon: MarkerIcon;
@@ -28,6 +28,8 @@ export interface FakeMapView extends MapView {
   batches: FakeMarker[][];
   sizeChanges: number;
   removed: boolean;
+  here: MapPoint | null;
+  circle: MapCircle | null;
   /** A tap on the map at this point. */
   tap(point: MapPoint): void;
 }
@@ -54,6 +56,10 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
         batches: [],
         sizeChanges: 0,
         removed: false,
+        here: null,
+        circle: null,
+        showHere: (point) => void (view.here = point && { ...point }),
+        showCircle: (circle) => void (view.circle = circle && { center: { ...circle.center }, radiusMeters: circle.radiusMeters }),
         tap: (point) => tapHandlers.forEach((handler) => handler({ ...point })),
         addMarker(markerOptions) {
           const { info } = markerOptions;

@@ -253,6 +253,45 @@ describe("leafletMaps", () => {
     expect(element.querySelector(".leaflet-popup-content")?.firstChild).toBe(content);
   });
 
+  it("opens a window at the icon's window anchor: above a pin's head, drawn or an element", () => {
+    const placeOf = (icon: MarkerIcon, drawn: boolean) => {
+      const { element, view: map } = build();
+      const at = offCentre(0, 0);
+      if (drawn) {
+        map.addMarkers([{ position: at, icon, label: "Toby", info: paragraph("Toby") }]);
+        mouse(element, "click", [160, 170]);
+      } else {
+        map.addMarker({ position: at, icon, label: "Toby", info: paragraph("Toby") });
+        element.querySelector<HTMLElement>(".leaflet-marker-icon")?.click();
+      }
+      const popup = element.querySelector<HTMLElement>(".leaflet-popup");
+      const place: [number, number] = [parseFloat(popup?.style.left ?? "NaN"), parseFloat(popup?.style.bottom ?? "NaN")];
+      map.remove();
+      view = null;
+      return place;
+    };
+    const head: MarkerIcon = { ...ICON, popupAnchor: [22, 0] };
+    for (const drawn of [true, false]) {
+      const [left, bottom] = placeOf(ICON, drawn);
+      // 15 px left and 54 px up of the marker's point: the top middle of the 45 × 45 image anchored at (37, 54).
+      expect(placeOf(head, drawn)).toEqual([left - 15, bottom + 54]);
+    }
+  });
+
+  it("shows the phone's place and a circle on the ground, each replaced or taken away", () => {
+    const { element, view } = build();
+    const shapes = () => element.querySelectorAll(".leaflet-overlay-pane path, .leaflet-marker-pane path").length;
+    view.showHere(CENTRE);
+    view.showCircle({ center: CENTRE, radiusMeters: 2000 });
+    expect(shapes()).toBe(2);
+    view.showHere(offCentre(10, 10));
+    expect(shapes()).toBe(2);
+    view.showHere(null);
+    expect(shapes()).toBe(1);
+    view.showCircle(null);
+    expect(shapes()).toBe(0);
+  });
+
   it("taking a batch off closes its windows and gives its place back to map taps", () => {
     const { element, view } = build();
     const tapped = vi.fn();

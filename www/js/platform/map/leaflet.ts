@@ -4,6 +4,8 @@ import "../../../css/map.css";
 import {
   Control,
   DomEvent,
+  circle as leafletCircle,
+  circleMarker,
   DomUtil,
   control,
   icon as leafletIcon,
@@ -12,6 +14,8 @@ import {
   marker as leafletMarker,
   popup as leafletPopup,
   tileLayer,
+  type Circle,
+  type CircleMarker,
   type ControlPosition,
   type Icon,
   type LatLngBounds,
@@ -21,7 +25,7 @@ import {
   type PopupEvent,
   type TileLayerOptions,
 } from "leaflet";
-import { CanvasMarkers } from "./canvasMarkers.ts";
+import { CanvasMarkers, popupOptions } from "./canvasMarkers.ts";
 import type { ControlCorner, MapBounds, MapPoint, MarkerIcon, MarkerOptions, Maps } from "./port.ts";
 
 export interface TileSettings {
@@ -130,7 +134,9 @@ export function leafletMaps(tiles: TileSettings): Maps {
       const iconOf = (icon: MarkerIcon): Icon => {
         let drawn = icons.get(icon);
         if (!drawn) {
-          drawn = leafletIcon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor });
+          const [x, y] = icon.popupAnchor ?? icon.anchor;
+          // Leaflet reads the window's anchor from the marker's point.
+          drawn = leafletIcon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor, popupAnchor: [x - icon.anchor[0], y - icon.anchor[1]] });
           icons.set(icon, drawn);
         }
         return drawn;
@@ -145,12 +151,27 @@ export function leafletMaps(tiles: TileSettings): Maps {
         if (info) {
           let built: HTMLElement | null = null;
           const content = typeof info === "function" ? () => (built ??= info()) : info;
-          layer.bindPopup(leafletPopup({ autoClose: false, closeOnClick: false }).setContent(content));
+          layer.bindPopup(leafletPopup(popupOptions()).setContent(content));
         }
         return layer;
       };
 
+      let here: CircleMarker | null = null;
+      let area: Circle | null = null;
+
       return {
+        showHere(point) {
+          here?.remove();
+          here = point
+            ? circleMarker([point.latitude, point.longitude], { radius: 8, weight: 3, color: "#ffffff", fillColor: "#1a73e8", fillOpacity: 1, interactive: false, pane: "markerPane" }).addTo(map)
+            : null;
+        },
+        showCircle(shown) {
+          area?.remove();
+          area = shown
+            ? leafletCircle([shown.center.latitude, shown.center.longitude], { radius: shown.radiusMeters, weight: 2, color: "#e8641b", fillOpacity: 0.06, interactive: false }).addTo(map)
+            : null;
+        },
         addMarker(options) {
           const { position: at, visible = true } = options;
           const layer = markerLayer(options);

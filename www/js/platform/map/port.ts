@@ -29,6 +29,13 @@ export interface MarkerIcon {
   size: [number, number];
   /** The pixel of the shown image, from its top-left corner, that sits on the marker's point. */
   anchor: [number, number];
+  /** The pixel of the shown image that an opened window points at; the marker's point when absent. */
+  popupAnchor?: [number, number];
+}
+
+export interface MapCircle {
+  center: MapPoint;
+  radiusMeters: number;
 }
 
 export interface MarkerOptions {
@@ -70,6 +77,10 @@ export interface MapView {
    * must offer what they show in some other way. A marker placed hidden is left out.
    */
   addMarkers(list: readonly MarkerOptions[]): MarkerBatch;
+  /** The phone's place as a dot, above the markers' ground; null takes it away. */
+  showHere(point: MapPoint | null): void;
+  /** A circle drawn on the ground, such as a search radius; null takes it away. */
+  showCircle(circle: MapCircle | null): void;
   /** A tap on the map itself (not on its controls, markers or windows). */
   onTap(handler: (point: MapPoint) => void): void;
   /** Moves an element of the page into the map as a control in that corner. */

@@ -9,7 +9,7 @@ export const MSG_LOGIN = {
   noPassword: "Ingrese su password.",
   signingIn: "Ingresando...",
   refused: "Su usuario/contraseña errónea.",
-  unreachable: "No se pudo conectar con el servicio. Revise su conexión e intente nuevamente.",
+  unreachable: "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.",
   socialPending: "El ingreso con redes sociales aún no está disponible.",
 } as const;
 

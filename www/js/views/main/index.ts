@@ -3,6 +3,7 @@ import type { BackKey } from "../../platform/backKey/port.ts";
 import { absentOr, dataOf, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { thumbnail } from "../shared/rows.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 
@@ -73,11 +74,12 @@ export function createMainService({ util, backKey, settings, doc = document }: M
     return item;
   }
 
-  function draw(anuncios: Anuncio[]): void {
+  function draw(anuncios: Anuncio[], filtered: boolean): void {
     const list = byId(doc, "content-main");
     if (!list) return;
     if (anuncios.length === 0) {
-      list.replaceChildren(el(doc, "li", { className: "anuncio-empty", text: MSG_MAIN.empty }));
+      const onClear = filtered ? () => mainService.clear() : undefined;
+      list.replaceChildren(emptyRow(doc, { className: "anuncio-empty", text: MSG_MAIN.empty, onClear }));
       return;
     }
     list.replaceChildren(...anuncios.map(row));
@@ -105,6 +107,8 @@ export function createMainService({ util, backKey, settings, doc = document }: M
     },
 
     listarAnuncios(filtro: Record<string, string> = {}): void {
+      const filtered = Object.keys(filtro).length > 0;
+      markFilter(doc, "filtroPublicacion", filtered);
       util.ajaxInvokeService({
         config: {
           method: "GET",
@@ -116,7 +120,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
         isRaiz: true,
         messageTimeOut: "La sesion a caducado!",
         success: ({ data }) => {
-          draw(data ?? []);
+          draw(data ?? [], filtered);
           util.showMaskLoading("hide");
         },
       });

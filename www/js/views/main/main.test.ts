@@ -178,16 +178,24 @@ describe("filter", () => {
     expect(maskHidden()).toBe(true);
   });
 
-  it("a filter that matches nothing replaces the list with 'Sin anuncios para mostrar.'", async () => {
+  it("a filter that matches nothing says 'Sin anuncios para mostrar.' with a LIMPIAR at hand, and marks the icon", async () => {
     const { net } = setup();
     await settle();
     expect(rows()).toHaveLength(3);
+    const icon = $("filtroPublicacion");
+    expect(icon.classList.contains("filtro-activo")).toBe(false);
     net.routes[ANUNCIOS] = ok({ data: [] });
     openFilter();
     $<HTMLInputElement>("asunto").value = "nada";
     button("FILTRAR")?.click();
     await settle();
-    expect(rows().map((row) => row.textContent)).toEqual(["Sin anuncios para mostrar."]);
+    expect(rows().map((row) => row.querySelector("span")?.textContent)).toEqual(["Sin anuncios para mostrar."]);
+    expect(icon.classList.contains("filtro-activo")).toBe(true);
+    rows()[0]?.querySelector("button")?.click();
+    await settle();
+    expect($<HTMLInputElement>("asunto").value).toBe("");
+    expect(net.sent(ANUNCIOS).at(-1)?.fields).toEqual({ access_token: expect.any(String) });
+    expect(icon.classList.contains("filtro-activo")).toBe(false);
   });
 
   it("keeps its values between visits", async () => {

@@ -16,6 +16,7 @@ export const DETALLE_IDS = {
   contactoNombre: "detalleContactoNombre",
   contactoTelefono: "detalleContactoTelefono",
   contactoCorreo: "detalleContactoCorreo",
+  contactoWhatsapp: "detalleContactoWhatsapp",
 } as const;
 
 /** The message that goes with the poster link to the share sheet. */
@@ -25,14 +26,39 @@ export function mensajeCompartir(kind: Kind, post: Publicacion): string {
   return `${kind.shareLead}${nombre} de raza ${textOf(post.desRaza)} cerca a ti el ${time === null ? "" : fechaHora(time)}`;
 }
 
-/** The three contact lines: the publisher's name, a phone and an e-mail, each with its fallback. */
-export function contactoDe(post: Publicacion, sessionUsuario: string | null | undefined): [string, string, string] {
+/**
+ * The three contact lines: the publisher's name, a phone (the post's, else the publisher's) and the post's
+ * contact e-mail. Without one the e-mail line stays empty: the reader's own address would be no way to reach
+ * the publisher.
+ */
+export function contactoDe(post: Publicacion): [string, string, string] {
   const persona = post.usuario?.persona;
   return [
     textOf(persona?.nombreCompleto),
     textOf(post.telefono) || textOf(persona?.contactoPrincipal?.numero),
-    textOf(post.desParametro1) || (sessionUsuario ?? ""),
+    textOf(post.desParametro1).trim(),
   ];
+}
+
+/** The digits to dial, with a leading + kept; null when the text holds no phone number. */
+export function telDe(telefono: string): string | null {
+  const compact = telefono.replace(/[\s().-]/g, "");
+  return /^\+?\d{6,15}$/.test(compact) ? compact : null;
+}
+
+/** A Peruvian mobile number (nine digits from 9, with or without +51) as WhatsApp's international form. */
+export function whatsappDe(telefono: string): string | null {
+  const digits = telDe(telefono)?.replace(/^\+/, "");
+  const local = digits?.replace(/^51(?=9\d{8}$)/, "");
+  return local && /^9\d{8}$/.test(local) ? `51${local}` : null;
+}
+
+/** A link whose text is the value as it stands, never read as markup. */
+function link(doc: Document, href: string, content: string, label?: string): HTMLAnchorElement {
+  const anchor = el(doc, "a", { text: content });
+  anchor.href = href;
+  if (label) anchor.setAttribute("aria-label", label);
+  return anchor;
 }
 
 const bold = (doc: Document, content: string): HTMLElement => el(doc, "strong", { text: content });
@@ -53,12 +79,11 @@ function descripcionBlock(doc: Document, kind: Kind, post: Publicacion, now: num
 export interface DetalleContext {
   kind: Kind;
   settings: Pick<WebSettings, "BASE_URL_SERVER_WEB_IMAGES">;
-  sessionUsuario: string | null | undefined;
   now: number;
 }
 
 /** Fills every field of the detail view from the post; nothing of a post shown before stays. */
-export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, sessionUsuario, now }: DetalleContext): void {
+export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, now }: DetalleContext): void {
   const set = (id: string, content: string): void => {
     const element = byId(doc, id);
     if (element) element.textContent = content;
@@ -75,8 +100,17 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   set(DETALLE_IDS.tamanio, textOf(post.desTamanio));
   set(DETALLE_IDS.color, textOf(post.desColor));
   byId(doc, DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
-  const [nombre, telefono, correo] = contactoDe(post, sessionUsuario);
+  const [nombre, telefono, correo] = contactoDe(post);
   set(DETALLE_IDS.contactoNombre, nombre);
-  set(DETALLE_IDS.contactoTelefono, telefono);
-  set(DETALLE_IDS.contactoCorreo, correo);
+  const tel = telDe(telefono);
+  byId(doc, DETALLE_IDS.contactoTelefono)?.replaceChildren(
+    tel ? link(doc, `tel:${tel}`, telefono, `Llamar al ${telefono}`) : doc.createTextNode(telefono),
+  );
+  const whatsapp = whatsappDe(telefono);
+  const whatsappLine = byId(doc, DETALLE_IDS.contactoWhatsapp);
+  if (whatsappLine) {
+    whatsappLine.hidden = whatsapp === null;
+    whatsappLine.replaceChildren(...(whatsapp ? [link(doc, `https://wa.me/${whatsapp}`, "Escribir por WhatsApp")] : []));
+  }
+  byId(doc, DETALLE_IDS.contactoCorreo)?.replaceChildren(...(correo ? [link(doc, `mailto:${correo}`, correo)] : []));
 }

@@ -7,11 +7,12 @@ import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
 import { BUSCO, ENCONTRE, isPublicacionesAnswer, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
-import { createMapaRadio } from "./mapaRadio.ts";
+import { createMapaRadio, type Around } from "./mapaRadio.ts";
 import {
   dentroDelRadio,
   masRecientesPrimero,
@@ -28,6 +29,8 @@ export type { Kind, Publicacion };
 export const MSG_PUBLICACIONES = {
   failed: MESSAGE_SCREEN_FAILED,
   noPosition: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.",
+  emptyFiltered: "No hay publicaciones con estos filtros.",
+  empty: "Aún no hay publicaciones cerca de ti.",
 } as const;
 export const DETALLE_DELAY_MS = 500;
 export const TODOS = "TODOS";
@@ -50,6 +53,8 @@ export const FILTRO = [
   { id: "distritoCb", wire: "distrito" },
   { id: "cbxRadio", wire: "radio" },
 ] as const;
+/** Values the filter sends that narrow nothing ("OBVIAR" of the radius). */
+const NARROWS_NOTHING: Readonly<Record<string, string>> = { radio: "0" };
 
 export interface PublicacionesDeps {
   util: Pick<
@@ -60,7 +65,6 @@ export interface PublicacionesDeps {
     | "showMaskLoading"
     | "showMessageToast"
     | "withToken"
-    | "getLoginUser"
     | "getPosicionActual"
     | "compartirEnlace"
     | "redirect"
@@ -85,6 +89,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   let detalleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the replies, so that one waiting for a position fix is dropped when a newer one has come. */
   let replies = 0;
+  /** Whether the list last asked for was filtered: its empty state then offers to clear the filter. */
+  let filtering = false;
 
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
 
@@ -212,6 +218,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     ListarBusquedas(params: Record<string, string> = {}, catastro?: string | null): void {
+      filtering = Object.entries(params).some(([wire, value]) => NARROWS_NOTHING[wire] !== value);
+      markFilter(doc, "filtroPublicacion", filtering);
       util.ajaxInvokeService({
         config: {
           method: "GET",
@@ -243,17 +251,22 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     buildList(posts: readonly Publicacion[]): void {
       const list = byId(doc, "list-busqueda");
       if (!list) return;
+      if (posts.length === 0) {
+        list.replaceChildren(
+          emptyRow(doc, {
+            className: "pub-empty",
+            text: filtering ? MSG_PUBLICACIONES.emptyFiltered : MSG_PUBLICACIONES.empty,
+            onClear: filtering ? () => service.limpiarFiltro() : undefined,
+          }),
+        );
+        return;
+      }
       list.replaceChildren(buildRows(doc, posts, { kind, settings, now: Date.now() }));
     },
 
     showDetalle(post: Publicacion): void {
       util.showMaskLoading();
-      fillDetalle(doc, post, {
-        kind,
-        settings,
-        sessionUsuario: util.getLoginUser()?.usuario,
-        now: Date.now(),
-      });
+      fillDetalle(doc, post, { kind, settings, now: Date.now() });
       views.show(null);
       clearTimeout(detalleTimer);
       detalleTimer = setTimeout(() => {
@@ -271,16 +284,18 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.
       const first = entries[0]?.place;
       if (district && first) at = first;
-      const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, radioKm(control("cbxRadio")?.value));
-      service.printUbicacionesEnRadio(at, kept);
+      const km = radioKm(control("cbxRadio")?.value);
+      const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, km);
+      // The phone's own place is the centre only when no district was chosen.
+      service.printUbicacionesEnRadio(at, kept, { here: district ? null : toPosition(centre), radiusKm: km });
       service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
       views.show("main_body");
       if (kind.scrollTopAfterList) views.toTop();
       hideMask();
     },
 
-    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly PublicacionUbicada[]): void {
-      mapa.printUbicacionesEnRadio(centre, kept);
+    printUbicacionesEnRadio(centre: { latitude: number; longitude: number }, kept: readonly PublicacionUbicada[], around?: Around): void {
+      mapa.printUbicacionesEnRadio(centre, kept, around);
     },
 
     showView(view: PublicacionesView): void {

@@ -30,6 +30,12 @@ export function infoWindow(doc: Document, kind: Kind, post: Publicacion, open: (
   return box;
 }
 
+/** What the map shows besides the posts: the phone's place and the radius searched around the centre (0: none). */
+export interface Around {
+  here: Position | null;
+  radiusKm: number;
+}
+
 export interface MapaRadioDeps {
   maps: Maps;
   kind: Kind;
@@ -48,7 +54,7 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
     },
 
     /** Draws the map anew on the centre with one marker per kept post that has a place. */
-    printUbicacionesEnRadio(centre: Position, kept: readonly PublicacionUbicada[]): void {
+    printUbicacionesEnRadio(centre: Position, kept: readonly PublicacionUbicada[], around?: Around): void {
       const element = byId(doc, MAPA_ID);
       if (!element) return;
       // Each reply starts the map over; the map object itself is kept, which spares reloading its tiles.
@@ -68,6 +74,9 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
           info: () => infoWindow(doc, kind, post, onDetalle),
         });
       }
+      map.showHere(around?.here ?? null);
+      const radiusKm = around?.radiusKm ?? 0;
+      map.showCircle(radiusKm > 0 ? { center: centre, radiusMeters: radiusKm * 1000 } : null);
       batch = map.addMarkers(markers);
       setTimeout(() => mapaRadio.sizeChanged(), SIZE_CHANGE_DELAY_MS);
     },

@@ -35,7 +35,6 @@ const util = {
   showMaskLoading: () => {},
   showMessageToast: () => {},
   withToken: (fields) => ({ ...fields, access_token: "tok" }),
-  getLoginUser: () => null,
   getPosicionActual: () => ({ coords: HOME }),
   compartirEnlace: () => {},
   redirect: () => {},

@@ -105,7 +105,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>("#list-busqueda > li"));
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>("#list-busqueda > li.pub-item"));
 /** A row's lines as the user reads them: title, description, then each line of the small print. */
 const rowTexts = (row: HTMLElement | undefined) =>
   Array.from(row?.querySelectorAll(".pub-row > span, .pub-row > small") ?? [], (element) => element.textContent ?? "").flatMap(
@@ -265,13 +265,14 @@ describe("the list", () => {
     expect(maskHidden()).toBe(true);
   });
 
-  it("an empty reply empties the list and the map", async () => {
+  it("an empty reply empties the list and the map; a radius of OBVIAR is no filter", async () => {
     const { net, map } = setup({ posts: [post(1)] });
     await settle();
     net.routes[BUSQUEDA] = ok({ data: [] });
     await filtrar();
     expect(rows()).toEqual([]);
-    expect(document.getElementById("list-busqueda")?.textContent).toBe("");
+    expect(document.getElementById("list-busqueda")?.textContent).toBe("Aún no hay publicaciones cerca de ti.");
+    expect($("filtroPublicacion").classList.contains("filtro-activo")).toBe(false);
     expect(map().markers).toEqual([]);
   });
 
@@ -452,6 +453,30 @@ describe("the filter", () => {
     expect(maskHidden()).toBe(true);
   });
 
+  it("an empty list says why, and under a filter offers LIMPIAR and marks the filter icon", async () => {
+    const { net } = setup({ posts: [] });
+    await settle();
+    const filterButton = $("filtroPublicacion");
+    const empty = () => Array.from(document.querySelectorAll("#list-busqueda > li.pub-empty"));
+    const emptyRowState = () => [empty().map((row) => row.querySelector("span")?.textContent), empty()[0]?.querySelector("button")?.textContent];
+    expect(emptyRowState()).toEqual([["Aún no hay publicaciones cerca de ti."], undefined]);
+    expect(filterButton.classList.contains("filtro-activo")).toBe(false);
+
+    filterButton.click();
+    $<HTMLInputElement>("nombresTxt").value = "Toby";
+    await filtrar();
+    expect(emptyRowState()).toEqual([["No hay publicaciones con estos filtros."], "LIMPIAR"]);
+    expect(filterButton.classList.contains("filtro-activo")).toBe(true);
+    expect($(filterButton.getAttribute("aria-describedby") ?? "").textContent).toBe("Hay un filtro activo");
+
+    empty()[0]?.querySelector("button")?.click();
+    await settle();
+    expect($<HTMLInputElement>("nombresTxt").value).toBe("");
+    expect(net.sent(BUSQUEDA).at(-1)?.fields).toEqual({ access_token: "tok-7" });
+    expect(filterButton.classList.contains("filtro-activo")).toBe(false);
+    expect(filterButton.hasAttribute("aria-describedby")).toBe(false);
+  });
+
   it("LIMPIAR after a filter by name empties the fields and lists with the token alone", async () => {
     const { net } = setup();
     await settle();
@@ -532,7 +557,7 @@ describe("the detail", () => {
       { telefono: null, usuario: { persona: { nombreCompleto: "Luis Pérez", contactoPrincipal: null } } },
       ["Luis Pérez", "", "dueno@correo.pe"],
     ],
-    ["without desParametro1 the e-mail is the signed-in user's", { desParametro1: undefined }, ["Luis Pérez", "987654321", "ana@correo.pe"]],
+    ["without desParametro1 the e-mail line is empty, never the reader's own", { desParametro1: undefined }, ["Luis Pérez", "987654321", ""]],
     ["without a publisher the name line is empty", { usuario: null, telefono: "" }, ["", "", "dueno@correo.pe"]],
     ["a publisher without persona leaves the name empty", { usuario: {} }, ["", "987654321", "dueno@correo.pe"]],
   ])("contact: %s", async (_, fields: Partial<Publicacion>, lines) => {
@@ -540,6 +565,27 @@ describe("the detail", () => {
     await settle();
     await openRow(0);
     expect(contact()).toEqual(lines);
+  });
+
+  it.each([
+    ["a mobile number", "987 654 321", "tel:987654321", "https://wa.me/51987654321"],
+    ["a mobile number with the country code", "+51 987-654-321", "tel:+51987654321", "https://wa.me/51987654321"],
+    ["a landline", "(01) 445-1234", "tel:014451234", null],
+    ["text that is no number", "llamar de noche", null, null],
+  ])("contact links: %s", async (_, telefono, tel, whatsapp) => {
+    setup({ posts: [{ ...full, telefono, desParametro1: "<b>dueno@correo.pe</b>" }] });
+    await settle();
+    await openRow(0);
+    expect($("detalleContactoTelefono").textContent).toBe(telefono);
+    expect($("detalleContactoTelefono").querySelector("a")?.getAttribute("href") ?? null).toBe(tel);
+    expect($("detalleContactoWhatsapp").hidden).toBe(whatsapp === null);
+    expect($("detalleContactoWhatsapp").querySelector("a")?.getAttribute("href") ?? null).toBe(whatsapp);
+    const correo = $("detalleContactoCorreo").querySelector("a");
+    expect([correo?.getAttribute("href"), correo?.textContent, correo?.querySelector("b")]).toEqual([
+      "mailto:<b>dueno@correo.pe</b>",
+      "<b>dueno@correo.pe</b>",
+      null,
+    ]);
   });
 
   it("a second post leaves nothing of the first; without photo, district or reward it shows the placeholders", async () => {
@@ -554,7 +600,7 @@ describe("the detail", () => {
     expect(["detalleRaza", "detalleGenero", "detalleTamanio", "detalleColor"].map((id) => $(id).textContent)).toEqual(["", "", "", ""]);
     expect(description().textContent).toBe("<i>Sin datos</i>Fecha no indicada.Recompensa: Sin recompensa");
     expect(description().querySelector("i")).toBeNull();
-    expect(contact()).toEqual(["", "", "ana@correo.pe"]);
+    expect(contact()).toEqual(["", "", ""]);
   });
 
   it("a found post has no reward line", async () => {
@@ -659,16 +705,31 @@ describe("views and the back key", () => {
 });
 
 describe("the radius map", () => {
-  it("is drawn at zoom 15 with one shared marker image of 45 × 45 anchored at (37, 54)", async () => {
+  it("is drawn at zoom 15 with one shared marker image of 45 × 45 anchored at (37, 54), windows above its head", async () => {
     const { map } = setup({ posts: [post(1), post(2, { busquedaUbicacionCatastro: text(north(1)) })] });
     await settle();
     expect(map().element).toBe($("mapa-publicaciones"));
     expect(map().options).toEqual({ center: HOME, zoom: 15, zoomControl: "right-center", scale: true });
     const [a, b] = map().markers;
-    expect(a?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54] });
+    expect(a?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
     expect(b?.icon).toBe(a?.icon);
     expect(map().batches).toHaveLength(1);
     expect(map().markers.map((marker) => marker.label)).toEqual(["Perro 1", "Perro 2"]);
+  });
+
+  it("shows the phone's place, and the circle of a chosen radius around the centre; a district's centre is not the phone's", async () => {
+    const { map } = setup({ posts: [post(1)] });
+    await settle();
+    expect([map().here, map().circle]).toEqual([HOME, null]);
+    $("filtroPublicacion").click();
+    select("cbxRadio").value = "3";
+    await filtrar();
+    expect([map().here, map().circle]).toEqual([HOME, { center: HOME, radiusMeters: 3000 }]);
+    $("filtroPublicacion").click();
+    select("distritoCb").value = "12";
+    select("cbxRadio").value = "0";
+    await filtrar();
+    expect([map().here, map().circle]).toEqual([null, null]);
   });
 
   it("an info window shows title, whole description and time-ago text as plain text, built when first opened", async () => {
