@@ -16,5 +16,6 @@
     // The placeholders are added after resolving, which would percent-encode them.
     MAP_TILE_URL: at("../zel/tiles/") + "{z}/{x}/{y}.png",
     PLACE_SEARCH_URL: at("../zel-rest/geo/search"),
+    EMAIL_ADMINISTRACION: "administracion@trevanta.pe",
   };
 })();

@@ -7,6 +7,8 @@ export interface Settings {
   MAP_API_KEY: string;
   MAP_TILE_URL: string;
   PLACE_SEARCH_URL: string;
+  /** The operators' address for changes to a listed business. */
+  EMAIL_ADMINISTRACION: string;
 }
 
 declare global {
@@ -21,6 +23,7 @@ const SETTING_NAMES = [
   "MAP_API_KEY",
   "MAP_TILE_URL",
   "PLACE_SEARCH_URL",
+  "EMAIL_ADMINISTRACION",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {

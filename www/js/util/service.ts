@@ -54,7 +54,8 @@ export const FAILURE_TOAST_MS = 4000;
 /** What screens with their own failure action tell the user. */
 export const MESSAGE_SCREEN_FAILED = "Ups! ha ocurrido un error!";
 
-function serviceMessage(body: unknown): string {
+/** The service's own message in a failed answer's body, or "". */
+export function serviceMessage(body: unknown): string {
   if (body && typeof body === "object" && "message" in body) {
     const { message } = body;
     if (typeof message === "string" && message) return message;

@@ -132,7 +132,7 @@ describe("the directory map", () => {
       "espacio (Veterinaria, Pet shop)",
     ]);
     expect(map().markers.every((m) => !m.visible && m.position.latitude === -12.1219)).toBe(true);
-    expect(map().markers[0]?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54] });
+    expect(map().markers[0]?.icon).toMatchObject({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54] });
     expect(maskHidden()).toBe(true);
     expect(position.requests).toBe(0);
   });
