@@ -2,7 +2,9 @@
 // under test. Test files seed through this helper only.
 import type { Kysely } from "kysely";
 import { createAnuncio, type NuevoAnuncio } from "../server/src/db/anuncios.ts";
+import { GRUPO } from "../server/src/db/catalogos.ts";
 import { openDatabase } from "../server/src/db/connect.ts";
+import { createMascota, type NuevaMascota } from "../server/src/db/mascotas.ts";
 import { createNotificacion, type NuevaNotificacion } from "../server/src/db/notificaciones.ts";
 import {
   createPublicacion,
@@ -27,6 +29,9 @@ export interface SeededUser {
 
 export type UserFields = Partial<NuevoUsuario>;
 
+/** A pet's fields, each with a default; the owner is given apart. */
+export type PetFields = Partial<Omit<NuevaMascota, "personaId">>;
+
 /** A post's fields; the publisher is given apart. */
 export type PostFields = Omit<NuevaPublicacion, "usuarioId">;
 
@@ -41,6 +46,11 @@ export interface Seed {
   business(fields: Omit<NuevoNegocio, "usuarioId" | "tipos" | "estado"> & { tipos: string[] }): Promise<number>;
   /** Runs `npm run operator -- negocios` with these arguments on the service's database; what it printed. */
   negocios(...args: string[]): Promise<string>;
+  /**
+   * A pet of the user's registry: "Firulais", the first item of each catalog, a short description and a
+   * seeded photo unless given. Returns the pet's id.
+   */
+  pet(usuarioId: number, fields?: PetFields): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -76,6 +86,26 @@ export function openSeed(file: string, prefix: string): Seed {
       let text = "";
       await negociosCommand(db, args, { write: (chunk: string) => (text += chunk) });
       return text;
+    },
+    async pet(usuarioId, fields = {}) {
+      const { persona_id: personaId } = await db
+        .selectFrom("usuario")
+        .select("persona_id")
+        .where("id", "=", usuarioId)
+        .executeTakeFirstOrThrow();
+      const first = async (grupo: number) =>
+        (await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).orderBy("orden").orderBy("id").executeTakeFirstOrThrow()).id;
+      return createMascota(db, {
+        personaId,
+        nombre: "Firulais",
+        raza: await first(GRUPO.raza),
+        genero: await first(GRUPO.genero),
+        tamanio: await first(GRUPO.tamanio),
+        color: await first(GRUPO.color),
+        desComentario: "Juguetón y cariñoso.",
+        foto: "images/publicaciones/perro-01.jpg",
+        ...fields,
+      });
     },
     close: () => db.destroy(),
   };

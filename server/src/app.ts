@@ -22,8 +22,10 @@ import tilesRoutes from "./routes/tiles/index.ts";
 import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
+import mascotaRoutes from "./routes/mascota/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
+import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
 
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
@@ -37,6 +39,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: geoRoutes, prefix: "/zel-rest" },
   { plugin: busquedaRoutes, prefix: "/zel-rest" },
   { plugin: encontreRoutes, prefix: "/zel-rest" },
+  { plugin: mascotaRoutes, prefix: "/zel-rest" },
   { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
@@ -48,6 +51,8 @@ export interface BuildAppOptions {
   appDir?: string;
   /** Folder of the web site (images, poster pages), served under /zel/. */
   webDir?: string;
+  /** Folder that uploaded photos are stored in; its stored photos are served under /zel/ beside the web folder's. */
+  uploadDir?: string;
   /** Fastify/pino logger options; the request serializer is always replaced by one that logs the path only. */
   logger?: boolean | LoggerOptions;
   /** Origins allowed to call the service from a browser; defaults to the phone web view's. */
@@ -72,6 +77,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     passwordCost,
     throttle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
+    uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
   };
 
@@ -103,12 +109,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Browsers ask the origin's root for its icon whatever the page says.
     app.get("/favicon.ico", (_request, reply) => reply.sendFile("images/favicon.ico", options.appDir));
   }
-  if (options.webDir !== undefined) {
+  const webRoots = [options.webDir, options.uploadDir].filter((dir) => dir !== undefined);
+  if (webRoots.length > 0) {
+    const { uploadDir } = options;
     await app.register(fastifyStatic, {
-      root: options.webDir,
+      root: webRoots,
       prefix: "/zel/",
       redirect: true,
       decorateReply: options.appDir === undefined,
+      // The upload folder may hold other files (the database): only stored photos are served from it.
+      allowedPath: (path, root) => root !== uploadDir || isUploadedPath(path),
     });
   }
   return app;

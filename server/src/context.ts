@@ -10,8 +10,10 @@ export interface ServiceContext {
   /** log2 of scrypt's N for hashes the service writes. */
   passwordCost: number;
   throttle: LoginThrottle;
-  /** Folder of the web site: posters read the posts' photos from it, uploads store theirs in it. */
+  /** Folder of the web site, with the seeded pictures that posters and records point at. */
   webDir?: string;
+  /** Folder that uploaded photos are stored in (images/<folder>/<name>.jpg below it), never the web site's own. */
+  uploadDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */
   publicBaseUrl?: string;
 }

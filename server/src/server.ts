@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
@@ -14,7 +14,7 @@ const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export interface StartServerOptions {
   port?: number;
   host?: string;
-  /** Folder of trevanta.sqlite; created when missing. */
+  /** Folder of trevanta.sqlite and of the uploaded photos (images/ below it); created when missing. */
   dataDir?: string;
   /** Adds the demo accounts of server/data/demo.json. */
   demo?: boolean;
@@ -25,18 +25,19 @@ export interface StartServerOptions {
   logger?: boolean | LoggerOptions;
 }
 
-/** The service's database file in `dataDir` (DATA_DIR), by default data/ at the project's root. */
-export function databaseFile(dataDir?: string): string {
-  return join(resolve(dataDir ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
-}
+/** The service's data folder (DATA_DIR), by default data/ at the project's root. */
+export const dataFolder = (dataDir?: string): string => resolve(dataDir ?? join(PROJECT_ROOT, "data"));
+
+/** The service's database file in its data folder. */
+export const databaseFile = (dataDir?: string): string => join(dataFolder(dataDir), "trevanta.sqlite");
 
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
   const port = options.port ?? 8080;
   const host = options.host ?? "127.0.0.1";
-  const file = databaseFile(options.dataDir);
-  mkdirSync(dirname(file), { recursive: true });
+  const dataDir = dataFolder(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
 
-  const db = openDatabase(file);
+  const db = openDatabase(databaseFile(dataDir));
   try {
     await migrate(db);
     await seedReference(db);
@@ -50,6 +51,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     db,
     appDir: resolve(options.appDir ?? join(PROJECT_ROOT, process.env.TREVANTA_DIST ?? "dist")),
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
+    uploadDir: dataDir,
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
   });

@@ -66,3 +66,20 @@ export async function tokenFor(app: FastifyInstance, nuevo: NuevoUsuario = ANA):
   if (response.statusCode !== 200) throw new Error(`login refused: ${response.statusCode} ${response.body}`);
   return response.json<{ usuario: { accessToken: string } }>().usuario.accessToken;
 }
+
+/** A multipart part: a text field, or a file with its name and type (a JPEG unless told). */
+export type Part = string | { bytes: Buffer; filename: string; type?: string };
+
+/** A multipart/form-data body of the parts in order, with its content type, for inject(). */
+export async function multipart(parts: [string, Part][]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, part] of parts) {
+    if (typeof part === "string") form.append(name, part);
+    else form.append(name, new Blob([new Uint8Array(part.bytes)], { type: part.type ?? "image/jpeg" }), part.filename);
+  }
+  const encoded = new Response(form);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { "content-type": encoded.headers.get("content-type")! },
+  };
+}

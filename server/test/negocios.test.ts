@@ -8,7 +8,7 @@ import { createNegocio, listSolicitudes } from "../src/db/negocios.ts";
 import { run, TIPO_AVISO, USO } from "../src/operator/negocios.ts";
 import { LIMA, MENSAJES } from "../src/routes/negocio/schema.ts";
 import { seedDemo } from "../src/seed/demo.ts";
-import { ANA, TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { ANA, TEST_COST, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
 
 const LIST = "/zel-rest/api/private/app/negocio/";
 const REGISTRO = "/zel-rest/app/f/negocio/registro";
@@ -16,7 +16,7 @@ const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto C
 
 describe("business directory and listing requests", () => {
   let s: TestService;
-  let webDir: string;
+  let uploadDir: string;
   let ana: number;
   let beto: number;
   let token: string;
@@ -24,8 +24,8 @@ describe("business directory and listing requests", () => {
   let tipo: Record<string, number>;
 
   beforeEach(async () => {
-    webDir = await mkdtemp(join(tmpdir(), "trevanta-negocios-"));
-    s = await freshService({ webDir });
+    uploadDir = await mkdtemp(join(tmpdir(), "trevanta-negocios-"));
+    s = await freshService({ uploadDir });
     ana = await addUsuario(s.db);
     beto = await addUsuario(s.db, BETO);
     token = await tokenFor(s.app);
@@ -34,7 +34,7 @@ describe("business directory and listing requests", () => {
   });
   afterEach(async () => {
     await s.close();
-    await rm(webDir, { recursive: true, force: true });
+    await rm(uploadDir, { recursive: true, force: true });
   });
 
   /** The fields the app sends for a vet and pet shop in Miraflores. */
@@ -66,18 +66,12 @@ describe("business directory and listing requests", () => {
       headers: { "content-type": "application/x-www-form-urlencoded" },
     });
 
-  const upload = async (fields: Record<string, string>, photo: Buffer) => {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.append("fileFoto", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "1767225600000.jpg");
-    const body = new Response(form);
-    return s.app.inject({
+  const upload = async (fields: Record<string, string>, photo: Buffer) =>
+    s.app.inject({
       method: "POST",
       url: REGISTRO,
-      payload: Buffer.from(await body.arrayBuffer()),
-      headers: { "content-type": body.headers.get("content-type")! },
+      ...(await multipart([...Object.entries(fields), ["fileFoto", { bytes: photo, filename: "1767225600000.jpg" }]])),
     });
-  };
 
   const list = async () => {
     const response = await s.app.inject({ url: `${LIST}?access_token=${token}` });
@@ -94,7 +88,7 @@ describe("business directory and listing requests", () => {
   const notificaciones = (usuarioId: number) =>
     s.db.selectFrom("notificacion").select(["tipo", "descripcion", "ind_leido"]).where("usuario_id", "=", usuarioId).execute();
 
-  const storedFiles = async () => (await readdir(webDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+  const storedFiles = async () => (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
 
   it("keeps a request pending and unlisted until an operator approves it, then lists it and tells the requester", async () => {
     const response = await post(campos());
@@ -143,6 +137,8 @@ describe("business directory and listing requests", () => {
     expect((await storedFiles()).map((e) => e.name)).toEqual([solicitud!.foto!.split("/").pop()]);
     await operator("aprobar", String(solicitud!.id));
     expect((await list())[0].foto).toBe(solicitud!.foto);
+    const served = await s.app.inject({ url: `/zel/${solicitud!.foto}` });
+    expect([served.statusCode, served.headers["content-type"]]).toEqual([200, "image/jpeg"]);
   });
 
   it("rejects a request with the operator's reason in the requester's notice, and never lists it", async () => {

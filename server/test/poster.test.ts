@@ -254,6 +254,24 @@ describe("printable poster", () => {
     expect(decodeQr(images(objects))).toBe(`${BASE}/zel/mostrarPosterPublicacion?id=${id}&tipo=B`);
   });
 
+  it("finds a post's photo in the upload folder as well as in the web folder", async () => {
+    const uploadDir = await mkdtemp(join(tmpdir(), "trevanta-uploads-"));
+    const service = await freshService({ webDir: WEB_DIR, uploadDir, publicBaseUrl: BASE });
+    try {
+      const foto = `images/publicaciones/${"ab".repeat(16)}.jpg`;
+      const photo = await readFile(new URL(`../web/${FOTO}`, import.meta.url));
+      await mkdir(join(uploadDir, "images", "publicaciones"), { recursive: true });
+      await writeFile(join(uploadDir, foto), photo);
+      const id = await addPost(service.db, "B", await addUsuario(service.db), { foto });
+      const response = await service.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
+      const found = images(parsePdf(response.rawPayload)).filter((i) => i.filter === "DCTDecode");
+      expect(found.map((i) => Buffer.compare(i.data, photo))).toEqual([0]);
+    } finally {
+      await service.close();
+      await rm(uploadDir, { recursive: true, force: true });
+    }
+  });
+
   it("writes the poster without photo when the post has none, or its file is missing or no JPEG", async () => {
     const webDir = await mkdtemp(join(tmpdir(), "trevanta-web-"));
     const service = await freshService({ webDir, publicBaseUrl: BASE });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { assertOwnIds, currentUser } from "../src/auth/guard.ts";
+import { assertOwnIds, currentUser, ownIdsHook } from "../src/auth/guard.ts";
 import { SESSION_LIFETIME_MS, createSession } from "../src/auth/sessions.ts";
 import { hashToken } from "../src/crypto/token.ts";
-import { ANA, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { ANA, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
 
 const INVALID = { message: "Sesión no válida o caducada. Ingresa nuevamente." };
 const CATALOG = "/zel-rest/api/private/app/catalogo/2/listar";
@@ -26,6 +26,18 @@ describe("access token on private paths", () => {
     ["an upload path", "/zel-rest/app/f/busqueda/registro"],
   ])("answers 401 JSON for %s", async (_case, url) => {
     const response = await s.app.inject({ url });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual(INVALID);
+  });
+
+  it("answers 401 JSON for a JSON body of null", async () => {
+    s.app.post("/zel-rest/api/private/prueba", async () => ({ data: 1 }));
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/api/private/prueba",
+      payload: "null",
+      headers: { "content-type": "application/json" },
+    });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual(INVALID);
   });
@@ -82,41 +94,89 @@ describe("access token on private paths", () => {
   });
 });
 
-describe("assertOwnIds", () => {
+const OWN = "/zel-rest/api/private/prueba/propio";
+const OWN_FORM = "/zel-rest/app/f/prueba/propio";
+type Own = { id: number; personaId: number };
+
+// Users made before the token's user give its ids two digits, as most users' are.
+describe.each([
+  ["one digit", 0],
+  ["two digits", 11],
+])("own ids of %s", (_digits, earlier) => {
   let s: TestService;
   let token: string;
-  let own: { id: number; personaId: number };
+  let own: Own;
   beforeEach(async () => {
     s = await freshService();
-    s.app.get<{ Querystring: Record<string, string> }>("/zel-rest/api/private/prueba/propio", async (request) => {
+    s.app.get<{ Querystring: Record<string, string> }>(OWN, async (request) => {
       const { usuarioId, personaId } = request.query;
       return { data: assertOwnIds(request, { usuarioId, personaId }) };
     });
+    s.app.post<{ Body: { usuarioId?: unknown; personaId?: unknown } }>(OWN, async (request) => {
+      const { usuarioId, personaId } = request.body;
+      return { data: assertOwnIds(request, { usuarioId, personaId }) };
+    });
+    s.app.post(
+      OWN_FORM,
+      { config: { multipart: true }, preValidation: ownIdsHook("body", { usuarioId: "id", personaId: "persona.id" }) },
+      async (request) => ({ data: currentUser(request) }),
+    );
+    for (let i = 0; i < earlier; i++) await addUsuario(s.db, { ...ANA, usuario: `vecino${i}@example.com` });
     await addUsuario(s.db);
     await addUsuario(s.db, { ...ANA, usuario: "otro@example.com" });
     token = await tokenFor(s.app);
-    own = (await s.app.inject({ url: `/zel-rest/api/private/prueba/propio?access_token=${token}` })).json().data;
+    own = (await s.app.inject({ url: `${OWN}?access_token=${token}` })).json().data;
   });
   afterEach(() => s.close());
 
-  const ask = (query: string) =>
-    s.app.inject({ url: `/zel-rest/api/private/prueba/propio?access_token=${token}&${query}` });
+  const ask = (query: string) => s.app.inject({ url: `${OWN}?access_token=${token}&${query}` });
 
-  it("lets through the token's own ids", async () => {
-    expect(own).toEqual({ id: expect.any(Number), personaId: expect.any(Number) });
-    const response = await ask(`usuarioId=${own.id}&personaId=${own.personaId}`);
-    expect(response.statusCode).toBe(200);
+  it("the token's user has ids of that many digits", () => {
+    const digits = earlier === 0 ? 1 : 2;
+    expect([String(own.id).length, String(own.personaId).length]).toEqual([digits, digits]);
   });
 
   it.each([
-    ["another user's id", (o: typeof own) => `usuarioId=${o.id + 1}`],
-    ["another person's id", (o: typeof own) => `personaId=${o.personaId + 1}`],
+    ["as texts", (o: Own) => `usuarioId=${o.id}&personaId=${o.personaId}`],
+    ["with blanks around", (o: Own) => `usuarioId=%20${o.id}%20&personaId=${o.personaId}%20`],
+  ])("lets through the token's own ids %s", async (_case, query) => {
+    const response = await ask(query(own));
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json()).toEqual({ data: own });
+  });
+
+  it.each([
+    ["another user's id", (o: Own) => `usuarioId=${o.id + 1}`],
+    ["another person's id", (o: Own) => `personaId=${o.personaId + 1}`],
     ["an empty id", () => "usuarioId="],
-    ["a non-numeric id", (o: typeof own) => `usuarioId=${o.id}x`],
-    ["a repeated id", (o: typeof own) => `usuarioId=${o.id}&usuarioId=${o.id + 1}`],
+    ["a non-numeric id", (o: Own) => `usuarioId=${o.id}x`],
+    ["a repeated id", (o: Own) => `usuarioId=${o.id}&usuarioId=${o.id + 1}`],
+    // Digits only: other spellings of the same number are not taken for it.
+    ["a signed id", (o: Own) => `usuarioId=%2B${o.id}`],
+    ["a decimal id", (o: Own) => `usuarioId=${o.id}.0`],
   ])("refuses %s with 403", async (_case, query) => {
     const response = await ask(query(own));
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ message: expect.stringMatching(/otro usuario/) });
+  });
+
+  it("takes ids sent as numbers in a JSON body, its own only", async () => {
+    const post = (ids: { usuarioId?: unknown; personaId?: unknown }) =>
+      s.app.inject({ method: "POST", url: OWN, payload: { access_token: token, ...ids } });
+    expect((await post({ usuarioId: own.id, personaId: own.personaId })).json()).toEqual({ data: own });
+    for (const ids of [{ usuarioId: own.id + 1 }, { personaId: own.personaId + 1 }, { usuarioId: own.id + 0.5 }, { usuarioId: [own.id] }]) {
+      expect((await post(ids)).statusCode, JSON.stringify(ids)).toBe(403);
+    }
+  });
+
+  it.each<[string, (o: Own, token: string) => [string, string][], number]>([
+    ["the token's own ids", (o, t) => [["access_token", t], ["id", String(o.id)], ["persona.id", String(o.personaId)]], 200],
+    ["another user's id", (o, t) => [["access_token", t], ["id", String(o.id + 1)], ["persona.id", String(o.personaId)]], 403],
+    ["another person's id", (o, t) => [["access_token", t], ["id", String(o.id)], ["persona.id", String(o.personaId + 1)]], 403],
+    ["no token", (o) => [["id", String(o.id)], ["persona.id", String(o.personaId)]], 401],
+  ])("reads the token and the ids of a multipart form: %s", async (_case, fields, status) => {
+    const response = await s.app.inject({ method: "POST", url: OWN_FORM, ...(await multipart(fields(own, token))) });
+    expect(response.statusCode, response.body).toBe(status);
+    expect(response.json()).toEqual(status === 200 ? { data: own } : { message: expect.any(String) });
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MENSAJE_SESION } from "../src/auth/guard.ts";
 import { isFotoPath } from "../src/db/publicaciones.ts";
 import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm } from "../src/uploads/photo.ts";
-import { addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
 
 const FORM = "/zel-rest/app/f/prueba";
 
@@ -33,43 +33,28 @@ function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
   return copy;
 }
 
-type Part = string | { bytes: Buffer; filename: string; type?: string };
-
-async function multipart(parts: [string, Part][]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const form = new FormData();
-  for (const [name, part] of parts) {
-    if (typeof part === "string") form.append(name, part);
-    else form.append(name, new Blob([new Uint8Array(part.bytes)], { type: part.type ?? "image/jpeg" }), part.filename);
-  }
-  const encoded = new Response(form);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { "content-type": encoded.headers.get("content-type")! },
-  };
-}
-
 describe("photo forms", () => {
   let s: TestService;
-  let webDir: string;
+  let uploadDir: string;
   let token: string;
   beforeEach(async () => {
-    webDir = await mkdtemp(join(tmpdir(), "trevanta-uploads-"));
-    s = await freshService({ webDir });
+    uploadDir = await mkdtemp(join(tmpdir(), "trevanta-uploads-"));
+    s = await freshService({ uploadDir });
     // Stands in for the four photo forms, which receive their forms this way.
     s.app.post(FORM, { config: { multipart: true } }, async (request) => ({
       success: true,
-      ...(await receivePhotoForm(request, webDir, "publicaciones")),
+      ...(await receivePhotoForm(request, { uploadDir }, "publicaciones")),
     }));
     await addUsuario(s.db);
     token = await tokenFor(s.app);
   });
   afterEach(async () => {
     await s.close();
-    await rm(webDir, { recursive: true, force: true });
+    await rm(uploadDir, { recursive: true, force: true });
   });
 
   const send = async (parts: [string, Part][]) => s.app.inject({ method: "POST", url: FORM, ...(await multipart(parts)) });
-  const stored = async () => (await readdir(webDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+  const stored = async () => (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
 
   it("stores the photo re-encoded under a generated name and hands back the text fields", async () => {
     const response = await send([
@@ -85,9 +70,9 @@ describe("photo forms", () => {
     expect(foto).toMatch(/^images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
     expect(isFotoPath(foto)).toBe(true);
     // The client's file name has no part in where it went: one file, at the path answered.
-    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(webDir, foto)]);
+    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(uploadDir, foto)]);
 
-    const kept = await readFile(join(webDir, foto));
+    const kept = await readFile(join(uploadDir, foto));
     expect(kept.equals(withExif)).toBe(false);
     const meta = await sharp(kept).metadata();
     expect(meta).toMatchObject({ format: "jpeg", width: 640, height: 480 });
@@ -107,7 +92,7 @@ describe("photo forms", () => {
 
     const large = await picture(4000, 3000).jpeg().toBuffer();
     const foto = (await send([["access_token", token], ["fileFoto", { bytes: large, filename: "grande.jpg" }]])).json().foto;
-    expect(await sharp(join(webDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
+    expect(await sharp(join(uploadDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
   });
 
   it("takes the same form without a photo, and form-encoded", async () => {
@@ -146,8 +131,8 @@ describe("photo forms", () => {
       MENSAJE_FOTO_INVALIDA,
     ],
     [
-      "a file over 8 MB",
-      async () => [["fileFoto", { bytes: Buffer.concat([small, Buffer.alloc(8 * 1024 * 1024)]), filename: "a.jpg" }]],
+      "a file over 10 MB",
+      async () => [["fileFoto", { bytes: Buffer.concat([small, Buffer.alloc(10 * 1024 * 1024)]), filename: "a.jpg" }]],
       413,
       "La foto supera el tamaño máximo admitido.",
     ],

@@ -3,6 +3,7 @@ import { inicial } from "./migrations/0001_inicial.ts";
 import { notificaciones } from "./migrations/0002_notificaciones.ts";
 import { publicaciones } from "./migrations/0003_publicaciones.ts";
 import { anuncios } from "./migrations/0004_anuncios.ts";
+import { mascotas } from "./migrations/0005_mascotas.ts";
 import { negocios } from "./migrations/0006_negocios.ts";
 import type { Database } from "./schema.ts";
 
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   "0002_notificaciones": notificaciones,
   "0003_publicaciones": publicaciones,
   "0004_anuncios": anuncios,
+  "0005_mascotas": mascotas,
   "0006_negocios": negocios,
 };
 

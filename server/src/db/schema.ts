@@ -102,6 +102,24 @@ export interface AnuncioTable {
   publicado_en: string;
 }
 
+/** A pet of a person's registry. */
+export interface MascotaTable {
+  id: Generated<number>;
+  persona_id: number;
+  /** 1 listed, 2 removed by its owner. */
+  estado: Generated<number>;
+  nombre: string;
+  raza_id: number;
+  genero_id: number;
+  tamanio_id: number;
+  color_id: number;
+  descripcion: string;
+  /** Path below the web site's root or the upload folder, e.g. images/mascotas/<name>.jpg. */
+  foto: string;
+  creado_en: string;
+  modificado_en: string;
+}
+
 /** "P" pending an operator's review, "A" approved (listed in the directory), "R" rejected. */
 export type EstadoNegocio = "P" | "A" | "R";
 
@@ -117,7 +135,7 @@ export interface NegocioTable {
   horario: string;
   /** Position text "lat lon". */
   ubicacion: string;
-  /** Path below the web site's root; null when the request came without a photo. */
+  /** Path below the web site's root or the upload folder; null when the request came without a photo. */
   foto: string | null;
   estado: Generated<EstadoNegocio>;
   creado_en: string;
@@ -141,6 +159,7 @@ export interface Database {
   publicacion: PublicacionTable;
   notificacion: NotificacionTable;
   anuncio: AnuncioTable;
+  mascota: MascotaTable;
   negocio: NegocioTable;
   negocio_tipo: NegocioTipoTable;
 }

@@ -9,7 +9,7 @@ declare module "fastify" {
   }
 }
 
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 const LIMITS = {
   fileSize: MAX_PHOTO_BYTES,

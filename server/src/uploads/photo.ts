@@ -1,15 +1,13 @@
-import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import sharp, { type Metadata } from "sharp";
+import type { ServiceContext } from "../context.ts";
 import { HttpError, MENSAJE_SOLICITUD } from "../http/errors.ts";
+import { storePhoto, type PhotoFolder } from "./store.ts";
+
+export type { PhotoFolder };
 
 /** The multipart field of the photo in the four photo forms. */
 export const PHOTO_FIELD = "fileFoto";
-
-/** Folders below the web site's images/ that uploads go to, one per kind of record. */
-export type PhotoFolder = "publicaciones" | "mascotas" | "negocios";
 
 export const MAX_PHOTO_PIXELS = 40_000_000;
 export const MAX_PHOTO_SIDE = 10_000;
@@ -24,7 +22,7 @@ export const MENSAJE_FOTO_CAMPO = `La foto se envía en el campo ${PHOTO_FIELD}.
 export interface PhotoForm {
   /** The form's text fields by name. */
   fields: Record<string, string>;
-  /** Where the photo was stored, below the web site's root (images/<folder>/<name>.jpg); null without a photo. */
+  /** Where the photo was stored, below the upload folder (images/<folder>/<name>.jpg); null without a photo. */
   foto: string | null;
 }
 
@@ -60,25 +58,20 @@ export async function reencodeJpeg(bytes: Buffer): Promise<Buffer> {
   }
 }
 
-/** Writes the photo under a new random name; the client's file name plays no part. */
-async function storePhoto(webDir: string, folder: PhotoFolder, jpeg: Buffer): Promise<string> {
-  const path = `images/${folder}/${randomBytes(16).toString("hex")}.jpg`;
-  await mkdir(join(webDir, "images", folder), { recursive: true });
-  await writeFile(join(webDir, path), jpeg, { flag: "wx" });
-  return path;
+/** A photo form as received: its text fields by name, and its photo checked and re-encoded (not yet stored). */
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  photo: Buffer | null;
 }
 
 /**
- * A photo form as a route receives it, multipart or form-encoded: its text fields, and its photo checked,
- * re-encoded and stored in `webDir` below images/`folder`/. The route opts in to multipart with
- * `config: { multipart: true }`; its body schema, if any, sees the same text fields either way. A field sent twice
- * or a file in another field is refused with 4xx; so are photos that reencodeJpeg refuses.
+ * A photo form as a route receives it, multipart or form-encoded: its text fields, and its photo checked and
+ * re-encoded, kept in memory so that the route stores it (storePhoto) only once the rest of the form is judged
+ * sound. The route opts in to multipart with `config: { multipart: true }`; its body schema, if any, sees the
+ * same text fields either way. A field sent twice or a file in another field is refused with 4xx; so are photos
+ * that reencodeJpeg refuses.
  */
-export async function receivePhotoForm(
-  request: FastifyRequest,
-  webDir: string | undefined,
-  folder: PhotoFolder,
-): Promise<PhotoForm> {
+export async function readPhotoForm(request: FastifyRequest): Promise<ReceivedForm> {
   const body: unknown = request.body ?? {};
   if (typeof body !== "object" || body === null) throw new HttpError(400, MENSAJE_SOLICITUD);
   const fields: Record<string, string> = {};
@@ -95,7 +88,18 @@ export async function receivePhotoForm(
       throw new HttpError(400, MENSAJE_SOLICITUD);
     }
   }
-  if (photo === null) return { fields, foto: null };
-  if (webDir === undefined) throw new Error("Photo uploads need the web site's folder");
-  return { fields, foto: await storePhoto(webDir, folder, await reencodeJpeg(photo)) };
+  return { fields, photo: photo === null ? null : await reencodeJpeg(photo) };
+}
+
+/**
+ * readPhotoForm, then the photo stored in the upload folder below images/`folder`/, for routes that judge
+ * nothing else after their schema.
+ */
+export async function receivePhotoForm(
+  request: FastifyRequest,
+  ctx: Pick<ServiceContext, "uploadDir">,
+  folder: PhotoFolder,
+): Promise<PhotoForm> {
+  const { fields, photo } = await readPhotoForm(request);
+  return { fields, foto: photo === null ? null : await storePhoto(ctx, folder, photo) };
 }

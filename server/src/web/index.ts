@@ -1,15 +1,13 @@
-import { readFile } from "node:fs/promises";
-import { resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import {
   TIPO_BUSQUEDA,
   TIPO_ENCONTRADA,
   findPublicacion,
-  isFotoPath,
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
+import { readStoredPhoto } from "../uploads/store.ts";
 import { messagePage } from "./html.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
@@ -50,21 +48,6 @@ async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | n
   return id === null ? null : findPublicacion(ctx.db, tipo, id);
 }
 
-/** The post's JPEG from the web folder; null when there is none to be had. The stored path is checked again here. */
-async function readPhoto(webDir: string | undefined, foto: string | undefined): Promise<Buffer | null> {
-  if (webDir === undefined || foto === undefined || !isFotoPath(foto)) return null;
-  const root = resolve(webDir);
-  const file = resolve(root, foto);
-  if (!file.startsWith(root + sep)) return null;
-  try {
-    const data = await readFile(file);
-    const jpeg = data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-    return jpeg && data.length <= MAX_PHOTO_BYTES ? data : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The web site's pages: a post's poster page and its printable PDF poster. Public, like the links that lead here. */
 export default async function webRoutes(app: FastifyInstance, opts: ServiceContext): Promise<void> {
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
@@ -97,7 +80,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     const pdf = await renderPosterPdf({
       content: posterContent(publicacion),
       posterUrl: base(request) + posterPath(tipo, publicacion.id),
-      photo: await readPhoto(opts.webDir, publicacion.fotoBusqueda?.foto),
+      photo: await readStoredPhoto(opts, publicacion.fotoBusqueda?.foto, MAX_PHOTO_BYTES),
     });
     return reply
       .type("application/pdf")

@@ -1,6 +1,7 @@
 import type { Settings } from "../Constantes.ts";
 import { createFrameUtil } from "../frame/util.ts";
 import type { HttpClient } from "../platform/http/port.ts";
+import type { Uploader } from "../platform/upload/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
@@ -8,18 +9,26 @@ import type { Toaster } from "../platform/ui/toast/port.ts";
 import { createCatalogos } from "./catalogos.ts";
 import { createCompartir, type CompartirDeps } from "./compartir.ts";
 import { createMapa, type MapaDeps } from "./mapa.ts";
+import { createMedia, type MediaDeps } from "./media.ts";
 import { createService } from "./service.ts";
 import { createSession } from "./session.ts";
 import { createUbicacion, type DevicePorts } from "./ubicacion.ts";
+import { createUpload } from "./upload.ts";
 import { createValidacion } from "./validacion.ts";
 
-/** The device and map ports are given only on pages that have the phone's services or a map. */
-export interface Ports extends Partial<DevicePorts>, Pick<MapaDeps, "maps" | "placeSearch">, CompartirDeps {
+/** The device, map and photo ports are given only on pages that have the phone's services, a map or a photo form. */
+export interface Ports
+  extends Partial<DevicePorts>,
+    Pick<MapaDeps, "maps" | "placeSearch">,
+    CompartirDeps,
+    Pick<MediaDeps, "camera"> {
   store: Store;
   host: PageHost;
   http: HttpClient;
   toast: Toaster;
   mask: Mask;
+  /** The photo forms' uploads; given with the camera. */
+  uploader?: Uploader;
 }
 
 /** The shared utility object of every page, built on the page's ports. */
@@ -42,6 +51,8 @@ export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SE
     ...createUbicacion({ ...ports, session }),
     ...createMapa(ports),
     ...createCompartir(ports),
+    ...createMedia(ports),
+    ...createUpload({ ...ports, session, service, baseUrlServiceRest: settings.BASE_URL_SERVICE_REST }),
   };
 }
 

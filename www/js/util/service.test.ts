@@ -53,6 +53,8 @@ describe("ajaxInvokeService", () => {
     { name: "caller's timeout text", answer: failed(500, null), options: { messageTimeOut: "La sesion a caducado!" }, toast: "La sesion a caducado!" },
     { name: "default timeout text", answer: failed(0, null), options: {}, toast: "Tiempo de espera agotado" },
     { name: "empty message falls back", answer: failed(401, { message: "" }), options: {}, toast: "Tiempo de espera agotado" },
+    { name: "default text for a body that is a text", answer: failed(502, "Bad Gateway"), options: {}, toast: "Tiempo de espera agotado" },
+    { name: "default text for a message that is no text", answer: failed(400, { message: 42 }), options: {}, toast: "Tiempo de espera agotado" },
   ])("default failure: toasts the $name for 4000 ms, then drops the session", async ({ answer, options, toast: text }) => {
     const { util, store, host, toast } = setup(answer);
     util.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, isRaiz: true, ...options });
@@ -81,6 +83,23 @@ describe("ajaxInvokeService", () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(store.getItem("usuario")).toBeNull();
     expect(host.opened).toEqual(["index"]);
+  });
+
+  it("asks for the answer as text only when the caller reads text", async () => {
+    const { util, http } = setup();
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}a`, dataType: "text" } });
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}b`, dataType: "json" } });
+    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}c` } });
+    util.buildComboSelect({ url: `${REST}d`, dataType: "text" });
+    util.buildComboSelect({ url: `${REST}e` });
+    await settle();
+    expect(http.requests.map((r) => [r.url.slice(REST.length), r.expect])).toEqual([
+      ["a", "text"],
+      ["b", "json"],
+      ["c", "json"],
+      ["d", "text"],
+      ["e", "json"],
+    ]);
   });
 
   it("opens the login page one level up when the caller is not at the root", async () => {

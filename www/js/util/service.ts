@@ -53,8 +53,10 @@ export const MESSAGE_SESSION_EXPIRED = "La sesion a caducado!";
 export const FAILURE_TOAST_MS = 4000;
 /** What screens with their own failure action tell the user. */
 export const MESSAGE_SCREEN_FAILED = "Ups! ha ocurrido un error!";
+/** When no answer came at all. */
+export const MESSAGE_UNREACHABLE = "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.";
 
-/** The service's own message in a failed answer's body, or "". */
+/** The `message` of a service's answer; empty without one. */
 export function serviceMessage(body: unknown): string {
   if (body && typeof body === "object" && "message" in body) {
     const { message } = body;

@@ -77,6 +77,8 @@ describe("validateForm", () => {
 
   it.each<[string, FieldRule, string, string | null]>([
     ["default required message", { id: "f" }, "", "Campo requerido."],
+    ["plain text with letters", { id: "f" }, "Ana", null],
+    ["plain text that is no number", { id: "f" }, "4,5", null],
     ["default e-mail message", { id: "f", type: "email" }, "ana@correo", "Email invalido."],
     ["own e-mail message", { id: "f", type: "email", messageErrorEmail: "Correo no válido" }, "x", "Correo no válido"],
     ["default number message", { id: "f", type: "number" }, "4,5", "Formato numérico invalido."],
@@ -91,10 +93,50 @@ describe("validateForm", () => {
     expect(toast.shown.map((t) => t.text)).toEqual(message === null ? [] : [message]);
   });
 
-  it("writes a trimmed number back into its field", () => {
-    const element = field("edad", " 42 ");
-    util.validateForm([{ id: "edad", type: "number" }]);
-    expect(element.value).toBe("42");
+  it.each(["7", "-3", "+4", "12.5", "5.", ".55", "1e-3", "1e10", "2E+5", "0.5e-2"])("takes the number %s", (value) => {
+    field("f", value);
+    expect(util.validateForm([{ id: "f", type: "number" }])).toBe(true);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it.each(["abc", ".", "-", "e5", "1e", "1e+", "1.2.3", "--1", "1 000", "0x1A", "1_000", "Infinity", "NaN"])(
+    "refuses %s as a number",
+    (value) => {
+      field("f", value);
+      expect(util.validateForm([{ id: "f", type: "number" }])).toBe(false);
+      expect(toast.shown.map((t) => t.text)).toEqual(["Formato numérico invalido."]);
+    },
+  );
+
+  it("leaves the values of the fields it passes as they were", () => {
+    const values = { nombre: "  Ana María  ", correo: "ana@correo.pe", clave: " clave secreta ", nota: "" };
+    const elements = Object.entries(values).map(([id, value]) => field(id, value));
+    const rules: FieldRule[] = [
+      { id: "nombre" },
+      { id: "correo", type: "email" },
+      { id: "clave" },
+      { id: "nota", requerid: false },
+    ];
+    expect(util.validateForm(rules)).toBe(true);
+    expect(elements.map((e) => e.value)).toEqual(Object.values(values));
+  });
+
+  it("fails a required rule whose element is missing with its message, and passes an optional one", () => {
+    field("nombre", "Ana");
+    const missing: FieldRule = { id: "no-existe", messageErrorReq: "Ingrese su teléfono." };
+    expect(util.validateForm([{ id: "nombre" }, missing])).toBe(false);
+    expect(util.validateForm([{ id: "no-existe", type: "number", requerid: false }, { id: "nombre" }])).toBe(true);
+    expect(util.validateForm([{ id: "no-existe" }])).toBe(false);
+    expect(toast.shown.map((t) => t.text)).toEqual(["Ingrese su teléfono.", "Campo requerido."]);
+  });
+
+  it.each([
+    [" 42 ", "42"],
+    ["   ", ""],
+  ])("passes the number %j and writes it back trimmed", (value, trimmed) => {
+    const element = field("edad", value);
+    expect(util.validateForm([{ id: "edad", type: "number" }])).toBe(true);
+    expect(element.value).toBe(trimmed);
   });
 
   it("treats a selector on its empty entry as empty", () => {

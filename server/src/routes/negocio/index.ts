@@ -4,7 +4,8 @@ import type { ServiceContext } from "../../context.ts";
 import { createNegocio, knownTiposNegocio, listNegocios } from "../../db/negocios.ts";
 import { parsePosition } from "../../geo/position.ts";
 import { HttpError } from "../../http/errors.ts";
-import { receivePhotoForm } from "../../uploads/photo.ts";
+import { readPhotoForm } from "../../uploads/photo.ts";
+import { discardPhoto, storePhoto } from "../../uploads/store.ts";
 import { LIMA, MAX_TIPOS, MENSAJES, REGISTRO_BODY, TIPO_FIELD, TIPO_PREFIX, type RegistroBody } from "./schema.ts";
 
 /** The type ids of a request, numbered from 0 without gaps, each once. */
@@ -48,19 +49,25 @@ export default async function negocioRoutes(app: FastifyInstance, ctx: ServiceCo
     const known = await knownTiposNegocio(ctx.db, tipos);
     if (tipos.some((id) => !known.has(id))) throw new HttpError(400, MENSAJES.tipoDesconocido);
     const ubicacion = ubicacionOf(body.ubicacionCatastro);
-    // Every field has been judged: only now is the photo stored, so that a refused request leaves no file behind.
-    const { foto } = await receivePhotoForm(request, ctx.webDir, "negocios");
-    await createNegocio(ctx.db, {
-      usuarioId: user.id,
-      titulo: body.titulo,
-      telefonos: body.telefonos,
-      direccion: body.direccion,
-      horario: body.horario,
-      descripcion: body.descripcion,
-      ubicacion,
-      foto,
-      tipos,
-    });
+    // Every field has been judged: only now is the photo read and stored, so that a refused request leaves no file.
+    const { photo } = await readPhotoForm(request);
+    const foto = photo === null ? null : await storePhoto(ctx, "negocios", photo);
+    try {
+      await createNegocio(ctx.db, {
+        usuarioId: user.id,
+        titulo: body.titulo,
+        telefonos: body.telefonos,
+        direccion: body.direccion,
+        horario: body.horario,
+        descripcion: body.descripcion,
+        ubicacion,
+        foto,
+        tipos,
+      });
+    } catch (error) {
+      if (foto !== null) await discardPhoto(ctx, foto);
+      throw error;
+    }
     return { success: true };
   });
 }

@@ -2,6 +2,7 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
 import { isSessionUser } from "../../util/session.ts";
 
 export const MSG_LOGIN = {
@@ -9,7 +10,7 @@ export const MSG_LOGIN = {
   noPassword: "Ingrese su password.",
   signingIn: "Ingresando...",
   refused: "Su usuario/contraseña errónea.",
-  unreachable: "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.",
+  unreachable: MESSAGE_UNREACHABLE,
   socialPending: "El ingreso con redes sociales aún no está disponible.",
 } as const;
 

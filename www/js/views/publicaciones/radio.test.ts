@@ -18,6 +18,17 @@ describe("distanciaMetros", () => {
     expect(distanciaMetros(from, to)).toBeCloseTo(metres, 6);
   });
 
+  // Worked out apart, from the chord between the two points' unit vectors: Lima's latitude makes the east-west
+  // part of a distance shorter by cos(-12°), and both ends' latitudes count.
+  it.each([
+    ["1° of longitude at latitude -12.05", { latitude: -12.05, longitude: -77.05 }, { latitude: -12.05, longitude: -76.05 }, 108_866.6],
+    ["north-east across Lima", { latitude: -12.05, longitude: -77.2 }, { latitude: -11.95, longitude: -76.9 }, 34_510.8],
+    ["the main square to Miraflores", { latitude: -12.0464, longitude: -77.0428 }, { latitude: -12.1219, longitude: -77.0297 }, 8_524.7],
+  ])("%s", (_, from, to, metres) => {
+    expect(distanciaMetros(from, to)).toBeCloseTo(metres, 0);
+    expect(distanciaMetros(to, from)).toBeCloseTo(metres, 0);
+  });
+
   it("is the same both ways and across the date line", () => {
     const a = { latitude: 10, longitude: 179.9 };
     const b = { latitude: 10, longitude: -179.9 };

@@ -50,7 +50,14 @@ describe("toTime", () => {
   it.each([
     ["milliseconds", 1718071500000, 1718071500000],
     ["milliseconds as text", "1718071500000", 1718071500000],
+    ["milliseconds as padded text", " 1718071500000\n", 1718071500000],
+    ["negative milliseconds as text", "-86400000", -86_400_000],
     ["an ISO date", "2024-06-11T02:05:00.000Z", Date.UTC(2024, 5, 11, 2, 5)],
+    ["an ISO date with an offset", "2024-06-11T21:05:00-05:00", Date.UTC(2024, 5, 12, 2, 5)],
+    ["a padded ISO date", "  2024-06-11T02:05:00Z ", Date.UTC(2024, 5, 11, 2, 5)],
+    // Without a zone a date and time is local time.
+    ["a date and time without a zone", "2024-06-11T21:05:00", NOW.getTime()],
+    ["a date and time with milliseconds, without a zone", "2024-06-11T21:05:00.000", NOW.getTime()],
     ["nothing", undefined, null],
     ["null", null, null],
     ["an empty text", " ", null],

@@ -1,0 +1,80 @@
+import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { trimmedText } from "../../http/schema.ts";
+
+export const MAX_NOMBRE = 100;
+export const MAX_COMENTARIO = 2000;
+
+export const MENSAJES = {
+  nombre: "Ingreso el nombre de la mascota.",
+  nombreLargo: `El nombre de la mascota no puede tener más de ${MAX_NOMBRE} caracteres.`,
+  raza: "Seleccione la raza de la mascota.",
+  genero: "Seleccione el sexo de la mascota.",
+  tamanio: "Seleccione el tamaño de la mascota.",
+  color: "Seleccione el color de la mascota.",
+  desComentario: "Ingrese una descripción sobre su mascota.",
+  comentarioLargo: `La descripción no puede tener más de ${MAX_COMENTARIO} caracteres.`,
+  foto: "Agregue una imagen para la mascota.",
+  id: "El identificador de la mascota no es válido.",
+  noEncontrada: "La mascota no existe o ya fue retirada de la lista.",
+} as const;
+
+/** What the service says when a catalog id is well-formed but names no item of its group. */
+export const MENSAJES_CATALOGO = {
+  raza: "La raza seleccionada no existe.",
+  genero: "El sexo seleccionado no existe.",
+  tamanio: "El tamaño seleccionado no existe.",
+  color: "El color seleccionado no existe.",
+} as const;
+
+const ID_PATTERN = String.raw`^\s*\d{1,9}\s*$`;
+
+function catalogField(message: string) {
+  return { type: "string", maxUnits: 20, pattern: ID_PATTERN, errorMessage: message } as const;
+}
+
+/** A text the form always sends: missing or blank both answer `empty`. */
+function requiredText(max: number, empty: string, long: string) {
+  const field = trimmedText(max, { empty, long });
+  return { ...field, errorMessage: { ...field.errorMessage, required: empty } } as const;
+}
+
+export interface SaveBody {
+  id?: string;
+  personaId: string;
+  nombre: string;
+  raza: string;
+  genero: string;
+  tamanio: string;
+  color: string;
+  desComentario: string;
+}
+
+// Missing fields are named in the form's order of checks.
+export const SAVE_BODY = {
+  type: "object",
+  errorMessage: MENSAJE_FALTA_USUARIO,
+  required: ["personaId", "nombre", "raza", "genero", "tamanio", "color", "desComentario"],
+  properties: {
+    // Empty or absent when adding.
+    id: { type: "string", maxUnits: 20, pattern: String.raw`^\s*(?:\d{1,9})?\s*$`, errorMessage: MENSAJES.id },
+    personaId: OWN_ID_FIELD,
+    nombre: requiredText(MAX_NOMBRE, MENSAJES.nombre, MENSAJES.nombreLargo),
+    raza: catalogField(MENSAJES.raza),
+    genero: catalogField(MENSAJES.genero),
+    tamanio: catalogField(MENSAJES.tamanio),
+    color: catalogField(MENSAJES.color),
+    desComentario: requiredText(MAX_COMENTARIO, MENSAJES.desComentario, MENSAJES.comentarioLargo),
+  },
+} as const;
+
+export const LIST_QUERY = {
+  type: "object",
+  required: ["personaId"],
+  properties: { personaId: OWN_ID_FIELD },
+} as const;
+
+export const DELETE_PARAMS = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJES.id } },
+} as const;

@@ -1,0 +1,67 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join, resolve, sep } from "node:path";
+import type { ServiceContext } from "../context.ts";
+import { isFotoPath } from "../db/publicaciones.ts";
+
+/** Folders below images/ that uploads go to, one per kind of record. */
+export type PhotoFolder = "publicaciones" | "mascotas" | "negocios";
+
+/** What an upload is stored as; the upload folder serves nothing else (it also holds the database). */
+const UPLOADED_PATTERN = /^\/?images\/[a-z]+\/[0-9a-f]{32}\.jpg$/;
+
+/** Whether a path below the upload folder may be served: stored photos only. */
+export function isUploadedPath(path: string): boolean {
+  return UPLOADED_PATTERN.test(path);
+}
+
+function uploadDirOf(ctx: Pick<ServiceContext, "uploadDir">): string {
+  if (ctx.uploadDir === undefined) throw new Error("Photo uploads need the upload folder");
+  return ctx.uploadDir;
+}
+
+/** Writes the photo under a new random name and returns its path (images/<folder>/<name>.jpg). */
+export async function storePhoto(ctx: Pick<ServiceContext, "uploadDir">, folder: PhotoFolder, jpeg: Buffer): Promise<string> {
+  const dir = uploadDirOf(ctx);
+  const path = `images/${folder}/${randomBytes(16).toString("hex")}.jpg`;
+  await mkdir(join(dir, "images", folder), { recursive: true });
+  await writeFile(join(dir, path), jpeg, { flag: "wx" });
+  return path;
+}
+
+/** Removes a photo that storePhoto wrote, when the record it was for could not be saved. */
+export async function discardPhoto(ctx: Pick<ServiceContext, "uploadDir">, path: string): Promise<void> {
+  if (!isUploadedPath(path)) return;
+  await rm(join(uploadDirOf(ctx), path), { force: true });
+}
+
+function within(root: string | undefined, path: string): string | null {
+  if (root === undefined) return null;
+  const base = resolve(root);
+  const file = resolve(base, path);
+  return file.startsWith(base + sep) ? file : null;
+}
+
+/**
+ * A stored or seeded JPEG by its path, from the web folder or the upload folder, as the web site serves them;
+ * null when there is none to be had within `maxBytes`. The path is checked again here.
+ */
+export async function readStoredPhoto(
+  ctx: Pick<ServiceContext, "webDir" | "uploadDir">,
+  foto: string | undefined,
+  maxBytes: number,
+): Promise<Buffer | null> {
+  if (foto === undefined || !isFotoPath(foto)) return null;
+  const candidates = [within(ctx.webDir, foto), isUploadedPath(foto) ? within(ctx.uploadDir, foto) : null];
+  for (const file of candidates) {
+    if (file === null) continue;
+    try {
+      const data = await readFile(file);
+      const jpeg = data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+      return jpeg && data.length <= maxBytes ? data : null;
+    } catch {
+      // Not in this folder; try the next.
+    }
+  }
+  return null;
+}
