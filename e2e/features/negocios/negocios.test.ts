@@ -1,8 +1,10 @@
+import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
 
 const KM_IN_DEGREES = 1 / 111.32;
+const PHOTO = fileURLToPath(new URL("../../../server/web/images/negocios/veterinaria-kennedy.jpg", import.meta.url));
 
 /** A stored position of its own for each test, so that the businesses of other tests on the same service lie far away. */
 async function storePosition(page: Page, index: number) {
@@ -136,7 +138,7 @@ test.describe("business registration", () => {
     },
   });
 
-  test("a request with three types is received, and once an operator approves it the business shows on the map", async ({ page, service, signIn }) => {
+  test("a request with three types and a photo is received, and once an operator approves it the business shows on the map", async ({ page, service, signIn }) => {
     await signIn();
     const titulo = `Veterinaria Tres ${test.info().workerIndex}`;
     const registro = form(page);
@@ -146,17 +148,17 @@ test.describe("business registration", () => {
     for (const tipo of ["Peluquería canina", "Veterinaria", "Pet shop"]) await registro.tipo(tipo).check();
     await registro.fill(titulo);
     await registro.tapMap();
+    const picture = page.getByRole("button", { name: "Elegir la foto del negocio" });
+    await picture.click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("dialog", { name: "Elegir la foto" }).getByRole("button", { name: "Galeria" }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(picture).toHaveAttribute("src", /^blob:|^data:/);
 
     const sent = page.waitForRequest((request) => request.url().endsWith("app/f/negocio/registro"));
     await registro.enviar.click();
-    const body = new URLSearchParams((await sent).postData() ?? "");
-    // In the order of the list, whatever the order of the ticks.
-    const tipos = ["listNegociaCate[0]", "listNegociaCate[1]", "listNegociaCate[2]"].map((name) => body.get(name));
-    expect(tipos.every((id) => /^\d+$/.test(id ?? ""))).toBe(true);
-    expect(Number(tipos[0])).toBeLessThan(Number(tipos[1]));
-    expect(body.get("listNegociaCate[3]")).toBeNull();
-    expect(body.get("usuario.rol.id")).toBe("2");
-    expect(body.get("ubicacionCatastro")).toMatch(/^-12\.\d+ -77\.\d+$/);
+    const request = await sent;
+    expect(request.headers()["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
 
     const listo = page.getByRole("dialog", { name: "Listo!" });
     await expect(listo).toContainText("Su pedido fue recibido, se comunicarán Con usted cuando el proceso finalize.");
@@ -164,8 +166,10 @@ test.describe("business registration", () => {
     await listo.getByRole("button", { name: "OK" }).click();
     await expect(page).toHaveURL(/main\.html$/);
 
+    // The service kept the types in the order of the list, whatever the order of the ticks, and the photo.
     const pendientes = await service.seed.negocios();
     expect(pendientes).toContain(`${titulo}  [Veterinaria, Pet shop, Peluquería canina]`);
+    expect(pendientes).toMatch(new RegExp(String.raw`${titulo} [^#]*Foto: /zel/images/negocios/[0-9a-f]{32}\.jpg`));
     const id = new RegExp(String.raw`#(\d+) [^\n]*\n  ${titulo} `).exec(pendientes)?.[1];
     expect(await service.seed.negocios("aprobar", id ?? "")).toContain("aprobada");
 
@@ -173,7 +177,11 @@ test.describe("business registration", () => {
     const dialog = page.getByRole("dialog", { name: "Tipo de negocio" });
     await dialog.getByLabel("Pet shop", { exact: true }).check();
     await dialog.getByRole("button", { name: "Ok!" }).click();
-    await expect(page.getByRole("button", { name: `${titulo} (Veterinaria,Pet shop,Peluquería canina)` })).toBeVisible();
+    const marker = page.getByRole("button", { name: `${titulo} (Veterinaria,Pet shop,Peluquería canina)` });
+    await marker.click();
+    const photo = page.locator(".leaflet-popup").getByRole("img", { name: `Foto de ${titulo}` });
+    await expect(photo).toHaveJSProperty("complete", true);
+    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(framePage(page).badge).toHaveText("1");
   });
 

@@ -5,9 +5,10 @@ import { createRegistroEmpresa } from "../views/registro_empresa/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
 import { startSignedInPage } from "./framed.ts";
 import { mapPorts } from "./mapPorts.ts";
+import { photoPorts } from "./photoPorts.ts";
 
 const device = devicePagePorts();
-const ports = { ...device, ...mapPorts(Constantes, device.http) };
+const ports = { ...device, ...mapPorts(Constantes, device.http), ...photoPorts() };
 const UtilFn = createUtilFn(ports, Constantes);
 if (startSignedInPage("registro_empresa", UtilFn, ports.mask, { device: ports.device })) {
   const registroEmpresa = createRegistroEmpresa({

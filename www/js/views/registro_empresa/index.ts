@@ -1,5 +1,6 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
+import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
@@ -7,11 +8,12 @@ import { isBoolean, optional, recordOf } from "../../util/answers.ts";
 import { CATALOGO, catalogoUrl, isCatalogAnswer } from "../../util/catalogos.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
-import { MESSAGE_SESSION_EXPIRED, serviceMessage, type Failure } from "../../util/service.ts";
+import { serviceMessage, type Failure } from "../../util/service.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
-import { parametrosRegistro, REGISTRO_PATH, REGLAS, TEXTOS } from "./registro.ts";
+import { parametrosRegistro, REGLAS, TEXTOS } from "./registro.ts";
 
 export const DEFAULT_IMAGE = "images/default-image.png";
+export const PICTURE_ID = "imagenRegistroEmpresa";
 export const MAP_ID = "map-empresa";
 export const SEARCH_ID = "pac-input";
 export const MESSAGE_MS = 3000;
@@ -32,7 +34,10 @@ const isRegistroAnswer = recordOf({ success: optional(isBoolean) });
 export interface RegistroEmpresaDeps {
   util: Pick<
     UtilFn,
-    | "ajaxInvokeService"
+    | "uploadPhotoForm"
+    | "windowSelectionMedia"
+    | "tomarFoto"
+    | "closeSelectionMedia"
     | "buildComboSelect"
     | "showMaskLoading"
     | "showMessageToast"
@@ -53,6 +58,8 @@ export interface RegistroEmpresaDeps {
 
 /** The controller of the page `registro_empresa`: the request to list a business in the directory. */
 export function createRegistroEmpresa({ util, position, dialogs, backKey, settings, doc = document }: RegistroEmpresaDeps) {
+  /** The photo picked, until it is sent or taken away. */
+  let fotoEmpresa: Photo | null = null;
   /** The point tapped on the map, until the next tap or search. */
   let cordenadasEmpresa: MapPoint | null = null;
   let map: MapView | null = null;
@@ -60,7 +67,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
 
   const tiposList = (): HTMLElement | null => byId(doc, "tipoNegocioMultiple");
   const sendButton = (): HTMLButtonElement | null => byId(doc, "btnRegistrarNegocio", HTMLButtonElement);
-  const picture = (): HTMLImageElement | null => byId(doc, "imagenRegistroEmpresa", HTMLImageElement);
+  const picture = (): HTMLImageElement | null => byId(doc, PICTURE_ID, HTMLImageElement);
 
   function showError(failure?: Failure): void {
     // A refusal that says what is wrong is shown as it is; anything else by the form's own text.
@@ -100,9 +107,9 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
   }
 
   const registroEmpresa = {
-    /** Binds the back key (it does nothing on this page), then runs `init`. */
+    /** Binds the back key (it never leaves the page; it closes the photo chooser when that is open), then runs `init`. */
     start(): void {
-      backKey.onBack(() => {});
+      backKey.onBack(() => void util.closeSelectionMedia());
       registroEmpresa.init();
     },
 
@@ -140,10 +147,18 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
       });
     },
 
-    mediaInit(): void {},
+    /** The photo chooser on the picture: a photo taken or picked shows there and is the one sent. */
+    mediaInit(): void {
+      const take = (source: PhotoSource) => (): void =>
+        void util.tomarFoto(source, PICTURE_ID).then((photo) => {
+          if (photo) fotoEmpresa = photo;
+        });
+      util.windowSelectionMedia(PICTURE_ID, take("camera"), take("gallery"));
+    },
 
-    /** "Quitar Imagen": the default picture back in place of the photo. */
+    /** "Quitar Imagen": the default picture back, and the photo is no longer sent. */
     clearFoto(): void {
+      fotoEmpresa = null;
       const image = picture();
       if (image) image.src = DEFAULT_IMAGE;
     },
@@ -172,17 +187,18 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
       const user = util.getLoginUser();
       if (!user) return;
       const textos = Object.fromEntries(TEXTOS.map(({ id, wire }) => [wire, controlById(doc, id)?.value ?? ""]));
-      const params = util.withToken(
+      const fields = util.withToken(
         parametrosRegistro({ tipos, textos, punto: cordenadasEmpresa, usuario: { id: user.id, usuario: user.usuario } }),
       );
       const button = sendButton();
       if (button) button.disabled = true;
       util.showMaskLoading();
-      util.ajaxInvokeService({
-        config: { method: "POST", url: settings.BASE_URL_SERVICE_REST + REGISTRO_PATH, data: params, dataType: "json" },
+      // With a photo, one multipart upload; without, the same fields as a plain form POST.
+      util.uploadPhotoForm({
+        form: "negocio",
+        fields,
+        photo: fotoEmpresa,
         check: isRegistroAnswer,
-        isRaiz: true,
-        messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: (answer) => {
           answered(answer.success === true);
           finished();
@@ -197,6 +213,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
     /** Empties the form after a request was received: texts, types, photo, place and marker. */
     resetForm(): void {
       cordenadasEmpresa = null;
+      fotoEmpresa = null;
       for (const { id } of TEXTOS) {
         const field = controlById(doc, id);
         if (field) field.value = "";
@@ -209,6 +226,11 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
       if (latitud !== null && longitud !== null) map.setCenter({ latitude: latitud, longitude: longitud });
       const search = controlById(doc, SEARCH_ID);
       if (search) search.value = "";
+    },
+
+    /** The photo to send (null: none). */
+    get fotoEmpresa(): Photo | null {
+      return fotoEmpresa;
     },
 
     /** The chosen place (null: none). */

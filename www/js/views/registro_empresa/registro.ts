@@ -1,7 +1,6 @@
 import type { FieldRule } from "../../util/validacion.ts";
 import { formatPosition, type Position } from "../../util/catalogos.ts";
 
-export const REGISTRO_PATH = "app/f/negocio/registro";
 /** The role of the app's users, which every request carries. */
 export const ROL_USUARIO_APP = 2;
 

@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeCamera, fakePhoto } from "../../platform/camera/fake.ts";
+import type { Photo } from "../../platform/camera/port.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
 import { fakePlaceSearch } from "../../platform/placeSearch/fake.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
+import { fakeUploader } from "../../platform/upload/fake.ts";
+import type { UploadResult } from "../../platform/upload/port.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
 import { toFormFields } from "../../util/form.ts";
 import { createRegistroEmpresa, DEFAULT_IMAGE } from "./index.ts";
-import { parametrosRegistro, REGISTRO_PATH, type Registro } from "./registro.ts";
+import { PHOTO_FORMS } from "../../util/upload.ts";
+import { parametrosRegistro, type Registro } from "./registro.ts";
+
+const REGISTRO_PATH = PHOTO_FORMS.negocio.path;
 
 const TIPOS = "api/private/app/catalogo/9/listar";
 const FIX: PositionRecord = { coords: { latitude: -12.1211, longitude: -77.0297 } };
@@ -71,13 +78,17 @@ describe("the registration parameters", () => {
 
 interface Setup {
   routes?: Record<string, Answer>;
+  photos?: (Photo | null)[];
+  uploaded?: UploadResult;
   fix?: PositionRecord | null;
   hold?: string[];
   user?: Record<string, unknown>;
 }
 
-function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER }: Setup = {}) {
+function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER, photos = [], uploaded }: Setup = {}) {
   const maps = fakeMaps();
+  const camera = fakeCamera(...photos);
+  const uploader = fakeUploader(uploaded && (() => uploaded));
   const placeSearch = fakePlaceSearch(() => [{ name: "Parque Kennedy", location: { latitude: -12.1, longitude: -77.0 }, viewport: null }]);
   const opened = openSignedInPage("registro_empresa", {
     user,
@@ -87,7 +98,7 @@ function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER }: Set
       ...routes,
     },
     hold,
-    ports: { maps, placeSearch },
+    ports: { maps, placeSearch, camera, uploader },
   });
   const dialogs = fakeDialogs();
   const position = fakePosition(() => fix);
@@ -104,7 +115,7 @@ function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER }: Set
     if (!view) throw new Error("no map was built");
     return view;
   };
-  return { ...opened, maps, map, dialogs, position, controller, placeSearch };
+  return { ...opened, maps, map, dialogs, position, controller, placeSearch, camera, uploader };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -295,5 +306,73 @@ describe("the registration form", () => {
     await settle();
     $("linkServicios").click();
     expect(host.opened).toEqual(["servicios"]);
+  });
+});
+
+describe("the business's photo", () => {
+  /** Taps the picture and picks from the gallery, once the chooser is ready. */
+  const pick = async () => {
+    await vi.advanceTimersByTimeAsync(120);
+    $("imagenRegistroEmpresa").click();
+    const chooser = document.getElementById("modalSeleccionCamaraPick") as HTMLDialogElement;
+    expect(chooser.open).toBe(true);
+    Array.from(chooser.querySelectorAll("button")).find((b) => b.textContent === "Galeria")?.click();
+    await settle();
+  };
+  const ready = async (s: ReturnType<typeof setup>) => {
+    await settle();
+    tick("Veterinaria", "Pet shop", "Peluquería canina");
+    fill();
+    s.map().tap({ latitude: -12.1, longitude: -77.03 });
+  };
+
+  it("goes with the fields in one multipart upload, named by the sending time; two sends a second apart differ", async () => {
+    const s = setup({ photos: [fakePhoto("blob:foto-1")], uploaded: { ok: true, status: 200, text: '{"success":false}' } });
+    await ready(s);
+    await pick();
+    expect($<HTMLImageElement>("imagenRegistroEmpresa").getAttribute("src")).toBe("blob:foto-1");
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1, 12, 0, 0)));
+    await send();
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 1, 12, 0, 1)));
+    await send();
+    const [first, second] = s.uploader.requests;
+    expect(first?.url).toBe(`${REST}app/f/negocio/registro`);
+    expect(first?.fields).toMatchObject({
+      titulo: "Veterinaria Patitas",
+      "listNegociaCate[0]": "41",
+      "listNegociaCate[1]": "42",
+      "listNegociaCate[2]": "43",
+      "usuario.rol.id": "2",
+      access_token: "tok-7",
+    });
+    expect([first?.file.field, first?.file.fileName, first?.file.blob.type]).toEqual(["fileFoto", "1767268800000.jpg", "image/jpeg"]);
+    expect(second?.file.fileName).toBe("1767268801000.jpg");
+    expect(s.net.sent(REGISTRO_PATH)).toEqual([]);
+    // The upload's answer is not a success: the error dialog says so.
+    expect(s.dialogs.current).toMatchObject({ type: "error", title: "Error!", text: "Ups! Ha ocurrido un error!" });
+  });
+
+  it("'Quitar Imagen' puts the default picture back and the request goes without the photo", async () => {
+    const s = setup({ photos: [fakePhoto("blob:foto-1")] });
+    await ready(s);
+    await pick();
+    $("btnClearFotoEmpresa").click();
+    expect($<HTMLImageElement>("imagenRegistroEmpresa").getAttribute("src")).toBe(DEFAULT_IMAGE);
+    await send();
+    expect(s.uploader.requests).toEqual([]);
+    expect(s.net.sent(REGISTRO_PATH)).toHaveLength(1);
+  });
+
+  it("a cancelled pick keeps the photo picked before, and a received request forgets it", async () => {
+    const s = setup({ photos: [fakePhoto("blob:foto-1"), null] });
+    await ready(s);
+    await pick();
+    await pick();
+    expect(s.controller.fotoEmpresa?.src).toBe("blob:foto-1");
+    await send();
+    expect(s.uploader.requests).toHaveLength(1);
+    expect(s.dialogs.current?.title).toBe("Listo!");
+    expect(s.controller.fotoEmpresa).toBeNull();
+    expect($<HTMLImageElement>("imagenRegistroEmpresa").getAttribute("src")).toBe(DEFAULT_IMAGE);
   });
 });
