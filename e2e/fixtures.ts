@@ -28,6 +28,15 @@ export const test = base.extend<{ signIn: (user?: UserFields) => Promise<SeededU
     { scope: "worker" },
   ],
   baseURL: async ({ service }, use) => use(service.appUrl),
+  // Every page of every test runs under the app's Content-Security-Policy, and nothing it does may be refused.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, "Content-Security-Policy violations").toEqual([]);
+  },
   signIn: async ({ page, service, request }, use) => {
     await use(async (user) => {
       const created = await service.seed.user(user);

@@ -5,7 +5,12 @@ import { createAnuncio, type NuevoAnuncio } from "../server/src/db/anuncios.ts";
 import { GRUPO } from "../server/src/db/catalogos.ts";
 import { openDatabase } from "../server/src/db/connect.ts";
 import { createMascota, type NuevaMascota } from "../server/src/db/mascotas.ts";
-import { createNotificacion, type NuevaNotificacion } from "../server/src/db/notificaciones.ts";
+import {
+  createNotificacion,
+  listMensajesContacto,
+  type MensajeContacto,
+  type NuevaNotificacion,
+} from "../server/src/db/notificaciones.ts";
 import {
   createPublicacion,
   TIPO_BUSQUEDA,
@@ -51,6 +56,8 @@ export interface Seed {
    * seeded photo unless given. Returns the pet's id.
    */
   pet(usuarioId: number, fields?: PetFields): Promise<number>;
+  /** The contact messages a user sent to the operators, newest first. */
+  contactMessages(emisorId: number): Promise<MensajeContacto[]>;
   close(): Promise<void>;
 }
 
@@ -107,6 +114,7 @@ export function openSeed(file: string, prefix: string): Seed {
         ...fields,
       });
     },
+    contactMessages: (emisorId) => listMensajesContacto(db, { emisorId }),
     close: () => db.destroy(),
   };
 }

@@ -60,6 +60,7 @@ function playwright(): void {
 check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 check("lint", "npx", ["eslint", "."]);
 vitest();
+check("fuzz of the service's routes", "npx", ["tsx", "scripts/fuzz.ts"]);
 if (check("build", "npx", ["vite", "build", "--logLevel", "warn"])) playwright();
 else tallies.push(["browser tests", { passed: 0, failed: 1 }]);
 

@@ -16,6 +16,11 @@
     // The placeholders are added after resolving, which would percent-encode them.
     MAP_TILE_URL: at("../zel/tiles/") + "{z}/{x}/{y}.png",
     PLACE_SEARCH_URL: at("../zel-rest/geo/search"),
-    EMAIL_ADMINISTRACION: "administracion@trevanta.pe",
+    // The operators' contact details, shown on the contact page and in the frequent questions.
+    CORREO_OPERADOR: "contacto@trevanta.pe",
+    TELEFONO_OPERADOR_1: "987 654 321",
+    TELEFONO_OPERADOR_2: "912 345 678",
+    // Where the owner of a listed business writes to change its data, shown on the business registration page.
+    CORREO_ADMINISTRACION: "administracion@trevanta.pe",
   };
 })();

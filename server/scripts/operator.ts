@@ -1,45 +1,49 @@
-// The operators' commands on the service's database (the one in DATA_DIR, as the service uses it):
-//   npm run operator -- <command> [arguments]
-// Each command is a module of server/src/operator/ whose run(db, args, out) does the work and returns the exit code.
+// The operators' command: `npm run operator -- <orden> [opciones]`, on the service's own database (DATA_DIR).
 import { existsSync } from "node:fs";
-import type { Kysely } from "kysely";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
-import type { Database } from "../src/db/schema.ts";
-import type { Output } from "../src/operator/negocios.ts";
-import { databaseFile } from "../src/server.ts";
+import type { Run } from "../src/operator/command.ts";
+import * as mensajes from "../src/operator/mensajes.ts";
+import * as negocios from "../src/operator/negocios.ts";
 
-type Command = (db: Kysely<Database>, args: readonly string[], out: Output) => Promise<number | void>;
+const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
-const COMMANDS: Record<string, () => Promise<{ run: Command }>> = {
-  negocios: () => import("../src/operator/negocios.ts"),
+const COMMANDS: Record<string, { run: Run; help: string }> = {
+  mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },
+  negocios: { run: negocios.run, help: "lista las solicitudes de negocio pendientes; aprobar <id> o rechazar <id> [motivo]" },
 };
 
-async function main(): Promise<number> {
-  const [name = "", ...args] = process.argv.slice(2);
-  const load = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
-  if (!load) {
-    console.error(`Uso: npm run operator -- <orden> [argumentos]; órdenes: ${Object.keys(COMMANDS).join(", ")}`);
+function usage(): string {
+  const lines = Object.entries(COMMANDS).map(([name, { help }]) => `  ${name.padEnd(10)} ${help}`);
+  return ["Uso: npm run operator -- <orden> [opciones]", "Órdenes:", ...lines, ""].join("\n");
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name === undefined || !Object.hasOwn(COMMANDS, name) ? undefined : COMMANDS[name];
+  if (!command) {
+    process.stderr.write(usage());
     return 2;
   }
-  const file = databaseFile(process.env.DATA_DIR);
+  const file = join(resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
   if (!existsSync(file)) {
-    console.error(`No hay base de datos en ${file}: inicie el servicio una vez (npm start) o indique DATA_DIR.`);
+    process.stderr.write(`No hay base de datos en ${file}. Indique su carpeta con DATA_DIR.\n`);
     return 1;
   }
   const db = openDatabase(file);
   try {
     await migrate(db);
-    const { run } = await load();
-    return (await run(db, args, process.stdout)) ?? 0;
+    return await command.run(db, args, process.stdout);
   } finally {
     await db.destroy();
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
+main(process.argv.slice(2)).then(
+  (status) => {
+    process.exitCode = status;
   },
   (error: unknown) => {
     console.error(error);

@@ -1,6 +1,6 @@
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import { resolve, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
@@ -8,9 +8,16 @@ import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import type { Database } from "./db/schema.ts";
+import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
+import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
+import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
+import { installSecurityHeaders } from "./http/headers.ts";
+import { installJsonParser } from "./http/json.ts";
+import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import { recordRoutes } from "./http/routes.ts";
 import { AJV_OPTIONS } from "./http/schema.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
 import direccionRoutes from "./routes/direccion/index.ts";
@@ -23,6 +30,7 @@ import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import mascotaRoutes from "./routes/mascota/index.ts";
+import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
@@ -40,6 +48,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: busquedaRoutes, prefix: "/zel-rest" },
   { plugin: encontreRoutes, prefix: "/zel-rest" },
   { plugin: mascotaRoutes, prefix: "/zel-rest" },
+  { plugin: vigenciaRoutes, prefix: "/zel-rest" },
   { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
@@ -64,6 +73,12 @@ export interface BuildAppOptions {
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
   publicBaseUrl?: string;
+  /** Days a post stays current without its author's word (30); a whole number of at least 1. */
+  vigenciaDias?: number;
+  /** Without publicBaseUrl, the Host header values (host and optional port) that poster links may use. */
+  allowedHosts?: readonly string[];
+  /** How long a request may take to arrive, and how many connections one address may hold. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -71,22 +86,46 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   assertCost(passwordCost);
   const clock = options.clock ?? Date.now;
+  const vigenciaDias = options.vigenciaDias ?? VIGENCIA_DIAS_DEFECTO;
+  if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
+    throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
+  }
   const ctx: ServiceContext = {
     db: options.db,
     clock,
     passwordCost,
     throttle: new LoginThrottle(options.loginLimits, clock),
+    profileThrottle: new LoginThrottle(options.loginLimits, clock),
     webDir: options.webDir,
     uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
+    vigenciaDias,
+    allowedHosts: options.allowedHosts,
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: AJV_OPTIONS,
+    frameworkErrors,
+    clientErrorHandler,
+    ...timeoutOptions(options.connectionLimits),
+  });
+  recordRoutes(app);
   installErrorHandling(app);
+  installConnectionLimits(app, options.connectionLimits);
+  const { appDir } = options;
+  installSecurityHeaders(app, {
+    appPolicy:
+      appDir === undefined
+        ? async () => appContentSecurityPolicy([])
+        : appPolicySource(join(appDir, "settings.js"), (message) => app.log.warn(message)),
+  });
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  installJsonParser(app);
   await app.register(formbody);
   await installMultipart(app);
   installSessionGuard(app, ctx);
+  installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
 

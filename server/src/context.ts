@@ -11,9 +11,16 @@ export interface ServiceContext {
   passwordCost: number;
   throttle: LoginThrottle;
   /** Folder of the web site, with the seeded pictures that posters and records point at. */
+  /** Profile changes that hash a new password or try a new user name, counted per user id as logins are. */
+  profileThrottle: LoginThrottle;
+  /** Folder of the web site: posters read the posts' photos from it, uploads store theirs in it. */
   webDir?: string;
   /** Folder that uploaded photos are stored in (images/<folder>/<name>.jpg below it), never the web site's own. */
   uploadDir?: string;
   /** Public address of the service, for the absolute links of previews and QR codes; else the request's host. */
   publicBaseUrl?: string;
+  /** Days a post stays current without its author's word, before the validity prompt asks about it. */
+  vigenciaDias: number;
+  /** Hosts (with optional port) taken from the Host header for those links when there is no public address. */
+  allowedHosts?: readonly string[];
 }

@@ -22,22 +22,20 @@ export interface StartServerOptions {
   webDir?: string;
   /** The address the web site is reached at from outside (behind a proxy), for the links it prints. */
   publicBaseUrl?: string;
+  /** Without publicBaseUrl, other hosts than this machine's that those links may name. */
+  allowedHosts?: readonly string[];
   logger?: boolean | LoggerOptions;
+  /** Days a post stays current without its author's word (30). */
+  vigenciaDias?: number;
 }
-
-/** The service's data folder (DATA_DIR), by default data/ at the project's root. */
-export const dataFolder = (dataDir?: string): string => resolve(dataDir ?? join(PROJECT_ROOT, "data"));
-
-/** The service's database file in its data folder. */
-export const databaseFile = (dataDir?: string): string => join(dataFolder(dataDir), "trevanta.sqlite");
 
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
   const port = options.port ?? 8080;
   const host = options.host ?? "127.0.0.1";
-  const dataDir = dataFolder(options.dataDir);
+  const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
   mkdirSync(dataDir, { recursive: true });
 
-  const db = openDatabase(databaseFile(dataDir));
+  const db = openDatabase(join(dataDir, "trevanta.sqlite"));
   try {
     await migrate(db);
     await seedReference(db);
@@ -54,6 +52,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     uploadDir: dataDir,
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
+    vigenciaDias: options.vigenciaDias,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -72,6 +71,8 @@ async function main(): Promise<void> {
     dataDir: process.env.DATA_DIR,
     demo: process.env.TREVANTA_DEMO === "1",
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
+    vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
+    allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

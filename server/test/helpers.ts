@@ -41,6 +41,9 @@ export const ANA: NuevoUsuario = {
   numero: "912345678",
 };
 
+/** A second account, for the cases where one user must not reach another's data. */
+export const BETO: NuevoUsuario = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz" };
+
 export function addUsuario(db: Kysely<Database>, nuevo: NuevoUsuario = ANA): Promise<number> {
   return createUsuario(db, nuevo, { cost: TEST_COST });
 }

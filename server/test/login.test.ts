@@ -117,22 +117,44 @@ describe("login throttling", () => {
   let now: number;
   beforeEach(async () => {
     now = Date.parse("2026-03-01T12:00:00Z");
-    s = await freshService({ loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 }, clock: () => now });
+    s = await freshService({
+      loginLimits: { perAccountAddress: 3, perAddress: 5, perAccount: 8, windowMs: 60_000, accountWindowMs: 600_000 },
+      clock: () => now,
+    });
     await addUsuario(s.db);
   });
   afterEach(() => s.close());
 
-  it("locks an account after its limit of failures, even for the right password, until the window ends", async () => {
-    for (let i = 0; i < 3; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.0.${i}`)).statusCode).toBe(401);
+  it("locks an account at the address of its failures, even for the right password, until the window ends", async () => {
+    for (let i = 0; i < 3; i++) expect((await login(s.app, ANA.usuario, "mala", "10.0.0.1")).statusCode).toBe(401);
 
-    const locked = await login(s.app, ANA.usuario, ANA.pass, "10.0.1.1");
+    const locked = await login(s.app, ANA.usuario, ANA.pass, "10.0.0.1");
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual(TOO_MANY);
+    expect(locked.headers["retry-after"]).toBe("60");
     // The lock holds for the account's other spellings too.
-    expect((await login(s.app, " ANA.ROJAS@example.com", ANA.pass, "10.0.1.2")).statusCode).toBe(429);
+    expect((await login(s.app, " ANA.ROJAS@example.com", ANA.pass, "10.0.0.1")).statusCode).toBe(429);
 
     now += 60_000;
-    expect((await login(s.app, ANA.usuario, ANA.pass, "10.0.1.3")).statusCode).toBe(200);
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.0.0.1")).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["another address", "10.0.7.7"],
+    ["another IPv6 network", "2001:db8:0:2::1"],
+  ])("lets the owner sign in from %s while the account is locked at the attacker's", async (_case, owner) => {
+    for (let i = 0; i < 3; i++) await login(s.app, ANA.usuario, "mala", "2001:db8:0:1::1");
+    expect((await login(s.app, ANA.usuario, ANA.pass, "2001:db8:0:1::2")).statusCode).toBe(429);
+    expect((await login(s.app, ANA.usuario, ANA.pass, owner)).statusCode).toBe(200);
+  });
+
+  it("locks the account everywhere after its limit of failures over all addresses", async () => {
+    for (let i = 0; i < 8; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.3.${i}`)).statusCode).toBe(401);
+    const locked = await login(s.app, ANA.usuario, ANA.pass, "10.0.4.1");
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers["retry-after"]).toBe("600");
+    now += 600_000;
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.0.4.1")).statusCode).toBe(200);
   });
 
   it("locks an address that tries many accounts, without locking those accounts elsewhere", async () => {
@@ -145,16 +167,24 @@ describe("login throttling", () => {
 
   it("clears an account's failures after a successful login", async () => {
     for (let i = 0; i < 2; i++) await login(s.app, ANA.usuario, "mala", "10.1.0.1");
-    expect((await login(s.app, ANA.usuario, ANA.pass, "10.1.0.2")).statusCode).toBe(200);
-    for (let i = 0; i < 2; i++) expect((await login(s.app, ANA.usuario, "mala", "10.1.0.3")).statusCode).toBe(401);
-    expect((await login(s.app, ANA.usuario, ANA.pass, "10.1.0.4")).statusCode).toBe(200);
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.1.0.1")).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await login(s.app, ANA.usuario, "mala", "10.1.0.1")).statusCode).toBe(401);
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.1.0.1")).statusCode).toBe(200);
   });
 
   it("holds the limit when many attempts arrive at once", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => login(s.app, ANA.usuario, "mala", `10.2.0.${i}`)),
-    );
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(s.app, ANA.usuario, "mala", "10.2.0.1")));
     const codes = answers.map((a) => a.statusCode).sort();
     expect(codes).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  it.each([
+    ["a user name", { usuario: `${"a".repeat(243)}@example.com`, pass: "x" }],
+    ["a password", { usuario: ANA.usuario, pass: "p".repeat(129) }],
+  ])("refuses %s over its cap as wrong, before it is counted or hashed", async (_case, fields) => {
+    const response = await login(s.app, fields.usuario, fields.pass, "10.3.0.1");
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual(REFUSED);
+    expect((await login(s.app, ANA.usuario, ANA.pass, "10.3.0.1")).statusCode).toBe(200);
   });
 });

@@ -237,8 +237,8 @@ describe("business directory and listing requests", () => {
     await post(campos({ titulo: "Patitas\u001b[2J\u001b]0;x\u0007", descripcion: "Línea uno\nlínea dos" }));
     const { text } = await operator();
     expect([...text].filter((c) => c !== "\n" && /\p{Cc}/u.test(c))).toEqual([]);
-    expect(text).toContain("Patitas [2J ]0;x");
-    expect(text).toContain("Línea uno línea dos");
+    expect(text).toContain("Patitas�[2J�]0;x�");
+    expect(text).toContain("  | Línea uno\n  | línea dos");
   });
 });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_PASSWORD_COST, dummyVerifier, hashPassword, verifyPassword } from "../src/crypto/password.ts";
-import { LoginThrottle } from "../src/auth/throttle.ts";
 import { hashToken, isTokenShaped, newToken } from "../src/crypto/token.ts";
 
 describe("password hashes", () => {
@@ -66,31 +65,3 @@ describe("tokens", () => {
   });
 });
 
-describe("LoginThrottle", () => {
-  it("counts per account and per address in fixed windows", () => {
-    let now = 0;
-    const throttle = new LoginThrottle({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => now);
-
-    expect(throttle.begin("ana", "a1")).toBe(true);
-    expect(throttle.begin("ana", "a2")).toBe(true);
-    expect(throttle.begin("ana", "a3")).toBe(false);
-    expect(throttle.begin("beto", "a1")).toBe(true);
-    expect(throttle.begin("carla", "a1")).toBe(true);
-    expect(throttle.begin("dora", "a1")).toBe(false);
-
-    now = 999;
-    expect(throttle.begin("ana", "a9")).toBe(false);
-    now = 1000;
-    expect(throttle.begin("ana", "a9")).toBe(true);
-    expect(throttle.begin("dora", "a1")).toBe(true);
-  });
-
-  it("does not count a refused attempt", () => {
-    const throttle = new LoginThrottle({ perAccount: 1, perAddress: 2 }, () => 0);
-    expect(throttle.begin("ana", "a1")).toBe(true);
-    expect(throttle.begin("ana", "a1")).toBe(false);
-    expect(throttle.begin("ana", "a1")).toBe(false);
-    // Refusals above did not use up the address's second attempt.
-    expect(throttle.begin("beto", "a1")).toBe(true);
-  });
-});

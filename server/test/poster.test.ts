@@ -103,16 +103,22 @@ describe("poster page", () => {
     expect(kept.length).toBeGreaterThan(150);
   });
 
-  it("builds the absolute addresses from the request's host when no public address is set", async () => {
-    const service = await freshService({ webDir: WEB_DIR });
+  it("builds the absolute addresses from an allowed Host header when no public address is set", async () => {
+    const service = await freshService({ webDir: WEB_DIR, allowedHosts: ["trevanta.test:8080"] });
     try {
       const usuario = await addUsuario(service.db);
       const id = await addPost(service.db, "E", usuario, { foto: FOTO });
       const url = `/zel/mostrarPosterPublicacion?id=${id}&tipo=E`;
-      const html = (await service.app.inject({ url, headers: { host: "trevanta.test:8080" } })).body;
-      expect(metaContent(html, "og:url")).toBe(`http://trevanta.test:8080${url.replace("&", "&amp;")}`);
-      const forged = (await service.app.inject({ url, headers: { host: 'evil"><script>' } })).body;
-      expect(metaContent(forged, "og:url")).toBe(`http://localhost${url.replace("&", "&amp;")}`);
+      const ogUrl = async (host: string) =>
+        metaContent((await service.app.inject({ url, headers: { host } })).body, "og:url");
+      const path = url.replace("&", "&amp;");
+      expect(await ogUrl("trevanta.test:8080")).toBe(`http://trevanta.test:8080${path}`);
+      expect(await ogUrl("127.0.0.1:8080")).toBe(`http://127.0.0.1:8080${path}`);
+      for (const host of ["evil.example", "trevanta.test:8081", 'evil"><script>']) {
+        expect(await ogUrl(host), host).toBe(`http://localhost${path}`);
+      }
+      const pdf = await service.app.inject({ url: `/zel/descargarPosterpdfEncontrada?id=${id}`, headers: { host: "evil.example" } });
+      expect(decodeQr(images(parsePdf(pdf.rawPayload)))).toBe(`http://localhost/zel/mostrarPosterPublicacion?id=${id}&tipo=E`);
     } finally {
       await service.close();
     }
@@ -189,9 +195,33 @@ describe("poster page", () => {
     expect(response.body).toContain("La publicación que busca no existe o ya no está disponible.");
   });
 
-  it("answers 404 for a withdrawn post", async () => {
+  it.each([
+    ["a date that is no date", { fecha_evento: "no es una fecha" }],
+    ["a date out of range", { fecha_evento: "+999999-01-01T00:00:00.000Z" }],
+    ["a photo of another site", { foto: "//evil.example/x.jpg" }],
+    ["a photo path that climbs", { foto: "images/../../secreto.jpg" }],
+  ])("shows a post whose stored record has %s without that value", async (_case, damage) => {
+    const id = await lostPost();
+    await s.db.updateTable("publicacion").set(damage).where("id", "=", id).execute();
+    const response = await page(`id=${id}&tipo=B`);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain("<h1>SE BUSCA<span>Toby</span></h1>");
+    if ("foto" in damage) {
+      expect(response.body).toContain("Publicación sin foto");
+      expect(response.body).not.toContain(damage.foto);
+    } else expect(response.body).not.toContain("Se perdió el");
+    const pdf = await s.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers["content-type"]).toBe("application/pdf");
+  });
+
+  it("says that the case is closed for a post its author withdrew, and not under the other kind", async () => {
     const id = await lostPost({ estado: ESTADO_INACTIVO });
-    expect((await page(`id=${id}&tipo=B`)).statusCode).toBe(404);
+    const response = await page(`id=${id}&tipo=B`);
+    expect(response.statusCode).toBe(410);
+    expect(response.body).toContain("<h1>Caso cerrado</h1>");
+    expect(response.body).toContain("el caso está cerrado");
+    expect((await page(`id=${id}&tipo=E`)).statusCode).toBe(404);
   });
 });
 
@@ -242,6 +272,20 @@ describe("printable poster", () => {
     const photo = await readFile(new URL(`../web/${FOTO}`, import.meta.url));
     expect(found.filter((i) => i.filter === "DCTDecode").map((i) => Buffer.compare(i.data, photo))).toEqual([0]);
     expect(decodeQr(found)).toBe(`${BASE}/zel/mostrarPosterPublicacion?id=${id}&tipo=${tipo}`);
+  });
+
+  it("makes a poster once until its post changes", async () => {
+    const id = await lostPost();
+    const first = await pdf("descargarPosterpdfBusqueda", id);
+    const again = await Promise.all([1, 2, 3].map(() => pdf("descargarPosterpdfBusqueda", id)));
+    for (const a of again) expect(a.rawPayload.equals(first.rawPayload)).toBe(true);
+    // pdfkit stamps each document with its time of making: an equal document is the same one, not one made again.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await pdf("descargarPosterpdfBusqueda", id)).rawPayload.equals(first.rawPayload)).toBe(true);
+
+    await s.db.updateTable("publicacion").set({ telefono: "911222333" }).where("id", "=", id).execute();
+    const changed = await pdf("descargarPosterpdfBusqueda", id);
+    expect(textRuns(parsePdf(changed.rawPayload)).map((r) => r.trim())).toContain("911222333");
   });
 
   it("keeps a long text and a long name on one page", async () => {

@@ -109,11 +109,8 @@ describe("the post record", () => {
       telefono: "987654321",
       desParametro1: "ana.rojas@example.com",
       fotoBusqueda: { foto: "images/publicaciones/perro-07.jpg" },
-      usuario: {
-        id: anaId,
-        usuario: ANA.usuario,
-        persona: { nombreCompleto: ANA.nombreCompleto, contactoPrincipal: { numero: ANA.numero } },
-      },
+      // The publisher's name and phone; not their login name or account id, which would name the account to lock.
+      usuario: { persona: { nombreCompleto: ANA.nombreCompleto, contactoPrincipal: { numero: ANA.numero } } },
     });
 
     const { pass } = await s.db.selectFrom("usuario").select("pass").where("id", "=", anaId).executeTakeFirstOrThrow();

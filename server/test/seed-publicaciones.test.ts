@@ -33,12 +33,18 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 describe("demo posts", () => {
-  it("seeds about forty posts of both kinds by the demo users, across Lima", () => {
+  it("seeds about forty posts of both kinds by the demo users, across Lima", async () => {
     const all = [...lost, ...found];
     expect(all.length).toBeGreaterThanOrEqual(36);
     expect(lost.length).toBeGreaterThanOrEqual(15);
     expect(found.length).toBeGreaterThanOrEqual(15);
-    expect(new Set(all.map((p) => p.usuario.usuario))).toEqual(new Set(DEMO_USERS));
+    const publishers = await s.db
+      .selectFrom("publicacion")
+      .innerJoin("usuario", "usuario.id", "publicacion.usuario_id")
+      .select("usuario.usuario")
+      .distinct()
+      .execute();
+    expect(new Set(publishers.map((p) => p.usuario))).toEqual(new Set(DEMO_USERS));
     expect(new Set(all.map((p) => p.desDistrito)).size).toBeGreaterThanOrEqual(25);
     expect(new Set(all.map((p) => p.desRaza)).size).toBeGreaterThanOrEqual(15);
     expect(new Set(all.map((p) => p.desColor)).size).toBeGreaterThanOrEqual(12);

@@ -225,3 +225,60 @@ describe("POST usuario/update", () => {
     expect(await stored()).toEqual(own);
   });
 });
+
+describe("POST usuario/update: password rules and limits", () => {
+  let s: TestService;
+  let own: SessionRecord;
+  let token: string;
+  let now: number;
+  beforeEach(async () => {
+    now = Date.parse("2026-05-10T08:00:00Z");
+    s = await freshService({ loginLimits: { perAccountAddress: 3, windowMs: 60_000 }, clock: () => now });
+    own = (await sessionRecord(s.db, await addUsuario(s.db)))!;
+    await addUsuario(s.db, BETO);
+    token = await tokenFor(s.app);
+  });
+  afterEach(() => s.close());
+
+  const post = (fields: Record<string, string>, remoteAddress = "10.0.0.1") =>
+    s.app.inject({
+      method: "POST",
+      url: UPDATE,
+      payload: new URLSearchParams({ id: String(own.id), "persona.id": String(own.persona.id), access_token: token, ...fields }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      remoteAddress,
+    });
+
+  it.each([
+    ["a", "La contraseña debe tener al menos 8 caracteres."],
+    ["1234567", "La contraseña debe tener al menos 8 caracteres."],
+    ["ñandú12", "La contraseña debe tener al menos 8 caracteres."],
+    ["password", "La contraseña es demasiado común. Elija otra más difícil de adivinar."],
+    ["12345678", "La contraseña es demasiado común. Elija otra más difícil de adivinar."],
+    [" Contrasena123 ", "La contraseña es demasiado común. Elija otra más difícil de adivinar."],
+  ])("refuses the new password %j and keeps the old one", async (pass, message) => {
+    const response = await post({ pass });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+    expect((await login(s.app, ANA.usuario, ANA.pass)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["password changes", (i: number) => ({ pass: `clave nueva ${i}` })],
+    ["tries of a taken user name", () => ({ usuario: BETO.usuario })],
+    ["tries of new user names", (i: number) => ({ usuario: `ana${i}@example.com` })],
+  ])("limits %s like logins, with Retry-After", async (_case, fields) => {
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await post(fields(i))).statusCode);
+    expect(codes.slice(0, 3).every((c) => c === 200 || c === 409)).toBe(true);
+    const refused = await post(fields(9));
+    expect(codes[3]).toBe(429);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("60");
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/^Demasiados cambios/) });
+    // Other changes go on, and the limit ends with its window.
+    expect((await post({ "persona.distrito": "13" })).statusCode).toBe(200);
+    now += 60_000;
+    expect((await post(fields(10))).statusCode).not.toBe(429);
+  });
+});

@@ -7,8 +7,11 @@ export interface Settings {
   MAP_API_KEY: string;
   MAP_TILE_URL: string;
   PLACE_SEARCH_URL: string;
+  CORREO_OPERADOR: string;
+  TELEFONO_OPERADOR_1: string;
+  TELEFONO_OPERADOR_2: string;
   /** The operators' address for changes to a listed business. */
-  EMAIL_ADMINISTRACION: string;
+  CORREO_ADMINISTRACION: string;
 }
 
 declare global {
@@ -23,7 +26,10 @@ const SETTING_NAMES = [
   "MAP_API_KEY",
   "MAP_TILE_URL",
   "PLACE_SEARCH_URL",
-  "EMAIL_ADMINISTRACION",
+  "CORREO_OPERADOR",
+  "TELEFONO_OPERADOR_1",
+  "TELEFONO_OPERADOR_2",
+  "CORREO_ADMINISTRACION",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {

@@ -47,12 +47,22 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("usuario", null);
   app.addHook("preValidation", async (request) => {
-    if (!isPrivate(request)) return;
-    const token = tokenOf(request);
-    const usuario = token === undefined ? null : await findSession(ctx.db, token, new Date(ctx.clock()));
-    if (!usuario) throw new HttpError(401, MENSAJE_SESION);
-    request.usuario = usuario;
+    if (isPrivate(request)) await authenticate(request, ctx);
   });
+}
+
+async function authenticate(request: FastifyRequest, ctx: ServiceContext): Promise<void> {
+  const token = tokenOf(request);
+  const usuario = token === undefined ? null : await findSession(ctx.db, token, new Date(ctx.clock()));
+  if (!usuario) throw new HttpError(401, MENSAJE_SESION);
+  request.usuario = usuario;
+}
+
+/** A route's preValidation hook for a path outside the private ones that still acts only for the token's user. */
+export function sessionRequired(ctx: ServiceContext): preValidationAsyncHookHandler {
+  const hook: preValidationAsyncHookHandler = (request) => authenticate(request, ctx);
+  // Tells the security tests that the route needs a session although its path is not a private one.
+  return Object.assign(hook, { sessionRequired: true });
 }
 
 /** The token's user; for handlers on private paths. */
@@ -88,9 +98,11 @@ export function ownIdsHook(
   names: { usuarioId?: string; personaId?: string },
 ): preValidationAsyncHookHandler {
   const named = Object.entries(names);
-  return async (request) => {
+  const hook: preValidationAsyncHookHandler = async (request) => {
     const source: unknown = request[part];
     const sent = Object.fromEntries(named.map(([id, name]) => [id, field(source, name)]));
     if (Object.values(sent).every((v) => typeof v === "string" && v.trim() !== "")) assertOwnIds(request, sent);
   };
+  // Tells the security tests which fields of the route name its user.
+  return Object.assign(hook, { ownIds: { part, names } });
 }

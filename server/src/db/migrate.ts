@@ -5,6 +5,7 @@ import { publicaciones } from "./migrations/0003_publicaciones.ts";
 import { anuncios } from "./migrations/0004_anuncios.ts";
 import { mascotas } from "./migrations/0005_mascotas.ts";
 import { negocios } from "./migrations/0006_negocios.ts";
+import { mensajes } from "./migrations/0008_mensajes.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -14,11 +15,14 @@ const migrations: Record<string, Migration> = {
   "0004_anuncios": anuncios,
   "0005_mascotas": mascotas,
   "0006_negocios": negocios,
+  "0008_mensajes": mensajes,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Migrations are written side by side and may land in another order than their numbers: a database that
+  // already has a later one still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
 }

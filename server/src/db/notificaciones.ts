@@ -37,3 +37,116 @@ export async function countNotificaciones(db: Kysely<Database>, usuarioId: numbe
     .executeTakeFirstOrThrow();
   return Number(count);
 }
+
+/** A notification as the inbox carries it. */
+export interface NotificacionRecord {
+  id: number;
+  /** 1 read, 0 unread. */
+  indLeido: number;
+  desTipoNotificacion: string;
+  descripcion: string;
+  fechaRegistro: number;
+}
+
+/** The user's notifications, newest first. */
+export async function listBandeja(db: Kysely<Database>, usuarioId: number): Promise<NotificacionRecord[]> {
+  const rows = await db
+    .selectFrom("notificacion")
+    .select(["id", "ind_leido", "tipo", "descripcion", "creado_en"])
+    .where("usuario_id", "=", usuarioId)
+    .orderBy("creado_en", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    indLeido: row.ind_leido,
+    desTipoNotificacion: row.tipo,
+    descripcion: row.descripcion,
+    fechaRegistro: Date.parse(row.creado_en),
+  }));
+}
+
+/**
+ * Marks one of the user's notifications read. "ajena" when it is someone else's (left as it is), "desconocida"
+ * when there is none with that id.
+ */
+export async function marcarLeida(
+  db: Kysely<Database>,
+  usuarioId: number,
+  id: number,
+): Promise<"leida" | "ajena" | "desconocida"> {
+  const row = await db.selectFrom("notificacion").select("usuario_id").where("id", "=", id).executeTakeFirst();
+  if (!row) return "desconocida";
+  if (row.usuario_id !== usuarioId) return "ajena";
+  await db
+    .updateTable("notificacion")
+    .set({ ind_leido: LEIDO })
+    .where("id", "=", id)
+    .where("usuario_id", "=", usuarioId)
+    .execute();
+  return "leida";
+}
+
+/** The codes of a contact message: its kind, the role it is addressed to (the operators) and where it came from. */
+export const TIPO_CONTACTO = 33;
+export const ROL_OPERADOR = 1;
+export const MEDIO_APP = 14;
+
+export interface NuevoMensajeContacto {
+  emisorId: number;
+  usuarioRegistro: string;
+  correoEmisor: string;
+  descripcion: string;
+  creadoEn?: Date;
+}
+
+/** A contact message, stored as a notification for the operators; returns its id. */
+export async function createMensajeContacto(db: Kysely<Database>, nuevo: NuevoMensajeContacto): Promise<number> {
+  const row = await db
+    .insertInto("notificacion_operador")
+    .values({
+      tipo_notificacion: TIPO_CONTACTO,
+      rol_id: ROL_OPERADOR,
+      tipo_medio: MEDIO_APP,
+      emisor_id: nuevo.emisorId,
+      usuario_registro: nuevo.usuarioRegistro,
+      correo_emisor: nuevo.correoEmisor,
+      descripcion: nuevo.descripcion,
+      creado_en: (nuevo.creadoEn ?? new Date()).toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface MensajeContacto {
+  id: number;
+  emisorId: number | null;
+  usuarioRegistro: string;
+  correoEmisor: string;
+  descripcion: string;
+  creadoEn: string;
+}
+
+/** The contact messages, newest first; `limite` keeps only that many. */
+export async function listMensajesContacto(
+  db: Kysely<Database>,
+  opts: { limite?: number; emisorId?: number } = {},
+): Promise<MensajeContacto[]> {
+  let query = db
+    .selectFrom("notificacion_operador")
+    .select([
+      "id",
+      "emisor_id as emisorId",
+      "usuario_registro as usuarioRegistro",
+      "correo_emisor as correoEmisor",
+      "descripcion",
+      "creado_en as creadoEn",
+    ])
+    .where("tipo_notificacion", "=", TIPO_CONTACTO)
+    .orderBy("creado_en", "desc")
+    .orderBy("id", "desc");
+  if (opts.emisorId !== undefined) query = query.where("emisor_id", "=", opts.emisorId);
+  if (opts.limite !== undefined) query = query.limit(opts.limite);
+  return query.execute();
+}

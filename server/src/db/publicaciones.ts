@@ -69,9 +69,8 @@ export interface PublicacionRecord {
   telefono?: string;
   desParametro1?: string;
   fotoBusqueda?: { foto: string };
+  /** The publisher as the detail shows them: name and phone, never the login name or the account's id. */
   usuario: {
-    id: number;
-    usuario: string;
     persona: { nombreCompleto: string; contactoPrincipal: { numero: string } | null };
   };
 }
@@ -197,8 +196,6 @@ function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion) {
       "p.telefono as telefono",
       "p.correo as correo",
       "p.foto as foto",
-      "u.id as usuarioId",
-      "u.usuario as usuarioNombre",
       "pe.nombre_completo as nombreCompleto",
       "pe.contacto_numero as numero",
     ])
@@ -224,17 +221,18 @@ function toRecord(row: Row): PublicacionRecord {
     fechaRegistro: Date.parse(row.fechaRegistro),
     busquedaUbicacionCatastro: row.ubicacion,
     usuario: {
-      id: row.usuarioId,
-      usuario: row.usuarioNombre,
       persona: {
         nombreCompleto: row.nombreCompleto,
         contactoPrincipal: row.numero === null ? null : { numero: row.numero },
       },
     },
   };
+  // A stored date that cannot be read is left out rather than sent as null.
   const fecha = Date.parse(row.fechaEvento);
-  if (row.tipo === TIPO_BUSQUEDA) record.fechaPerdida = fecha;
-  else record.fechaEncontrado = fecha;
+  if (Number.isFinite(fecha)) {
+    if (row.tipo === TIPO_BUSQUEDA) record.fechaPerdida = fecha;
+    else record.fechaEncontrado = fecha;
+  }
   if (row.nombre !== null) {
     record.nombre = row.nombre;
     if (row.tipo === TIPO_ENCONTRADA) record.mascotaNombre = row.nombre;

@@ -76,6 +76,10 @@ export interface PublicacionTable {
   correo: string | null;
   /** Path below the web site's root, e.g. images/publicaciones/perro-03.jpg. */
   foto: string | null;
+  /** Since when the post counts as current: its author's last "keep it"; null: since fecha_registro. */
+  vigente_desde: string | null;
+  /** The start of the validity period for which the author was last notified that the post is old. */
+  vigencia_avisada_en: string | null;
 }
 
 export interface NotificacionTable {
@@ -86,6 +90,25 @@ export interface NotificacionTable {
   descripcion: string;
   /** 1 read, 0 unread. */
   ind_leido: Generated<number>;
+  creado_en: string;
+}
+
+/** A notification addressed to the operators (a role), not to one user: the messages of the contact form. */
+export interface NotificacionOperadorTable {
+  id: Generated<number>;
+  /** The kind's code: 33 for a contact message. */
+  tipo_notificacion: number;
+  /** The role it is addressed to: 1, the operators. */
+  rol_id: number;
+  /** How it arrived: 14, from the app. */
+  tipo_medio: number;
+  /** The sender's account; null once that account is gone. */
+  emisor_id: number | null;
+  /** The sender's user name when the message was sent. */
+  usuario_registro: string;
+  /** The address the sender asked to be answered at. */
+  correo_emisor: string;
+  descripcion: string;
   creado_en: string;
 }
 
@@ -160,6 +183,7 @@ export interface Database {
   notificacion: NotificacionTable;
   anuncio: AnuncioTable;
   mascota: MascotaTable;
+  notificacion_operador: NotificacionOperadorTable;
   negocio: NegocioTable;
   negocio_tipo: NegocioTipoTable;
 }

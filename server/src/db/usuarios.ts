@@ -3,6 +3,10 @@ import { DEFAULT_PASSWORD_COST, hashPassword } from "../crypto/password.ts";
 import { hashToken } from "../crypto/token.ts";
 import type { Database } from "./schema.ts";
 
+/** Longest user name (an e-mail address) and password that an account can have, in UTF-16 units. */
+export const MAX_USUARIO = 254;
+export const MAX_PASS = 128;
+
 export interface NuevoUsuario {
   usuario: string;
   /** Kept exactly as given: blanks are part of a password. */

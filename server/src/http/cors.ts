@@ -15,9 +15,9 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     if (origin === undefined || !allowed.has(origin)) return;
     reply.header("access-control-allow-origin", origin);
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"] !== undefined) {
-      const headers = request.headers["access-control-request-headers"];
       reply.header("access-control-allow-methods", "GET, POST");
-      reply.header("access-control-allow-headers", typeof headers === "string" ? headers : "content-type");
+      // The only header the app sets on its requests.
+      reply.header("access-control-allow-headers", "content-type");
       reply.header("access-control-max-age", "600");
       return reply.code(204).send();
     }

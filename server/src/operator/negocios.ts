@@ -8,11 +8,7 @@ import {
   type SolicitudNegocio,
 } from "../db/negocios.ts";
 import type { Database, EstadoNegocio } from "../db/schema.ts";
-
-/** Where the command writes what it tells the operator. */
-export interface Output {
-  write(text: string): unknown;
-}
+import { fechaLima, terminalText, type Output } from "./command.ts";
 
 export const USO = [
   "Uso: npm run operator -- negocios [listar | aprobar <id> | rechazar <id> [motivo]]",
@@ -40,21 +36,19 @@ export const avisoRechazado =
 
 const ESTADOS: Record<EstadoNegocio, string> = { P: "pendiente", A: "aprobada", R: "rechazada" };
 
-// Requests carry text typed by anyone: control characters (terminal escapes among them) are not written as such.
-const printable = (text: string): string => text.replace(/[\p{Cc}\p{Cf}]+/gu, " ");
-
+// Requests carry text typed by anyone: written through terminalText, so that no terminal escape gets through.
 function describe(s: SolicitudNegocio): string {
   const lines = [
-    `#${s.id}  ${s.creadoEn.slice(0, 16).replace("T", " ")} UTC  ${s.usuario ?? "(sin solicitante)"}`,
-    `  ${s.titulo}  [${s.tipos.join(", ")}]`,
-    `  Teléfonos: ${s.telefonos}`,
-    `  Dirección: ${s.direccion}`,
-    `  Horario: ${s.horario}`,
+    `#${s.id}  ${fechaLima(s.creadoEn)} (hora de Lima)  ${terminalText(s.usuario ?? "(sin solicitante)")}`,
+    `  ${terminalText(s.titulo)}  [${s.tipos.join(", ")}]`,
+    `  Teléfonos: ${terminalText(s.telefonos)}`,
+    `  Dirección: ${terminalText(s.direccion)}`,
+    `  Horario: ${terminalText(s.horario)}`,
     `  Ubicación: ${s.ubicacion}`,
     `  Foto: ${s.foto === null ? "(sin foto)" : `/zel/${s.foto}`}`,
-    `  ${s.descripcion}`,
+    ...terminalText(s.descripcion).split("\n").map((line) => `  | ${line}`),
   ];
-  return lines.map(printable).join("\n");
+  return lines.join("\n");
 }
 
 function idOf(text: string | undefined): number | null {
@@ -62,7 +56,7 @@ function idOf(text: string | undefined): number | null {
 }
 
 /** `npm run operator -- negocios`: the pending listing requests, and their approval or rejection. */
-export async function run(db: Kysely<Database>, args: readonly string[], out: Output): Promise<number> {
+export async function run(db: Kysely<Database>, args: string[], out: Output): Promise<number> {
   const [accion = "listar", ...rest] = args;
   if (accion === "listar" && rest.length === 0) {
     const pendientes = await listSolicitudes(db);
@@ -99,9 +93,9 @@ export async function run(db: Kysely<Database>, args: readonly string[], out: Ou
       out.write(`La solicitud ${id} ya fue ${ESTADOS[revision.estado]}; no se cambió nada.\n`);
       return 1;
     case "hecho": {
-      const aviso = revision.usuario === null ? "" : ` Se avisó a ${printable(revision.usuario)}.`;
+      const aviso = revision.usuario === null ? "" : ` Se avisó a ${terminalText(revision.usuario)}.`;
       const hecho = aprobar ? "aprobada: ya aparece en el directorio." : "rechazada.";
-      out.write(`Solicitud ${id} «${printable(revision.titulo)}» ${hecho}${aviso}\n`);
+      out.write(`Solicitud ${id} «${terminalText(revision.titulo)}» ${hecho}${aviso}\n`);
       return 0;
     }
   }

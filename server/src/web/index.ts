@@ -1,13 +1,17 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import {
+  ESTADO_INACTIVO,
   TIPO_BUSQUEDA,
   TIPO_ENCONTRADA,
   findPublicacion,
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
+import { estadoPublicacion } from "../db/vigencia.ts";
 import { readStoredPhoto } from "../uploads/store.ts";
+import { LruCache } from "./cache.ts";
 import { messagePage } from "./html.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
@@ -15,7 +19,11 @@ import { renderPosterPdf } from "./poster-pdf.ts";
 
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que busca no existe o ya no está disponible.";
+export const TITULO_CERRADA = "Caso cerrado";
+export const MENSAJE_CERRADA = "Su autor retiró esta publicación: el caso está cerrado. Gracias a quienes ayudaron a difundirla.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PDF_CACHE_ENTRIES = 64;
+const PDF_CACHE_BYTES = 64 * 1024 * 1024;
 
 function sendPage(reply: FastifyReply, status: number, html: string, csp: string): FastifyReply {
   return reply
@@ -48,12 +56,23 @@ async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | n
   return id === null ? null : findPublicacion(ctx.db, tipo, id);
 }
 
+/** The answer for a post that is not listed: withdrawn by its author (the case is closed), or not there at all. */
+async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: string | undefined, id: number | null) {
+  const post = id === null ? null : await estadoPublicacion(ctx.db, id);
+  if (post !== null && post.tipo === tipo && post.estado === ESTADO_INACTIVO) {
+    return sendMessage(reply, 410, TITULO_CERRADA, MENSAJE_CERRADA);
+  }
+  return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+}
+
 /** The web site's pages: a post's poster page and its printable PDF poster. Public, like the links that lead here. */
 export default async function webRoutes(app: FastifyInstance, opts: ServiceContext): Promise<void> {
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
     throw new RangeError(`publicBaseUrl is not an http(s) address: ${opts.publicBaseUrl}`);
   }
-  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host);
+  const base = (request: FastifyRequest) => webBase(opts.publicBaseUrl, request.protocol, request.host, opts.allowedHosts);
+  // A poster is made once per content: the key is everything it shows, so a changed post makes a new one.
+  const pdfs = new LruCache<Buffer>(PDF_CACHE_ENTRIES, PDF_CACHE_BYTES, (pdf) => pdf.length);
 
   // Browsers open these addresses: refusals and failures answer a page, not JSON.
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -69,19 +88,20 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     const tipo = queryParam(request, "tipo");
     const publicacion =
       tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA ? await lookup(opts, tipo, idParam(request)) : null;
-    if (publicacion === null) return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+    if (publicacion === null) return sendUnlisted(opts, reply, tipo, idParam(request));
     const path = posterPath(publicacion.tipo, publicacion.id);
     return sendPage(reply, 200, renderPosterPage(posterContent(publicacion), base(request), path), POSTER_PAGE_CSP);
   });
 
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
     const publicacion = await lookup(opts, tipo, idParam(request));
-    if (publicacion === null) return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
-    const pdf = await renderPosterPdf({
-      content: posterContent(publicacion),
-      posterUrl: base(request) + posterPath(tipo, publicacion.id),
-      photo: await readStoredPhoto(opts, publicacion.fotoBusqueda?.foto, MAX_PHOTO_BYTES),
-    });
+    if (publicacion === null) return sendUnlisted(opts, reply, tipo, idParam(request));
+    const content = posterContent(publicacion);
+    const posterUrl = base(request) + posterPath(tipo, publicacion.id);
+    const key = createHash("sha256").update(JSON.stringify([content, posterUrl])).digest("base64url");
+    const pdf = await pdfs.get(key, async () =>
+      renderPosterPdf({ content, posterUrl, photo: await readStoredPhoto(opts, content.foto ?? undefined, MAX_PHOTO_BYTES) }),
+    );
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="poster-${publicacion.id}.pdf"`)

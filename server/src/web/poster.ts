@@ -1,4 +1,4 @@
-import { TIPO_BUSQUEDA, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
+import { TIPO_BUSQUEDA, isFotoPath, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
 
 /** What the poster page and the printable poster say about a post, shared so that both say the same. */
 export interface PosterContent {
@@ -23,9 +23,11 @@ const LIMA_DATE = new Intl.DateTimeFormat("es-PE", {
   year: "numeric",
 });
 
-/** DD/MM/YYYY in Lima's time, whatever the server's zone. */
-export function fechaLima(ms: number): string {
-  const parts = Object.fromEntries(LIMA_DATE.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+/** DD/MM/YYYY in Lima's time, whatever the server's zone; undefined for a value that is no date. */
+export function fechaLima(ms: number): string | undefined {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return undefined;
+  const parts = Object.fromEntries(LIMA_DATE.formatToParts(date).map((p) => [p.type, p.value]));
   return `${parts.day}/${parts.month}/${parts.year}`;
 }
 
@@ -60,7 +62,8 @@ export function posterContent(p: PublicacionRecord): PosterContent {
     // The publisher's own number when the post gives none, as the app's detail does.
     telefono: p.telefono ?? p.usuario.persona.contactoPrincipal?.numero ?? null,
     correo: p.desParametro1 ?? null,
-    foto: p.fotoBusqueda?.foto ?? null,
+    // Only a path of this site's images: a stored "//elsewhere/x.jpg" would load from another site.
+    foto: p.fotoBusqueda !== undefined && isFotoPath(p.fotoBusqueda.foto) ? p.fotoBusqueda.foto : null,
   };
 }
 
@@ -75,12 +78,22 @@ export function resumen(c: PosterContent, max = 200): string {
   return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
-/** The web site's address for links that leave the service (previews, the QR code); ends in "/zel/". */
-export function webBase(publicBaseUrl: string | undefined, protocol: string, host: string): string {
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * The web site's address for links that leave the service (previews, the QR code); ends in "/zel/". Without a
+ * public address the request's host is taken only when it is this machine's or one of `allowedHosts` (host with
+ * optional port): the Host header is the client's to choose, and these links are shared and cached.
+ */
+export function webBase(
+  publicBaseUrl: string | undefined,
+  protocol: string,
+  host: string,
+  allowedHosts: readonly string[] = [],
+): string {
   if (publicBaseUrl !== undefined) return `${publicBaseUrl.replace(/\/+$/, "")}/zel/`;
-  // The Host header is the client's to choose: keep only a well-formed one so that the page stays well-formed.
-  const safeHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? host : "localhost";
-  return `${protocol === "https" ? "https" : "http"}://${safeHost}/zel/`;
+  const known = LOOPBACK_HOST.test(host) || allowedHosts.some((h) => h.toLowerCase() === host.toLowerCase());
+  return `${protocol === "https" ? "https" : "http"}://${known ? host : "localhost"}/zel/`;
 }
 
 export function posterPath(tipo: TipoPublicacion, id: number): string {

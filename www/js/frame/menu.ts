@@ -5,6 +5,7 @@ import type { Session } from "../util/session.ts";
 import { INCLUDED_EVENT, parseFragment } from "./fragments.ts";
 import { hasDistrict } from "./prompt.ts";
 import type { FrameUtil } from "./util.ts";
+import { VIGENCIA_EVERY_MS } from "./vigencia.ts";
 
 export const COUNT_EVERY_MS = 240000;
 export const PROMPT_DELAY_MS = 100;
@@ -47,10 +48,13 @@ export interface FrameDeps {
       | "buildModalDataImportant"
       | "fillModalDataImportant"
       | "includeViews"
+      | "buildModalVigencia"
+      | "checkVigencia"
+      | "procesoVigencia"
     >;
   mask: Mask;
   page: FramePage;
-  /** Runs once the validity fragment is at the end of the page. */
+  /** Runs once the validity fragment is at the end of the page, in place of the validity prompt's start. */
   startValidity?: () => void;
   /** Runs once the loading mask's markup is in place. */
   onMaskInPlace?: () => void;
@@ -94,8 +98,19 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
 
   const onVigencia = (html: string): void => {
     doc.body.append(...parseFragment(html, doc));
-    startValidity?.();
+    (startValidity ?? startVigencia)();
   };
+
+  /** The validity prompt: a check at once, then one every half hour unless a check or a prompt is under way. */
+  function startVigencia(): void {
+    util.buildModalVigencia();
+    util.checkVigencia();
+    intervals.push(
+      setInterval(() => {
+        if (util.procesoVigencia()) util.checkVigencia();
+      }, VIGENCIA_EVERY_MS),
+    );
+  }
 
   function bindSideMenu(): void {
     const dialog = sideMenu();

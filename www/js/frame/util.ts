@@ -1,21 +1,36 @@
+import type { HttpClient } from "../platform/http/port.ts";
 import type { CatalogosUtil } from "../util/catalogos.ts";
 import type { Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
 import { createBadge } from "./badge.ts";
 import { createIncludeStep } from "./fragments.ts";
 import { createDistrictPrompt } from "./prompt.ts";
+import { createVigencia } from "./vigencia.ts";
 
 export interface FrameUtilDeps {
   session: Session;
   service: Service;
   catalogos: CatalogosUtil;
   baseUrlServiceRest: string;
+  /** The validity prompt's answer is sent directly, not through ajaxInvokeService. */
+  http: HttpClient;
+  baseUrlServerWebImages: string;
 }
 
-/** The frame's members of UtilFn: unread badge, pending-information prompt, include step and logout. */
-export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest }: FrameUtilDeps) {
+/** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
+export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages }: FrameUtilDeps) {
+  const badge = createBadge({ session, service, baseUrlServiceRest });
   return {
-    ...createBadge({ session, service, baseUrlServiceRest }),
+    ...badge,
+    ...createVigencia({
+      session,
+      service,
+      http,
+      baseUrlServiceRest,
+      baseUrlServerWebImages,
+      // The service tells the author in the inbox too when it first asks about a publication.
+      onPrompt: () => badge.refreshCountNotificaciones(),
+    }),
     ...createDistrictPrompt({ session, service, catalogos, baseUrlServiceRest }),
     ...createIncludeStep(session),
     /** Ends the session: the position survives, and there is no confirmation and no service call. */

@@ -7,7 +7,7 @@ import { webMask } from "../platform/ui/mask/web.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { createUtilFn, type Ports } from "../util/index.ts";
 import { loadPage } from "./page.ts";
-import { APP, ok, pageHttp, REST, type Answer } from "./pageHttp.ts";
+import { APP, IMAGES, ok, pageHttp, REST, type Answer } from "./pageHttp.ts";
 
 export const COUNT = "api/private/app/notificacion/count";
 export const SIGNED_IN_USER = { id: 7, usuario: "ana@correo.pe", accessToken: "tok-7", persona: { id: 70, distrito: 12 } };
@@ -43,7 +43,10 @@ export function openSignedInPage(name: PageName, options: SignedInOptions = {}) 
   hold.forEach((path) => net.hold(path));
   const toast = fakeToaster();
   const mask = webMask(document);
-  const util = createUtilFn({ store, host, http: net.http, toast, mask, ...ports }, { BASE_URL_SERVICE_REST: REST });
+  const util = createUtilFn({ store, host, http: net.http, toast, mask, ...ports }, {
+    BASE_URL_SERVICE_REST: REST,
+    BASE_URL_SERVER_WEB_IMAGES: IMAGES,
+  });
   running = (placeholder ? startPlaceholderPage : startSignedInPage)(name, util, mask, frame);
   return { store, host, net, toast, mask, util, frame: running };
 }

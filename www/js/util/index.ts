@@ -32,7 +32,10 @@ export interface Ports
 }
 
 /** The shared utility object of every page, built on the page's ports. */
-export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SERVICE_REST">) {
+export function createUtilFn(
+  ports: Ports,
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST"> & Partial<Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">>,
+) {
   const session = createSession({ ...ports, baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
   const service = createService({ ...ports, session });
   const catalogos = createCatalogos(service, settings.BASE_URL_SERVICE_REST);
@@ -41,6 +44,8 @@ export function createUtilFn(ports: Ports, settings: Pick<Settings, "BASE_URL_SE
     service,
     catalogos,
     baseUrlServiceRest: settings.BASE_URL_SERVICE_REST,
+    http: ports.http,
+    baseUrlServerWebImages: settings.BASE_URL_SERVER_WEB_IMAGES ?? "",
   });
   return {
     ...session,

@@ -1,9 +1,32 @@
-import type { FastifyInstance } from "fastify";
-import { OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO, OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
-import { countNotificaciones } from "../../db/notificaciones.ts";
+import {
+  MEDIO_APP,
+  ROL_OPERADOR,
+  TIPO_CONTACTO,
+  countNotificaciones,
+  createMensajeContacto,
+  listBandeja,
+  marcarLeida,
+} from "../../db/notificaciones.ts";
+import { normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
+import { HttpError } from "../../http/errors.ts";
+import { trimmedText } from "../../http/schema.ts";
+import { EMAIL_PATTERN } from "../../text.ts";
 
 export const MENSAJE_IND_LEIDO = "El indicador de lectura no es válido.";
+export const MENSAJE_NOTIFICACION_ID = "El identificador de la notificación no es válido.";
+export const MENSAJE_NOTIFICACION_DESCONOCIDA = "La notificación no existe.";
+export const MAX_CORREO = 254;
+export const MAX_COMENTARIO = 2000;
+export const MENSAJES_CONTACTO = {
+  correo: "Ingrese su correo electrónico.",
+  correoInvalido: "Ingrese un correo válido.",
+  comentario: "Ingrese un comentario.",
+  comentarioLargo: `El comentario no puede tener más de ${MAX_COMENTARIO} caracteres.`,
+  tipo: "El tipo de notificación no es válido.",
+} as const;
 
 interface CountQuery {
   "usuario.id": string;
@@ -20,10 +43,112 @@ const COUNT_QUERY = {
   },
 } as const;
 
+const BANDEJA_QUERY = {
+  type: "object",
+  required: ["usuario.id"],
+  properties: { "usuario.id": OWN_ID_FIELD },
+} as const;
+
+const CHECK_PARAMS = {
+  type: "object",
+  properties: { id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_NOTIFICACION_ID } },
+} as const;
+
+/** A field that carries one fixed code. */
+const fixedCode = (code: number) =>
+  ({ type: "string", pattern: String.raw`^\s*${code}\s*$`, errorMessage: MENSAJES_CONTACTO.tipo }) as const;
+
+interface ContactoBody {
+  usuarioEmisorId: string;
+  usuarioRegistro: string;
+  usuarioEmisor: string;
+  descripcion: string;
+  tipoNotificacion: string;
+  rolId?: string;
+  tipoMedio?: string;
+}
+
+/** The contact form's message. The sender's ids are judged before the fields; the codes are the form's fixed ones. */
+const CONTACTO_BODY = {
+  type: "object",
+  required: ["usuarioEmisorId", "usuarioRegistro", "usuarioEmisor", "descripcion", "tipoNotificacion"],
+  properties: {
+    usuarioEmisorId: OWN_ID_FIELD,
+    // The account name, not an id: judged against the token's user by ownUsuarioRegistro.
+    usuarioRegistro: {
+      type: "string",
+      notBlank: true,
+      maxLength: MAX_CORREO,
+      errorMessage: { required: MENSAJE_FALTA_USUARIO, notBlank: MENSAJE_FALTA_USUARIO, maxLength: MENSAJE_FALTA_USUARIO },
+    },
+    usuarioEmisor: {
+      ...trimmedText(MAX_CORREO, { empty: MENSAJES_CONTACTO.correo, long: MENSAJES_CONTACTO.correoInvalido }),
+      errorMessage: { required: MENSAJES_CONTACTO.correo, notBlank: MENSAJES_CONTACTO.correo, _: MENSAJES_CONTACTO.correoInvalido },
+    },
+    descripcion: {
+      ...trimmedText(MAX_COMENTARIO, { empty: MENSAJES_CONTACTO.comentario, long: MENSAJES_CONTACTO.comentarioLargo }),
+      errorMessage: {
+        required: MENSAJES_CONTACTO.comentario,
+        notBlank: MENSAJES_CONTACTO.comentario,
+        _: MENSAJES_CONTACTO.comentarioLargo,
+      },
+    },
+    tipoNotificacion: fixedCode(TIPO_CONTACTO),
+    rolId: fixedCode(ROL_OPERADOR),
+    tipoMedio: fixedCode(MEDIO_APP),
+  },
+} as const;
+
+/**
+ * A preValidation hook: the account's user name that the form sends (`usuarioRegistro`) must be the token's
+ * user's own, or 403. A missing or blank one is left to the schema.
+ */
+function ownUsuarioRegistro(ctx: ServiceContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const sent = (request.body as Record<string, unknown> | null)?.["usuarioRegistro"];
+    if (typeof sent !== "string" || sent.trim() === "") return;
+    const record = await sessionRecord(ctx.db, currentUser(request).id);
+    if (normalizeUsuario(sent) !== record?.usuario) throw new HttpError(403, MENSAJE_AJENO);
+  };
+}
+
 export default async function notificacionRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const options = { schema: { querystring: COUNT_QUERY }, preValidation: ownIdsHook("query", { usuarioId: "usuario.id" }) };
-  app.get<{ Querystring: CountQuery }>("/api/private/app/notificacion/count", options, async (request) => {
+  const countOptions = { schema: { querystring: COUNT_QUERY }, preValidation: ownIdsHook("query", { usuarioId: "usuario.id" }) };
+  app.get<{ Querystring: CountQuery }>("/api/private/app/notificacion/count", countOptions, async (request) => {
     const user = currentUser(request);
     return { data: await countNotificaciones(ctx.db, user.id, request.query.indLeido.trim() === "1") };
+  });
+
+  const bandejaOptions = { schema: { querystring: BANDEJA_QUERY }, preValidation: ownIdsHook("query", { usuarioId: "usuario.id" }) };
+  app.get("/api/private/app/notificacion/bandeja", bandejaOptions, async (request) => ({
+    data: await listBandeja(ctx.db, currentUser(request).id),
+  }));
+
+  app.get<{ Params: { id: string } }>(
+    "/api/private/app/notificacion/check/:id",
+    { schema: { params: CHECK_PARAMS } },
+    async (request) => {
+      const result = await marcarLeida(ctx.db, currentUser(request).id, Number(request.params.id));
+      if (result === "ajena") throw new HttpError(403, MENSAJE_AJENO);
+      if (result === "desconocida") throw new HttpError(404, MENSAJE_NOTIFICACION_DESCONOCIDA);
+      return { success: true };
+    },
+  );
+
+  const contactoOptions = {
+    schema: { body: CONTACTO_BODY },
+    preValidation: [ownIdsHook("body", { usuarioId: "usuarioEmisorId" }), ownUsuarioRegistro(ctx)],
+  };
+  app.post<{ Body: ContactoBody }>("/api/private/app/notificacion", contactoOptions, async (request) => {
+    const correo = request.body.usuarioEmisor.trim();
+    if (!EMAIL_PATTERN.test(correo)) throw new HttpError(400, MENSAJES_CONTACTO.correoInvalido);
+    const id = await createMensajeContacto(ctx.db, {
+      emisorId: currentUser(request).id,
+      usuarioRegistro: normalizeUsuario(request.body.usuarioRegistro),
+      correoEmisor: correo,
+      descripcion: request.body.descripcion.trim(),
+      creadoEn: new Date(ctx.clock()),
+    });
+    return { success: true, data: { id } };
   });
 }

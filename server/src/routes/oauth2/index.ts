@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { dummyVerifier, verifyPassword } from "../../crypto/password.ts";
 import { createSession } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
-import { findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
+import { MAX_PASS, MAX_USUARIO, findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
+import { tooManyRequests } from "../../http/errors.ts";
 
 export const MENSAJE_CREDENCIALES = "Su usuario/contraseña errónea.";
 export const MENSAJE_DEMASIADOS = "Demasiados intentos de ingreso. Espera unos minutos e intenta nuevamente.";
@@ -14,14 +15,27 @@ interface LoginBody {
 }
 
 // A field that is missing, of another type or sent twice counts as not given. Missing ones default to empty, so that
-// the user name is judged before the password, as the form asks for them.
+// the user name is judged before the password, as the form asks for them. No account has a longer name or password
+// than the caps, so a longer one is refused as wrong before it reaches the throttle or the hash.
 const LOGIN_BODY = {
   type: "object",
   errorMessage: MENSAJE_USUARIO,
   properties: {
-    usuario: { type: "string", default: "", notBlank: true, errorMessage: MENSAJE_USUARIO },
+    usuario: {
+      type: "string",
+      default: "",
+      maxUnits: MAX_USUARIO,
+      notBlank: true,
+      errorMessage: { maxUnits: MENSAJE_CREDENCIALES, _: MENSAJE_USUARIO },
+    },
     // The password is taken exactly as sent; only an empty one is refused here.
-    pass: { type: "string", default: "", minLength: 1, errorMessage: "Ingrese su contraseña." },
+    pass: {
+      type: "string",
+      default: "",
+      maxUnits: MAX_PASS,
+      minLength: 1,
+      errorMessage: { maxUnits: MENSAJE_CREDENCIALES, _: "Ingrese su contraseña." },
+    },
   },
 } as const;
 
@@ -38,7 +52,7 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     const { pass } = request.body;
 
     if (!ctx.throttle.begin(usuario, request.ip)) {
-      return reply.code(429).send({ message: MENSAJE_DEMASIADOS });
+      throw tooManyRequests(MENSAJE_DEMASIADOS, ctx.throttle.retryAfter(usuario, request.ip));
     }
     const credentials = await findCredentials(ctx.db, usuario);
     const accepted = credentials ? await verifyPassword(pass, credentials.pass) : await verifyUnknown(pass);

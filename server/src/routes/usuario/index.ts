@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { currentUser, ownIdsHook, tokenOf } from "../../auth/guard.ts";
+import { passwordProblem } from "../../auth/password-policy.ts";
 import type { ServiceContext } from "../../context.ts";
 import {
   UsuarioDuplicadoError,
@@ -8,8 +9,11 @@ import {
   updateUsuario,
   type CambiosUsuario,
 } from "../../db/usuarios.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
+import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
 import { EMAIL_PATTERN, MENSAJES, UPDATE_BODY, type UpdateBody } from "./schema.ts";
+
+export const MENSAJE_DEMASIADOS_CAMBIOS =
+  "Demasiados cambios de contraseña o de usuario. Espere unos minutos e intente nuevamente.";
 
 /** The changes the form asks for, from a body its schema has let through; fields not sent are left out. */
 async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario: string): Promise<CambiosUsuario> {
@@ -27,7 +31,11 @@ async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario
     cambios.usuario = normalized;
   }
 
-  if (body.pass !== undefined && body.pass !== "") cambios.pass = body.pass;
+  if (body.pass !== undefined && body.pass !== "") {
+    const problem = passwordProblem(body.pass);
+    if (problem !== null) throw new HttpError(400, problem);
+    cambios.pass = body.pass;
+  }
 
   const distrito = body["persona.distrito"];
   if (distrito !== undefined) {
@@ -55,6 +63,11 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
     if (!before) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
 
     const cambios = await readCambios(request.body, ctx, before.usuario);
+    // A new password costs a hash and a new name tells whether it is taken: both are limited as logins are.
+    const guarded = cambios.pass !== undefined || (cambios.usuario !== undefined && cambios.usuario !== before.usuario);
+    if (guarded && !ctx.profileThrottle.begin(String(user.id), request.ip)) {
+      throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, ctx.profileThrottle.retryAfter(String(user.id), request.ip));
+    }
     const accessToken = tokenOf(request);
     try {
       await updateUsuario(ctx.db, user.id, cambios, { cost: ctx.passwordCost, keepToken: accessToken });

@@ -1,11 +1,10 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { MAX_PASS, MAX_USUARIO } from "../../db/usuarios.ts";
 import { trimmedText } from "../../http/schema.ts";
 
-/** The app's own e-mail pattern, so that the service accepts exactly the addresses the forms let through. */
-export const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
+export { MAX_PASS, MAX_USUARIO };
+export { EMAIL_PATTERN } from "../../text.ts";
 
-export const MAX_USUARIO = 254;
-export const MAX_PASS = 128;
 export const MAX_NOMBRE = 200;
 export const MAX_DOCUMENTO = 20;
 export const MAX_TELEFONO = 30;

@@ -4,7 +4,7 @@ import { absentOr, dataOf, isNumber, isText, listOf, optional, recordOf, type Gu
 import { byId, controlById, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
-import { thumbnail } from "../shared/rows.ts";
+import { cutDescription, thumbnail } from "../shared/rows.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 
 export interface Anuncio {
@@ -24,17 +24,9 @@ const isAnuncio: Guard<Anuncio> = recordOf({
 const isAnunciosAnswer = dataOf(listOf(isAnuncio));
 
 export const MSG_MAIN = { empty: "Sin anuncios para mostrar." } as const;
-/** A row's description is cut after this many characters (whole code points). */
-export const ANUNCIO_TEXT_MAX_CHARS = 75;
 
 const VIEWS = ["main_body", "filtro", "detalle"] as const;
 export type MainView = (typeof VIEWS)[number];
-
-/** The row text: longer texts are cut at 75 characters (whole code points) and marked with "...". */
-export function cutDescription(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > ANUNCIO_TEXT_MAX_CHARS ? `${chars.slice(0, ANUNCIO_TEXT_MAX_CHARS).join("")}...` : text;
-}
 
 export interface MainDeps {
   util: Pick<UtilFn, "ajaxInvokeService" | "buildComboDistritos" | "showMaskLoading">;

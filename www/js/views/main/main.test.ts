@@ -3,7 +3,8 @@ import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
-import { createMainService, cutDescription, type Anuncio } from "./index.ts";
+import { cutDescription } from "../shared/rows.ts";
+import { createMainService, type Anuncio } from "./index.ts";
 
 const ANUNCIOS = "api/private/app/anuncio";
 const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";

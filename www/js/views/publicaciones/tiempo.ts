@@ -1,24 +1,14 @@
 import dayjs from "dayjs";
 import "dayjs/locale/es";
 
+export { fechaHora, toTime } from "../../util/fechas.ts";
+
 export const SIN_FECHA = "Fecha no indicada.";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
-/** A post's date as a point in time (milliseconds), or null when it is missing or cannot be read. */
-export function toTime(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value !== "string" || value.trim() === "") return null;
-  const text = value.trim();
-  const time = /^-?\d+$/.test(text) ? Number(text) : Date.parse(text);
-  return Number.isFinite(time) ? time : null;
-}
-
 // The locale goes in with the date: `.locale()` would make a second object for every text.
 const format = (time: number, pattern: string): string => dayjs(time, { locale: "es" }).format(pattern);
-
-/** "DD/MM/YYYY hh:mm A" in local time: the date of the share messages. */
-export const fechaHora = (time: number): string => format(time, "DD/MM/YYYY hh:mm A");
 
 /**
  * How long ago a post's date was, in whole minutes and hours truncated toward zero, local time. The minute

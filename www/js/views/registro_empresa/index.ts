@@ -52,7 +52,7 @@ export interface RegistroEmpresaDeps {
   position: PositionSource;
   dialogs: Dialogs;
   backKey: BackKey;
-  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "EMAIL_ADMINISTRACION">;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "CORREO_ADMINISTRACION">;
   doc?: Document;
 }
 
@@ -128,9 +128,9 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
         util.redirect("servicios");
       });
       const email = byId(doc, "emailAdministracion", HTMLAnchorElement);
-      if (email && settings.EMAIL_ADMINISTRACION) {
-        email.textContent = settings.EMAIL_ADMINISTRACION;
-        email.href = `mailto:${settings.EMAIL_ADMINISTRACION}`;
+      if (email && settings.CORREO_ADMINISTRACION) {
+        email.textContent = settings.CORREO_ADMINISTRACION;
+        email.href = `mailto:${settings.CORREO_ADMINISTRACION}`;
       }
     },
 

@@ -107,7 +107,7 @@ function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER, photo
     position,
     dialogs,
     backKey: fakeBackKey(),
-    settings: { BASE_URL_SERVICE_REST: REST, EMAIL_ADMINISTRACION: "negocios@trevanta.pe" },
+    settings: { BASE_URL_SERVICE_REST: REST, CORREO_ADMINISTRACION: "negocios@trevanta.pe" },
   });
   controller.start();
   const map = (): FakeMapView => {

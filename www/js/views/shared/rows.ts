@@ -13,3 +13,12 @@ export function thumbnail(doc: Document, className: string, px: number): HTMLIma
   image.alt = "";
   return image;
 }
+
+/** A row's text is cut after this many characters (whole code points). */
+export const ROW_TEXT_MAX_CHARS = 75;
+
+/** The row text: longer texts are cut at 75 characters (whole code points) and marked with "...". */
+export function cutDescription(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > ROW_TEXT_MAX_CHARS ? `${chars.slice(0, ROW_TEXT_MAX_CHARS).join("")}...` : text;
+}

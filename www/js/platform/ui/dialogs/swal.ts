@@ -1,4 +1,5 @@
-import Swal from "sweetalert2";
+import Swal from "sweetalert2/dist/sweetalert2.esm.js";
+import "sweetalert2/dist/sweetalert2.css";
 import type { Dialogs } from "./port.ts";
 
 const escapeHtml = (text: string): string =>

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from "fastify";
+import { HttpError, MENSAJE_SOLICITUD } from "./errors.ts";
+
+/**
+ * Whether a valid JSON text has an object with the same key twice (after unescaping), which JSON.parse would
+ * settle silently by keeping the last, as no form field sent twice is.
+ */
+export function hasDuplicateKeys(text: string): boolean {
+  // One entry per open object (its keys so far) or array (null).
+  const open: (Set<string> | null)[] = [];
+  let keyNext = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === "\\" ? 2 : 1;
+      const keys = open.at(-1);
+      if (keyNext && keys) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return true;
+        keys.add(key);
+      }
+      keyNext = false;
+      i = end;
+    } else if (c === "{") {
+      open.push(new Set());
+      keyNext = true;
+    } else if (c === "[") {
+      open.push(null);
+    } else if (c === "}" || c === "]") {
+      open.pop();
+    } else if (c === ",") {
+      keyNext = open.at(-1) instanceof Set;
+    }
+  }
+  return false;
+}
+
+/** Fastify's JSON parser, with its guards against prototype poisoning, that also refuses repeated keys. */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    void parse(request, body as string, (error: Error | null, value?: unknown) => {
+      if (error) done(error, undefined);
+      else if (hasDuplicateKeys(body as string)) done(new HttpError(400, MENSAJE_SOLICITUD), undefined);
+      else done(null, value);
+    });
+  });
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from "fastify";
+import { MENSAJE_AJENO, assertOwnIds, currentUser, sessionRequired } from "../../auth/guard.ts";
+import type { ServiceContext } from "../../context.ts";
+import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "../../db/publicaciones.ts";
+import { estadoPublicacion, findPublicacionVencida, renovarVigencia, retirarPublicacion } from "../../db/vigencia.ts";
+import { HttpError } from "../../http/errors.ts";
+
+export const MENSAJE_PUBLICACION_ID = "El identificador de la publicación no es válido.";
+export const MENSAJE_PUBLICACION_DESCONOCIDA = "La publicación no existe o ya fue retirada.";
+export const MENSAJE_TIPO = "El tipo de publicación no es válido.";
+export const MENSAJE_ESTADO = "La respuesta no es válida: envíe 1 para continuar o 2 para descartar.";
+
+const ID = { type: "string", pattern: String.raw`^\s*\d{1,9}\s*$`, errorMessage: MENSAJE_PUBLICACION_ID } as const;
+
+const CHECK_PARAMS = { type: "object", properties: { usuarioId: ID } } as const;
+
+interface AnswerBody {
+  tipo: string;
+  id: string;
+  estado: string;
+}
+
+const ANSWER_BODY = {
+  type: "object",
+  required: ["tipo", "id", "estado"],
+  properties: {
+    tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MENSAJE_TIPO },
+    id: ID,
+    estado: { type: "string", pattern: String.raw`^\s*[12]\s*$`, errorMessage: MENSAJE_ESTADO },
+  },
+  errorMessage: { required: MENSAJE_ESTADO },
+} as const;
+
+/**
+ * The validity prompt: which of the user's posts has gone a validity period without its author's word, and the
+ * author's answer. Their paths are below api/public/, yet both act only for the token's user and only on that
+ * user's own posts.
+ */
+export default async function vigenciaRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const preValidation = sessionRequired(ctx);
+
+  app.get<{ Params: { usuarioId: string } }>(
+    "/api/public/app/vigencia/:usuarioId",
+    { preValidation, schema: { params: CHECK_PARAMS } },
+    async (request) => {
+      const user = assertOwnIds(request, { usuarioId: request.params.usuarioId });
+      return { data: await findPublicacionVencida(ctx.db, user.id, { now: new Date(ctx.clock()), dias: ctx.vigenciaDias }) };
+    },
+  );
+
+  app.post<{ Body: AnswerBody }>("/api/public/app/vigencia", { preValidation, schema: { body: ANSWER_BODY } }, async (request) => {
+    const user = currentUser(request);
+    const id = Number(request.body.id.trim());
+    const publicacion = await estadoPublicacion(ctx.db, id);
+    if (publicacion && publicacion.usuarioId !== user.id) throw new HttpError(403, MENSAJE_AJENO);
+    if (!publicacion || publicacion.tipo !== request.body.tipo.trim() || publicacion.estado !== ESTADO_ACTIVO) {
+      throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+    }
+    if (Number(request.body.estado.trim()) === ESTADO_INACTIVO) await retirarPublicacion(ctx.db, id);
+    else await renovarVigencia(ctx.db, id, new Date(ctx.clock()));
+    return { success: true };
+  });
+}

@@ -1,0 +1,177 @@
+import type { HttpClient } from "../platform/http/port.ts";
+import { dataOf, either, isNumber, isText, optional, recordOf, type Guard } from "../util/answers.ts";
+import { byId, el } from "../util/dom.ts";
+import { fechaHora, toTime } from "../util/fechas.ts";
+import { toFormFields } from "../util/form.ts";
+import { MESSAGE_SESSION_EXPIRED, type Service } from "../util/service.ts";
+import type { Session } from "../util/session.ts";
+
+export const VIGENCIA_EVERY_MS = 1800000;
+export const VIGENCIA_PROMPT_ID = "modalVigencia";
+/** The answers: keep the publication active, or withdraw it. */
+export const ESTADO_CONTINUAR = 1;
+export const ESTADO_DESCARTAR = 2;
+
+/** The publication the service asks about: a post, its kind (sent back unchanged) and when it was made. */
+export interface VigenciaRecord {
+  item: {
+    id: number;
+    nombre?: string | null;
+    desComentario?: string | null;
+    fotoBusqueda?: { foto?: string | null } | null;
+    [field: string]: unknown;
+  };
+  tipo: string | number;
+  fecha_publicacion: number | string;
+  [field: string]: unknown;
+}
+
+const isVigenciaRecord: Guard<VigenciaRecord> = recordOf({
+  item: recordOf({
+    id: isNumber,
+    nombre: optional(isText),
+    desComentario: optional(isText),
+    fotoBusqueda: optional(recordOf({ foto: optional(isText) })),
+  }),
+  tipo: either(isText, isNumber),
+  fecha_publicacion: either(isNumber, isText),
+});
+const isVigenciaAnswer = dataOf(isVigenciaRecord);
+
+export interface VigenciaDeps {
+  session: Pick<Session, "getLoginUser" | "withToken">;
+  service: Pick<Service, "ajaxInvokeService">;
+  http: HttpClient;
+  baseUrlServiceRest: string;
+  baseUrlServerWebImages: string;
+  /** Runs each time the prompt opens. */
+  onPrompt?: () => void;
+}
+
+/**
+ * The publication validity prompt: asks the author of an old publication whether it stays active. The frame puts
+ * its markup at the end of the page, then runs the check at once and every half hour while `procesoVigencia()`.
+ */
+export function createVigencia({ session, service, http, baseUrlServiceRest, baseUrlServerWebImages, onPrompt }: VigenciaDeps) {
+  // True when the page starts; false from the start of a check until the prompt closes.
+  let PROCESO_VIGENCIA = true;
+  // Set just before the app closes the prompt itself; any other closing puts it back up.
+  let closingPrompt = false;
+  let asked: VigenciaRecord | null = null;
+
+  const prompt = (): HTMLDialogElement | null => byId(document, VIGENCIA_PROMPT_ID, HTMLDialogElement);
+  const setButtons = (enabled: boolean): void => {
+    for (const button of prompt()?.querySelectorAll<HTMLButtonElement>(".btnsVigencia") ?? []) button.disabled = !enabled;
+  };
+
+  const closePrompt = (): void => {
+    const dialog = prompt();
+    if (!dialog?.open) return;
+    closingPrompt = true;
+    dialog.close();
+  };
+
+  function showPrompt(record: VigenciaRecord): void {
+    const dialog = prompt();
+    if (!dialog) return;
+    asked = record;
+    const { nombre, desComentario, fotoBusqueda } = record.item;
+    const foto = fotoBusqueda?.foto ?? "";
+    const image = byId(document, "imgVigencia", HTMLImageElement);
+    if (image) {
+      // Without a photo the prompt shows none rather than a broken address.
+      if (foto) {
+        image.src = baseUrlServerWebImages + foto;
+        image.alt = nombre ? `Foto de ${nombre}` : "Foto de la publicación";
+      } else {
+        image.removeAttribute("src");
+        image.alt = "";
+      }
+      image.hidden = !foto;
+    }
+    const name = byId(document, "vigenciaNombrePerro");
+    if (name) name.textContent = nombre ?? "";
+    const time = toTime(record.fecha_publicacion);
+    byId(document, "textoVigencia")?.replaceChildren(
+      el(document, "b", { text: "Descripción" }),
+      el(document, "br"),
+      desComentario ?? "",
+      el(document, "br"),
+      `Tu publicacion la hiciste el ${time === null ? "" : fechaHora(time)}`,
+      el(document, "br"),
+      el(document, "b", { text: "¿Deseas que continue su vigencia?" }),
+    );
+    setButtons(true);
+    if (!dialog.open) dialog.showModal();
+    onPrompt?.();
+  }
+
+  const vigencia = {
+    /** Whether a periodic check may run: no check is under way and no prompt is open. */
+    procesoVigencia(): boolean {
+      return PROCESO_VIGENCIA;
+    },
+
+    /** Makes the prompt that the frame has put on the page non-dismissible and binds its two answers. */
+    buildModalVigencia(): void {
+      const dialog = prompt();
+      if (!dialog) return;
+      dialog.setAttribute("closedby", "none");
+      dialog.addEventListener("cancel", (event) => event.preventDefault());
+      dialog.addEventListener("close", () => {
+        if (!closingPrompt) {
+          // Browsers let a repeated Escape force a modal closed even when its cancel is refused.
+          dialog.showModal();
+          return;
+        }
+        closingPrompt = false;
+        PROCESO_VIGENCIA = true;
+      });
+      // One binding each, for whichever publication the prompt shows at the time.
+      const answer = (estado: number) => () => {
+        if (asked) vigencia.sendVigencia(asked, estado);
+      };
+      byId(document, "btndescartarVigencia")?.addEventListener("click", answer(ESTADO_DESCARTAR));
+      byId(document, "btnContinuarVigencia")?.addEventListener("click", answer(ESTADO_CONTINUAR));
+    },
+
+    /** Asks the service whether a publication of the session user is due, and opens the prompt for it. */
+    checkVigencia(): void {
+      const user = session.getLoginUser();
+      if (!user) return;
+      PROCESO_VIGENCIA = false;
+      service.ajaxInvokeService({
+        config: {
+          method: "GET",
+          url: `${baseUrlServiceRest}api/public/app/vigencia/${encodeURIComponent(String(user.id))}`,
+          // The service answers only for the token's user, about that user's own publications.
+          data: session.withToken({}),
+          dataType: "json",
+        },
+        check: isVigenciaAnswer,
+        isRaiz: true,
+        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        // Nothing due, or a failed check: nothing shows and no further check runs on this page.
+        success: ({ data }) => {
+          if (data) showPrompt(data);
+        },
+        error: () => {},
+      });
+    },
+
+    /** Sends the author's answer; whatever comes back, the prompt closes and the half-hourly checks resume. */
+    sendVigencia(record: VigenciaRecord, estado: number): void {
+      setButtons(false);
+      const fields = session.withToken({ tipo: record.tipo, id: record.item.id, estado });
+      void http
+        .send({ method: "POST", url: `${baseUrlServiceRest}api/public/app/vigencia`, fields: toFormFields(fields), expect: "json" })
+        .then(() => {
+          setButtons(true);
+          closePrompt();
+        });
+    },
+  };
+  return vigencia;
+}
+
+export type Vigencia = ReturnType<typeof createVigencia>;

@@ -1,0 +1,180 @@
+import type { Settings } from "../../Constantes.ts";
+import type { BackKey } from "../../platform/backKey/port.ts";
+import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { byId, el } from "../../util/dom.ts";
+import type { UtilFn } from "../../util/index.ts";
+import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
+import { cutDescription } from "../shared/rows.ts";
+
+export interface Notificacion {
+  id: number;
+  /** 1 read; any other value unread. */
+  indLeido?: number | string | null;
+  desTipoNotificacion?: string | null;
+  descripcion?: string | null;
+  [field: string]: unknown;
+}
+
+const isNotificacion: Guard<Notificacion> = recordOf({
+  id: isNumber,
+  indLeido: optional(either(isNumber, isText)),
+  desTipoNotificacion: optional(isText),
+  descripcion: optional(isText),
+});
+const isBandejaAnswer = dataOf(listOf(isNotificacion));
+
+export const MSG_NOTIFICACIONES = { empty: "Sin Notifiaciones para mostrar.", unread: "No leída" } as const;
+const LEIDO = 1;
+
+/** What a row remembers of its notification. */
+interface Fila {
+  id: number;
+  leido: number;
+  titulo: string;
+  descripcion: string;
+}
+
+export interface NotificacionesDeps {
+  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones">;
+  backKey: BackKey;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
+  doc?: Document;
+}
+
+/** The inbox's controller: the user's notifications, one opened in its dialog and marked read the first time. */
+export function createNotificaciones({ util, backKey, settings, doc = document }: NotificacionesDeps) {
+  const filas = new Map<number, Fila>();
+  // Rows whose mark-read is under way: a second tap sends nothing more.
+  const marking = new Set<number>();
+
+  const dialog = (): HTMLDialogElement | null => byId(doc, "modalNotificacion", HTMLDialogElement);
+  const rowOf = (id: number): HTMLElement | null => doc.querySelector<HTMLElement>(`#content-main [data-id="${id}"]`);
+
+  /** The row's icon, title and hidden state text in their read or unread form. */
+  function paint(row: HTMLElement, leido: boolean): void {
+    row.classList.toggle("is-unread", !leido);
+    const state = row.querySelector(".notificacion-estado");
+    if (state) state.textContent = leido ? "" : `${MSG_NOTIFICACIONES.unread}: `;
+  }
+
+  function row(fila: Fila): HTMLLIElement {
+    const item = el(doc, "li", { className: "notificacion-item" });
+    item.dataset["id"] = String(fila.id);
+    const button = el(doc, "button", { className: "notificacion-row" });
+    button.type = "button";
+    const icon = el(doc, "span", { className: "notificacion-icon" });
+    icon.setAttribute("aria-hidden", "true");
+    const text = el(doc, "span", { className: "notificacion-text" });
+    const title = el(doc, "span", { className: "notificacion-titulo" });
+    title.append(el(doc, "span", { className: "notificacion-estado visually-hidden" }), fila.titulo);
+    text.append(title, el(doc, "span", { className: "notificacion-descripcion", text: cutDescription(fila.descripcion) }));
+    button.append(icon, text);
+    button.addEventListener("click", () => notificaciones.checkNotificacion(fila.id));
+    item.append(button);
+    paint(item, fila.leido === LEIDO);
+    return item;
+  }
+
+  function draw(list: Notificacion[]): void {
+    const container = byId(doc, "content-main");
+    if (!container) return;
+    filas.clear();
+    if (list.length === 0) {
+      container.replaceChildren(el(doc, "li", { className: "notificacion-empty", text: MSG_NOTIFICACIONES.empty }));
+      return;
+    }
+    container.replaceChildren(
+      ...list.map((n) => {
+        const fila: Fila = {
+          id: n.id,
+          leido: Number(n.indLeido) === LEIDO ? LEIDO : 0,
+          titulo: n.desTipoNotificacion ?? "",
+          descripcion: n.descripcion ?? "",
+        };
+        filas.set(fila.id, fila);
+        return row(fila);
+      }),
+    );
+  }
+
+  function open(fila: Fila): void {
+    const title = byId(doc, "tituloNotificacion");
+    if (title) title.textContent = fila.titulo;
+    const text = byId(doc, "descripcionNotificacion");
+    if (text) text.textContent = fila.descripcion;
+    const modal = dialog();
+    if (modal && !modal.open) modal.showModal();
+  }
+
+  const notificaciones = {
+    /** Binds the back key (it closes the dialog and never leaves this page), then runs `init`. */
+    start(): void {
+      backKey.onBack(() => notificaciones.closeNotificacion());
+      notificaciones.init();
+    },
+
+    init(): void {
+      byId(doc, "btnOkNotificacion")?.addEventListener("click", () => notificaciones.closeNotificacion());
+      notificaciones.listarNotifiaciones();
+    },
+
+    listarNotifiaciones(): void {
+      const user = util.getLoginUser();
+      if (!user) return;
+      util.ajaxInvokeService({
+        config: {
+          method: "GET",
+          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/bandeja`,
+          data: { "usuario.rol.nombre": "USUARIO_MOBIL", "usuario.id": user.id },
+          dataType: "json",
+        },
+        check: isBandejaAnswer,
+        isRaiz: true,
+        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        success: ({ data }) => {
+          draw(data ?? []);
+          util.showMaskLoading("hide");
+        },
+      });
+    },
+
+    /** Opens a row's notification; the first time, it is marked read on the service before it opens. */
+    checkNotificacion(id: number): void {
+      const fila = filas.get(id);
+      if (!fila || marking.has(id)) return;
+      if (fila.leido === LEIDO) {
+        open(fila);
+        return;
+      }
+      marking.add(id);
+      util.showMaskLoading();
+      util.ajaxInvokeService({
+        config: {
+          method: "GET",
+          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/check/${encodeURIComponent(String(id))}`,
+          data: {},
+          dataType: "json",
+        },
+        isRaiz: true,
+        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        success: () => {
+          marking.delete(id);
+          fila.leido = LEIDO;
+          const item = rowOf(id);
+          if (item) paint(item, true);
+          open(fila);
+          util.refreshCountNotificaciones();
+          util.showMaskLoading("hide");
+        },
+      });
+    },
+
+    closeNotificacion(): void {
+      const modal = dialog();
+      if (modal?.open) modal.close();
+    },
+  };
+  return notificaciones;
+}
+
+export type Notificaciones = ReturnType<typeof createNotificaciones>;
