@@ -1,7 +1,9 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import { localVerifiers, signLocalProof } from "../server/src/auth/social/local.ts";
 import { startServer } from "../server/src/server.ts";
 import { openSeed, type Seed, type SeededUser, type UserFields } from "./seed.ts";
 
@@ -12,15 +14,20 @@ export interface Service {
   restUrl: string;
   /** Writes state straight into the service's database. */
   seed: Seed;
+  /** A proof of a Google ("go") or Facebook ("fb") identity that this service accepts, as the provider's would be. */
+  socialProof(tipo: "go" | "fb", id: string, profile?: { email?: string; name?: string }): Promise<string>;
 }
 
 export const test = base.extend<{ signIn: (user?: UserFields) => Promise<SeededUser> }, { service: Service }>({
   service: [
     async ({}, use, workerInfo) => {
       const dataDir = mkdtempSync(join(tmpdir(), "trevanta-e2e-"));
-      const { app, url } = await startServer({ port: 0, dataDir, demo: false });
+      // Social sign-ins are verified against a key of this run's own, in place of Google's and Facebook's.
+      const socialKey = randomBytes(32);
+      const { app, url } = await startServer({ port: 0, dataDir, demo: false, social: localVerifiers(socialKey) });
       const seed = openSeed(join(dataDir, "trevanta.sqlite"), String(workerInfo.workerIndex));
-      await use({ appUrl: url, restUrl: new URL("../zel-rest/", url).href, seed });
+      const socialProof: Service["socialProof"] = (tipo, id, profile) => signLocalProof(socialKey, { tipo, id, profile });
+      await use({ appUrl: url, restUrl: new URL("../zel-rest/", url).href, seed, socialProof });
       await seed.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -20,6 +20,12 @@
     CORREO_OPERADOR: "contacto@trevanta.pe",
     TELEFONO_OPERADOR_1: "987 654 321",
     TELEFONO_OPERADOR_2: "912 345 678",
+    // Social sign-in: the app's ids with Google (OAuth client ids) and Facebook; a network left empty is offered
+    // as not available. The service verifies the sign-ins with its own settings (see the README).
+    GOOGLE_WEB_CLIENT_ID: "",
+    GOOGLE_IOS_CLIENT_ID: "",
+    FACEBOOK_APP_ID: "",
+    FACEBOOK_CLIENT_TOKEN: "",
     // Where the owner of a listed business writes to change its data, shown on the business registration page.
     CORREO_ADMINISTRACION: "administracion@trevanta.pe",
   };

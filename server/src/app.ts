@@ -4,6 +4,7 @@ import { join, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
+import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
@@ -28,6 +29,8 @@ import notificacionRoutes from "./routes/notificacion/index.ts";
 import tilesRoutes from "./routes/tiles/index.ts";
 import usuarioRoutes from "./routes/usuario/index.ts";
 import busquedaRoutes from "./routes/busqueda/index.ts";
+import registroRoutes from "./routes/usuario/registro.ts";
+import socialRoutes from "./routes/usuario/social.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import mascotaRoutes from "./routes/mascota/index.ts";
 import vigenciaRoutes from "./routes/vigencia/index.ts";
@@ -49,6 +52,8 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: encontreRoutes, prefix: "/zel-rest" },
   { plugin: mascotaRoutes, prefix: "/zel-rest" },
   { plugin: vigenciaRoutes, prefix: "/zel-rest" },
+  { plugin: registroRoutes, prefix: "/zel-rest" },
+  { plugin: socialRoutes, prefix: "/zel-rest" },
   { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
@@ -79,6 +84,18 @@ export interface BuildAppOptions {
   allowedHosts?: readonly string[];
   /** How long a request may take to arrive, and how many connections one address may hold. */
   connectionLimits?: ConnectionLimits;
+  /** Registration tokens per address within the window (10 in 15 minutes). */
+  registroLimits?: { perAddress?: number; windowMs?: number };
+  /** Verifiers of Google's and Facebook's proofs; without one, that network's sign-in is refused. */
+  social?: SocialVerifiers;
+}
+
+/** The login throttle's counters, with one key per address: so many tokens per address and window. */
+function registroThrottle(limits: BuildAppOptions["registroLimits"] = {}, clock: () => number): LoginThrottle {
+  const perAddress = limits.perAddress ?? 10;
+  const windowMs = limits.windowMs ?? 15 * 60 * 1000;
+  // Every counter keyed by the address alone, all over the same window.
+  return new LoginThrottle({ perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -101,6 +118,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias,
     allowedHosts: options.allowedHosts,
+    registroThrottle: registroThrottle(options.registroLimits, clock),
+    social: options.social ?? {},
   };
 
   const app = Fastify({

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { Database } from "./db/schema.ts";
 
@@ -23,4 +24,8 @@ export interface ServiceContext {
   vigenciaDias: number;
   /** Hosts (with optional port) taken from the Host header for those links when there is no public address. */
   allowedHosts?: readonly string[];
+  /** Registration tokens handed out, counted per address. */
+  registroThrottle: LoginThrottle;
+  /** Checks of the social networks' proofs of identity; a network without one has its sign-in refused. */
+  social: SocialVerifiers;
 }

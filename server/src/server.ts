@@ -3,6 +3,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
+import { socialFromEnv } from "./auth/social/config.ts";
+import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { openDatabase } from "./db/connect.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemo } from "./seed/demo.ts";
@@ -27,6 +29,8 @@ export interface StartServerOptions {
   logger?: boolean | LoggerOptions;
   /** Days a post stays current without its author's word (30). */
   vigenciaDias?: number;
+  /** Verifiers of the social networks' proofs of identity; none unless given. */
+  social?: SocialVerifiers;
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
@@ -53,6 +57,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias: options.vigenciaDias,
+    social: options.social,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -65,11 +70,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
 }
 
 async function main(): Promise<void> {
+  const demo = process.env.TREVANTA_DEMO === "1";
   const { app, url } = await startServer({
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? "127.0.0.1",
     dataDir: process.env.DATA_DIR,
-    demo: process.env.TREVANTA_DEMO === "1",
+    demo,
+    social: socialFromEnv(process.env, { demo }),
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),

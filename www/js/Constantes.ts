@@ -10,6 +10,10 @@ export interface Settings {
   CORREO_OPERADOR: string;
   TELEFONO_OPERADOR_1: string;
   TELEFONO_OPERADOR_2: string;
+  GOOGLE_WEB_CLIENT_ID: string;
+  GOOGLE_IOS_CLIENT_ID: string;
+  FACEBOOK_APP_ID: string;
+  FACEBOOK_CLIENT_TOKEN: string;
   /** The operators' address for changes to a listed business. */
   CORREO_ADMINISTRACION: string;
 }
@@ -29,6 +33,10 @@ const SETTING_NAMES = [
   "CORREO_OPERADOR",
   "TELEFONO_OPERADOR_1",
   "TELEFONO_OPERADOR_2",
+  "GOOGLE_WEB_CLIENT_ID",
+  "GOOGLE_IOS_CLIENT_ID",
+  "FACEBOOK_APP_ID",
+  "FACEBOOK_CLIENT_TOKEN",
   "CORREO_ADMINISTRACION",
 ] as const satisfies readonly (keyof Settings)[];
 

@@ -2,12 +2,19 @@ import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } f
 import type { ServiceContext } from "../context.ts";
 import { HttpError } from "../http/errors.ts";
 import { pathOnly } from "../http/logging.ts";
+import { isRegistroToken } from "./registro.ts";
 import { findSession, type SessionUser } from "./sessions.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The token's user on private paths; null elsewhere. */
     usuario: SessionUser | null;
+    /** On the routes that take one, the registration token the request carries in place of a session's; else null. */
+    registroToken: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The route also takes a registration token (auth/registro.ts) in place of a session's. */
+    registro?: boolean;
   }
 }
 
@@ -41,13 +48,23 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Every private path, known or unknown, needs a valid unexpired token; its user is put on request.usuario.
- * Runs after the body is parsed so that POST forms can carry the token.
+ * Every private path, known or unknown, needs a valid unexpired token; its user is put on request.usuario. The
+ * routes that say so also take a registration token, put on request.registroToken. Runs after the body is
+ * parsed so that POST forms can carry the token.
  */
 export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("usuario", null);
+  app.decorateRequest("registroToken", null);
   app.addHook("preValidation", async (request) => {
-    if (isPrivate(request)) await authenticate(request, ctx);
+    if (!isPrivate(request)) return;
+    if (request.routeOptions.config.registro) {
+      const token = tokenOf(request);
+      if (token !== undefined && (await isRegistroToken(ctx.db, token, new Date(ctx.clock())))) {
+        request.registroToken = token;
+        return;
+      }
+    }
+    await authenticate(request, ctx);
   });
 }
 

@@ -13,20 +13,23 @@ export interface SessionUser {
 /** Opens a session for the user and returns its token, which exists only in this answer. */
 export async function createSession(db: Kysely<Database>, usuarioId: number, now: Date = new Date()): Promise<string> {
   const token = newToken();
-  const nowText = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId).where("expira_en", "<=", nowText).execute();
-    await trx
-      .insertInto("sesion")
-      .values({
-        token_hash: hashToken(token),
-        usuario_id: usuarioId,
-        creado_en: nowText,
-        expira_en: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
-      })
-      .execute();
-  });
+  await db.transaction().execute((trx) => insertSession(trx, token, usuarioId, now));
   return token;
+}
+
+/** Writes a session with this token inside the caller's transaction, and drops the user's expired ones. */
+export async function insertSession(trx: Kysely<Database>, token: string, usuarioId: number, now: Date): Promise<void> {
+  const nowText = now.toISOString();
+  await trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId).where("expira_en", "<=", nowText).execute();
+  await trx
+    .insertInto("sesion")
+    .values({
+      token_hash: hashToken(token),
+      usuario_id: usuarioId,
+      creado_en: nowText,
+      expira_en: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+    })
+    .execute();
 }
 
 /** The user of an unexpired session with this token, or null. */

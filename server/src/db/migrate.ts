@@ -6,6 +6,7 @@ import { anuncios } from "./migrations/0004_anuncios.ts";
 import { mascotas } from "./migrations/0005_mascotas.ts";
 import { negocios } from "./migrations/0006_negocios.ts";
 import { mensajes } from "./migrations/0008_mensajes.ts";
+import { cuentas } from "./migrations/0007_cuentas.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   "0005_mascotas": mascotas,
   "0006_negocios": negocios,
   "0008_mensajes": mensajes,
+  "0007_cuentas": cuentas,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -173,6 +173,21 @@ export interface NegocioTipoTable {
   orden: number;
 }
 
+/** A registration token, stored hashed until it registers an account or expires. */
+export interface TokenRegistroTable {
+  token_hash: string;
+  creado_en: string;
+  expira_en: string;
+}
+
+/** The social identity ("go" Google, "fb" Facebook) an account signs in with. */
+export interface UsuarioRedSocialTable {
+  tipo: "go" | "fb";
+  rs_id: string;
+  usuario_id: number;
+  creado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -186,4 +201,6 @@ export interface Database {
   notificacion_operador: NotificacionOperadorTable;
   negocio: NegocioTable;
   negocio_tipo: NegocioTipoTable;
+  token_registro: TokenRegistroTable;
+  usuario_red_social: UsuarioRedSocialTable;
 }

@@ -61,37 +61,58 @@ export async function createUsuario(
   nuevo: NuevoUsuario,
   opts: CreateUsuarioOptions = {},
 ): Promise<number> {
+  const cuenta = await prepareUsuario(nuevo, opts);
+  return db.transaction().execute((trx) => insertUsuario(trx, cuenta));
+}
+
+/** An account ready to be written: user name normalized, password hashed. */
+export interface CuentaPreparada extends Omit<NuevoUsuario, "pass"> {
+  passHash: string;
+  creadoEn: string;
+}
+
+/** Normalizes and hashes outside any transaction, which would otherwise hold the database for the derivation. */
+export async function prepareUsuario(nuevo: NuevoUsuario, opts: CreateUsuarioOptions = {}): Promise<CuentaPreparada> {
   const usuario = normalizeUsuario(nuevo.usuario);
   if (usuario === "") throw new RangeError("User name is empty");
-  const pass = await hashPassword(nuevo.pass, opts.cost ?? DEFAULT_PASSWORD_COST);
-  const creadoEn = (opts.now ?? new Date()).toISOString();
+  const { pass, ...rest } = nuevo;
+  const passHash = await hashPassword(pass, opts.cost ?? DEFAULT_PASSWORD_COST);
+  return { ...rest, usuario, passHash, creadoEn: (opts.now ?? new Date()).toISOString() };
+}
 
-  return db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom("usuario").select("id").where("usuario", "=", usuario).executeTakeFirst();
-    if (taken) throw new UsuarioDuplicadoError(usuario);
-    const persona = await trx
-      .insertInto("persona")
-      .values({
-        nombre_completo: nuevo.nombreCompleto,
-        nro_documento: nuevo.nroDocumento ?? "",
-        distrito_id: nuevo.distrito ?? null,
-        contacto_numero: blankToNull(nuevo.numero),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+/** Writes the person and the account inside the caller's transaction; returns the account's id. */
+export async function insertUsuario(trx: Kysely<Database>, cuenta: CuentaPreparada): Promise<number> {
+  const { usuario } = cuenta;
+  const taken = await trx.selectFrom("usuario").select("id").where("usuario", "=", usuario).executeTakeFirst();
+  if (taken) throw new UsuarioDuplicadoError(usuario);
+  const persona = await trx
+    .insertInto("persona")
+    .values({
+      nombre_completo: cuenta.nombreCompleto,
+      nro_documento: cuenta.nroDocumento ?? "",
+      distrito_id: cuenta.distrito ?? null,
+      contacto_numero: blankToNull(cuenta.numero),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  try {
     const row = await trx
       .insertInto("usuario")
       .values({
         usuario,
-        pass,
-        ind_alerta: nuevo.indAlerta ?? 1,
+        pass: cuenta.passHash,
+        ind_alerta: cuenta.indAlerta ?? 1,
         persona_id: persona.id,
-        creado_en: creadoEn,
+        creado_en: cuenta.creadoEn,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
     return row.id;
-  });
+  } catch (error) {
+    // Another writer took the name between the check and the insert.
+    if (isUniqueViolation(error)) throw new UsuarioDuplicadoError(usuario);
+    throw error;
+  }
 }
 
 /** Id and password hash of the account with this (normalized) user name. */
@@ -138,7 +159,7 @@ export async function sessionRecord(db: Kysely<Database>, usuarioId: number): Pr
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = error !== null && typeof error === "object" && "code" in error ? error.code : undefined;
   // SQLite's and PostgreSQL's codes.
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";

@@ -3,12 +3,19 @@ import { createUtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { socialLoginPort } from "./socialPorts.ts";
 import { runGuard } from "./table.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
 if (runGuard("index", UtilFn)) {
-  const appLogin = createAppLogin({ util: UtilFn, http: ports.http, urlBase: Constantes.URL_BASE_LOGIN });
+  const appLogin = createAppLogin({
+    util: UtilFn,
+    http: ports.http,
+    social: socialLoginPort(Constantes),
+    urlBase: Constantes.URL_BASE_LOGIN,
+    restBase: Constantes.BASE_URL_SERVICE_REST,
+  });
   appLogin.init();
   void startDeviceServices({ util: UtilFn, device: ports.device });
 }

@@ -1,7 +1,17 @@
 import { Constantes } from "../Constantes.ts";
 import { createUtilFn } from "../util/index.ts";
+import { createRegistroUsuario } from "../views/registro/index.ts";
 import { webPorts } from "./ports.ts";
 import { runGuard } from "./table.ts";
 
-const UtilFn = createUtilFn(webPorts(), Constantes);
-runGuard("form/registro", UtilFn);
+const ports = webPorts();
+const UtilFn = createUtilFn(ports, Constantes);
+if (runGuard("form/registro", UtilFn)) {
+  const registro = createRegistroUsuario({
+    util: UtilFn,
+    http: ports.http,
+    urlBase: Constantes.URL_BASE_LOGIN,
+    restBase: Constantes.BASE_URL_SERVICE_REST,
+  });
+  registro.init();
+}

@@ -118,11 +118,13 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
     buildComboDistritos(
       selectId: string,
       preselect?: number | string | null,
-      options: { textEmpty?: string } = {},
+      /** `accessToken`: a token of the page's own, in place of the session's (the registration form's). */
+      options: { textEmpty?: string; accessToken?: string } = {},
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
         url: `${baseUrlServiceRest}api/private/app/direccion/24/15/01/distritos`,
+        ...(options.accessToken !== undefined && { params: { access_token: options.accessToken } }),
         check: isDistrictAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);

@@ -1,9 +1,11 @@
 import type { HttpClient } from "../../platform/http/port.ts";
+import type { SocialLogin } from "../../platform/socialLogin/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
 import { isSessionUser } from "../../util/session.ts";
+import { createSocialSignIn } from "./social.ts";
 
 export const MSG_LOGIN = {
   noUser: "Ingrese su usuario.",
@@ -11,36 +13,50 @@ export const MSG_LOGIN = {
   signingIn: "Ingresando...",
   refused: "Su usuario/contraseña errónea.",
   unreachable: MESSAGE_UNREACHABLE,
-  socialPending: "El ingreso con redes sociales aún no está disponible.",
 } as const;
 
 const GO_MAIN_DELAY_MS = 1000;
 
 export interface LoginDeps {
-  util: Pick<UtilFn, "showMessageToast" | "setLoginUser" | "redirect">;
+  util: Pick<UtilFn, "showMessageToast" | "setLoginUser" | "redirect" | "showMaskLoading" | "ajaxInvokeService">;
   http: HttpClient;
+  social: SocialLogin;
   /** Base address of the authentication service (path ending in "zel-rest/"). */
   urlBase: string;
+  /** BASE_URL_SERVICE_REST, for the social account lookup and creation. */
+  restBase: string;
   doc?: Document;
 }
 
 /** The login page's controller. */
-export function createAppLogin({ util, http, urlBase, doc = document }: LoginDeps) {
+export function createAppLogin({ util, http, social, urlBase, restBase, doc = document }: LoginDeps) {
   const buttons = () => Array.from(doc.querySelectorAll<HTMLButtonElement>(".btnLoginManager"));
   const setButtons = (enabled: boolean) => buttons().forEach((button) => (button.disabled = !enabled));
 
+  const { bind: bindTerms, ...socialSignIn } = createSocialSignIn({
+    util,
+    http,
+    social,
+    restBase,
+    redirect: (name) => appLogin.redirect(name),
+    unreachable: MSG_LOGIN.unreachable,
+    doc,
+  });
+
   const appLogin = {
+    ...socialSignIn,
+
     init(): void {
       const usuario = controlById(doc, "usuario");
       usuario?.addEventListener("blur", () => (usuario.value = usuario.value.trim()));
       byId(doc, "entrar")?.addEventListener("click", () => appLogin.login());
       byId(doc, "registrarme")?.addEventListener("click", () => appLogin.redirect("form/registro"));
-      for (const id of ["registrarmeFb", "registrarmeGoogle"]) {
-        byId(doc, id)?.addEventListener("click", () => util.showMessageToast(MSG_LOGIN.socialPending));
-      }
+      byId(doc, "registrarmeFb")?.addEventListener("click", () => void appLogin.loginFb());
+      byId(doc, "registrarmeGoogle")?.addEventListener("click", () => void appLogin.loginGoogle());
       byId(doc, "formLogin")?.addEventListener("submit", (event) => event.preventDefault());
       const terms = byId(doc, "modalTerminos", HTMLDialogElement);
       terms?.querySelector(".btnNoGracias")?.addEventListener("click", () => terms.close());
+      bindTerms();
     },
 
     login(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeHttp } from "../../platform/http/fake.ts";
 import type { HttpResult } from "../../platform/http/port.ts";
 import { fakePageHost } from "../../platform/pageHost/fake.ts";
+import { fakeSocialLogin } from "../../platform/socialLogin/fake.ts";
 import { memoryStore } from "../../platform/store/fake.ts";
 import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
@@ -20,7 +21,7 @@ function setup(answer: (n: number) => HttpResult | Promise<HttpResult>) {
   let n = 0;
   const http = fakeHttp(() => answer(n++));
   const util = createUtilFn({ store, host, http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" });
-  const appLogin = createAppLogin({ util, http, urlBase: AUTH });
+  const appLogin = createAppLogin({ util, http, social: fakeSocialLogin(), urlBase: AUTH, restBase: "http://svc.test/zel-rest/" });
   appLogin.init();
   return { appLogin, store, host, toast, http };
 }

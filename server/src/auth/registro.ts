@@ -1,0 +1,62 @@
+import type { Kysely } from "kysely";
+import { hashToken, isTokenShaped, newToken } from "../crypto/token.ts";
+import type { Database } from "../db/schema.ts";
+import { insertUsuario, type CuentaPreparada } from "../db/usuarios.ts";
+import { insertSession } from "./sessions.ts";
+
+/** Long enough to fill the form in, short enough that a leaked token soon goes stale. */
+export const REGISTRO_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+
+/** A new anonymous token that allows one registration; the token exists only in this answer. */
+export async function issueRegistroToken(db: Kysely<Database>, now: Date): Promise<string> {
+  const token = newToken();
+  const nowText = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("token_registro").where("expira_en", "<=", nowText).execute();
+    await trx
+      .insertInto("token_registro")
+      .values({
+        token_hash: hashToken(token),
+        creado_en: nowText,
+        expira_en: new Date(now.getTime() + REGISTRO_TOKEN_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+  });
+  return token;
+}
+
+/** Whether the token is an unexpired registration token that has registered no one yet. */
+export async function isRegistroToken(db: Kysely<Database>, token: string, now: Date): Promise<boolean> {
+  if (!isTokenShaped(token)) return false;
+  const row = await db
+    .selectFrom("token_registro")
+    .select("token_hash")
+    .where("token_hash", "=", hashToken(token))
+    .where("expira_en", ">", now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Creates the account with this registration token, which becomes the new user's session token, all in one
+ * transaction: a refused account (a taken name) leaves the token usable. Null when the token has expired or
+ * already registered someone.
+ */
+export async function registerWithToken(
+  db: Kysely<Database>,
+  token: string,
+  cuenta: CuentaPreparada,
+  now: Date,
+): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .deleteFrom("token_registro")
+      .where("token_hash", "=", hashToken(token))
+      .where("expira_en", ">", now.toISOString())
+      .executeTakeFirst();
+    if (Number(used.numDeletedRows) !== 1) return null;
+    const usuarioId = await insertUsuario(trx, cuenta);
+    await insertSession(trx, token, usuarioId, now);
+    return usuarioId;
+  });
+}

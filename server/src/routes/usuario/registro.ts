@@ -1,0 +1,86 @@
+import type { FastifyInstance } from "fastify";
+import { isCommonPassword, MIN_PASS, passLength } from "../../auth/contrasenas.ts";
+import { issueRegistroToken, REGISTRO_TOKEN_LIFETIME_MS, registerWithToken } from "../../auth/registro.ts";
+import type { ServiceContext } from "../../context.ts";
+import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
+import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
+import { MENSAJES_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuentaSchema.ts";
+import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
+
+interface TokenBody {
+  grant_type: string;
+  scope?: string;
+}
+
+// OAuth 2.0's client credentials grant, for an anonymous client: the token allows one registration.
+const TOKEN_BODY = {
+  type: "object",
+  errorMessage: MENSAJES_CUENTA.tipoPermiso,
+  required: ["grant_type"],
+  properties: {
+    grant_type: { type: "string", const: "client_credentials", errorMessage: MENSAJES_CUENTA.tipoPermiso },
+    scope: { type: "string", const: "registro", errorMessage: MENSAJES_CUENTA.tipoPermiso },
+  },
+} as const;
+
+/** The checks that need more than the schema: the e-mail form, the password's strength, the district. */
+async function assertRegistrable(body: RegistroBody, ctx: ServiceContext): Promise<number | null> {
+  if (!EMAIL_PATTERN.test(normalizeUsuario(body.usuario))) throw new HttpError(400, MENSAJES.email);
+  if (passLength(body.pass) < MIN_PASS) throw new HttpError(400, MENSAJES_CUENTA.passCorta);
+  if (isCommonPassword(body.pass)) throw new HttpError(400, MENSAJES_CUENTA.passComun);
+  const distrito = body["persona.distrito"];
+  if (distrito === undefined) return null;
+  const id = Number(distrito.trim());
+  const known = await ctx.db.selectFrom("distrito").select("id").where("id", "=", id).executeTakeFirst();
+  if (!known) throw new HttpError(400, MENSAJES.distritoDesconocido);
+  return id;
+}
+
+export default async function registroRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.post<{ Body: TokenBody }>("/oauth2/token", { schema: { body: TOKEN_BODY } }, async (request, reply) => {
+    if (!ctx.registroThrottle.begin(request.ip, request.ip)) {
+      return reply.code(429).send({ message: MENSAJES_CUENTA.demasiadosPermisos });
+    }
+    const token = await issueRegistroToken(ctx.db, new Date(ctx.clock()));
+    return reply.header("cache-control", "no-store").send({
+      access_token: token,
+      token_type: "bearer",
+      expires_in: REGISTRO_TOKEN_LIFETIME_MS / 1000,
+      scope: "registro",
+    });
+  });
+
+  const options = { schema: { body: REGISTRO_BODY }, config: { registro: true } };
+  app.post<{ Body: RegistroBody }>("/api/private/app/usuario", options, async (request) => {
+    // A signed-in user's token opens no second account: only a registration token registers.
+    const token = request.registroToken;
+    if (token === null) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
+    const { body } = request;
+    const distrito = await assertRegistrable(body, ctx);
+    const now = new Date(ctx.clock());
+    const cuenta = await prepareUsuario(
+      {
+        usuario: body.usuario,
+        pass: body.pass,
+        nroDocumento: body["persona.nroDocumento"].trim(),
+        nombreCompleto: body["persona.nombreCompleto"].trim(),
+        numero: body["persona.contactoPrincipal.numero"].trim(),
+        distrito,
+        indAlerta: body.indAlerta.trim() === "2" ? 2 : 1,
+      },
+      { cost: ctx.passwordCost, now },
+    );
+    let usuarioId: number | null;
+    try {
+      usuarioId = await registerWithToken(ctx.db, token, cuenta, now);
+    } catch (error) {
+      if (error instanceof UsuarioDuplicadoError) throw new HttpError(409, MENSAJES.usuarioTomado);
+      throw error;
+    }
+    // The token expired or registered someone else while the password was being hashed.
+    if (usuarioId === null) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
+    const record = await sessionRecord(ctx.db, usuarioId);
+    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    return { success: true, usuario: { ...record, accessToken: token } };
+  });
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
+import { createSession } from "../../auth/sessions.ts";
+import type { ServiceContext } from "../../context.ts";
+import { createUsuarioRedSocial, findUsuarioPorRedSocial, type IdentidadSocial } from "../../db/redesSociales.ts";
+import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
+import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
+import { MAX_PROOF, MAX_RS_ID, MENSAJES_CUENTA, SOCIAL_BODY, type LookupQuery, type SocialBody } from "./cuentaSchema.ts";
+import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
+
+/** What a request names: the network, the identity it claims and the provider's proof of it. */
+interface Claim {
+  tipo: unknown;
+  rsId: unknown;
+  proof: unknown;
+}
+
+const field = (source: unknown, name: string): unknown =>
+  source !== null && typeof source === "object" ? (source as Record<string, unknown>)[name] : undefined;
+const given = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
+
+/**
+ * The identity alone opens nothing: a route's preValidation hook that has the provider's proof verified and
+ * requires it to prove the very identity claimed, before anything else of the request is looked at.
+ */
+function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, IdentidadSocial>, claimOf: (r: FastifyRequest) => Claim): preValidationAsyncHookHandler {
+  return async (request) => {
+    const { tipo, rsId, proof } = claimOf(request);
+    if (tipo !== "go" && tipo !== "fb") throw new HttpError(400, MENSAJES_CUENTA.redSocial);
+    if (!given(rsId) || rsId.length > MAX_RS_ID) throw new HttpError(400, MENSAJES_CUENTA.faltaRs);
+    if (!given(proof) || proof.length > MAX_PROOF) throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    const verifier = ctx.social[tipo];
+    if (!verifier) throw new HttpError(503, MENSAJES_CUENTA.redNoDisponible);
+    const verification = await verifier.verify(proof);
+    if (!verification.ok) {
+      if (verification.reason === "unavailable") throw new HttpError(503, MENSAJES_CUENTA.identidadNoDisponible);
+      throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    }
+    if (verification.identity.id !== rsId) throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    verified.set(request, { tipo, rsId });
+  };
+}
+
+/** The network of a creation: the one whose id field is sent; both or neither name no network. */
+function creationClaim(request: FastifyRequest): Claim {
+  const go = field(request.body, "idUsuarioGo");
+  const fb = field(request.body, "idUsuarioFb");
+  const proof = field(request.body, "tokenRs");
+  if (go !== undefined && fb !== undefined) return { tipo: null, rsId: null, proof };
+  if (fb !== undefined) return { tipo: "fb", rsId: fb, proof };
+  return { tipo: "go", rsId: go, proof };
+}
+
+export default async function socialRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const verified = new WeakMap<FastifyRequest, IdentidadSocial>();
+  const identidadOf = (request: FastifyRequest): IdentidadSocial => {
+    const identidad = verified.get(request);
+    if (!identidad) throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    return identidad;
+  };
+  const signedIn = async (usuarioId: number) => {
+    const record = await sessionRecord(ctx.db, usuarioId);
+    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    return { ...record, accessToken: await createSession(ctx.db, usuarioId, new Date(ctx.clock())) };
+  };
+
+  const lookup = {
+    preValidation: proofHook(ctx, verified, (request) => ({
+      tipo: field(request.query, "tipoRs"),
+      rsId: field(request.params, "id"),
+      proof: field(request.query, "tokenRs"),
+    })),
+  };
+  // The answer's usuario is null when no account has this identity yet: the app then offers to create one.
+  app.get<{ Params: { id: string }; Querystring: LookupQuery }>("/api/public/app/usuario/rs/:id", lookup, async (request) => {
+    const usuarioId = await findUsuarioPorRedSocial(ctx.db, identidadOf(request));
+    return { usuario: usuarioId === null ? null : await signedIn(usuarioId) };
+  });
+
+  const creation = { preValidation: proofHook(ctx, verified, creationClaim), schema: { body: SOCIAL_BODY } };
+  app.post<{ Body: SocialBody }>("/api/public/app/usuario/fb", creation, async (request) => {
+    const identidad = identidadOf(request);
+    const { body } = request;
+    const usuario = normalizeUsuario(body.usuario);
+    if (!EMAIL_PATTERN.test(usuario)) throw new HttpError(400, MENSAJES.email);
+    const cuenta = await prepareUsuario(
+      {
+        usuario,
+        pass: body.pass,
+        // A profile without a name (Google allows one) takes the address's own part.
+        nombreCompleto: body["persona.nombreCompleto"]?.trim() || usuario.slice(0, usuario.indexOf("@")),
+        nroDocumento: body["persona.nroDocumento"]?.trim() ?? "",
+        numero: body["persona.contactoPrincipal.numero"]?.trim() || null,
+        indAlerta: body.indAlerta?.trim() === "2" ? 2 : 1,
+      },
+      { cost: ctx.passwordCost, now: new Date(ctx.clock()) },
+    );
+    let usuarioId: number;
+    try {
+      usuarioId = await createUsuarioRedSocial(ctx.db, identidad, cuenta);
+    } catch (error) {
+      if (error instanceof UsuarioDuplicadoError) throw new HttpError(409, MENSAJES.usuarioTomado);
+      throw error;
+    }
+    return { success: true, usuario: await signedIn(usuarioId) };
+  });
+}

@@ -1,0 +1,142 @@
+import type { HttpClient } from "../../platform/http/port.ts";
+import { isRecord } from "../../util/answers.ts";
+import { byId, controlById } from "../../util/dom.ts";
+import type { UtilFn } from "../../util/index.ts";
+import type { FieldRule } from "../../util/validacion.ts";
+import { isSessionUser } from "../../util/session.ts";
+import { cuentaFields } from "../shared/cuenta.ts";
+
+export const MSG_REGISTRO = {
+  dni: "Ingrese su nro de documento.",
+  nombres: "Ingrese sus nombres.",
+  email: "Ingrese su email.",
+  password: "Ingrese su contraseña.",
+  repassword: "Ingrese nuevamente su contraseña.",
+  telefono: "Ingrese su teléfono.",
+  distrito: "Seleccione su distrito.",
+  emailInvalido: "Email invalido.",
+  distintas: "las contraseñas no coinciden.",
+  refused: "Upps!, se genero un error inesperado.",
+  sinPermiso: "No se pudo preparar el registro. Revise su conexión e intente nuevamente.",
+} as const;
+
+// Checks 1 to 7, then the e-mail's form (check 8); the passwords' match (check 9) is the screen's own.
+const REQUIRED: FieldRule[] = (["dni", "nombres", "email", "password", "repassword", "telefono", "distrito"] as const).map(
+  (id) => ({ id, messageErrorReq: MSG_REGISTRO[id] }),
+);
+const EMAIL: FieldRule[] = [{ id: "email", type: "email", messageErrorEmail: MSG_REGISTRO.emailInvalido }];
+
+export interface RegistroDeps {
+  util: Pick<UtilFn, "ajaxInvokeService" | "buildComboDistritos" | "validateForm" | "showMessageToast" | "setLoginUser" | "redirect">;
+  http: HttpClient;
+  /** Base address of the authentication service, which hands out the registration token. */
+  urlBase: string;
+  /** BASE_URL_SERVICE_REST. */
+  restBase: string;
+  doc?: Document;
+}
+
+/** The controller of the registration page `form/registro`. */
+export function createRegistroUsuario({ util, http, urlBase, restBase, doc = document }: RegistroDeps) {
+  const value = (id: string): string => controlById(doc, id)?.value ?? "";
+  const sendButton = () => byId(doc, "registrar", HTMLButtonElement);
+  let sending = false;
+  const setSending = (on: boolean) => {
+    sending = on;
+    const button = sendButton();
+    if (button) button.disabled = on;
+  };
+
+  /** The token the registration carries, which becomes the new user's session token. */
+  let accessToken: string | null = null;
+  let preparing: Promise<boolean> | null = null;
+
+  /** Obtains the registration token, then fills the districts with it; false when the service cannot be had. */
+  function prepare(): Promise<boolean> {
+    preparing ??= http
+      .send({
+        method: "POST",
+        url: `${urlBase}oauth2/token`,
+        fields: { grant_type: "client_credentials", scope: "registro" },
+        expect: "json",
+      })
+      .then((answer) => {
+        const body = isRecord(answer.body) ? answer.body : {};
+        const token = body["access_token"];
+        if (answer.ok && typeof token === "string" && token) {
+          accessToken = token;
+          util.buildComboDistritos("distrito", null, { accessToken: token });
+          return true;
+        }
+        preparing = null;
+        util.showMessageToast(typeof body["message"] === "string" && body["message"] ? body["message"] : MSG_REGISTRO.sinPermiso, 3000);
+        return false;
+      });
+    return preparing;
+  }
+
+  const registro = {
+    /** Obtains the token, fills the districts and binds the page's buttons. */
+    init(): void {
+      byId(doc, "formRegistro")?.addEventListener("submit", (event) => {
+        event.preventDefault();
+        registro.registrar();
+      });
+      byId(doc, "cancelar")?.addEventListener("click", () => util.redirect("../index"));
+      const terms = byId(doc, "modalTerminos", HTMLDialogElement);
+      byId(doc, "leerTerminos")?.addEventListener("click", () => terms?.showModal());
+      terms?.querySelector(".btnCerrarTerminos")?.addEventListener("click", () => terms.close());
+      void prepare();
+    },
+
+    /** Checks the form and sends the registration; a second tap waits for the answer of the first. */
+    registrar(): void {
+      if (sending) return;
+      const token = accessToken;
+      // Without its token the page has no districts to offer either: it tries again, and the user taps again.
+      if (token === null) {
+        void prepare();
+        return;
+      }
+      if (!util.validateForm(REQUIRED) || !util.validateForm(EMAIL)) return;
+      if (value("password") !== value("repassword")) {
+        util.showMessageToast(MSG_REGISTRO.distintas, 3000);
+        return;
+      }
+      setSending(true);
+      const alertas = byId(doc, "chkRecibirAlertas", HTMLInputElement)?.checked ?? false;
+      util.ajaxInvokeService({
+        config: {
+          method: "POST",
+          url: `${restBase}api/private/app/usuario`,
+          data: {
+            access_token: token,
+            ...cuentaFields({
+              usuario: value("email"),
+              pass: value("password"),
+              nroDocumento: value("dni"),
+              nombreCompleto: value("nombres"),
+              numero: value("telefono"),
+              alertas,
+            }),
+            "persona.distrito": value("distrito"),
+          },
+          dataType: "json",
+        },
+        success: (answer) => {
+          const usuario = isRecord(answer) ? answer["usuario"] : undefined;
+          if (isSessionUser(usuario)) {
+            util.setLoginUser({ ...usuario, accessToken: token });
+            util.redirect("../main");
+            return;
+          }
+          setSending(false);
+          util.showMessageToast(MSG_REGISTRO.refused, 3000);
+        },
+      });
+    },
+  };
+  return registro;
+}
+
+export type RegistroUsuario = ReturnType<typeof createRegistroUsuario>;

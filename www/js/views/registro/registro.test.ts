@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePageHost } from "../../platform/pageHost/fake.ts";
+import { memoryStore } from "../../platform/store/fake.ts";
+import { fakeMask } from "../../platform/ui/mask/fake.ts";
+import { fakeToaster } from "../../platform/ui/toast/fake.ts";
+import { loadPage, settle } from "../../testing/page.ts";
+import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
+import { createUtilFn } from "../../util/index.ts";
+import { createRegistroUsuario, MSG_REGISTRO } from "./index.ts";
+
+const TOKEN = "oauth2/token";
+const DISTRITOS = "api/private/app/direccion/24/15/01/distritos";
+const REGISTRO = "api/private/app/usuario";
+const PAGE_TOKEN = "token-de-registro";
+const USER = { id: 31, usuario: "lucho.quispe@correo.pe", accessToken: "otro-token", persona: { id: 40, distrito: 15 } };
+const DISTRICTS = { data: [{ id: 14, nombre: "Lurín" }, { id: 15, nombre: "Magdalena del Mar" }] };
+
+function setup(routes: Record<string, Answer> = {}) {
+  loadPage("form/registro.html");
+  // A stale token from an earlier session must not travel with the registration.
+  const store = memoryStore({ "access-token": "token-viejo" });
+  const host = fakePageHost("http://app.test/app/form/registro.html");
+  const toast = fakeToaster();
+  const web = pageHttp({
+    [TOKEN]: ok({ access_token: PAGE_TOKEN, token_type: "bearer", expires_in: 1800 }),
+    [DISTRITOS]: ok(DISTRICTS),
+    [REGISTRO]: ok({ success: true, usuario: USER }),
+    ...routes,
+  });
+  const util = createUtilFn({ store, host, http: web.http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: REST });
+  const registro = createRegistroUsuario({ util, http: web.http, urlBase: REST, restBase: REST });
+  registro.init();
+  return { registro, store, host, toast, web };
+}
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const FORM: Record<string, string> = {
+  dni: "  45678912 ",
+  nombres: "Luis Quispe Mamani",
+  email: "Lucho.Quispe@Correo.pe",
+  password: "perro con manchas",
+  repassword: "perro con manchas",
+  telefono: "987 654 321",
+  distrito: "15",
+};
+function fill(fields: Record<string, string> = {}) {
+  for (const [id, value] of Object.entries({ ...FORM, ...fields })) input(id).value = value;
+}
+const tap = async (id: string) => {
+  document.getElementById(id)?.click();
+  await settle();
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("registration form", () => {
+  it("obtains its token at start and fills the districts with it", async () => {
+    const { web } = setup();
+    await settle();
+    expect(web.sent(TOKEN)).toEqual([
+      { method: "POST", url: `${REST}${TOKEN}`, fields: { grant_type: "client_credentials", scope: "registro" }, expect: "json" },
+    ]);
+    expect(web.sent(DISTRITOS).map((r) => r.fields)).toEqual([{ access_token: PAGE_TOKEN }]);
+    const select = document.getElementById("distrito") as HTMLSelectElement;
+    expect(Array.from(select.options, (o) => [o.value, o.text])).toEqual([
+      ["", "Seleccione el distrito"],
+      ["14", "Lurín"],
+      ["15", "Magdalena del Mar"],
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, string, string | null]>([
+    ["an empty form", Object.fromEntries(Object.keys(FORM).map((id) => [id, ""])), MSG_REGISTRO.dni, "dni"],
+    ["no name", { nombres: "" }, MSG_REGISTRO.nombres, "nombres"],
+    ["no e-mail address", { email: "" }, MSG_REGISTRO.email, "email"],
+    ["no password", { password: "", repassword: "" }, MSG_REGISTRO.password, "password"],
+    ["no repeated password", { repassword: "" }, MSG_REGISTRO.repassword, "repassword"],
+    ["no phone", { telefono: "" }, MSG_REGISTRO.telefono, "telefono"],
+    ["no district", { distrito: "" }, MSG_REGISTRO.distrito, "distrito"],
+    ["a domain without a dot", { email: "lucho@correo" }, MSG_REGISTRO.emailInvalido, "email"],
+    ["two different passwords", { repassword: "perro sin manchas" }, MSG_REGISTRO.distintas, null],
+  ])("with %s shows one message and sends nothing", async (_case, fields, message, focused) => {
+    const { web, toast } = setup();
+    await settle();
+    fill(fields);
+    input("cancelar").focus();
+    await tap("registrar");
+    expect(toast.shown).toEqual([{ text: message, ms: 3000 }]);
+    expect(document.activeElement?.id).toBe(focused ?? "cancelar");
+    expect(web.sent(REGISTRO)).toEqual([]);
+  });
+
+  it.each([
+    [true, "1"],
+    [false, "2"],
+  ])("with the switch %s sends the fields in order with its own token and indAlerta %s", async (on, indAlerta) => {
+    const { web } = setup();
+    await settle();
+    fill();
+    input("chkRecibirAlertas").checked = on;
+    await tap("registrar");
+    const [request] = web.sent(REGISTRO);
+    expect(request).toMatchObject({ method: "POST", url: `${REST}${REGISTRO}`, expect: "json" });
+    expect(Object.entries(request?.fields ?? {})).toEqual([
+      ["access_token", PAGE_TOKEN],
+      ["usuario", "Lucho.Quispe@Correo.pe"],
+      ["pass", "perro con manchas"],
+      ["persona.tipoDocumento", "1"],
+      ["persona.nroDocumento", "  45678912 "],
+      ["persona.nombreCompleto", "Luis Quispe Mamani"],
+      ["persona.estado", "1"],
+      ["persona.tipoPersona", "18"],
+      ["persona.contactoPrincipal.tipoTelefono", "17"],
+      ["persona.contactoPrincipal.numero", "987 654 321"],
+      ["persona.contactoPrincipal.estado", "1"],
+      ["persona.emailPrincipal.email", "Lucho.Quispe@Correo.pe"],
+      ["persona.emailPrincipal.indPrincipal", "1"],
+      ["persona.emailPrincipal.estado", "1"],
+      ["indAlerta", indAlerta],
+      ["persona.distrito", "15"],
+    ]);
+  });
+
+  it("signs the new user in with the page's token, whatever the answer carried, and opens main at once", async () => {
+    const { store, host } = setup();
+    await settle();
+    fill();
+    await tap("registrar");
+    const stored = { ...USER, accessToken: PAGE_TOKEN };
+    expect(store.entries()).toEqual({ "access-token": PAGE_TOKEN, usuario: JSON.stringify(stored) });
+    expect(host.opened).toEqual(["../main"]);
+  });
+
+  it("keeps the form after a refused registration and holds back a second tap while one is under way", async () => {
+    let answers = 0;
+    const { web, toast, host } = setup({ [REGISTRO]: () => (answers++ === 0 ? ok({ success: false }) : ok({ usuario: USER })) });
+    await settle();
+    fill();
+    web.hold(REGISTRO);
+    await tap("registrar");
+    await tap("registrar");
+    expect(input("registrar").disabled).toBe(true);
+    web.release(REGISTRO);
+    await settle();
+    expect(web.sent(REGISTRO)).toHaveLength(1);
+    expect(toast.shown).toEqual([{ text: MSG_REGISTRO.refused, ms: 3000 }]);
+    expect(Object.keys(FORM).map((id) => input(id).value)).toEqual(Object.values(FORM));
+    expect(input("registrar").disabled).toBe(false);
+    await tap("registrar");
+    expect(web.sent(REGISTRO)).toHaveLength(2);
+    expect(host.opened).toEqual(["../main"]);
+  });
+
+  it("ends a failed registration on the login page one level up, after the service's message", async () => {
+    const { toast, host, store } = setup({ [REGISTRO]: failed(409, { message: "El correo electrónico ya está registrado en otra cuenta." }) });
+    await settle();
+    fill();
+    await tap("registrar");
+    expect(toast.shown).toEqual([{ text: "El correo electrónico ya está registrado en otra cuenta.", ms: 4000 }]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(host.opened).toEqual(["../index"]);
+    expect(store.entries()["usuario"]).toBeUndefined();
+  });
+
+  it("says so when the token cannot be had, and tries again on the next tap", async () => {
+    let asked = 0;
+    const { web, toast } = setup({ [TOKEN]: () => (asked++ === 0 ? failed(0) : ok({ access_token: PAGE_TOKEN })) });
+    await settle();
+    expect(toast.shown).toEqual([{ text: MSG_REGISTRO.sinPermiso, ms: 3000 }]);
+    expect(web.sent(DISTRITOS)).toEqual([]);
+    fill();
+    await tap("registrar");
+    await settle();
+    expect(web.sent(TOKEN)).toHaveLength(2);
+    expect(web.sent(DISTRITOS)).toHaveLength(1);
+    expect(web.sent(REGISTRO)).toEqual([]);
+  });
+
+  it("opens the terms from their text and leaves with 'CANCELAR' without sending anything", async () => {
+    const { web, host } = setup();
+    await settle();
+    const terms = document.getElementById("modalTerminos") as HTMLDialogElement;
+    await tap("leerTerminos");
+    expect(terms.open).toBe(true);
+    terms.querySelector<HTMLButtonElement>(".modal-footer button")?.click();
+    expect(terms.open).toBe(false);
+    expect(terms.querySelectorAll(".modal-footer button")).toHaveLength(1);
+    await tap("cancelar");
+    expect(host.opened).toEqual(["../index"]);
+    expect(web.http.requests.map((r) => r.url)).toEqual([`${REST}${TOKEN}`, `${REST}${DISTRITOS}`]);
+  });
+});
