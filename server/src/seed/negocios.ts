@@ -1,19 +1,14 @@
 import type { Kysely } from "kysely";
-import { APROBADO, createNegocio, GRUPO_TIPO_NEGOCIO } from "../db/negocios.ts";
+import { APROBADO, createNegocio, GRUPO_TIPO_NEGOCIO, type NuevoNegocio } from "../db/negocios.ts";
 import type { Database } from "../db/schema.ts";
 import { readSeedJson } from "./data.ts";
 
-interface DemoNegocio {
-  titulo: string;
+type DemoNegocio = Pick<NuevoNegocio, "titulo" | "descripcion" | "direccion" | "telefonos" | "horario" | "ubicacion"> & {
+  /** Type names of catalog group 9. */
   tipos: string[];
-  descripcion: string;
-  direccion: string;
-  telefonos: string;
-  horario: string;
-  ubicacion: string;
   /** Picture name below images/negocios/, drawn by server/scripts/make-negocio-pictures.ts; none: no photo. */
   foto?: string;
-}
+};
 
 /** The demo directory of data/demo-negocios.json, listed as the operators' own; one whose name is there is left. */
 export async function seedDemoNegocios(db: Kysely<Database>): Promise<void> {
