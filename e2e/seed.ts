@@ -17,8 +17,10 @@ import {
   TIPO_ENCONTRADA,
   type NuevaPublicacion,
 } from "../server/src/db/publicaciones.ts";
+import { APROBADO, createNegocio, type NuevoNegocio } from "../server/src/db/negocios.ts";
 import type { Database } from "../server/src/db/schema.ts";
 import { createUsuario, normalizeUsuario, type NuevoUsuario } from "../server/src/db/usuarios.ts";
+import { run as negociosCommand } from "../server/src/operator/negocios.ts";
 
 /** Cheap hashes: the browser tests check the app, not the hashing cost. */
 const TEST_PASSWORD_COST = 10;
@@ -45,6 +47,10 @@ export interface Seed {
   foundPost(usuarioId: number, fields: PostFields): Promise<number>;
   announcement(fields: NuevoAnuncio): Promise<number>;
   notification(fields: NuevaNotificacion): Promise<number>;
+  /** A listed business of the operators' own; its types by their names in catalog group 9. */
+  business(fields: Omit<NuevoNegocio, "usuarioId" | "tipos" | "estado"> & { tipos: string[] }): Promise<number>;
+  /** Runs `npm run operator -- negocios` with these arguments on the service's database; what it printed. */
+  negocios(...args: string[]): Promise<string>;
   /**
    * A pet of the user's registry: "Firulais", the first item of each catalog, a short description and a
    * seeded photo unless given. Returns the pet's id.
@@ -78,6 +84,16 @@ export function openSeed(file: string, prefix: string): Seed {
     foundPost: (usuarioId, fields) => createPublicacion(db, TIPO_ENCONTRADA, { usuarioId, ...fields }),
     announcement: (fields) => createAnuncio(db, fields),
     notification: (fields) => createNotificacion(db, fields),
+    async business({ tipos, ...fields }) {
+      const rows = await db.selectFrom("catalogo").select(["id", "des_nombre"]).where("grupo", "=", 9).execute();
+      const ids = tipos.map((nombre) => rows.find((row) => row.des_nombre === nombre)?.id ?? -1);
+      return createNegocio(db, { ...fields, usuarioId: null, tipos: ids, estado: APROBADO });
+    },
+    async negocios(...args) {
+      let text = "";
+      await negociosCommand(db, args, { write: (chunk: string) => (text += chunk) });
+      return text;
+    },
     async pet(usuarioId, fields = {}) {
       const { persona_id: personaId } = await db
         .selectFrom("usuario")

@@ -26,5 +26,7 @@
     GOOGLE_IOS_CLIENT_ID: "",
     FACEBOOK_APP_ID: "",
     FACEBOOK_CLIENT_TOKEN: "",
+    // Where the owner of a listed business writes to change its data, shown on the business registration page.
+    CORREO_ADMINISTRACION: "administracion@trevanta.pe",
   };
 })();

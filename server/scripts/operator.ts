@@ -6,11 +6,13 @@ import { openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import type { Run } from "../src/operator/command.ts";
 import * as mensajes from "../src/operator/mensajes.ts";
+import * as negocios from "../src/operator/negocios.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
 const COMMANDS: Record<string, { run: Run; help: string }> = {
   mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },
+  negocios: { run: negocios.run, help: "lista las solicitudes de negocio pendientes; aprobar <id> o rechazar <id> [motivo]" },
 };
 
 function usage(): string {

@@ -34,6 +34,7 @@ import socialRoutes from "./routes/usuario/social.ts";
 import encontreRoutes from "./routes/encontre/index.ts";
 import mascotaRoutes from "./routes/mascota/index.ts";
 import vigenciaRoutes from "./routes/vigencia/index.ts";
+import negocioRoutes from "./routes/negocio/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
@@ -54,6 +55,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: vigenciaRoutes, prefix: "/zel-rest" },
   { plugin: registroRoutes, prefix: "/zel-rest" },
   { plugin: socialRoutes, prefix: "/zel-rest" },
+  { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },

@@ -14,6 +14,8 @@ export interface Settings {
   GOOGLE_IOS_CLIENT_ID: string;
   FACEBOOK_APP_ID: string;
   FACEBOOK_CLIENT_TOKEN: string;
+  /** The operators' address for changes to a listed business. */
+  CORREO_ADMINISTRACION: string;
 }
 
 declare global {
@@ -35,6 +37,7 @@ const SETTING_NAMES = [
   "GOOGLE_IOS_CLIENT_ID",
   "FACEBOOK_APP_ID",
   "FACEBOOK_CLIENT_TOKEN",
+  "CORREO_ADMINISTRACION",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {

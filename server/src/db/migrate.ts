@@ -4,6 +4,7 @@ import { notificaciones } from "./migrations/0002_notificaciones.ts";
 import { publicaciones } from "./migrations/0003_publicaciones.ts";
 import { anuncios } from "./migrations/0004_anuncios.ts";
 import { mascotas } from "./migrations/0005_mascotas.ts";
+import { negocios } from "./migrations/0006_negocios.ts";
 import { mensajes } from "./migrations/0008_mensajes.ts";
 import { cuentas } from "./migrations/0007_cuentas.ts";
 import type { Database } from "./schema.ts";
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   "0003_publicaciones": publicaciones,
   "0004_anuncios": anuncios,
   "0005_mascotas": mascotas,
+  "0006_negocios": negocios,
   "0008_mensajes": mensajes,
   "0007_cuentas": cuentas,
 };

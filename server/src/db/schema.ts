@@ -143,6 +143,36 @@ export interface MascotaTable {
   modificado_en: string;
 }
 
+/** "P" pending an operator's review, "A" approved (listed in the directory), "R" rejected. */
+export type EstadoNegocio = "P" | "A" | "R";
+
+/** A business of the directory, from the listing request that asked for it. */
+export interface NegocioTable {
+  id: Generated<number>;
+  /** Who asked for the listing; null for entries the operators made themselves. */
+  usuario_id: number | null;
+  titulo: string;
+  descripcion: string;
+  direccion: string;
+  telefonos: string;
+  horario: string;
+  /** Position text "lat lon". */
+  ubicacion: string;
+  /** Path below the web site's root or the upload folder; null when the request came without a photo. */
+  foto: string | null;
+  estado: Generated<EstadoNegocio>;
+  creado_en: string;
+  /** When an operator approved or rejected the request. */
+  revisado_en: string | null;
+}
+
+/** The business types (catalog group 9) of a business, in the order the request gave them. */
+export interface NegocioTipoTable {
+  negocio_id: number;
+  tipo_id: number;
+  orden: number;
+}
+
 /** A registration token, stored hashed until it registers an account or expires. */
 export interface TokenRegistroTable {
   token_hash: string;
@@ -169,6 +199,8 @@ export interface Database {
   anuncio: AnuncioTable;
   mascota: MascotaTable;
   notificacion_operador: NotificacionOperadorTable;
+  negocio: NegocioTable;
+  negocio_tipo: NegocioTipoTable;
   token_registro: TokenRegistroTable;
   usuario_red_social: UsuarioRedSocialTable;
 }

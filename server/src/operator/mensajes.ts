@@ -1,24 +1,9 @@
 import type { Kysely } from "kysely";
 import { listMensajesContacto } from "../db/notificaciones.ts";
 import type { Database } from "../db/schema.ts";
-import { terminalText, type Output } from "./command.ts";
+import { fechaLima, terminalText, type Output } from "./command.ts";
 
 export const USO_MENSAJES = "Uso: mensajes [--limite N]   (N: cuántos mensajes mostrar, los más recientes primero)";
-
-const FECHA_LIMA = new Intl.DateTimeFormat("es-PE", {
-  timeZone: "America/Lima",
-  day: "2-digit",
-  month: "2-digit",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
-
-function fechaLima(iso: string): string {
-  const parts = Object.fromEntries(FECHA_LIMA.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
-  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
-}
 
 function readLimite(args: string[]): number | undefined | null {
   if (args.length === 0) return undefined;

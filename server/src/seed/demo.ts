@@ -3,6 +3,7 @@ import type { Database } from "../db/schema.ts";
 import { createUsuario, findCredentials, type NuevoUsuario } from "../db/usuarios.ts";
 import { seedDemoAnuncios, seedDemoNotificaciones } from "./comunidad.ts";
 import { readSeedJson } from "./data.ts";
+import { seedDemoNegocios } from "./negocios.ts";
 import { seedDemoPublicaciones } from "./publicaciones.ts";
 
 interface DemoSeed {
@@ -22,4 +23,5 @@ export async function seedDemo(db: Kysely<Database>, opts: { cost?: number } = {
   await seedDemoNotificaciones(db);
   await seedDemoAnuncios(db);
   await seedDemoPublicaciones(db);
+  await seedDemoNegocios(db);
 }

@@ -19,12 +19,17 @@ export interface Position {
   longitude: number;
 }
 
-const isCatalogAnswer = dataOf(
+/** The answer of a catalog group's list. */
+export const isCatalogAnswer = dataOf(
   listOf<CatalogItem>(recordOf({ id: isNumber, desNombre: isText, desAbreviacion: isText })),
 );
 const isDistrictAnswer = dataOf(listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })));
 
 export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
+
+/** The address of a catalog group's list. */
+export const catalogoUrl = (baseUrlServiceRest: string, group: number): string =>
+  `${baseUrlServiceRest}api/private/app/catalogo/${group}/listar`;
 
 /** Reads a position text ("latitude longitude"); null when it is absent or not two numbers. */
 export function parsePosition(text: string | null | undefined): Position | null {
@@ -100,7 +105,7 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
-        url: `${baseUrlServiceRest}api/private/app/catalogo/${group}/listar`,
+        url: catalogoUrl(baseUrlServiceRest, group),
         check: isCatalogAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);

@@ -1,9 +1,13 @@
 import { DomUtil, Layer, Util, latLng, popup as leafletPopup, type LatLng, type Point, type Popup, type PopupOptions } from "leaflet";
+import { MarkerKeys, type KeyPlace } from "./markerKeys.ts";
 import type { MarkerIcon, MarkerOptions } from "./port.ts";
 
 export interface CanvasMarker {
   readonly latLng: LatLng;
   readonly icon: MarkerIcon;
+  readonly label: string;
+  /** Whether it has a window to open. */
+  readonly opens: boolean;
   readonly image: HTMLImageElement;
   readonly info: MarkerOptions["info"];
   popup: Popup | null;
@@ -13,6 +17,14 @@ export interface CanvasMarker {
 }
 
 const isLoaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0;
+
+/** The top-left corner of the marker's image in the map's element, given the offset; null when none of it shows. */
+function inView(marker: CanvasMarker, dx: number, dy: number, width: number, height: number): [number, number] | null {
+  const { size, anchor } = marker.icon;
+  const left = Math.round(marker.x + dx) - anchor[0];
+  const top = Math.round(marker.y + dy) - anchor[1];
+  return left >= width || top >= height || left + size[0] <= 0 || top + size[1] <= 0 ? null : [left, top];
+}
 
 // Leaflet's own offset, which puts the window's tip just above its anchor.
 const POPUP_OFFSET: [number, number] = [0, 7];
@@ -36,11 +48,14 @@ export function popupOptions(icon?: MarkerIcon): PopupOptions {
 
 /**
  * Markers drawn as images on one canvas the size of the map, which costs far less than an element each. The
- * canvas lets pointers through to the map, whose owner asks `markerAt` where they fall.
+ * canvas lets pointers through to the map, whose owner asks `markerAt` where they fall. The markers in view are
+ * also a list of keys (MarkerKeys), for the keyboard and assistive technology, brought up to date when the map
+ * comes to rest.
  */
 export class CanvasMarkers extends Layer {
   readonly #markers: CanvasMarker[];
   readonly #canvas: HTMLCanvasElement;
+  readonly #keys: MarkerKeys;
   #projectedAt = NaN;
   #frame = 0;
 
@@ -50,9 +65,11 @@ export class CanvasMarkers extends Layer {
     Util.setOptions(this, { pane: "markerPane" });
     this.#markers = list
       .filter((options) => options.visible !== false)
-      .map(({ position: at, icon, info }) => ({
+      .map(({ position: at, icon, label, info }) => ({
         latLng: latLng(at.latitude, at.longitude),
         icon,
+        label,
+        opens: info !== undefined,
         image: imageOf(icon.url),
         info,
         popup: null,
@@ -64,6 +81,7 @@ export class CanvasMarkers extends Layer {
     this.#canvas = doc.createElement("canvas");
     this.#canvas.className = "map-markers leaflet-zoom-hide";
     this.#canvas.setAttribute("aria-hidden", "true");
+    this.#keys = new MarkerKeys(doc, (marker) => this.toggleInfo(marker as CanvasMarker));
   }
 
   get size(): number {
@@ -71,8 +89,8 @@ export class CanvasMarkers extends Layer {
   }
 
   override onAdd(): this {
-    this.getPane()?.append(this.#canvas);
-    this.#draw();
+    this.getPane()?.append(this.#canvas, this.#keys.element);
+    this.#settle();
     return this;
   }
 
@@ -80,6 +98,7 @@ export class CanvasMarkers extends Layer {
     cancelAnimationFrame(this.#frame);
     this.#frame = 0;
     this.#canvas.remove();
+    this.#keys.element.remove();
     for (const marker of this.#markers) marker.popup?.close();
     return this;
   }
@@ -87,7 +106,7 @@ export class CanvasMarkers extends Layer {
   override getEvents() {
     // Leaflet ends every change of view, zoom or size with moveend: drawn then at once, and while the map is
     // dragged or pinched at most once a frame. A zoom animation hides the canvas (leaflet-zoom-hide) until its end.
-    return { move: this.#schedule, zoom: this.#schedule, moveend: this.#draw };
+    return { move: this.#schedule, zoom: this.#schedule, moveend: this.#settle };
   }
 
   /** The topmost marker whose image covers that point of the map's element. */
@@ -136,6 +155,22 @@ export class CanvasMarkers extends Layer {
     });
   };
 
+  /** The map has come to rest: drawn at once, and the keys of the markers now in view placed over them. */
+  readonly #settle = (): void => {
+    this.#draw();
+    if (!this.#canvas.isConnected) return;
+    const { x: width, y: height } = this._map.getSize();
+    const [dx, dy] = this.#offset();
+    // The keys lie in the pane, whose pixels are the map element's shifted by the pane's own place.
+    const pane = this._map.containerPointToLayerPoint([0, 0]);
+    const places: KeyPlace[] = [];
+    for (const marker of this.#markers) {
+      const at = inView(marker, dx, dy, width, height);
+      if (at) places.push({ marker, left: at[0] + pane.x, top: at[1] + pane.y });
+    }
+    this.#keys.show(places);
+  };
+
   readonly #draw = (): void => {
     cancelAnimationFrame(this.#frame);
     this.#frame = 0;
@@ -160,17 +195,16 @@ export class CanvasMarkers extends Layer {
     context.clearRect(0, 0, width, height);
     const [dx, dy] = this.#offset();
     let complete = true;
-    for (const { x, y, image, icon } of this.#markers) {
+    for (const marker of this.#markers) {
+      const { image, icon } = marker;
       if (!isLoaded(image)) {
         complete = false;
         // One listener per image however many markers wait for it.
         image.addEventListener("load", this.#schedule, { once: true });
         continue;
       }
-      const left = Math.round(x + dx) - icon.anchor[0];
-      const top = Math.round(y + dy) - icon.anchor[1];
-      if (left >= width || top >= height || left + icon.size[0] <= 0 || top + icon.size[1] <= 0) continue;
-      context.drawImage(image, left, top, icon.size[0], icon.size[1]);
+      const at = inView(marker, dx, dy, width, height);
+      if (at) context.drawImage(image, at[0], at[1], icon.size[0], icon.size[1]);
     }
     // Says the whole batch is in place, for whoever waits for the drawing (a marker out of view counts as placed).
     if (complete) canvas.dataset.markers = String(this.#markers.length);

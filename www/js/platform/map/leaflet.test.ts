@@ -306,6 +306,41 @@ describe("leafletMaps", () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 
+  it("offers the drawn markers in view as a list of keys over their images, which open their windows", () => {
+    const { element, view } = build();
+    const tapped = vi.fn();
+    view.onTap(tapped);
+    view.addMarkers(
+      (
+        [
+          ["Toby", 0, 0],
+          ["Luna, al norte", 0, -100],
+          ["Fuera de vista", 400, 0],
+        ] as const
+      ).map(([label, dx, dy]) => ({ position: offCentre(dx, dy), icon: ICON, label, info: paragraph(label) })),
+    );
+    const list = element.querySelector<HTMLUListElement>(".leaflet-marker-pane ul");
+    const keys = () => Array.from(list?.querySelectorAll("button") ?? [], (b) => b.getAttribute("aria-label"));
+    // North to south, as they lie on the map; the pane sits at the element's origin until the map moves.
+    expect(keys()).toEqual(["Luna, al norte", "Toby"]);
+    expect(list?.getAttribute("aria-label")).toBe("2 marcadores a la vista");
+    const toby = list?.querySelectorAll("li")[1];
+    expect([toby?.style.transform, toby?.style.width, toby?.style.height]).toEqual(["translate(143px, 146px)", "45px", "45px"]);
+
+    list?.querySelectorAll("button")[1]?.click();
+    expect(windows(element)).toEqual(["Toby"]);
+    expect(tapped).not.toHaveBeenCalled();
+
+    // Moved so that Luna leaves the view: Toby's key is the same element, so a focus on it stays.
+    const tobyButton = list?.querySelectorAll("button")[1];
+    view.setCenter(offCentre(0, 150));
+    expect(keys()).toEqual(["Toby"]);
+    expect(list?.querySelector("button")).toBe(tobyButton);
+    expect(list?.getAttribute("aria-label")).toBe("1 marcador a la vista");
+    view.setCenter(offCentre(0, 2000));
+    expect(list?.hidden).toBe(true);
+  });
+
   it("setView moves the centre at once", () => {
     const { view } = build();
     view.setView({ latitude: -12.05, longitude: -77.04 }, 15);

@@ -73,8 +73,9 @@ export interface MapView {
   /**
    * Adds many markers in one step, drawn together as one picture: each image is loaded once per address, and
    * a marker that overlaps another lies above it if it is further south (further down the list if level).
-   * They open their windows when tapped but take no keyboard focus and have no accessible names, so the page
-   * must offer what they show in some other way. A marker placed hidden is left out.
+   * They open their windows when tapped. For the keyboard and assistive technology, the markers in view are
+   * also a list, north to south, of keys named by their labels and lying over their images, which open their
+   * windows; it is brought up to date when the map comes to rest. A marker placed hidden is left out.
    */
   addMarkers(list: readonly MarkerOptions[]): MarkerBatch;
   /** The phone's place as a dot, above the markers' ground; null takes it away. */

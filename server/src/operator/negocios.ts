@@ -1,0 +1,102 @@
+import type { Kysely } from "kysely";
+import {
+  APROBADO,
+  listSolicitudes,
+  RECHAZADO,
+  revisarSolicitud,
+  type AvisoRevision,
+  type SolicitudNegocio,
+} from "../db/negocios.ts";
+import type { Database, EstadoNegocio } from "../db/schema.ts";
+import { fechaLima, terminalText, type Output } from "./command.ts";
+
+export const USO = [
+  "Uso: npm run operator -- negocios [listar | aprobar <id> | rechazar <id> [motivo]]",
+  "  listar             las solicitudes pendientes (sin argumentos, lo mismo)",
+  "  aprobar <id>       la solicitud entra al directorio; se avisa a quien la pidió",
+  "  rechazar <id> ...  la solicitud no entra; el motivo, si se da, va en el aviso",
+].join("\n");
+
+export const TIPO_AVISO = "Registro de negocio";
+
+export const avisoAprobado: AvisoRevision = ({ titulo }) => ({
+  tipo: TIPO_AVISO,
+  descripcion: `¡Listo! «${titulo}» ya aparece en el directorio de Servicios de Trevanta.`,
+});
+
+export const avisoRechazado =
+  (motivo: string): AvisoRevision =>
+  ({ titulo }) => ({
+    tipo: TIPO_AVISO,
+    descripcion:
+      `Revisamos tu pedido para listar «${titulo}» y esta vez no pudimos aprobarlo.` +
+      (motivo ? ` Motivo: ${motivo}` : "") +
+      " Si quieres, escríbenos desde Contáctanos.",
+  });
+
+const ESTADOS: Record<EstadoNegocio, string> = { P: "pendiente", A: "aprobada", R: "rechazada" };
+
+// Requests carry text typed by anyone: written through terminalText, so that no terminal escape gets through.
+function describe(s: SolicitudNegocio): string {
+  const lines = [
+    `#${s.id}  ${fechaLima(s.creadoEn)} (hora de Lima)  ${terminalText(s.usuario ?? "(sin solicitante)")}`,
+    `  ${terminalText(s.titulo)}  [${s.tipos.join(", ")}]`,
+    `  Teléfonos: ${terminalText(s.telefonos)}`,
+    `  Dirección: ${terminalText(s.direccion)}`,
+    `  Horario: ${terminalText(s.horario)}`,
+    `  Ubicación: ${s.ubicacion}`,
+    `  Foto: ${s.foto === null ? "(sin foto)" : `/zel/${s.foto}`}`,
+    ...terminalText(s.descripcion).split("\n").map((line) => `  | ${line}`),
+  ];
+  return lines.join("\n");
+}
+
+function idOf(text: string | undefined): number | null {
+  return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
+/** `npm run operator -- negocios`: the pending listing requests, and their approval or rejection. */
+export async function run(db: Kysely<Database>, args: string[], out: Output): Promise<number> {
+  const [accion = "listar", ...rest] = args;
+  if (accion === "listar" && rest.length === 0) {
+    const pendientes = await listSolicitudes(db);
+    if (pendientes.length === 0) {
+      out.write("No hay solicitudes de negocio pendientes.\n");
+      return 0;
+    }
+    out.write(`Solicitudes de negocio pendientes: ${pendientes.length}\n\n`);
+    out.write(pendientes.map(describe).join("\n\n") + "\n");
+    return 0;
+  }
+  if (accion !== "aprobar" && accion !== "rechazar") {
+    out.write(`${USO}\n`);
+    return 2;
+  }
+  const [idText, ...motivo] = rest;
+  const id = idOf(idText);
+  if (id === null || (accion === "aprobar" && motivo.length > 0)) {
+    out.write(`${USO}\n`);
+    return 2;
+  }
+  const aprobar = accion === "aprobar";
+  const revision = await revisarSolicitud(
+    db,
+    id,
+    aprobar ? APROBADO : RECHAZADO,
+    aprobar ? avisoAprobado : avisoRechazado(motivo.join(" ").trim()),
+  );
+  switch (revision.resultado) {
+    case "no-existe":
+      out.write(`No hay ninguna solicitud de negocio con id ${id}.\n`);
+      return 1;
+    case "ya-revisado":
+      out.write(`La solicitud ${id} ya fue ${ESTADOS[revision.estado]}; no se cambió nada.\n`);
+      return 1;
+    case "hecho": {
+      const aviso = revision.usuario === null ? "" : ` Se avisó a ${terminalText(revision.usuario)}.`;
+      const hecho = aprobar ? "aprobada: ya aparece en el directorio." : "rechazada.";
+      out.write(`Solicitud ${id} «${terminalText(revision.titulo)}» ${hecho}${aviso}\n`);
+      return 0;
+    }
+  }
+}
