@@ -116,7 +116,8 @@ test.describe("lost and found lists", () => {
     await page.getByRole("tab", { name: "Mapa" }).click();
     const map = page.getByRole("region", { name: "Mapa de las publicaciones" });
     const canvas = map.locator("canvas");
-    await expect(canvas).toHaveAttribute("data-markers", "1");
+    // Other tests of this worker's service place posts far away: counted in the batch, drawn out of view.
+    await expect(canvas).toHaveAttribute("data-markers", /^[1-9]\d*$/);
     const { width, height } = (await map.boundingBox())!;
     // The marker's picture is 45 × 45 with its point at (37, 54) of it.
     const icon = { x: width / 2 - 37, y: height / 2 - 54, width: 45, height: 45 };
