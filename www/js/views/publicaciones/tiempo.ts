@@ -1,5 +1,6 @@
-import dayjs from "dayjs";
-import "dayjs/locale/es";
+import { fechaHora, formatFecha as format } from "../shared/fechas.ts";
+
+export { fechaHora };
 
 export const SIN_FECHA = "Fecha no indicada.";
 const MINUTE_MS = 60_000;
@@ -13,12 +14,6 @@ export function toTime(value: unknown): number | null {
   const time = /^-?\d+$/.test(text) ? Number(text) : Date.parse(text);
   return Number.isFinite(time) ? time : null;
 }
-
-// The locale goes in with the date: `.locale()` would make a second object for every text.
-const format = (time: number, pattern: string): string => dayjs(time, { locale: "es" }).format(pattern);
-
-/** "DD/MM/YYYY hh:mm A" in local time: the date of the share messages. */
-export const fechaHora = (time: number): string => format(time, "DD/MM/YYYY hh:mm A");
 
 /**
  * How long ago a post's date was, in whole minutes and hours truncated toward zero, local time. The minute
