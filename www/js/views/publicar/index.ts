@@ -4,7 +4,7 @@ import type { Photo } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
-import { byId, controlById } from "../../util/dom.ts";
+import { byId, controlById, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import type { ChosenPointAction } from "../../util/mapa.ts";
 import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
@@ -45,6 +45,7 @@ const DISTRITO = "distritoCb";
 const MASCOTAS = "nombresCb";
 const PICTURE = "imagenFotoPublica";
 const DESCRIPCION = "descripcionMascota";
+const SIN_MASCOTA = "Selecciona tu mascota";
 
 /** A pet as the form takes it from the registry. */
 export interface MascotaElegida {
@@ -168,11 +169,17 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     const select = byId(doc, MASCOTAS, HTMLSelectElement);
     if (!select) return;
     mascotas.clear();
-    select.replaceChildren(new Option("Selecciona tu mascota", "", true, true));
+    const entry = (text: string, id: string): HTMLOptionElement => {
+      const option = el(doc, "option", { text });
+      option.value = id;
+      return option;
+    };
+    select.replaceChildren(entry(SIN_MASCOTA, ""));
     for (const pet of pets) {
       mascotas.set(String(pet.id), elegida(pet));
-      select.add(new Option(pet.nombre, String(pet.id)));
+      select.add(entry(pet.nombre, String(pet.id)));
     }
+    select.value = "";
     const wanted = pending.get(MASCOTAS);
     pending.delete(MASCOTAS);
     const restored = wanted === undefined ? undefined : mascotas.get(wanted);
