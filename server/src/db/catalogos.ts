@@ -9,3 +9,9 @@ export async function isCatalogItem(db: Kysely<Database>, grupo: number, id: num
   const row = await db.selectFrom("catalogo").select("id").where("id", "=", id).where("grupo", "=", grupo).executeTakeFirst();
   return row !== undefined;
 }
+
+/** Whether `id` is a district of the reference data. */
+export async function isDistrito(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db.selectFrom("distrito").select("id").where("id", "=", id).executeTakeFirst();
+  return row !== undefined;
+}

@@ -4,6 +4,7 @@ import { notificaciones } from "./migrations/0002_notificaciones.ts";
 import { publicaciones } from "./migrations/0003_publicaciones.ts";
 import { anuncios } from "./migrations/0004_anuncios.ts";
 import { mascotas } from "./migrations/0005_mascotas.ts";
+import { publicacionHuella } from "./migrations/0011_publicacion_huella.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   "0003_publicaciones": publicaciones,
   "0004_anuncios": anuncios,
   "0005_mascotas": mascotas,
+  "0011_publicacion_huella": publicacionHuella,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

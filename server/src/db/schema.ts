@@ -76,6 +76,8 @@ export interface PublicacionTable {
   correo: string | null;
   /** Path below the web site's root, e.g. images/publicaciones/perro-03.jpg. */
   foto: string | null;
+  /** SHA-256 (hex) of the post as its form sent it, while it is recent; null otherwise. */
+  huella: string | null;
 }
 
 export interface NotificacionTable {

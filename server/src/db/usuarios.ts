@@ -134,7 +134,8 @@ export async function sessionRecord(db: Kysely<Database>, usuarioId: number): Pr
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
+/** Whether a write failed on a unique index. */
+export function isUniqueViolation(error: unknown): boolean {
   const code = error !== null && typeof error === "object" && "code" in error ? error.code : undefined;
   // SQLite's and PostgreSQL's codes.
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";

@@ -1,5 +1,5 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
-import { trimmedText } from "../../http/schema.ts";
+import { PHONE_PATTERN, trimmedText } from "../../http/schema.ts";
 
 /** The app's own e-mail pattern, so that the service accepts exactly the addresses the forms let through. */
 export const EMAIL_PATTERN = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
@@ -53,12 +53,7 @@ export const UPDATE_BODY = {
     usuario: trimmedText(MAX_USUARIO, { empty: MENSAJES.usuario, long: MENSAJES.email }),
     // Empty means "keep the password"; otherwise it is taken exactly as typed.
     pass: { type: "string", maxUnits: MAX_PASS, errorMessage: { maxUnits: MENSAJES.passLarga } },
-    // Digits with the usual separators; at least six digits.
-    "persona.contactoPrincipal.numero": trimmedText(
-      MAX_TELEFONO,
-      { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido },
-      String.raw`^(?=(?:\D*\d){6})\s*\+?[\d\s()-]+$`,
-    ),
+    "persona.contactoPrincipal.numero": trimmedText(MAX_TELEFONO, { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido }, PHONE_PATTERN),
     "persona.distrito": trimmedText(
       9,
       { empty: MENSAJES.distrito, long: MENSAJES.distritoDesconocido },
