@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "../../fixtures.ts";
 
-const PAGES = ["main", "busco", "encontre", "perfil_usuario", "faq"];
+const PAGES = ["main", "busco", "encontre", "perfil_usuario", "faq", "busco_publicacion", "encontre_publicacion"];
 
 test.describe("accessibility", () => {
   test("the login page has no violations", async ({ page }) => {

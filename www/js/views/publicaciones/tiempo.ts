@@ -1,4 +1,5 @@
-import { fechaHora, formatFecha as format } from "../shared/fechas.ts";
+import { fechaHora } from "../shared/fechaHora.ts";
+import { formatFecha as format } from "../shared/fechas.ts";
 
 export { fechaHora };
 

@@ -4,7 +4,7 @@ import { formatPosition } from "../../util/catalogos.ts";
 import type { PhotoFormName } from "../../util/upload.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import type { SessionUser } from "../../util/session.ts";
-import { fechaHora } from "../shared/fechas.ts";
+import { fechaHora } from "../shared/fechaHora.ts";
 import type { TipoPoster } from "../shared/poster.ts";
 
 export const MSG_PUBLICAR = {
