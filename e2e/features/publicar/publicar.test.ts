@@ -88,7 +88,7 @@ test.describe("publishing posts", () => {
     await expect(page.getByText("SE BUSCA").first()).toBeVisible();
   });
 
-  test("a lost post described by hand with a photo; the phone it gave is kept for the next form", async ({ page, signIn }) => {
+  test("a lost post described by hand with a photo: near the phone in BUSCO, its detail, share and PDF; its phone kept for the next form", async ({ page, context, signIn }) => {
     await signIn();
     const nombre = nameFor("Rocky");
     await page.goto("busco_publicacion.html");
@@ -114,6 +114,25 @@ test.describe("publishing posts", () => {
     const first = rows(page).first();
     await expect(first).toContainText(nombre);
     await expect(first.locator("img")).toHaveAttribute("src", /images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
+
+    // Within a radius of 1 km of the phone, where it was placed; then its detail, its share and its PDF.
+    await page.getByRole("button", { name: "Filtrar publicaciones" }).click();
+    await page.getByLabel("Radio de alcance").selectOption({ label: "1 Km" });
+    await page.getByRole("button", { name: "FILTRAR" }).click();
+    await expect(rows(page).first()).toContainText(nombre);
+    await rows(page).first().click();
+    const detail = page.locator("#detalle");
+    await expect(detail.getByRole("heading", { name: nombre })).toBeVisible();
+    await detail.getByRole("button", { name: "COMPARTIR" }).click();
+    const sheet = page.getByRole("dialog", { name: "Compartir" });
+    await expect(sheet).toContainText(`Se perdió, ${nombre}`);
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+    const [pdf] = await Promise.all([context.waitForEvent("page"), detail.getByRole("button", { name: "PDF" }).click()]);
+    await expect.poll(() => pdf.url()).toMatch(/descargarPosterpdfBusqueda\?id=\d+$/);
+    const answer = await page.request.get(pdf.url());
+    expect(answer.headers()["content-type"]).toBe("application/pdf");
+    await pdf.close();
+
     await page.goto("encontre_publicacion.html");
     await expect(form(page).telefono).toHaveValue("987 654 321");
   });
