@@ -1,4 +1,5 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../auth/guard.ts";
+import { MENSAJES_CATALOGO } from "../db/catalogos.ts";
 import { PHONE_PATTERN, requiredText, trimmedText } from "../http/schema.ts";
 
 export const MAX_NOMBRE = 100;
@@ -33,13 +34,7 @@ export const MENSAJES = {
   textoLargo: "Uno de los datos enviados es demasiado largo.",
 } as const;
 
-/** What the service says when a catalog id is well-formed but names no item of its group. */
-export const MENSAJES_CATALOGO = {
-  raza: "La raza seleccionada no existe.",
-  genero: "El sexo seleccionado no existe.",
-  tamanio: "El tamaño seleccionado no existe.",
-  color: "El color seleccionado no existe.",
-} as const;
+export { MENSAJES_CATALOGO };
 
 /**
  * An amount of money, never negative: an optional currency (S/, S/., $, US$, USD, PEN), digits with optional

@@ -18,13 +18,7 @@ export const MENSAJES = {
   noEncontrada: "La mascota no existe o ya fue retirada de la lista.",
 } as const;
 
-/** What the service says when a catalog id is well-formed but names no item of its group. */
-export const MENSAJES_CATALOGO = {
-  raza: "La raza seleccionada no existe.",
-  genero: "El sexo seleccionado no existe.",
-  tamanio: "El tamaño seleccionado no existe.",
-  color: "El color seleccionado no existe.",
-} as const;
+export { MENSAJES_CATALOGO } from "../../db/catalogos.ts";
 
 const ID_PATTERN = String.raw`^\s*\d{1,9}\s*$`;
 
