@@ -4,7 +4,7 @@ import type { Photo } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
-import { byId, controlById, el } from "../../util/dom.ts";
+import { byId } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import type { ChosenPointAction } from "../../util/mapa.ts";
 import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
@@ -13,22 +13,13 @@ import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
 import { posterLink } from "../shared/poster.ts";
 import { collect, snapshot, switchesOf, textOf } from "./borrador.ts";
-import {
-  BUSCO_PUBLICACION,
-  ENCONTRE_PUBLICACION,
-  isPublicarAnswer,
-  mensajePublicado,
-  MSG_PUBLICAR,
-  SWITCHES,
-  type FormKind,
-  type SwitchName,
-  type Switches,
-} from "./kinds.ts";
+import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
+import { completarTelefono, fillSelector, fotoDe, type MascotaElegida } from "./mascotas.ts";
+import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
 
-export type { FormKind };
+export type { FormKind, MascotaElegida };
+export { DEFAULT_IMAGE } from "./vista.ts";
 
-export const DEFAULT_IMAGE = "images/default-image.png";
-export const CONTADOR_META = 15;
 export const LOAD_MASCOTA_MS = 1800;
 export const CLEAR_MASCOTA_MS = 2000;
 export const OK_DELAY_MS = 500;
@@ -43,32 +34,6 @@ const CATALOGOS = [
 ] as const;
 const DISTRITO = "distritoCb";
 const MASCOTAS = "nombresCb";
-const PICTURE = "imagenFotoPublica";
-const DESCRIPCION = "descripcionMascota";
-const SIN_MASCOTA = "Selecciona tu mascota";
-
-/** A pet as the form takes it from the registry. */
-export interface MascotaElegida {
-  id: number;
-  nombre: string;
-  raza?: number | null;
-  genero?: number | null;
-  tamanio?: number | null;
-  color?: number | null;
-  descripcion?: string | null;
-  foto: string;
-}
-
-const elegida = (pet: Mascota): MascotaElegida => ({
-  id: pet.id,
-  nombre: pet.nombre,
-  raza: pet.raza,
-  genero: pet.genero,
-  tamanio: pet.tamanio,
-  color: pet.color,
-  descripcion: pet.desComentario,
-  foto: pet.fotoPrincipal.foto,
-});
 
 export interface PublicarDeps {
   util: Pick<
@@ -104,8 +69,8 @@ export interface PublicarDeps {
 /** The controller of a publish form, for either kind of post. */
 export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   const { util, dialogs, backKey, settings, doc = document } = deps;
-  const control = (id: string) => controlById(doc, id);
-  const form = (): HTMLFormElement | null => byId(doc, "formPublicacion", HTMLFormElement);
+  const vista = createVista(doc, kind);
+  const setValue = (id: string, value: string): void => vista.setValue(id, value);
   const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
   const hideMask = (): void => util.showMaskLoading("hide");
 
@@ -116,81 +81,34 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   let lugar: MapPoint | null = null;
   let mapa: MapView | null = null;
   let marcadores: MapMarker[] = [];
-  const mascotas = new Map<string, MascotaElegida>();
+  let mascotas = new Map<string, MascotaElegida>();
   /** Selectors' values from the draft, until their entries arrive. */
   const pending = new Map<string, string>();
   let sending = false;
   /** Whether the user has changed the form since it opened or was last sent. */
   let dirty = false;
 
-  const switchInput = (name: SwitchName) => byId(doc, SWITCHES[name], HTMLInputElement);
-  function switches(): Switches {
-    const state: Switches = {};
-    for (const name of Object.keys(kind.switches) as SwitchName[]) state[name] = switchInput(name)?.checked === true;
-    return state;
-  }
-
-  function setValue(id: string, value: string): void {
-    const element = control(id);
-    if (element) element.value = value;
-    if (id === DESCRIPCION) contador();
-  }
-
-  function contador(): void {
-    const counter = byId(doc, `${DESCRIPCION}Contador`);
-    if (counter) counter.textContent = `${control(DESCRIPCION)?.value.length ?? 0}/${CONTADOR_META}`;
-  }
-
   /** The picture shows what the post will carry: the chosen photo, else the chosen pet's, else the placeholder. */
-  function showPicture(): void {
-    const picture = byId(doc, PICTURE, HTMLImageElement);
-    if (picture) picture.src = fotoElegida?.src ?? fotoMascota ?? DEFAULT_IMAGE;
-  }
-
-  function showSwitched(): void {
-    const { miMascota, recompensa } = switches();
-    const hide = (id: string, hidden: boolean) => {
-      const field = byId(doc, id);
-      if (field) field.hidden = hidden;
-    };
-    if (kind.pets) {
-      hide("campoNombresTxt", miMascota === true);
-      hide("campoNombresCb", miMascota !== true);
-    }
-    if ("recompensa" in kind.switches) hide("campoMontoRecompensa", recompensa !== true);
-  }
+  const showPicture = (): void => vista.picture(fotoElegida?.src ?? fotoMascota);
 
   function saveDraft(): void {
-    const shown = form();
-    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, switches(), pending));
+    const shown = vista.form();
+    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending));
   }
 
   function fillMascotas(pets: readonly Mascota[]): void {
     const select = byId(doc, MASCOTAS, HTMLSelectElement);
     if (!select) return;
-    mascotas.clear();
-    const entry = (text: string, id: string): HTMLOptionElement => {
-      const option = el(doc, "option", { text });
-      option.value = id;
-      return option;
-    };
-    select.replaceChildren(entry(SIN_MASCOTA, ""));
-    for (const pet of pets) {
-      mascotas.set(String(pet.id), elegida(pet));
-      select.add(entry(pet.nombre, String(pet.id)));
-    }
-    select.value = "";
+    mascotas = fillSelector(select, pets);
     const wanted = pending.get(MASCOTAS);
     pending.delete(MASCOTAS);
     const restored = wanted === undefined ? undefined : mascotas.get(wanted);
     if (restored) {
-      select.value = wanted ?? "";
-      fotoMascota = petPhoto(restored);
+      select.value = String(restored.id);
+      fotoMascota = fotoDe(restored, settings, Date.now());
     }
     showPicture();
   }
-
-  const petPhoto = (pet: MascotaElegida): string => `${settings.BASE_URL_SERVER_WEB_IMAGES}${pet.foto}?timestamp=${Date.now()}`;
 
   /** Forgets the chosen place and takes its marker off the map. */
   function forgetPlace(): void {
@@ -214,11 +132,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   function recordarTelefono(telefono: string | undefined): void {
     try {
       const user = util.getLoginUser() ?? usuarioSesion;
-      const persona = user?.persona;
-      if (!user || !persona || !telefono?.trim()) return;
-      if (!persona.contactoPrincipal) persona.contactoPrincipal = { numero: telefono };
-      else if (!persona.contactoPrincipal.numero) persona.contactoPrincipal.numero = telefono;
-      else return;
+      if (!user || !completarTelefono(user, telefono ?? "")) return;
       util.rewriteLoginUser(user);
       usuarioSesion = user;
     } catch {
@@ -227,7 +141,12 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   }
 
   function showListo(id: number | undefined, nombre: string | null | undefined, desRaza: string): void {
-    const share = { text: MSG_PUBLICAR.compartir, action: () => util.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }) };
+    const share = {
+      text: MSG_PUBLICAR.compartir,
+      // The dialog stays open, so that the user still ends with "Ok!".
+      action: () =>
+        util.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
+    };
     void dialogs.show({
       type: "success",
       title: MSG_PUBLICAR.listoTitulo,
@@ -246,7 +165,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   }
 
   function bind(): void {
-    const shown = form();
+    const shown = vista.form();
     shown?.addEventListener("submit", (event) => event.preventDefault());
     const edited = (): void => {
       dirty = true;
@@ -263,13 +182,13 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       });
     }
     doc.defaultView?.addEventListener("pagehide", saveDraft);
-    control(DESCRIPCION)?.addEventListener("input", contador);
+    byId(doc, DESCRIPCION)?.addEventListener("input", () => vista.contador());
     byId(doc, "btnPublica")?.addEventListener("click", () => service.savePublicacion());
     byId(doc, "btnClearFotoPublica")?.addEventListener("click", () => {
       fotoElegida = null;
       showPicture();
     });
-    switchInput("recompensa")?.addEventListener("change", showSwitched);
+    vista.switchInput("recompensa")?.addEventListener("change", () => vista.showSwitched());
     for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => util.redirect(kind.listPage));
   }
 
@@ -286,19 +205,16 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       dirty = draft !== null;
       const numero = usuarioSesion?.persona?.contactoPrincipal?.numero;
       if (numero) setValue("telefonoTxt", numero);
-      for (const [name, on] of Object.entries(switchesOf(draft, kind.switches))) {
-        const input = switchInput(name as SwitchName);
-        if (input) input.checked = on === true;
-      }
-      const shown = form();
+      vista.setSwitches(switchesOf(draft, kind.switches));
+      const shown = vista.form();
       for (const element of shown ? Array.from(shown.elements) : []) {
         const value = textOf(draft, element.id);
         if (value === undefined) continue;
         if (element instanceof HTMLSelectElement) pending.set(element.id, value);
         else setValue(element.id, value);
       }
-      showSwitched();
-      contador();
+      vista.showSwitched();
+      vista.contador();
       if (kind.pets) {
         service.comboMascotas();
         service.switchEsMiMascota();
@@ -319,8 +235,8 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     },
 
     switchEsMiMascota(): void {
-      switchInput("miMascota")?.addEventListener("change", () => {
-        showSwitched();
+      vista.switchInput("miMascota")?.addEventListener("change", () => {
+        vista.showSwitched();
         service.clearChangeSelectionMiMascota();
       });
       byId(doc, MASCOTAS, HTMLSelectElement)?.addEventListener("change", (event) => {
@@ -357,7 +273,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       setValue("nombresTxt", pet.nombre);
       setValue(DESCRIPCION, pet.descripcion ?? "");
       service.buildCombos(Object.fromEntries(CATALOGOS.map(({ id, pet: field }) => [id, pet[field]])));
-      fotoMascota = petPhoto(pet);
+      fotoMascota = fotoDe(pet, settings, Date.now());
       showPicture();
       later(hideMask, LOAD_MASCOTA_MS);
     },
@@ -377,9 +293,9 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     },
 
     savePublicacion(): void {
-      const shown = form();
+      const shown = vista.form();
       if (sending || !shown) return;
-      const state = switches();
+      const state = vista.switches();
       if (!util.validateForm(kind.rules(state))) return;
       const missing = { lugar: lugar === null, foto: kind.needsPhoto(state) && fotoElegida === null };
       const first = kind.checkOrder.find((check) => missing[check]);
@@ -392,8 +308,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         util.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
         return;
       }
-      const raza = byId(doc, "razaMascota", HTMLSelectElement);
-      const desRaza = raza?.value ? (raza.selectedOptions[0]?.text ?? "") : "";
+      const desRaza = vista.desRaza();
       const params = kind.parametros({ collected: collect(shown), switches: state, user, place: lugar, desRaza });
       const photo = fotoElegida;
       const button = byId(doc, "btnPublica", HTMLButtonElement);

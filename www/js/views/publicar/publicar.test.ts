@@ -14,6 +14,7 @@ import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts
 import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
 import { CHOOSER_ID, CHOOSER_READY_MS } from "../../util/media.ts";
 import { createBuscoPublicacionService, createEncontrePublicacionService, DEFAULT_IMAGE, LIMA_CENTRO } from "./index.ts";
+import { completarTelefono } from "./mascotas.ts";
 
 const WEB = "http://web.test/zel/";
 const BUSQUEDA = "app/f/busqueda/registro";
@@ -496,6 +497,17 @@ describe("after a send", () => {
     closeSignedInPage();
     await open({ page: "encontre_publicacion", user: JSON.parse(stored) });
     expect(value("telefonoTxt")).toBe("987 654 321");
+  });
+
+  it.each([
+    ["no contact", { id: 70 }, true, { id: 70, contactoPrincipal: { numero: "987654321" } }],
+    ["a contact of null", { id: 70, contactoPrincipal: null }, true, { id: 70, contactoPrincipal: { numero: "987654321" } }],
+    ["a contact without a number", { id: 70, contactoPrincipal: { numero: "" } }, true, { id: 70, contactoPrincipal: { numero: "987654321" } }],
+    ["a number of its own", { id: 70, contactoPrincipal: { numero: "912345678" } }, false, { id: 70, contactoPrincipal: { numero: "912345678" } }],
+  ])("the record's phone, with %s", (_, persona, changed, after) => {
+    const user = { id: 7, usuario: "ana@correo.pe", persona };
+    expect(completarTelefono(user, "987654321")).toBe(changed);
+    expect(user.persona).toEqual(after);
   });
 
   it("success: false says so and resets the form, without a dialog", async () => {
