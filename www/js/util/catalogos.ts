@@ -19,12 +19,26 @@ export interface Position {
   longitude: number;
 }
 
-const isCatalogAnswer = dataOf(
+export const isCatalogAnswer = dataOf(
   listOf<CatalogItem>(recordOf({ id: isNumber, desNombre: isText, desAbreviacion: isText })),
 );
-const isDistrictAnswer = dataOf(listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })));
+export const isDistrictAnswer = dataOf(
+  listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })),
+);
 
 export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
+
+/** The two lookups below the REST service, for screens that fill selectors of their own. */
+export const LOOKUP_PATHS = {
+  catalogo: (group: number): string => `api/private/app/catalogo/${group}/listar`,
+  distritos: "api/private/app/direccion/24/15/01/distritos",
+} as const;
+
+export interface SelectEntry {
+  value: string;
+  label: string;
+  catastro?: string | null | undefined;
+}
 
 /** Reads a position text ("latitude longitude"); null when it is absent or not two numbers. */
 export function parsePosition(text: string | null | undefined): Position | null {
@@ -67,11 +81,12 @@ function option(label: string, value: string): HTMLOptionElement {
   return entry;
 }
 
-function fill(
+/** Starts the selector over: the empty entry, one entry per item, the preselected one chosen; then refreshes it. */
+export function fillSelect(
   select: HTMLSelectElement,
   emptyLabel: string,
   emptyDisabled: boolean,
-  entries: { value: string; label: string; catastro?: string | null | undefined }[],
+  entries: readonly SelectEntry[],
   preselect: number | string | null | undefined,
 ): void {
   const wanted = preselect === undefined || preselect === null || preselect === "" ? null : String(preselect);
@@ -100,13 +115,13 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
-        url: `${baseUrlServiceRest}api/private/app/catalogo/${group}/listar`,
+        url: baseUrlServiceRest + LOOKUP_PATHS.catalogo(group),
         check: isCatalogAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);
           if (!select || !data) return;
           const entries = data.map((item) => ({ value: String(item.id), label: item[field] }));
-          fill(select, emptyLabel, emptyDisabled, entries, preselect);
+          fillSelect(select, emptyLabel, emptyDisabled, entries, preselect);
         },
       });
     },
@@ -117,13 +132,13 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
-        url: `${baseUrlServiceRest}api/private/app/direccion/24/15/01/distritos`,
+        url: baseUrlServiceRest + LOOKUP_PATHS.distritos,
         check: isDistrictAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);
           if (!select || !data) return;
           const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: d.catastro }));
-          fill(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
+          fillSelect(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
         },
       });
     },
