@@ -3,6 +3,7 @@ import type { Database } from "../db/schema.ts";
 import { createUsuario, findCredentials, type NuevoUsuario } from "../db/usuarios.ts";
 import { seedDemoAnuncios, seedDemoNotificaciones } from "./comunidad.ts";
 import { readSeedJson } from "./data.ts";
+import { seedDemoMascotas } from "./mascotas.ts";
 import { seedDemoPublicaciones } from "./publicaciones.ts";
 
 interface DemoSeed {
@@ -10,8 +11,8 @@ interface DemoSeed {
 }
 
 /**
- * Demo accounts from data/demo.json with their notifications, and the demo announcements; what already exists is
- * left as it is.
+ * Demo accounts from data/demo.json with their notifications, posts and registered dogs, and the demo
+ * announcements; what already exists is left as it is.
  */
 export async function seedDemo(db: Kysely<Database>, opts: { cost?: number } = {}): Promise<void> {
   const demo = await readSeedJson<DemoSeed>("demo.json");
@@ -22,4 +23,5 @@ export async function seedDemo(db: Kysely<Database>, opts: { cost?: number } = {
   await seedDemoNotificaciones(db);
   await seedDemoAnuncios(db);
   await seedDemoPublicaciones(db);
+  await seedDemoMascotas(db);
 }
