@@ -50,7 +50,7 @@ export function newEntry(doc: Document, mascota: Mascota, foto: string): HTMLDet
   photo.dataset["campo"] = "foto";
   photo.loading = "lazy";
   photo.decoding = "async";
-  const title = el(doc, "h3", { className: "mascota-titulo" });
+  const title = el(doc, "h2", { className: "mascota-titulo" });
   title.dataset["campo"] = "titulo";
   const lines = LINES.map(({ campo, label }) => {
     const line = el(doc, "p", { className: "mascota-linea" });
