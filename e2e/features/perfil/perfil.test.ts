@@ -172,6 +172,8 @@ test.describe("profile page", () => {
     await petForm(page).getByRole("button", { name: "Listo!" }).click();
     const progress = page.getByRole("status").filter({ hasText: /Enviando foto… \d+%/ });
     await expect(progress).toBeVisible();
+    // In the top layer, above the modal form rather than behind it.
+    await expect(page.locator("#preLoading:popover-open")).toHaveCount(1);
     // Meanwhile the form takes no input.
     const nombre = petForm(page).getByLabel("Nombre");
     const at = (await nombre.boundingBox())!;

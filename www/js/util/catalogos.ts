@@ -22,9 +22,7 @@ export interface Position {
 export const isCatalogAnswer = dataOf(
   listOf<CatalogItem>(recordOf({ id: isNumber, desNombre: isText, desAbreviacion: isText })),
 );
-export const isDistrictAnswer = dataOf(
-  listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })),
-);
+const isDistrictAnswer = dataOf(listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })));
 
 export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
 
@@ -125,10 +123,11 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
         },
       });
     },
+    /** `options.catastro` false leaves the districts' position texts off the entries. */
     buildComboDistritos(
       selectId: string,
       preselect?: number | string | null,
-      options: { textEmpty?: string } = {},
+      options: { textEmpty?: string; catastro?: boolean } = {},
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
@@ -137,7 +136,8 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
         success: ({ data }) => {
           const select = selectById(selectId);
           if (!select || !data) return;
-          const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: d.catastro }));
+          const catastro = (d: District) => (options.catastro === false ? null : d.catastro);
+          const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: catastro(d) }));
           fillSelect(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
         },
       });

@@ -1,9 +1,8 @@
-import { fillSelect, isCatalogAnswer, isDistrictAnswer, LOOKUP_PATHS, type CatalogItem } from "../../util/catalogos.ts";
+import { fillSelect, isCatalogAnswer, LOOKUP_PATHS, type CatalogItem } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 
 export const VACIO_CATALOGO = "Seleccione";
-export const VACIO_DISTRITO = "Seleccione el distrito";
 
 type Value = number | string | null | undefined;
 
@@ -47,19 +46,5 @@ export function createCombos(util: Pick<UtilFn, "buildComboSelect">, baseUrlServ
     });
   }
 
-  /** The profile's district selector: no position texts on its entries, and the empty entry stays selectable. */
-  function createComboDistritos(idSelect: string, value: Value): void {
-    util.buildComboSelect({
-      url: baseUrlServiceRest + LOOKUP_PATHS.distritos,
-      check: isDistrictAnswer,
-      success: ({ data }) => {
-        const target = select(idSelect);
-        if (!target || !data) return;
-        const entries = data.map((d) => ({ value: String(d.id), label: d.nombre }));
-        fillSelect(target, VACIO_DISTRITO, false, entries, value);
-      },
-    });
-  }
-
-  return { createComboCatalogo, createComboDistritos };
+  return { createComboCatalogo };
 }

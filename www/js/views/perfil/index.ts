@@ -65,6 +65,7 @@ export interface PerfilDeps {
     | "withToken"
     | "ajaxInvokeService"
     | "buildComboSelect"
+    | "buildComboDistritos"
     | "showMaskLoading"
     | "showMessageToast"
     | "validateForm"
@@ -246,7 +247,8 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         const password = controlById(doc, PASSWORD_ID);
         if (password) password.value = "";
       }, PASSWORD_CLEAR_MS);
-      combos.createComboDistritos("distritoPerfil", user?.persona?.distrito);
+      // Its entries carry no position texts, and its empty entry stays selectable.
+      util.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
       util.windowSelectionMedia(FOTO_ID, tomar("camera"), tomar("gallery"));
       perfilUsuario.buildCatalogos();
       byId(doc, DESCRIPCION_ID)?.addEventListener("input", () => contarDescripcion(doc));
