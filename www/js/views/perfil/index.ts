@@ -351,8 +351,9 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
       const mascota = perfilUsuario.mascotaSeleccionada;
       if (!mascota) return;
       mostrarMascota(doc, mascota, imagenNueva(mascota));
-      for (const { grupo, id, display, campo } of SELECTORES)
+      for (const { grupo, id, display, campo } of SELECTORES) {
         combos.createComboCatalogo(grupo, id, display, mascota[campo]);
+      }
       perfilUsuario.actualizarFoto = false;
     },
 

@@ -1,27 +1,15 @@
-import type SwalKit from "sweetalert2";
+import Swal from "sweetalert2";
+// The build takes the kit's script without its styles (vite.config.ts): they come as a style sheet instead.
+import "sweetalert2/dist/sweetalert2.min.css";
 import type { Dialogs } from "./port.ts";
-
-type Swal = typeof SwalKit;
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/**
- * The dialog kit, loaded when the first dialog is asked for: it is most of a page's script, and most pages
- * start without a dialog. Dialogs and closings asked for meanwhile happen in the order asked, once it is there.
- */
 export function swalDialogs(): Dialogs {
-  let kit: Promise<Swal | null> | null = null;
-  const swal = (): Promise<Swal | null> =>
-    (kit ??= import("sweetalert2").then(
-      (m) => m.default,
-      () => null,
-    ));
   return {
-    async show({ type, title, text, confirm, cancel, dismissible = true }) {
-      const Swal = await swal();
-      if (!Swal) return;
-      await Swal.fire({
+    show({ type, title, text, confirm, cancel, dismissible = true }) {
+      return Swal.fire({
         icon: type,
         // titleText and text are set as plain text; button labels are markup, hence escaped.
         titleText: title,
@@ -46,8 +34,8 @@ export function swalDialogs(): Dialogs {
         heightAuto: false,
         confirmButtonColor: "#c2410c",
         denyButtonColor: "#5b524c",
-      });
+      }).then(() => undefined);
     },
-    close: () => void swal().then((Swal) => Swal?.close()),
+    close: () => Swal.close(),
   };
 }
