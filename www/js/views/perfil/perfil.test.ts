@@ -159,7 +159,8 @@ describe("page start", () => {
     await settle();
     const rest = net.http.requests
       .map((r) => r.url.slice(REST.length))
-      .filter((path) => path.startsWith("api/") && path !== COUNT);
+      // The frame's own requests (the bell's count, the validity check) are not the page's.
+      .filter((path) => path.startsWith("api/") && path !== COUNT && !path.startsWith("api/public/app/vigencia/"));
     expect(rest).toEqual([DISTRICTS, catalog(3), catalog(2), catalog(12), catalog(11), LIST]);
     expect(wire(net.sent(LIST)[0])).toEqual({ personaId: "70", access_token: "tok-7" });
     expect(mask.visible).toBe(false);
