@@ -26,7 +26,7 @@ const LIMA_OFFSET_MS = 5 * 3_600_000;
 // Anything that a reader could take for an address to open: schemes, "www.", or a name with a common ending.
 const ENLACE = /[a-z][a-z0-9+.-]*:\/\/|\bwww\.|\b[a-z0-9-]+\.(?:com|net|org|pe|info|io|ly|me|co|xyz|app|link|site|online|gl|to)\b/i;
 // Control characters other than line breaks and tabs, and the marks that turn text around.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const CONTROL = /[^\P{Cc}\n\t]|[\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
 /** A sighting as the form's fields give it once checked. */
 export interface AvistamientoValido {

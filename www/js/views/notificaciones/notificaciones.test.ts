@@ -166,3 +166,27 @@ describe("opening a notification", () => {
     expect(host.opened).toEqual([]);
   });
 });
+
+describe("a notification about a post", () => {
+  it("offers 'VER PUBLICACIÓN', which opens the post on its list page; the others do not", async () => {
+    const { host } = setup({
+      routes: {
+        [BANDEJA]: ok({
+          data: [
+            { id: 9, indLeido: 1, desTipoNotificacion: "Lo vieron", descripcion: "Alguien vio a Toby.", publicacion: { id: 57, tipo: "B" } },
+            { id: 8, indLeido: 1, desTipoNotificacion: "Bienvenida", descripcion: "Hola." },
+          ],
+        }),
+      },
+    });
+    await settle();
+    const ver = document.getElementById("btnVerPublicacion") as HTMLButtonElement;
+    rowById(8)?.querySelector("button")?.click();
+    expect(ver.hidden).toBe(true);
+    dialog().close();
+    rowById(9)?.querySelector("button")?.click();
+    expect(ver.hidden).toBe(false);
+    ver.click();
+    expect(host.opened).toEqual(["busco?publicacion=57"]);
+  });
+});
