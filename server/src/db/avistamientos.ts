@@ -37,8 +37,24 @@ export interface AvistamientoRecord {
   telefono?: string;
 }
 
-/** Stores a sighting of an active lost post and notifies its author; false when the post is not one. */
-export async function createAvistamiento(db: Kysely<Database>, nuevo: NuevoAvistamiento, aviso: string): Promise<boolean> {
+/** How many sightings one origin may send, and one post may receive, since a moment. */
+export interface TopeAvistamientos {
+  porOrigen: number;
+  porPublicacion: number;
+  desde: Date;
+}
+
+/**
+ * Stores a sighting of an active lost post and notifies its author: "guardado"; "sin-publicacion" when the post is
+ * not one, "tope" when the origin or the post has had its share since `tope.desde`. Counted and stored in one
+ * transaction, so that sends at the same moment cannot pass the limits together.
+ */
+export async function createAvistamiento(
+  db: Kysely<Database>,
+  nuevo: NuevoAvistamiento,
+  aviso: string,
+  tope: TopeAvistamientos,
+): Promise<"guardado" | "sin-publicacion" | "tope"> {
   return db.transaction().execute(async (trx) => {
     const post = await trx
       .selectFrom("publicacion")
@@ -47,7 +63,9 @@ export async function createAvistamiento(db: Kysely<Database>, nuevo: NuevoAvist
       .where("tipo", "=", TIPO_BUSQUEDA)
       .where("estado", "=", ESTADO_ACTIVO)
       .executeTakeFirst();
-    if (!post) return false;
+    if (!post) return "sin-publicacion";
+    const counts = await contarAvistamientos(trx, { origen: nuevo.origen, publicacionId: nuevo.publicacionId, desde: tope.desde });
+    if (counts.origen >= tope.porOrigen || counts.publicacion >= tope.porPublicacion) return "tope";
     await trx
       .insertInto("avistamiento")
       .values({
@@ -67,7 +85,7 @@ export async function createAvistamiento(db: Kysely<Database>, nuevo: NuevoAvist
       creadoEn: nuevo.creadoEn,
       publicacionId: nuevo.publicacionId,
     });
-    return true;
+    return "guardado";
   });
 }
 

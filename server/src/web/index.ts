@@ -10,7 +10,7 @@ import {
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
-import { contarAvistamientos, createAvistamiento } from "../db/avistamientos.ts";
+import { createAvistamiento } from "../db/avistamientos.ts";
 import { parsePosition } from "../geo/position.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { readStoredPhoto } from "../uploads/store.ts";
@@ -151,15 +151,14 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     const now = opts.clock();
     const checked = checkAvistamiento(values, now);
     if (typeof checked === "string") return refuse(400, checked);
-    const origen = origenDe(claveOrigen, request.ip);
-    const counts = await contarAvistamientos(opts.db, { origen, publicacionId: publicacion.id, desde: new Date(now - limits.windowMs) });
-    if (counts.origen >= limits.perAddress || counts.publicacion >= limits.perPost) return refuse(429, MSG_AVISTAMIENTO.limite);
     const stored = await createAvistamiento(
       opts.db,
-      { publicacionId: publicacion.id, ...checked, origen, creadoEn: new Date(now) },
+      { publicacionId: publicacion.id, ...checked, origen: origenDe(claveOrigen, request.ip), creadoEn: new Date(now) },
       avisoAvistamiento(publicacion.nombre, checked),
+      { porOrigen: limits.perAddress, porPublicacion: limits.perPost, desde: new Date(now - limits.windowMs) },
     );
-    if (!stored) return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
+    if (stored === "tope") return refuse(429, MSG_AVISTAMIENTO.limite);
+    if (stored === "sin-publicacion") return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
     // After a send, a reload of the page must not send it again.
     return reply.redirect(`${posterPath(TIPO_BUSQUEDA, publicacion.id)}&aviso=1`, 303);
   });
