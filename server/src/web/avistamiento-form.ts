@@ -34,6 +34,7 @@ export const FORM_STYLE = [
   ".av-mapa{position:relative;height:240px;overflow:hidden;background:#eee;border-radius:.25rem;cursor:crosshair;touch-action:manipulation}",
   ".av-mapa img{position:absolute;width:256px;height:256px;max-width:none;pointer-events:none}",
   ".av-pin{position:absolute;width:22px;height:22px;margin:-22px 0 0 -11px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:var(--perdido);border:2px solid #fff;pointer-events:none}",
+  ".av-centro{position:absolute;width:16px;height:16px;margin:-8px 0 0 -8px;border-radius:50%;background:#ef6c00;border:3px solid #fff;pointer-events:none}",
   ".av-ayuda{margin:.25rem 0;color:#616161;font-size:.95rem}",
   ".av-error{margin:.75rem 0;padding:.75rem;border-radius:.25rem;background:#ffebee;color:#b71c1c;font-weight:700}",
   ".av-gracias{margin:1.5rem 0 0;padding:1rem;border-radius:.5rem;background:#e8f5e9;color:#1b5e20;font-weight:700;font-size:1.15rem}",
@@ -55,6 +56,8 @@ m.hidden=false;
 var w=m.clientWidth,h=m.clientHeight,x0=wx(Number(m.getAttribute("data-lon")))-w/2,y0=wy(Number(m.getAttribute("data-lat")))-h/2;
 for(var tx=Math.floor(x0/T);tx*T<x0+w;tx++)for(var ty=Math.floor(y0/T);ty*T<y0+h;ty++){
 var i=document.createElement("img");i.alt="";i.src="tiles/"+z+"/"+tx+"/"+ty+".png";i.style.left=(tx*T-x0)+"px";i.style.top=(ty*T-y0)+"px";m.appendChild(i)}
+var c=document.createElement("span");c.className="av-centro";c.style.left=(w/2)+"px";c.style.top=(h/2)+"px";m.appendChild(c);
+var ley=document.getElementById("avLeyenda");if(ley)ley.hidden=false;
 var pin=document.createElement("span");pin.className="av-pin";pin.hidden=true;m.appendChild(pin);
 function put(a,o,texto){fa.value=a.toFixed(6);fo.value=o.toFixed(6);var px=wx(o)-x0,py=wy(a)-y0;
 pin.hidden=px<0||py<0||px>w||py>h;pin.style.left=px+"px";pin.style.top=py+"px";if(st)st.textContent=texto}
@@ -84,6 +87,7 @@ export function renderAvistamientoForm(f: AvistamientoFormState): string {
     f.error === undefined ? "" : `<p class="av-error" role="alert">${escapeHtml(f.error)}</p>`,
     `<input type="hidden" name="id" value="${f.id}">`,
     `<div id="avMapa" class="av-mapa" role="img" aria-label="Mapa: toca el lugar donde lo viste" data-z="${MAPA_ZOOM}" data-lat="${f.lat}" data-lon="${f.lon}" hidden></div>`,
+    `<p id="avLeyenda" class="av-ayuda" hidden>El punto naranja es donde se perdió. Toca el mapa donde lo viste.</p>`,
     `<button id="avUbicarme" class="ubicarme" type="button" hidden>Usar mi ubicación</button>`,
     `<p id="avEstado" class="av-ayuda" role="status"></p>`,
     `<div class="coords"><div><label for="avLatitud">Latitud</label>`,
