@@ -13,8 +13,6 @@ export interface Notificacion {
   indLeido?: number | string | null;
   desTipoNotificacion?: string | null;
   descripcion?: string | null;
-  /** The post the notification is about, on services that say so: the dialog offers to open it. */
-  publicacion?: { id: number; tipo: string } | null;
   [field: string]: unknown;
 }
 
@@ -23,8 +21,9 @@ const isNotificacion: Guard<Notificacion> = recordOf({
   indLeido: optional(either(isNumber, isText)),
   desTipoNotificacion: optional(isText),
   descripcion: optional(isText),
-  publicacion: optional(recordOf({ id: isNumber, tipo: isText })),
 });
+// Read apart from the record's guard: a field of another shape on another service leaves the inbox as it is.
+const isPublicacionRef = recordOf({ id: isNumber, tipo: isText });
 const isBandejaAnswer = dataOf(listOf(isNotificacion));
 
 export const MSG_NOTIFICACIONES = { empty: "Sin Notifiaciones para mostrar.", unread: "No leída" } as const;
@@ -42,9 +41,12 @@ interface Fila {
 
 const PAGE_OF_TIPO: Readonly<Record<string, "busco" | "encontre">> = { B: "busco", E: "encontre" };
 
+/** The post a notification is about, on services that say so: the dialog then offers to open it. */
 function publicacionDe(n: Notificacion): Fila["publicacion"] {
-  const page = n.publicacion ? PAGE_OF_TIPO[n.publicacion.tipo] : undefined;
-  return page && n.publicacion ? { page, id: n.publicacion.id } : null;
+  const ref = n["publicacion"];
+  if (!isPublicacionRef(ref)) return null;
+  const page = PAGE_OF_TIPO[ref.tipo];
+  return page ? { page, id: ref.id } : null;
 }
 
 export interface NotificacionesDeps {

@@ -190,3 +190,12 @@ describe("a notification about a post", () => {
     expect(host.opened).toEqual(["busco?publicacion=57"]);
   });
 });
+
+it("a 'publicacion' of another shape leaves the inbox and its dialog as they are", async () => {
+  setup({ routes: { [BANDEJA]: ok({ data: [{ id: 4, indLeido: 1, desTipoNotificacion: "Aviso", descripcion: "x", publicacion: "57" }] }) } });
+  await settle();
+  expect(rows().map(view).map((row) => row.title)).toEqual(["Aviso"]);
+  rowById(4)?.querySelector("button")?.click();
+  expect(dialog().open).toBe(true);
+  expect((document.getElementById("btnVerPublicacion") as HTMLButtonElement).hidden).toBe(true);
+});
