@@ -35,10 +35,12 @@ import encontreRoutes from "./routes/encontre/index.ts";
 import mascotaRoutes from "./routes/mascota/index.ts";
 import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
+import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
 import appLinksRoutes, { type AppLinksSettings } from "./web/app-links.ts";
+import type { AvistamientoLimits } from "./web/avistamiento.ts";
 
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
 const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" | "/.well-known" }[] = [
@@ -56,6 +58,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: registroRoutes, prefix: "/zel-rest" },
   { plugin: socialRoutes, prefix: "/zel-rest" },
   { plugin: negocioRoutes, prefix: "/zel-rest" },
+  { plugin: avistamientoRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -92,6 +95,8 @@ export interface BuildAppOptions {
   social?: SocialVerifiers;
   /** The phone app that the poster links open; without it the site files of /.well-known/ are not served. */
   appLinks?: AppLinksSettings;
+  /** Sightings per sender's network and per post within a window (5 and 20 an hour). */
+  avistamientoLimits?: AvistamientoLimits;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -125,6 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     registroThrottle: registroThrottle(options.registroLimits, clock),
     social: options.social ?? {},
     appLinks: options.appLinks,
+    avistamientoLimits: options.avistamientoLimits,
   };
 
   const app = Fastify({

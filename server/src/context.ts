@@ -3,6 +3,7 @@ import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { Database } from "./db/schema.ts";
 import type { AppLinksSettings } from "./web/app-links.ts";
+import type { AvistamientoLimits } from "./web/avistamiento.ts";
 
 /** What route plugins receive from buildApp. */
 export interface ServiceContext {
@@ -31,4 +32,6 @@ export interface ServiceContext {
   social: SocialVerifiers;
   /** The phone app that the poster links open, for the site files of /.well-known/. */
   appLinks?: AppLinksSettings;
+  /** Sightings per sender's network and per post within a window, sent from the poster pages. */
+  avistamientoLimits?: AvistamientoLimits;
 }

@@ -132,7 +132,7 @@ describe("poster page", () => {
       telefono: "<i>999</i>",
     });
     const html = (await page(`id=${id}&tipo=B`)).body;
-    expect(html).not.toContain("<script>");
+    expect(html).not.toContain("<script>alert");
     expect(html).not.toContain("<img src=x");
     expect(html).not.toContain("<b>");
     expect(html).not.toContain("<i>");
@@ -142,7 +142,7 @@ describe("poster page", () => {
     expect(html).toContain("Teléfono: &lt;i&gt;999&lt;/i&gt;");
   });
 
-  it("sends a strict Content-Security-Policy that admits only the page's own style", async () => {
+  it("sends a strict Content-Security-Policy that admits only the page's own style and script", async () => {
     const id = await lostPost();
     const response = await page(`id=${id}&tipo=B`);
     const csp = String(response.headers["content-security-policy"]);
@@ -150,10 +150,13 @@ describe("poster page", () => {
     expect(csp).toContain("img-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain("unsafe");
-    expect(response.body).not.toMatch(/<script|\son\w+=/i);
+    expect(response.body).not.toMatch(/<script\s|\son\w+=/i);
+    const hashOf = (text: string) => createHash("sha256").update(text, "utf8").digest("base64");
     const style = /<style>([^<]*)<\/style>/.exec(response.body)?.[1] ?? "";
-    const hash = createHash("sha256").update(style, "utf8").digest("base64");
-    expect(csp).toContain(`style-src 'sha256-${hash}'`);
+    expect(csp).toContain(`style-src 'sha256-${hashOf(style)}'`);
+    const scripts = [...response.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? "");
+    expect(scripts).toHaveLength(1);
+    expect(csp).toContain(`script-src 'sha256-${hashOf(scripts[0] ?? "")}'`);
   });
 
   it("shows a found post without name or photo, and without reward", async () => {

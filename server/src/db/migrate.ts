@@ -8,6 +8,7 @@ import { negocios } from "./migrations/0006_negocios.ts";
 import { mensajes } from "./migrations/0008_mensajes.ts";
 import { cuentas } from "./migrations/0007_cuentas.ts";
 import { publicacionHuella } from "./migrations/0011_publicacion_huella.ts";
+import { avistamientos } from "./migrations/0013_avistamientos.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   "0008_mensajes": mensajes,
   "0007_cuentas": cuentas,
   "0011_publicacion_huella": publicacionHuella,
+  "0013_avistamientos": avistamientos,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

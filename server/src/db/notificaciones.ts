@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 
 export const LEIDO = 1;
@@ -10,6 +11,8 @@ export interface NuevaNotificacion {
   descripcion: string;
   leido?: boolean;
   creadoEn?: Date;
+  /** The post it is about, which the inbox offers to open. */
+  publicacionId?: number;
 }
 
 export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion): Promise<number> {
@@ -21,6 +24,7 @@ export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotif
       descripcion: nueva.descripcion,
       ind_leido: nueva.leido ? LEIDO : NO_LEIDO,
       creado_en: (nueva.creadoEn ?? new Date()).toISOString(),
+      ...(nueva.publicacionId === undefined ? {} : { publicacion_id: nueva.publicacionId }),
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -46,16 +50,19 @@ export interface NotificacionRecord {
   desTipoNotificacion: string;
   descripcion: string;
   fechaRegistro: number;
+  /** The post it is about, while that post is listed: the inbox offers to open it. */
+  publicacion?: { id: number; tipo: "B" | "E" };
 }
 
 /** The user's notifications, newest first. */
 export async function listBandeja(db: Kysely<Database>, usuarioId: number): Promise<NotificacionRecord[]> {
   const rows = await db
-    .selectFrom("notificacion")
-    .select(["id", "ind_leido", "tipo", "descripcion", "creado_en"])
-    .where("usuario_id", "=", usuarioId)
-    .orderBy("creado_en", "desc")
-    .orderBy("id", "desc")
+    .selectFrom("notificacion as n")
+    .leftJoin("publicacion as p", (join) => join.onRef("p.id", "=", "n.publicacion_id").on("p.estado", "=", ESTADO_ACTIVO))
+    .select(["n.id as id", "n.ind_leido", "n.tipo", "n.descripcion", "n.creado_en", "p.id as publicacionId", "p.tipo as publicacionTipo"])
+    .where("n.usuario_id", "=", usuarioId)
+    .orderBy("n.creado_en", "desc")
+    .orderBy("n.id", "desc")
     .execute();
   return rows.map((row) => ({
     id: row.id,
@@ -63,6 +70,9 @@ export async function listBandeja(db: Kysely<Database>, usuarioId: number): Prom
     desTipoNotificacion: row.tipo,
     descripcion: row.descripcion,
     fechaRegistro: Date.parse(row.creado_en),
+    ...(row.publicacionId === null || row.publicacionTipo === null
+      ? {}
+      : { publicacion: { id: row.publicacionId, tipo: row.publicacionTipo } }),
   }));
 }
 

@@ -204,7 +204,7 @@ export async function createPublicacionUnaVez(
   }
 }
 
-function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion) {
+function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion, estado: number = ESTADO_ACTIVO) {
   return db
     .selectFrom("publicacion as p")
     .innerJoin("usuario as u", "u.id", "p.usuario_id")
@@ -242,7 +242,7 @@ function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion) {
       "pe.contacto_numero as numero",
     ])
     .where("p.tipo", "=", tipo)
-    .where("p.estado", "=", ESTADO_ACTIVO);
+    .where("p.estado", "=", estado);
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>["executeTakeFirstOrThrow"]>>;
@@ -328,5 +328,15 @@ export async function findPublicacion(
   id: number,
 ): Promise<PublicacionRecord | null> {
   const row = await baseQuery(db, tipo).where("p.id", "=", id).executeTakeFirst();
+  return row ? toRecord(row) : null;
+}
+
+/** A post whose author said the dog is back: withdrawn, yet its poster still shows it as a closed case. */
+export async function findPublicacionResuelta(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  id: number,
+): Promise<PublicacionRecord | null> {
+  const row = await baseQuery(db, tipo, ESTADO_INACTIVO).where("p.id", "=", id).where("p.resuelto_en", "is not", null).executeTakeFirst();
   return row ? toRecord(row) : null;
 }

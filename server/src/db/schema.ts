@@ -82,6 +82,8 @@ export interface PublicacionTable {
   vigencia_avisada_en: string | null;
   /** SHA-256 (hex) of the post as its form sent it, while it is recent; null otherwise. */
   huella: string | null;
+  /** When its author said the dog is back: the post is then withdrawn (estado 2) and its poster says so. */
+  resuelto_en: string | null;
 }
 
 export interface NotificacionTable {
@@ -93,6 +95,8 @@ export interface NotificacionTable {
   /** 1 read, 0 unread. */
   ind_leido: Generated<number>;
   creado_en: string;
+  /** The post the notification is about, which the inbox offers to open; null for the others. */
+  publicacion_id: Generated<number | null>;
 }
 
 /** A notification addressed to the operators (a role), not to one user: the messages of the contact form. */
@@ -190,6 +194,22 @@ export interface UsuarioRedSocialTable {
   creado_en: string;
 }
 
+/** Where and when a passer-by saw a lost dog, sent from its poster page. */
+export interface AvistamientoTable {
+  id: Generated<number>;
+  publicacion_id: number;
+  /** Position text "lat lon". */
+  ubicacion: string;
+  visto_en: string;
+  nota: string | null;
+  telefono: string | null;
+  /** Keyed hash of the sender's address (an IPv6 /64 whole), for the limits. */
+  origen: string;
+  creado_en: string;
+  /** 1 once the post's author removed it; kept so that removing one frees no place in the limits. */
+  retirado: Generated<number>;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -205,4 +225,5 @@ export interface Database {
   negocio_tipo: NegocioTipoTable;
   token_registro: TokenRegistroTable;
   usuario_red_social: UsuarioRedSocialTable;
+  avistamiento: AvistamientoTable;
 }

@@ -7,15 +7,20 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-/** A Content-Security-Policy that allows only same-origin images and the page's own inline style. */
-export function contentSecurityPolicy(style: string): string {
-  const hash = createHash("sha256").update(style, "utf8").digest("base64");
+const sha256 = (text: string): string => createHash("sha256").update(text, "utf8").digest("base64");
+
+/**
+ * A Content-Security-Policy that allows only same-origin images and the page's own inline style; with `script`, that
+ * one inline script too, and with `forms`, forms that post to this site.
+ */
+export function contentSecurityPolicy(style: string, page: { script?: string; forms?: boolean } = {}): string {
   return [
     "default-src 'none'",
     "img-src 'self'",
-    `style-src 'sha256-${hash}'`,
+    `style-src 'sha256-${sha256(style)}'`,
+    ...(page.script === undefined ? [] : [`script-src 'sha256-${sha256(page.script)}'`]),
     "base-uri 'none'",
-    "form-action 'none'",
+    page.forms === true ? "form-action 'self'" : "form-action 'none'",
     "frame-ancestors 'none'",
   ].join("; ");
 }

@@ -6,10 +6,13 @@ import {
   TIPO_BUSQUEDA,
   TIPO_ENCONTRADA,
   findPublicacion,
+  findPublicacionResuelta,
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
 import { findMascota } from "../db/mascotas.ts";
+import { createAvistamiento } from "../db/avistamientos.ts";
+import { parsePosition } from "../geo/position.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { readStoredPhoto } from "../uploads/store.ts";
 import { LruCache } from "./cache.ts";
@@ -20,6 +23,16 @@ import {
   renderMascotaPage,
   TITULO_MASCOTA_NO_DISPONIBLE,
 } from "./mascota-page.ts";
+import {
+  AVISTAMIENTO_LIMITS,
+  MSG_AVISTAMIENTO,
+  avisoAvistamiento,
+  checkAvistamiento,
+  formValues,
+  nuevaClaveOrigen,
+  origenDe,
+} from "./avistamiento.ts";
+import type { AvistamientoFormState } from "./avistamiento-form.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
 import { renderPosterPdf } from "./poster-pdf.ts";
@@ -63,6 +76,25 @@ async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | n
   return id === null ? null : findPublicacion(ctx.db, tipo, id);
 }
 
+/** A listed post, or one whose case its author closed because the dog is back (`resuelto`). */
+async function lookupPoster(
+  ctx: ServiceContext,
+  tipo: TipoPublicacion,
+  id: number | null,
+): Promise<{ publicacion: PublicacionRecord; resuelto: boolean } | null> {
+  if (id === null) return null;
+  const listed = await findPublicacion(ctx.db, tipo, id);
+  if (listed !== null) return { publicacion: listed, resuelto: false };
+  const resuelta = await findPublicacionResuelta(ctx.db, tipo, id);
+  return resuelta === null ? null : { publicacion: resuelta, resuelto: true };
+}
+
+/** The sighting form of a listed lost post with a place; none for the others. */
+function formOf(p: PublicacionRecord, state: Partial<AvistamientoFormState> = {}): AvistamientoFormState | undefined {
+  const place = p.tipo === TIPO_BUSQUEDA ? parsePosition(p.busquedaUbicacionCatastro) : null;
+  return place === null ? undefined : { id: p.id, lat: place.lat, lon: place.lon, ...state };
+}
+
 /** The answer for a post that is not listed: withdrawn by its author (the case is closed), or not there at all. */
 async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: string | undefined, id: number | null) {
   const post = id === null ? null : await estadoPublicacion(ctx.db, id);
@@ -94,13 +126,51 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     return sendMessage(reply, 500, "Error", "Ocurrió un error inesperado. Intenta nuevamente más tarde.");
   });
 
+  const limits = { ...AVISTAMIENTO_LIMITS, ...opts.avistamientoLimits };
+  const claveOrigen = nuevaClaveOrigen();
+
   app.get("/mostrarPosterPublicacion", async (request, reply) => {
     const tipo = queryParam(request, "tipo");
-    const publicacion =
-      tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA ? await lookup(opts, tipo, idParam(request)) : null;
-    if (publicacion === null) return sendUnlisted(opts, reply, tipo, idParam(request));
+    const found =
+      tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA ? await lookupPoster(opts, tipo, idParam(request)) : null;
+    if (found === null) return sendUnlisted(opts, reply, tipo, idParam(request));
+    const { publicacion, resuelto } = found;
     const path = posterPath(publicacion.tipo, publicacion.id);
-    return sendPage(reply, 200, renderPosterPage(posterContent(publicacion), base(request), path), POSTER_PAGE_CSP);
+    const form = resuelto ? undefined : formOf(publicacion, { enviado: queryParam(request, "aviso") === "1" });
+    const html = renderPosterPage(posterContent(publicacion, resuelto), base(request), path, form);
+    return sendPage(reply, 200, html, POSTER_PAGE_CSP);
+  });
+
+  // The sighting form of a lost post's poster page: public, plain form fields, answered with a page.
+  app.post("/avistamiento", async (request, reply) => {
+    const body = request.body as Record<string, unknown> | null;
+    const idText = typeof body?.["id"] === "string" ? body["id"].trim() : "";
+    const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
+    const publicacion = await lookup(opts, TIPO_BUSQUEDA, id);
+    if (publicacion === null) return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
+    const values = formValues(body);
+    const refuse = (status: number, error: string) => {
+      const html = renderPosterPage(
+        posterContent(publicacion),
+        base(request),
+        posterPath(TIPO_BUSQUEDA, publicacion.id),
+        formOf(publicacion, { values, error }),
+      );
+      return sendPage(reply, status, html, POSTER_PAGE_CSP);
+    };
+    const now = opts.clock();
+    const checked = checkAvistamiento(values, now);
+    if (typeof checked === "string") return refuse(400, checked);
+    const stored = await createAvistamiento(
+      opts.db,
+      { publicacionId: publicacion.id, ...checked, origen: origenDe(claveOrigen, request.ip), creadoEn: new Date(now) },
+      avisoAvistamiento(publicacion.nombre, checked),
+      { porOrigen: limits.perAddress, porPublicacion: limits.perPost, desde: new Date(now - limits.windowMs) },
+    );
+    if (stored === "tope") return refuse(429, MSG_AVISTAMIENTO.limite);
+    if (stored === "sin-publicacion") return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
+    // After a send, a reload of the page must not send it again.
+    return reply.redirect(`${posterPath(TIPO_BUSQUEDA, publicacion.id)}&aviso=1`, 303);
   });
 
   // A pet taken off its owner's registry is no longer shown, like one that never was.
@@ -112,9 +182,10 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   });
 
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const publicacion = await lookup(opts, tipo, idParam(request));
-    if (publicacion === null) return sendUnlisted(opts, reply, tipo, idParam(request));
-    const content = posterContent(publicacion);
+    const found = await lookupPoster(opts, tipo, idParam(request));
+    if (found === null) return sendUnlisted(opts, reply, tipo, idParam(request));
+    const { publicacion, resuelto } = found;
+    const content = posterContent(publicacion, resuelto);
     const posterUrl = base(request) + posterPath(tipo, publicacion.id);
     const key = createHash("sha256").update(JSON.stringify([content, posterUrl])).digest("base64url");
     const pdf = await pdfs.get(key, async () =>

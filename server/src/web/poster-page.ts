@@ -1,6 +1,7 @@
 import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
+import { FORM_SCRIPT, FORM_STYLE, renderAvistamientoForm, type AvistamientoFormState } from "./avistamiento-form.ts";
 import { contentSecurityPolicy, escapeHtml, previewHead } from "./html.ts";
-import { resumen, type PosterContent } from "./poster.ts";
+import { GRACIAS_RESUELTO, resumen, type PosterContent } from "./poster.ts";
 
 export const POSTER_STYLE = [
   ":root{color-scheme:light;--perdido:#c62828;--encontrado:#2e7d32}",
@@ -24,7 +25,16 @@ export const POSTER_STYLE = [
   "footer{padding:1.5rem 1.25rem 2rem;color:#616161;font-size:.9rem;text-align:center}",
 ].join("");
 
-export const POSTER_PAGE_CSP = contentSecurityPolicy(POSTER_STYLE);
+// The post's own page adds a closed case's look and the sighting form.
+const PAGE_STYLE = [
+  POSTER_STYLE,
+  ".resuelto header{background:#1565c0}",
+  ".estado-resuelto{margin:1.25rem 0 0;padding:1rem;border-radius:.5rem;background:#e3f2fd;color:#0d47a1;font-size:1.25rem;font-weight:700}",
+  FORM_STYLE,
+].join("");
+
+/** The poster page's policy: its own style, the sighting form's script, and images and forms of this site only. */
+export const POSTER_PAGE_CSP = contentSecurityPolicy(PAGE_STYLE, { script: FORM_SCRIPT, forms: true });
 
 function telHref(telefono: string): string | null {
   const digits = telefono.replace(/[^\d+]/g, "");
@@ -43,7 +53,12 @@ function link(href: string | null, text: string): string {
  * The public page of a post, as a shared link opens it. Self-contained: one inline style covered by the CSP, the
  * photo from this site. `base` is the web site's absolute address (ends in "/zel/"), for the link previews.
  */
-export function renderPosterPage(c: PosterContent, base: string, posterPath: string): string {
+export function renderPosterPage(
+  c: PosterContent,
+  base: string,
+  posterPath: string,
+  avistamiento?: AvistamientoFormState,
+): string {
   const perdido = c.tipo === TIPO_BUSQUEDA;
   const description = resumen(c);
   const alt = c.nombre === null ? "Foto del perro" : `Foto de ${c.nombre}`;
@@ -54,16 +69,17 @@ export function renderPosterPage(c: PosterContent, base: string, posterPath: str
     url: base + posterPath,
     image: c.foto === null ? null : base + c.foto,
     imageAlt: alt,
-    style: POSTER_STYLE,
+    style: PAGE_STYLE,
   });
 
   const body: string[] = [
-    `<header><h1>${escapeHtml(c.encabezado)}${c.nombre === null ? "" : `<span>${escapeHtml(c.nombre)}</span>`}</h1></header>`,
+    `<header><h1>${escapeHtml(c.resuelto ?? c.encabezado)}${c.nombre === null ? "" : `<span>${escapeHtml(c.nombre)}</span>`}</h1></header>`,
     c.foto === null
       ? `<p class="sin-foto">Publicación sin foto</p>`
       : `<img class="foto" src="${escapeHtml(c.foto)}" alt="${escapeHtml(alt)}">`,
     `<section>`,
   ];
+  if (c.resuelto !== null) body.push(`<p class="estado-resuelto" role="status">${escapeHtml(GRACIAS_RESUELTO)}</p>`);
   if (c.rasgos.length > 0) {
     body.push(
       `<dl>${c.rasgos.map((r) => `<dt>${escapeHtml(r.etiqueta)}</dt><dd>${escapeHtml(r.valor)}</dd>`).join("")}</dl>`,
@@ -78,11 +94,13 @@ export function renderPosterPage(c: PosterContent, base: string, posterPath: str
     if (c.correo !== null) body.push(`<p>Correo: ${link(mailHref(c.correo), c.correo)}</p>`);
     body.push(`</div>`);
   }
+  if (avistamiento !== undefined) body.push(renderAvistamientoForm(avistamiento));
   body.push(`</section>`);
 
   return (
     `<!doctype html><html lang="es"><head>${head}</head>` +
-    `<body class="${perdido ? "perdido" : "encontrado"}"><main>${body.join("")}` +
-    `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main></body></html>`
+    `<body class="${perdido ? "perdido" : "encontrado"}${c.resuelto === null ? "" : " resuelto"}"><main>${body.join("")}` +
+    `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main>` +
+    `${avistamiento === undefined || avistamiento.enviado === true ? "" : `<script>${FORM_SCRIPT}</script>`}</body></html>`
   );
 }

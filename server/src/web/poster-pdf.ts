@@ -1,7 +1,7 @@
 import PDFDocument from "pdfkit";
 import QRCode from "qrcode";
 import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
-import type { PosterContent } from "./poster.ts";
+import { GRACIAS_RESUELTO, type PosterContent } from "./poster.ts";
 
 // A4 in points; every block is placed by hand with a height limit, so the poster never runs onto a second page.
 const PAGE_W = 595.28;
@@ -13,6 +13,7 @@ const PHOTO_H = 290;
 const QR_SIZE = 110;
 const FOOT_H = 126;
 const COLOURS = { B: "#c62828", E: "#2e7d32" } as const;
+const COLOUR_RESUELTO = "#1565c0";
 
 // Characters the standard fonts' WinAnsi encoding has beyond Latin-1.
 const WIN_ANSI_EXTRA = new Set("€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ");
@@ -52,10 +53,10 @@ export interface PosterPdfInput {
   photo: Buffer | null;
 }
 
-function fitFontSize(doc: PDFKit.PDFDocument, text: string, font: string, max: number, min: number): number {
+function fitFontSize(doc: PDFKit.PDFDocument, text: string, font: string, max: number, min: number, width = WIDTH): number {
   doc.font(font);
   for (let size = max; size > min; size -= 2) {
-    if (doc.fontSize(size).widthOfString(text) <= WIDTH) return size;
+    if (doc.fontSize(size).widthOfString(text) <= width) return size;
   }
   return min;
 }
@@ -78,10 +79,12 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
     doc.on("error", reject);
   });
 
-  const colour = COLOURS[c.tipo];
+  const colour = c.resuelto === null ? COLOURS[c.tipo] : COLOUR_RESUELTO;
   doc.rect(0, 0, PAGE_W, BAND_H).fill(colour);
-  doc.fillColor("#ffffff").font("Helvetica-Bold").fontSize(66);
-  doc.text(c.encabezado, 0, 22, { width: PAGE_W, align: "center", lineBreak: false });
+  const heading = pdfText(c.resuelto ?? c.encabezado);
+  const headingSize = fitFontSize(doc, heading, "Helvetica-Bold", 66, 30, PAGE_W - 2 * MARGIN);
+  doc.fillColor("#ffffff").fontSize(headingSize);
+  doc.text(heading, 0, (BAND_H - headingSize) / 2 + 4, { width: PAGE_W, align: "center", lineBreak: false });
 
   let y = BAND_H + 16;
   doc.fillColor("#212121");
@@ -137,17 +140,23 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
   doc.moveTo(MARGIN, footTop).lineTo(PAGE_W - MARGIN, footTop).lineWidth(1).stroke("#bdbdbd");
   const textW = WIDTH - QR_SIZE - 20;
   let fy = footTop + 12;
-  doc.fillColor(colour).font("Helvetica-Bold").fontSize(15);
-  const llamado = perdido ? "Si lo has visto, comunícate:" : "¿Es tu perro? Comunícate:";
-  doc.text(llamado, MARGIN, fy, { width: textW, height: 20, ellipsis: true });
-  fy += 24;
-  doc.fillColor("#212121");
-  if (c.telefono !== null) {
-    doc.font("Helvetica-Bold").fontSize(28).text(pdfText(c.telefono), MARGIN, fy, { width: textW, height: 34, ellipsis: true });
-    fy += 36;
-  }
-  if (c.correo !== null) {
-    doc.font("Helvetica").fontSize(13).text(pdfText(c.correo), MARGIN, fy, { width: textW, height: 17, ellipsis: true });
+  if (c.resuelto !== null) {
+    // A closed case: nobody is to call, so the footer says so in large type where the contact would be.
+    doc.fillColor(colour).font("Helvetica-Bold").fontSize(20);
+    doc.text(pdfText(GRACIAS_RESUELTO), MARGIN, fy, { width: textW, height: FOOT_H - 30, ellipsis: true });
+  } else {
+    doc.fillColor(colour).font("Helvetica-Bold").fontSize(15);
+    const llamado = perdido ? "Si lo has visto, comunícate:" : "¿Es tu perro? Comunícate:";
+    doc.text(llamado, MARGIN, fy, { width: textW, height: 20, ellipsis: true });
+    fy += 24;
+    doc.fillColor("#212121");
+    if (c.telefono !== null) {
+      doc.font("Helvetica-Bold").fontSize(28).text(pdfText(c.telefono), MARGIN, fy, { width: textW, height: 34, ellipsis: true });
+      fy += 36;
+    }
+    if (c.correo !== null) {
+      doc.font("Helvetica").fontSize(13).text(pdfText(c.correo), MARGIN, fy, { width: textW, height: 17, ellipsis: true });
+    }
   }
   doc.font("Helvetica").fontSize(9).fillColor("#616161");
   doc.text(pdfText(input.posterUrl), MARGIN, footTop + FOOT_H - 14, { width: textW, height: 12, ellipsis: true });

@@ -14,7 +14,13 @@ export interface PosterContent {
   telefono: string | null;
   correo: string | null;
   foto: string | null;
+  /** The closed case's status ("¡Ya está en casa!"), shown in place of the contact; null while it is open. */
+  resuelto: string | null;
 }
+
+/** What a closed case's poster says, by kind. */
+export const RESUELTO = { B: "¡Ya está en casa!", E: "Ya volvió con su familia" } as const;
+export const GRACIAS_RESUELTO = "Gracias a todos los que ayudaron a difundir este aviso. El caso está cerrado.";
 
 const LIMA_DATE = new Intl.DateTimeFormat("es-PE", {
   timeZone: "America/Lima",
@@ -35,7 +41,8 @@ export function encabezadoDe(tipo: TipoPublicacion): string {
   return tipo === TIPO_BUSQUEDA ? "SE BUSCA" : "ENCONTRADO";
 }
 
-export function posterContent(p: PublicacionRecord): PosterContent {
+/** `resuelto`: the author said the dog is back; the poster then keeps the picture and drops every way to call. */
+export function posterContent(p: PublicacionRecord, resuelto = false): PosterContent {
   const perdido = p.tipo === TIPO_BUSQUEDA;
   const encabezado = encabezadoDe(p.tipo);
   const nombre = p.nombre ?? null;
@@ -51,6 +58,13 @@ export function posterContent(p: PublicacionRecord): PosterContent {
   let titulo = encabezado;
   if (nombre !== null) titulo = `${encabezado}: ${nombre}`;
   else if (p.desDistrito !== undefined) titulo = `${encabezado}: perro en ${p.desDistrito}`;
+  if (resuelto) titulo = nombre === null ? RESUELTO[p.tipo] : `${nombre}: ${RESUELTO[p.tipo]}`;
+  const abierto = {
+    recompensa: perdido && p.indRecompensa !== 2 ? (p.montoRecompensa ?? null) : null,
+    // The publisher's own number when the post gives none, as the app's detail does.
+    telefono: p.telefono ?? p.usuario.persona.contactoPrincipal?.numero ?? null,
+    correo: p.desParametro1 ?? null,
+  };
   return {
     tipo: p.tipo,
     encabezado,
@@ -58,12 +72,10 @@ export function posterContent(p: PublicacionRecord): PosterContent {
     titulo,
     rasgos: rasgos.filter((r): r is { etiqueta: string; valor: string } => r.valor !== undefined && r.valor !== ""),
     descripcion: p.descripcion,
-    recompensa: perdido && p.indRecompensa !== 2 ? (p.montoRecompensa ?? null) : null,
-    // The publisher's own number when the post gives none, as the app's detail does.
-    telefono: p.telefono ?? p.usuario.persona.contactoPrincipal?.numero ?? null,
-    correo: p.desParametro1 ?? null,
+    ...(resuelto ? { recompensa: null, telefono: null, correo: null } : abierto),
     // Only a path of this site's images: a stored "//elsewhere/x.jpg" would load from another site.
     foto: p.fotoBusqueda !== undefined && isFotoPath(p.fotoBusqueda.foto) ? p.fotoBusqueda.foto : null,
+    resuelto: resuelto ? RESUELTO[p.tipo] : null,
   };
 }
 

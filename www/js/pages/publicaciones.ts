@@ -27,6 +27,7 @@ export function startPublicacionesPage(
     backKey: appBackKey(),
     settings: Constantes,
     mostrar: publicacionAMostrar(window.location.search),
+    dialogs: ports.dialogs,
   });
   controller.start();
   return controller;

@@ -2,6 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
+import { QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
 import { cutDescription } from "../shared/rows.ts";
@@ -21,6 +22,8 @@ const isNotificacion: Guard<Notificacion> = recordOf({
   desTipoNotificacion: optional(isText),
   descripcion: optional(isText),
 });
+// Read apart from the record's guard: a field of another shape on another service leaves the inbox as it is.
+const isPublicacionRef = recordOf({ id: isNumber, tipo: isText });
 const isBandejaAnswer = dataOf(listOf(isNotificacion));
 
 export const MSG_NOTIFICACIONES = { empty: "Sin Notifiaciones para mostrar.", unread: "No leída" } as const;
@@ -32,10 +35,23 @@ interface Fila {
   leido: number;
   titulo: string;
   descripcion: string;
+  /** The list page and post id that the dialog's "VER PUBLICACIÓN" opens. */
+  publicacion: { page: "busco" | "encontre"; id: number } | null;
+}
+
+const PAGE_OF_TIPO: Readonly<Record<string, "busco" | "encontre">> = { B: "busco", E: "encontre" };
+
+/** The post a notification is about, on services that say so: the dialog then offers to open it. */
+function publicacionDe(n: Notificacion): Fila["publicacion"] {
+  const ref = n["publicacion"];
+  if (!isPublicacionRef(ref)) return null;
+  const page = PAGE_OF_TIPO[ref.tipo];
+  return page ? { page, id: ref.id } : null;
 }
 
 export interface NotificacionesDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones">;
+  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones"> &
+    Partial<Pick<UtilFn, "redirect">>;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   doc?: Document;
@@ -46,6 +62,8 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
   const filas = new Map<number, Fila>();
   // Rows whose mark-read is under way: a second tap sends nothing more.
   const marking = new Set<number>();
+  /** The notification the dialog shows. */
+  let shown: Fila | null = null;
 
   const dialog = (): HTMLDialogElement | null => byId(doc, "modalNotificacion", HTMLDialogElement);
   const rowOf = (id: number): HTMLElement | null => doc.querySelector<HTMLElement>(`#content-main [data-id="${id}"]`);
@@ -90,6 +108,7 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
           leido: Number(n.indLeido) === LEIDO ? LEIDO : 0,
           titulo: n.desTipoNotificacion ?? "",
           descripcion: n.descripcion ?? "",
+          publicacion: publicacionDe(n),
         };
         filas.set(fila.id, fila);
         return row(fila);
@@ -102,6 +121,9 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
     if (title) title.textContent = fila.titulo;
     const text = byId(doc, "descripcionNotificacion");
     if (text) text.textContent = fila.descripcion;
+    const ver = byId(doc, "btnVerPublicacion");
+    if (ver) ver.hidden = fila.publicacion === null || !util.redirect;
+    shown = fila;
     const modal = dialog();
     if (modal && !modal.open) modal.showModal();
   }
@@ -115,6 +137,10 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
 
     init(): void {
       byId(doc, "btnOkNotificacion")?.addEventListener("click", () => notificaciones.closeNotificacion());
+      byId(doc, "btnVerPublicacion")?.addEventListener("click", () => {
+        const target = shown?.publicacion;
+        if (target) util.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
+      });
       notificaciones.listarNotifiaciones();
     },
 

@@ -166,3 +166,36 @@ describe("opening a notification", () => {
     expect(host.opened).toEqual([]);
   });
 });
+
+describe("a notification about a post", () => {
+  it("offers 'VER PUBLICACIÓN', which opens the post on its list page; the others do not", async () => {
+    const { host } = setup({
+      routes: {
+        [BANDEJA]: ok({
+          data: [
+            { id: 9, indLeido: 1, desTipoNotificacion: "Lo vieron", descripcion: "Alguien vio a Toby.", publicacion: { id: 57, tipo: "B" } },
+            { id: 8, indLeido: 1, desTipoNotificacion: "Bienvenida", descripcion: "Hola." },
+          ],
+        }),
+      },
+    });
+    await settle();
+    const ver = document.getElementById("btnVerPublicacion") as HTMLButtonElement;
+    rowById(8)?.querySelector("button")?.click();
+    expect(ver.hidden).toBe(true);
+    dialog().close();
+    rowById(9)?.querySelector("button")?.click();
+    expect(ver.hidden).toBe(false);
+    ver.click();
+    expect(host.opened).toEqual(["busco?publicacion=57"]);
+  });
+});
+
+it("a 'publicacion' of another shape leaves the inbox and its dialog as they are", async () => {
+  setup({ routes: { [BANDEJA]: ok({ data: [{ id: 4, indLeido: 1, desTipoNotificacion: "Aviso", descripcion: "x", publicacion: "57" }] }) } });
+  await settle();
+  expect(rows().map(view).map((row) => row.title)).toEqual(["Aviso"]);
+  rowById(4)?.querySelector("button")?.click();
+  expect(dialog().open).toBe(true);
+  expect((document.getElementById("btnVerPublicacion") as HTMLButtonElement).hidden).toBe(true);
+});

@@ -2,6 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { OutsideBrowser } from "../../platform/browser/port.ts";
 import type { Maps } from "../../platform/map/port.ts";
+import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import { byId, controlById } from "../../util/dom.ts";
@@ -13,6 +14,7 @@ import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
 import { BUSCO, ENCONTRE, isPublicacionesAnswer, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
 import { createMapaRadio, type Around } from "./mapaRadio.ts";
+import { createSeguimiento } from "./seguimiento.ts";
 import {
   dentroDelRadio,
   masRecientesPrimero,
@@ -78,6 +80,8 @@ export interface PublicacionesDeps {
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
   /** The id of a post whose detail opens once the first list has come (the page was opened by its poster link). */
   mostrar?: number | null;
+  /** Confirmations of the author's actions on their own post; without them those actions are not offered. */
+  dialogs?: Dialogs;
   doc?: Document;
 }
 
@@ -97,6 +101,20 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   let filtering = false;
 
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
+  const seguimiento = createSeguimiento({
+    kind,
+    util,
+    dialogs: deps.dialogs,
+    settings,
+    doc,
+    showOnMap: (list) => mapa.showAvistamientos(list),
+    verEnMapa: (place) => {
+      service.showView("main_body");
+      service.showTab("mapa");
+      mapa.map?.setCenter(place);
+    },
+    onResuelto: () => service.aplicarFiltro(),
+  });
 
   const hideMask = (): void => util.showMaskLoading("hide");
   const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
@@ -282,6 +300,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     showDetalle(post: Publicacion): void {
       util.showMaskLoading();
       fillDetalle(doc, post, { kind, settings, now: Date.now() });
+      seguimiento.load(post);
       views.show(null);
       clearTimeout(detalleTimer);
       detalleTimer = setTimeout(() => {

@@ -1,4 +1,4 @@
-import type { MapView, MarkerBatch, MarkerOptions, Maps } from "../../platform/map/port.ts";
+import type { MapView, MarkerBatch, MarkerIcon, MarkerOptions, Maps } from "../../platform/map/port.ts";
 import type { Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
 import { markerIcon } from "../../util/mapa.ts";
@@ -12,6 +12,27 @@ export const RADIO_ZOOM = 15;
 export const SIZE_CHANGE_DELAY_MS = 500;
 // One object for every marker, so that the map draws a single icon for all of them.
 const ICON = markerIcon();
+export const AVISTAMIENTO_IMAGE = "images/icon_avistamiento.svg";
+// A pin whose point is the bottom of the image.
+const AVISTAMIENTO_ICON: MarkerIcon = { url: AVISTAMIENTO_IMAGE, size: [40, 40], anchor: [20, 38], popupAnchor: [20, 0] };
+export const AVISTAMIENTO_TITULO = "Lo vieron aquí";
+
+/** A sighting of the shown post, as the radius map draws it. */
+export interface AvistamientoEnMapa {
+  place: Position;
+  /** Its time-ago text. */
+  cuando: string;
+  nota?: string | null;
+}
+
+function avistamientoWindow(doc: Document, a: AvistamientoEnMapa): HTMLElement {
+  const box = el(doc, "div", { className: "info-pub" });
+  box.append(el(doc, "h3", { className: "info-pub-titulo", text: AVISTAMIENTO_TITULO }));
+  const paragraph = el(doc, "p", { className: "info-pub-texto", text: a.nota ?? "" });
+  paragraph.append(el(doc, "br"), el(doc, "small", { text: a.cuando }));
+  box.append(paragraph);
+  return box;
+}
 
 /** The content of a post's information window; a tap on its heading or paragraph opens the post. */
 export function infoWindow(doc: Document, kind: Kind, post: Publicacion, open: (post: Publicacion) => void): HTMLElement {
@@ -47,6 +68,7 @@ export interface MapaRadioDeps {
 export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
   let map: MapView | null = null;
   let batch: MarkerBatch | null = null;
+  let avistamientos: MarkerBatch | null = null;
 
   const mapaRadio = {
     get map(): MapView | null {
@@ -60,6 +82,8 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
       // Each reply starts the map over; the map object itself is kept, which spares reloading its tiles.
       if (map) {
         batch?.remove();
+        avistamientos?.remove();
+        avistamientos = null;
         map.setView(centre, RADIO_ZOOM);
       } else {
         map = maps.create(element, { center: centre, zoom: RADIO_ZOOM, zoomControl: "right-center", scale: true });
@@ -79,6 +103,21 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
       map.showCircle(radiusKm > 0 ? { center: centre, radiusMeters: radiusKm * 1000 } : null);
       batch = map.addMarkers(markers);
       setTimeout(() => mapaRadio.sizeChanged(), SIZE_CHANGE_DELAY_MS);
+    },
+
+    /** Puts the shown post's sightings on the map, over its posts; an empty list takes them off. */
+    showAvistamientos(list: readonly AvistamientoEnMapa[]): void {
+      avistamientos?.remove();
+      avistamientos = null;
+      if (!map || list.length === 0) return;
+      avistamientos = map.addMarkers(
+        list.map((a) => ({
+          position: a.place,
+          icon: AVISTAMIENTO_ICON,
+          label: `${AVISTAMIENTO_TITULO}: ${a.cuando}`,
+          info: () => avistamientoWindow(doc, a),
+        })),
+      );
     },
 
     /** Tells the map that its size has changed, keeping its centre. Before the first drawing there is no map. */

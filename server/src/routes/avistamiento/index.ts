@@ -1,0 +1,76 @@
+import type { FastifyInstance } from "fastify";
+import { MENSAJE_AJENO, currentUser } from "../../auth/guard.ts";
+import type { ServiceContext } from "../../context.ts";
+import { autorDeAvistamiento, listAvistamientos, resolverPublicacion, retirarAvistamiento } from "../../db/avistamientos.ts";
+import { ESTADO_ACTIVO, TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
+import { estadoPublicacion } from "../../db/vigencia.ts";
+import { HttpError } from "../../http/errors.ts";
+
+export const MENSAJE_ID = "El identificador no es válido.";
+export const MENSAJE_PUBLICACION_DESCONOCIDA = "La publicación no existe o ya fue retirada.";
+export const MENSAJE_AVISTAMIENTO_DESCONOCIDO = "El aviso no existe o ya fue eliminado.";
+
+export const MENSAJE_TIPO = "El tipo de publicación no es válido.";
+
+/** The kind the app believes the post to be: a close meant for one post never lands on another kind's. */
+const RESOLVER_BODY = {
+  type: "object",
+  required: ["tipo"],
+  properties: { tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MENSAJE_TIPO } },
+  errorMessage: { required: MENSAJE_TIPO },
+} as const;
+
+const ID_PARAMS = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_ID } },
+} as const;
+
+/**
+ * What the author of a post does beyond publishing it: follow its sightings, remove one, and close the case when
+ * the dog is back. Every route acts for the token's user, on that user's own posts only.
+ */
+export default async function avistamientoRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+
+  // Whether the reader wrote the post, and for its author the sightings of a lost one. Others learn nothing more.
+  app.get<{ Params: { id: string } }>(
+    "/api/private/app/publicacion/:id/seguimiento",
+    { schema: { params: ID_PARAMS } },
+    async (request) => {
+      const user = currentUser(request);
+      const post = await estadoPublicacion(ctx.db, Number(request.params.id));
+      if (!post || post.estado !== ESTADO_ACTIVO) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      const own = post.usuarioId === user.id;
+      const avistamientos = own && post.tipo === TIPO_BUSQUEDA ? await listAvistamientos(ctx.db, Number(request.params.id)) : [];
+      return { data: { propia: own, avistamientos } };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { tipo: string } }>(
+    "/api/private/app/publicacion/:id/resolver",
+    { schema: { params: ID_PARAMS, body: RESOLVER_BODY } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const post = await estadoPublicacion(ctx.db, id);
+      if (post && post.usuarioId !== currentUser(request).id) throw new HttpError(403, MENSAJE_AJENO);
+      if (!post || post.estado !== ESTADO_ACTIVO || post.tipo !== request.body.tipo.trim()) {
+        throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      }
+      await resolverPublicacion(ctx.db, id, new Date(ctx.clock()));
+      return { success: true };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/api/private/app/avistamiento/:id/eliminar",
+    { schema: { params: ID_PARAMS } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const avistamiento = await autorDeAvistamiento(ctx.db, id);
+      if (!avistamiento) throw new HttpError(404, MENSAJE_AVISTAMIENTO_DESCONOCIDO);
+      if (avistamiento.usuarioId !== currentUser(request).id) throw new HttpError(403, MENSAJE_AJENO);
+      await retirarAvistamiento(ctx.db, id);
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,204 @@
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
+import { GRACIAS_AVISTAMIENTO } from "../src/web/avistamiento-form.ts";
+import { GRACIAS_RESUELTO } from "../src/web/poster.ts";
+import { MENSAJE_CERRADA } from "../src/web/index.ts";
+import { addUsuario, BETO, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { parsePdf, textRuns } from "./pdf.ts";
+import { addPost, AHORA } from "./publicaciones-fixtures.ts";
+
+const WEB_DIR = fileURLToPath(new URL("../web/", import.meta.url));
+const REST = "/zel-rest/api/private/app";
+// 12:00 UTC is 07:00 in Lima.
+const NOW = AHORA;
+
+let s: TestService;
+let now = NOW;
+let ana: number;
+let anaToken: string;
+let betoToken: string;
+
+async function start(options: Parameters<typeof freshService>[0] = {}) {
+  now = NOW;
+  s = await freshService({ webDir: WEB_DIR, clock: () => now, ...options });
+  ana = await addUsuario(s.db);
+  await addUsuario(s.db, BETO);
+  anaToken = await tokenFor(s.app);
+  betoToken = await tokenFor(s.app, BETO);
+}
+afterEach(() => s.close());
+
+const lostPost = () =>
+  addPost(s.db, "B", ana, { nombre: "Toby", telefono: "987654321", correo: "ana.rojas@example.com", foto: "images/publicaciones/perro-07.jpg" });
+
+const post = (url: string, token: string, fields = "") =>
+  s.app.inject({ method: "POST", url, payload: `access_token=${token}${fields}`, headers: { "content-type": "application/x-www-form-urlencoded" } });
+const resolver = (id: number, token = anaToken, tipo = "B") => post(`${REST}/publicacion/${id}/resolver`, token, `&tipo=${tipo}`);
+
+const seguimiento = async (id: number, token = anaToken) =>
+  (await s.app.inject({ url: `${REST}/publicacion/${id}/seguimiento?access_token=${token}` })).json<{
+    data: { propia: boolean; avistamientos: { id: number; ubicacion: string; fechaAvistamiento: number; nota?: string; telefono?: string }[] };
+  }>().data;
+
+function sighting(id: number, fields: Record<string, string> = {}, remoteAddress = "203.0.113.7") {
+  return s.app.inject({
+    method: "POST",
+    url: "/zel/avistamiento",
+    payload: new URLSearchParams({ id: String(id), latitud: "-12.121", longitud: "-77.031", ...fields }).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    remoteAddress,
+  });
+}
+
+describe("closing a case", () => {
+  it("is for the author alone, takes the post off the lists and turns its poster into the closed case", async () => {
+    await start();
+    const id = await lostPost();
+    expect((await s.app.inject({ method: "POST", url: `${REST}/publicacion/${id}/resolver` })).statusCode).toBe(401);
+    expect((await resolver(id, betoToken)).statusCode).toBe(403);
+    expect((await resolver(id, anaToken, "E")).statusCode).toBe(404);
+    expect((await post(`${REST}/publicacion/${id}/resolver`, anaToken)).statusCode).toBe(400);
+    expect((await seguimiento(id, betoToken)).propia).toBe(false);
+    expect((await seguimiento(id)).propia).toBe(true);
+
+    expect((await resolver(id)).json()).toEqual({ success: true });
+    expect((await resolver(id)).statusCode).toBe(404);
+    const list = await s.app.inject({ url: `${REST}/busqueda?access_token=${anaToken}` });
+    expect(list.json<{ data: { id: number }[] }>().data.map((p) => p.id)).not.toContain(id);
+
+    const page = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${id}&tipo=B` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("<h1>¡Ya está en casa!<span>Toby</span></h1>");
+    expect(page.body).toContain(GRACIAS_RESUELTO);
+    expect(page.body).toContain('src="images/publicaciones/perro-07.jpg"');
+    for (const gone of ["987654321", "ana.rojas@example.com", "tel:", "comunícate", "<form"]) expect(page.body).not.toContain(gone);
+
+    const pdf = await s.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
+    expect(pdf.statusCode).toBe(200);
+    const runs = textRuns(parsePdf(pdf.rawPayload)).map((r) => r.trim());
+    expect(runs[0]).toBe("¡Ya está en casa!");
+    expect(runs.join(" ")).toContain("El caso está cerrado.");
+    for (const gone of ["987654321", "ana.rojas@example.com", "Si lo has visto, comunícate:"]) expect(runs).not.toContain(gone);
+  });
+
+  it("says a found dog went back to its family; a post withdrawn for other reasons stays a bare closed page", async () => {
+    await start();
+    const found = await addPost(s.db, "E", ana, { nombre: "Lola" });
+    await resolver(found, anaToken, "E");
+    const page = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${found}&tipo=E` });
+    expect(page.body).toContain("<h1>Ya volvió con su familia<span>Lola</span></h1>");
+    // The kind must still match.
+    expect((await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${found}&tipo=B` })).statusCode).toBe(404);
+
+    const withdrawn = await addPost(s.db, "B", ana, { estado: 2 });
+    const closed = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${withdrawn}&tipo=B` });
+    expect(closed.statusCode).toBe(410);
+    expect(closed.body).toContain(MENSAJE_CERRADA);
+  });
+});
+
+describe("sightings from the poster page", () => {
+  it("offers the form on an active lost post only, under a policy that admits its one script and its own form", async () => {
+    await start();
+    const id = await lostPost();
+    const page = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${id}&tipo=B` });
+    expect(page.body).toContain('<form class="avistamiento" method="post" action="avistamiento"');
+    expect(page.body).toMatch(/<input id="avLatitud" name="latitud"/);
+    const csp = String(page.headers["content-security-policy"]);
+    expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
+    expect(csp).toContain("form-action 'self'");
+    expect(csp).toContain("default-src 'none'");
+    const found = await addPost(s.db, "E", ana);
+    expect((await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${found}&tipo=E` })).body).not.toContain("<form");
+    expect((await sighting(found)).statusCode).toBe(404);
+  });
+
+  it("stores a sighting, notifies the author with the post to open, and shows it to the author alone", async () => {
+    await start();
+    const id = await lostPost();
+    const sent = await sighting(id, { hora: "06:30", nota: "Cerca al parque <b>Kennedy</b>", telefono: "+51 999 888 777" });
+    expect(sent.statusCode).toBe(303);
+    expect(sent.headers.location).toBe(`mostrarPosterPublicacion?id=${id}&tipo=B&aviso=1`);
+    const thanks = await s.app.inject({ url: `/zel/${String(sent.headers.location)}` });
+    expect(thanks.body).toContain(GRACIAS_AVISTAMIENTO);
+    expect(thanks.body).not.toContain("<form");
+
+    const [a] = (await seguimiento(id)).avistamientos;
+    expect(a).toEqual({
+      id: expect.any(Number),
+      ubicacion: "-12.121 -77.031",
+      fechaAvistamiento: Date.UTC(2026, 2, 10, 11, 30),
+      nota: "Cerca al parque <b>Kennedy</b>",
+      telefono: "+51 999 888 777",
+    });
+    expect((await seguimiento(id, betoToken)).avistamientos).toEqual([]);
+
+    const bandeja = await s.app.inject({ url: `${REST}/notificacion/bandeja?access_token=${anaToken}&usuario.id=${ana}` });
+    const [aviso] = bandeja.json<{ data: { desTipoNotificacion: string; descripcion: string; publicacion?: unknown }[] }>().data;
+    expect(aviso?.desTipoNotificacion).toBe("Lo vieron");
+    expect(aviso?.descripcion).toContain("Alguien vio a Toby hoy a las 6:30");
+    expect(aviso?.descripcion).toContain("«Cerca al parque <b>Kennedy</b>»");
+    expect(aviso?.publicacion).toEqual({ id, tipo: "B" });
+  });
+
+  it.each([
+    [{ latitud: "", longitud: "" }, MSG_AVISTAMIENTO.lugar],
+    [{ latitud: "-95", longitud: "-77" }, MSG_AVISTAMIENTO.lugar],
+    [{ hora: "7 y media" }, MSG_AVISTAMIENTO.hora],
+    [{ hora: "07:05" }, MSG_AVISTAMIENTO.futuro],
+    [{ nota: "Mira https://estafa.example/x" }, MSG_AVISTAMIENTO.enlace],
+    [{ nota: "escribe a www.ejemplo" }, MSG_AVISTAMIENTO.enlace],
+    [{ nota: "fotos en perrito.com" }, MSG_AVISTAMIENTO.enlace],
+    [{ nota: "x".repeat(281) }, MSG_AVISTAMIENTO.notaLarga],
+    [{ telefono: "llámame" }, MSG_AVISTAMIENTO.telefono],
+    [{ telefono: "123" }, MSG_AVISTAMIENTO.telefono],
+  ])("refuses %j and keeps what was typed, as text", async (fields, message) => {
+    await start();
+    const id = await lostPost();
+    const refused = await sighting(id, { nota: '"><script>alert(1)</script>', ...fields });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain(`<p class="av-error" role="alert">${message}</p>`);
+    expect(refused.body).not.toContain("<script>alert");
+    expect(await seguimiento(id).then((d) => d.avistamientos)).toEqual([]);
+  });
+
+  it("takes a few per network and per post in a window, then again once it has passed", async () => {
+    await start({ avistamientoLimits: { perAddress: 2, perPost: 3, windowMs: 3_600_000 } });
+    const id = await lostPost();
+    const other = await lostPost();
+    expect((await sighting(id)).statusCode).toBe(303);
+    expect((await sighting(other)).statusCode).toBe(303);
+    const limited = await sighting(id);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.body).toContain(MSG_AVISTAMIENTO.limite);
+    // The same /64 counts as one network.
+    expect((await sighting(id, {}, "2001:db8:1:2::5")).statusCode).toBe(303);
+    expect((await sighting(id, {}, "2001:db8:1:2::6")).statusCode).toBe(303);
+    expect((await sighting(id, {}, "2001:db8:1:2::7")).statusCode).toBe(429);
+    expect((await sighting(id, {}, "198.51.100.9")).statusCode).toBe(429);
+    now += 3_600_001;
+    expect((await sighting(id)).statusCode).toBe(303);
+  });
+
+  it("lets the author alone remove one; a removed one still counts toward the limits", async () => {
+    await start({ avistamientoLimits: { perAddress: 10, perPost: 1 } });
+    const id = await lostPost();
+    await sighting(id);
+    const [a] = (await seguimiento(id)).avistamientos;
+    const url = `${REST}/avistamiento/${a!.id}/eliminar`;
+    expect((await post(url, betoToken)).statusCode).toBe(403);
+    expect((await seguimiento(id)).avistamientos).toHaveLength(1);
+    expect((await post(url, anaToken)).json()).toEqual({ success: true });
+    expect((await seguimiento(id)).avistamientos).toEqual([]);
+    expect((await post(url, anaToken)).statusCode).toBe(404);
+    expect((await sighting(id)).statusCode).toBe(429);
+  });
+
+  it("takes no sighting for a closed case", async () => {
+    await start();
+    const id = await lostPost();
+    await resolver(id);
+    expect((await sighting(id)).statusCode).toBe(410);
+  });
+});

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBrowser } from "../../platform/browser/fake.ts";
+import { fakeMaps } from "../../platform/map/fake.ts";
+import { fakePosition } from "../../platform/position/fake.ts";
+import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
+import { settle } from "../../testing/page.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { createBuscoService, createEncontreService } from "./index.ts";
+import type { Publicacion } from "./kinds.ts";
+import { AVISTAMIENTO_IMAGE } from "./mapaRadio.ts";
+import { MSG_SEGUIMIENTO } from "./seguimiento.ts";
+
+const NOW = new Date(2024, 5, 11, 21, 5, 0);
+const MIN = 60_000;
+const HOME = { latitude: -12.12, longitude: -77.03 };
+const SEGUIMIENTO = "api/private/app/publicacion/57/seguimiento";
+const RESOLVER = "api/private/app/publicacion/57/resolver";
+
+const POST: Publicacion = {
+  id: 57,
+  nombre: "Toby",
+  mascotaNombre: "Toby",
+  descripcion: "Collar rojo.",
+  fechaPerdida: NOW.getTime() - 60 * MIN,
+  fechaEncontrado: NOW.getTime() - 60 * MIN,
+  busquedaUbicacionCatastro: "-12.12 -77.03",
+};
+
+const SIGHTINGS = [
+  { id: 1, ubicacion: "-12.121 -77.031", fechaAvistamiento: NOW.getTime() - 90 * MIN, nota: "Cerca al parque" },
+  { id: 2, ubicacion: "-12.119 -77.029", fechaAvistamiento: NOW.getTime() - 5 * MIN, nota: "<b>corría</b> hacia el mar", telefono: "999 888 777" },
+];
+
+function setup(page: "busco" | "encontre", routes: Record<string, Answer>) {
+  const maps = fakeMaps();
+  const dialogs = fakeDialogs();
+  const opened = openSignedInPage(page, {
+    stored: { _actualPosition: JSON.stringify({ coords: HOME }) },
+    routes: { [page === "busco" ? "api/private/app/busqueda" : "api/private/app/encontre"]: ok({ data: [POST] }), ...routes },
+    ports: { maps },
+  });
+  const create = page === "busco" ? createBuscoService : createEncontreService;
+  const service = create({
+    util: opened.util,
+    position: fakePosition(() => null),
+    maps,
+    browser: fakeBrowser(),
+    backKey: fakeBackKey(),
+    settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: "http://web.test/zel/" },
+    dialogs,
+  });
+  service.start();
+  const map = () => maps.created.at(-1)!;
+  return { ...opened, service, dialogs, map };
+}
+
+const $ = (id: string) => document.getElementById(id)!;
+const items = () => Array.from(document.querySelectorAll("#listaAvistamientos > li"));
+async function openDetail(service: ReturnType<typeof setup>["service"]) {
+  await settle();
+  service.showDetalle(POST);
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  closeSignedInPage();
+  vi.useRealTimers();
+});
+
+describe("the author's follow-up in the detail", () => {
+  it.each([
+    ["a service without the address", failed(404, { message: "Not Found" })],
+    ["a reader who is not the author", ok({ data: { propia: false, avistamientos: [] } })],
+  ])("shows neither button nor sightings, and no error, to %s", async (_who, answer) => {
+    const { service, toast, map } = setup("busco", { [SEGUIMIENTO]: answer });
+    await openDetail(service);
+    expect($("btnResuelto").hidden).toBe(true);
+    expect($("detalleAvistamientos").hidden).toBe(true);
+    expect(toast.shown).toEqual([]);
+    expect(map().batches.flat().filter((m) => m.icon.url === AVISTAMIENTO_IMAGE)).toEqual([]);
+  });
+
+  it("lists the sightings newest first as plain text, and puts them on the radius map", async () => {
+    const { service, map } = setup("busco", { [SEGUIMIENTO]: ok({ data: { propia: true, avistamientos: SIGHTINGS } }) });
+    await openDetail(service);
+    expect($("btnResuelto").hidden).toBe(false);
+    expect($("btnResuelto").textContent).toBe("¡Ya está en casa!");
+    expect(items().map((li) => li.querySelector("strong")?.textContent)).toEqual([
+      "Lo vieron  hace 5 minutos.",
+      "Lo vieron hace una hora.",
+    ]);
+    expect(items()[0]?.querySelector(".pub-avistamiento-nota")?.textContent).toBe("<b>corría</b> hacia el mar");
+    expect(items()[0]?.querySelector("b")).toBeNull();
+    expect(items()[0]?.querySelector("a")?.getAttribute("href")).toBe("tel:999888777");
+    const pins = map().markers.filter((m) => m.icon.url === AVISTAMIENTO_IMAGE);
+    expect(pins.map((m) => [m.position, m.label])).toEqual([
+      [{ latitude: -12.119, longitude: -77.029 }, "Lo vieron aquí: Lo vieron  hace 5 minutos."],
+      [{ latitude: -12.121, longitude: -77.031 }, "Lo vieron aquí: Lo vieron hace una hora."],
+    ]);
+    // "Ver en el mapa" brings up the map tab on that place.
+    (items()[1]?.querySelector("button") as HTMLButtonElement).click();
+    expect($("main_body").hidden).toBe(false);
+    expect($("panelMapa").hidden).toBe(false);
+    expect(map().center).toEqual({ latitude: -12.121, longitude: -77.031 });
+  });
+
+  it("removes a sighting after a confirmation", async () => {
+    const { service, dialogs, net, map } = setup("busco", {
+      [SEGUIMIENTO]: ok({ data: { propia: true, avistamientos: SIGHTINGS } }),
+      "api/private/app/avistamiento/2/eliminar": ok({ success: true }),
+    });
+    await openDetail(service);
+    (items()[0]?.querySelectorAll("button")[1] as HTMLButtonElement).click();
+    expect(dialogs.current?.text).toBe(MSG_SEGUIMIENTO.eliminar);
+    dialogs.press("confirm");
+    await settle();
+    expect(net.sent("api/private/app/avistamiento/2/eliminar").map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
+    expect(items()).toHaveLength(1);
+    expect(map().markers.filter((m) => m.icon.url === AVISTAMIENTO_IMAGE)).toHaveLength(1);
+  });
+
+  it.each([
+    ["busco", "¡Ya está en casa!", "B"],
+    ["encontre", "Ya volvió con su familia", "E"],
+  ] as const)("on %s closes the case with %s once confirmed, then lists anew", async (page, label, tipo) => {
+    let listed = 0;
+    const path = page === "busco" ? "api/private/app/busqueda" : "api/private/app/encontre";
+    const { service, dialogs, net } = setup(page, {
+      [path]: () => ok({ data: listed++ === 0 ? [POST] : [] }),
+      [SEGUIMIENTO]: ok({ data: { propia: true } }),
+      [RESOLVER]: ok({ success: true }),
+    });
+    await openDetail(service);
+    expect($("btnResuelto").textContent).toBe(label);
+    $("btnResuelto").click();
+    expect(dialogs.current?.title).toBe("Confirma la acción");
+    dialogs.press("cancel");
+    expect(net.sent(RESOLVER)).toEqual([]);
+    $("btnResuelto").click();
+    dialogs.press("confirm");
+    await settle();
+    expect(net.sent(RESOLVER).map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7", tipo }]]);
+    expect(dialogs.current?.title).toBe("Listo!");
+    expect(net.sent(path)).toHaveLength(2);
+    expect($("main_body").hidden).toBe(false);
+    expect(document.querySelectorAll("#list-busqueda > li.pub-item")).toHaveLength(0);
+  });
+
+  it("drops a late answer for a post no longer shown", async () => {
+    const { service, net } = setup("busco", { [SEGUIMIENTO]: ok({ data: { propia: true, avistamientos: SIGHTINGS } }) });
+    net.hold(SEGUIMIENTO);
+    await openDetail(service);
+    service.showDetalle({ ...POST, id: 58 });
+    net.release(SEGUIMIENTO);
+    await settle();
+    expect($("btnResuelto").hidden).toBe(true);
+    expect(items()).toEqual([]);
+  });
+});

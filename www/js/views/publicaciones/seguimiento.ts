@@ -1,0 +1,248 @@
+import type { Settings } from "../../Constantes.ts";
+import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
+import { parsePosition, type Position } from "../../util/catalogos.ts";
+import { byId, el } from "../../util/dom.ts";
+import type { UtilFn } from "../../util/index.ts";
+import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
+import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { telDe } from "./detalle.ts";
+import type { Kind, Publicacion } from "./kinds.ts";
+import type { AvistamientoEnMapa } from "./mapaRadio.ts";
+import { tiempoTranscurrido } from "./tiempo.ts";
+
+/** Where and when a passer-by saw the dog, as the post's author reads it. */
+export interface Avistamiento {
+  id: number;
+  /** "latitude longitude". */
+  ubicacion: string;
+  fechaAvistamiento: number;
+  nota?: string | null;
+  telefono?: string | null;
+}
+
+const isSeguimientoAnswer = dataOf(
+  recordOf({
+    propia: isBoolean,
+    avistamientos: optional(
+      listOf(recordOf({ id: isNumber, ubicacion: isText, fechaAvistamiento: isNumber, nota: optional(isText), telefono: optional(isText) })),
+    ),
+  }),
+);
+
+export const SEGUIMIENTO_IDS = {
+  resuelto: "btnResuelto",
+  seccion: "detalleAvistamientos",
+  lista: "listaAvistamientos",
+} as const;
+
+/** The author's button on each kind of post, and what its confirmation says. */
+export const RESUELTO: Record<Kind["tipo"], { boton: string; pregunta: string }> = {
+  B: {
+    boton: "¡Ya está en casa!",
+    pregunta: "¿Tu perro ya está en casa? La publicación saldrá de las listas y su afiche dirá que el caso está cerrado.",
+  },
+  E: {
+    boton: "Ya volvió con su familia",
+    pregunta: "¿El perro ya volvió con su familia? La publicación saldrá de las listas y su afiche dirá que el caso está cerrado.",
+  },
+};
+
+export const MSG_SEGUIMIENTO = {
+  confirmTitle: "Confirma la acción",
+  doneTitle: "Listo!",
+  doneText: "¡Qué alegría! Tu publicación ya no aparece en las listas.",
+  eliminar: "¿Eliminar este aviso? Ya no se mostrará en tu publicación.",
+  vacio: "Aún nadie avisó que lo vio. Comparte el afiche: quien lo vea puede avisarte desde él.",
+  leadAvistamiento: "Lo vieron",
+  failed: MESSAGE_SCREEN_FAILED,
+} as const;
+
+export interface SeguimientoDeps {
+  kind: Kind;
+  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMaskLoading" | "showMessageToast">;
+  /** Without dialogs the author's actions are not offered. */
+  dialogs?: Dialogs;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
+  doc: Document;
+  /** Puts the sightings on the radius map (an empty list takes them off). */
+  showOnMap: (avistamientos: readonly AvistamientoEnMapa[]) => void;
+  /** Shows one sighting's place on the radius map. */
+  verEnMapa: (place: Position) => void;
+  /** The case was closed: the page lists anew without it. */
+  onResuelto: () => void;
+}
+
+/**
+ * What the author of the shown post may do beyond the detail: close the case, and follow and remove the sightings
+ * that passers-by send from its poster. Services without these addresses answer 404: nothing is then shown.
+ */
+export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
+  /** The post whose follow-up is shown; answers for another are dropped. */
+  let current: number | null = null;
+  let avistamientos: Avistamiento[] = [];
+  let busy = false;
+
+  const url = (path: string) => `${settings.BASE_URL_SERVICE_REST}api/private/app/${path}`;
+
+  function confirm(text: string, action: () => void): void {
+    void dialogs?.show({
+      type: "warning",
+      title: MSG_SEGUIMIENTO.confirmTitle,
+      text,
+      confirm: { text: "Si", action: () => { dialogs.close(); action(); } },
+      cancel: { text: "No", action: () => dialogs.close() },
+    });
+  }
+
+  function post(path: string, data: Record<string, unknown>, done: () => void): void {
+    if (busy) return;
+    busy = true;
+    util.showMaskLoading();
+    util.ajaxInvokeService({
+      config: { method: "POST", url: url(path), data: util.withToken(data), dataType: "json" },
+      check: isRecord,
+      isRaiz: true,
+      success: (answer) => {
+        busy = false;
+        util.showMaskLoading("hide");
+        if (answer["success"] === true) done();
+        else util.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
+      },
+      error: () => {
+        busy = false;
+        util.showMaskLoading("hide");
+        util.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
+      },
+    });
+  }
+
+  function placed(now: number): AvistamientoEnMapa[] {
+    return avistamientos.flatMap((a) => {
+      const place = parsePosition(a.ubicacion);
+      return place ? [{ place, cuando: tiempoTranscurrido(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now), nota: a.nota }] : [];
+    });
+  }
+
+  function item(a: Avistamiento, now: number): HTMLLIElement {
+    const li = el(doc, "li", { className: "pub-avistamiento" });
+    li.append(el(doc, "strong", { text: tiempoTranscurrido(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now) }));
+    if (a.nota) li.append(el(doc, "p", { className: "pub-avistamiento-nota", text: a.nota }));
+    if (a.telefono) {
+      const line = el(doc, "p", { className: "pub-avistamiento-telefono" });
+      const tel = telDe(a.telefono);
+      if (tel) {
+        const link = el(doc, "a", { text: a.telefono });
+        link.href = `tel:${tel}`;
+        link.setAttribute("aria-label", `Llamar al ${a.telefono}`);
+        line.append(link);
+      } else line.textContent = a.telefono;
+      li.append(line);
+    }
+    const actions = el(doc, "div", { className: "pub-avistamiento-acciones" });
+    const place = parsePosition(a.ubicacion);
+    if (place) {
+      const ver = el(doc, "button", { className: "btn btn-flat", text: "Ver en el mapa" });
+      ver.type = "button";
+      ver.addEventListener("click", () => verEnMapa(place));
+      actions.append(ver);
+    }
+    if (dialogs) {
+      const quitar = el(doc, "button", { className: "btn btn-flat", text: "Eliminar" });
+      quitar.type = "button";
+      quitar.addEventListener("click", () => seguimiento.eliminarAvistamiento(a.id));
+      actions.append(quitar);
+    }
+    li.append(actions);
+    return li;
+  }
+
+  function draw(now = Date.now()): void {
+    const section = byId(doc, SEGUIMIENTO_IDS.seccion);
+    const list = byId(doc, SEGUIMIENTO_IDS.lista);
+    if (!section || !list) return;
+    section.hidden = false;
+    list.replaceChildren(
+      ...(avistamientos.length === 0
+        ? [el(doc, "li", { className: "pub-avistamiento-vacio", text: MSG_SEGUIMIENTO.vacio })]
+        : avistamientos.map((a) => item(a, now))),
+    );
+    showOnMap(placed(now));
+  }
+
+  const seguimiento = {
+    /** Hides everything of a post shown before; then asks whether the reader wrote this one. */
+    load(post: Publicacion): void {
+      seguimiento.clear();
+      if (typeof post.id !== "number") return;
+      const id = post.id;
+      current = id;
+      util.ajaxInvokeService({
+        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: util.withToken({}), dataType: "json" },
+        check: isSeguimientoAnswer,
+        isRaiz: true,
+        success: ({ data }) => {
+          if (current !== id || !data?.propia) return;
+          const button = byId(doc, SEGUIMIENTO_IDS.resuelto, HTMLButtonElement);
+          if (button && dialogs) {
+            button.textContent = RESUELTO[kind.tipo].boton;
+            button.hidden = false;
+          }
+          if (kind.tipo !== "B") return;
+          avistamientos = [...(data.avistamientos ?? [])].sort((a, b) => b.fechaAvistamiento - a.fechaAvistamiento);
+          draw();
+        },
+        // A service without these addresses, or any failure here: the detail stays as it is.
+        error: () => {},
+      });
+    },
+
+    clear(): void {
+      current = null;
+      avistamientos = [];
+      const button = byId(doc, SEGUIMIENTO_IDS.resuelto);
+      if (button) button.hidden = true;
+      const section = byId(doc, SEGUIMIENTO_IDS.seccion);
+      if (section) section.hidden = true;
+      byId(doc, SEGUIMIENTO_IDS.lista)?.replaceChildren();
+      showOnMap([]);
+    },
+
+    /** The author's "¡Ya está en casa!": confirmed, sent, then the post leaves the list. */
+    resolver(): void {
+      const id = current;
+      if (id === null) return;
+      confirm(RESUELTO[kind.tipo].pregunta, () =>
+        post(`publicacion/${id}/resolver`, { tipo: kind.tipo }, () => {
+          seguimiento.clear();
+          void dialogs?.show({
+            type: "success",
+            title: MSG_SEGUIMIENTO.doneTitle,
+            text: MSG_SEGUIMIENTO.doneText,
+            confirm: { text: "Ok!", action: () => dialogs.close() },
+          });
+          onResuelto();
+        }),
+      );
+    },
+
+    eliminarAvistamiento(avistamientoId: number): void {
+      const id = current;
+      confirm(MSG_SEGUIMIENTO.eliminar, () =>
+        post(`avistamiento/${avistamientoId}/eliminar`, {}, () => {
+          if (current !== id) return;
+          avistamientos = avistamientos.filter((a) => a.id !== avistamientoId);
+          draw();
+        }),
+      );
+    },
+
+    get avistamientos(): readonly Avistamiento[] {
+      return avistamientos;
+    },
+  };
+
+  byId(doc, SEGUIMIENTO_IDS.resuelto)?.addEventListener("click", () => seguimiento.resolver());
+  return seguimiento;
+}
+
+export type Seguimiento = ReturnType<typeof createSeguimiento>;
