@@ -35,6 +35,8 @@ import encontreRoutes from "./routes/encontre/index.ts";
 import mascotaRoutes from "./routes/mascota/index.ts";
 import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
+import coincidenciaRoutes from "./routes/coincidencia/index.ts";
+import { ALERTAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
@@ -56,6 +58,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: registroRoutes, prefix: "/zel-rest" },
   { plugin: socialRoutes, prefix: "/zel-rest" },
   { plugin: negocioRoutes, prefix: "/zel-rest" },
+  { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -92,6 +95,8 @@ export interface BuildAppOptions {
   social?: SocialVerifiers;
   /** The phone app that the poster links open; without it the site files of /.well-known/ are not served. */
   appLinks?: AppLinksSettings;
+  /** Neighbourhood alerts one user receives per day (3); 0 sends none. */
+  alertasPorDia?: number;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -108,6 +113,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   assertCost(passwordCost);
   const clock = options.clock ?? Date.now;
   const vigenciaDias = options.vigenciaDias ?? VIGENCIA_DIAS_DEFECTO;
+  if (options.alertasPorDia !== undefined && (!Number.isInteger(options.alertasPorDia) || options.alertasPorDia < 0)) {
+    throw new RangeError(`alertasPorDia is not a whole number: ${options.alertasPorDia}`);
+  }
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
   }
@@ -125,6 +133,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     registroThrottle: registroThrottle(options.registroLimits, clock),
     social: options.social ?? {},
     appLinks: options.appLinks,
+    alertasPorDia: options.alertasPorDia ?? ALERTAS_POR_DIA_DEFECTO,
   };
 
   const app = Fastify({

@@ -31,4 +31,6 @@ export interface ServiceContext {
   social: SocialVerifiers;
   /** The phone app that the poster links open, for the site files of /.well-known/. */
   appLinks?: AppLinksSettings;
+  /** Neighbourhood alerts one user receives per Lima day. */
+  alertasPorDia: number;
 }

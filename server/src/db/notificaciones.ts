@@ -10,6 +10,10 @@ export interface NuevaNotificacion {
   descripcion: string;
   leido?: boolean;
   creadoEn?: Date;
+  /** The post the notification opens. */
+  publicacionId?: number;
+  /** Why the service sent it of itself (db/coincidencias.ts). */
+  motivo?: string;
 }
 
 export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion): Promise<number> {
@@ -21,6 +25,8 @@ export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotif
       descripcion: nueva.descripcion,
       ind_leido: nueva.leido ? LEIDO : NO_LEIDO,
       creado_en: (nueva.creadoEn ?? new Date()).toISOString(),
+      publicacion_id: nueva.publicacionId ?? null,
+      motivo: nueva.motivo ?? null,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -46,16 +52,20 @@ export interface NotificacionRecord {
   desTipoNotificacion: string;
   descripcion: string;
   fechaRegistro: number;
+  /** The listed post the notification opens, with its kind ("B" or "E"); absent when none or withdrawn. */
+  idPublicacion?: number;
+  tipoPublicacion?: string;
 }
 
 /** The user's notifications, newest first. */
 export async function listBandeja(db: Kysely<Database>, usuarioId: number): Promise<NotificacionRecord[]> {
   const rows = await db
-    .selectFrom("notificacion")
-    .select(["id", "ind_leido", "tipo", "descripcion", "creado_en"])
-    .where("usuario_id", "=", usuarioId)
-    .orderBy("creado_en", "desc")
-    .orderBy("id", "desc")
+    .selectFrom("notificacion as n")
+    .leftJoin("publicacion as p", (join) => join.onRef("p.id", "=", "n.publicacion_id").on("p.estado", "=", 1))
+    .select(["n.id", "n.ind_leido", "n.tipo", "n.descripcion", "n.creado_en", "p.id as publicacionId", "p.tipo as publicacionTipo"])
+    .where("n.usuario_id", "=", usuarioId)
+    .orderBy("n.creado_en", "desc")
+    .orderBy("n.id", "desc")
     .execute();
   return rows.map((row) => ({
     id: row.id,
@@ -63,6 +73,7 @@ export async function listBandeja(db: Kysely<Database>, usuarioId: number): Prom
     desTipoNotificacion: row.tipo,
     descripcion: row.descripcion,
     fechaRegistro: Date.parse(row.creado_en),
+    ...(row.publicacionId === null ? {} : { idPublicacion: row.publicacionId, tipoPublicacion: row.publicacionTipo ?? "" }),
   }));
 }
 

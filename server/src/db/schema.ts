@@ -91,6 +91,10 @@ export interface NotificacionTable {
   /** 1 read, 0 unread. */
   ind_leido: Generated<number>;
   creado_en: string;
+  /** The post the notification opens, if any. */
+  publicacion_id: Generated<number | null>;
+  /** Why it was sent, for notifications the service sends of itself ("coincidencia", "alerta"); else null. */
+  motivo: Generated<string | null>;
 }
 
 /** A notification addressed to the operators (a role), not to one user: the messages of the contact form. */
@@ -188,6 +192,13 @@ export interface UsuarioRedSocialTable {
   creado_en: string;
 }
 
+/** A lost and a found post whose authors were told of each other. */
+export interface CoincidenciaAvisoTable {
+  busqueda_id: number;
+  encontrada_id: number;
+  creado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -203,4 +214,5 @@ export interface Database {
   negocio_tipo: NegocioTipoTable;
   token_registro: TokenRegistroTable;
   usuario_red_social: UsuarioRedSocialTable;
+  coincidencia_aviso: CoincidenciaAvisoTable;
 }
