@@ -3,6 +3,7 @@ import type { BackKey } from "../../platform/backKey/port.ts";
 import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
 import { cutDescription } from "../shared/rows.ts";
 
@@ -12,6 +13,9 @@ export interface Notificacion {
   indLeido?: number | string | null;
   desTipoNotificacion?: string | null;
   descripcion?: string | null;
+  /** The post it is about, with its kind ("B" lost, "E" found): the reference service's own addition. */
+  idPublicacion?: number | null;
+  tipoPublicacion?: string | null;
   [field: string]: unknown;
 }
 
@@ -20,11 +24,14 @@ const isNotificacion: Guard<Notificacion> = recordOf({
   indLeido: optional(either(isNumber, isText)),
   desTipoNotificacion: optional(isText),
   descripcion: optional(isText),
+  idPublicacion: optional(isNumber),
+  tipoPublicacion: optional(isText),
 });
 const isBandejaAnswer = dataOf(listOf(isNotificacion));
 
 export const MSG_NOTIFICACIONES = { empty: "Sin Notifiaciones para mostrar.", unread: "No leída" } as const;
 const LEIDO = 1;
+const PAGE_OF_TIPO: Readonly<Record<string, "busco" | "encontre">> = { B: "busco", E: "encontre" };
 
 /** What a row remembers of its notification. */
 interface Fila {
@@ -32,10 +39,17 @@ interface Fila {
   leido: number;
   titulo: string;
   descripcion: string;
+  /** The list page that shows the post the notification is about, and the post's id. */
+  publicacion: { page: "busco" | "encontre"; id: number } | null;
+}
+
+function publicacionDe(n: Notificacion): Fila["publicacion"] {
+  const page = PAGE_OF_TIPO[n.tipoPublicacion ?? ""];
+  return page && typeof n.idPublicacion === "number" ? { page, id: n.idPublicacion } : null;
 }
 
 export interface NotificacionesDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones">;
+  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones" | "redirect">;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   doc?: Document;
@@ -90,6 +104,7 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
           leido: Number(n.indLeido) === LEIDO ? LEIDO : 0,
           titulo: n.desTipoNotificacion ?? "",
           descripcion: n.descripcion ?? "",
+          publicacion: publicacionDe(n),
         };
         filas.set(fila.id, fila);
         return row(fila);
@@ -97,7 +112,13 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
     );
   }
 
+  /** The notification open in the dialog. */
+  let abierta: Fila | null = null;
+
   function open(fila: Fila): void {
+    abierta = fila;
+    const ver = byId(doc, "btnVerPublicacion");
+    if (ver) ver.hidden = fila.publicacion === null;
     const title = byId(doc, "tituloNotificacion");
     if (title) title.textContent = fila.titulo;
     const text = byId(doc, "descripcionNotificacion");
@@ -115,6 +136,12 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
 
     init(): void {
       byId(doc, "btnOkNotificacion")?.addEventListener("click", () => notificaciones.closeNotificacion());
+      byId(doc, "btnVerPublicacion")?.addEventListener("click", () => {
+        const destino = abierta?.publicacion;
+        if (!destino) return;
+        notificaciones.closeNotificacion();
+        util.redirect(destino.page, { [QUERY_PUBLICACION]: String(destino.id) });
+      });
       notificaciones.listarNotifiaciones();
     },
 

@@ -166,3 +166,33 @@ describe("opening a notification", () => {
     expect(host.opened).toEqual([]);
   });
 });
+
+describe("a notification about a post", () => {
+  it("offers 'Ver publicación', which opens the post on its kind's list page; others do not", async () => {
+    const { host } = setup({
+      routes: {
+        [BANDEJA]: ok({
+          data: [
+            { id: 5, indLeido: 1, desTipoNotificacion: "Posible coincidencia", descripcion: "Encontraron…", idPublicacion: 42, tipoPublicacion: "E" },
+            { id: 4, indLeido: 1, desTipoNotificacion: "Alerta", descripcion: "Sin kind", idPublicacion: 9, tipoPublicacion: "X" },
+            ...LIST,
+          ],
+        }),
+      },
+    });
+    await settle();
+    const ver = () => document.getElementById("btnVerPublicacion") as HTMLButtonElement;
+    for (const id of [4, 2]) {
+      rowById(id)?.querySelector("button")?.click();
+      await settle();
+      expect(ver().hidden).toBe(true);
+      document.getElementById("btnOkNotificacion")?.click();
+    }
+    rowById(5)?.querySelector("button")?.click();
+    await settle();
+    expect(ver().hidden).toBe(false);
+    ver().click();
+    expect(dialog().open).toBe(false);
+    expect(host.opened).toEqual(["encontre?publicacion=42"]);
+  });
+});
