@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GRUPO } from "../src/db/catalogos.ts";
 import { listBandeja } from "../src/db/notificaciones.ts";
-import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type NuevaPublicacion } from "../src/db/publicaciones.ts";
+import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type NuevaPublicacion, type TipoPublicacion } from "../src/db/publicaciones.ts";
 import { retirarPublicacion } from "../src/db/vigencia.ts";
 import { TITULO_ALERTA, TITULO_COINCIDENCIA, avisarPublicacion } from "../src/posts/coincidencias.ts";
 import { ANA, BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
@@ -115,8 +115,8 @@ describe("notifications of a match", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    const found = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
-    const own = await addPost(db, TIPO_ENCONTRADA, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
+    await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
+    await addPost(db, TIPO_ENCONTRADA, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
     const lost = await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Toby", fecha: AHORA - 2 * DIA, ubicacion: EN_MIRAFLORES });
     expect(await avisarPublicacion(db, TIPO_BUSQUEDA, lost, options(0))).toEqual({ coincidencias: 1, alertas: 0 });
     const [aviso, ...rest] = await listBandeja(db, beto);
@@ -124,7 +124,6 @@ describe("notifications of a match", () => {
     expect(aviso).toMatchObject({ idPublicacion: lost, tipoPublicacion: "B" });
     expect(aviso?.descripcion).toMatch(/^Buscan a un perro parecido al que encontraste: Toby/);
     expect(await listBandeja(db, ana)).toEqual([]);
-    expect(own).toBeGreaterThan(0);
   });
 
   it("open nothing once the post they name is withdrawn", async () => {
@@ -171,11 +170,11 @@ describe("neighbourhood alerts of a lost post", () => {
     const { db } = service;
     const author = await user(1, { distrito: MIRAFLORES });
     const reader = await user(2, { distrito: MIRAFLORES });
-    const post = (tipo: typeof TIPO_BUSQUEDA | typeof TIPO_ENCONTRADA) =>
+    const post = (tipo: TipoPublicacion) =>
       addPost(db, tipo, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
     // 23:00 in Lima: the next Lima day begins an hour later.
     const tarde = Date.UTC(2026, 2, 11, 4, 0);
-    const alertas = async (tipo: typeof TIPO_BUSQUEDA | typeof TIPO_ENCONTRADA, now: number) =>
+    const alertas = async (tipo: TipoPublicacion, now: number) =>
       (await avisarPublicacion(db, tipo, await post(tipo), options(2, now))).alertas;
 
     expect(await alertas(TIPO_ENCONTRADA, tarde)).toBe(0);
