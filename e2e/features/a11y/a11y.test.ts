@@ -1,7 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "../../fixtures.ts";
 
-const PAGES = ["main", "busco", "encontre", "perfil_usuario", "faq", "notificaciones", "contactenos", "nosotros"];
+const PAGES = [
+  "main", "busco", "encontre", "perfil_usuario", "faq", "notificaciones", "contactenos", "nosotros", "busco_publicacion",
+  "encontre_publicacion",
+];
 
 test.describe("accessibility", () => {
   test("the login page has no violations", async ({ page }) => {

@@ -7,6 +7,7 @@ import { mascotas } from "./migrations/0005_mascotas.ts";
 import { negocios } from "./migrations/0006_negocios.ts";
 import { mensajes } from "./migrations/0008_mensajes.ts";
 import { cuentas } from "./migrations/0007_cuentas.ts";
+import { publicacionHuella } from "./migrations/0011_publicacion_huella.ts";
 import { coincidencias } from "./migrations/0012_coincidencias.ts";
 import type { Database } from "./schema.ts";
 
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   "0006_negocios": negocios,
   "0008_mensajes": mensajes,
   "0007_cuentas": cuentas,
+  "0011_publicacion_huella": publicacionHuella,
   "0012_coincidencias": coincidencias,
 };
 

@@ -2,6 +2,7 @@ import { sql, type Kysely } from "kysely";
 import { canonicalPosition } from "../geo/position.ts";
 import { containsPattern, foldText } from "../text.ts";
 import type { Database } from "./schema.ts";
+import { isUniqueViolation } from "./usuarios.ts";
 
 /** "B" a lost dog (the owner is looking for it), "E" a found dog; the letters of the poster link. */
 export type TipoPublicacion = "B" | "E";
@@ -111,12 +112,8 @@ function isoOf(value: Date | number): string {
   return date.toISOString();
 }
 
-/** Stores a post and returns its id. Throws RangeError for fields that no form could have sent. */
-export async function createPublicacion(
-  db: Kysely<Database>,
-  tipo: TipoPublicacion,
-  fields: NuevaPublicacion,
-): Promise<number> {
+/** The row of a new post. Throws RangeError for fields that no form could have sent. */
+function rowOf(tipo: TipoPublicacion, fields: NuevaPublicacion) {
   if (tipo !== TIPO_BUSQUEDA && tipo !== TIPO_ENCONTRADA) throw new RangeError(`Unknown post kind: ${String(tipo)}`);
   const descripcion = fields.descripcion.trim();
   if (descripcion === "") throw new RangeError("The description is empty");
@@ -132,34 +129,79 @@ export async function createPublicacion(
     throw new RangeError("Lost posts carry no finding kind");
   }
   const nombre = optionalText(fields.nombre);
+  return {
+    tipo,
+    estado: fields.estado ?? ESTADO_ACTIVO,
+    usuario_id: fields.usuarioId,
+    nombre,
+    nombre_busqueda: nombre === null ? null : foldNombre(nombre),
+    descripcion,
+    fecha_evento: isoOf(fields.fecha),
+    fecha_registro: isoOf(fields.fechaRegistro ?? Date.now()),
+    distrito_id: fields.distrito ?? null,
+    ubicacion,
+    raza_id: fields.raza ?? null,
+    genero_id: fields.genero ?? null,
+    tamanio_id: fields.tamanio ?? null,
+    color_id: fields.color ?? null,
+    ind_recompensa: tipo === TIPO_BUSQUEDA ? (fields.indRecompensa ?? (monto === null ? 2 : 1)) : null,
+    monto_recompensa: monto,
+    tipo_encuentro: tipo === TIPO_ENCONTRADA ? (fields.tipoEncuentro ?? 2) : null,
+    telefono: optionalText(fields.telefono),
+    correo: optionalText(fields.correo),
+    foto,
+  };
+}
 
-  const row = await db
-    .insertInto("publicacion")
-    .values({
-      tipo,
-      estado: fields.estado ?? ESTADO_ACTIVO,
-      usuario_id: fields.usuarioId,
-      nombre,
-      nombre_busqueda: nombre === null ? null : foldNombre(nombre),
-      descripcion,
-      fecha_evento: isoOf(fields.fecha),
-      fecha_registro: isoOf(fields.fechaRegistro ?? Date.now()),
-      distrito_id: fields.distrito ?? null,
-      ubicacion,
-      raza_id: fields.raza ?? null,
-      genero_id: fields.genero ?? null,
-      tamanio_id: fields.tamanio ?? null,
-      color_id: fields.color ?? null,
-      ind_recompensa: tipo === TIPO_BUSQUEDA ? (fields.indRecompensa ?? (monto === null ? 2 : 1)) : null,
-      monto_recompensa: monto,
-      tipo_encuentro: tipo === TIPO_ENCONTRADA ? (fields.tipoEncuentro ?? 2) : null,
-      telefono: optionalText(fields.telefono),
-      correo: optionalText(fields.correo),
-      foto,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+/** Stores a post and returns its id. Throws RangeError for fields that no form could have sent. */
+export async function createPublicacion(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  fields: NuevaPublicacion,
+): Promise<number> {
+  const row = await db.insertInto("publicacion").values(rowOf(tipo, fields)).returning("id").executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The user's listed post with this fingerprint registered at `since` or later; null when there is none. */
+export async function findReciente(db: Kysely<Database>, usuarioId: number, huella: string, since: Date): Promise<number | null> {
+  const row = await db
+    .selectFrom("publicacion")
+    .select("id")
+    .where("usuario_id", "=", usuarioId)
+    .where("huella", "=", huella)
+    .where("fecha_registro", ">=", since.toISOString())
+    .where("estado", "=", ESTADO_ACTIVO)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/**
+ * Stores a post unless the same user's post with the same fingerprint was registered at `since` or later; then
+ * that post's id is answered and `created` is false. An older post with the fingerprint gives it up.
+ */
+export async function createPublicacionUnaVez(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  fields: NuevaPublicacion,
+  huella: string,
+  since: Date,
+): Promise<{ id: number; created: boolean }> {
+  const values = { ...rowOf(tipo, fields), huella };
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const earlier = await findReciente(trx, fields.usuarioId, huella, since);
+      if (earlier !== null) return { id: earlier, created: false };
+      await trx.updateTable("publicacion").set({ huella: null }).where("usuario_id", "=", fields.usuarioId).where("huella", "=", huella).execute();
+      const row = await trx.insertInto("publicacion").values(values).returning("id").executeTakeFirstOrThrow();
+      return { id: row.id, created: true };
+    });
+  } catch (error) {
+    // The same send stored by a concurrent request between the check and the insert.
+    const earlier = isUniqueViolation(error) ? await findReciente(db, fields.usuarioId, huella, since) : null;
+    if (earlier === null) throw error;
+    return { id: earlier, created: false };
+  }
 }
 
 function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion) {

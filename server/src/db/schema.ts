@@ -80,6 +80,8 @@ export interface PublicacionTable {
   vigente_desde: string | null;
   /** The start of the validity period for which the author was last notified that the post is old. */
   vigencia_avisada_en: string | null;
+  /** SHA-256 (hex) of the post as its form sent it, while it is recent; null otherwise. */
+  huella: string | null;
 }
 
 export interface NotificacionTable {

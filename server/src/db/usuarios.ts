@@ -159,6 +159,7 @@ export async function sessionRecord(db: Kysely<Database>, usuarioId: number): Pr
   };
 }
 
+/** Whether a write failed on a unique index. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = error !== null && typeof error === "object" && "code" in error ? error.code : undefined;
   // SQLite's and PostgreSQL's codes.

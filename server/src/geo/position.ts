@@ -26,3 +26,11 @@ export function canonicalPosition(text: string): string | null {
   const point = parsePosition(text);
   return point === null ? null : positionText(point.lat, point.lon);
 }
+
+/** A box around Lima Metropolitana and Callao, from Ancón to Pucusana and from the sea to Chosica. */
+export const LIMA_BOX = { south: -12.6, north: -11.55, west: -77.3, east: -76.6 } as const;
+
+/** Whether the point lies within LIMA_BOX, borders included. */
+export function isInLima({ lat, lon }: Position): boolean {
+  return lat >= LIMA_BOX.south && lat <= LIMA_BOX.north && lon >= LIMA_BOX.west && lon <= LIMA_BOX.east;
+}

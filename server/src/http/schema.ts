@@ -67,6 +67,15 @@ export function trimmedText(max: number, messages: TextMessages, pattern?: strin
   } as const;
 }
 
+/** A text the form always sends, judged as trimmedText: missing or blank both answer `empty`. */
+export function requiredText(max: number, empty: string, long: string) {
+  const field = trimmedText(max, { empty, long });
+  return { ...field, errorMessage: { ...field.errorMessage, required: empty } } as const;
+}
+
+/** A phone number: digits with the usual separators, at least six digits. */
+export const PHONE_PATTERN = String.raw`^(?=(?:\D*\d){6})\s*\+?[\d\s()-]+$`;
+
 function child(node: unknown, key: string): unknown {
   return node !== null && typeof node === "object" ? (node as Record<string, unknown>)[key] : undefined;
 }

@@ -92,6 +92,38 @@ describe("session", () => {
   });
 });
 
+describe("drafts of unsent forms", () => {
+  it("are the signed-in user's own, kept per form until cleared, and go at logout", () => {
+    const { session, store } = setup();
+    session.setLoginUser(record);
+    session.writeDraft("busco_publicacion", { nombresTxt: "Toby", chkOfreceRecompensa: true });
+    session.writeDraft("encontre_publicacion", { telefonoTxt: "912345678" });
+    expect(session.readDraft("busco_publicacion")).toEqual({ nombresTxt: "Toby", chkOfreceRecompensa: true });
+    session.clearDraft("busco_publicacion");
+    expect(session.readDraft("busco_publicacion")).toBeNull();
+    expect(session.readDraft("encontre_publicacion")).toEqual({ telefonoTxt: "912345678" });
+
+    // Another user signed in on the same phone sees none of them, and writing replaces them.
+    session.setLoginUser({ ...record, id: 8 });
+    expect(session.readDraft("encontre_publicacion")).toBeNull();
+    session.writeDraft("busco_publicacion", { nombresTxt: "Luna" });
+    session.setLoginUser(record);
+    expect(session.readDraft("encontre_publicacion")).toBeNull();
+
+    session.clearSession();
+    expect(store.getItem("borradores")).toBeNull();
+  });
+
+  it.each([
+    ["text that is not JSON", "{"],
+    ["no owner", JSON.stringify({ forms: { f: { a: "1" } } })],
+    ["a value that is neither text nor a switch", JSON.stringify({ usuario: 7, forms: { f: { a: 1 } } })],
+  ])("read nothing from %s", (_, stored) => {
+    const { session } = setup({ usuario: JSON.stringify(record), borradores: stored });
+    expect(session.readDraft("f")).toBeNull();
+  });
+});
+
 describe("the token on the wire", () => {
   const REST = "http://svc.test/zel-rest/";
   it.each([

@@ -5,10 +5,12 @@ import type { Store } from "../platform/store/port.ts";
 import { absentOr, either, isNumber, isRecord, isText, optional, recordOf, type Guard } from "./answers.ts";
 import { toFormFields } from "./form.ts";
 
-// The store's three entries. No other module reads or writes them: they ask the session.
+// The store's entries. No other module reads or writes them: they ask the session.
 const KEY_USUARIO = "usuario";
 const KEY_TOKEN = "access-token";
 const KEY_POSITION = "_actualPosition";
+/** Unsent forms of the signed-in user, by form name; they go with the session at logout. */
+const KEY_DRAFTS = "borradores";
 
 /** How the token travels, and on which paths of the REST service. */
 const TOKEN_FIELD = "access_token";
@@ -49,6 +51,29 @@ export const isSessionUser: Guard<SessionUser> = recordOf({
   indAlerta: absentOr(isNumber),
   persona: absentOr(isPersona),
 });
+
+/** The typed values of a form that has not been sent, by control id; switches as true or false. */
+export type Draft = Record<string, string | boolean>;
+
+interface StoredDrafts {
+  usuario: number;
+  forms: Record<string, Draft>;
+}
+
+const isDraft = (value: unknown): value is Draft =>
+  isRecord(value) && Object.values(value).every((v) => typeof v === "string" || typeof v === "boolean");
+
+function readDrafts(text: string | null): StoredDrafts | null {
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed) || typeof parsed["usuario"] !== "number" || !isRecord(parsed["forms"])) return null;
+    const forms = Object.fromEntries(Object.entries(parsed["forms"]).filter(([, draft]) => isDraft(draft))) as Record<string, Draft>;
+    return { usuario: parsed["usuario"], forms };
+  } catch {
+    return null;
+  }
+}
 
 function readPosition(text: string | null): PositionRecord | null {
   if (!text) return null;
@@ -103,6 +128,27 @@ export function createSession({ store, host, http, baseUrlServiceRest }: Session
     clearSession(): void {
       store.removeItem(KEY_TOKEN);
       store.removeItem(KEY_USUARIO);
+      store.removeItem(KEY_DRAFTS);
+    },
+    /** The signed-in user's unsent values of the form, or null; another user's drafts are never handed out. */
+    readDraft(form: string): Draft | null {
+      const user = session.getLoginUser();
+      const drafts = readDrafts(store.getItem(KEY_DRAFTS));
+      return user && drafts?.usuario === user.id ? (drafts.forms[form] ?? null) : null;
+    },
+    writeDraft(form: string, draft: Draft): void {
+      const user = session.getLoginUser();
+      if (!user) return;
+      const drafts = readDrafts(store.getItem(KEY_DRAFTS));
+      const forms = drafts?.usuario === user.id ? drafts.forms : {};
+      store.setItem(KEY_DRAFTS, JSON.stringify({ usuario: user.id, forms: { ...forms, [form]: draft } } satisfies StoredDrafts));
+    },
+    clearDraft(form: string): void {
+      const drafts = readDrafts(store.getItem(KEY_DRAFTS));
+      if (!drafts?.forms[form]) return;
+      const forms = { ...drafts.forms };
+      delete forms[form];
+      store.setItem(KEY_DRAFTS, JSON.stringify({ usuario: drafts.usuario, forms } satisfies StoredDrafts));
     },
     getToken(): string | null {
       return store.getItem(KEY_TOKEN);

@@ -2,4 +2,4 @@ import { TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
 import { postRoutes } from "../../posts/routes.ts";
 
 /** Lost-dog posts. */
-export default postRoutes({ tipo: TIPO_BUSQUEDA, listPath: "/api/private/app/busqueda" });
+export default postRoutes({ tipo: TIPO_BUSQUEDA, listPath: "/api/private/app/busqueda", publishPath: "/app/f/busqueda/registro" });

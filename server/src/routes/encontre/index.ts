@@ -2,4 +2,4 @@ import { TIPO_ENCONTRADA } from "../../db/publicaciones.ts";
 import { postRoutes } from "../../posts/routes.ts";
 
 /** Found-dog posts. */
-export default postRoutes({ tipo: TIPO_ENCONTRADA, listPath: "/api/private/app/encontre" });
+export default postRoutes({ tipo: TIPO_ENCONTRADA, listPath: "/api/private/app/encontre", publishPath: "/app/f/encontre/registro" });

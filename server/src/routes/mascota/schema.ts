@@ -1,5 +1,5 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
-import { trimmedText } from "../../http/schema.ts";
+import { requiredText } from "../../http/schema.ts";
 
 export const MAX_NOMBRE = 100;
 export const MAX_COMENTARIO = 2000;
@@ -18,24 +18,12 @@ export const MENSAJES = {
   noEncontrada: "La mascota no existe o ya fue retirada de la lista.",
 } as const;
 
-/** What the service says when a catalog id is well-formed but names no item of its group. */
-export const MENSAJES_CATALOGO = {
-  raza: "La raza seleccionada no existe.",
-  genero: "El sexo seleccionado no existe.",
-  tamanio: "El tamaño seleccionado no existe.",
-  color: "El color seleccionado no existe.",
-} as const;
+export { MENSAJES_CATALOGO } from "../../db/catalogos.ts";
 
 const ID_PATTERN = String.raw`^\s*\d{1,9}\s*$`;
 
 function catalogField(message: string) {
   return { type: "string", maxUnits: 20, pattern: ID_PATTERN, errorMessage: message } as const;
-}
-
-/** A text the form always sends: missing or blank both answer `empty`. */
-function requiredText(max: number, empty: string, long: string) {
-  const field = trimmedText(max, { empty, long });
-  return { ...field, errorMessage: { ...field.errorMessage, required: empty } } as const;
 }
 
 export interface SaveBody {

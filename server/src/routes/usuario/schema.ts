@@ -1,6 +1,6 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
 import { MAX_PASS, MAX_USUARIO } from "../../db/usuarios.ts";
-import { trimmedText } from "../../http/schema.ts";
+import { PHONE_PATTERN, trimmedText } from "../../http/schema.ts";
 
 export { MAX_PASS, MAX_USUARIO };
 export { EMAIL_PATTERN } from "../../text.ts";
@@ -52,12 +52,7 @@ export const UPDATE_BODY = {
     usuario: trimmedText(MAX_USUARIO, { empty: MENSAJES.usuario, long: MENSAJES.email }),
     // Empty means "keep the password"; otherwise it is taken exactly as typed.
     pass: { type: "string", maxUnits: MAX_PASS, errorMessage: { maxUnits: MENSAJES.passLarga } },
-    // Digits with the usual separators; at least six digits.
-    "persona.contactoPrincipal.numero": trimmedText(
-      MAX_TELEFONO,
-      { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido },
-      String.raw`^(?=(?:\D*\d){6})\s*\+?[\d\s()-]+$`,
-    ),
+    "persona.contactoPrincipal.numero": trimmedText(MAX_TELEFONO, { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido }, PHONE_PATTERN),
     "persona.distrito": trimmedText(
       9,
       { empty: MENSAJES.distrito, long: MENSAJES.distritoDesconocido },

@@ -1,6 +1,6 @@
 import type { Settings } from "../../Constantes.ts";
+import type { TipoPoster } from "../shared/poster.ts";
 import { absentOr, dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
-import { POSTER_PUBLICACION } from "../../util/enlaces.ts";
 
 /** A post as the service sends it. The app only reads it; any text may be missing. */
 export interface Publicacion {
@@ -89,7 +89,7 @@ export interface Kind {
   /** Whether the detail has the reward line. */
   reward: boolean;
   /** `tipo` of the poster link. */
-  tipo: "B" | "E";
+  tipo: TipoPoster;
   /** The PDF address below the web site, before the id. */
   pdfPath: string;
   shareLead: string;
@@ -131,11 +131,9 @@ export const ENCONTRE: Kind = {
   shareDateOf: (post) => post.fechaEncontrado ?? post.fechaRegistro,
 };
 
-export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+export { posterLink } from "../shared/poster.ts";
 
-/** The poster page of a post, which is the link that is shared. */
-export const posterLink = (kind: Pick<Kind, "tipo">, id: number | undefined, settings: Pick<Settings, "BASE_URL_WEB_ZEL">): string =>
-  `${settings.BASE_URL_WEB_ZEL}${POSTER_PUBLICACION}?id=${String(id ?? "")}&tipo=${kind.tipo}`;
+export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
 
 /** The printable poster of a post. */
 export const pdfAddress = (

@@ -73,6 +73,8 @@ describe("fechaHora", () => {
     [new Date(2024, 0, 5, 9, 7), "05/01/2024 09:07 AM"],
     [new Date(2024, 5, 10, 21, 5), "10/06/2024 09:05 PM"],
     [new Date(2024, 5, 10, 0, 45), "10/06/2024 12:45 AM"],
+    [new Date(2024, 11, 31, 12, 0), "31/12/2024 12:00 PM"],
+    [new Date(2024, 11, 31, 23, 59), "31/12/2024 11:59 PM"],
   ])("%s", (date, text) => {
     expect(fechaHora(date.getTime())).toBe(text);
   });

@@ -1,0 +1,149 @@
+import { createHash } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import { currentUser, MENSAJE_AJENO } from "../auth/guard.ts";
+import type { ServiceContext } from "../context.ts";
+import { GRUPO, isCatalogItem, isDistrito } from "../db/catalogos.ts";
+import { findMascota } from "../db/mascotas.ts";
+import {
+  createPublicacionUnaVez,
+  findPublicacion,
+  findReciente,
+  TIPO_BUSQUEDA,
+  type NuevaPublicacion,
+  type PublicacionRecord,
+  type TipoPublicacion,
+} from "../db/publicaciones.ts";
+import { sessionRecord } from "../db/usuarios.ts";
+import { isInLima, parsePosition, positionText } from "../geo/position.ts";
+import { HttpError, MENSAJE_NO_ENCONTRADO } from "../http/errors.ts";
+import { readPhotoForm } from "../uploads/photo.ts";
+import { discardPhoto, storePhoto } from "../uploads/store.ts";
+import { MENSAJES, MENSAJES_CATALOGO, MONTO_PATTERN, type PublishBody } from "./publish-schema.ts";
+
+/** A second send of the same post by the same user within this time is the first one again. */
+export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
+
+const CATALOGOS = ["raza", "genero", "tamanio", "color"] as const;
+const SI = "1";
+
+const text = (body: PublishBody, name: string): string => body[name]?.trim() ?? "";
+const idOf = (body: PublishBody, name: string): number | null => {
+  const value = text(body, name);
+  return value === "" ? null : Number(value);
+};
+
+/** The place sent, as the service stores it: a position in Lima. */
+function placeOf(body: PublishBody): string {
+  const point = parsePosition(text(body, "ubicacionCatastro"));
+  if (point === null) throw new HttpError(400, MENSAJES.lugarInvalido);
+  if (!isInLima(point)) throw new HttpError(400, MENSAJES.fueraDeLima);
+  return positionText(point.lat, point.lon);
+}
+
+/** The catalog ids sent, each an item of its own group; an optional one may be left out. */
+async function catalogosOf(ctx: ServiceContext, body: PublishBody) {
+  const ids: Partial<Record<(typeof CATALOGOS)[number], number>> = {};
+  for (const name of CATALOGOS) {
+    const id = idOf(body, `mascota.${name}`);
+    if (id === null) continue;
+    if (!(await isCatalogItem(ctx.db, GRUPO[name], id))) throw new HttpError(400, MENSAJES_CATALOGO[name]);
+    ids[name] = id;
+  }
+  return ids;
+}
+
+/** A lost post's reward: an amount while one is offered; none, whatever was typed, once it is turned off. */
+function recompensaOf(body: PublishBody): Pick<NuevaPublicacion, "indRecompensa" | "montoRecompensa"> {
+  if (text(body, "indRecompensa") !== SI) return { indRecompensa: 2, montoRecompensa: null };
+  const monto = text(body, "montoRecompensa");
+  if (monto === "") throw new HttpError(400, MENSAJES.monto);
+  if (!MONTO_PATTERN.test(monto)) throw new HttpError(400, MENSAJES.montoInvalido);
+  return { indRecompensa: 1, montoRecompensa: monto };
+}
+
+/** The user's own registered pet that a lost post is about; null when the post describes its dog by hand. */
+async function mascotaPropia(ctx: ServiceContext, body: PublishBody, personaId: number) {
+  if (text(body, "indMascotaPropia") !== SI) return null;
+  const id = idOf(body, "mascota.id");
+  if (id === null) throw new HttpError(400, MENSAJES.mascota);
+  const other = idOf(body, "mascotaId");
+  if (other !== null && other !== id) throw new HttpError(400, MENSAJES.mascotaId);
+  const found = await findMascota(ctx.db, id);
+  if (!found) throw new HttpError(404, MENSAJES.mascotaNoEncontrada);
+  if (found.personaId !== personaId) throw new HttpError(403, MENSAJE_AJENO);
+  return found.mascota;
+}
+
+/** The post as its form sent it, photo included: two sends with the same fingerprint are the same post. */
+function huellaOf(tipo: TipoPublicacion, sent: Omit<NuevaPublicacion, "fecha" | "fechaRegistro">, photo: Buffer | null): string {
+  const foto = photo === null ? null : createHash("sha256").update(photo).digest("hex");
+  return createHash("sha256").update(JSON.stringify([tipo, sent, foto])).digest("hex");
+}
+
+/** The publish answer: the post as the lists show it, with the name of its dog where the app reads it. */
+function answerOf(record: PublicacionRecord, mascotaId: number | null) {
+  return {
+    success: true,
+    busqueda: {
+      ...record,
+      mascota: { ...(mascotaId === null ? {} : { id: mascotaId }), ...(record.nombre === undefined ? {} : { nombre: record.nombre }) },
+    },
+  };
+}
+
+/**
+ * POST handler of one kind's publish form, multipart or form-encoded, for the token's user (whose ids the route's
+ * hooks have judged). Every field is judged before the photo is stored, so that a refused form leaves nothing.
+ */
+export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
+  return async (request: FastifyRequest<{ Body: PublishBody }>) => {
+    const user = currentUser(request);
+    const { body } = request;
+    const { photo } = await readPhotoForm(request);
+    const lost = tipo === TIPO_BUSQUEDA;
+    const mascota = lost ? await mascotaPropia(ctx, body, user.personaId) : null;
+    const catalogos = await catalogosOf(ctx, body);
+    const distrito = Number(text(body, "distrito"));
+    if (!(await isDistrito(ctx.db, distrito))) throw new HttpError(400, MENSAJES.distritoDesconocido);
+    const ubicacion = placeOf(body);
+    const recompensa = lost ? recompensaOf(body) : {};
+    // A registered pet's post may go out with the pet's own photo; any other needs one.
+    if (photo === null && mascota === null) throw new HttpError(400, MENSAJES.foto);
+    const cuenta = await sessionRecord(ctx.db, user.id);
+    if (!cuenta) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+
+    const now = ctx.clock();
+    const sent = {
+      usuarioId: user.id,
+      nombre: text(body, "mascota.nombre") || mascota?.nombre || null,
+      descripcion: text(body, "mascota.desComentario"),
+      distrito,
+      ubicacion,
+      ...catalogos,
+      ...recompensa,
+      ...(lost ? {} : { tipoEncuentro: text(body, "tipoEncuentro") === SI ? (1 as const) : (2 as const) }),
+      telefono: text(body, "telefono"),
+      // The contact address is the publisher's own, whatever the form says: nobody posts in another's name.
+      correo: cuenta.usuario,
+      foto: photo === null ? (mascota?.fotoPrincipal.foto ?? null) : null,
+    };
+    const huella = huellaOf(tipo, sent, photo);
+    const fields: NuevaPublicacion = { ...sent, fecha: now, fechaRegistro: now };
+    const since = new Date(now - REPEAT_WINDOW_MS);
+    let id = await findReciente(ctx.db, user.id, huella, since);
+    if (id === null) {
+      const foto = photo === null ? null : await storePhoto(ctx, "publicaciones", photo);
+      try {
+        const saved = await createPublicacionUnaVez(ctx.db, tipo, { ...fields, foto: foto ?? fields.foto }, huella, since);
+        if (!saved.created && foto !== null) await discardPhoto(ctx, foto);
+        id = saved.id;
+      } catch (error) {
+        if (foto !== null) await discardPhoto(ctx, foto);
+        throw error;
+      }
+    }
+    const record = await findPublicacion(ctx.db, tipo, id);
+    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    return answerOf(record, mascota?.id ?? null);
+  };
+}

@@ -1,0 +1,4 @@
+import { createBuscoPublicacionService } from "../views/publicar/index.ts";
+import { startPublicarPage } from "./publicar.ts";
+
+export const buscoPublicacion = startPublicarPage("busco_publicacion", createBuscoPublicacionService);

@@ -1,0 +1,4 @@
+import { createEncontrePublicacionService } from "../views/publicar/index.ts";
+import { startPublicarPage } from "./publicar.ts";
+
+export const buscoPublicacion = startPublicarPage("encontre_publicacion", createEncontrePublicacionService);

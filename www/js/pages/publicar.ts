@@ -1,0 +1,28 @@
+import { Constantes } from "../Constantes.ts";
+import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { capacitorShare } from "../platform/share/capacitor.ts";
+import { createUtilFn } from "../util/index.ts";
+import type { BuscoPublicacion, PublicarDeps } from "../views/publicar/index.ts";
+import { devicePagePorts } from "./devicePorts.ts";
+import { startSignedInPage } from "./framed.ts";
+import { mapPorts } from "./mapPorts.ts";
+import { photoPorts } from "./photoPorts.ts";
+
+/** The composition root of a publish form: its ports, the guard and frame, then the controller. */
+export function startPublicarPage(
+  name: "busco_publicacion" | "encontre_publicacion",
+  createController: (deps: PublicarDeps) => BuscoPublicacion,
+): BuscoPublicacion | null {
+  const device = devicePagePorts();
+  const ports = {
+    ...device,
+    ...mapPorts(Constantes, device.http),
+    ...photoPorts(),
+    share: capacitorShare({ toast: device.toast }),
+  };
+  const UtilFn = createUtilFn(ports, Constantes);
+  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device })) return null;
+  const controller = createController({ util: UtilFn, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes });
+  controller.start();
+  return controller;
+}

@@ -1,0 +1,378 @@
+import type { Settings } from "../../Constantes.ts";
+import type { BackKey } from "../../platform/backKey/port.ts";
+import type { Photo } from "../../platform/camera/port.ts";
+import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
+import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
+import { CATALOGO } from "../../util/catalogos.ts";
+import { byId } from "../../util/dom.ts";
+import type { UtilFn } from "../../util/index.ts";
+import type { ChosenPointAction } from "../../util/mapa.ts";
+import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
+import type { SessionUser } from "../../util/session.ts";
+import type { UploadFailure } from "../../util/upload.ts";
+import { posterLink } from "../shared/poster.ts";
+import { collect, snapshot, switchesOf, textOf } from "./borrador.ts";
+import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
+import { completarTelefono, fillSelector, fotoDe, type MascotaElegida } from "./mascotas.ts";
+import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
+
+export type { FormKind, MascotaElegida };
+export { DEFAULT_IMAGE } from "./vista.ts";
+
+export const LOAD_MASCOTA_MS = 1800;
+export const CLEAR_MASCOTA_MS = 2000;
+export const OK_DELAY_MS = 500;
+/** Where the picker opens when the phone gives no position and none is stored: Lima's main square. */
+export const LIMA_CENTRO = { coords: { latitude: -12.0464, longitude: -77.0428 } };
+
+const CATALOGOS = [
+  { id: "razaMascota", group: CATALOGO.RAZA, field: "desNombre", pet: "raza" },
+  { id: "generoMascota", group: CATALOGO.SEXO, field: "desAbreviacion", pet: "genero" },
+  { id: "tamanioMascota", group: CATALOGO.TAMANIO, field: "desNombre", pet: "tamanio" },
+  { id: "colorMascota", group: CATALOGO.COLOR, field: "desNombre", pet: "color" },
+] as const;
+const DISTRITO = "distritoCb";
+const MASCOTAS = "nombresCb";
+
+export interface PublicarDeps {
+  util: Pick<
+    UtilFn,
+    | "ajaxInvokeService"
+    | "selectCatalogos"
+    | "buildComboDistritos"
+    | "showMaskLoading"
+    | "showMessageToast"
+    | "validateForm"
+    | "withToken"
+    | "getLoginUser"
+    | "rewriteLoginUser"
+    | "readDraft"
+    | "writeDraft"
+    | "clearDraft"
+    | "picturePick"
+    | "closeSelectionMedia"
+    | "buildMapaGoogle"
+    | "createMapaGoogle"
+    | "getCordenadas"
+    | "getPosicionActual"
+    | "uploadPhotoForm"
+    | "compartirEnlace"
+    | "redirect"
+  >;
+  dialogs: Dialogs;
+  backKey: BackKey;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+  doc?: Document;
+}
+
+/** The controller of a publish form, for either kind of post. */
+export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
+  const { util, dialogs, backKey, settings, doc = document } = deps;
+  const vista = createVista(doc, kind);
+  const setValue = (id: string, value: string): void => vista.setValue(id, value);
+  const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
+  const hideMask = (): void => util.showMaskLoading("hide");
+
+  let usuarioSesion: SessionUser | null = null;
+  let fotoElegida: Photo | null = null;
+  /** The shown photo of the chosen registered pet, which the post takes when no photo is chosen. */
+  let fotoMascota: string | null = null;
+  let lugar: MapPoint | null = null;
+  let mapa: MapView | null = null;
+  let marcadores: MapMarker[] = [];
+  let mascotas = new Map<string, MascotaElegida>();
+  /** Selectors' values from the draft, until their entries arrive. */
+  const pending = new Map<string, string>();
+  let sending = false;
+  /** Whether the user has changed the form since it opened or was last sent. */
+  let dirty = false;
+
+  /** The picture shows what the post will carry: the chosen photo, else the chosen pet's, else the placeholder. */
+  const showPicture = (): void => vista.picture(fotoElegida?.src ?? fotoMascota);
+
+  function saveDraft(): void {
+    const shown = vista.form();
+    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending));
+  }
+
+  function fillMascotas(pets: readonly Mascota[]): void {
+    const select = byId(doc, MASCOTAS, HTMLSelectElement);
+    if (!select) return;
+    mascotas = fillSelector(select, pets);
+    const wanted = pending.get(MASCOTAS);
+    pending.delete(MASCOTAS);
+    const restored = wanted === undefined ? undefined : mascotas.get(wanted);
+    if (restored) {
+      select.value = String(restored.id);
+      fotoMascota = fotoDe(restored, settings, Date.now());
+    }
+    showPicture();
+  }
+
+  /** Forgets the chosen place and takes its marker off the map. */
+  function forgetPlace(): void {
+    lugar = null;
+    for (const marker of marcadores.splice(0)) marker.remove();
+  }
+
+  const onChosen: ChosenPointAction = (point, map, markers) => {
+    lugar = point;
+    mapa = map;
+    marcadores = markers;
+  };
+
+  async function startMap(): Promise<void> {
+    const built = await util.buildMapaGoogle("map-publica", "g-s-input", onChosen);
+    // Without a fix the form could never be sent: the picker opens on the last known place, else on Lima.
+    mapa = built ?? util.createMapaGoogle(util.getPosicionActual() ?? LIMA_CENTRO, "map-publica", "g-s-input", onChosen);
+  }
+
+  /** The stored record gains the phone sent when it had none; the stored one, which the frame may have changed since. */
+  function recordarTelefono(telefono: string | undefined): void {
+    try {
+      const user = util.getLoginUser() ?? usuarioSesion;
+      if (!user || !completarTelefono(user, telefono ?? "")) return;
+      util.rewriteLoginUser(user);
+      usuarioSesion = user;
+    } catch {
+      // The post is out; a phone that could not be remembered is asked for again next time.
+    }
+  }
+
+  function showListo(id: number | undefined, nombre: string | null | undefined, desRaza: string): void {
+    const share = {
+      text: MSG_PUBLICAR.compartir,
+      // The dialog stays open, so that the user still ends with "Ok!".
+      action: () =>
+        util.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
+    };
+    void dialogs.show({
+      type: "success",
+      title: MSG_PUBLICAR.listoTitulo,
+      text: MSG_PUBLICAR.listoTexto,
+      confirm: {
+        text: MSG_PUBLICAR.ok,
+        action: () => {
+          dialogs.close();
+          later(() => util.redirect(kind.listPage), OK_DELAY_MS);
+        },
+      },
+      // Without the new post's id there is no poster to share.
+      ...(id === undefined ? {} : { cancel: share }),
+      dismissible: false,
+    });
+  }
+
+  function bind(): void {
+    const shown = vista.form();
+    shown?.addEventListener("submit", (event) => event.preventDefault());
+    const edited = (): void => {
+      dirty = true;
+      saveDraft();
+    };
+    shown?.addEventListener("input", edited);
+    shown?.addEventListener("change", edited);
+    for (const select of shown?.querySelectorAll("select") ?? []) {
+      select.addEventListener("change", () => pending.delete(select.id));
+      // The catalogs and districts arrive after the page opens; the draft then holds their values.
+      select.addEventListener("refresh", () => {
+        pending.delete(select.id);
+        saveDraft();
+      });
+    }
+    doc.defaultView?.addEventListener("pagehide", saveDraft);
+    byId(doc, DESCRIPCION)?.addEventListener("input", () => vista.contador());
+    byId(doc, "btnPublica")?.addEventListener("click", () => service.savePublicacion());
+    byId(doc, "btnClearFotoPublica")?.addEventListener("click", () => {
+      fotoElegida = null;
+      showPicture();
+    });
+    vista.switchInput("recompensa")?.addEventListener("change", () => vista.showSwitched());
+    for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => util.redirect(kind.listPage));
+  }
+
+  const service = {
+    /** Binds the back key (it only closes the photo chooser), then runs `init`. */
+    start(): void {
+      backKey.onBack(() => void util.closeSelectionMedia());
+      service.init();
+    },
+
+    init(): void {
+      usuarioSesion = util.getLoginUser();
+      const draft = util.readDraft(kind.page);
+      dirty = draft !== null;
+      const numero = usuarioSesion?.persona?.contactoPrincipal?.numero;
+      if (numero) setValue("telefonoTxt", numero);
+      vista.setSwitches(switchesOf(draft, kind.switches));
+      const shown = vista.form();
+      for (const element of shown ? Array.from(shown.elements) : []) {
+        const value = textOf(draft, element.id);
+        if (value === undefined) continue;
+        if (element instanceof HTMLSelectElement) pending.set(element.id, value);
+        else setValue(element.id, value);
+      }
+      vista.showSwitched();
+      vista.contador();
+      if (kind.pets) {
+        service.comboMascotas();
+        service.switchEsMiMascota();
+      }
+      service.buildCombos(Object.fromEntries(pending));
+      util.picturePick(PICTURE, (photo) => {
+        fotoElegida = photo;
+        showPicture();
+      });
+      void startMap();
+      util.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
+      bind();
+    },
+
+    /** Fills the four catalog selectors, with the given entries chosen (by selector id), else none. */
+    buildCombos(chosen: Readonly<Record<string, number | string | null | undefined>> = {}): void {
+      for (const { id, group, field } of CATALOGOS) util.selectCatalogos(group, id, field, chosen[id] ?? null);
+    },
+
+    switchEsMiMascota(): void {
+      vista.switchInput("miMascota")?.addEventListener("change", () => {
+        vista.showSwitched();
+        service.clearChangeSelectionMiMascota();
+      });
+      byId(doc, MASCOTAS, HTMLSelectElement)?.addEventListener("change", (event) => {
+        const pet = mascotas.get((event.target as HTMLSelectElement).value);
+        if (pet) {
+          service.loadMascota(pet);
+          return;
+        }
+        fotoMascota = null;
+        showPicture();
+      });
+    },
+
+    comboMascotas(): void {
+      util.ajaxInvokeService({
+        config: {
+          method: "GET",
+          url: settings.BASE_URL_SERVICE_REST + MASCOTA_PATHS.list,
+          data: util.withToken({ personaId: usuarioSesion?.persona?.id }),
+          dataType: "json",
+        },
+        check: isMascotaList,
+        isRaiz: true,
+        success: ({ data }) => {
+          if (data) fillMascotas(data);
+        },
+        // The selector stays as it was.
+        error: () => {},
+      });
+    },
+
+    loadMascota(pet: MascotaElegida): void {
+      util.showMaskLoading();
+      setValue("nombresTxt", pet.nombre);
+      setValue(DESCRIPCION, pet.descripcion ?? "");
+      service.buildCombos(Object.fromEntries(CATALOGOS.map(({ id, pet: field }) => [id, pet[field]])));
+      fotoMascota = fotoDe(pet, settings, Date.now());
+      showPicture();
+      later(hideMask, LOAD_MASCOTA_MS);
+    },
+
+    clearChangeSelectionMiMascota(): void {
+      util.showMaskLoading();
+      if (kind.pets) {
+        setValue(MASCOTAS, "");
+        fotoMascota = null;
+        service.comboMascotas();
+        showPicture();
+      }
+      setValue("nombresTxt", "");
+      setValue(DESCRIPCION, "");
+      service.buildCombos();
+      later(hideMask, CLEAR_MASCOTA_MS);
+    },
+
+    savePublicacion(): void {
+      const shown = vista.form();
+      if (sending || !shown) return;
+      const state = vista.switches();
+      if (!util.validateForm(kind.rules(state))) return;
+      const missing = { lugar: lugar === null, foto: kind.needsPhoto(state) && fotoElegida === null };
+      const first = kind.checkOrder.find((check) => missing[check]);
+      if (first) {
+        util.showMessageToast(MSG_PUBLICAR[first]);
+        return;
+      }
+      const user = usuarioSesion;
+      if (!user || !lugar) {
+        util.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
+        return;
+      }
+      const desRaza = vista.desRaza();
+      const params = kind.parametros({ collected: collect(shown), switches: state, user, place: lugar, desRaza });
+      const photo = fotoElegida;
+      const button = byId(doc, "btnPublica", HTMLButtonElement);
+      if (button) button.disabled = true;
+      sending = true;
+      util.showMaskLoading();
+
+      const done = (): void => {
+        sending = false;
+        if (button) button.disabled = false;
+        hideMask();
+      };
+      util.uploadPhotoForm({
+        form: kind.upload,
+        fields: params,
+        photo,
+        check: isPublicarAnswer,
+        success: (answer) => {
+          if (answer.success === true) {
+            recordarTelefono(params["telefono"]);
+            showListo(answer.busqueda?.id, answer.busqueda?.mascota?.nombre, desRaza);
+            util.clearDraft(kind.page);
+            dirty = false;
+          } else {
+            util.showMessageToast(MSG_PUBLICAR.rechazado);
+          }
+          done();
+          service.resetForm();
+        },
+        error: (failure: UploadFailure) => {
+          done();
+          // The draft stays as it is, photo and place included, so that it can be sent again.
+          const text = photo ? failure.message : serviceMessage(failure.responseJSON) || MESSAGE_SCREEN_FAILED;
+          util.showMessageToast(text, FAILURE_TOAST_MS);
+        },
+      });
+      // The mask covers the page while a photo goes; without one the button waits for the answer.
+      if (photo && button) button.disabled = false;
+    },
+
+    resetForm(): void {
+      util.buildComboDistritos(DISTRITO, null);
+      service.clearChangeSelectionMiMascota();
+      fotoElegida = null;
+      showPicture();
+      forgetPlace();
+      if (!mapa) return;
+      const { latitud, longitud } = util.getCordenadas();
+      if (latitud !== null && longitud !== null) mapa.setCenter({ latitude: latitud, longitude: longitud });
+      setValue("g-s-input", "");
+    },
+
+    /** The picker's map, once it is built. */
+    get map(): MapView | null {
+      return mapa;
+    },
+  };
+  return service;
+}
+
+export type BuscoPublicacion = ReturnType<typeof createBuscoPublicacion>;
+
+/** The controller of the page `busco_publicacion`: a lost-dog post. */
+export const createBuscoPublicacionService = (deps: PublicarDeps) => createBuscoPublicacion(BUSCO_PUBLICACION, deps);
+
+/** The controller of the page `encontre_publicacion`: a found-dog post. */
+export const createEncontrePublicacionService = (deps: PublicarDeps) => createBuscoPublicacion(ENCONTRE_PUBLICACION, deps);
