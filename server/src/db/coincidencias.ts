@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import { parsePosition, type Position } from "../geo/position.ts";
 import { foldText } from "../text.ts";
 import { GRUPO } from "./catalogos.ts";
@@ -85,8 +85,6 @@ function comparable(row: CompareRow, extra: Pick<PostAComparar, "nombre" | "dist
   };
 }
 
-const SIN_EXTRA = { nombre: null, distritoId: null, desDistrito: null } as const;
-
 /** One listed post of the given kind, as matching reads it; null when there is none (or it was withdrawn). */
 export async function postAComparar(db: Kysely<Database>, tipo: TipoPublicacion, id: number): Promise<PostAComparar | null> {
   const row = await compareQuery(db)
@@ -99,24 +97,74 @@ export async function postAComparar(db: Kysely<Database>, tipo: TipoPublicacion,
   return comparable(row, { nombre: row.nombre, distritoId: row.distritoId, desDistrito: row.desDistrito });
 }
 
-/** The listed posts of a kind dated within [desde, hasta], as matching reads them. */
+/** A post of the other kind as matching compares it: ids of the catalog items as stored, null when missing. */
+export interface Candidato {
+  id: number;
+  usuarioId: number;
+  fecha: number;
+  lat: number;
+  lon: number;
+  raza: number | null;
+  genero: number | null;
+  tamanio: number | null;
+  color: number | null;
+}
+
+const idOrNull = (text: string | undefined): number | null => (text === undefined || text === "" ? null : Number(text));
+
+/**
+ * The listed posts of a kind dated within [desde, hasta]. Each row comes as one text of blank-separated fields:
+ * thousands of rows are read per match, and a row of one value costs half of a row of nine.
+ */
 export async function candidatos(
   db: Kysely<Database>,
   tipo: TipoPublicacion,
   desde: number,
   hasta: number,
-): Promise<PostAComparar[]> {
-  const rows = await compareQuery(db)
-    .where("p.tipo", "=", tipo)
-    .where("p.fecha_evento", ">=", new Date(desde).toISOString())
-    .where("p.fecha_evento", "<=", new Date(hasta).toISOString())
+  /** Leaves out posts of another sex, or of a size not among these ids; posts without one stay in. */
+  excluir: { genero?: number | null; tamanios?: readonly number[] | null } = {},
+): Promise<Candidato[]> {
+  const packed = sql<string>`${sql.join(
+    [
+      sql.ref("id"),
+      sql.ref("usuario_id"),
+      sql.ref("fecha_evento"),
+      sql.ref("ubicacion"),
+      ...["raza_id", "genero_id", "tamanio_id", "color_id"].map((column) => sql`coalesce(${sql.ref(column)}, '')`),
+    ],
+    sql` || ' ' || `,
+  )}`;
+  const rows = await db
+    .selectFrom("publicacion")
+    .select(packed.as("r"))
+    .where("tipo", "=", tipo)
+    .where("estado", "=", ESTADO_ACTIVO)
+    .where("fecha_evento", ">=", new Date(desde).toISOString())
+    .where("fecha_evento", "<=", new Date(hasta).toISOString())
+    .$if(excluir.genero != null, (q) => q.where((eb) => eb.or([eb("genero_id", "is", null), eb("genero_id", "=", excluir.genero!)])))
+    .$if(excluir.tamanios != null, (q) =>
+      q.where((eb) => eb.or([eb("tamanio_id", "is", null), eb("tamanio_id", "in", [...excluir.tamanios!, -1])])),
+    )
     .execute();
-  const posts: PostAComparar[] = [];
-  for (const row of rows) {
-    const post = comparable(row, SIN_EXTRA);
-    if (post) posts.push(post);
+  const found: Candidato[] = [];
+  for (const { r } of rows) {
+    // The stored place is canonical ("lat lon", one blank), so it splits into two of the fields.
+    const [id, usuarioId, fecha, lat, lon, raza, genero, tamanio, color] = r.split(" ");
+    const candidato = {
+      id: Number(id),
+      usuarioId: Number(usuarioId),
+      fecha: Date.parse(fecha ?? ""),
+      lat: Number(lat),
+      lon: Number(lon),
+      raza: idOrNull(raza),
+      genero: idOrNull(genero),
+      tamanio: idOrNull(tamanio),
+      color: idOrNull(color),
+    };
+    // A place or date that cannot be read matches nothing.
+    if (Number.isFinite(candidato.fecha) && Number.isFinite(candidato.lat) && Number.isFinite(candidato.lon)) found.push(candidato);
   }
-  return posts;
+  return found;
 }
 
 /**

@@ -38,16 +38,11 @@ export interface Coincidencia {
 
 const otroTipo = (tipo: TipoPublicacion): TipoPublicacion => (tipo === TIPO_BUSQUEDA ? TIPO_ENCONTRADA : TIPO_BUSQUEDA);
 
-function rasgos(post: PostAComparar, catalogo: CatalogoRasgos): Rasgos {
-  return {
-    lat: post.lugar.lat,
-    lon: post.lugar.lon,
-    fecha: post.fecha,
-    raza: post.raza === null || catalogo.razasNeutras.has(post.raza) ? null : post.raza,
-    genero: post.genero,
-    tamanio: post.tamanio === null ? null : (catalogo.ordenTamanio.get(post.tamanio) ?? null),
-    color: post.color,
-  };
+/** Turns stored ids into what the score reads, in place: "Mestizo" says nothing, a size is its place in the catalog. */
+function comoRasgos<T extends Rasgos>(post: T, catalogo: CatalogoRasgos): T {
+  if (post.raza !== null && catalogo.razasNeutras.has(post.raza)) post.raza = null;
+  if (post.tamanio !== null) post.tamanio = catalogo.ordenTamanio.get(post.tamanio) ?? null;
+  return post;
 }
 
 /** The posts of the other kind that could be this post's dog, best first, from `umbral` on. */
@@ -62,10 +57,15 @@ async function coincidenciasDePost(
     post.tipo === TIPO_BUSQUEDA
       ? [post.fecha - PESOS.toleranciaPreviaMs, post.fecha + window]
       : [post.fecha - window, post.fecha + PESOS.toleranciaPreviaMs];
-  const propio = rasgos(post, catalogo);
+  const propio = comoRasgos({ ...post, ...post.lugar }, catalogo);
+  // What rules a pair out is left to the database too, so that fewer rows travel; the score checks it again.
+  const tamanios =
+    propio.tamanio === null
+      ? null
+      : [...catalogo.ordenTamanio].filter(([, orden]) => Math.abs(orden - propio.tamanio!) < PESOS.tamanioPasosFuera).map(([id]) => id);
   const found: Coincidencia[] = [];
-  for (const otro of await candidatos(db, otroTipo(post.tipo), desde, hasta)) {
-    const ajeno = rasgos(otro, catalogo);
+  for (const otro of await candidatos(db, otroTipo(post.tipo), desde, hasta, { genero: propio.genero, tamanios })) {
+    const ajeno = comoRasgos(otro, catalogo);
     const score = post.tipo === TIPO_BUSQUEDA ? puntaje(propio, ajeno) : puntaje(ajeno, propio);
     if (score !== null && score >= umbral) found.push({ id: otro.id, usuarioId: otro.usuarioId, puntaje: score });
   }

@@ -42,8 +42,10 @@ export const PESOS = {
   colorDistinto: -10,
   /** Same sex; a different sex rules the pair out. */
   generoIgual: 5,
-  /** Same size; sizes two or more steps apart rule the pair out. */
+  /** Same size. */
   tamanioIgual: 5,
+  /** Sizes this many steps apart (small and big) rule the pair out. */
+  tamanioPasosFuera: 2,
   /** Neighbouring sizes: a size judged by eye is often one step off. */
   tamanioVecino: -5,
 } as const;
@@ -76,7 +78,7 @@ function acuerdo(a: number | null, b: number | null, igual: number, distinto: nu
 export function puntaje(perdido: Rasgos, encontrado: Rasgos): number | null {
   if (perdido.genero !== null && encontrado.genero !== null && perdido.genero !== encontrado.genero) return null;
   const pasos = perdido.tamanio === null || encontrado.tamanio === null ? null : Math.abs(perdido.tamanio - encontrado.tamanio);
-  if (pasos !== null && pasos >= 2) return null;
+  if (pasos !== null && pasos >= PESOS.tamanioPasosFuera) return null;
   const espera = encontrado.fecha - perdido.fecha;
   if (espera < -PESOS.toleranciaPreviaMs || espera > PESOS.diasMax * DAY_MS) return null;
   const km = distanciaKm(perdido, encontrado);
