@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 
 export const LEIDO = 1;
@@ -61,7 +62,7 @@ export interface NotificacionRecord {
 export async function listBandeja(db: Kysely<Database>, usuarioId: number): Promise<NotificacionRecord[]> {
   const rows = await db
     .selectFrom("notificacion as n")
-    .leftJoin("publicacion as p", (join) => join.onRef("p.id", "=", "n.publicacion_id").on("p.estado", "=", 1))
+    .leftJoin("publicacion as p", (join) => join.onRef("p.id", "=", "n.publicacion_id").on("p.estado", "=", ESTADO_ACTIVO))
     .select(["n.id", "n.ind_leido", "n.tipo", "n.descripcion", "n.creado_en", "p.id as publicacionId", "p.tipo as publicacionTipo"])
     .where("n.usuario_id", "=", usuarioId)
     .orderBy("n.creado_en", "desc")

@@ -36,7 +36,8 @@ export interface Coincidencia {
   puntaje: number;
 }
 
-const otroTipo = (tipo: TipoPublicacion): TipoPublicacion => (tipo === TIPO_BUSQUEDA ? TIPO_ENCONTRADA : TIPO_BUSQUEDA);
+/** The kind of post that may be the same dog as a post of this kind. */
+export const otroTipo = (tipo: TipoPublicacion): TipoPublicacion => (tipo === TIPO_BUSQUEDA ? TIPO_ENCONTRADA : TIPO_BUSQUEDA);
 
 /** Turns stored ids into what the score reads, in place: "Mestizo" says nothing, a size is its place in the catalog. */
 function comoRasgos<T extends Rasgos>(post: T, catalogo: CatalogoRasgos): T {

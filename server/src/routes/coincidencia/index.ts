@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../../context.ts";
 import { findPublicacion, type PublicacionRecord, type TipoPublicacion } from "../../db/publicaciones.ts";
 import { HttpError } from "../../http/errors.ts";
-import { coincidenciasDe } from "../../posts/coincidencias.ts";
+import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
 
 export const MENSAJE_COINCIDENCIA_ID = "El identificador de la publicación no es válido.";
 export const MENSAJE_COINCIDENCIA_TIPO = "El tipo de publicación no es válido.";
@@ -31,7 +31,7 @@ export default async function coincidenciaRoutes(app: FastifyInstance, ctx: Serv
       const { tipo } = request.params;
       const matches = await coincidenciasDe(ctx.db, tipo, Number(request.params.id), MAX_COINCIDENCIAS);
       if (matches === null) throw new HttpError(404, MENSAJE_COINCIDENCIA_DESCONOCIDA);
-      const otro: TipoPublicacion = tipo === "B" ? "E" : "B";
+      const otro = otroTipo(tipo);
       const data: (PublicacionRecord & { puntaje: number })[] = [];
       for (const match of matches) {
         const record = await findPublicacion(ctx.db, otro, match.id);
