@@ -53,6 +53,10 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   plugins: [partials(), copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]), compressed()],
+  resolve: {
+    // The dialog kit's default build writes its styles from script; this one leaves them to its style sheet.
+    alias: [{ find: /^sweetalert2$/, replacement: "sweetalert2/dist/sweetalert2.esm.js" }],
+  },
   build: {
     outDir,
     emptyOutDir: true,

@@ -310,7 +310,7 @@ describe("headers of each kind of answer", () => {
       );
       const withOrigins = await policy();
       expect(withOrigins).toContain("img-src 'self' data: blob: https://geo.example.net https://tiles.example.org;");
-      expect(withOrigins).toContain("connect-src 'self' https://geo.example.net https://tiles.example.org https://graph.facebook.com;");
+      expect(withOrigins).toContain("connect-src 'self' blob: https://geo.example.net https://tiles.example.org https://graph.facebook.com;");
       expect(withOrigins).toContain("script-src 'self';");
       expect(withOrigins).not.toContain("frame-src");
       writeFileSync(join(app, "settings.js"), "this is not JavaScript");

@@ -63,7 +63,8 @@ export function appContentSecurityPolicy(origins: readonly string[], social: Soc
     `script-src 'self'${list(social.script)}`,
     "style-src 'self'",
     `img-src 'self' data: blob:${outside}`,
-    `connect-src 'self'${outside}${list([GRAPH, ...social.connect])}`,
+    // blob: the app reads a picked photo back through its object address before sending it.
+    `connect-src 'self' blob:${outside}${list([GRAPH, ...social.connect])}`,
     ...(social.frame.length > 0 ? [`frame-src${list(social.frame)}`] : []),
     "font-src 'self'",
     "object-src 'none'",

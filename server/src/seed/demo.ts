@@ -4,6 +4,7 @@ import { createUsuario, findCredentials, type NuevoUsuario } from "../db/usuario
 import { seedDemoAnuncios, seedDemoNotificaciones } from "./comunidad.ts";
 import { readSeedJson } from "./data.ts";
 import { seedDemoNegocios } from "./negocios.ts";
+import { seedDemoMascotas } from "./mascotas.ts";
 import { seedDemoPublicaciones } from "./publicaciones.ts";
 
 interface DemoSeed {
@@ -11,8 +12,8 @@ interface DemoSeed {
 }
 
 /**
- * Demo accounts from data/demo.json with their notifications, and the demo announcements; what already exists is
- * left as it is.
+ * Demo accounts from data/demo.json with their notifications, posts and registered dogs, and the demo
+ * announcements; what already exists is left as it is.
  */
 export async function seedDemo(db: Kysely<Database>, opts: { cost?: number } = {}): Promise<void> {
   const demo = await readSeedJson<DemoSeed>("demo.json");
@@ -24,4 +25,5 @@ export async function seedDemo(db: Kysely<Database>, opts: { cost?: number } = {
   await seedDemoAnuncios(db);
   await seedDemoPublicaciones(db);
   await seedDemoNegocios(db);
+  await seedDemoMascotas(db);
 }

@@ -62,7 +62,7 @@ export function jitter(lat: number, lon: number, seed: number, coastal: boolean)
   return { lat: round(lat + dLat), lon: round(lon + dLon) };
 }
 
-async function catalogIds(db: Kysely<Database>, grupo: number): Promise<Map<string, number>> {
+export async function catalogIds(db: Kysely<Database>, grupo: number): Promise<Map<string, number>> {
   const rows = await db.selectFrom("catalogo").select(["id", "des_nombre"]).where("grupo", "=", grupo).execute();
   return new Map(rows.map((r) => [r.des_nombre, r.id]));
 }

@@ -20,6 +20,45 @@ export function contentSecurityPolicy(style: string): string {
   ].join("; ");
 }
 
+function meta(property: string, content: string): string {
+  return `<meta property="${property}" content="${escapeHtml(content)}">`;
+}
+
+export interface PreviewHead {
+  /** The browser's title. */
+  pageTitle: string;
+  /** The title of link previews. */
+  title: string;
+  description: string;
+  /** Absolute address of the page. */
+  url: string;
+  /** Absolute address of the picture, or null when there is none. */
+  image: string | null;
+  imageAlt: string;
+  /** The page's one inline style, which its Content-Security-Policy admits. */
+  style: string;
+}
+
+/** The head of a public page that shared links open: phone-friendly, with the tags of link previews. */
+export function previewHead(h: PreviewHead): string {
+  return [
+    `<meta charset="utf-8">`,
+    `<meta name="viewport" content="width=device-width, initial-scale=1">`,
+    `<title>${escapeHtml(h.pageTitle)}</title>`,
+    `<meta name="description" content="${escapeHtml(h.description)}">`,
+    `<link rel="canonical" href="${escapeHtml(h.url)}">`,
+    meta("og:type", "website"),
+    meta("og:site_name", "Trevanta"),
+    meta("og:locale", "es_PE"),
+    meta("og:title", h.title),
+    meta("og:description", h.description),
+    meta("og:url", h.url),
+    ...(h.image === null ? [] : [meta("og:image", h.image), meta("og:image:alt", h.imageAlt)]),
+    `<meta name="twitter:card" content="${h.image === null ? "summary" : "summary_large_image"}">`,
+    `<style>${h.style}</style>`,
+  ].join("");
+}
+
 const MESSAGE_STYLE =
   "body{margin:0;font-family:system-ui,sans-serif;color:#212121;background:#fafafa}" +
   "main{max-width:32rem;margin:0 auto;padding:3rem 1.25rem;text-align:center}" +

@@ -9,10 +9,17 @@ import {
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
+import { findMascota } from "../db/mascotas.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { readStoredPhoto } from "../uploads/store.ts";
 import { LruCache } from "./cache.ts";
 import { messagePage } from "./html.ts";
+import {
+  MASCOTA_PAGE_CSP,
+  MENSAJE_MASCOTA_NO_DISPONIBLE,
+  renderMascotaPage,
+  TITULO_MASCOTA_NO_DISPONIBLE,
+} from "./mascota-page.ts";
 import { posterContent, posterPath, webBase } from "./poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
 import { renderPosterPdf } from "./poster-pdf.ts";
@@ -65,7 +72,10 @@ async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: stri
   return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
 }
 
-/** The web site's pages: a post's poster page and its printable PDF poster. Public, like the links that lead here. */
+/**
+ * The web site's pages: a post's poster page and its printable PDF poster, and a pet's page. Public, like the
+ * links that lead here.
+ */
 export default async function webRoutes(app: FastifyInstance, opts: ServiceContext): Promise<void> {
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?$/.test(opts.publicBaseUrl)) {
     throw new RangeError(`publicBaseUrl is not an http(s) address: ${opts.publicBaseUrl}`);
@@ -91,6 +101,14 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     if (publicacion === null) return sendUnlisted(opts, reply, tipo, idParam(request));
     const path = posterPath(publicacion.tipo, publicacion.id);
     return sendPage(reply, 200, renderPosterPage(posterContent(publicacion), base(request), path), POSTER_PAGE_CSP);
+  });
+
+  // A pet taken off its owner's registry is no longer shown, like one that never was.
+  app.get("/posterRegistroMascota", async (request, reply) => {
+    const id = idParam(request);
+    const found = id === null ? null : await findMascota(opts.db, id);
+    if (found === null) return sendMessage(reply, 404, TITULO_MASCOTA_NO_DISPONIBLE, MENSAJE_MASCOTA_NO_DISPONIBLE);
+    return sendPage(reply, 200, renderMascotaPage(found.mascota, base(request)), MASCOTA_PAGE_CSP);
   });
 
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,8 +1,8 @@
 import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
-import { contentSecurityPolicy, escapeHtml } from "./html.ts";
+import { contentSecurityPolicy, escapeHtml, previewHead } from "./html.ts";
 import { resumen, type PosterContent } from "./poster.ts";
 
-const STYLE = [
+export const POSTER_STYLE = [
   ":root{color-scheme:light;--perdido:#c62828;--encontrado:#2e7d32}",
   "*{box-sizing:border-box}",
   "body{margin:0;font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;color:#212121;background:#f5f5f5;line-height:1.45}",
@@ -24,11 +24,7 @@ const STYLE = [
   "footer{padding:1.5rem 1.25rem 2rem;color:#616161;font-size:.9rem;text-align:center}",
 ].join("");
 
-export const POSTER_PAGE_CSP = contentSecurityPolicy(STYLE);
-
-function meta(property: string, content: string): string {
-  return `<meta property="${property}" content="${escapeHtml(content)}">`;
-}
+export const POSTER_PAGE_CSP = contentSecurityPolicy(POSTER_STYLE);
 
 function telHref(telefono: string): string | null {
   const digits = telefono.replace(/[^\d+]/g, "");
@@ -51,22 +47,15 @@ export function renderPosterPage(c: PosterContent, base: string, posterPath: str
   const perdido = c.tipo === TIPO_BUSQUEDA;
   const description = resumen(c);
   const alt = c.nombre === null ? "Foto del perro" : `Foto de ${c.nombre}`;
-  const head = [
-    `<meta charset="utf-8">`,
-    `<meta name="viewport" content="width=device-width, initial-scale=1">`,
-    `<title>${escapeHtml(c.titulo)} · Trevanta</title>`,
-    `<meta name="description" content="${escapeHtml(description)}">`,
-    `<link rel="canonical" href="${escapeHtml(base + posterPath)}">`,
-    meta("og:type", "website"),
-    meta("og:site_name", "Trevanta"),
-    meta("og:locale", "es_PE"),
-    meta("og:title", c.titulo),
-    meta("og:description", description),
-    meta("og:url", base + posterPath),
-    ...(c.foto === null ? [] : [meta("og:image", base + c.foto), meta("og:image:alt", alt)]),
-    `<meta name="twitter:card" content="${c.foto === null ? "summary" : "summary_large_image"}">`,
-    `<style>${STYLE}</style>`,
-  ];
+  const head = previewHead({
+    pageTitle: `${c.titulo} · Trevanta`,
+    title: c.titulo,
+    description,
+    url: base + posterPath,
+    image: c.foto === null ? null : base + c.foto,
+    imageAlt: alt,
+    style: POSTER_STYLE,
+  });
 
   const body: string[] = [
     `<header><h1>${escapeHtml(c.encabezado)}${c.nombre === null ? "" : `<span>${escapeHtml(c.nombre)}</span>`}</h1></header>`,
@@ -92,7 +81,7 @@ export function renderPosterPage(c: PosterContent, base: string, posterPath: str
   body.push(`</section>`);
 
   return (
-    `<!doctype html><html lang="es"><head>${head.join("")}</head>` +
+    `<!doctype html><html lang="es"><head>${head}</head>` +
     `<body class="${perdido ? "perdido" : "encontrado"}"><main>${body.join("")}` +
     `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main></body></html>`
   );

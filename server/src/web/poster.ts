@@ -68,7 +68,7 @@ export function posterContent(p: PublicacionRecord): PosterContent {
 }
 
 /** A short summary for link previews: the features, then the description, cut at a word. */
-export function resumen(c: PosterContent, max = 200): string {
+export function resumen(c: Pick<PosterContent, "rasgos" | "descripcion">, max = 200): string {
   const rasgos = c.rasgos.map((r) => (r.etiqueta.startsWith("Se ") ? `${r.etiqueta} ${r.valor}` : r.valor));
   const text = (rasgos.length === 0 ? c.descripcion : `${rasgos.join(", ")}. ${c.descripcion}`).replace(/\s+/g, " ").trim();
   const chars = [...text];

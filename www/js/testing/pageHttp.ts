@@ -9,7 +9,7 @@ export const APP = "http://app.test/app/";
 export const REST = "http://svc.test/zel-rest/";
 export const IMAGES = "http://svc.test/zel/";
 
-export type Answer = HttpResult | ((request: HttpRequest) => HttpResult);
+export type Answer = HttpResult | ((request: HttpRequest) => HttpResult | Promise<HttpResult>);
 
 export const ok = (body: unknown): HttpResult => ({ ok: true, status: 200, body });
 export const failed = (status: number, body: unknown = null): HttpResult => ({ ok: false, status, body, text: "" });
@@ -29,7 +29,7 @@ export function pageHttp(routes: Record<string, Answer> = {}) {
   const held = new Map<string, (() => void)[]>();
   const holding = new Set<string>();
 
-  const answerFor = (request: HttpRequest): HttpResult => {
+  const answerFor = (request: HttpRequest): HttpResult | Promise<HttpResult> => {
     const path = pathOf(request.url);
     const answer = routes[path];
     if (answer !== undefined) return typeof answer === "function" ? answer(request) : answer;

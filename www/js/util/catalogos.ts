@@ -27,9 +27,20 @@ const isDistrictAnswer = dataOf(listOf<District>(recordOf({ id: isNumber, nombre
 
 export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
 
+/** The two lookups below the REST service, for screens that fill selectors of their own. */
+export const LOOKUP_PATHS = {
+  catalogo: (group: number): string => `api/private/app/catalogo/${group}/listar`,
+  distritos: "api/private/app/direccion/24/15/01/distritos",
+} as const;
+
+export interface SelectEntry {
+  value: string;
+  label: string;
+  catastro?: string | null | undefined;
+}
+
 /** The address of a catalog group's list. */
-export const catalogoUrl = (baseUrlServiceRest: string, group: number): string =>
-  `${baseUrlServiceRest}api/private/app/catalogo/${group}/listar`;
+export const catalogoUrl = (baseUrlServiceRest: string, group: number): string => baseUrlServiceRest + LOOKUP_PATHS.catalogo(group);
 
 /** Reads a position text ("latitude longitude"); null when it is absent or not two numbers. */
 export function parsePosition(text: string | null | undefined): Position | null {
@@ -72,11 +83,12 @@ function option(label: string, value: string): HTMLOptionElement {
   return entry;
 }
 
-function fill(
+/** Starts the selector over: the empty entry, one entry per item, the preselected one chosen; then refreshes it. */
+export function fillSelect(
   select: HTMLSelectElement,
   emptyLabel: string,
   emptyDisabled: boolean,
-  entries: { value: string; label: string; catastro?: string | null | undefined }[],
+  entries: readonly SelectEntry[],
   preselect: number | string | null | undefined,
 ): void {
   const wanted = preselect === undefined || preselect === null || preselect === "" ? null : String(preselect);
@@ -111,26 +123,31 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
           const select = selectById(selectId);
           if (!select || !data) return;
           const entries = data.map((item) => ({ value: String(item.id), label: item[field] }));
-          fill(select, emptyLabel, emptyDisabled, entries, preselect);
+          fillSelect(select, emptyLabel, emptyDisabled, entries, preselect);
         },
       });
     },
+    /** `options.catastro` false leaves the districts' position texts off the entries. */
     buildComboDistritos(
       selectId: string,
       preselect?: number | string | null,
-      /** `accessToken`: a token of the page's own, in place of the session's (the registration form's). */
-      options: { textEmpty?: string; accessToken?: string } = {},
+      /**
+       * `accessToken`: a token of the page's own, in place of the session's (the registration form's);
+       * `catastro: false` leaves the reference points out of the options.
+       */
+      options: { textEmpty?: string; accessToken?: string; catastro?: boolean } = {},
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
-        url: `${baseUrlServiceRest}api/private/app/direccion/24/15/01/distritos`,
+        url: baseUrlServiceRest + LOOKUP_PATHS.distritos,
         ...(options.accessToken !== undefined && { params: { access_token: options.accessToken } }),
         check: isDistrictAnswer,
         success: ({ data }) => {
           const select = selectById(selectId);
           if (!select || !data) return;
-          const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: d.catastro }));
-          fill(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
+          const catastro = (d: District) => (options.catastro === false ? null : d.catastro);
+          const entries = data.map((d) => ({ value: String(d.id), label: d.nombre, catastro: catastro(d) }));
+          fillSelect(select, options.textEmpty ?? "Seleccione el distrito", emptyDisabled, entries, preselect);
         },
       });
     },

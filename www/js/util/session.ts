@@ -30,7 +30,8 @@ export interface SessionUser {
   id: number;
   usuario: string;
   accessToken?: string;
-  indAlerta?: number;
+  /** 1: the user wants alerts; services may send it as text. */
+  indAlerta?: number | string;
   persona?: Persona;
   [field: string]: unknown;
 }
@@ -48,7 +49,7 @@ export const isSessionUser: Guard<SessionUser> = recordOf({
   id: isNumber,
   usuario: isText,
   accessToken: absentOr(isText),
-  indAlerta: absentOr(isNumber),
+  indAlerta: absentOr(either(isNumber, isText)),
   persona: absentOr(isPersona),
 });
 

@@ -1,4 +1,4 @@
-import Swal, { type SweetAlertOptions } from "sweetalert2/dist/sweetalert2.esm.js";
+import Swal, { type SweetAlertOptions } from "sweetalert2";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { swalDialogs } from "./swal.ts";
 

@@ -1,5 +1,6 @@
-import Swal from "sweetalert2/dist/sweetalert2.esm.js";
-import "sweetalert2/dist/sweetalert2.css";
+import Swal from "sweetalert2";
+// The build takes the kit's script without its styles (vite.config.ts): they come as a style sheet instead.
+import "sweetalert2/dist/sweetalert2.min.css";
 import type { Dialogs } from "./port.ts";
 
 const escapeHtml = (text: string): string =>

@@ -3,6 +3,33 @@ import type { Mask } from "./port.ts";
 export const MASK_ID = "preLoading";
 const PROGRESS_CLASS = "mask-progress";
 
+/** Whether a modal dialog is open; it lies in the top layer, above anything that a z-index can raise. */
+function modalOpen(doc: Document): boolean {
+  try {
+    return doc.querySelector("dialog:modal") !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Over an open modal dialog (a form sending its photo) the mask enters the top layer itself, so that it shows
+ * above the dialog; elsewhere it stays in the page, below the dialog kit's alerts.
+ */
+function overModal(element: HTMLElement): void {
+  if (typeof element.showPopover !== "function") return;
+  const wanted = !element.hidden && modalOpen(element.ownerDocument);
+  const raised = element.matches(":popover-open");
+  if (wanted === raised) return;
+  if (raised) {
+    element.hidePopover();
+    element.removeAttribute("popover");
+    return;
+  }
+  element.popover = "manual";
+  element.showPopover();
+}
+
 /**
  * The mask's markup may arrive after the page asked to show or hide it (it comes with a fragment), so the
  * wanted state is kept here and applied to the element whenever it is present.
@@ -40,6 +67,7 @@ export function webMask(doc: Document = document): Mask & { sync(): void } {
     if (!element) return;
     element.hidden = !visible;
     syncProgress(element);
+    overModal(element);
   };
   return {
     get visible() {

@@ -1,0 +1,21 @@
+import { Constantes } from "../Constantes.ts";
+import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { capacitorShare } from "../platform/share/capacitor.ts";
+import { createUtilFn } from "../util/index.ts";
+import { createPerfilUsuario } from "../views/perfil/index.ts";
+import { devicePagePorts } from "./devicePorts.ts";
+import { startSignedInPage } from "./framed.ts";
+import { photoPorts } from "./photoPorts.ts";
+
+const device = devicePagePorts();
+const ports = { ...device, ...photoPorts(), share: capacitorShare({ toast: device.toast }) };
+const UtilFn = createUtilFn(ports, Constantes);
+if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.device })) {
+  const perfilUsuario = createPerfilUsuario({
+    util: UtilFn,
+    dialogs: ports.dialogs,
+    backKey: appBackKey(),
+    settings: Constantes,
+  });
+  perfilUsuario.start();
+}
