@@ -58,6 +58,8 @@ export interface Seed {
   pet(usuarioId: number, fields?: PetFields): Promise<number>;
   /** The contact messages a user sent to the operators, newest first. */
   contactMessages(emisorId: number): Promise<MensajeContacto[]>;
+  /** The id of a catalog item by its group (2 sex, 3 breed, 11 colour, 12 size) and name. */
+  catalogId(grupo: number, nombre: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,10 @@ export function openSeed(file: string, prefix: string): Seed {
       });
     },
     contactMessages: (emisorId) => listMensajesContacto(db, { emisorId }),
+    async catalogId(grupo, nombre) {
+      const row = await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).where("des_nombre", "=", nombre).executeTakeFirstOrThrow();
+      return row.id;
+    },
     close: () => db.destroy(),
   };
 }

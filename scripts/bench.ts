@@ -1,5 +1,6 @@
 // Benchmarks of the lost-post list in headless Chromium with 4x CPU slowdown on a phone viewport: time from a
 // 1,000-post reply to list and map placed, the longest task while scrolling, and the JS heap after placing.
+// First, without a browser, the service's matching of one post against 10,000 (scripts/bench-coincidencias.ts).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +11,7 @@ import { openDatabase } from "../server/src/db/connect.ts";
 import { migrate } from "../server/src/db/migrate.ts";
 import { createUsuario } from "../server/src/db/usuarios.ts";
 import { startServer } from "../server/src/server.ts";
+import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POSTS = 1000;
@@ -101,6 +103,12 @@ async function measure(page: Page, appUrl: string, body: string) {
   const longTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks);
   return { placedMs, rowsMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
 }
+
+const matching = await benchCoincidencias();
+console.log(`matching, one lost post against ${matching.candidates} found posts, median of ${matching.runs} runs`);
+console.log(
+  `${"best matches ordered".padEnd(40)}${`${matching.medianMs.toFixed(1)} ms`.padStart(10)}   budget ${MATCH_BUDGET_MS} ms   ${matching.medianMs <= MATCH_BUDGET_MS ? "ok" : "OVER"}`,
+);
 
 await build({ logLevel: "warn" });
 const dataDir = mkdtempSync(join(tmpdir(), "trevanta-bench-"));

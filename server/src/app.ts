@@ -36,6 +36,8 @@ import mascotaRoutes from "./routes/mascota/index.ts";
 import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
 import avistamientoRoutes from "./routes/avistamiento/index.ts";
+import coincidenciaRoutes from "./routes/coincidencia/index.ts";
+import { ALERTAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
@@ -59,6 +61,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: socialRoutes, prefix: "/zel-rest" },
   { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: avistamientoRoutes, prefix: "/zel-rest" },
+  { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -97,6 +100,8 @@ export interface BuildAppOptions {
   appLinks?: AppLinksSettings;
   /** Sightings per sender's network and per post within a window (5 and 20 an hour). */
   avistamientoLimits?: AvistamientoLimits;
+  /** Neighbourhood alerts one user receives per day (3); 0 sends none. */
+  alertasPorDia?: number;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -113,6 +118,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   assertCost(passwordCost);
   const clock = options.clock ?? Date.now;
   const vigenciaDias = options.vigenciaDias ?? VIGENCIA_DIAS_DEFECTO;
+  if (options.alertasPorDia !== undefined && (!Number.isInteger(options.alertasPorDia) || options.alertasPorDia < 0)) {
+    throw new RangeError(`alertasPorDia is not a whole number: ${options.alertasPorDia}`);
+  }
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
   }
@@ -131,6 +139,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     social: options.social ?? {},
     appLinks: options.appLinks,
     avistamientoLimits: options.avistamientoLimits,
+    alertasPorDia: options.alertasPorDia ?? ALERTAS_POR_DIA_DEFECTO,
   };
 
   const app = Fastify({

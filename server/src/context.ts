@@ -34,4 +34,6 @@ export interface ServiceContext {
   appLinks?: AppLinksSettings;
   /** Sightings per sender's network and per post within a window, sent from the poster pages. */
   avistamientoLimits?: AvistamientoLimits;
+  /** Neighbourhood alerts one user receives per Lima day. */
+  alertasPorDia: number;
 }

@@ -34,6 +34,8 @@ export interface StartServerOptions {
   vigenciaDias?: number;
   /** Verifiers of the social networks' proofs of identity; none unless given. */
   social?: SocialVerifiers;
+  /** Neighbourhood alerts one user receives per day (3). */
+  alertasPorDia?: number;
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
@@ -62,6 +64,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     vigenciaDias: options.vigenciaDias,
     social: options.social,
     appLinks: options.appLinks,
+    alertasPorDia: options.alertasPorDia,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -85,6 +88,7 @@ async function main(): Promise<void> {
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     appLinks: appLinksFromEnv(process.env),
+    alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

@@ -211,6 +211,28 @@ describe("publishing a found post", () => {
   });
 });
 
+describe("what a publication brings about", () => {
+  const bandeja = async (who: Cuenta) =>
+    (await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/bandeja?access_token=${who.token}&usuario.id=${who.id}` })).json()
+      .data as { desTipoNotificacion: string; publicacion?: { id: number; tipo: string } }[];
+
+  it("a lost post alerts the neighbourhood; a found post like it tells the owner, once", async () => {
+    await s.db.updateTable("persona").set({ distrito_id: 41 }).where("id", "=", beto.personaId).execute();
+    const lost = await send("busqueda", lostFields(ana));
+    expect(lost.statusCode, lost.body).toBe(200);
+    expect(await bandeja(beto)).toEqual([expect.objectContaining({ desTipoNotificacion: "Alerta en tu zona", publicacion: expect.objectContaining({ tipo: "B" }) })]);
+
+    now += 3_600_000;
+    const found = await send("encontre", foundFields(beto));
+    expect(found.statusCode, found.body).toBe(200);
+    const foundId = found.json().busqueda.id as number;
+    expect(await send("encontre", foundFields(beto))).toHaveProperty("statusCode", 200);
+    expect(await bandeja(ana)).toEqual([
+      expect.objectContaining({ desTipoNotificacion: "Posible coincidencia", publicacion: { id: foundId, tipo: "E" } }),
+    ]);
+  });
+});
+
 describe("refusals", () => {
   it.each<[string, "busqueda" | "encontre", (who: Cuenta) => Record<string, string>, Part | null, number, string]>([
     ["no user id", "busqueda", (who) => lostFields(who, { usuarioRegistro: "" }), PHOTO, 400, MENSAJE_FALTA_USUARIO],

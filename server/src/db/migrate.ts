@@ -9,6 +9,7 @@ import { mensajes } from "./migrations/0008_mensajes.ts";
 import { cuentas } from "./migrations/0007_cuentas.ts";
 import { publicacionHuella } from "./migrations/0011_publicacion_huella.ts";
 import { avistamientos } from "./migrations/0013_avistamientos.ts";
+import { coincidencias } from "./migrations/0012_coincidencias.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   "0007_cuentas": cuentas,
   "0011_publicacion_huella": publicacionHuella,
   "0013_avistamientos": avistamientos,
+  "0012_coincidencias": coincidencias,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

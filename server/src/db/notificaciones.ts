@@ -11,8 +11,10 @@ export interface NuevaNotificacion {
   descripcion: string;
   leido?: boolean;
   creadoEn?: Date;
-  /** The post it is about, which the inbox offers to open. */
+  /** The post the notification opens. */
   publicacionId?: number;
+  /** Why the service sent it of itself (db/coincidencias.ts). */
+  motivo?: string;
 }
 
 export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion): Promise<number> {
@@ -24,7 +26,8 @@ export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotif
       descripcion: nueva.descripcion,
       ind_leido: nueva.leido ? LEIDO : NO_LEIDO,
       creado_en: (nueva.creadoEn ?? new Date()).toISOString(),
-      ...(nueva.publicacionId === undefined ? {} : { publicacion_id: nueva.publicacionId }),
+      publicacion_id: nueva.publicacionId ?? null,
+      motivo: nueva.motivo ?? null,
     })
     .returning("id")
     .executeTakeFirstOrThrow();

@@ -95,8 +95,10 @@ export interface NotificacionTable {
   /** 1 read, 0 unread. */
   ind_leido: Generated<number>;
   creado_en: string;
-  /** The post the notification is about, which the inbox offers to open; null for the others. */
+  /** The post the notification opens, if any. */
   publicacion_id: Generated<number | null>;
+  /** Why it was sent, for notifications the service sends of itself ("coincidencia", "alerta"); else null. */
+  motivo: Generated<string | null>;
 }
 
 /** A notification addressed to the operators (a role), not to one user: the messages of the contact form. */
@@ -210,6 +212,13 @@ export interface AvistamientoTable {
   retirado: Generated<number>;
 }
 
+/** A lost and a found post whose authors were told of each other. */
+export interface CoincidenciaAvisoTable {
+  busqueda_id: number;
+  encontrada_id: number;
+  creado_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -226,4 +235,5 @@ export interface Database {
   token_registro: TokenRegistroTable;
   usuario_red_social: UsuarioRedSocialTable;
   avistamiento: AvistamientoTable;
+  coincidencia_aviso: CoincidenciaAvisoTable;
 }

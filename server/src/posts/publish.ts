@@ -17,6 +17,7 @@ import { sessionRecord } from "../db/usuarios.ts";
 import { isInLima, parsePosition, positionText } from "../geo/position.ts";
 import { HttpError, MENSAJE_NO_ENCONTRADO } from "../http/errors.ts";
 import { readPhotoForm } from "../uploads/photo.ts";
+import { alPublicar } from "./coincidencias.ts";
 import { discardPhoto, storePhoto } from "../uploads/store.ts";
 import { MENSAJES, MENSAJES_CATALOGO, MONTO_PATTERN, type PublishBody } from "./publish-schema.ts";
 
@@ -137,6 +138,7 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
         const saved = await createPublicacionUnaVez(ctx.db, tipo, { ...fields, foto: foto ?? fields.foto }, huella, since);
         if (!saved.created && foto !== null) await discardPhoto(ctx, foto);
         id = saved.id;
+        if (saved.created) await alPublicar(ctx, tipo, saved.id, request.log);
       } catch (error) {
         if (foto !== null) await discardPhoto(ctx, foto);
         throw error;

@@ -3,15 +3,11 @@ import { generatedId } from "./columns.ts";
 
 /**
  * A post's case closed because the dog is back (a withdrawn post that says so), the sightings that passers-by
- * report from its poster page, and the post a notification leads to.
+ * report from its poster page. (The post a notification leads to is a column of 0012.)
  */
 export const avistamientos: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
     await db.schema.alterTable("publicacion").addColumn("resuelto_en", "varchar(30)").execute();
-    await db.schema
-      .alterTable("notificacion")
-      .addColumn("publicacion_id", "integer", (c) => c.references("publicacion.id").onDelete("set null"))
-      .execute();
     await db.schema
       .createTable("avistamiento")
       .addColumn("id", "integer", generatedId(db))
@@ -36,7 +32,6 @@ export const avistamientos: Migration = {
 
   async down(db: Kysely<unknown>): Promise<void> {
     await db.schema.dropTable("avistamiento").execute();
-    await db.schema.alterTable("notificacion").dropColumn("publicacion_id").execute();
     await db.schema.alterTable("publicacion").dropColumn("resuelto_en").execute();
   },
 };

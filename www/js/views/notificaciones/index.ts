@@ -139,7 +139,9 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
       byId(doc, "btnOkNotificacion")?.addEventListener("click", () => notificaciones.closeNotificacion());
       byId(doc, "btnVerPublicacion")?.addEventListener("click", () => {
         const target = shown?.publicacion;
-        if (target) util.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
+        if (!target) return;
+        notificaciones.closeNotificacion();
+        util.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
       });
       notificaciones.listarNotifiaciones();
     },

@@ -187,6 +187,7 @@ describe("a notification about a post", () => {
     rowById(9)?.querySelector("button")?.click();
     expect(ver.hidden).toBe(false);
     ver.click();
+    expect(dialog().open).toBe(false);
     expect(host.opened).toEqual(["busco?publicacion=57"]);
   });
 });

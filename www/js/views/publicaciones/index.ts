@@ -10,6 +10,7 @@ import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
+import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
 import { BUSCO, ENCONTRE, isPublicacionesAnswer, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
@@ -100,6 +101,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   /** Whether the list last asked for was filtered: its empty state then offers to clear the filter. */
   let filtering = false;
 
+  const coincidencias = createCoincidencias({ kind, util, settings, doc });
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
   const seguimiento = createSeguimiento({
     kind,
@@ -301,6 +303,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       util.showMaskLoading();
       fillDetalle(doc, post, { kind, settings, now: Date.now() });
       seguimiento.load(post);
+      coincidencias.mostrar(post);
       views.show(null);
       clearTimeout(detalleTimer);
       detalleTimer = setTimeout(() => {

@@ -651,6 +651,67 @@ describe("the detail", () => {
   });
 });
 
+describe("the detail's possible matches", () => {
+  const MATCHES = (kind: "B" | "E", id: number) => `api/private/app/coincidencia/${kind}/${id}`;
+  const section = () => $("detalleCoincidencias");
+  const matchTitles = () => Array.from(section().querySelectorAll(".pub-titulo"), (title) => title.textContent);
+
+  it("lists at most five found posts as rows, each opening that post on its own page", async () => {
+    const found = [1, 2, 3, 4, 5, 6].map((id) => post(100 + id, { mascotaNombre: id === 1 ? "" : `Hallado ${id}` }));
+    const { host, net, toast } = setup({ posts: [post(57)], routes: { [MATCHES("B", 57)]: ok({ data: found }) } });
+    await settle();
+    await openRow(0);
+    expect(net.sent(MATCHES("B", 57)).map((request) => [request.method, request.fields])).toEqual([["GET", { access_token: "tok-7" }]]);
+    expect(section().hidden).toBe(false);
+    expect(section().querySelector("h3")?.textContent).toBe("Posibles coincidencias");
+    expect(matchTitles()).toEqual(["Desconocido.", "Hallado 2", "Hallado 3", "Hallado 4", "Hallado 5"]);
+    expect(section().querySelector(".pub-tiempo")?.textContent).toMatch(/^Lo encontré/);
+    section().querySelectorAll<HTMLElement>(".pub-row")[1]?.click();
+    expect(host.opened).toEqual(["encontre?publicacion=102"]);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it("asks a found post for lost posts", async () => {
+    const { net } = setup({ page: "encontre", posts: [post(8)], routes: { [MATCHES("E", 8)]: ok({ data: [post(9, { nombre: "Toby" })] }) } });
+    await settle();
+    await openRow(0);
+    expect(net.sent(MATCHES("E", 8))).toHaveLength(1);
+    expect(matchTitles()).toEqual(["Toby"]);
+  });
+
+  it.each([
+    ["a service without the address (404)", failed(404)],
+    ["a failed request", failed(500)],
+    ["an empty answer", ok({ data: [] })],
+    ["an answer of another shape", ok({ data: "nada" })],
+  ])("is absent, with no message and the session kept, for %s", async (_, answer) => {
+    const { toast, host, store } = setup({ posts: [post(57)], routes: { [MATCHES("B", 57)]: answer } });
+    await settle();
+    await openRow(0);
+    expect(visibleView()).toEqual(["detalle"]);
+    expect(section().hidden).toBe(true);
+    expect(toast.shown).toEqual([]);
+    expect(host.opened).toEqual([]);
+    expect(store.getItem("usuario")).not.toBeNull();
+  });
+
+  it("shows nothing of the post opened before, even when its answer comes late", async () => {
+    const { net } = setup({
+      posts: [post(1), post(2)],
+      routes: { [MATCHES("B", 1)]: ok({ data: [post(40, { mascotaNombre: "Del primero" })] }), [MATCHES("B", 2)]: ok({ data: [] }) },
+      hold: [MATCHES("B", 1)],
+    });
+    await settle();
+    await openRow(0);
+    $("btnCerrar").click();
+    await openRow(1);
+    net.release(MATCHES("B", 1));
+    await settle();
+    expect(section().hidden).toBe(true);
+    expect(matchTitles()).toEqual([]);
+  });
+});
+
 describe("opened by a post's poster link", () => {
   const DETAIL_MS = 500;
 

@@ -1,0 +1,215 @@
+import type { Kysely } from "kysely";
+import type { ServiceContext } from "../context.ts";
+import {
+  MOTIVO_ALERTA,
+  MOTIVO_COINCIDENCIA,
+  candidatos,
+  catalogoRasgos,
+  enviadasDesde,
+  postAComparar,
+  puntosDistritos,
+  reclamarPar,
+  suscritosEn,
+  type CatalogoRasgos,
+  type PostAComparar,
+} from "../db/coincidencias.ts";
+import { createNotificacion } from "../db/notificaciones.ts";
+import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../db/publicaciones.ts";
+import type { Database } from "../db/schema.ts";
+import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Lima keeps UTC-5 all year: its day starts at 05:00 UTC. */
+const LIMA_OFFSET_MS = -5 * 60 * 60 * 1000;
+
+/** Neighbourhood alerts reach users whose district's reference point lies within this distance of the post's. */
+export const ALERTA_RADIO_KM = 3;
+/** Alerts one user receives per day (Lima's calendar day) unless the service is told otherwise. */
+export const ALERTAS_POR_DIA_DEFECTO = 3;
+
+export const TITULO_COINCIDENCIA = "Posible coincidencia";
+export const TITULO_ALERTA = "Alerta en tu zona";
+
+export interface Coincidencia {
+  id: number;
+  usuarioId: number;
+  puntaje: number;
+}
+
+/** The kind of post that may be the same dog as a post of this kind. */
+export const otroTipo = (tipo: TipoPublicacion): TipoPublicacion => (tipo === TIPO_BUSQUEDA ? TIPO_ENCONTRADA : TIPO_BUSQUEDA);
+
+/** Turns stored ids into what the score reads, in place: "Mestizo" says nothing, a size is its place in the catalog. */
+function comoRasgos<T extends Rasgos>(post: T, catalogo: CatalogoRasgos): T {
+  if (post.raza !== null && catalogo.razasNeutras.has(post.raza)) post.raza = null;
+  if (post.tamanio !== null) post.tamanio = catalogo.ordenTamanio.get(post.tamanio) ?? null;
+  return post;
+}
+
+/** The posts of the other kind that could be this post's dog, best first, from `umbral` on. */
+async function coincidenciasDePost(
+  db: Kysely<Database>,
+  post: PostAComparar,
+  { umbral, limite }: { umbral: number; limite?: number },
+): Promise<Coincidencia[]> {
+  const catalogo = await catalogoRasgos(db);
+  const window = PESOS.diasMax * DAY_MS;
+  const [desde, hasta] =
+    post.tipo === TIPO_BUSQUEDA
+      ? [post.fecha - PESOS.toleranciaPreviaMs, post.fecha + window]
+      : [post.fecha - window, post.fecha + PESOS.toleranciaPreviaMs];
+  const propio = comoRasgos({ ...post, ...post.lugar }, catalogo);
+  // What rules a pair out is left to the database too, so that fewer rows travel; the score checks it again.
+  const tamanios =
+    propio.tamanio === null
+      ? null
+      : [...catalogo.ordenTamanio].filter(([, orden]) => Math.abs(orden - propio.tamanio!) < PESOS.tamanioPasosFuera).map(([id]) => id);
+  const found: Coincidencia[] = [];
+  for (const otro of await candidatos(db, otroTipo(post.tipo), desde, hasta, { genero: propio.genero, tamanios })) {
+    const ajeno = comoRasgos(otro, catalogo);
+    const score = post.tipo === TIPO_BUSQUEDA ? puntaje(propio, ajeno) : puntaje(ajeno, propio);
+    if (score !== null && score >= umbral) found.push({ id: otro.id, usuarioId: otro.usuarioId, puntaje: score });
+  }
+  // Equal scores: the newer post first.
+  found.sort((a, b) => b.puntaje - a.puntaje || b.id - a.id);
+  return limite === undefined ? found : found.slice(0, limite);
+}
+
+/** The possible matches of a listed post, best first; null when there is no such listed post. */
+export async function coincidenciasDe(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  id: number,
+  limite: number,
+): Promise<Coincidencia[] | null> {
+  const post = await postAComparar(db, tipo, id);
+  return post === null ? null : coincidenciasDePost(db, post, { umbral: UMBRAL_LISTA, limite });
+}
+
+const nombreDe = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string => post.nombre ?? sinNombre;
+const enDistrito = (post: Pick<PostAComparar, "desDistrito">): string => (post.desDistrito ? ` en ${post.desDistrito}` : "");
+
+/** The text told to the author of the post that was there first, about the one that came after. */
+function textoCoincidencia(anterior: PostAComparar, nuevo: PostAComparar): string {
+  return anterior.tipo === TIPO_BUSQUEDA
+    ? `Encontraron un perro parecido a ${nombreDe(anterior, "tu perro")}${enDistrito(nuevo)}. Revisa la publicación por si es él.`
+    : `Buscan a un perro parecido al que encontraste${enDistrito(anterior)}: ${nombreDe(nuevo, "sin nombre")}, perdido${enDistrito(nuevo)}. Revisa la publicación.`;
+}
+
+export function textoAlerta(post: Pick<PostAComparar, "nombre" | "desDistrito">): string {
+  return `Se perdió ${post.nombre === null ? "un perro" : post.nombre}${enDistrito(post)}, cerca de tu distrito. Si lo ves, avisa a su familia.`;
+}
+
+/** The start of the Lima calendar day that holds this instant. */
+export function inicioDelDia(now: number): Date {
+  return new Date(Math.floor((now + LIMA_OFFSET_MS) / DAY_MS) * DAY_MS - LIMA_OFFSET_MS);
+}
+
+export interface AvisosOptions {
+  /** Milliseconds since the epoch. */
+  now: number;
+  /** Alerts per user and day. */
+  alertasPorDia: number;
+}
+
+export interface Avisos {
+  /** Notifications of matches sent. */
+  coincidencias: number;
+  /** Neighbourhood alerts sent. */
+  alertas: number;
+}
+
+/**
+ * One notification per matching pair, ever, to the author of the post that was there first (the lower id), about the
+ * other: so that two posts published at once, each finding the other, still send one, and the same one.
+ */
+async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, now: Date): Promise<number> {
+  let sent = 0;
+  for (const match of await coincidenciasDePost(db, post, { umbral: UMBRAL_AVISO })) {
+    if (match.usuarioId === post.usuarioId) continue;
+    const otro = await postAComparar(db, otroTipo(post.tipo), match.id);
+    if (!otro) continue;
+    const [anterior, nuevo] = otro.id < post.id ? [otro, post] : [post, otro];
+    const [busqueda, encontrada] = post.tipo === TIPO_BUSQUEDA ? [post, otro] : [otro, post];
+    const claimed = await db.transaction().execute(async (trx) => {
+      if (!(await reclamarPar(trx, busqueda.id, encontrada.id, now))) return false;
+      await createNotificacion(trx, {
+        usuarioId: anterior.usuarioId,
+        tipo: TITULO_COINCIDENCIA,
+        descripcion: textoCoincidencia(anterior, nuevo),
+        creadoEn: now,
+        publicacionId: nuevo.id,
+        motivo: MOTIVO_COINCIDENCIA,
+      });
+      return true;
+    });
+    if (claimed) sent++;
+  }
+  return sent;
+}
+
+/** The districts whose reference point lies within the alert radius of this one's (itself included). */
+export async function distritosVecinos(db: Kysely<Database>, distritoId: number): Promise<number[]> {
+  const points = await puntosDistritos(db);
+  const centre = points.get(distritoId);
+  if (!centre) return [distritoId];
+  return [...points].filter(([, point]) => distanciaKm(centre, point) <= ALERTA_RADIO_KM).map(([id]) => id);
+}
+
+/** Alerts of a new lost post to the users of its district and the districts near it, within each one's daily cap. */
+async function avisarVecinos(db: Kysely<Database>, post: PostAComparar, { now, alertasPorDia }: AvisosOptions): Promise<number> {
+  if (post.distritoId === null || alertasPorDia <= 0) return 0;
+  const desde = inicioDelDia(now);
+  let sent = 0;
+  for (const usuarioId of await suscritosEn(db, await distritosVecinos(db, post.distritoId), post.usuarioId)) {
+    const claimed = await db.transaction().execute(async (trx) => {
+      if ((await enviadasDesde(trx, usuarioId, MOTIVO_ALERTA, desde)) >= alertasPorDia) return false;
+      await createNotificacion(trx, {
+        usuarioId,
+        tipo: TITULO_ALERTA,
+        descripcion: textoAlerta(post),
+        creadoEn: new Date(now),
+        publicacionId: post.id,
+        motivo: MOTIVO_ALERTA,
+      });
+      return true;
+    });
+    if (claimed) sent++;
+  }
+  return sent;
+}
+
+/**
+ * What follows the publication of a post: every new post, whichever way it was stored, goes through here once it
+ * is in the database. Matches notify the other side; a lost post also alerts its neighbourhood.
+ */
+export async function avisarPublicacion(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  id: number,
+  options: AvisosOptions,
+): Promise<Avisos> {
+  const post = await postAComparar(db, tipo, id);
+  if (!post) return { coincidencias: 0, alertas: 0 };
+  const coincidencias = await avisarCoincidencias(db, post, new Date(options.now));
+  const alertas = tipo === TIPO_BUSQUEDA ? await avisarVecinos(db, post, options) : 0;
+  return { coincidencias, alertas };
+}
+
+/**
+ * The publish routes' call, once a new post is stored: the notifications it brings about. They never undo or fail
+ * the publication; a failure is logged and the post stays published.
+ */
+export async function alPublicar(
+  ctx: Pick<ServiceContext, "db" | "clock" | "alertasPorDia">,
+  tipo: TipoPublicacion,
+  id: number,
+  log: { warn(object: object, message: string): void },
+): Promise<Avisos | null> {
+  try {
+    return await avisarPublicacion(ctx.db, tipo, id, { now: ctx.clock(), alertasPorDia: ctx.alertasPorDia });
+  } catch (error) {
+    log.warn({ err: error, publicacion: id }, "Notifications of a new post failed");
+    return null;
+  }
+}

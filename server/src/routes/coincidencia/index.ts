@@ -1,0 +1,43 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../../context.ts";
+import { findPublicacion, type PublicacionRecord, type TipoPublicacion } from "../../db/publicaciones.ts";
+import { HttpError } from "../../http/errors.ts";
+import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
+
+export const MENSAJE_COINCIDENCIA_ID = "El identificador de la publicación no es válido.";
+export const MENSAJE_COINCIDENCIA_TIPO = "El tipo de publicación no es válido.";
+export const MENSAJE_COINCIDENCIA_DESCONOCIDA = "La publicación no existe o ya fue retirada.";
+/** The most matches one answer carries. */
+export const MAX_COINCIDENCIAS = 10;
+
+const PARAMS = {
+  type: "object",
+  required: ["tipo", "id"],
+  properties: {
+    tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_COINCIDENCIA_TIPO },
+    id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_COINCIDENCIA_ID },
+  },
+} as const;
+
+/**
+ * The possible matches of a listed post: found posts for a lost one, lost posts for a found one, best first. Anyone
+ * signed in may ask about any listed post, as anyone may see it in the lists; a withdrawn post has none.
+ */
+export default async function coincidenciaRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.get<{ Params: { tipo: TipoPublicacion; id: string } }>(
+    "/api/private/app/coincidencia/:tipo/:id",
+    { schema: { params: PARAMS } },
+    async (request) => {
+      const { tipo } = request.params;
+      const matches = await coincidenciasDe(ctx.db, tipo, Number(request.params.id), MAX_COINCIDENCIAS);
+      if (matches === null) throw new HttpError(404, MENSAJE_COINCIDENCIA_DESCONOCIDA);
+      const otro = otroTipo(tipo);
+      const data: (PublicacionRecord & { puntaje: number })[] = [];
+      for (const match of matches) {
+        const record = await findPublicacion(ctx.db, otro, match.id);
+        if (record) data.push({ ...record, puntaje: match.puntaje });
+      }
+      return { data };
+    },
+  );
+}

@@ -1,0 +1,73 @@
+import type { Settings } from "../../Constantes.ts";
+import { byId } from "../../util/dom.ts";
+import { QUERY_PUBLICACION } from "../../util/enlaces.ts";
+import type { UtilFn } from "../../util/index.ts";
+import { buildRows, rowPostOf } from "./filas.ts";
+import { BUSCO, ENCONTRE, isPublicacionesAnswer, type Kind, type Publicacion } from "./kinds.ts";
+
+/** The detail shows at most this many of a post's possible matches. */
+export const COINCIDENCIAS_MAX = 5;
+export const COINCIDENCIAS_IDS = { seccion: "detalleCoincidencias", lista: "listaCoincidencias" } as const;
+
+/** The kind of post that may be the same dog as a post of this kind. */
+export const otroKind = (kind: Kind): Kind => (kind.tipo === "B" ? ENCONTRE : BUSCO);
+
+/** Below the REST service: the possible matches of one post (the reference service's own address). */
+export const coincidenciasPath = (kind: Pick<Kind, "tipo">, id: number): string =>
+  `api/private/app/coincidencia/${kind.tipo}/${id}`;
+
+export interface CoincidenciasDeps {
+  kind: Kind;
+  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "redirect">;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
+  doc: Document;
+}
+
+/**
+ * The detail's "Posibles coincidencias": rows of the other kind's posts, each opening that post on its own page.
+ * A service without the address, or any failure, leaves the section out and says nothing: it is an extra.
+ */
+export function createCoincidencias({ kind, util, settings, doc }: CoincidenciasDeps) {
+  const otro = otroKind(kind);
+  /** Counts the posts asked about, so that the answer for a post no longer shown is dropped. */
+  let asked = 0;
+
+  byId(doc, COINCIDENCIAS_IDS.lista)?.addEventListener("click", (event) => {
+    const post = rowPostOf(event.target);
+    if (post?.id !== undefined) util.redirect(otro.page, { [QUERY_PUBLICACION]: String(post.id) });
+  });
+
+  function draw(posts: readonly Publicacion[]): void {
+    const section = byId(doc, COINCIDENCIAS_IDS.seccion);
+    const list = byId(doc, COINCIDENCIAS_IDS.lista);
+    if (!section || !list) return;
+    const shown = posts.filter((post) => post.id !== undefined).slice(0, COINCIDENCIAS_MAX);
+    list.replaceChildren(buildRows(doc, shown, { kind: otro, settings, now: Date.now() }));
+    section.hidden = shown.length === 0;
+  }
+
+  return {
+    /** Empties the section and asks for the matches of this post. */
+    mostrar(post: Publicacion): void {
+      const ask = ++asked;
+      draw([]);
+      if (post.id === undefined) return;
+      util.ajaxInvokeService({
+        config: {
+          method: "GET",
+          url: settings.BASE_URL_SERVICE_REST + coincidenciasPath(kind, post.id),
+          data: util.withToken({}),
+          dataType: "json",
+        },
+        check: isPublicacionesAnswer,
+        isRaiz: true,
+        success: ({ data }) => {
+          if (ask === asked) draw(data ?? []);
+        },
+        error: () => {
+          if (ask === asked) draw([]);
+        },
+      });
+    },
+  };
+}
