@@ -95,11 +95,15 @@ export interface BuildAppOptions {
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
-function registroThrottle(limits: BuildAppOptions["registroLimits"] = {}, clock: () => number): LoginThrottle {
+function registroThrottle(
+  db: Kysely<Database>,
+  limits: BuildAppOptions["registroLimits"] = {},
+  clock: () => number,
+): LoginThrottle {
   const perAddress = limits.perAddress ?? 10;
   const windowMs = limits.windowMs ?? 15 * 60 * 1000;
   // Every counter keyed by the address alone, all over the same window.
-  return new LoginThrottle({ perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
+  return new LoginThrottle(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -115,14 +119,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db: options.db,
     clock,
     passwordCost,
-    throttle: new LoginThrottle(options.loginLimits, clock),
-    profileThrottle: new LoginThrottle(options.loginLimits, clock),
+    throttle: new LoginThrottle(options.db, "login", options.loginLimits, clock),
+    profileThrottle: new LoginThrottle(options.db, "perfil", options.loginLimits, clock),
     webDir: options.webDir,
     uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias,
     allowedHosts: options.allowedHosts,
-    registroThrottle: registroThrottle(options.registroLimits, clock),
+    registroThrottle: registroThrottle(options.db, options.registroLimits, clock),
     social: options.social ?? {},
     appLinks: options.appLinks,
   };

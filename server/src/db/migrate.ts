@@ -7,6 +7,8 @@ import { mascotas } from "./migrations/0005_mascotas.ts";
 import { negocios } from "./migrations/0006_negocios.ts";
 import { mensajes } from "./migrations/0008_mensajes.ts";
 import { cuentas } from "./migrations/0007_cuentas.ts";
+import { limites } from "./migrations/0009_limites.ts";
+import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -18,13 +20,19 @@ const migrations: Record<string, Migration> = {
   "0006_negocios": negocios,
   "0008_mensajes": mensajes,
   "0007_cuentas": cuentas,
+  "0009_limites": limites,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   // Migrations are written side by side and may land in another order than their numbers: a database that
   // already has a later one still takes an earlier one that arrives after it.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+    migrationTableSchema: await migrationTableSchema(db),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
 }

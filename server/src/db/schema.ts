@@ -188,6 +188,13 @@ export interface UsuarioRedSocialTable {
   creado_en: string;
 }
 
+/** One window of a request limit: how many requests it has counted and when it ends. */
+export interface ContadorLimiteTable {
+  clave: string;
+  cuenta: number;
+  vence_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -203,4 +210,5 @@ export interface Database {
   negocio_tipo: NegocioTipoTable;
   token_registro: TokenRegistroTable;
   usuario_red_social: UsuarioRedSocialTable;
+  contador_limite: ContadorLimiteTable;
 }
