@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
 import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
+import { installHealthCheck } from "./http/health.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
 import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
+  installHealthCheck(app, options.db);
 
   if (options.appDir !== undefined) {
     const assets = resolve(options.appDir, "assets") + sep;

@@ -18,7 +18,9 @@ export interface TestService {
 
 /** A service on its own fresh database (see database.ts) with the reference data loaded. */
 export async function freshService(options: Partial<BuildAppOptions> = {}): Promise<TestService> {
-  const { db, dispose } = await emptyDatabase();
+  const database = await emptyDatabase();
+  const { db } = database;
+  const dispose = () => database.dispose();
   let app: FastifyInstance;
   try {
     await migrate(db);
