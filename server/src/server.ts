@@ -61,7 +61,14 @@ export async function prepareDatabase(db: Kysely<Database>, options: { demo?: bo
   });
 }
 
-export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  /** Takes no new requests, lets those under way finish (their connections then close) and closes the database. */
+  stop(): Promise<void>;
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const port = options.port ?? 8080;
   const host = options.host ?? "127.0.0.1";
   const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
@@ -89,11 +96,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
   app.addHook("onClose", async () => {
     await db.destroy();
   });
+  // Once stopping, a kept-alive connection closes after its answer instead of holding the stop up.
+  let stopping = false;
+  app.addHook("onSend", async (_request, reply) => {
+    if (stopping) reply.header("connection", "close");
+  });
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = address !== null && typeof address === "object" ? address.port : port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
-  return { app, url: `http://${urlHost}:${actualPort}/app/` };
+  const stop = () => {
+    stopping = true;
+    return app.close();
+  };
+  return { app, url: `http://${urlHost}:${actualPort}/app/`, stop };
 }
 
 /** How long a stop waits for the requests under way. */
@@ -101,7 +117,7 @@ const STOP_TIMEOUT_MS = 25_000;
 
 async function main(): Promise<void> {
   const demo = process.env.TREVANTA_DEMO === "1";
-  const { app, url } = await startServer({
+  const { url, stop } = await startServer({
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? "127.0.0.1",
     dataDir: process.env.DATA_DIR || undefined,
@@ -122,7 +138,7 @@ async function main(): Promise<void> {
     process.once(signal, () => {
       for (const again of ["SIGINT", "SIGTERM"] as const) process.once(again, () => process.exit(1));
       setTimeout(() => process.exit(1), STOP_TIMEOUT_MS).unref();
-      app.close().then(
+      stop().then(
         () => process.exit(0),
         (error: unknown) => {
           console.error(error);

@@ -68,3 +68,11 @@ export async function emptyDatabase(): Promise<TestDatabase> {
     },
   };
 }
+
+/**
+ * The DATABASE_URL for service processes that a test starts: this file's PostgreSQL database, or "" for the
+ * SQLite file of their data folder.
+ */
+export async function databaseUrlForProcesses(): Promise<string> {
+  return POSTGRES_URL === undefined ? "" : databaseOfFile(POSTGRES_URL);
+}

@@ -27,7 +27,16 @@ export function openDatabase(target: string, options: OpenOptions = {}): Kysely<
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  if (target !== ":memory:" && target !== "") sqliteFiles.set(db, target);
+  return db;
+}
+
+const sqliteFiles = new WeakMap<object, string>();
+
+/** The file of a SQLite database that openDatabase opened; undefined for one in memory or on PostgreSQL. */
+export function sqliteFileOf<DB>(db: Kysely<DB>): string | undefined {
+  return sqliteFiles.get(db);
 }
 
 function openPostgres(url: string, options: OpenOptions): Kysely<Database> {

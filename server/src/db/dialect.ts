@@ -1,4 +1,6 @@
+import SQLite from "better-sqlite3";
 import { PostgresAdapter, sql, type Kysely } from "kysely";
+import { sqliteFileOf } from "./connect.ts";
 
 // The few things that differ between SQLite and PostgreSQL, kept in one place; every other query is the same on both.
 
@@ -18,12 +20,26 @@ export async function tableNames<DB>(db: Kysely<DB>): Promise<string[]> {
   return tables.filter((t) => !t.isView).map((t) => t.name);
 }
 
+/** How long a process waits for another's lock on a SQLite database. */
+const SQLITE_LOCK_WAIT_MS = 120_000;
+
 /**
  * Runs `work` while holding a lock that other processes on the same database wait for: a session advisory lock on
- * PostgreSQL; SQLite's writers are already serialized by the file, so there it just runs.
+ * PostgreSQL; on SQLite a write transaction held open on a lock file beside the database (the system drops it with
+ * the process that held it). A database in memory has no other process.
  */
 export async function withDatabaseLock<T, DB>(db: Kysely<DB>, key: number, work: () => Promise<T>): Promise<T> {
-  if (!isPostgres(db)) return work();
+  if (!isPostgres(db)) {
+    const file = sqliteFileOf(db);
+    if (file === undefined) return work();
+    const lock = new SQLite(`${file}.lock-${key}`, { timeout: SQLITE_LOCK_WAIT_MS });
+    try {
+      lock.exec("begin immediate");
+      return await work();
+    } finally {
+      lock.close();
+    }
+  }
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${key})`.execute(conn);
     try {
