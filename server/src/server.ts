@@ -65,7 +65,7 @@ export interface RunningServer {
   app: FastifyInstance;
   url: string;
   /** Takes no new requests, lets those under way finish (their connections then close) and closes the database. */
-  stop(): Promise<void>;
+  stop: () => Promise<void>;
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
