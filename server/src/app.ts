@@ -93,6 +93,8 @@ export interface BuildAppOptions {
   social?: SocialVerifiers;
   /** The phone app that the poster links open; without it the site files of /.well-known/ are not served. */
   appLinks?: AppLinksSettings;
+  /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
+  trustProxy?: string;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -137,6 +139,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: AJV_OPTIONS,
     frameworkErrors,
     clientErrorHandler,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...timeoutOptions(options.connectionLimits),
   });
   recordRoutes(app);

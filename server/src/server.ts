@@ -39,6 +39,8 @@ export interface StartServerOptions {
   vigenciaDias?: number;
   /** Verifiers of the social networks' proofs of identity; none unless given. */
   social?: SocialVerifiers;
+  /** The reverse proxies whose X-Forwarded-For is believed (addresses or networks, comma-separated). */
+  trustProxy?: string;
 }
 
 /** The database that the address names, else trevanta.sqlite in the data folder. */
@@ -92,6 +94,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     vigenciaDias: options.vigenciaDias,
     social: options.social,
     appLinks: options.appLinks,
+    trustProxy: options.trustProxy,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -128,6 +131,7 @@ async function main(): Promise<void> {
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     appLinks: appLinksFromEnv(process.env),
+    trustProxy: process.env.TRUST_PROXY || undefined,
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });
