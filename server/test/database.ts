@@ -43,12 +43,15 @@ function databaseOfFile(url: string): Promise<string> {
   return fileDatabase;
 }
 
-afterAll(async () => {
-  if (POSTGRES_URL === undefined || fileDatabase === undefined) return;
-  const name = new URL(await fileDatabase).pathname.slice(1);
-  fileDatabase = undefined;
-  await onServer(POSTGRES_URL, `drop database ${name} with (force)`);
-});
+// Registered only on PostgreSQL, so that scripts outside the test runner (the fuzz) can use these helpers on SQLite.
+if (POSTGRES_URL !== undefined) {
+  afterAll(async () => {
+    if (fileDatabase === undefined) return;
+    const name = new URL(await fileDatabase).pathname.slice(1);
+    fileDatabase = undefined;
+    await onServer(POSTGRES_URL, `drop database ${name} with (force)`);
+  });
+}
 
 /** An empty database of its own: in memory, or a new schema in this file's PostgreSQL database (see DATABASE_URL). */
 export async function emptyDatabase(): Promise<TestDatabase> {
