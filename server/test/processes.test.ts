@@ -3,11 +3,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
 import { databaseUrlForProcesses } from "./database.ts";
 import { ANA, addUsuario } from "./helpers.ts";
+import { catalogId } from "./publicaciones-fixtures.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -89,6 +91,35 @@ describe("two service processes on one database", () => {
       expect(answer.status).toBe(200);
       expect(await answer.json()).toEqual({ estado: "ok" });
     }
+  });
+
+  it("list a pet added through the other at once, and serve its photo from the shared folder", async () => {
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const ids = await Promise.all(
+      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+    ).finally(() => db.destroy());
+    const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; persona: { id: number } } };
+    const { accessToken } = signed.usuario;
+    const personaId = String(signed.usuario.persona.id);
+    const form = new FormData();
+    const fields = { access_token: accessToken, personaId, nombre: "Canela", desComentario: "Juguetona." };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const [name, id] of [["raza", ids[0]], ["genero", ids[1]], ["tamanio", ids[2]], ["color", ids[3]]] as const) {
+      form.append(name, String(id));
+    }
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c96" } }).jpeg().toBuffer();
+    form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "foto_principal.jpg");
+    const saved = await fetch(new URL("app/f/mascota", a.base), { method: "POST", body: form });
+    expect(saved.status, await saved.clone().text()).toBe(200);
+
+    const query = new URLSearchParams({ access_token: accessToken, personaId });
+    const listed = (await (await fetch(new URL(`api/private/app/mascota?${query}`, b.base))).json()) as {
+      data: { nombre: string; fotoPrincipal: { foto: string } }[];
+    };
+    expect(listed.data.map((m) => m.nombre)).toEqual(["Canela"]);
+    const photo = await fetch(new URL(`/zel/${listed.data[0]!.fotoPrincipal.foto}`, b.base));
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get("content-type")).toMatch(/^image\/jpeg/);
   });
 
   it("share sessions, registration tokens and the login limit", async () => {
