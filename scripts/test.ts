@@ -13,7 +13,8 @@ const scratch = mkdtempSync(join(tmpdir(), "trevanta-test-"));
 const tallies: [string, Tally][] = [];
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  // Every step but the PostgreSQL one runs on the default SQLite database.
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, DATABASE_URL: "", ...env } });
   return result.status === 0;
 }
 
@@ -33,16 +34,19 @@ function check(name: string, command: string, args: string[]): boolean {
   return ok;
 }
 
-function vitest(): void {
-  console.log("\n▶ unit and service tests");
+/** DATABASE_URL naming a PostgreSQL database: the service tests run a second time, on it (.ci/run starts one). */
+const postgresUrl = /^postgres(?:ql)?:\/\//i.test(process.env.DATABASE_URL ?? "") ? process.env.DATABASE_URL : undefined;
+
+function vitest(name = "unit and service tests", args: string[] = [], env: NodeJS.ProcessEnv = {}): void {
+  console.log(`\n▶ ${name}`);
   const out = join(scratch, "vitest.json");
-  const ok = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`]);
+  const ok = run("npx", ["vitest", "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`], env);
   const report = readJson<{ numPassedTests: number; numFailedTests: number }>(out);
   const tally = report
     ? { passed: report.numPassedTests, failed: report.numFailedTests }
     : { passed: 0, failed: 1 };
   if (!ok && tally.failed === 0) tally.failed = 1;
-  tallies.push(["unit and service tests", tally]);
+  tallies.push([name, tally]);
 }
 
 function playwright(): void {
@@ -82,6 +86,8 @@ function phoneProjects(): void {
 check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 check("lint", "npx", ["eslint", "."]);
 vitest();
+if (postgresUrl === undefined) console.log("\n(service tests on PostgreSQL not run: DATABASE_URL names no PostgreSQL database)");
+else vitest("service tests on PostgreSQL", ["--project", "service"], { DATABASE_URL: postgresUrl });
 check("fuzz of the service's routes", "npx", ["tsx", "scripts/fuzz.ts"]);
 if (check("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
   playwright();

@@ -1,8 +1,9 @@
-// The operators' command: `npm run operator -- <orden> [opciones]`, on the service's own database (DATA_DIR).
+// The operators' command: `npm run operator -- <orden> [opciones]`, on the service's own database (DATABASE_URL, else
+// DATA_DIR's).
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { openDatabase } from "../src/db/connect.ts";
+import { isPostgresUrl, openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import type { Run } from "../src/operator/command.ts";
 import * as mensajes from "../src/operator/mensajes.ts";
@@ -27,8 +28,8 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(usage());
     return 2;
   }
-  const file = join(resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
-  if (!existsSync(file)) {
+  const file = process.env.DATABASE_URL || join(resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
+  if (!isPostgresUrl(file) && !existsSync(file)) {
     process.stderr.write(`No hay base de datos en ${file}. Indique su carpeta con DATA_DIR.\n`);
     return 1;
   }

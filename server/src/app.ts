@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
 import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
+import { installHealthCheck } from "./http/health.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
 import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
@@ -102,14 +103,20 @@ export interface BuildAppOptions {
   avistamientoLimits?: AvistamientoLimits;
   /** Neighbourhood alerts one user receives per day (3); 0 sends none. */
   alertasPorDia?: number;
+  /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
+  trustProxy?: string;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
-function registroThrottle(limits: BuildAppOptions["registroLimits"] = {}, clock: () => number): LoginThrottle {
+function registroThrottle(
+  db: Kysely<Database>,
+  limits: BuildAppOptions["registroLimits"] = {},
+  clock: () => number,
+): LoginThrottle {
   const perAddress = limits.perAddress ?? 10;
   const windowMs = limits.windowMs ?? 15 * 60 * 1000;
   // Every counter keyed by the address alone, all over the same window.
-  return new LoginThrottle({ perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
+  return new LoginThrottle(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
 }
 
 /** The whole service, ready for inject() or listen(). */
@@ -128,14 +135,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db: options.db,
     clock,
     passwordCost,
-    throttle: new LoginThrottle(options.loginLimits, clock),
-    profileThrottle: new LoginThrottle(options.loginLimits, clock),
+    throttle: new LoginThrottle(options.db, "login", options.loginLimits, clock),
+    profileThrottle: new LoginThrottle(options.db, "perfil", options.loginLimits, clock),
     webDir: options.webDir,
     uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias,
     allowedHosts: options.allowedHosts,
-    registroThrottle: registroThrottle(options.registroLimits, clock),
+    registroThrottle: registroThrottle(options.db, options.registroLimits, clock),
     social: options.social ?? {},
     appLinks: options.appLinks,
     avistamientoLimits: options.avistamientoLimits,
@@ -147,6 +154,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: AJV_OPTIONS,
     frameworkErrors,
     clientErrorHandler,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...timeoutOptions(options.connectionLimits),
   });
   recordRoutes(app);
@@ -167,6 +175,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
+  installHealthCheck(app, options.db);
 
   if (options.appDir !== undefined) {
     const assets = resolve(options.appDir, "assets") + sep;

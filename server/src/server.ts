@@ -2,11 +2,14 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import { buildApp } from "./app.ts";
 import { socialFromEnv } from "./auth/social/config.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { openDatabase } from "./db/connect.ts";
+import { withDatabaseLock } from "./db/dialect.ts";
 import { migrate } from "./db/migrate.ts";
+import type { Database } from "./db/schema.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
@@ -19,6 +22,8 @@ export interface StartServerOptions {
   host?: string;
   /** Folder of trevanta.sqlite and of the uploaded photos (images/ below it); created when missing. */
   dataDir?: string;
+  /** A postgres:// address: the database is there rather than in the data folder, which keeps the photos. */
+  databaseUrl?: string;
   /** Adds the demo accounts of server/data/demo.json. */
   demo?: boolean;
   appDir?: string;
@@ -36,19 +41,46 @@ export interface StartServerOptions {
   social?: SocialVerifiers;
   /** Neighbourhood alerts one user receives per day (3). */
   alertasPorDia?: number;
+  /** The reverse proxies whose X-Forwarded-For is believed (addresses or networks, comma-separated). */
+  trustProxy?: string;
 }
 
-export async function startServer(options: StartServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+/** The database that the address names, else trevanta.sqlite in the data folder. */
+export function openServiceDatabase(dataDir: string, databaseUrl?: string): Kysely<Database> {
+  return openDatabase(databaseUrl ?? join(dataDir, "trevanta.sqlite"));
+}
+
+/** Any number, the same in every process: the key of the lock that preparing the database holds. */
+const PREPARE_LOCK = 0x7472_6576;
+
+/**
+ * Migrates and seeds the reference data (and the demo data when asked), holding a lock: of several processes
+ * starting together on one database, one prepares it while the others wait, then find nothing left to do.
+ */
+export async function prepareDatabase(db: Kysely<Database>, options: { demo?: boolean } = {}): Promise<void> {
+  await withDatabaseLock(db, PREPARE_LOCK, async () => {
+    await migrate(db);
+    await seedReference(db);
+    if (options.demo) await seedDemo(db);
+  });
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  /** Takes no new requests, lets those under way finish (their connections then close) and closes the database. */
+  stop: () => Promise<void>;
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const port = options.port ?? 8080;
   const host = options.host ?? "127.0.0.1";
   const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
   mkdirSync(dataDir, { recursive: true });
 
-  const db = openDatabase(join(dataDir, "trevanta.sqlite"));
+  const db = openServiceDatabase(dataDir, options.databaseUrl);
   try {
-    await migrate(db);
-    await seedReference(db);
-    if (options.demo) await seedDemo(db);
+    await prepareDatabase(db, { demo: options.demo });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -65,23 +97,37 @@ export async function startServer(options: StartServerOptions = {}): Promise<{ a
     social: options.social,
     appLinks: options.appLinks,
     alertasPorDia: options.alertasPorDia,
+    trustProxy: options.trustProxy,
   });
   app.addHook("onClose", async () => {
     await db.destroy();
+  });
+  // Once stopping, a kept-alive connection closes after its answer instead of holding the stop up.
+  let stopping = false;
+  app.addHook("onSend", async (_request, reply) => {
+    if (stopping) reply.header("connection", "close");
   });
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = address !== null && typeof address === "object" ? address.port : port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
-  return { app, url: `http://${urlHost}:${actualPort}/app/` };
+  const stop = () => {
+    stopping = true;
+    return app.close();
+  };
+  return { app, url: `http://${urlHost}:${actualPort}/app/`, stop };
 }
+
+/** How long a stop waits for the requests under way. */
+const STOP_TIMEOUT_MS = 25_000;
 
 async function main(): Promise<void> {
   const demo = process.env.TREVANTA_DEMO === "1";
-  const { app, url } = await startServer({
+  const { url, stop } = await startServer({
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? "127.0.0.1",
-    dataDir: process.env.DATA_DIR,
+    dataDir: process.env.DATA_DIR || undefined,
+    databaseUrl: process.env.DATABASE_URL || undefined,
     demo,
     social: socialFromEnv(process.env, { demo }),
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
@@ -89,13 +135,24 @@ async function main(): Promise<void> {
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     appLinks: appLinksFromEnv(process.env),
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
+    trustProxy: process.env.TRUST_PROXY || undefined,
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });
   console.log(`Trevanta: ${url}`);
+  // A stop takes no new requests (a load balancer's /healthz then answers 503), lets those under way finish and
+  // closes the database; a second signal, or a stop that hangs, ends the process at once.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      for (const again of ["SIGINT", "SIGTERM"] as const) process.once(again, () => process.exit(1));
+      setTimeout(() => process.exit(1), STOP_TIMEOUT_MS).unref();
+      stop().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
     });
   }
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import type { Kysely } from "kysely";
 import { buildApp, type BuildAppOptions } from "../src/app.ts";
-import { openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import type { Database } from "../src/db/schema.ts";
 import { seedReference } from "../src/seed/reference.ts";
 import { createUsuario, type NuevoUsuario } from "../src/db/usuarios.ts";
+import { emptyDatabase } from "./database.ts";
 
 /** Cheap scrypt for tests; the cost travels in the hash, so verification is the real code path. */
 export const TEST_COST = 8;
@@ -16,18 +16,26 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on its own in-memory database with the reference data loaded. */
+/** A service on its own fresh database (see database.ts) with the reference data loaded. */
 export async function freshService(options: Partial<BuildAppOptions> = {}): Promise<TestService> {
-  const db = openDatabase(":memory:");
-  await migrate(db);
-  await seedReference(db);
-  const app = await buildApp({ passwordCost: TEST_COST, ...options, db });
+  const database = await emptyDatabase();
+  const { db } = database;
+  const dispose = () => database.dispose();
+  let app: FastifyInstance;
+  try {
+    await migrate(db);
+    await seedReference(db);
+    app = await buildApp({ passwordCost: TEST_COST, ...options, db });
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
   return {
     app,
     db,
     async close() {
       await app.close();
-      await db.destroy();
+      await dispose();
     },
   };
 }

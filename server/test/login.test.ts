@@ -188,3 +188,27 @@ describe("login throttling", () => {
     expect((await login(s.app, ANA.usuario, ANA.pass, "10.3.0.1")).statusCode).toBe(200);
   });
 });
+
+describe("login limits behind a reverse proxy", () => {
+  let s: TestService | undefined;
+  afterEach(() => s?.close());
+
+  const viaProxy = (client: string, proxy: string) =>
+    s!.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload: new URLSearchParams({ usuario: ANA.usuario, pass: "equivocada" }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": client },
+      remoteAddress: proxy,
+    });
+
+  it("counts the client's address that a trusted proxy forwards, and no one else's claim", async () => {
+    s = await freshService({ trustProxy: "10.9.0.0/16", loginLimits: { perAccountAddress: 2 } });
+    await addUsuario(s.db);
+    for (const status of [401, 401, 429]) expect((await viaProxy("203.0.113.5", "10.9.0.1")).statusCode).toBe(status);
+    // Another client behind the same proxy is not locked out with the first.
+    expect((await viaProxy("203.0.113.6", "10.9.0.1")).statusCode).toBe(401);
+    // A client that is not the proxy cannot name another address to dodge the limit.
+    for (const status of [401, 401, 429]) expect((await viaProxy(`198.51.100.${status}`, "192.0.2.7")).statusCode).toBe(status);
+  });
+});

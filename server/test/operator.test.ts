@@ -90,7 +90,7 @@ describe("operator command script", () => {
 
   const operator = (args: string[]) =>
     exec(process.execPath, ["--import", "tsx", join(ROOT, "server/scripts/operator.ts"), ...args], {
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" },
     }).then(
       ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
       (error: { code: number; stdout: string; stderr: string }) => error,

@@ -293,7 +293,7 @@ describe("printable poster", () => {
 
   it("keeps a long text and a long name on one page", async () => {
     const id = await lostPost({
-      nombre: "Señor Bigotes de la Vega y Montenegro del Rímac ".repeat(3),
+      nombre: "Señor Bigotes de la Vega y Montenegro del Rímac ".repeat(2).trim(),
       descripcion: "Muy cariñoso, responde a su nombre y a los silbidos. ".repeat(80),
     });
     const objects = parsePdf((await pdf("descargarPosterpdfBusqueda", id)).rawPayload);

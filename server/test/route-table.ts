@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import type { Kysely } from "kysely";
 import { OWN_ID_FIELD, PRIVATE_PREFIXES } from "../src/auth/guard.ts";
 import { SESSION_LIFETIME_MS, createSession } from "../src/auth/sessions.ts";
+import { tableNames } from "../src/db/dialect.ts";
 import { createNotificacion } from "../src/db/notificaciones.ts";
 import type { Database } from "../src/db/schema.ts";
 import { sessionRecord } from "../src/db/usuarios.ts";
@@ -170,12 +171,8 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
   await createNotificacion(s.db, { usuarioId: a.id, tipo: "Aviso", descripcion: "aviso de ana" });
   const expiredToken = await createSession(s.db, a.id, new Date(Date.now() - SESSION_LIFETIME_MS - 1000));
 
-  const tables = await s.db
-    .selectFrom("sqlite_master" as never)
-    .select(["name" as never])
-    .where("type" as never, "=", "table" as never)
-    .execute();
-  const names = (tables as { name: string }[]).map((t) => t.name).filter((n) => n !== "sesion" && !n.startsWith("sqlite_"));
+  // The limits' counters count refused requests too.
+  const names = (await tableNames(s.db)).filter((n) => n !== "sesion" && n !== "contador_limite");
   const rowsOf = (name: string) => s.db.selectFrom(name as never).selectAll().execute() as Promise<Record<string, unknown>[]>;
   const bRowIds: number[] = [];
   for (const name of names) {

@@ -94,7 +94,7 @@ describe("startServer", () => {
   it("prints one line with the app's address when run directly", async () => {
     const child = spawn(process.execPath, [TSX_CLI, "server/src/server.ts"], {
       cwd: ROOT,
-      env: { ...process.env, PORT: "0", DATA_DIR: dataDir, TREVANTA_DEMO: "" },
+      env: { ...process.env, PORT: "0", DATA_DIR: dataDir, TREVANTA_DEMO: "", DATABASE_URL: "" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     try {

@@ -48,7 +48,7 @@ describe("usuarios data layer", () => {
   });
 
   it("refuses a district that does not exist", async () => {
-    await expect(addUsuario(s.db, { ...ANA, distrito: 99 })).rejects.toThrow(/FOREIGN KEY/);
+    await expect(addUsuario(s.db, { ...ANA, distrito: 99 })).rejects.toThrow(/foreign key/i);
     expect(await s.db.selectFrom("persona").selectAll().execute()).toEqual([]);
   });
 

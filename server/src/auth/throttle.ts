@@ -1,4 +1,14 @@
 import { createHash } from "node:crypto";
+import type { Kysely } from "kysely";
+import {
+  clearWindow,
+  countRequest,
+  countWindows,
+  dropEndedWindows,
+  runningWindow,
+  uncountRequest,
+} from "../db/limites.ts";
+import type { Database } from "../db/schema.ts";
 import { addressKey } from "../http/address.ts";
 
 export interface LoginLimits {
@@ -12,8 +22,6 @@ export interface LoginLimits {
   perAccount?: number;
   /** Window of the account-wide limit, in milliseconds (24 hours). */
   accountWindowMs?: number;
-  /** Most keys that each counter keeps; the oldest window is dropped beyond it (50,000). */
-  maxKeys?: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: Required<LoginLimits> = {
@@ -22,136 +30,95 @@ export const DEFAULT_LOGIN_LIMITS: Required<LoginLimits> = {
   windowMs: 15 * 60 * 1000,
   perAccount: 100,
   accountWindowMs: 24 * 60 * 60 * 1000,
-  maxKeys: 50_000,
 };
-
-interface Window {
-  count: number;
-  endsAt: number;
-}
-
-/**
- * Fixed-window counters in memory; a restart forgets them, which is acceptable for one process. Every window
- * has the same length and a renewed key moves to the end, so the map is ordered by end: expired windows are
- * dropped from its front, and beyond maxKeys the oldest one goes.
- */
-class Counter {
-  readonly #windows = new Map<string, Window>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly maxKeys: number,
-  ) {}
-
-  get size(): number {
-    return this.#windows.size;
-  }
-
-  #live(key: string, now: number): Window | undefined {
-    const w = this.#windows.get(key);
-    return w !== undefined && w.endsAt > now ? w : undefined;
-  }
-
-  /** Milliseconds until the key's full window ends; 0 when it is not full. */
-  blockedFor(key: string, now: number): number {
-    const w = this.#live(key, now);
-    return w !== undefined && w.count >= this.limit ? w.endsAt - now : 0;
-  }
-
-  add(key: string, now: number): void {
-    const w = this.#live(key, now);
-    if (w) {
-      w.count += 1;
-      return;
-    }
-    this.#windows.delete(key);
-    this.#sweep(now);
-    this.#windows.set(key, { count: 1, endsAt: now + this.windowMs });
-  }
-
-  remove(key: string, now: number): void {
-    const w = this.#live(key, now);
-    if (w && w.count > 0) w.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.#windows.delete(key);
-  }
-
-  #sweep(now: number): void {
-    for (const [key, w] of this.#windows) {
-      if (w.endsAt > now && this.#windows.size < this.maxKeys) break;
-      this.#windows.delete(key);
-    }
-  }
-}
 
 /** Keys of a fixed size, whatever the length of the name they stand for. */
 function digest(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("base64url").slice(0, 22);
 }
 
+interface Key {
+  clave: string;
+  limit: number;
+  windowMs: number;
+}
+
+/** Thrown inside begin()'s transaction to undo the counts of a refused attempt. */
+class Refused extends Error {}
+
 /**
- * Counts login attempts per account and address, per address, and per account over all addresses. An attempt is
- * counted when it starts, not when it fails, so that many requests sent at once cannot all slip past a limit while
- * their passwords are being checked. A success clears the account's counts and gives the address its attempt back.
+ * Counts login attempts per account and address, per address, and per account over all addresses, in the database,
+ * so that every process of the service sees the same counts. An attempt is counted when it starts, not when it
+ * fails, so that many requests sent at once cannot all slip past a limit while their passwords are being checked.
+ * A success clears the account's counts and gives the address its attempt back.
  */
 export class LoginThrottle {
-  readonly #pairs: Counter;
-  readonly #addresses: Counter;
-  readonly #accounts: Counter;
+  readonly #limits: Required<LoginLimits>;
 
+  /** `name` keeps the counts of one limit apart from another's in the shared table: lower-case letters. */
   constructor(
+    private readonly db: Kysely<Database>,
+    private readonly name: string,
     limits: LoginLimits = {},
     private readonly clock: () => number = Date.now,
   ) {
-    const l = { ...DEFAULT_LOGIN_LIMITS, ...limits };
-    this.#pairs = new Counter(l.perAccountAddress, l.windowMs, l.maxKeys);
-    this.#addresses = new Counter(l.perAddress, l.windowMs, l.maxKeys);
-    this.#accounts = new Counter(l.perAccount, l.accountWindowMs, l.maxKeys);
+    if (!/^[a-z]+$/.test(name)) throw new RangeError(`Invalid limit name: ${name}`);
+    this.#limits = { ...DEFAULT_LOGIN_LIMITS, ...limits };
   }
 
-  #keys(account: string, address: string): [Counter, string][] {
+  /** The pair's, the address's and the account's keys, always in this order (concurrent begins lock alike). */
+  #keys(account: string, address: string): [Key, Key, Key] {
+    const l = this.#limits;
     const from = addressKey(address);
-    const name = digest(account);
     return [
-      [this.#pairs, digest(`${account}\n${from}`)],
-      [this.#addresses, from],
-      [this.#accounts, name],
+      { clave: `${this.name}:p:${digest(`${account}\n${from}`)}`, limit: l.perAccountAddress, windowMs: l.windowMs },
+      { clave: `${this.name}:a:${from}`, limit: l.perAddress, windowMs: l.windowMs },
+      { clave: `${this.name}:c:${digest(account)}`, limit: l.perAccount, windowMs: l.accountWindowMs },
     ];
   }
 
   /** False when a limit is reached; otherwise counts the attempt. */
-  begin(account: string, address: string): boolean {
+  async begin(account: string, address: string): Promise<boolean> {
     const now = this.clock();
-    const keys = this.#keys(account, address);
-    if (keys.some(([counter, key]) => counter.blockedFor(key, now) > 0)) return false;
-    for (const [counter, key] of keys) counter.add(key, now);
+    let started = false;
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const { clave, limit, windowMs } of this.#keys(account, address)) {
+          const { cuenta, nueva } = await countRequest(trx, clave, now, windowMs);
+          if (cuenta > limit) throw new Refused();
+          started ||= nueva;
+        }
+      });
+    } catch (error) {
+      if (error instanceof Refused) return false;
+      throw error;
+    }
+    // Ended windows go as new ones come, outside the transaction above so that it locks only its own keys.
+    if (started) await dropEndedWindows(this.db, now);
     return true;
   }
 
   /** Whole seconds until begin() could pass again for this account and address; 0 when it would now. */
-  retryAfter(account: string, address: string): number {
+  async retryAfter(account: string, address: string): Promise<number> {
     const now = this.clock();
-    const waits = this.#keys(account, address).map(([counter, key]) => counter.blockedFor(key, now));
-    return Math.ceil(Math.max(0, ...waits) / 1000);
+    let wait = 0;
+    for (const { clave, limit } of this.#keys(account, address)) {
+      const w = await runningWindow(this.db, clave, now);
+      if (w !== null && w.cuenta >= limit) wait = Math.max(wait, w.venceEn - now);
+    }
+    return Math.ceil(wait / 1000);
   }
 
   /** A correct password clears the account's failures and takes back this attempt from the address. */
-  succeeded(account: string, address: string): void {
-    const now = this.clock();
-    const [[pairs, pair], [addresses, from], [accounts, name]] = this.#keys(account, address) as [
-      [Counter, string],
-      [Counter, string],
-      [Counter, string],
-    ];
-    pairs.clear(pair);
-    accounts.clear(name);
-    addresses.remove(from, now);
+  async succeeded(account: string, address: string): Promise<void> {
+    const [pair, from, name] = this.#keys(account, address);
+    await clearWindow(this.db, pair.clave);
+    await clearWindow(this.db, name.clave);
+    await uncountRequest(this.db, from.clave, this.clock());
   }
 
-  /** Keys held over all counters, for checking that memory stays bounded. */
-  get size(): number {
-    return this.#pairs.size + this.#addresses.size + this.#accounts.size;
+  /** Windows held for this limit, for checking that ended ones are dropped. */
+  size(): Promise<number> {
+    return countWindows(this.db, `${this.name}:`);
   }
 }

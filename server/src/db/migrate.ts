@@ -10,6 +10,8 @@ import { cuentas } from "./migrations/0007_cuentas.ts";
 import { publicacionHuella } from "./migrations/0011_publicacion_huella.ts";
 import { avistamientos } from "./migrations/0013_avistamientos.ts";
 import { coincidencias } from "./migrations/0012_coincidencias.ts";
+import { limites } from "./migrations/0009_limites.ts";
+import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
 const migrations: Record<string, Migration> = {
@@ -24,13 +26,19 @@ const migrations: Record<string, Migration> = {
   "0011_publicacion_huella": publicacionHuella,
   "0013_avistamientos": avistamientos,
   "0012_coincidencias": coincidencias,
+  "0009_limites": limites,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   // Migrations are written side by side and may land in another order than their numbers: a database that
   // already has a later one still takes an earlier one that arrives after it.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+    migrationTableSchema: await migrationTableSchema(db),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error("Migration failed", { cause: error });
 }

@@ -219,6 +219,13 @@ export interface CoincidenciaAvisoTable {
   creado_en: string;
 }
 
+/** One window of a request limit: how many requests it has counted and when it ends. */
+export interface ContadorLimiteTable {
+  clave: string;
+  cuenta: number;
+  vence_en: string;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -236,4 +243,5 @@ export interface Database {
   usuario_red_social: UsuarioRedSocialTable;
   avistamiento: AvistamientoTable;
   coincidencia_aviso: CoincidenciaAvisoTable;
+  contador_limite: ContadorLimiteTable;
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { join, resolve, sep } from "node:path";
+import { readFile } from "node:fs/promises";
+import { resolve, sep } from "node:path";
 import type { ServiceContext } from "../context.ts";
 import { isFotoPath } from "../db/publicaciones.ts";
+import { folderStorage, type PhotoStorage } from "./storage.ts";
 
 /** Folders below images/ that uploads go to, one per kind of record. */
 export type PhotoFolder = "publicaciones" | "mascotas" | "negocios";
@@ -15,24 +16,23 @@ export function isUploadedPath(path: string): boolean {
   return UPLOADED_PATTERN.test(path);
 }
 
-function uploadDirOf(ctx: Pick<ServiceContext, "uploadDir">): string {
+/** The storage of the uploaded photos: the upload folder's (an object store's adapter would be chosen here). */
+function storageOf(ctx: Pick<ServiceContext, "uploadDir">): PhotoStorage {
   if (ctx.uploadDir === undefined) throw new Error("Photo uploads need the upload folder");
-  return ctx.uploadDir;
+  return folderStorage(ctx.uploadDir);
 }
 
-/** Writes the photo under a new random name and returns its path (images/<folder>/<name>.jpg). */
+/** Stores the photo under a new random name and returns its path (images/<folder>/<name>.jpg). */
 export async function storePhoto(ctx: Pick<ServiceContext, "uploadDir">, folder: PhotoFolder, jpeg: Buffer): Promise<string> {
-  const dir = uploadDirOf(ctx);
   const path = `images/${folder}/${randomBytes(16).toString("hex")}.jpg`;
-  await mkdir(join(dir, "images", folder), { recursive: true });
-  await writeFile(join(dir, path), jpeg, { flag: "wx" });
+  await storageOf(ctx).put(path, jpeg);
   return path;
 }
 
 /** Removes a photo that storePhoto wrote, when the record it was for could not be saved. */
 export async function discardPhoto(ctx: Pick<ServiceContext, "uploadDir">, path: string): Promise<void> {
   if (!isUploadedPath(path)) return;
-  await rm(join(uploadDirOf(ctx), path), { force: true });
+  await storageOf(ctx).remove(path);
 }
 
 function within(root: string | undefined, path: string): string | null {
@@ -52,16 +52,10 @@ export async function readStoredPhoto(
   maxBytes: number,
 ): Promise<Buffer | null> {
   if (foto === undefined || !isFotoPath(foto)) return null;
-  const candidates = [within(ctx.webDir, foto), isUploadedPath(foto) ? within(ctx.uploadDir, foto) : null];
-  for (const file of candidates) {
-    if (file === null) continue;
-    try {
-      const data = await readFile(file);
-      const jpeg = data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-      return jpeg && data.length <= maxBytes ? data : null;
-    } catch {
-      // Not in this folder; try the next.
-    }
-  }
-  return null;
+  const seeded = within(ctx.webDir, foto);
+  let data: Buffer | null = seeded === null ? null : await readFile(seeded).catch(() => null);
+  if (data === null && isUploadedPath(foto) && ctx.uploadDir !== undefined) data = await storageOf(ctx).get(foto);
+  if (data === null) return null;
+  const jpeg = data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+  return jpeg && data.length <= maxBytes ? data : null;
 }

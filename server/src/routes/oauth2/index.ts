@@ -51,15 +51,15 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     const usuario = normalizeUsuario(request.body.usuario);
     const { pass } = request.body;
 
-    if (!ctx.throttle.begin(usuario, request.ip)) {
-      throw tooManyRequests(MENSAJE_DEMASIADOS, ctx.throttle.retryAfter(usuario, request.ip));
+    if (!(await ctx.throttle.begin(usuario, request.ip))) {
+      throw tooManyRequests(MENSAJE_DEMASIADOS, await ctx.throttle.retryAfter(usuario, request.ip));
     }
     const credentials = await findCredentials(ctx.db, usuario);
     const accepted = credentials ? await verifyPassword(pass, credentials.pass) : await verifyUnknown(pass);
     const record = credentials && accepted ? await sessionRecord(ctx.db, credentials.id) : null;
     if (!record) return reply.code(401).send({ success: false, message: MENSAJE_CREDENCIALES });
 
-    ctx.throttle.succeeded(usuario, request.ip);
+    await ctx.throttle.succeeded(usuario, request.ip);
     const accessToken = await createSession(ctx.db, record.id, new Date(ctx.clock()));
     return { success: true, usuario: { ...record, accessToken } };
   });

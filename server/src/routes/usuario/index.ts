@@ -65,8 +65,8 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
     const cambios = await readCambios(request.body, ctx, before.usuario);
     // A new password costs a hash and a new name tells whether it is taken: both are limited as logins are.
     const guarded = cambios.pass !== undefined || (cambios.usuario !== undefined && cambios.usuario !== before.usuario);
-    if (guarded && !ctx.profileThrottle.begin(String(user.id), request.ip)) {
-      throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, ctx.profileThrottle.retryAfter(String(user.id), request.ip));
+    if (guarded && !(await ctx.profileThrottle.begin(String(user.id), request.ip))) {
+      throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, await ctx.profileThrottle.retryAfter(String(user.id), request.ip));
     }
     const accessToken = tokenOf(request);
     try {

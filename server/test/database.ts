@@ -1,0 +1,81 @@
+import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import pg from "pg";
+import { afterAll } from "vitest";
+import { isPostgresUrl, openDatabase } from "../src/db/connect.ts";
+import type { Database } from "../src/db/schema.ts";
+
+/** DATABASE_URL, when it names a PostgreSQL database: the service tests then run on it instead of SQLite. */
+export const POSTGRES_URL = process.env.DATABASE_URL !== undefined && isPostgresUrl(process.env.DATABASE_URL)
+  ? process.env.DATABASE_URL
+  : undefined;
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  db: Kysely<Database>;
+  /** Closes the database and drops what it held. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The database of this test file, made on first use and dropped after the file's tests: files run side by side,
+ * and one's schemas coming and going must not disturb another's catalog lookups.
+ */
+let fileDatabase: Promise<string> | undefined;
+
+function databaseOfFile(url: string): Promise<string> {
+  fileDatabase ??= (async () => {
+    const name = `trevanta_t_${randomBytes(6).toString("hex")}`;
+    await onServer(url, `create database ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    return own.href;
+  })();
+  return fileDatabase;
+}
+
+// Registered only on PostgreSQL, so that scripts outside the test runner (the fuzz) can use these helpers on SQLite.
+if (POSTGRES_URL !== undefined) {
+  afterAll(async () => {
+    if (fileDatabase === undefined) return;
+    const name = new URL(await fileDatabase).pathname.slice(1);
+    fileDatabase = undefined;
+    await onServer(POSTGRES_URL, `drop database ${name} with (force)`);
+  });
+}
+
+/** An empty database of its own: in memory, or a new schema in this file's PostgreSQL database (see DATABASE_URL). */
+export async function emptyDatabase(): Promise<TestDatabase> {
+  if (POSTGRES_URL === undefined) {
+    const db = openDatabase(":memory:");
+    return { db, dispose: () => db.destroy() };
+  }
+  const url = await databaseOfFile(POSTGRES_URL);
+  const schema = `t_${randomBytes(8).toString("hex")}`;
+  await onServer(url, `create schema ${schema}`);
+  const db = openDatabase(url, { schema, poolSize: 4 });
+  return {
+    db,
+    async dispose() {
+      await db.destroy();
+      await onServer(url, `drop schema ${schema} cascade`);
+    },
+  };
+}
+
+/**
+ * The DATABASE_URL for service processes that a test starts: this file's PostgreSQL database, or "" for the
+ * SQLite file of their data folder.
+ */
+export async function databaseUrlForProcesses(): Promise<string> {
+  return POSTGRES_URL === undefined ? "" : databaseOfFile(POSTGRES_URL);
+}

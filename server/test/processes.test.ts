@@ -1,0 +1,195 @@
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createUsuario } from "../src/db/usuarios.ts";
+import { openServiceDatabase } from "../src/server.ts";
+import { databaseUrlForProcesses } from "./database.ts";
+import { ANA, addUsuario } from "./helpers.ts";
+import { catalogId } from "./publicaciones-fixtures.ts";
+
+const ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+interface Proceso {
+  child: ChildProcessWithoutNullStreams;
+  base: string;
+}
+
+/** A service process of its own (npm run serve) on a free port; resolves once it prints its address. */
+function serve(env: NodeJS.ProcessEnv): Promise<Proceso> {
+  // Node itself with tsx's loader, not tsx's command, which would stand between the signals and the service.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: "0", TREVANTA_DEMO: "", ...env },
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = /^Trevanta: (\S+)\n/.exec(out);
+      if (line) resolve({ child, base: new URL("/zel-rest/", line[1]).href });
+    });
+    child.once("exit", (code) => reject(new Error(`exited with ${code}: ${err}`)));
+  });
+}
+
+function stop(p: Proceso): Promise<void> {
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => p.child.once("exit", () => resolve()));
+  p.child.kill("SIGTERM");
+  return exited;
+}
+
+const post = (p: Proceso, path: string, fields: Record<string, string>) =>
+  fetch(new URL(path, p.base), {
+    method: "POST",
+    body: new URLSearchParams(fields),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
+
+const login = (p: Proceso, pass: string) => post(p, "oauth2/login", { usuario: ANA.usuario, pass });
+
+/** Whether the token opens a session through this process. */
+async function signedIn(p: Proceso, token: string, usuarioId: number): Promise<boolean> {
+  const query = new URLSearchParams({ access_token: token, "usuario.id": String(usuarioId), indLeido: "0" });
+  const answer = await fetch(new URL(`api/private/app/notificacion/count?${query}`, p.base));
+  return answer.status === 200;
+}
+
+describe("two service processes on one database", () => {
+  let dataDir: string;
+  let a: Proceso;
+  let b: Proceso;
+  let usuarioId: number;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "trevanta-procesos-"));
+    const env = { DATA_DIR: dataDir, DATABASE_URL: await databaseUrlForProcesses() };
+    // Started together: one migrates, the other waits for it.
+    [a, b] = await Promise.all([serve(env), serve(env)]);
+    const db = openServiceDatabase(dataDir, env.DATABASE_URL || undefined);
+    try {
+      usuarioId = await addUsuario(db);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a, b].filter((p) => p !== undefined).map(stop));
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("answer the load balancer's health check", async () => {
+    for (const p of [a, b]) {
+      const answer = await fetch(new URL("/healthz", p.base));
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual({ estado: "ok" });
+    }
+  });
+
+  it("list a pet added through the other at once, and serve its photo from the shared folder", async () => {
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const ids = await Promise.all(
+      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+    ).finally(() => db.destroy());
+    const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; persona: { id: number } } };
+    const { accessToken } = signed.usuario;
+    const personaId = String(signed.usuario.persona.id);
+    const form = new FormData();
+    const fields = { access_token: accessToken, personaId, nombre: "Canela", desComentario: "Juguetona." };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const [name, id] of [["raza", ids[0]], ["genero", ids[1]], ["tamanio", ids[2]], ["color", ids[3]]] as const) {
+      form.append(name, String(id));
+    }
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c96" } }).jpeg().toBuffer();
+    form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "foto_principal.jpg");
+    const saved = await fetch(new URL("app/f/mascota", a.base), { method: "POST", body: form });
+    expect(saved.status, await saved.clone().text()).toBe(200);
+
+    const query = new URLSearchParams({ access_token: accessToken, personaId });
+    const listed = (await (await fetch(new URL(`api/private/app/mascota?${query}`, b.base))).json()) as {
+      data: { nombre: string; fotoPrincipal: { foto: string } }[];
+    };
+    expect(listed.data.map((m) => m.nombre)).toEqual(["Canela"]);
+    const photo = await fetch(new URL(`/zel/${listed.data[0]!.fotoPrincipal.foto}`, b.base));
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get("content-type")).toMatch(/^image\/jpeg/);
+  });
+
+  it("share sessions, registration tokens and the login limit", async () => {
+    const ok = await login(a, ANA.pass);
+    expect(ok.status).toBe(200);
+    const { accessToken } = ((await ok.json()) as { usuario: { accessToken: string } }).usuario;
+    expect(await signedIn(b, accessToken, usuarioId)).toBe(true);
+
+    const permiso = (await (await post(a, "oauth2/token", { grant_type: "client_credentials", scope: "registro" })).json()) as {
+      access_token: string;
+    };
+    const registro = await post(b, "api/private/app/usuario", {
+      access_token: permiso.access_token,
+      usuario: "luis.quispe@example.com",
+      pass: "perro con manchas",
+      "persona.nroDocumento": "45678912",
+      "persona.nombreCompleto": "Luis Quispe Mamani",
+      "persona.contactoPrincipal.numero": "987654321",
+      indAlerta: "1",
+    });
+    expect(registro.status, await registro.clone().text()).toBe(200);
+
+    // Five failures through one process; the sixth attempt, through the other, is refused however right it is.
+    for (let i = 0; i < 5; i++) expect((await login(i % 2 ? b : a, "equivocada")).status).toBe(401);
+    const refused = await login(b, ANA.pass);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("lose no answered write when one is killed under load, and the other keeps answering", async () => {
+    // Sessions opened through one process: each answered login is a committed write. The login limit is left
+    // as the test above set it, so a new account signs in here.
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const rocio = { ...ANA, usuario: "rocio.flores@example.com" };
+    const rocioId = await addUsuario(db, rocio).finally(() => db.destroy());
+    const tokens: string[] = [];
+    let stopped = false;
+    const worker = async () => {
+      while (!stopped) {
+        try {
+          const answer = await post(a, "oauth2/login", { usuario: rocio.usuario, pass: rocio.pass });
+          if (answer.status === 200) tokens.push(((await answer.json()) as { usuario: { accessToken: string } }).usuario.accessToken);
+        } catch {
+          // The connection died with the process.
+        }
+      }
+    };
+    const workers = Array.from({ length: 8 }, worker);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const killed = new Promise((resolve) => a.child.once("exit", resolve));
+    a.child.kill("SIGKILL");
+    await killed;
+    stopped = true;
+    await Promise.all(workers);
+
+    expect(tokens.length).toBeGreaterThan(0);
+    for (const token of tokens) expect(await signedIn(b, token, rocioId)).toBe(true);
+    expect((await fetch(new URL("/healthz", b.base))).status).toBe(200);
+  }, 30_000);
+
+  it("finish the request under way when stopped with SIGTERM, then exit cleanly", async () => {
+    // A password at the service's full cost takes a while to check: the stop arrives while it is being checked.
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const tomas = { ...ANA, usuario: "tomas.rios@example.com" };
+    await createUsuario(db, tomas).finally(() => db.destroy());
+    const answer = post(b, "oauth2/login", { usuario: tomas.usuario, pass: tomas.pass });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const exited = new Promise<number | null>((resolve) => b.child.once("exit", resolve));
+    b.child.kill("SIGTERM");
+    expect((await answer).status).toBe(200);
+    expect(await exited).toBe(0);
+  });
+});
