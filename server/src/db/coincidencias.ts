@@ -130,7 +130,8 @@ export async function candidatos(
       sql.ref("usuario_id"),
       sql.ref("fecha_evento"),
       sql.ref("ubicacion"),
-      ...["raza_id", "genero_id", "tamanio_id", "color_id"].map((column) => sql`coalesce(${sql.ref(column)}, '')`),
+      // As text before the empty text stands in for a missing id: PostgreSQL mixes no integers and texts.
+      ...["raza_id", "genero_id", "tamanio_id", "color_id"].map((column) => sql`coalesce(cast(${sql.ref(column)} as varchar), '')`),
     ],
     sql` || ' ' || `,
   )}`;
