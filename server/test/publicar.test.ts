@@ -6,6 +6,7 @@ import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO } from "../src/auth/guard.ts";
 import { createMascota } from "../src/db/mascotas.ts";
+import { ESTADO_INACTIVO } from "../src/db/publicaciones.ts";
 import { REPEAT_WINDOW_MS } from "../src/posts/publish.ts";
 import { MENSAJES, MENSAJES_CATALOGO } from "../src/posts/publish-schema.ts";
 import { MENSAJE_FOTO_INVALIDA } from "../src/uploads/photo.ts";
@@ -304,6 +305,14 @@ describe("a send that arrives twice", () => {
     expect(a.json().busqueda.id).toBe(b.json().busqueda.id);
     expect(await rows()).toHaveLength(1);
     expect(await stored()).toBe(1);
+  });
+
+  it("is a new post when the first was withdrawn within the window", async () => {
+    const first = (await send("busqueda", lostFields(ana))).json().busqueda.id as number;
+    await s.db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO }).where("id", "=", first).execute();
+    const again = await send("busqueda", lostFields(ana));
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.json().busqueda.id).not.toBe(first);
   });
 
   it("is a new post once the window has passed, from another user, or with anything changed", async () => {

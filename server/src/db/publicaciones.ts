@@ -192,7 +192,15 @@ export async function createPublicacionUnaVez(
     return await db.transaction().execute(async (trx) => {
       const earlier = await findReciente(trx, fields.usuarioId, huella, since);
       if (earlier !== null) return { id: earlier, created: false };
-      await trx.updateTable("publicacion").set({ huella: null }).where("usuario_id", "=", fields.usuarioId).where("huella", "=", huella).execute();
+      // Only an older or withdrawn post gives its fingerprint up: a concurrent send's post, committed meanwhile,
+      // keeps it, so that this insert meets the unique index and answers that post.
+      await trx
+        .updateTable("publicacion")
+        .set({ huella: null })
+        .where("usuario_id", "=", fields.usuarioId)
+        .where("huella", "=", huella)
+        .where((eb) => eb.or([eb("fecha_registro", "<", since.toISOString()), eb("estado", "!=", ESTADO_ACTIVO)]))
+        .execute();
       const row = await trx.insertInto("publicacion").values(values).returning("id").executeTakeFirstOrThrow();
       return { id: row.id, created: true };
     });
