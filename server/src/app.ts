@@ -8,6 +8,7 @@ import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import type { Database } from "./db/schema.ts";
+import { installCompression } from "./http/compress.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({ logger: loggerOptions(options.logger), ajv: AJV_OPTIONS });
   installErrorHandling(app);
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await installCompression(app);
   await app.register(formbody);
   await installMultipart(app);
   installSessionGuard(app, ctx);
