@@ -72,9 +72,9 @@ if (chosen("placing")) {
   const f = await measurePlacing(runs);
   console.log(`busco, a reply of ${POSTS} posts, 4x CPU slowdown, median of ${runs} runs`);
   line("reply to rows listed (mask gone)", ms(f.rowsMs), f.rowsMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
-  line("reply to list and map placed", ms(f.placedMs), f.placedMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
-  line("longest task while scrolling", f.longestTaskMs === 0 ? "<50 ms" : ms(f.longestTaskMs), f.longestTaskMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
   line("JS heap after placing", `${f.heapMB.toFixed(1)} MB`, f.heapMB <= GOAL.heapMB, `${GOAL.heapMB} MB`);
+  line("longest task while scrolling", f.longestTaskMs === 0 ? "<50 ms" : ms(f.longestTaskMs), f.longestTaskMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
+  line(`tap on "Mapa" to every marker drawn`, ms(f.mapMs), f.mapMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
 }
 
 console.log(over === 0 ? "every figure within its goal" : `${over} figure(s) outside their goal`);

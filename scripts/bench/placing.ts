@@ -1,5 +1,6 @@
 // The lost-post list in headless Chromium with 4x CPU slowdown on a phone viewport: time from a 1,000-post reply
-// to list and map placed, the longest task while scrolling, and the JS heap after placing.
+// to the list placed, the JS heap then, the longest task while scrolling, and the time from a tap on "Mapa" to
+// every marker drawn.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,8 +15,8 @@ export const POSTS = 1000;
 const CENTRE = { latitude: -12.1211, longitude: -77.0297 };
 
 export interface PlacingFigures {
-  placedMs: number;
   rowsMs: number;
+  mapMs: number;
   longestTaskMs: number;
   heapMB: number;
 }
@@ -71,21 +72,17 @@ async function measure(page: Page, appUrl: string, body: string) {
     };
   });
   await page.goto(`${appUrl}busco.html`);
-  // Placed: every row listed, every marker on the map, the mask gone, and the next frame painted.
-  const { placedMs, rowsMs } = await page.evaluate(
+  // Listed: every row in, the mask gone, and the next frame painted.
+  const rowsMs = await page.evaluate(
     (n) =>
-      new Promise<{ placedMs: number; rowsMs: number }>((resolve) => {
+      new Promise<number>((resolve) => {
         const w = window as unknown as { __bench: { reply?: number } };
-        let rowsAt = 0;
         const check = () => {
           const reply = w.__bench.reply;
           const rows = document.querySelectorAll("#list-busqueda > *").length;
-          // The marker canvas says how many markers it has drawn once it has drawn them all.
-          const markers = Number(document.querySelector<HTMLElement>("canvas[data-markers]")?.dataset.markers ?? 0);
           const mask = document.getElementById("preLoading");
-          if (reply !== undefined && !rowsAt && rows >= n && (!mask || mask.hidden)) rowsAt = performance.now() - reply;
-          if (reply !== undefined && rowsAt && markers >= n) {
-            requestAnimationFrame(() => setTimeout(() => resolve({ placedMs: performance.now() - reply, rowsMs: rowsAt })));
+          if (reply !== undefined && rows >= n && (!mask || mask.hidden)) {
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - reply)));
           } else requestAnimationFrame(check);
         };
         check();
@@ -103,7 +100,31 @@ async function measure(page: Page, appUrl: string, body: string) {
   }
   await page.waitForTimeout(300);
   const longTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks);
-  return { placedMs, rowsMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
+  // The tab "Mapa": from the tap to every marker drawn, the map library loaded if it was not.
+  const mapped = page.evaluate(
+    (n) =>
+      new Promise<number>((resolve) => {
+        document.getElementById("tabMapa")?.addEventListener(
+          "click",
+          () => {
+            const tapped = performance.now();
+            const check = () => {
+              // The marker canvas says how many markers it has drawn once it has drawn them all.
+              const markers = Number(document.querySelector<HTMLElement>("canvas[data-markers]")?.dataset.markers ?? 0);
+              if (markers >= n) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
+              else requestAnimationFrame(check);
+            };
+            check();
+          },
+          { once: true },
+        );
+      }),
+    POSTS,
+  );
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByRole("tab", { name: "Mapa" }).click();
+  const mapMs = await mapped;
+  return { rowsMs, mapMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
 }
 
 export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5)): Promise<PlacingFigures> {
@@ -151,8 +172,8 @@ export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5))
   }
 
   return {
-    placedMs: median(results.map((r) => r.placedMs)),
     rowsMs: median(results.map((r) => r.rowsMs)),
+    mapMs: median(results.map((r) => r.mapMs)),
     longestTaskMs: median(results.map((r) => r.longestTaskMs)),
     heapMB: median(results.map((r) => r.heapMB)),
   };
