@@ -2,12 +2,12 @@
 // the two pages of a signed-out user without a session, the others signed in as a demo user who has a district
 // and whose phone knows its place. Runs alone as `tsx scripts/bench/lighthouse.ts [page ...]`.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
+// The browser driver that Lighthouse itself drives pages with.
+import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../../e2e/chromium.ts";
 import { signIn, startServiceProcess } from "./child.ts";
 
@@ -44,56 +44,48 @@ export interface PageAudit {
   failing: string[];
 }
 
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Audits the pages `runs` times each and keeps, per page, the run of median performance. */
 export async function auditPages(pages: readonly string[] = AUDITED_PAGES, runs = 1): Promise<PageAudit[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "trevanta-lighthouse-"));
-  const profile = mkdtempSync(join(tmpdir(), "trevanta-lighthouse-profile-"));
   const service = await startServiceProcess(dataDir, { demo: true });
-  const port = await freePort();
-  // A persistent context is the browser's default one, in which Lighthouse opens its tabs: what is stored
-  // here is what the audited pages find.
-  const browser = await chromium.launchPersistentContext(profile, {
+  const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-    permissions: ["geolocation"],
-    geolocation: MIRAFLORES,
-    locale: "es-PE",
-    timezoneId: "America/Lima",
+    headless: true,
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--lang=es-PE"],
   });
   try {
     const usuario = await signIn(service.restUrl, DEMO_USER.usuario, DEMO_USER.pass);
-    const setup = browser.pages()[0] ?? (await browser.newPage());
-    await setup.goto(new URL("images/favicon.ico", service.appUrl).href);
+    const origin = new URL(service.appUrl).origin;
+    // A phone whose location service is on and that knows where it is.
+    await browser.defaultBrowserContext().overridePermissions(origin, ["geolocation"]);
     const results: PageAudit[] = [];
     for (const page of pages) {
+      const tab = await browser.newPage();
+      await tab.setGeolocation(MIRAFLORES);
+      await tab.emulateTimezone("America/Lima");
       // Lighthouse clears the caches but keeps local storage, where the app keeps its session.
-      await setup.evaluate(
-        ({ record, position, signedIn }) => {
+      await tab.goto(new URL("images/favicon.ico", service.appUrl).href);
+      await tab.evaluate(
+        (record, position, signedIn) => {
           localStorage.clear();
           if (!signedIn) return;
           localStorage.setItem("access-token", record.accessToken);
           localStorage.setItem("usuario", JSON.stringify(record));
           localStorage.setItem("_actualPosition", JSON.stringify({ coords: position }));
         },
-        { record: usuario, position: MIRAFLORES, signedIn: !SIGNED_OUT.has(page) },
+        usuario,
+        MIRAFLORES,
+        !SIGNED_OUT.has(page),
       );
       const audits: PageAudit[] = [];
       for (let run = 0; run < runs; run++) {
         const result = await lighthouse(
           new URL(`${page}.html`, service.appUrl).href,
-          { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"], locale: "es" },
+          { output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"], locale: "es" },
+          undefined,
+          tab,
         );
         if (!result) throw new Error(`Lighthouse gave no result for ${page}`);
         const { lhr } = result;
@@ -114,6 +106,7 @@ export async function auditPages(pages: readonly string[] = AUDITED_PAGES, runs 
             .map((audit) => audit!.id),
         });
       }
+      await tab.close();
       const middle = median(audits.map((a) => a.performance));
       results.push(audits.find((a) => a.performance === middle) ?? audits[0]!);
     }
@@ -122,7 +115,6 @@ export async function auditPages(pages: readonly string[] = AUDITED_PAGES, runs 
     await browser.close();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 
