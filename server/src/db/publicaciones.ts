@@ -68,7 +68,8 @@ export interface PublicacionRecord {
   tipoEncuentro?: number;
   telefono?: string;
   desParametro1?: string;
-  fotoBusqueda?: { foto: string };
+  /** `miniatura`: the photo's thumbnail, which the lists add when there is one. */
+  fotoBusqueda?: { foto: string; miniatura?: string };
   usuario: {
     id: number;
     usuario: string;

@@ -1,10 +1,15 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import type { Kysely } from "kysely";
-import { listPublicaciones, type FiltroPublicaciones, type TipoPublicacion } from "../db/publicaciones.ts";
-import type { Database } from "../db/schema.ts";
+import type { ServiceContext } from "../context.ts";
+import {
+  listPublicaciones,
+  type FiltroPublicaciones,
+  type PublicacionRecord,
+  type TipoPublicacion,
+} from "../db/publicaciones.ts";
 import { tablesVersion } from "../db/versions.ts";
+import { thumbnailOf } from "../uploads/store.ts";
 
 /** Every table a post list reads from. */
 const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "catalogo"] as const;
@@ -32,6 +37,25 @@ interface Entry {
   bytes: number;
 }
 
+/**
+ * The records with the thumbnail of each photo that has one, as `fotoBusqueda.miniatura`: the list rows show it
+ * in place of the whole photo. A photo keeps its name and its thumbnail for good, so each is looked up once.
+ */
+function withThumbnails(ctx: Pick<ServiceContext, "webDir" | "uploadDir">) {
+  const known = new Map<string, Promise<string | null>>();
+  return (records: PublicacionRecord[]): Promise<PublicacionRecord[]> =>
+    Promise.all(
+      records.map(async (record) => {
+        const foto = record.fotoBusqueda?.foto;
+        if (foto === undefined) return record;
+        let thumbnail = known.get(foto);
+        if (!thumbnail) known.set(foto, (thumbnail = thumbnailOf(ctx, foto)));
+        const miniatura = await thumbnail;
+        return miniatura === null ? record : { ...record, fotoBusqueda: { foto, miniatura } };
+      }),
+    );
+}
+
 async function serialize(publicaciones: unknown[]): Promise<ListAnswer> {
   const identity = Buffer.from(JSON.stringify({ data: publicaciones }));
   const etag = `W/"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`;
@@ -49,7 +73,9 @@ async function serialize(publicaciones: unknown[]): Promise<ListAnswer> {
  * The lists of one kind of post, kept ready by filter: a list is read and serialized once, and again only after
  * a write to a table that it reads (by this service or another process on the same database).
  */
-export function createListCache(db: Kysely<Database>, tipo: TipoPublicacion) {
+export function createListCache(ctx: Pick<ServiceContext, "db" | "webDir" | "uploadDir">, tipo: TipoPublicacion) {
+  const { db } = ctx;
+  const thumbnails = withThumbnails(ctx);
   // Insertion order is the order of last use.
   const entries = new Map<string, Entry>();
   let bytes = 0;
@@ -77,7 +103,7 @@ export function createListCache(db: Kysely<Database>, tipo: TipoPublicacion) {
         entries.set(key, kept);
         return kept.answer;
       }
-      const entry: Entry = { answer: listPublicaciones(db, tipo, filtro).then(serialize), bytes: 0 };
+      const entry: Entry = { answer: listPublicaciones(db, tipo, filtro).then(thumbnails).then(serialize), bytes: 0 };
       entries.set(key, entry);
       try {
         const answer = await entry.answer;

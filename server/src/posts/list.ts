@@ -65,7 +65,7 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
  * the browser keeps it too and asks again with its ETag, which an unchanged list answers with 304.
  */
 export function listHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
-  const cache = createListCache(ctx.db, tipo);
+  const cache = createListCache(ctx, tipo);
   return async (request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) => {
     const answer = await cache.get(filtroOf(request.query));
     // The address carries the user's token: kept by the user's browser only, and checked anew on each use.
