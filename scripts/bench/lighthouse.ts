@@ -53,7 +53,8 @@ export async function auditPages(pages: readonly string[] = AUDITED_PAGES, runs 
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--lang=es-PE"],
+    // As Playwright launches it for the browser tests: the pages are the local build, and root has no sandbox.
+    args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update", "--no-first-run", "--lang=es-PE"],
   });
   try {
     const usuario = await signIn(service.restUrl, DEMO_USER.usuario, DEMO_USER.pass);
