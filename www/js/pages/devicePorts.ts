@@ -8,9 +8,8 @@ import { webPorts } from "./ports.ts";
 
 /** The real ports of a page that has the phone's services: every page but the registration form. */
 export function devicePagePorts() {
-  // sweetalert2 is fetched once the page has loaded and is idle, or at the first dialog if that comes sooner.
+  // sweetalert2 is fetched when the first dialog opens (the browser's own dialog stands in while it cannot be).
   const dialogs = lazyDialogs(async () => (await import("../platform/ui/dialogs/swal.ts")).swalDialogs(), nativeDialogs());
-  whenIdleAfterLoad(() => dialogs.preload());
   return {
     ...webPorts(),
     device: domReady(),
@@ -21,8 +20,3 @@ export function devicePagePorts() {
   };
 }
 
-function whenIdleAfterLoad(action: () => void): void {
-  const idle = () => (typeof requestIdleCallback === "function" ? requestIdleCallback(action, { timeout: 2000 }) : setTimeout(action, 500));
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
-}

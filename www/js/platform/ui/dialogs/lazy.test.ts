@@ -31,25 +31,11 @@ describe("lazyDialogs", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("loads the kit ahead when asked to, so that a later dialog needs no fetch", async () => {
-    const kit = fakeDialogs();
-    const load = vi.fn(async () => kit);
-    const dialogs = lazyDialogs(load, fakeDialogs());
-    dialogs.preload();
-    await settle();
-    void dialogs.show(dialog("Listo!"));
-    await settle();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(kit.current?.title).toBe("Listo!");
-  });
-
   it("shows through the fallback while the kit cannot be had, and through the kit once it can", async () => {
     const kit = fakeDialogs();
     const fallback = fakeDialogs();
-    const load = vi.fn().mockRejectedValueOnce(new Error("sin red")).mockRejectedValueOnce(new Error("sin red")).mockResolvedValue(kit);
+    const load = vi.fn().mockRejectedValueOnce(new Error("sin red")).mockResolvedValue(kit);
     const dialogs = lazyDialogs(load, fallback);
-    dialogs.preload();
-    await settle();
     void dialogs.show(dialog("Error de Red"));
     await settle();
     expect(titles(fallback)).toEqual([["Error de Red", true]]);
@@ -57,7 +43,7 @@ describe("lazyDialogs", () => {
 
     void dialogs.show(dialog("Error GPS"));
     await settle();
-    expect(load).toHaveBeenCalledTimes(3);
+    expect(load).toHaveBeenCalledTimes(2);
     expect([titles(fallback), titles(kit)]).toEqual([[["Error de Red", false]], [["Error GPS", true]]]);
   });
 });

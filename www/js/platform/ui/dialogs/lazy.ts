@@ -1,12 +1,11 @@
 import type { Dialogs } from "./port.ts";
 
 /**
- * Dialogs whose kit loads when it is first needed: at the first dialog, or earlier when `preload` is called.
- * Calls keep their order across the load: a dialog shown over another still replaces it, and a close asked for
+ * Dialogs whose kit loads when the first dialog opens. Calls keep their order across the load: a dialog shown over another still replaces it, and a close asked for
  * after a show closes that dialog. While the kit cannot be had (no network before it was ever fetched), the
  * dialogs show through `fallback`, and the kit is tried again at the next one.
  */
-export function lazyDialogs(load: () => Promise<Dialogs>, fallback: Dialogs): Dialogs & { preload(): void } {
+export function lazyDialogs(load: () => Promise<Dialogs>, fallback: Dialogs): Dialogs {
   let kit: Promise<Dialogs> | null = null;
   let loaded: Dialogs | null = null;
   const loadKit = (): Promise<Dialogs> => {
@@ -49,9 +48,6 @@ export function lazyDialogs(load: () => Promise<Dialogs>, fallback: Dialogs): Di
         fallback.close();
         loaded?.close();
       });
-    },
-    preload() {
-      loadKit().catch(() => undefined);
     },
   };
 }
