@@ -1,174 +1,88 @@
-// Benchmarks of the lost-post list in headless Chromium with 4x CPU slowdown on a phone viewport: time from a
-// 1,000-post reply to list and map placed, the longest task while scrolling, and the JS heap after placing.
-// First, without a browser, the service's matching of one post against 10,000 (scripts/bench-coincidencias.ts).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+// npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
+// lighthouse, first-row, service, placing (all by default). BENCH_RUNS (5) runs per browser figure, LH_RUNS (1) per audited page.
 import { build } from "vite";
-import { chromiumPath } from "../e2e/chromium.ts";
-import { openDatabase } from "../server/src/db/connect.ts";
-import { migrate } from "../server/src/db/migrate.ts";
-import { createUsuario } from "../server/src/db/usuarios.ts";
-import { startServer } from "../server/src/server.ts";
+import { measureFirstRow } from "./bench/firstRow.ts";
+import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
+import { LOAD, measureLoad } from "./bench/load.ts";
+import { measurePlacing, POSTS } from "./bench/placing.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const POSTS = 1000;
-const CENTRE = { latitude: -12.1211, longitude: -77.0297 };
-const BUDGET = { placedMs: 1000, longTaskMs: 50, heapMB: 30 };
+const SECTIONS = ["matching", "lighthouse", "first-row", "service", "placing"] as const;
+type Section = (typeof SECTIONS)[number];
+const GOAL = {
+  performance: 95,
+  accessibility: 100,
+  firstRowRatio: 1.5,
+  p99Ms: 100,
+  wireKB: 150,
+  placedMs: 1000,
+  longTaskMs: 50,
+  heapMB: 30,
+};
 
-/** A reply of `n` lost posts within about 4 km of the centre, in no particular order. */
-function reply(n: number): string {
-  const data = Array.from({ length: n }, (_, i) => {
-    const angle = (i * 2.399963) % (2 * Math.PI);
-    const r = 0.036 * Math.sqrt((i + 0.5) / n);
-    const lat = CENTRE.latitude + r * Math.sin(angle);
-    const lon = CENTRE.longitude + r * Math.cos(angle);
-    return {
-      id: i + 1,
-      nombre: `Perro ${i + 1}`,
-      descripcion: `Se perdió cerca del parque, lleva collar rojo y responde a su nombre. Publicación ${i + 1}.`,
-      fechaPerdida: Date.UTC(2026, 11, 1) + ((i * 7919) % 1000) * 3_600_000,
-      desDistrito: "Miraflores",
-      busquedaUbicacionCatastro: `${lat} ${lon}`,
-      fotoBusqueda: i % 5 === 0 ? undefined : { foto: `images/publicaciones/perro-${String((i % 12) + 1).padStart(2, "0")}.jpg` },
-      desRaza: "Mestizo",
-      desGenero: "Macho",
-      desTamanio: "Mediano",
-      desColor: "Marrón",
-      telefono: "987654321",
-      desParametro1: "dueño@correo.pe",
-      usuario: { persona: { nombreCompleto: "Vecina de Miraflores", contactoPrincipal: { numero: "987654321" } } },
-    };
-  });
-  return JSON.stringify({ data });
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown section ${unknown.join(", ")}; sections: ${SECTIONS.join(", ")}`);
+  process.exit(2);
 }
+const chosen = (name: Section) => asked.length === 0 || asked.includes(name);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-async function measure(page: Page, appUrl: string, body: string) {
-  await page.route("**/api/private/app/busqueda*", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", body }),
-  );
-  // tsx keeps function names with a helper that does not exist in the page.
-  await page.addInitScript("globalThis.__name = (fn) => fn;");
-  await page.addInitScript(() => {
-    const w = window as unknown as { __bench: { reply?: number; longTasks: number[] } };
-    w.__bench = { longTasks: [] };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__bench.longTasks.push(entry.duration);
-    }).observe({ type: "longtask", buffered: true });
-    const original = window.fetch.bind(window);
-    window.fetch = async (...args) => {
-      const response = await original(...args);
-      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes("api/private/app/busqueda")) {
-        w.__bench.reply = performance.now();
-      }
-      return response;
-    };
-  });
-  await page.goto(`${appUrl}busco.html`);
-  // Placed: every row listed, every marker on the map, the mask gone, and the next frame painted.
-  const { placedMs, rowsMs } = await page.evaluate(
-    (n) =>
-      new Promise<{ placedMs: number; rowsMs: number }>((resolve) => {
-        const w = window as unknown as { __bench: { reply?: number } };
-        let rowsAt = 0;
-        const check = () => {
-          const reply = w.__bench.reply;
-          const rows = document.querySelectorAll("#list-busqueda > *").length;
-          // The marker canvas says how many markers it has drawn once it has drawn them all.
-          const markers = Number(document.querySelector<HTMLElement>("canvas[data-markers]")?.dataset.markers ?? 0);
-          const mask = document.getElementById("preLoading");
-          if (reply !== undefined && !rowsAt && rows >= n && (!mask || mask.hidden)) rowsAt = performance.now() - reply;
-          if (reply !== undefined && rowsAt && markers >= n) {
-            requestAnimationFrame(() => setTimeout(() => resolve({ placedMs: performance.now() - reply, rowsMs: rowsAt })));
-          } else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    POSTS,
-  );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  await page.evaluate(() => ((window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks = []));
-  await page.mouse.move(180, 400);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-  const longTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks);
-  return { placedMs, rowsMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
+let over = 0;
+function line(name: string, value: string, ok: boolean, goal: string): void {
+  if (!ok) over++;
+  console.log(`  ${name.padEnd(44)}${value.padStart(12)}   goal ${goal.padEnd(10)} ${ok ? "ok" : "MISSED"}`);
 }
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const matching = await benchCoincidencias();
-console.log(`matching, one lost post against ${matching.candidates} found posts, median of ${matching.runs} runs`);
-console.log(
-  `${"best matches ordered".padEnd(40)}${`${matching.medianMs.toFixed(1)} ms`.padStart(10)}   budget ${MATCH_BUDGET_MS} ms   ${matching.medianMs <= MATCH_BUDGET_MS ? "ok" : "OVER"}`,
-);
+if (chosen("matching")) {
+  const m = await benchCoincidencias();
+  console.log(`The service's matching, one lost post against ${m.candidates} found posts, median of ${m.runs} runs`);
+  line("best matches ordered", `${m.medianMs.toFixed(1)} ms`, m.medianMs <= MATCH_BUDGET_MS, `≤ ${MATCH_BUDGET_MS} ms`);
+}
 
 await build({ logLevel: "warn" });
-const dataDir = mkdtempSync(join(tmpdir(), "trevanta-bench-"));
-const db = openDatabase(join(dataDir, "trevanta.sqlite"));
-await migrate(db);
-const { app, url } = await startServer({ port: 0, dataDir });
-await createUsuario(db, { usuario: "bench@correo.pe", pass: "clave de prueba", nombreCompleto: "Bench", distrito: 22 }, { cost: 10 });
-const login = (await (
-  await fetch(new URL("../zel-rest/oauth2/login", url), {
-    method: "POST",
-    body: new URLSearchParams({ usuario: "bench@correo.pe", pass: "clave de prueba" }),
-  })
-).json()) as { usuario: { accessToken: string } };
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
-const body = reply(POSTS);
-const results = [];
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      permissions: ["geolocation"],
-      geolocation: CENTRE,
-    });
-    await context.addInitScript((record) => {
-      localStorage.setItem("access-token", record.accessToken);
-      localStorage.setItem("usuario", JSON.stringify(record));
-      localStorage.setItem("_actualPosition", JSON.stringify({ coords: { latitude: -12.1211, longitude: -77.0297 } }));
-    }, login.usuario);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    results.push(await measure(page, url, body));
-    await context.close();
+if (chosen("lighthouse")) {
+  const runs = Number(process.env.LH_RUNS ?? 1);
+  console.log(`Lighthouse 12, mobile, simulated slow 4G and 4x CPU, demo data${runs > 1 ? `, median of ${runs} runs` : ""}`);
+  for (const a of await auditPages(AUDITED_PAGES, runs)) {
+    const detail = `FCP ${(a.fcpMs / 1000).toFixed(1)} s, LCP ${(a.lcpMs / 1000).toFixed(1)} s, TBT ${ms(a.tbtMs)}, CLS ${a.cls.toFixed(2)}`;
+    line(`${a.page} performance (${detail})`, String(a.performance), a.performance >= GOAL.performance, `≥ ${GOAL.performance}`);
+    line(`${a.page} accessibility${a.failing.length ? ` (${a.failing.join(", ")})` : ""}`, String(a.accessibility), a.accessibility >= GOAL.accessibility, `${GOAL.accessibility}`);
   }
-} finally {
-  await browser.close();
-  await app.close();
-  await db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
-const figures = {
-  placedMs: median(results.map((r) => r.placedMs)),
-  rowsMs: median(results.map((r) => r.rowsMs)),
-  longestTaskMs: median(results.map((r) => r.longestTaskMs)),
-  heapMB: median(results.map((r) => r.heapMB)),
-};
-const line = (name: string, value: string, ok: boolean, budget: string) =>
-  console.log(`${name.padEnd(40)}${value.padStart(10)}   budget ${budget}   ${ok ? "ok" : "OVER"}`);
-console.log(`busco, ${POSTS} posts, 4x CPU slowdown, median of ${RUNS} runs`);
-line("reply to rows listed (mask gone)", `${figures.rowsMs.toFixed(0)} ms`, figures.rowsMs <= BUDGET.placedMs, "1000 ms");
-line("reply to list and map placed", `${figures.placedMs.toFixed(0)} ms`, figures.placedMs <= BUDGET.placedMs, "1000 ms");
-line(
-  "longest task while scrolling",
-  figures.longestTaskMs === 0 ? "<50 ms" : `${figures.longestTaskMs.toFixed(0)} ms`,
-  figures.longestTaskMs <= BUDGET.longTaskMs,
-  "50 ms",
-);
-line("JS heap after placing", `${figures.heapMB.toFixed(1)} MB`, figures.heapMB <= BUDGET.heapMB, "30 MB");
+if (chosen("first-row")) {
+  const f = await measureFirstRow();
+  console.log(`busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs`);
+  line("first row shown, the app", ms(f.appMs), true, "");
+  line("first row shown, a static copy of the page", ms(f.staticMs), true, "");
+  line("the app against the static copy", `${f.ratio.toFixed(2)}×`, f.ratio <= GOAL.firstRowRatio, `≤ ${GOAL.firstRowRatio}×`);
+}
+
+if (chosen("service")) {
+  const f = await measureLoad();
+  console.log(`The service, ${LOAD.lost} lost and ${LOAD.found} found posts, a phone's Accept-Encoding`);
+  line(`lost-post list, one request (${f.lost.posts} posts)`, ms(f.lost.ms), true, "");
+  line(`lost-post list on the wire (${kb(f.lost.jsonBytes)} JSON, ${f.lost.encoding})`, kb(f.lost.wireBytes), true, "");
+  line(`found-post list on the wire (${f.found.posts} posts, ${kb(f.found.jsonBytes)} JSON, ${f.found.encoding})`, kb(f.found.wireBytes), f.found.wireBytes <= GOAL.wireKB * 1024 && f.found.posts === LOAD.found, `≤ ${GOAL.wireKB} KB`);
+  line(`lost-post list at ${LOAD.rate}/s for ${LOAD.seconds} s: rate held`, `${f.rate.toFixed(0)}/s`, f.rate >= LOAD.rate * 0.95, `${LOAD.rate}/s`);
+  line(`  p50`, ms(f.p50Ms), true, "");
+  line(`  p99`, ms(f.p99Ms), f.p99Ms <= GOAL.p99Ms, `≤ ${GOAL.p99Ms} ms`);
+  line(`  errors and answers other than 2xx (of ${f.requests})`, String(f.errors + f.non2xx), f.errors + f.non2xx === 0, "0");
+}
+
+if (chosen("placing")) {
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
+  const f = await measurePlacing(runs);
+  console.log(`busco, a reply of ${POSTS} posts, 4x CPU slowdown, median of ${runs} runs`);
+  line("reply to rows listed (mask gone)", ms(f.rowsMs), f.rowsMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
+  line("JS heap after placing", `${f.heapMB.toFixed(1)} MB`, f.heapMB <= GOAL.heapMB, `${GOAL.heapMB} MB`);
+  line("longest task while scrolling", f.longestTaskMs === 0 ? "<50 ms" : ms(f.longestTaskMs), f.longestTaskMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
+  line(`tap on "Mapa" to every marker drawn`, ms(f.mapMs), f.mapMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
+}
+
+console.log(over === 0 ? "every figure within its goal" : `${over} figure(s) outside their goal`);
+process.exit(over === 0 ? 0 : 1);

@@ -1,4 +1,6 @@
-// Prints each built page's JavaScript and CSS, raw and gzip, and checks the per-page budget.
+// Prints each built page's JavaScript and CSS, raw and gzip, what it loads later on demand (the map library, the
+// dialog kit, ...), and checks the per-page budget: the JavaScript a page loads at start, and with the map library
+// once a map is shown.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -26,6 +28,25 @@ function assetsOf(page: string): { js: string[]; css: string[] } {
   };
 }
 
+/** Files that the page's scripts import later (dynamic imports and their style sheets), not loaded at start. */
+function onDemandOf(files: readonly string[]): string[] {
+  const seen = new Set(files);
+  const found: string[] = [];
+  const queue = files.filter((file) => file.endsWith(".js"));
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    for (const m of readFileSync(file, "utf8").matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) {
+      const path = resolve(dirname(file), m[1] ?? "");
+      if (seen.has(path) || !existsSync(path)) continue;
+      seen.add(path);
+      found.push(path);
+      if (path.endsWith(".js")) queue.push(path);
+    }
+  }
+  return found;
+}
+
+const isMapLibrary = (file: string) => file.endsWith(".js") && /Leaflet/.test(readFileSync(file, "utf8").slice(0, 200_000));
+
 function measure(files: string[]): { raw: number; gzip: number } {
   return files.reduce(
     (sum, file) => {
@@ -38,17 +59,26 @@ function measure(files: string[]): { raw: number; gzip: number } {
 
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`.padStart(9);
 let over = 0;
-console.log(`${"page".padEnd(24)}${"JS raw".padStart(9)}${"JS gzip".padStart(9)}${"CSS raw".padStart(9)}${"CSS gzip".padStart(9)}  budget`);
+console.log(
+  `${"page".padEnd(24)}${"JS raw".padStart(9)}${"JS gzip".padStart(9)}${"CSS raw".padStart(9)}${"CSS gzip".padStart(9)}` +
+    `${"later gz".padStart(10)}${"map gz".padStart(9)}  budget`,
+);
 for (const page of pages(DIST).sort()) {
   const { js, css } = assetsOf(page);
   const j = measure(js);
   const c = measure(css);
-  const usesMap = js.some((file) => /leaflet/i.test(readFileSync(file, "utf8").slice(0, 200_000)));
-  const budget = usesMap ? BUDGET_JS.map : BUDGET_JS.plain;
-  const ok = j.gzip <= budget;
+  const later = onDemandOf([...js, ...css]);
+  const map = later.filter(isMapLibrary);
+  const usesMap = map.length > 0 || js.some(isMapLibrary);
+  // With a map: what the page has loaded once its map shows, the library and its style sheet included.
+  const withMap = j.gzip + measure(map).gzip;
+  const ok = j.gzip <= BUDGET_JS.plain && (!usesMap || withMap <= BUDGET_JS.map);
   if (!ok) over++;
   const name = relative(DIST, page).replace(/\.html$/, "");
-  console.log(`${name.padEnd(24)}${kb(j.raw)}${kb(j.gzip)}${kb(c.raw)}${kb(c.gzip)}  ${ok ? "ok" : "OVER"} (${budget / KB} KB${usesMap ? ", map" : ""})`);
+  console.log(
+    `${name.padEnd(24)}${kb(j.raw)}${kb(j.gzip)}${kb(c.raw)}${kb(c.gzip)}${kb(measure(later).gzip).padStart(10)}` +
+      `${usesMap ? kb(withMap) : "".padStart(9)}  ${ok ? "ok" : "OVER"} (${BUDGET_JS.plain / KB} KB at start${usesMap ? `, ${BUDGET_JS.map / KB} KB with the map` : ""})`,
+  );
 }
 if (over) {
   console.log(`${over} page(s) over the JavaScript budget`);

@@ -12,6 +12,7 @@ import type { Database } from "./db/schema.ts";
 import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
 import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
 import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
+import { installCompression } from "./http/compress.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
 import { installHealthCheck } from "./http/health.ts";
@@ -169,6 +170,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   installJsonParser(app);
+  await installCompression(app);
   await app.register(formbody);
   await installMultipart(app);
   installSessionGuard(app, ctx);

@@ -2,10 +2,10 @@ import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { precompress } from "../../tools/precompress.ts";
-import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
+import { ANA, addUsuario, freshService, login, tokenFor, type TestService } from "./helpers.ts";
 
 describe("bad input answers 4xx JSON, never 5xx", () => {
   let s: TestService;
@@ -50,6 +50,39 @@ describe("bad input answers 4xx JSON, never 5xx", () => {
     const response = await s.app.inject({ url: "/zel-rest/no/existe?access_token=x" });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: "El recurso solicitado no existe." });
+  });
+});
+
+describe("compression", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await freshService();
+    await addUsuario(s.db);
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ] as const)("sends JSON answers in %s to a client that takes it", async (coding, decode) => {
+    const url = `/zel-rest/api/private/app/direccion/24/15/01/distritos?access_token=${await tokenFor(s.app)}`;
+    const plain = await s.app.inject({ url });
+    const coded = await s.app.inject({ url, headers: { "accept-encoding": `${coding}, deflate` } });
+    expect(coded.headers["content-encoding"]).toBe(coding);
+    expect(coded.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(coded.rawPayload).toString()).toBe(plain.body);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+  });
+
+  it("never inflates a compressed request body", async () => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload: gzipSync(new URLSearchParams({ usuario: ANA.usuario, pass: ANA.pass }).toString()),
+      headers: { "content-type": "application/x-www-form-urlencoded", "content-encoding": "gzip" },
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
   });
 });
 
@@ -181,14 +214,22 @@ describe("static folders", () => {
   it.each([
     ["a hashed file", "/app/assets/main-AbC123.js", "br", "br", "public, max-age=31536000, immutable"],
     ["a hashed file to a client without brotli", "/app/assets/main-AbC123.js", "gzip, deflate", "gzip", "public, max-age=31536000, immutable"],
-    ["the operators' settings, edited after the build", "/app/settings.js", "br, gzip", undefined, "no-cache"],
-  ])("sends %s compressed as built, and says how long to keep it", async (_, url, accepted, encoding, cacheControl) => {
+    ["the operators' settings, compressed as they are sent", "/app/settings.js", "br, gzip", "br", "no-cache"],
+    ["the operators' settings to a client that takes no coding", "/app/settings.js", "identity", undefined, "no-cache"],
+  ])("sends %s compressed, and says how long to keep it", async (_, url, accepted, encoding, cacheControl) => {
     const answer = await s.app.inject({ url, headers: { "accept-encoding": accepted } });
     expect([answer.statusCode, answer.headers["content-encoding"], answer.headers["cache-control"]]).toEqual([200, encoding, cacheControl]);
     const body = answer.rawPayload;
     const plain = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
     expect(plain.toString()).toMatch(/^(export const a|globalThis\.S) = "/);
     if (encoding) expect(body.length).toBeLessThan(plain.length / 10);
+  });
+
+  it("sends the operators' settings as last edited, though the build compressed the other files", async () => {
+    await writeFile(join(dir, "app", "settings.js"), `globalThis.S = "${"editado".repeat(600)}";`);
+    const answer = await s.app.inject({ url: "/app/settings.js", headers: { "accept-encoding": "gzip" } });
+    expect(answer.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(answer.rawPayload).toString()).toContain("editado");
   });
 
   it("asks the browser to check a page anew each time, answering 304 when it has not changed", async () => {

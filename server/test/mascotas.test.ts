@@ -104,8 +104,9 @@ describe("pets", () => {
       desComentario: "Juguetona, con una mancha en la oreja.",
       fotoPrincipal: { foto: expect.stringMatching(/^images\/mascotas\/[0-9a-f]{32}\.jpg$/) },
     });
-    // Stored in the upload folder, without the sender's metadata, and served at the path answered.
-    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(uploadDir, mascota.fotoPrincipal.foto)]);
+    // Stored in the upload folder with its thumbnail, without the sender's metadata, and served at the path answered.
+    const foto = join(uploadDir, mascota.fotoPrincipal.foto);
+    expect((await stored()).map((e) => join(e.parentPath, e.name)).sort()).toEqual([foto.replace(/\.jpg$/, "-160.jpg"), foto]);
     const served = await s.app.inject({ url: `/zel/${mascota.fotoPrincipal.foto}` });
     expect(served.headers["content-type"]).toBe("image/jpeg");
     expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
@@ -138,7 +139,8 @@ describe("pets", () => {
     for (const refused of [asAna, asBeto, removed]) expect([refused.statusCode, refused.json()]).toEqual([403, { message: MENSAJE_AJENO }]);
 
     expect((await list(ana)).json()).toEqual({ data: [anas] });
-    expect(await stored()).toHaveLength(1);
+    // The photo and its thumbnail.
+    expect(await stored()).toHaveLength(2);
 
     expect((await remove(ana, anas.id)).json()).toEqual({ success: true });
     expect((await list(ana)).json()).toEqual({ data: [] });

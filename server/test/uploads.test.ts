@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MENSAJE_SESION } from "../src/auth/guard.ts";
 import { isFotoPath } from "../src/db/publicaciones.ts";
 import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm } from "../src/uploads/photo.ts";
+import { discardPhoto, storePhoto } from "../src/uploads/store.ts";
 import { addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
+import { addPost } from "./publicaciones-fixtures.ts";
 
 const FORM = "/zel-rest/app/f/prueba";
 
@@ -69,8 +71,11 @@ describe("photo forms", () => {
     expect(fields).toEqual({ access_token: token, nombre: "Toby", "listNegociaCate[0]": "3" });
     expect(foto).toMatch(/^images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
     expect(isFotoPath(foto)).toBe(true);
-    // The client's file name has no part in where it went: one file, at the path answered.
-    expect((await stored()).map((e) => join(e.parentPath, e.name))).toEqual([join(uploadDir, foto)]);
+    // The client's file name has no part in where it went: the photo at the path answered, its thumbnail beside it.
+    const thumbnail = foto.replace(/\.jpg$/, "-160.jpg");
+    expect((await stored()).map((e) => join(e.parentPath, e.name)).sort()).toEqual([join(uploadDir, foto), join(uploadDir, thumbnail)].sort());
+    expect(await sharp(join(uploadDir, thumbnail)).metadata()).toMatchObject({ format: "jpeg", width: 213, height: 160 });
+    expect((await sharp(join(uploadDir, thumbnail)).metadata()).exif).toBeUndefined();
 
     const kept = await readFile(join(uploadDir, foto));
     expect(kept.equals(withExif)).toBe(false);
@@ -78,10 +83,12 @@ describe("photo forms", () => {
     expect(meta).toMatchObject({ format: "jpeg", width: 640, height: 480 });
     expect(meta.exif).toBeUndefined();
     expect(kept.includes("Calle Los Pinos")).toBe(false);
-    // Served by the web site at that path.
-    const served = await s.app.inject({ url: `/zel/${foto}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers["content-type"]).toBe("image/jpeg");
+    // Served by the web site at those paths.
+    for (const path of [foto, thumbnail]) {
+      const served = await s.app.inject({ url: `/zel/${path}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers["content-type"]).toBe("image/jpeg");
+    }
   });
 
   it("gives every upload a name of its own, and brings large photos down in size", async () => {
@@ -203,5 +210,44 @@ describe("multipart bodies elsewhere", () => {
     });
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ message: "El tipo de contenido de la solicitud no es admitido." });
+  });
+});
+
+describe("thumbnails", () => {
+  let dir: string;
+  let s: TestService;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "trevanta-thumbnails-"));
+    await mkdir(join(dir, "web", "images", "publicaciones"), { recursive: true });
+    for (const name of ["perro-01.jpg", "perro-01-160.jpg", "sin-miniatura.jpg"]) {
+      await writeFile(join(dir, "web", "images", "publicaciones", name), small);
+    }
+    s = await freshService({ webDir: join(dir, "web"), uploadDir: join(dir, "data") });
+  });
+  afterEach(async () => {
+    await s.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("lists the thumbnail beside the photo of each post that has one, seeded or uploaded", async () => {
+    const usuario = await addUsuario(s.db);
+    const uploaded = await storePhoto({ uploadDir: join(dir, "data") }, "publicaciones", withExif);
+    for (const foto of ["images/publicaciones/perro-01.jpg", "images/publicaciones/sin-miniatura.jpg", uploaded, null]) {
+      await addPost(s.db, "B", usuario, { foto });
+    }
+    const answer = await s.app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${await tokenFor(s.app)}` });
+    const fotos = answer.json().data.map((p: { fotoBusqueda?: unknown }) => p.fotoBusqueda ?? null);
+    expect(fotos.reverse()).toEqual([
+      { foto: "images/publicaciones/perro-01.jpg", miniatura: "images/publicaciones/perro-01-160.jpg" },
+      { foto: "images/publicaciones/sin-miniatura.jpg" },
+      { foto: uploaded, miniatura: uploaded.replace(/\.jpg$/, "-160.jpg") },
+      null,
+    ]);
+  });
+
+  it("takes the thumbnail away with a photo that was discarded", async () => {
+    const ctx = { uploadDir: join(dir, "data") };
+    await discardPhoto(ctx, await storePhoto(ctx, "mascotas", withExif));
+    expect(await readdir(join(dir, "data", "images", "mascotas"))).toEqual([]);
   });
 });

@@ -69,7 +69,8 @@ export interface PublicacionRecord {
   tipoEncuentro?: number;
   telefono?: string;
   desParametro1?: string;
-  fotoBusqueda?: { foto: string };
+  /** `miniatura`: the photo's thumbnail, which the lists add when there is one. */
+  fotoBusqueda?: { foto: string; miniatura?: string };
   /** The publisher as the detail shows them: name and phone, never the login name or the account's id. */
   usuario: {
     persona: { nombreCompleto: string; contactoPrincipal: { numero: string } | null };

@@ -1,6 +1,7 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { listPublicaciones, type FiltroPublicaciones, type TipoPublicacion } from "../db/publicaciones.ts";
+import type { FiltroPublicaciones, TipoPublicacion } from "../db/publicaciones.ts";
+import { chooseCoding, createListCache } from "./cache.ts";
 
 export const MAX_NOMBRE_FILTRO = 100;
 export const MENSAJE_NOMBRE_LARGO = `El nombre a buscar no puede tener más de ${MAX_NOMBRE_FILTRO} caracteres.`;
@@ -52,9 +53,26 @@ export function filtroOf(query: ListQuery): FiltroPublicaciones {
   return filtro;
 }
 
-/** GET handler of one kind's list. */
+/** Whether an If-None-Match header names the ETag (weak comparison, as for a GET). */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((tag) => tag.trim() === "*" || opaque(tag) === opaque(etag));
+}
+
+/**
+ * GET handler of one kind's list. The list is kept ready, serialized and compressed, until a write changes it;
+ * the browser keeps it too and asks again with its ETag, which an unchanged list answers with 304.
+ */
 export function listHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
-  return async (request: FastifyRequest<{ Querystring: ListQuery }>) => ({
-    data: await listPublicaciones(ctx.db, tipo, filtroOf(request.query)),
-  });
+  const cache = createListCache(ctx, tipo);
+  return async (request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) => {
+    const answer = await cache.get(filtroOf(request.query));
+    // The address carries the user's token: kept by the user's browser only, and checked anew on each use.
+    void reply.header("etag", answer.etag).header("cache-control", "private, no-cache").header("vary", "accept-encoding");
+    if (matchesEtag(request.headers["if-none-match"], answer.etag)) return reply.code(304).send();
+    const coding = chooseCoding(request.headers["accept-encoding"], answer.bodies);
+    if (coding !== "identity") void reply.header("content-encoding", coding);
+    return reply.type("application/json; charset=utf-8").send(answer.bodies[coding]);
+  };
 }

@@ -1,17 +1,18 @@
 import { randomBytes } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { access, readFile } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import type { ServiceContext } from "../context.ts";
 import { isFotoPath } from "../db/publicaciones.ts";
 import { folderStorage, type PhotoStorage } from "./storage.ts";
+import { makeThumbnail, thumbnailPath } from "./thumbnail.ts";
 
 /** Folders below images/ that uploads go to, one per kind of record. */
 export type PhotoFolder = "publicaciones" | "mascotas" | "negocios";
 
-/** What an upload is stored as; the upload folder serves nothing else (it also holds the database). */
-const UPLOADED_PATTERN = /^\/?images\/[a-z]+\/[0-9a-f]{32}\.jpg$/;
+/** What an upload is stored as, and its thumbnail; the upload folder serves nothing else (it also holds the database). */
+const UPLOADED_PATTERN = /^\/?images\/[a-z]+\/[0-9a-f]{32}(?:-160)?\.jpg$/;
 
-/** Whether a path below the upload folder may be served: stored photos only. */
+/** Whether a path below the upload folder may be served: stored photos and their thumbnails only. */
 export function isUploadedPath(path: string): boolean {
   return UPLOADED_PATTERN.test(path);
 }
@@ -22,17 +23,24 @@ function storageOf(ctx: Pick<ServiceContext, "uploadDir">): PhotoStorage {
   return folderStorage(ctx.uploadDir);
 }
 
-/** Stores the photo under a new random name and returns its path (images/<folder>/<name>.jpg). */
+/**
+ * Writes the photo under a new random name, and its thumbnail beside it (thumbnailPath), and returns the photo's
+ * path (images/<folder>/<name>.jpg).
+ */
 export async function storePhoto(ctx: Pick<ServiceContext, "uploadDir">, folder: PhotoFolder, jpeg: Buffer): Promise<string> {
   const path = `images/${folder}/${randomBytes(16).toString("hex")}.jpg`;
+  const thumbnail = await makeThumbnail(jpeg);
+  // The thumbnail first: a stored photo always has its thumbnail.
+  await storageOf(ctx).put(thumbnailPath(path), thumbnail);
   await storageOf(ctx).put(path, jpeg);
   return path;
 }
 
-/** Removes a photo that storePhoto wrote, when the record it was for could not be saved. */
+/** Removes a photo that storePhoto wrote, and its thumbnail, when the record it was for could not be saved. */
 export async function discardPhoto(ctx: Pick<ServiceContext, "uploadDir">, path: string): Promise<void> {
   if (!isUploadedPath(path)) return;
   await storageOf(ctx).remove(path);
+  await storageOf(ctx).remove(thumbnailPath(path));
 }
 
 function within(root: string | undefined, path: string): string | null {
@@ -58,4 +66,21 @@ export async function readStoredPhoto(
   if (data === null) return null;
   const jpeg = data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
   return jpeg && data.length <= maxBytes ? data : null;
+}
+
+/** The thumbnail's path of a stored or seeded photo, when the web site has one for it; else null. */
+export async function thumbnailOf(ctx: Pick<ServiceContext, "webDir" | "uploadDir">, foto: string): Promise<string | null> {
+  if (!isFotoPath(foto)) return null;
+  const path = thumbnailPath(foto);
+  const candidates = [within(ctx.webDir, path), isUploadedPath(path) ? within(ctx.uploadDir, path) : null];
+  for (const file of candidates) {
+    if (file === null) continue;
+    try {
+      await access(file);
+      return path;
+    } catch {
+      // Not in this folder; try the next.
+    }
+  }
+  return null;
 }

@@ -163,7 +163,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
 
   const menu = {
     start(): void {
-      // Asked for before any request of the page, so a page that hides the mask early is never overridden.
+      // Asked for before any answer of the page can arrive, so a page that hides the mask early is never overridden.
       if (page.SHOW_PRE_LOADING) util.showMaskLoading();
       const { signal } = listening;
       doc.addEventListener("click", onPageLink, { signal });

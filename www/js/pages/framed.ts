@@ -9,6 +9,8 @@ import { PAGES, runGuard, type PageName } from "./table.ts";
 export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "doc"> & {
   /** The phone's ready signal; the device services start on it. */
   device?: DeviceReady;
+  /** Runs once the guard has passed, before the frame starts: a request sent here goes out ahead of the fragments. */
+  beforeFrame?: () => void;
 };
 
 /**
@@ -18,7 +20,8 @@ export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "
  */
 export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
   if (!runGuard(name, util)) return null;
-  const { device, ...frame } = options;
+  const { device, beforeFrame, ...frame } = options;
+  beforeFrame?.();
   const menu = startFrame({ util, mask, page: PAGES[name], ...frame });
   if (device) {
     void startDeviceServices({ util, device });

@@ -1,7 +1,7 @@
 import type { Settings } from "../Constantes.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
 import type { HttpClient } from "../platform/http/port.ts";
-import { leafletMaps } from "../platform/map/leaflet.ts";
+import { lazyMaps } from "../platform/map/lazy.ts";
 import { httpPlaceSearch } from "../platform/placeSearch/nominatim.ts";
 
 /** The real map and place search ports of a page that shows a map. */
@@ -9,8 +9,10 @@ export function mapPorts(
   settings: Pick<Settings, "MAP_TILE_URL" | "MAP_API_KEY" | "PLACE_SEARCH_URL">,
   http: HttpClient = fetchHttp(),
 ) {
+  const tiles = { url: settings.MAP_TILE_URL, apiKey: settings.MAP_API_KEY };
   return {
-    maps: leafletMaps({ url: settings.MAP_TILE_URL, apiKey: settings.MAP_API_KEY }),
+    // Leaflet and its style sheet are fetched when a map is first shown, not with the page.
+    maps: lazyMaps({ load: async () => (await import("../platform/map/leaflet.ts")).leafletMaps(tiles) }),
     placeSearch: httpPlaceSearch(http, settings.PLACE_SEARCH_URL),
   };
 }

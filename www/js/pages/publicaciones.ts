@@ -9,7 +9,7 @@ import { devicePagePorts } from "./devicePorts.ts";
 import { startSignedInPage } from "./framed.ts";
 import { mapPorts } from "./mapPorts.ts";
 
-/** The composition root of a post list page: its ports, the guard and frame, then the controller. */
+/** The composition root of a post list page: its ports, the guard, the first list request, the frame, then the controller. */
 export function startPublicacionesPage(
   name: "busco" | "encontre",
   createController: (deps: PublicacionesDeps) => PublicacionesService,
@@ -18,7 +18,6 @@ export function startPublicacionesPage(
   const map = mapPorts(Constantes, device.http);
   const ports = { ...device, ...map, share: capacitorShare({ toast: device.toast }) };
   const UtilFn = createUtilFn(ports, Constantes);
-  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device })) return null;
   const controller = createController({
     util: UtilFn,
     position: ports.position,
@@ -29,6 +28,12 @@ export function startPublicacionesPage(
     mostrar: publicacionAMostrar(window.location.search),
     dialogs: ports.dialogs,
   });
-  controller.start();
+  const frame = startSignedInPage(name, UtilFn, ports.mask, {
+    device: ports.device,
+    // The list is what the page waits for: it goes out ahead of the frame's fragments.
+    beforeFrame: () => controller.ListarBusquedas(),
+  });
+  if (!frame) return null;
+  controller.start({ listed: true });
   return controller;
 }

@@ -1,12 +1,14 @@
 import { el } from "../../util/dom.ts";
 import { thumbnail } from "../shared/rows.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
-import { pictureOf, textOf } from "./kinds.ts";
+import { textOf, thumbnailOf } from "./kinds.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
 export const ROW_TEXT_MAX_UNITS = 60;
 export const ROW_TEXT_KEEP_UNITS = 56;
 const THUMB_PX = 56;
+/** Rows a phone's first screen shows: their pictures load at once, the others as they near the screen. */
+export const ROWS_IN_FIRST_SCREEN = 8;
 
 /** A row's description: whole up to 60 UTF-16 units, else its first 56 and "...". */
 export function cortarDescripcion(text: string): string {
@@ -42,12 +44,13 @@ function rowTemplate(doc: Document): HTMLLIElement {
 // Which post a row's button opens; kept off the markup, so a row carries no attribute of its own.
 const postOfRow = new WeakMap<Element, Publicacion>();
 
-function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }: RowContext): HTMLLIElement {
+function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }: RowContext, index: number): HTMLLIElement {
   const item = template.cloneNode(true) as HTMLLIElement;
   const button = item.firstElementChild as HTMLButtonElement;
   postOfRow.set(button, post);
   const [image, title, description, small] = button.children as unknown as [HTMLImageElement, HTMLElement, HTMLElement, HTMLElement];
-  image.src = pictureOf(post, settings);
+  if (index < ROWS_IN_FIRST_SCREEN) image.loading = "eager";
+  image.src = thumbnailOf(post, settings);
   title.textContent = kind.titleOf(post);
   description.textContent = cortarDescripcion(textOf(post.descripcion));
   const tiempo = tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)), now);
@@ -61,7 +64,7 @@ function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }
 export function buildRows(doc: Document, posts: readonly Publicacion[], context: RowContext): DocumentFragment {
   const fragment = doc.createDocumentFragment();
   const template = rowTemplate(doc);
-  for (const post of posts) fragment.append(row(template, post, context));
+  posts.forEach((post, index) => fragment.append(row(template, post, context, index)));
   return fragment;
 }
 

@@ -208,14 +208,17 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   }
 
   const service = {
-    /** Binds the back key (it never leaves the page), then runs `init`. */
-    start(): void {
+    /**
+     * Binds the back key (it never leaves the page), then runs `init`. `listed`: the page's entry has already
+     * sent the first list request, ahead of the frame.
+     */
+    start({ listed = false } = {}): void {
       backKey.onBack(() => service.showView("main_body"));
-      service.init();
+      service.init({ listed });
     },
 
-    init(): void {
-      service.ListarBusquedas();
+    init({ listed = false } = {}): void {
+      if (!listed) service.ListarBusquedas();
       service.buildCombos();
       bind();
     },

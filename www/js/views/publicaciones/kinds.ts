@@ -15,7 +15,8 @@ export interface Publicacion {
   desDistrito?: string | null;
   /** "latitude longitude", decimal degrees. */
   busquedaUbicacionCatastro?: string | null;
-  fotoBusqueda?: { foto?: string | null } | null;
+  /** `miniatura`: a small copy of the photo, which the reference service adds; other services may not. */
+  fotoBusqueda?: { foto?: string | null; miniatura?: unknown } | null;
   desRaza?: string | null;
   desGenero?: string | null;
   desTamanio?: string | null;
@@ -146,4 +147,10 @@ export const pdfAddress = (
 export function pictureOf(post: Publicacion, settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">): string {
   const foto = textOf(post.fotoBusqueda?.foto);
   return foto ? settings.BASE_URL_SERVER_WEB_IMAGES + foto : PETS_DEFAULT;
+}
+
+/** A row's picture: the photo's thumbnail when the service gives one, else what pictureOf gives. */
+export function thumbnailOf(post: Publicacion, settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">): string {
+  const miniatura = textOf(post.fotoBusqueda?.miniatura);
+  return miniatura && textOf(post.fotoBusqueda?.foto) ? settings.BASE_URL_SERVER_WEB_IMAGES + miniatura : pictureOf(post, settings);
 }

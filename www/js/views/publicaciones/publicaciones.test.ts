@@ -223,7 +223,27 @@ describe("the list", () => {
     const [photo, placeholder] = rows().map((row) => row.querySelector("img"));
     expect(photo?.getAttribute("src")).toBe(`${IMAGES}images/publicaciones/perro-1.jpg`);
     expect(placeholder?.getAttribute("src")).toBe("images/pets_default.png");
-    expect([photo?.loading, photo?.width, photo?.height]).toEqual(["lazy", 56, 56]);
+    expect([photo?.width, photo?.height]).toEqual([56, 56]);
+  });
+
+  it("shows the photo's thumbnail in its row when the answer gives one, and loads only the first screen's pictures at once", async () => {
+    const posts = Array.from({ length: 10 }, (_, i) =>
+      post(i + 1, { fechaPerdida: ago((i + 1) * MIN), fotoBusqueda: { foto: `images/p/${i + 1}.jpg`, miniatura: `images/p/${i + 1}-160.jpg` } }),
+    );
+    posts[1]!.fotoBusqueda = { foto: "images/p/2.jpg", miniatura: 160 };
+    posts[2]!.fotoBusqueda = { miniatura: "images/p/3-160.jpg" };
+    setup({ posts });
+    await settle();
+    const pictures = rows().map((row) => row.querySelector("img"));
+    expect(pictures.slice(0, 3).map((image) => image?.getAttribute("src"))).toEqual([
+      `${IMAGES}images/p/1-160.jpg`,
+      `${IMAGES}images/p/2.jpg`,
+      "images/pets_default.png",
+    ]);
+    expect(pictures.map((image) => image?.loading)).toEqual([...Array(8).fill("eager"), "lazy", "lazy"]);
+    // The detail shows the whole photo.
+    await openRow(0);
+    expect($<HTMLImageElement>("imgDetallePrincipal").getAttribute("src")).toBe(`${IMAGES}images/p/1.jpg`);
   });
 
   it.each([

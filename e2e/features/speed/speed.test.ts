@@ -1,0 +1,75 @@
+import { expect, test } from "../../fixtures.ts";
+
+const CENTRE = { latitude: -9.1, longitude: -78.5 };
+
+test.describe("what a list page loads and when", () => {
+  test("busco asks for its list ahead of the frame's fragments, and for the map library only once Mapa is shown", async ({
+    page,
+    context,
+    service,
+    signIn,
+  }) => {
+    const user = await signIn();
+    await context.setGeolocation(CENTRE);
+    await service.seed.lostPost(user.id, {
+      nombre: "Rayo",
+      descripcion: "Se perdió cerca del parque.",
+      fecha: Date.now() - 3_600_000,
+      ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
+    });
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto("busco.html");
+    await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Rayo" })).toBeVisible();
+
+    const list = asked.findIndex((path) => path.endsWith("/api/private/app/busqueda"));
+    const fragment = asked.findIndex((path) => path.includes("/views/generic/"));
+    expect(list).toBeGreaterThanOrEqual(0);
+    expect(list).toBeLessThan(fragment);
+    const mapLibrary = () => asked.filter((path) => /\/assets\/leaflet-[^/]*\.(js|css)$/.test(path));
+    expect(mapLibrary()).toEqual([]);
+
+    await page.getByRole("tab", { name: "Mapa" }).click();
+    await expect(page.locator("#mapa-publicaciones .leaflet-tile-loaded").first()).toBeVisible();
+    expect(mapLibrary().map((path) => path.split(".").pop()).sort()).toEqual(["css", "js"]);
+  });
+
+  test("the list travels compressed, and a second visit gets 304 for an unchanged list and shows the same rows", async ({
+    page,
+    context,
+    service,
+    signIn,
+  }) => {
+    const user = await signIn();
+    await context.setGeolocation(CENTRE);
+    for (const nombre of ["Sombra", "Pelusa", "Tango"]) {
+      await service.seed.lostPost(user.id, {
+        nombre,
+        descripcion: `${nombre} se perdió en la avenida; lleva un collar con su nombre y el teléfono de su familia.`,
+        fecha: Date.now() - 3_600_000,
+        ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
+      });
+    }
+    // What went over the wire: the coding, the tag asked with, and the bytes of the body (none for a 304).
+    const answers: Promise<{ encoding?: string; etag?: string; asked?: string; bodyBytes: number }>[] = [];
+    page.on("requestfinished", (request) => {
+      if (!new URL(request.url()).pathname.endsWith("/api/private/app/busqueda")) return;
+      answers.push(
+        (async () => {
+          const headers = (await request.response())?.headers() ?? {};
+          const asked = (await request.allHeaders())["if-none-match"];
+          return { encoding: headers["content-encoding"], etag: headers["etag"], asked, bodyBytes: (await request.sizes()).responseBodySize };
+        })(),
+      );
+    });
+    const rows = page.locator("#list-busqueda .pub-row").filter({ hasText: /^(Sombra|Pelusa|Tango)/ });
+    await page.goto("busco.html");
+    await expect(rows).toHaveCount(3);
+    await page.reload();
+    await expect(rows).toHaveCount(3);
+    const [first, second] = await Promise.all(answers);
+    expect(first).toMatchObject({ encoding: "br", asked: undefined });
+    expect(first?.bodyBytes).toBeGreaterThan(0);
+    expect(second).toMatchObject({ asked: first?.etag, bodyBytes: 0 });
+  });
+});

@@ -1,0 +1,110 @@
+// busco with the demo data on a phone-sized screen at 4x CPU slowdown: the time from the start of the page to the
+// frame that shows its first row (rows listed, mask gone), against the same for a static copy of the same
+// finished page (its markup once placed, without scripts), which is the floor for that markup and style.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromiumPath } from "../../e2e/chromium.ts";
+import { signIn, startServiceProcess } from "./child.ts";
+
+const DIST = resolve(import.meta.dirname, "..", "..", process.env.TREVANTA_DIST ?? "dist");
+const STATIC_NAME = "busco-copia-estatica.html";
+const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
+const DEMO_USER = { usuario: "rosa.huaman@example.com", pass: "Firulais2024" };
+
+export interface FirstRowFigures {
+  appMs: number;
+  staticMs: number;
+  ratio: number;
+  rows: number;
+  runs: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+// Runs before the page's own scripts. The first animation frame in which a row has a box and no mask covers
+// it; frames run only once the page may render, so for the static copy this is its first paint.
+const WATCH_FIRST_ROW = `
+  window.__firstRow = new Promise((resolve) => {
+    const check = () => {
+      const row = document.querySelector("#list-busqueda > li.pub-item");
+      const mask = document.getElementById("preLoading");
+      if (row && row.getBoundingClientRect().height > 0 && (!mask || mask.hidden)) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });`;
+
+async function phone(browser: Browser, record: Record<string, unknown>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ["geolocation"],
+    geolocation: MIRAFLORES,
+    locale: "es-PE",
+    timezoneId: "America/Lima",
+  });
+  await context.addInitScript(
+    ({ user, position }) => {
+      localStorage.setItem("access-token", String(user["accessToken"]));
+      localStorage.setItem("usuario", JSON.stringify(user));
+      localStorage.setItem("_actualPosition", JSON.stringify({ coords: position }));
+    },
+    { user: record, position: MIRAFLORES },
+  );
+  await context.addInitScript(WATCH_FIRST_ROW);
+  return context;
+}
+
+/** Opens the address in a fresh phone at 4x CPU; the time of its first row, and the page's markup once settled. */
+async function firstRow(browser: Browser, record: Record<string, unknown>, url: string): Promise<{ ms: number; html: string; rows: number }> {
+  const context = await phone(browser, record);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url, { waitUntil: "commit" });
+    const ms = await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
+    await page.waitForLoadState("load");
+    await page.waitForTimeout(1000);
+    const { html, rows } = await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+      return { html: `<!doctype html>\n${copy.outerHTML}`, rows: document.querySelectorAll("#list-busqueda > li.pub-item").length };
+    });
+    return { ms, html, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 5)): Promise<FirstRowFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), "trevanta-first-row-"));
+  const service = await startServiceProcess(dataDir, { demo: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
+  const staticFile = join(DIST, STATIC_NAME);
+  try {
+    const record = await signIn(service.restUrl, DEMO_USER.usuario, DEMO_USER.pass);
+    const appUrl = new URL("busco.html", service.appUrl).href;
+    // A first visit warms the service (its first queries) and gives the finished page to copy.
+    const warm = await firstRow(browser, record, appUrl);
+    writeFileSync(staticFile, warm.html);
+    const app: number[] = [];
+    const copy: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      app.push((await firstRow(browser, record, appUrl)).ms);
+      copy.push((await firstRow(browser, record, new URL(STATIC_NAME, service.appUrl).href)).ms);
+    }
+    const appMs = median(app);
+    const staticMs = median(copy);
+    return { appMs, staticMs, ratio: appMs / staticMs, rows: warm.rows, runs };
+  } finally {
+    rmSync(staticFile, { force: true });
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
