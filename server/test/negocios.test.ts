@@ -134,7 +134,9 @@ describe("business directory and listing requests", () => {
     expect(response.statusCode, response.body).toBe(200);
     const [solicitud] = await listSolicitudes(s.db);
     expect(solicitud?.foto).toMatch(/^images\/negocios\/[0-9a-f]{32}\.jpg$/);
-    expect((await storedFiles()).map((e) => e.name)).toEqual([solicitud!.foto!.split("/").pop()]);
+    const name = solicitud!.foto!.split("/").pop()!;
+    // The photo and, beside it, its thumbnail.
+    expect((await storedFiles()).map((e) => e.name).sort()).toEqual([name.replace(/\.jpg$/, "-160.jpg"), name]);
     await operator("aprobar", String(solicitud!.id));
     expect((await list())[0].foto).toBe(solicitud!.foto);
     const served = await s.app.inject({ url: `/zel/${solicitud!.foto}` });

@@ -127,7 +127,13 @@ async function send(form: keyof typeof PATHS, fields: Record<string, string>, ph
 const list = async (path: "busqueda" | "encontre", who = ana) =>
   (await s.app.inject({ url: `/zel-rest/api/private/app/${path}?access_token=${who.token}` })).json().data;
 const rows = () => s.db.selectFrom("publicacion").select("id").execute();
-const stored = async () => (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).length;
+/** Photos in the upload folder, each with its thumbnail beside it (…-160.jpg), which is not counted. */
+const stored = async () => {
+  const files = (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+  const photos = files.filter((name) => !name.endsWith("-160.jpg"));
+  expect(files.filter((name) => name.endsWith("-160.jpg")).sort()).toEqual(photos.map((name) => name.replace(/\.jpg$/, "-160.jpg")).sort());
+  return photos.length;
+};
 
 describe("publishing a lost post", () => {
   it("by hand with a photo: stored with the photo, first in its list at once, with a poster page and a PDF", async () => {

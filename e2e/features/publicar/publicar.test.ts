@@ -82,7 +82,8 @@ test.describe("publishing posts", () => {
 
     await expect(page).toHaveURL(/busco\.html$/);
     await expect(rows(page).first()).toContainText(nombre);
-    await expect(rows(page).first().locator("img")).toHaveAttribute("src", /perro-01\.jpg$/);
+    // The seeded picture's thumbnail.
+    await expect(rows(page).first().locator("img")).toHaveAttribute("src", /perro-01-160\.jpg$/);
     await page.goto(link);
     await expect(page.getByText(nombre).first()).toBeVisible();
     await expect(page.getByText("SE BUSCA").first()).toBeVisible();
@@ -113,7 +114,8 @@ test.describe("publishing posts", () => {
     await expect(page).toHaveURL(/busco\.html$/);
     const first = rows(page).first();
     await expect(first).toContainText(nombre);
-    await expect(first.locator("img")).toHaveAttribute("src", /images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
+    // The row shows the uploaded photo's thumbnail.
+    await expect(first.locator("img")).toHaveAttribute("src", /images\/publicaciones\/[0-9a-f]{32}-160\.jpg$/);
 
     // Within a radius of 1 km of the phone, where it was placed; then its detail, its share and its PDF.
     await page.getByRole("button", { name: "Filtrar publicaciones" }).click();

@@ -42,7 +42,8 @@ test.describe("what a list page loads and when", () => {
   }) => {
     const user = await signIn();
     await context.setGeolocation(CENTRE);
-    for (const nombre of ["Sombra", "Pelusa", "Tango"]) {
+    // Names of this test's own: another test of the worker may list posts of its own names.
+    for (const nombre of ["Sombra", "Chispa", "Trueno"]) {
       await service.seed.lostPost(user.id, {
         nombre,
         descripcion: `${nombre} se perdió en la avenida; lleva un collar con su nombre y el teléfono de su familia.`,
@@ -62,7 +63,7 @@ test.describe("what a list page loads and when", () => {
         })(),
       );
     });
-    const rows = page.locator("#list-busqueda .pub-row").filter({ hasText: /^(Sombra|Pelusa|Tango)/ });
+    const rows = page.locator("#list-busqueda .pub-row").filter({ hasText: /^(Sombra|Chispa|Trueno)/ });
     await page.goto("busco.html");
     await expect(rows).toHaveCount(3);
     await page.reload();
