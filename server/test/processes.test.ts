@@ -122,6 +122,44 @@ describe("two service processes on one database", () => {
     expect(photo.headers.get("content-type")).toMatch(/^image\/jpeg/);
   });
 
+  it("list at once through one a post published through the other, although the first had its list ready", async () => {
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const [raza, genero, tamanio, color] = await Promise.all(
+      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+    ).finally(() => db.destroy());
+    const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; id: number } };
+    const { accessToken, id } = signed.usuario;
+    const names = async (p: Proceso) => {
+      const answer = await fetch(new URL(`api/private/app/busqueda?access_token=${accessToken}`, p.base));
+      return ((await answer.json()) as { data: { nombre: string }[] }).data.map((post) => post.nombre);
+    };
+    expect(await names(b)).not.toContain("Lucero");
+    const fields: Record<string, string> = {
+      access_token: accessToken,
+      usuarioRegistro: String(id),
+      "mascota.nombre": "Lucero",
+      "mascota.raza": String(raza),
+      "mascota.genero": String(genero),
+      "mascota.tamanio": String(tamanio),
+      "mascota.color": String(color),
+      "mascota.desRaza": "Mestizo",
+      "mascota.desComentario": "Collar azul.",
+      descripcion: "Collar azul.",
+      distrito: "22",
+      telefono: "987 654 321",
+      indMascotaPropia: "2",
+      indRecompensa: "2",
+      ubicacionCatastro: "-12.1211 -77.0297",
+    };
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#69c" } }).jpeg().toBuffer();
+    form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), `${Date.now()}.jpg`);
+    const published = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body: form });
+    expect(published.status, await published.clone().text()).toBe(200);
+    expect(await names(b)).toContain("Lucero");
+  });
+
   it("share sessions, registration tokens and the login limit", async () => {
     const ok = await login(a, ANA.pass);
     expect(ok.status).toBe(200);
