@@ -4,14 +4,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { chromiumPath } from "../../e2e/chromium.ts";
 import { signIn, startServiceProcess } from "./child.ts";
+import { DEMO_USER, signedInPhone, slowPage } from "./phone.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "..", process.env.TREVANTA_DIST ?? "dist");
 const STATIC_NAME = "busco-copia-estatica.html";
-const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
-const DEMO_USER = { usuario: "rosa.huaman@example.com", pass: "Firulais2024" };
 
 export interface FirstRowFigures {
   appMs: number;
@@ -36,36 +35,12 @@ const WATCH_FIRST_ROW = `
     requestAnimationFrame(check);
   });`;
 
-async function phone(browser: Browser, record: Record<string, unknown>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ["geolocation"],
-    geolocation: MIRAFLORES,
-    locale: "es-PE",
-    timezoneId: "America/Lima",
-  });
-  await context.addInitScript(
-    ({ user, position }) => {
-      localStorage.setItem("access-token", String(user["accessToken"]));
-      localStorage.setItem("usuario", JSON.stringify(user));
-      localStorage.setItem("_actualPosition", JSON.stringify({ coords: position }));
-    },
-    { user: record, position: MIRAFLORES },
-  );
-  await context.addInitScript(WATCH_FIRST_ROW);
-  return context;
-}
-
 /** Opens the address in a fresh phone at 4x CPU; the time of its first row, and the page's markup once settled. */
-async function firstRow(browser: Browser, record: Record<string, unknown>, url: string): Promise<{ ms: number; html: string; rows: number }> {
-  const context = await phone(browser, record);
+async function firstRow(browser: Browser, record: { accessToken: string }, url: string): Promise<{ ms: number; html: string; rows: number }> {
+  const context = await signedInPhone(browser, record);
+  await context.addInitScript(WATCH_FIRST_ROW);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const page = await slowPage(context);
     await page.goto(url, { waitUntil: "commit" });
     const ms = await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
     await page.waitForLoadState("load");

@@ -10,6 +10,7 @@ import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../../e2e/chromium.ts";
 import { signIn, startServiceProcess } from "./child.ts";
+import { DEMO_USER, MIRAFLORES } from "./phone.ts";
 
 /** The pages in the order of the tab bar and the side menu; the first two are for signed-out users. */
 export const AUDITED_PAGES = [
@@ -29,8 +30,6 @@ export const AUDITED_PAGES = [
   "nosotros",
 ] as const;
 const SIGNED_OUT = new Set<string>(["index", "form/registro"]);
-const DEMO_USER = { usuario: "rosa.huaman@example.com", pass: "Firulais2024" };
-const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
 
 export interface PageAudit {
   page: string;

@@ -10,9 +10,9 @@ import { openDatabase } from "../../server/src/db/connect.ts";
 import { migrate } from "../../server/src/db/migrate.ts";
 import { createUsuario } from "../../server/src/db/usuarios.ts";
 import { startServer } from "../../server/src/server.ts";
+import { MIRAFLORES as CENTRE, signedInPhone, slowPage } from "./phone.ts";
 
 export const POSTS = 1000;
-const CENTRE = { latitude: -12.1211, longitude: -77.0297 };
 
 export interface PlacingFigures {
   rowsMs: number;
@@ -145,22 +145,8 @@ export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5))
   const results = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.6,
-        isMobile: true,
-        hasTouch: true,
-        permissions: ["geolocation"],
-        geolocation: CENTRE,
-      });
-      await context.addInitScript((record) => {
-        localStorage.setItem("access-token", record.accessToken);
-        localStorage.setItem("usuario", JSON.stringify(record));
-        localStorage.setItem("_actualPosition", JSON.stringify({ coords: { latitude: -12.1211, longitude: -77.0297 } }));
-      }, login.usuario);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const context = await signedInPhone(browser, login.usuario);
+      const page = await slowPage(context);
       results.push(await measure(page, url, body));
       await context.close();
     }
