@@ -3,7 +3,7 @@
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
-import { LOAD, measureLoad } from "./bench/load.ts";
+import { BENCH_POSTGRES_URL, LOAD, measureLoad } from "./bench/load.ts";
 import { measurePlacing, POSTS } from "./bench/placing.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 
@@ -63,15 +63,20 @@ if (chosen("first-row")) {
 }
 
 if (chosen("service")) {
-  const f = await measureLoad();
-  console.log(`The service, ${LOAD.lost} lost and ${LOAD.found} found posts, a phone's Accept-Encoding`);
-  line(`lost-post list, one request (${f.lost.posts} posts)`, ms(f.lost.ms), true, "");
-  line(`lost-post list on the wire (${kb(f.lost.jsonBytes)} JSON, ${f.lost.encoding})`, kb(f.lost.wireBytes), true, "");
-  line(`found-post list on the wire (${f.found.posts} posts, ${kb(f.found.jsonBytes)} JSON, ${f.found.encoding})`, kb(f.found.wireBytes), f.found.wireBytes <= GOAL.wireKB * 1024 && f.found.posts === LOAD.found, `≤ ${GOAL.wireKB} KB`);
-  line(`lost-post list at ${LOAD.rate}/s for ${LOAD.seconds} s: rate held`, `${f.rate.toFixed(0)}/s`, f.rate >= LOAD.rate * 0.95, `${LOAD.rate}/s`);
-  line(`  p50`, ms(f.p50Ms), true, "");
-  line(`  p99`, ms(f.p99Ms), f.p99Ms <= GOAL.p99Ms, `≤ ${GOAL.p99Ms} ms`);
-  line(`  errors and answers other than 2xx (of ${f.requests})`, String(f.errors + f.non2xx), f.errors + f.non2xx === 0, "0");
+  const databases: [string, string | undefined][] = [["SQLite", undefined]];
+  if (BENCH_POSTGRES_URL !== undefined) databases.push(["PostgreSQL", BENCH_POSTGRES_URL]);
+  else console.log("The service on PostgreSQL: not measured (DATABASE_URL names no PostgreSQL server)");
+  for (const [database, url] of databases) {
+    const f = await measureLoad(url);
+    console.log(`The service on ${database}, ${LOAD.lost} lost and ${LOAD.found} found posts, a phone's Accept-Encoding`);
+    line(`lost-post list, one request (${f.lost.posts} posts)`, ms(f.lost.ms), true, "");
+    line(`lost-post list on the wire (${kb(f.lost.jsonBytes)} JSON, ${f.lost.encoding})`, kb(f.lost.wireBytes), true, "");
+    line(`found-post list on the wire (${f.found.posts} posts, ${kb(f.found.jsonBytes)} JSON, ${f.found.encoding})`, kb(f.found.wireBytes), f.found.wireBytes <= GOAL.wireKB * 1024 && f.found.posts === LOAD.found, `≤ ${GOAL.wireKB} KB`);
+    line(`lost-post list at ${LOAD.rate}/s for ${LOAD.seconds} s: rate held`, `${f.rate.toFixed(0)}/s`, f.rate >= LOAD.rate * 0.95, `${LOAD.rate}/s`);
+    line(`  p50`, ms(f.p50Ms), true, "");
+    line(`  p99`, ms(f.p99Ms), f.p99Ms <= GOAL.p99Ms, `≤ ${GOAL.p99Ms} ms`);
+    line(`  errors and answers other than 2xx (of ${f.requests})`, String(f.errors + f.non2xx), f.errors + f.non2xx === 0, "0");
+  }
 }
 
 if (chosen("placing")) {

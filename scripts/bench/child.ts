@@ -15,10 +15,18 @@ export interface RunningService {
 }
 
 /** Starts `npm run serve` on a free port over the given data folder; `demo` seeds the demo users and posts. */
-export async function startServiceProcess(dataDir: string, options: { demo?: boolean } = {}): Promise<RunningService> {
+/** `databaseUrl`: the service's database (empty: SQLite in the data folder, whatever DATABASE_URL says). */
+export async function startServiceProcess(dataDir: string, options: { demo?: boolean; databaseUrl?: string } = {}): Promise<RunningService> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
     cwd: ROOT,
-    env: { ...process.env, PORT: "0", DATA_DIR: dataDir, TREVANTA_DEMO: options.demo ? "1" : "", LOG_LEVEL: "error" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dataDir,
+      DATABASE_URL: options.databaseUrl ?? "",
+      TREVANTA_DEMO: options.demo ? "1" : "",
+      LOG_LEVEL: "error",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const appUrl = await new Promise<string>((done, fail) => {

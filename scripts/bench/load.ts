@@ -6,7 +6,9 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
-import { openDatabase } from "../../server/src/db/connect.ts";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { isPostgresUrl, openDatabase } from "../../server/src/db/connect.ts";
 import { migrate } from "../../server/src/db/migrate.ts";
 import { seedReference } from "../../server/src/seed/reference.ts";
 import { startServiceProcess, signIn } from "./child.ts";
@@ -113,9 +115,33 @@ async function steadyLoad(url: string, headers: Record<string, string>) {
   };
 }
 
-export async function measureLoad(): Promise<LoadFigures> {
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** DATABASE_URL when it names a PostgreSQL server, for the figures on PostgreSQL too; else undefined. */
+export const BENCH_POSTGRES_URL =
+  process.env.DATABASE_URL !== undefined && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
+
+/** The figures on SQLite in a data folder of its own, or on a database of its own made on that PostgreSQL server. */
+export async function measureLoad(postgresUrl?: string): Promise<LoadFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "trevanta-load-"));
-  const db = openDatabase(join(dataDir, "trevanta.sqlite"));
+  let databaseUrl = "";
+  let scratch: string | undefined;
+  if (postgresUrl !== undefined) {
+    scratch = `trevanta_bench_${randomBytes(6).toString("hex")}`;
+    await onPostgres(postgresUrl, `create database ${scratch}`);
+    const own = new URL(postgresUrl);
+    own.pathname = `/${scratch}`;
+    databaseUrl = own.href;
+  }
+  const db = openDatabase(databaseUrl || join(dataDir, "trevanta.sqlite"));
   try {
     await migrate(db);
     await seedReference(db);
@@ -123,7 +149,7 @@ export async function measureLoad(): Promise<LoadFigures> {
   } finally {
     await db.destroy();
   }
-  const service = await startServiceProcess(dataDir);
+  const service = await startServiceProcess(dataDir, { databaseUrl });
   try {
     const { accessToken } = await signIn(service.restUrl, CITY_USER.usuario, CITY_USER.pass);
     const listUrl = (path: string) => `${service.restUrl}api/private/app/${path}?access_token=${encodeURIComponent(accessToken)}`;
@@ -134,5 +160,6 @@ export async function measureLoad(): Promise<LoadFigures> {
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    if (scratch !== undefined && postgresUrl !== undefined) await onPostgres(postgresUrl, `drop database if exists ${scratch}`);
   }
 }
