@@ -24,6 +24,8 @@ export async function startServiceProcess(dataDir: string, options: { demo?: boo
       PORT: "0",
       DATA_DIR: dataDir,
       DATABASE_URL: options.databaseUrl ?? "",
+      // The load comes from this one address in place of many phones.
+      MAX_CONNECTIONS_PER_ADDRESS: "1000",
       TREVANTA_DEMO: options.demo ? "1" : "",
       LOG_LEVEL: "error",
     },

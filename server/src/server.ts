@@ -43,6 +43,17 @@ export interface StartServerOptions {
   alertasPorDia?: number;
   /** The reverse proxies whose X-Forwarded-For is believed (addresses or networks, comma-separated). */
   trustProxy?: string;
+  /** Open connections one address may hold at once (64); behind a proxy, every connection is the proxy's. */
+  maxConnectionsPerAddress?: number;
+}
+
+/** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
+function envCount(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === "") return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new RangeError(`${name} is not a whole number of at least 1: ${value}`);
+  return count;
 }
 
 /** The database that the address names, else trevanta.sqlite in the data folder. */
@@ -98,6 +109,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     appLinks: options.appLinks,
     alertasPorDia: options.alertasPorDia,
     trustProxy: options.trustProxy,
+    connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -136,6 +148,7 @@ async function main(): Promise<void> {
     appLinks: appLinksFromEnv(process.env),
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
     trustProxy: process.env.TRUST_PROXY || undefined,
+    maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });
