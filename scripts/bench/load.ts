@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { isPostgresUrl, openDatabase } from "../../server/src/db/connect.ts";
+import { onPostgresServer } from "../../server/src/db/dialect.ts";
 import { migrate } from "../../server/src/db/migrate.ts";
 import { seedReference } from "../../server/src/seed/reference.ts";
 import { startServiceProcess, signIn } from "./child.ts";
@@ -115,16 +115,6 @@ async function steadyLoad(url: string, headers: Record<string, string>) {
   };
 }
 
-async function onPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** DATABASE_URL when it names a PostgreSQL server, for the figures on PostgreSQL too; else undefined. */
 export const BENCH_POSTGRES_URL =
   process.env.DATABASE_URL !== undefined && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
@@ -136,7 +126,7 @@ export async function measureLoad(postgresUrl?: string): Promise<LoadFigures> {
   let scratch: string | undefined;
   if (postgresUrl !== undefined) {
     scratch = `trevanta_bench_${randomBytes(6).toString("hex")}`;
-    await onPostgres(postgresUrl, `create database ${scratch}`);
+    await onPostgresServer(postgresUrl, `create database ${scratch}`);
     const own = new URL(postgresUrl);
     own.pathname = `/${scratch}`;
     databaseUrl = own.href;
@@ -160,6 +150,6 @@ export async function measureLoad(postgresUrl?: string): Promise<LoadFigures> {
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
-    if (scratch !== undefined && postgresUrl !== undefined) await onPostgres(postgresUrl, `drop database if exists ${scratch}`);
+    if (scratch !== undefined && postgresUrl !== undefined) await onPostgresServer(postgresUrl, `drop database if exists ${scratch}`);
   }
 }

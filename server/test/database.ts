@@ -1,24 +1,14 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import pg from "pg";
 import { afterAll } from "vitest";
 import { isPostgresUrl, openDatabase } from "../src/db/connect.ts";
+import { onPostgresServer } from "../src/db/dialect.ts";
 import type { Database } from "../src/db/schema.ts";
 
 /** DATABASE_URL, when it names a PostgreSQL database: the service tests then run on it instead of SQLite. */
 export const POSTGRES_URL = process.env.DATABASE_URL !== undefined && isPostgresUrl(process.env.DATABASE_URL)
   ? process.env.DATABASE_URL
   : undefined;
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 export interface TestDatabase {
   db: Kysely<Database>;
@@ -35,7 +25,7 @@ let fileDatabase: Promise<string> | undefined;
 function databaseOfFile(url: string): Promise<string> {
   fileDatabase ??= (async () => {
     const name = `trevanta_t_${randomBytes(6).toString("hex")}`;
-    await onServer(url, `create database ${name}`);
+    await onPostgresServer(url, `create database ${name}`);
     const own = new URL(url);
     own.pathname = `/${name}`;
     return own.href;
@@ -49,7 +39,7 @@ if (POSTGRES_URL !== undefined) {
     if (fileDatabase === undefined) return;
     const name = new URL(await fileDatabase).pathname.slice(1);
     fileDatabase = undefined;
-    await onServer(POSTGRES_URL, `drop database ${name} with (force)`);
+    await onPostgresServer(POSTGRES_URL, `drop database ${name} with (force)`);
   });
 }
 
@@ -61,13 +51,13 @@ export async function emptyDatabase(): Promise<TestDatabase> {
   }
   const url = await databaseOfFile(POSTGRES_URL);
   const schema = `t_${randomBytes(8).toString("hex")}`;
-  await onServer(url, `create schema ${schema}`);
+  await onPostgresServer(url, `create schema ${schema}`);
   const db = openDatabase(url, { schema, poolSize: 4 });
   return {
     db,
     async dispose() {
       await db.destroy();
-      await onServer(url, `drop schema ${schema} cascade`);
+      await onPostgresServer(url, `drop schema ${schema} cascade`);
     },
   };
 }

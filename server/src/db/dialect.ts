@@ -1,9 +1,21 @@
 import SQLite from "better-sqlite3";
 import { PostgresAdapter, sql, type Kysely } from "kysely";
+import pg from "pg";
 import { sqliteFileOf } from "./connect.ts";
 import type { Database } from "./schema.ts";
 
 // The few things that differ between SQLite and PostgreSQL, kept in one place; every other query is the same on both.
+
+/** One statement on a PostgreSQL server outside any pool, such as creating or dropping a database. */
+export async function onPostgresServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
