@@ -8,11 +8,10 @@ import { createNegocio, listSolicitudes } from "../src/db/negocios.ts";
 import { run, TIPO_AVISO, USO } from "../src/operator/negocios.ts";
 import { LIMA, MENSAJES } from "../src/routes/negocio/schema.ts";
 import { seedDemo } from "../src/seed/demo.ts";
-import { ANA, TEST_COST, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
+import { ANA, BETO, TEST_COST, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
 
 const LIST = "/zel-rest/api/private/app/negocio/";
 const REGISTRO = "/zel-rest/app/f/negocio/registro";
-const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz" };
 
 describe("business directory and listing requests", () => {
   let s: TestService;

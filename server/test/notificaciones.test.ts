@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNotificacion } from "../src/db/notificaciones.ts";
 import { seedDemo } from "../src/seed/demo.ts";
-import { ANA, TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
+import { BETO, TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 
 const COUNT = "/zel-rest/api/private/app/notificacion/count";
-const BETO = { ...ANA, usuario: "beto.cruz@example.com", nombreCompleto: "Beto Cruz" };
 
 describe("GET notificacion/count", () => {
   let s: TestService;
