@@ -9,6 +9,11 @@ export const QUERY_PUBLICACION = "publicacion";
 
 const PAGE_OF_TIPO = { B: "busco", E: "encontre" } as const;
 
+/** The list page of a post's kind letter ("B" lost, "E" found); null for any other text. */
+export function pageOfTipo(tipo: string): (typeof PAGE_OF_TIPO)[keyof typeof PAGE_OF_TIPO] | null {
+  return tipo === "B" || tipo === "E" ? PAGE_OF_TIPO[tipo] : null;
+}
+
 /** Where a shared link leads in the app: a post on the list page of its kind, or a pet on the profile page. */
 export type Destino =
   | { page: (typeof PAGE_OF_TIPO)[keyof typeof PAGE_OF_TIPO]; publicacion: number }
@@ -49,7 +54,8 @@ export function destinoDeEnlace(address: string, baseWebZel: string): Destino | 
   if (at(POSTER_MASCOTA)) return { page: "perfil_usuario", mascota: id };
   if (!at(POSTER_PUBLICACION)) return null;
   const tipo = single(query, "tipo");
-  return tipo === "B" || tipo === "E" ? { page: PAGE_OF_TIPO[tipo], publicacion: id } : null;
+  const page = tipo === null ? null : pageOfTipo(tipo);
+  return page === null ? null : { page, publicacion: id };
 }
 
 /** The post that a list page is asked to show at once (its query, `location.search`), or null. */

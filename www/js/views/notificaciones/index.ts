@@ -2,7 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
-import { QUERY_PUBLICACION } from "../../util/enlaces.ts";
+import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
 import { cutDescription } from "../shared/rows.ts";
@@ -39,13 +39,11 @@ interface Fila {
   publicacion: { page: "busco" | "encontre"; id: number } | null;
 }
 
-const PAGE_OF_TIPO: Readonly<Record<string, "busco" | "encontre">> = { B: "busco", E: "encontre" };
-
 /** The post a notification is about, on services that say so: the dialog then offers to open it. */
 function publicacionDe(n: Notificacion): Fila["publicacion"] {
   const ref = n["publicacion"];
   if (!isPublicacionRef(ref)) return null;
-  const page = PAGE_OF_TIPO[ref.tipo];
+  const page = pageOfTipo(ref.tipo);
   return page ? { page, id: ref.id } : null;
 }
 
