@@ -53,6 +53,12 @@ export function whatsappDe(telefono: string): string | null {
   return local && /^9\d{8}$/.test(local) ? `51${local}` : null;
 }
 
+/** A phone as a link to call it, or as plain text when it is no number. */
+export function telefonoNodo(doc: Document, telefono: string): Node {
+  const tel = telDe(telefono);
+  return tel ? link(doc, `tel:${tel}`, telefono, `Llamar al ${telefono}`) : doc.createTextNode(telefono);
+}
+
 /** A link whose text is the value as it stands, never read as markup. */
 function link(doc: Document, href: string, content: string, label?: string): HTMLAnchorElement {
   const anchor = el(doc, "a", { text: content });
@@ -102,10 +108,7 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   byId(doc, DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
   const [nombre, telefono, correo] = contactoDe(post);
   set(DETALLE_IDS.contactoNombre, nombre);
-  const tel = telDe(telefono);
-  byId(doc, DETALLE_IDS.contactoTelefono)?.replaceChildren(
-    tel ? link(doc, `tel:${tel}`, telefono, `Llamar al ${telefono}`) : doc.createTextNode(telefono),
-  );
+  byId(doc, DETALLE_IDS.contactoTelefono)?.replaceChildren(telefonoNodo(doc, telefono));
   const whatsapp = whatsappDe(telefono);
   const whatsappLine = byId(doc, DETALLE_IDS.contactoWhatsapp);
   if (whatsappLine) {

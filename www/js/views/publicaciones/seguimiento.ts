@@ -5,7 +5,7 @@ import { byId, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
-import { telDe } from "./detalle.ts";
+import { telefonoNodo } from "./detalle.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
 import { tiempoTranscurrido } from "./tiempo.ts";
@@ -129,13 +129,7 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
     if (a.nota) li.append(el(doc, "p", { className: "pub-avistamiento-nota", text: a.nota }));
     if (a.telefono) {
       const line = el(doc, "p", { className: "pub-avistamiento-telefono" });
-      const tel = telDe(a.telefono);
-      if (tel) {
-        const link = el(doc, "a", { text: a.telefono });
-        link.href = `tel:${tel}`;
-        link.setAttribute("aria-label", `Llamar al ${a.telefono}`);
-        line.append(link);
-      } else line.textContent = a.telefono;
+      line.append(telefonoNodo(doc, a.telefono));
       li.append(line);
     }
     const actions = el(doc, "div", { className: "pub-avistamiento-acciones" });
