@@ -6,7 +6,7 @@ const CENTRE = { latitude: -9.5, longitude: -74.5 };
 test("from the poster's page to the owner hearing where the dog was seen, then the case closed", async ({ page, service, request }) => {
   const author = await service.seed.user();
   const id = await service.seed.lostPost(author.id, {
-    nombre: "Toby",
+    nombre: "Rufo",
     descripcion: "Collar rojo con placa; muy juguetón.",
     fecha: Date.now() - 3 * 3_600_000,
     ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
@@ -41,11 +41,11 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
   await page.goto("notificaciones.html");
   await page.getByRole("button", { name: /Lo vieron/ }).first().click();
   const dialog = page.getByRole("dialog", { name: "Lo vieron" });
-  await expect(dialog).toContainText("Alguien vio a Toby hoy a las");
+  await expect(dialog).toContainText("Alguien vio a Rufo hoy a las");
   await dialog.getByRole("button", { name: "VER PUBLICACIÓN" }).click();
 
   const detail = page.locator("#detalle");
-  await expect(detail.getByRole("heading", { name: "Toby" })).toBeVisible();
+  await expect(detail.getByRole("heading", { name: "Rufo" })).toBeVisible();
   const sightings = detail.getByRole("region", { name: "Lo vieron aquí" });
   await expect(sightings.getByText("Lo vieron hace un minuto.")).toBeVisible();
   await expect(sightings.getByText("Lo vi <b>corriendo</b> hacia el parque")).toBeVisible();
@@ -57,15 +57,15 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
 
   // The dog is back: the author closes the case from the detail.
   await page.getByRole("tab", { name: "Lista" }).click();
-  await page.locator("#list-busqueda .pub-row").filter({ hasText: "Toby" }).click();
+  await page.locator("#list-busqueda .pub-row").filter({ hasText: "Rufo" }).click();
   await detail.getByRole("button", { name: "¡Ya está en casa!" }).click();
   await page.getByRole("dialog", { name: "Confirma la acción" }).getByRole("button", { name: "Si" }).click();
   await page.getByRole("dialog", { name: "Listo!" }).getByRole("button", { name: "Ok!" }).click();
-  await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Toby" })).toHaveCount(0);
+  await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Rufo" })).toHaveCount(0);
 
   await page.goto(poster);
   await expect(page.getByRole("heading", { level: 1 })).toContainText("¡Ya está en casa!");
-  await expect(page.getByRole("img", { name: "Foto de Toby" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "Foto de Rufo" })).toBeVisible();
   await expect(page.getByText("912345678")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Enviar aviso" })).toHaveCount(0);
 });

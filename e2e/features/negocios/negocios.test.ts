@@ -97,8 +97,8 @@ test.describe("business directory", () => {
     const user = await signIn();
     const at = await storePosition(page, 3);
     await service.seed.lostPost(user.id, {
-      nombre: "Chispa",
-      descripcion: "Chispa se perdió cerca del parque; lleva collar azul.",
+      nombre: "Copito",
+      descripcion: "Copito se perdió cerca del parque; lleva collar azul.",
       fecha: Date.now() - 3_600_000,
       ubicacion: at(0),
       distrito: 22,
@@ -108,13 +108,13 @@ test.describe("business directory", () => {
     await page.getByRole("tab", { name: "Mapa" }).click();
     const region = page.getByRole("region", { name: "Mapa de las publicaciones" });
     await expect(region.getByRole("list", { name: "1 marcador a la vista" })).toHaveCount(1);
-    const key = region.getByRole("button", { name: "Chispa" });
+    const key = region.getByRole("button", { name: "Copito" });
     await tabTo(page, key);
     await page.keyboard.press("Enter");
-    const window = page.locator(".leaflet-popup").filter({ hasText: "Chispa" });
+    const window = page.locator(".leaflet-popup").filter({ hasText: "Copito" });
     await expect(window).toBeVisible();
-    await window.getByRole("button", { name: "Chispa" }).click();
-    await expect(page.locator("#detalle").getByRole("heading", { name: "Chispa" })).toBeVisible();
+    await window.getByRole("button", { name: "Copito" }).click();
+    await expect(page.locator("#detalle").getByRole("heading", { name: "Copito" })).toBeVisible();
   });
 });
 

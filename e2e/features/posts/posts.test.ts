@@ -167,16 +167,16 @@ test.describe("lost and found lists", () => {
     const centre = centreFor(4);
     const user = await signIn();
     await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-    await lostPost(service, user.id, { nombre: "Rocky", ubicacion: at(centre, 0.1) });
+    await lostPost(service, user.id, { nombre: "Pirata", ubicacion: at(centre, 0.1) });
     await page.goto("busco.html");
-    await expect(rows(page).filter({ hasText: "Rocky" })).toBeVisible();
+    await expect(rows(page).filter({ hasText: "Pirata" })).toBeVisible();
     await page.route("**/api/private/app/busqueda*", (route) => route.fulfill({ status: 500, body: "" }));
     await page.getByRole("button", { name: "Filtrar publicaciones" }).click();
     await page.getByRole("button", { name: "FILTRAR" }).click();
     await expect(toast(page, "Ups! ha ocurrido un error!")).toBeVisible();
     await expect(page).toHaveURL(/busco\.html$/);
     await page.getByRole("button", { name: "Volver a la lista" }).first().click();
-    await expect(rows(page).filter({ hasText: "Rocky" })).toBeVisible();
+    await expect(rows(page).filter({ hasText: "Pirata" })).toBeVisible();
   });
 
   test("a found post without a name is titled Desconocido.", async ({ page, service, signIn }) => {
