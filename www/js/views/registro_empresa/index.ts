@@ -143,7 +143,9 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
           if (!list) return;
           const items = (data ?? []).map((tipo) => ({ value: String(tipo.id), label: tipo.desNombre }));
           fillCheckboxes(doc, list, "tipoNegocio", items);
+          list.removeAttribute("aria-busy");
         },
+        error: () => tiposList()?.removeAttribute("aria-busy"),
       });
     },
 

@@ -148,7 +148,10 @@ afterEach(() => {
 describe("the registration form", () => {
   it("lists the types as checkboxes standing for their ids, opens the picker at a fresh fix and shows the operators' address", async () => {
     const { map, position } = setup();
+    // The list holds the room of its types until they come, then gives it back to them.
+    expect($("tipoNegocioMultiple").getAttribute("aria-busy")).toBe("true");
     await settle();
+    expect($("tipoNegocioMultiple").hasAttribute("aria-busy")).toBe(false);
     expect(boxes().map((box) => [box.value, box.closest("label")?.textContent])).toEqual(TYPES.map((t) => [String(t.id), t.desNombre]));
     expect(position.requests).toBe(1);
     expect(map().options).toEqual({ center: FIX.coords, zoom: 16, zoomControl: "right-center", scale: true });
@@ -296,6 +299,7 @@ describe("the registration form", () => {
     const { toast } = setup({ routes: { [TIPOS]: failed(500) } });
     await settle();
     expect(boxes()).toEqual([]);
+    expect($("tipoNegocioMultiple").hasAttribute("aria-busy")).toBe(false);
     fill();
     await send();
     expect(toast.shown).toEqual([{ text: "Selecciona tipo empresa.", ms: 3000 }]);
