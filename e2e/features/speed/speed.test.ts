@@ -34,6 +34,40 @@ test.describe("what a list page loads and when", () => {
     expect(mapLibrary().map((path) => path.split(".").pop()).sort()).toEqual(["css", "js"]);
   });
 
+  test("the filter's lists are asked for once the list has come, and the side menu's pictures once it opens", async ({
+    page,
+    context,
+    service,
+    signIn,
+  }) => {
+    const user = await signIn();
+    await context.setGeolocation(CENTRE);
+    await service.seed.lostPost(user.id, {
+      nombre: "Brisa",
+      descripcion: "Se perdió en la playa.",
+      fecha: Date.now() - 3_600_000,
+      ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
+    });
+    const events: string[] = [];
+    page.on("request", (request) => events.push(`asked ${new URL(request.url()).pathname}`));
+    page.on("response", (response) => events.push(`answered ${new URL(response.url()).pathname}`));
+    await page.goto("busco.html");
+    await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Brisa" })).toBeVisible();
+
+    const listAnswered = events.findIndex((event) => event.endsWith("/api/private/app/busqueda") && event.startsWith("answered"));
+    const catalogs = events.flatMap((event, index) => (/^asked .*\/(catalogo\/\d+\/listar|distritos)$/.test(event) ? [index] : []));
+    expect(catalogs).toHaveLength(5);
+    expect(Math.min(...catalogs)).toBeGreaterThan(listAnswered);
+    const menuPicture = (event: string) => event === "asked /app/images/quienes.png";
+    expect(events.filter(menuPicture)).toEqual([]);
+
+    await page.getByRole("button", { name: "Menú" }).click();
+    const entry = page.locator("#mobile-menu img[src$='quienes.png']");
+    await expect(entry).toBeVisible();
+    await expect.poll(() => entry.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(events.filter(menuPicture)).toHaveLength(1);
+  });
+
   test("the list travels compressed, and a second visit gets 304 for an unchanged list and shows the same rows", async ({
     page,
     context,

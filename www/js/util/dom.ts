@@ -9,6 +9,11 @@ export function byId(doc: Document, id: string, kind: ElementKind<HTMLElement> =
   return element instanceof kind ? element : null;
 }
 
+/** Runs `fn` after the next frame has been painted: work that would otherwise hold that frame back. */
+export function afterNextPaint(fn: () => void, win: Window = window): void {
+  win.requestAnimationFrame(() => win.setTimeout(fn, 0));
+}
+
 export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 /** The form control with that id (an input, a selector or a text area), else null. */

@@ -7,8 +7,6 @@ import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 export const ROW_TEXT_MAX_UNITS = 60;
 export const ROW_TEXT_KEEP_UNITS = 56;
 const THUMB_PX = 56;
-/** Rows a phone's first screen shows: their pictures load at once, the others as they near the screen. */
-export const ROWS_IN_FIRST_SCREEN = 8;
 
 /** A row's description: whole up to 60 UTF-16 units, else its first 56 and "...". */
 export function cortarDescripcion(text: string): string {
@@ -44,12 +42,11 @@ function rowTemplate(doc: Document): HTMLLIElement {
 // Which post a row's button opens; kept off the markup, so a row carries no attribute of its own.
 const postOfRow = new WeakMap<Element, Publicacion>();
 
-function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }: RowContext, index: number): HTMLLIElement {
+function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }: RowContext): HTMLLIElement {
   const item = template.cloneNode(true) as HTMLLIElement;
   const button = item.firstElementChild as HTMLButtonElement;
   postOfRow.set(button, post);
   const [image, title, description, small] = button.children as unknown as [HTMLImageElement, HTMLElement, HTMLElement, HTMLElement];
-  if (index < ROWS_IN_FIRST_SCREEN) image.loading = "eager";
   image.src = thumbnailOf(post, settings);
   title.textContent = kind.titleOf(post);
   description.textContent = cortarDescripcion(textOf(post.descripcion));
@@ -64,7 +61,7 @@ function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }
 export function buildRows(doc: Document, posts: readonly Publicacion[], context: RowContext): DocumentFragment {
   const fragment = doc.createDocumentFragment();
   const template = rowTemplate(doc);
-  posts.forEach((post, index) => fragment.append(row(template, post, context, index)));
+  for (const post of posts) fragment.append(row(template, post, context));
   return fragment;
 }
 

@@ -5,7 +5,7 @@ import type { Maps } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
-import { byId, controlById } from "../../util/dom.ts";
+import { afterNextPaint, byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
@@ -121,6 +121,18 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   const hideMask = (): void => util.showMaskLoading("hide");
   const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
 
+  // The filter's five lists are asked for once the first answer's rows are painted, or when the filter is opened
+  // before that: asked at the start, their answers hold back the paint of the first rows on a slow phone.
+  let combosAsked = false;
+  function askCombos(): void {
+    if (combosAsked) return;
+    combosAsked = true;
+    service.buildCombos();
+  }
+  const askCombosAfterPaint = (): void => {
+    if (!combosAsked) afterNextPaint(askCombos, doc.defaultView ?? window);
+  };
+
   /** Opens the detail of the post the page was asked for, once, from the first reply. */
   function mostrarPedida(posts: readonly Publicacion[]): void {
     if (pedida === null) return;
@@ -131,7 +143,10 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   }
 
   function bind(): void {
-    byId(doc, "filtroPublicacion")?.addEventListener("click", () => service.showView("filtro"));
+    byId(doc, "filtroPublicacion")?.addEventListener("click", () => {
+      askCombos();
+      service.showView("filtro");
+    });
     for (const back of doc.querySelectorAll(".btnVolverLista")) {
       back.addEventListener("click", () => service.showView("main_body"));
     }
@@ -219,7 +234,6 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
 
     init({ listed = false } = {}): void {
       if (!listed) service.ListarBusquedas();
-      service.buildCombos();
       bind();
     },
 
@@ -268,6 +282,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         isRaiz: true,
         success: ({ data }) => {
           const reply = ++replies;
+          askCombosAfterPaint();
           if (!data) {
             hideMask();
             mostrarPedida([]);
@@ -276,6 +291,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
           chooseCentre(data, catastro, reply);
         },
         error: () => {
+          askCombosAfterPaint();
           hideMask();
           showToast(MSG_PUBLICACIONES.failed);
         },

@@ -121,6 +121,11 @@ const openRow = async (index: number) => {
   rows()[index]?.querySelector("button")?.click();
   await vi.advanceTimersByTimeAsync(500);
 };
+/** Opens the filter as a user does, and lets its lists arrive. */
+const openFilter = async () => {
+  $("filtroPublicacion").click();
+  await settle();
+};
 const filtrar = async () => {
   $("btnFiltrar").click();
   await settle();
@@ -240,7 +245,9 @@ describe("the list", () => {
       `${IMAGES}images/p/2.jpg`,
       "images/pets_default.png",
     ]);
-    expect(pictures.map((image) => image?.loading)).toEqual([...Array(8).fill("eager"), "lazy", "lazy"]);
+    // Lazy from the first row on: a first screen's pictures, asked for while the rows are placed, would hold back
+    // the rows' first paint.
+    expect(pictures.map((image) => image?.loading)).toEqual(Array(10).fill("lazy"));
     // The detail shows the whole photo.
     await openRow(0);
     expect($<HTMLImageElement>("imgDetallePrincipal").getAttribute("src")).toBe(`${IMAGES}images/p/1.jpg`);
@@ -337,6 +344,7 @@ describe("centre and radius", () => {
     ];
     const { net, map } = setup({ posts });
     await settle();
+    await openFilter();
     choose("distritoCb", "12");
     choose("cbxRadio", "2");
     await filtrar();
@@ -348,6 +356,7 @@ describe("centre and radius", () => {
   it("with a district and an empty reply, the map is centred on the district, without markers", async () => {
     const { net, map } = setup();
     await settle();
+    await openFilter();
     net.routes[BUSQUEDA] = ok({ data: [] });
     choose("distritoCb", "12");
     await filtrar();
@@ -363,6 +372,7 @@ describe("centre and radius", () => {
     const far = north(30, MIRAFLORES);
     const { net, map } = setup({ posts: [post(1, { busquedaUbicacionCatastro: text(far) }), post(2)] });
     await settle();
+    await openFilter();
     choose("distritoCb", distrito);
     choose("cbxRadio", "1");
     await filtrar();
@@ -395,6 +405,7 @@ describe("centre and radius", () => {
     const { net, maps, position, service } = setup({ stored: null });
     position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
     await settle();
+    await openFilter();
     net.routes[BUSQUEDA] = ok({ data: [post(8), post(9)] });
     select("distritoCb").value = "12";
     service.aplicarFiltro();
@@ -425,10 +436,38 @@ describe("centre and radius", () => {
 });
 
 describe("the filter", () => {
+  const LISTS = [catalog(3), catalog(2), catalog(12), catalog(11), DISTRICTS];
+  const asked = (net: { sent(path: string): unknown[] }) => LISTS.map((path) => net.sent(path).length);
+
+  it("asks for its lists once the first rows are painted, not ahead of them", async () => {
+    const { net } = setup();
+    await settle();
+    expect(titles()).toEqual(["Perro 1"]);
+    expect(asked(net)).toEqual([0, 0, 0, 0, 0]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(asked(net)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it("opened before the list has come, asks for its lists at once, and only that once", async () => {
+    const { net } = setup({ hold: [BUSQUEDA] });
+    await openFilter();
+    expect(asked(net)).toEqual([1, 1, 1, 1, 1]);
+    expect(select("razaMascota").options).toHaveLength(2);
+    net.release(BUSQUEDA);
+    await settle();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(titles()).toEqual(["Perro 1"]);
+    expect(asked(net)).toEqual([1, 1, 1, 1, 1]);
+  });
+
   it("the filter icon shows the filter view, its selectors filled with 'TODOS' first and the radius on 'OBVIAR'", async () => {
     setup();
     await settle();
-    $("filtroPublicacion").click();
+    await openFilter();
     expect(visibleView()).toEqual(["filtro"]);
     const entries = (id: string) => Array.from(select(id).options, (o) => [o.value, o.text]);
     expect(entries("razaMascota")).toEqual([["", "TODOS"], ["31", "Mestizo"]]);
@@ -462,7 +501,7 @@ describe("the filter", () => {
   ])("FILTRAR with %s", async (_, values: Record<string, string>, fields) => {
     const { net } = setup();
     await settle();
-    $("filtroPublicacion").click();
+    await openFilter();
     for (const [id, value] of Object.entries(values)) $<HTMLInputElement>(id).value = value;
     net.hold(BUSQUEDA);
     await filtrar();
