@@ -1,6 +1,20 @@
-import { expect, test } from "../../fixtures.ts";
+import type { BrowserContext } from "@playwright/test";
+import { expect, test, type Service } from "../../fixtures.ts";
 
 const CENTRE = { latitude: -9.1, longitude: -78.5 };
+
+/** The phone at CENTRE, and a lost post there of the user's for each name (names of the test's own). */
+async function postsAtCentre(context: BrowserContext, service: Service, usuarioId: number, nombres: string[]) {
+  await context.setGeolocation(CENTRE);
+  for (const nombre of nombres) {
+    await service.seed.lostPost(usuarioId, {
+      nombre,
+      descripcion: `${nombre} se perdió en la avenida; lleva un collar con su nombre y el teléfono de su familia.`,
+      fecha: Date.now() - 3_600_000,
+      ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
+    });
+  }
+}
 
 test.describe("what a list page loads and when", () => {
   test("busco asks for its list ahead of the frame's fragments, and for the map library only once Mapa is shown", async ({
@@ -9,14 +23,7 @@ test.describe("what a list page loads and when", () => {
     service,
     signIn,
   }) => {
-    const user = await signIn();
-    await context.setGeolocation(CENTRE);
-    await service.seed.lostPost(user.id, {
-      nombre: "Rayo",
-      descripcion: "Se perdió cerca del parque.",
-      fecha: Date.now() - 3_600_000,
-      ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
-    });
+    await postsAtCentre(context, service, (await signIn()).id, ["Rayo"]);
     const asked: string[] = [];
     page.on("request", (request) => asked.push(new URL(request.url()).pathname));
     await page.goto("busco.html");
@@ -40,14 +47,7 @@ test.describe("what a list page loads and when", () => {
     service,
     signIn,
   }) => {
-    const user = await signIn();
-    await context.setGeolocation(CENTRE);
-    await service.seed.lostPost(user.id, {
-      nombre: "Brisa",
-      descripcion: "Se perdió en la playa.",
-      fecha: Date.now() - 3_600_000,
-      ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
-    });
+    await postsAtCentre(context, service, (await signIn()).id, ["Brisa"]);
     const events: string[] = [];
     page.on("request", (request) => events.push(`asked ${new URL(request.url()).pathname}`));
     page.on("response", (response) => events.push(`answered ${new URL(response.url()).pathname}`));
@@ -74,17 +74,8 @@ test.describe("what a list page loads and when", () => {
     service,
     signIn,
   }) => {
-    const user = await signIn();
-    await context.setGeolocation(CENTRE);
     // Names of this test's own: another test of the worker may list posts of its own names.
-    for (const nombre of ["Sombra", "Chispa", "Trueno"]) {
-      await service.seed.lostPost(user.id, {
-        nombre,
-        descripcion: `${nombre} se perdió en la avenida; lleva un collar con su nombre y el teléfono de su familia.`,
-        fecha: Date.now() - 3_600_000,
-        ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
-      });
-    }
+    await postsAtCentre(context, service, (await signIn()).id, ["Sombra", "Chispa", "Trueno"]);
     // What went over the wire: the coding, the tag asked with, and the bytes of the body (none for a 304).
     const answers: Promise<{ encoding?: string; etag?: string; asked?: string; bodyBytes: number }>[] = [];
     page.on("requestfinished", (request) => {
