@@ -182,4 +182,16 @@ describe("neighbourhood alerts of a lost post", () => {
     expect(await alertas(TIPO_BUSQUEDA, tarde + 3_600_000)).toBe(1);
     expect(await listBandeja(db, reader)).toHaveLength(3);
   });
+
+  it("stay within the cap when several lost posts alert the same user at once", async () => {
+    const { db } = service;
+    const author = await user(1, { distrito: MIRAFLORES });
+    const reader = await user(2, { distrito: MIRAFLORES });
+    const posts = await Promise.all(
+      Array.from({ length: 6 }, () => addPost(db, TIPO_BUSQUEDA, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES })),
+    );
+    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, TIPO_BUSQUEDA, id, options(2))));
+    expect(sent.reduce((sum, avisos) => sum + avisos.alertas, 0)).toBe(2);
+    expect(await listBandeja(db, reader)).toHaveLength(2);
+  });
 });

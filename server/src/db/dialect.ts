@@ -1,5 +1,5 @@
 import SQLite from "better-sqlite3";
-import { PostgresAdapter, sql, type Kysely } from "kysely";
+import { PostgresAdapter, sql, type Kysely, type Transaction } from "kysely";
 import pg from "pg";
 import { sqliteFileOf } from "./connect.ts";
 import type { Database } from "./schema.ts";
@@ -61,6 +61,15 @@ export async function withDatabaseLock<T, DB>(db: Kysely<DB>, key: number, work:
       await sql`select pg_advisory_unlock(${key})`.execute(conn);
     }
   });
+}
+
+/**
+ * Makes the transactions that take the same (space, key) run their reads and writes one after the other, until each
+ * ends: a transaction advisory lock on PostgreSQL, where two transactions could otherwise count the same rows and
+ * both write; SQLite's one connection runs a transaction alone already.
+ */
+export async function lockForTransaction<DB>(trx: Transaction<DB>, space: number, key: number): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${space}, ${key})`.execute(trx);
 }
 
 /** Whether the database answers, for the load balancer's health check. */

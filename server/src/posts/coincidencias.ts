@@ -13,6 +13,7 @@ import {
   type CatalogoRasgos,
   type PostAComparar,
 } from "../db/coincidencias.ts";
+import { lockForTransaction } from "../db/dialect.ts";
 import { createNotificacion } from "../db/notificaciones.ts";
 import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../db/publicaciones.ts";
 import type { Database } from "../db/schema.ts";
@@ -26,6 +27,8 @@ const LIMA_OFFSET_MS = -5 * 60 * 60 * 1000;
 export const ALERTA_RADIO_KM = 3;
 /** Alerts one user receives per day (Lima's calendar day) unless the service is told otherwise. */
 export const ALERTAS_POR_DIA_DEFECTO = 3;
+/** The lock space of a user's alert count, keyed by the user's id. */
+const LOCK_ALERTAS = 16;
 
 export const TITULO_COINCIDENCIA = "Posible coincidencia";
 export const TITULO_ALERTA = "Alerta en tu zona";
@@ -163,6 +166,8 @@ async function avisarVecinos(db: Kysely<Database>, post: PostAComparar, { now, a
   let sent = 0;
   for (const usuarioId of await suscritosEn(db, await distritosVecinos(db, post.distritoId), post.usuarioId)) {
     const claimed = await db.transaction().execute(async (trx) => {
+      // Held to the commit: two new posts alerting the same user at once must not both find room under the cap.
+      await lockForTransaction(trx, LOCK_ALERTAS, usuarioId);
       if ((await enviadasDesde(trx, usuarioId, MOTIVO_ALERTA, desde)) >= alertasPorDia) return false;
       await createNotificacion(trx, {
         usuarioId,
