@@ -9,7 +9,9 @@ import { openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import { ESTADO_INACTIVO } from "../src/db/publicaciones.ts";
 import type { Database } from "../src/db/schema.ts";
-import { chooseCoding } from "../src/posts/cache.ts";
+import { tablesVersion } from "../src/db/dialect.ts";
+import { createNotificacion } from "../src/db/notificaciones.ts";
+import { chooseCoding, LIST_TABLES } from "../src/posts/cache.ts";
 import { matchesEtag } from "../src/posts/list.ts";
 import { seedReference } from "../src/seed/reference.ts";
 import { addUsuario, freshService, TEST_COST, tokenFor, type TestService } from "./helpers.ts";
@@ -64,6 +66,20 @@ describe("the post list kept ready", () => {
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(after.body).not.toBe(before.body);
+  });
+
+  it("keeps its lists through writes to tables they do not read", async () => {
+    const version = () => tablesVersion(s.db, LIST_TABLES);
+    await addPost(s.db, "B", anaId, { nombre: "Toby" });
+    const kept = await version();
+    await createNotificacion(s.db, { usuarioId: anaId, tipo: "Aviso", descripcion: "Un aviso" });
+    await tokenFor(s.app);
+    expect(await version()).toBe(kept);
+    await s.db.transaction().execute(async (trx) => {
+      await addPost(trx, "E", anaId);
+      await trx.updateTable("persona").set({ contacto_numero: "999888777" }).execute();
+    });
+    expect(await version()).not.toBe(kept);
   });
 
   it("shows a write that another process made to the database file", async () => {

@@ -89,6 +89,42 @@ export async function migrationTableSchema<DB>(db: Kysely<DB>): Promise<string |
 
 type TableName = keyof Database;
 
+const LIST_VERSION = "version_listas";
+const LIST_VERSION_RAISE = "version_listas_sube";
+const listTrigger = (table: string) => `${LIST_VERSION}_${table}`;
+
+/**
+ * PostgreSQL: one version number for the tables that the post lists read, raised once at the commit of every
+ * transaction that wrote to any of them, whichever process wrote. Other writes (sessions, notifications, limits,
+ * the database's own upkeep) leave it as it is. The raise runs at commit, after the transaction's other statements,
+ * and takes one row only, so it cannot deadlock with them. SQLite counts per connection instead (`tablesVersion`).
+ */
+export async function installListVersion(db: Kysely<unknown>, tables: readonly string[]): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`create table ${sql.id(LIST_VERSION)} (id smallint primary key check (id = 1), version bigint not null)`.execute(db);
+  await sql`insert into ${sql.id(LIST_VERSION)} (id, version) values (1, 0)`.execute(db);
+  // A setting local to the transaction marks it as counted, so that a write of many rows raises the version once.
+  await sql`create function ${sql.id(LIST_VERSION_RAISE)}() returns trigger language plpgsql as $$
+    begin
+      if current_setting('trevanta.version_listas', true) is distinct from 'sube' then
+        perform set_config('trevanta.version_listas', 'sube', true);
+        update ${sql.id(LIST_VERSION)} set version = version + 1 where id = 1;
+      end if;
+      return null;
+    end $$`.execute(db);
+  for (const table of tables) {
+    await sql`create constraint trigger ${sql.id(listTrigger(table))} after insert or update or delete on ${sql.table(table)}
+      deferrable initially deferred for each row execute function ${sql.id(LIST_VERSION_RAISE)}()`.execute(db);
+  }
+}
+
+export async function dropListVersion(db: Kysely<unknown>, tables: readonly string[]): Promise<void> {
+  if (!isPostgres(db)) return;
+  for (const table of tables) await sql`drop trigger ${sql.id(listTrigger(table))} on ${sql.table(table)}`.execute(db);
+  await sql`drop function ${sql.id(LIST_VERSION_RAISE)}()`.execute(db);
+  await sql`drop table ${sql.id(LIST_VERSION)}`.execute(db);
+}
+
 const COUNTERS = "cambios_tabla";
 const installed = new WeakMap<Kysely<Database>, Map<string, Promise<void>>>();
 
@@ -106,16 +142,14 @@ async function install(db: Kysely<Database>, table: TableName): Promise<void> {
 }
 
 /**
- * A text that changes whenever any of the tables may have changed: a write to one of them through this
- * connection, or any commit by another connection to the database file (SQLite's data_version). Equal texts
- * mean the tables read the same; a changed text may also follow a write elsewhere in the file. Reading it is
- * one small query.
+ * A text that changes whenever any of the tables may have changed. Equal texts mean the tables read the same; a
+ * changed text may also follow a write elsewhere. Reading it is one small query. On SQLite: a write to one of them
+ * through this connection, or any commit by another connection to the database file (its data_version). On
+ * PostgreSQL: the version of `installListVersion`, which covers the tables it was installed on.
  */
 export async function tablesVersion(db: Kysely<Database>, tables: readonly TableName[]): Promise<string> {
   if (isPostgres(db)) {
-    // The snapshot names the transactions still under way and the next to come: while it reads the same, no write
-    // has been committed since, by this process or any other (coarser than per table, never wrong).
-    const { rows } = await sql<{ version: string }>`select pg_current_snapshot()::text as version`.execute(db);
+    const { rows } = await sql<{ version: string }>`select version::text as version from ${sql.id(LIST_VERSION)}`.execute(db);
     return rows[0]?.version ?? "";
   }
   let ready = installed.get(db);

@@ -12,7 +12,7 @@ import { tablesVersion } from "../db/dialect.ts";
 import { thumbnailOf } from "../uploads/store.ts";
 
 /** Every table a post list reads from. */
-const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "catalogo"] as const;
+export const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "catalogo"] as const;
 /** Bytes of answers kept per kind of post, all codings counted; the least recently asked for go first. */
 const MAX_BYTES = 64 * 1024 * 1024;
 /** Below this, a coding saves less than its headers weigh. */
