@@ -185,6 +185,22 @@ test.describe("business registration", () => {
     await expect(framePage(page).badge).toHaveText("1");
   });
 
+  test("the place is marked with the keyboard too: Enter on the map marks its centre", async ({ page, signIn }) => {
+    await signIn();
+    const registro = form(page);
+    await page.goto("registro_empresa.html");
+    await registro.tipo("Veterinaria").check();
+    await registro.fill("Con Teclado");
+    await expect(registro.map).toHaveAccessibleDescription("Mueve el mapa con las flechas y pulsa Enter para marcar su centro.");
+    await registro.map.focus();
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await expect(registro.map.getByRole("img", { name: "Ubicación elegida" })).toBeVisible();
+    const sent = page.waitForRequest((request) => request.url().endsWith("app/f/negocio/registro"));
+    await registro.enviar.click();
+    expect((await sent).postData()).toMatch(/ubicacionCatastro=-?\d/);
+  });
+
   test("a request without a place stops at its message and sends nothing", async ({ page, signIn }) => {
     await signIn();
     const registro = form(page);

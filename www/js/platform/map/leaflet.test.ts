@@ -1,6 +1,6 @@
 import { CRS, latLng, point } from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { leafletMaps } from "./leaflet.ts";
+import { KEYBOARD_TAP_HINT, leafletMaps } from "./leaflet.ts";
 import type { MapPoint, MapView, MarkerIcon, MarkerOptions } from "./port.ts";
 
 let view: MapView | null = null;
@@ -101,6 +101,24 @@ describe("leafletMaps", () => {
     expect(element.contains(input)).toBe(true);
     input.click();
     expect(tapped).not.toHaveBeenCalled();
+  });
+
+  it("takes Enter or the space bar on the focused map as a tap at its centre, and says so, once taps are asked for", () => {
+    const { element, view } = build();
+    const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+    expect(element.hasAttribute("aria-describedby")).toBe(false);
+    const tapped = vi.fn();
+    view.onTap(tapped);
+    view.onTap(tapped);
+    const described = document.getElementById(element.getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent).toBe(KEYBOARD_TAP_HINT);
+    key(element, "Enter");
+    key(element, " ");
+    key(element, "a");
+    expect(tapped.mock.calls).toEqual(Array(4).fill([CENTRE]));
+    // Enter on one of the map's own controls is that control's.
+    key(element.querySelector<HTMLElement>(".leaflet-control-zoom-in")!, "Enter");
+    expect(tapped).toHaveBeenCalledTimes(4);
   });
 
   it("keeps windows open when another opens", () => {

@@ -72,6 +72,29 @@ const toBounds = (b: LatLngBounds): MapBounds => ({
 
 const OVER_MARKER = "map-over-marker";
 
+export const KEYBOARD_TAP_HINT = "Mueve el mapa con las flechas y pulsa Enter para marcar su centro.";
+
+/**
+ * Taps for the keyboard: Enter (or the space bar) on the focused map is a tap at its centre, which a ring marks
+ * while the map has the keyboard's focus; the map's description says how.
+ */
+function keyboardTaps(map: LeafletMap, handlers: () => ((point: MapPoint) => void)[]): void {
+  const container = map.getContainer();
+  const hint = container.ownerDocument.createElement("span");
+  hint.id = `${container.id || "mapa"}-teclado`;
+  hint.className = "visually-hidden";
+  hint.textContent = KEYBOARD_TAP_HINT;
+  container.append(hint);
+  container.setAttribute("aria-describedby", hint.id);
+  container.classList.add("map-keyboard-taps");
+  container.addEventListener("keydown", (event) => {
+    if (event.target !== container || (event.key !== "Enter" && event.key !== " ")) return;
+    event.preventDefault();
+    const centre = toPoint(map.getCenter());
+    for (const handler of handlers()) handler(centre);
+  });
+}
+
 /** Leaflet on the operator's tiles. */
 export function leafletMaps(tiles: TileSettings): Maps {
   return {
@@ -207,7 +230,10 @@ export function leafletMaps(tiles: TileSettings): Maps {
             },
           };
         },
-        onTap: (handler) => void tapHandlers.push(handler),
+        onTap(handler) {
+          if (tapHandlers.length === 0) keyboardTaps(map, () => tapHandlers);
+          tapHandlers.push(handler);
+        },
         placeControl(content, corner) {
           const Placed = Control.extend({
             onAdd() {
