@@ -9,8 +9,8 @@ import {
   type TipoPublicacion,
 } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
+import { DAY_MS } from "../time.ts";
 
-export const DIA_MS = 86_400_000;
 /** How long a post stays current without its author's word, unless the service is told otherwise. */
 export const VIGENCIA_DIAS_DEFECTO = 30;
 export const TIPO_AVISO_VIGENCIA = "Publicación antigua";
@@ -45,7 +45,7 @@ export async function findPublicacionVencida(
   usuarioId: number,
   opts: { now: Date; dias: number },
 ): Promise<PublicacionVencida | null> {
-  const corte = new Date(opts.now.getTime() - opts.dias * DIA_MS).toISOString();
+  const corte = new Date(opts.now.getTime() - opts.dias * DAY_MS).toISOString();
   const due = await db
     .selectFrom("publicacion")
     .select(["id", "tipo", "fecha_registro", desde.as("desde")])

@@ -17,11 +17,9 @@ import { lockForTransaction } from "../db/dialect.ts";
 import { createNotificacion } from "../db/notificaciones.ts";
 import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../db/publicaciones.ts";
 import type { Database } from "../db/schema.ts";
+import { DAY_MS, inicioDelDia } from "../time.ts";
 import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** Lima keeps UTC-5 all year: its day starts at 05:00 UTC. */
-const LIMA_OFFSET_MS = -5 * 60 * 60 * 1000;
 
 /** Neighbourhood alerts reach users whose district's reference point lies within this distance of the post's. */
 export const ALERTA_RADIO_KM = 3;
@@ -101,11 +99,6 @@ function textoCoincidencia(anterior: PostAComparar, nuevo: PostAComparar): strin
 
 export function textoAlerta(post: Pick<PostAComparar, "nombre" | "desDistrito">): string {
   return `Se perdió ${post.nombre === null ? "un perro" : post.nombre}${enDistrito(post)}, cerca de tu distrito. Si lo ves, avisa a su familia.`;
-}
-
-/** The start of the Lima calendar day that holds this instant. */
-export function inicioDelDia(now: number): Date {
-  return new Date(Math.floor((now + LIMA_OFFSET_MS) / DAY_MS) * DAY_MS - LIMA_OFFSET_MS);
 }
 
 export interface AvisosOptions {

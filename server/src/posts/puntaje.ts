@@ -2,6 +2,7 @@
  * How alike a lost post and a found post are: could the found dog be the lost one? Pure arithmetic over what both
  * posts carry, so that one post is scored against thousands without touching the database.
  */
+import { DAY_MS } from "../time.ts";
 
 /** What a post tells about its dog, ready for scoring. */
 export interface Rasgos {
@@ -17,7 +18,6 @@ export interface Rasgos {
   color: number | null;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const EARTH_RADIUS_M = 6_378_137;
 
 /** Every number the score is made of, each with its reason. A pair that scores 100 is as alike as two posts can be. */

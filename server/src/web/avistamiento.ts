@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { parsePosition, positionText } from "../geo/position.ts";
 import { addressKey } from "../http/address.ts";
+import { HOUR_MS, inicioDelDia } from "../time.ts";
 import { MAX_NOTA, MAX_TELEFONO, type AvistamientoField } from "./avistamiento-form.ts";
 
 /** Sightings one network may send in a window, and one post may receive: a few, then the form refuses. */
@@ -22,7 +23,6 @@ export const MSG_AVISTAMIENTO = {
   limite: "Recibimos muchos avisos en poco tiempo. Intenta nuevamente más tarde.",
 } as const;
 
-const LIMA_OFFSET_MS = 5 * 3_600_000;
 // Anything that a reader could take for an address to open: schemes, "www.", or a name with a common ending.
 const ENLACE = /[a-z][a-z0-9+.-]*:\/\/|\bwww\.|\b[a-z0-9-]+\.(?:com|net|org|pe|info|io|ly|me|co|xyz|app|link|site|online|gl|to)\b/i;
 // Control characters other than line breaks and tabs, and the marks that turn text around.
@@ -57,9 +57,7 @@ export function formValues(body: unknown): Record<AvistamientoField, string> {
 export function horaDeHoy(hora: string, now: number): Date | null {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hora);
   if (!match) return null;
-  const lima = new Date(now - LIMA_OFFSET_MS);
-  const utc = Date.UTC(lima.getUTCFullYear(), lima.getUTCMonth(), lima.getUTCDate(), Number(match[1]), Number(match[2]));
-  return new Date(utc + LIMA_OFFSET_MS);
+  return new Date(inicioDelDia(now).getTime() + Number(match[1]) * HOUR_MS + Number(match[2]) * 60_000);
 }
 
 /** The checked sighting, or the Spanish message of the first field that fails. */
