@@ -75,6 +75,7 @@ export class MarkerKeys {
       entry.append(button);
     } else {
       const name = doc.createElement("span");
+      name.className = "visually-hidden";
       name.textContent = marker.label;
       entry.append(name);
     }
