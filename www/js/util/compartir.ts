@@ -1,4 +1,5 @@
 import type { ShareSheet } from "../platform/share/port.ts";
+import { need } from "./port.ts";
 
 /** A share request: the message, a subject for targets that have one, and the link to share. */
 export interface ShareRequest {
@@ -17,8 +18,7 @@ export function createCompartir({ share }: CompartirDeps) {
     /** Opens the share sheet with the message, subject and link, and returns at once. Without a request it does nothing. */
     compartirEnlace(request?: ShareRequest | null): void {
       if (!request) return;
-      if (!share) throw new Error("UtilFn was built without the share port");
-      void share.share({ title: request.asunto ?? undefined, text: request.mensaje ?? undefined, url: request.url });
+      void need(share, "share").share({ title: request.asunto ?? undefined, text: request.mensaje ?? undefined, url: request.url });
     },
   };
 }

@@ -2,6 +2,7 @@ import type { MapBounds, MapMarker, MapPoint, MapView, MarkerIcon, Maps } from "
 import type { Place, PlaceSearch } from "../platform/placeSearch/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
 import { byId } from "./dom.ts";
+import { need } from "./port.ts";
 
 export type { MapMarker, MapView };
 
@@ -81,11 +82,6 @@ export interface MapaDeps {
   placeSearch?: PlaceSearch;
   position?: PositionSource;
   doc?: Document;
-}
-
-function need<T>(port: T | undefined, name: string): T {
-  if (!port) throw new Error(`UtilFn was built without the ${name} port`);
-  return port;
 }
 
 /** The map picker, with which a user marks one point. */

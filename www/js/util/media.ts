@@ -1,6 +1,7 @@
 import { Constantes } from "../Constantes.ts";
 import type { Camera, CaptureSettings, Photo, PhotoSource } from "../platform/camera/port.ts";
 import { byId, el } from "./dom.ts";
+import { need } from "./port.ts";
 
 export const CHOOSER_ID = "modalSeleccionCamaraPick";
 /** The chooser answers taps this long after it was added. */
@@ -87,8 +88,7 @@ export function createMedia({ camera, doc = document }: MediaDeps) {
    * either way the chooser closes. Null when cancelled or failed: the picture keeps what it showed.
    */
   async function tomarFoto(source: PhotoSource, idImg?: string): Promise<Photo | null> {
-    if (!camera) throw new Error("UtilFn was built without the camera port");
-    const photo = await camera.getPhoto(source, CAPTURE);
+    const photo = await need(camera, "camera").getPhoto(source, CAPTURE);
     const picture = idImg === undefined ? null : byId(doc, idImg, HTMLImageElement);
     if (photo && picture) picture.src = photo.src;
     closeSelectionMedia();

@@ -5,6 +5,7 @@ import type { PageHost } from "../platform/pageHost/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
 import type { Dialogs, DialogType } from "../platform/ui/dialogs/port.ts";
 import type { Session } from "./session.ts";
+import { need } from "./port.ts";
 
 export type { PositionRecord };
 
@@ -31,11 +32,6 @@ export interface DevicePorts {
 export interface UbicacionDeps extends Partial<DevicePorts> {
   session: Pick<Session, "storePosition" | "readPosition">;
   host: PageHost;
-}
-
-function need<T>(port: T | undefined, name: string): T {
-  if (!port) throw new Error(`UtilFn was built without the ${name} port`);
-  return port;
 }
 
 /** The page's name from its address (the last part without ".html"); null when it cannot be read. */

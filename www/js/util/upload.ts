@@ -13,6 +13,7 @@ import {
   type Service,
 } from "./service.ts";
 import type { Session } from "./session.ts";
+import { need } from "./port.ts";
 
 export const PHOTO_FIELD = "fileFoto";
 export const PHOTO_TYPE = "image/jpeg";
@@ -104,8 +105,7 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
       });
       return;
     }
-    if (!uploader) throw new Error("UtilFn was built without the upload port");
-    const send = uploader;
+    const send = need(uploader, "upload");
     const name = fileName(now());
     const fields = toFormFields(session.onTheWire(url, { ...request.fields }));
     mask.progress(MSG_UPLOAD.progress, 0);
