@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_SESION } from "../src/auth/guard.ts";
 import { ESTADO_INACTIVO } from "../src/db/publicaciones.ts";
 import { TIPO_AVISO_VIGENCIA } from "../src/db/vigencia.ts";
-import { MENSAJE_ESTADO, MENSAJE_PUBLICACION_DESCONOCIDA } from "../src/routes/vigencia/index.ts";
+import { MENSAJE_PUBLICACION_DESCONOCIDA } from "../src/posts/mensajes.ts";
+import { MENSAJE_ESTADO } from "../src/routes/vigencia/index.ts";
 import { BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 import { addPost, AHORA, DIA } from "./publicaciones-fixtures.ts";
 

@@ -5,12 +5,10 @@ import { autorDeAvistamiento, listAvistamientos, resolverPublicacion, retirarAvi
 import { ESTADO_ACTIVO, TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
 import { HttpError } from "../../http/errors.ts";
+import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 
 export const MENSAJE_ID = "El identificador no es válido.";
-export const MENSAJE_PUBLICACION_DESCONOCIDA = "La publicación no existe o ya fue retirada.";
 export const MENSAJE_AVISTAMIENTO_DESCONOCIDO = "El aviso no existe o ya fue eliminado.";
-
-export const MENSAJE_TIPO = "El tipo de publicación no es válido.";
 
 /** The kind the app believes the post to be: a close meant for one post never lands on another kind's. */
 const RESOLVER_BODY = {

@@ -3,10 +3,8 @@ import type { ServiceContext } from "../../context.ts";
 import { findPublicacion, type PublicacionRecord, type TipoPublicacion } from "../../db/publicaciones.ts";
 import { HttpError } from "../../http/errors.ts";
 import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
+import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 
-export const MENSAJE_COINCIDENCIA_ID = "El identificador de la publicación no es válido.";
-export const MENSAJE_COINCIDENCIA_TIPO = "El tipo de publicación no es válido.";
-export const MENSAJE_COINCIDENCIA_DESCONOCIDA = "La publicación no existe o ya fue retirada.";
 /** The most matches one answer carries. */
 export const MAX_COINCIDENCIAS = 10;
 
@@ -14,8 +12,8 @@ const PARAMS = {
   type: "object",
   required: ["tipo", "id"],
   properties: {
-    tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_COINCIDENCIA_TIPO },
-    id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_COINCIDENCIA_ID },
+    tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_TIPO },
+    id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_PUBLICACION_ID },
   },
 } as const;
 
@@ -30,7 +28,7 @@ export default async function coincidenciaRoutes(app: FastifyInstance, ctx: Serv
     async (request) => {
       const { tipo } = request.params;
       const matches = await coincidenciasDe(ctx.db, tipo, Number(request.params.id), MAX_COINCIDENCIAS);
-      if (matches === null) throw new HttpError(404, MENSAJE_COINCIDENCIA_DESCONOCIDA);
+      if (matches === null) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
       const otro = otroTipo(tipo);
       const data: (PublicacionRecord & { puntaje: number })[] = [];
       for (const match of matches) {

@@ -4,10 +4,8 @@ import type { ServiceContext } from "../../context.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "../../db/publicaciones.ts";
 import { estadoPublicacion, findPublicacionVencida, renovarVigencia, retirarPublicacion } from "../../db/vigencia.ts";
 import { HttpError } from "../../http/errors.ts";
+import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 
-export const MENSAJE_PUBLICACION_ID = "El identificador de la publicación no es válido.";
-export const MENSAJE_PUBLICACION_DESCONOCIDA = "La publicación no existe o ya fue retirada.";
-export const MENSAJE_TIPO = "El tipo de publicación no es válido.";
 export const MENSAJE_ESTADO = "La respuesta no es válida: envíe 1 para continuar o 2 para descartar.";
 
 const ID = { type: "string", pattern: String.raw`^\s*\d{1,9}\s*$`, errorMessage: MENSAJE_PUBLICACION_ID } as const;
