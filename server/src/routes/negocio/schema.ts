@@ -1,4 +1,5 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { MAX_USUARIO } from "../../db/usuarios.ts";
 import { trimmedText } from "../../http/schema.ts";
 
 export const MAX_TITULO = 120;
@@ -6,7 +7,6 @@ export const MAX_TELEFONOS = 100;
 export const MAX_DIRECCION = 200;
 export const MAX_HORARIO = 150;
 export const MAX_DESCRIPCION = 1000;
-export const MAX_USUARIO = 254;
 /** More than catalog group 9 holds: a longer list cannot be one of distinct types. */
 export const MAX_TIPOS = 20;
 
