@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageName } from "../pages/table.ts";
 import { settle } from "../testing/page.ts";
-import { failed, ok, type Answer } from "../testing/pageHttp.ts";
+import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
 
 const UPDATE = "api/private/app/usuario/update";
@@ -93,6 +93,29 @@ describe("start", () => {
     await settle();
     expect(startValidity).toHaveBeenCalledOnce();
     expect(lastAtStart).toBe("modalVigencia");
+  });
+
+  it("a page that holds the loading back: the fragments and the count go out when it lets them, and a mask it hid meanwhile stays hidden", async () => {
+    let load = (): void => {};
+    const { net, util } = openSignedInPage("busco", { frame: { loadWhen: (start) => (load = start) } });
+    await settle();
+    expect(net.http.requests).toEqual([]);
+    util.showMaskLoading("hide");
+    load();
+    await settle();
+    const paths = net.http.requests.map((request) => request.url.replace(APP, "").replace(REST, ""));
+    expect(paths.slice(0, 5)).toEqual([FOOTER, MENU, PRE_LOADING, VIGENCIA, COUNT]);
+    expect(maskElement()?.hidden).toBe(true);
+    expect(tabBar()?.hidden).toBe(false);
+  });
+
+  it("a frame stopped before the page let it load fetches nothing", async () => {
+    let load = (): void => {};
+    const { net } = openSignedInPage("busco", { frame: { loadWhen: (start) => (load = start) } });
+    closeSignedInPage();
+    load();
+    await settle();
+    expect(net.http.requests).toEqual([]);
   });
 
   it("a missing menu fragment leaves the page without menu and tab bar, and the rest still works", async () => {

@@ -58,15 +58,21 @@ export interface FrameDeps {
   startValidity?: () => void;
   /** Runs once the loading mask's markup is in place. */
   onMaskInPlace?: () => void;
+  /**
+   * When the frame fetches its fragments and the unread count: at once, unless the page hands them to this (a
+   * page whose first answer may already be in hand paints it first).
+   */
+  loadWhen?: (load: () => void) => void;
   doc?: Document;
 }
 
 /** The frame around every signed-in page: top bar, side menu, tab bar, loading mask and unread count. */
-export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc = document }: FrameDeps) {
+export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loadWhen, doc = document }: FrameDeps) {
   const timers: ReturnType<typeof setTimeout>[] = [];
   const intervals: ReturnType<typeof setInterval>[] = [];
   const listening = new AbortController();
   let menuInPlace = false;
+  let stopped = false;
   let drag: { pointerId: number; startX: number } | null = null;
 
   const sideMenu = (): HTMLDialogElement | null => byId(doc, "mobile-menu", HTMLDialogElement);
@@ -172,11 +178,18 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
       doc.addEventListener("pointermove", onPointerMove, { signal });
       doc.addEventListener("pointerup", endDrag, { signal });
       doc.addEventListener("pointercancel", endDrag, { signal });
-      util.getView(FRAGMENTS.menu, null, onMenu);
-      util.getView(FRAGMENTS.preLoading, null, onPreLoading);
-      util.getView(FRAGMENTS.vigencia, null, onVigencia);
-      util.refreshCountNotificaciones();
-      intervals.push(setInterval(() => util.refreshCountNotificaciones(), COUNT_EVERY_MS));
+      const load = (): void => {
+        if (stopped) return;
+        // The page's include step (the footer) comes before the frame's own fragments.
+        util.includeViews(doc);
+        util.getView(FRAGMENTS.menu, null, onMenu);
+        util.getView(FRAGMENTS.preLoading, null, onPreLoading);
+        util.getView(FRAGMENTS.vigencia, null, onVigencia);
+        util.refreshCountNotificaciones();
+        intervals.push(setInterval(() => util.refreshCountNotificaciones(), COUNT_EVERY_MS));
+      };
+      if (loadWhen) loadWhen(load);
+      else load();
     },
 
     /**
@@ -223,6 +236,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
 
     /** Ends the frame's timers and page-wide listeners (the page's end does the same). */
     stop(): void {
+      stopped = true;
       timers.forEach(clearTimeout);
       intervals.forEach(clearInterval);
       listening.abort();
@@ -233,9 +247,8 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, doc
 
 export type Menu = ReturnType<typeof createMenu>;
 
-/** The frame's start on a signed-in page once its guard has passed: the include step (the footer), then the frame. */
+/** The frame's start on a signed-in page once its guard has passed. */
 export function startFrame(deps: FrameDeps): Menu {
-  deps.util.includeViews(deps.doc ?? document);
   const menu = createMenu(deps);
   menu.start();
   return menu;

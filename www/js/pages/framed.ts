@@ -6,7 +6,7 @@ import { startDeviceServices } from "../util/ubicacion.ts";
 import { followAppLinks } from "./enlaces.ts";
 import { PAGES, runGuard, type PageName } from "./table.ts";
 
-export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "doc"> & {
+export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "loadWhen" | "doc"> & {
   /** The phone's ready signal; the device services start on it. */
   device?: DeviceReady;
   /** Runs once the guard has passed, before the frame starts: a request sent here goes out ahead of the fragments. */
@@ -24,8 +24,12 @@ export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, opti
   beforeFrame?.();
   const menu = startFrame({ util, mask, page: PAGES[name], ...frame });
   if (device) {
-    void startDeviceServices({ util, device });
-    followAppLinks(util);
+    // They wait with the frame's loading: nothing on the first screen needs them.
+    const whenLoading = frame.loadWhen ?? ((start: () => void) => start());
+    whenLoading(() => {
+      void startDeviceServices({ util, device });
+      followAppLinks(util);
+    });
   }
   return menu;
 }

@@ -3,6 +3,7 @@ import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorBrowser } from "../platform/browser/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { publicacionAMostrar } from "../util/enlaces.ts";
+import { afterNextPaint } from "../util/dom.ts";
 import { createUtilFn } from "../util/index.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -30,8 +31,10 @@ export function startPublicacionesPage(
   });
   const frame = startSignedInPage(name, UtilFn, ports.mask, {
     device: ports.device,
-    // The list is what the page waits for: it goes out ahead of the frame's fragments.
+    // The list is what the page waits for: it goes out ahead of the frame's fragments, and when its answer is
+    // already in hand (sent from the page's head) its rows are painted before the frame loads.
     beforeFrame: () => controller.ListarBusquedas(),
+    loadWhen: (load) => afterNextPaint(load),
   });
   if (!frame) return null;
   controller.start({ listed: true });
