@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { classicScript } from "./tools/classic-script.ts";
 import { includePartials } from "./tools/include-partials.ts";
 import { precompress } from "./tools/precompress.ts";
 
@@ -52,7 +53,13 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: false,
-  plugins: [partials(), copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]), compressed()],
+  plugins: [
+    partials(),
+    // The post lists send their first request from the head, before their modules have loaded.
+    classicScript({ entry: join(root, "js/pages/listAheadScript.ts"), name: "listAhead", pages: ["busco", "encontre"] }, root),
+    copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]),
+    compressed(),
+  ],
   resolve: {
     // The dialog kit's default build writes its styles from script; this one leaves them to its style sheet.
     alias: [{ find: /^sweetalert2$/, replacement: "sweetalert2/dist/sweetalert2.esm.js" }],

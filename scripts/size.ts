@@ -17,13 +17,15 @@ function pages(dir: string): string[] {
   });
 }
 
-/** Files a page loads: its module scripts, their preloaded chunks and its style sheets. */
+/** Files a page loads: its built scripts (not the operators' settings.js), their preloaded chunks and its style sheets. */
 function assetsOf(page: string): { js: string[]; css: string[] } {
   const html = readFileSync(page, "utf8");
   const refs = (pattern: RegExp) =>
-    [...html.matchAll(pattern)].map((m) => resolve(dirname(page), m[1] ?? "")).filter((file) => existsSync(file));
+    [...html.matchAll(pattern)]
+      .map((m) => resolve(dirname(page), m[1] ?? ""))
+      .filter((file) => file.startsWith(join(DIST, "assets")) && existsSync(file));
   return {
-    js: refs(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g),
+    js: refs(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g),
     css: refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
   };
 }

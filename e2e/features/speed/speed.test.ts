@@ -17,7 +17,7 @@ async function postsAtCentre(context: BrowserContext, service: Service, usuarioI
 }
 
 test.describe("what a list page loads and when", () => {
-  test("busco asks for its list ahead of the frame's fragments, and for the map library only once Mapa is shown", async ({
+  test("busco asks for its list once, ahead of the frame's fragments, and for the map library only once Mapa is shown", async ({
     page,
     context,
     service,
@@ -25,10 +25,17 @@ test.describe("what a list page loads and when", () => {
   }) => {
     await postsAtCentre(context, service, (await signIn()).id, ["Rayo"]);
     const asked: string[] = [];
-    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    const lists: URLSearchParams[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      asked.push(url.pathname);
+      if (url.pathname.endsWith("/api/private/app/busqueda")) lists.push(url.searchParams);
+    });
     await page.goto("busco.html");
     await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Rayo" })).toBeVisible();
 
+    // Sent from the page's head; the page's own first request takes that answer.
+    expect(lists.map((params) => [...params.keys()])).toEqual([["access_token"]]);
     const list = asked.findIndex((path) => path.endsWith("/api/private/app/busqueda"));
     const fragment = asked.findIndex((path) => path.includes("/views/generic/"));
     expect(list).toBeGreaterThanOrEqual(0);

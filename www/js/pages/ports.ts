@@ -1,3 +1,4 @@
+import { withAhead } from "../platform/http/ahead.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
 import { webPageHost } from "../platform/pageHost/web.ts";
 import { webStore } from "../platform/store/web.ts";
@@ -9,5 +10,5 @@ import type { Ports } from "../util/index.ts";
 
 /** The real ports of a page in the web view. */
 export function webPorts(): Ports & { mask: ReturnType<typeof webMask> } {
-  return { store: webStore(), host: webPageHost(), http: fetchHttp(), toast: webToaster(), mask: webMask() };
+  return { store: webStore(), host: webPageHost(), http: withAhead(fetchHttp()), toast: webToaster(), mask: webMask() };
 }

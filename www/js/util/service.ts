@@ -1,4 +1,4 @@
-import type { HttpClient } from "../platform/http/port.ts";
+import type { HttpClient, HttpRequest } from "../platform/http/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
@@ -65,6 +65,19 @@ export function serviceMessage(body: unknown): string {
   return "";
 }
 
+/** What a call puts on the wire: its fields with the session's token rule, and the answer it reads. */
+export function wireRequest<M extends CallConfig["method"]>(
+  session: Pick<Session, "onTheWire">,
+  config: CallConfig & { method: M },
+): HttpRequest & { method: M } {
+  return {
+    method: config.method,
+    url: config.url,
+    fields: toFormFields(session.onTheWire(config.url, { ...config.data })),
+    expect: config.dataType === "text" ? "text" : "json",
+  };
+}
+
 export interface ServiceDeps {
   host: PageHost;
   http: HttpClient;
@@ -98,19 +111,12 @@ export function createService({ host, http, toast, mask, session }: ServiceDeps)
         showMessageToast(text, FAILURE_TOAST_MS, dropSession);
       });
 
-    void http
-      .send({
-        method: config.method,
-        url: config.url,
-        fields: toFormFields(session.onTheWire(config.url, { ...config.data })),
-        expect: config.dataType === "text" ? "text" : "json",
-      })
-      .then((result) => {
-        const { body } = result;
-        if (!result.ok) fail({ status: result.status, responseJSON: body, responseText: result.text });
-        else if (options.check && !options.check(body)) fail({ status: result.status, responseJSON: body, responseText: "" });
-        else options.success?.(body);
-      });
+    void http.send(wireRequest(session, config)).then((result) => {
+      const { body } = result;
+      if (!result.ok) fail({ status: result.status, responseJSON: body, responseText: result.text });
+      else if (options.check && !options.check(body)) fail({ status: result.status, responseJSON: body, responseText: "" });
+      else options.success?.(body);
+    });
   }
 
   function buildComboSelect<T>(combo: Checked<ComboOptions<T>>): void;

@@ -13,7 +13,7 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { BUSCO, ENCONTRE, isPublicacionesAnswer, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
+import { BUSCO, ENCONTRE, isPublicacionesAnswer, listCall, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
 import { createMapaRadio, type Around } from "./mapaRadio.ts";
 import { createSeguimiento } from "./seguimiento.ts";
 import {
@@ -272,12 +272,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       filtering = Object.entries(params).some(([wire, value]) => NARROWS_NOTHING[wire] !== value);
       markFilter(doc, "filtroPublicacion", filtering);
       util.ajaxInvokeService({
-        config: {
-          method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + kind.path,
-          data: util.withToken({ ...params }),
-          dataType: "json",
-        },
+        config: listCall(kind, settings, util, params),
         check: isPublicacionesAnswer,
         isRaiz: true,
         success: ({ data }) => {

@@ -1,6 +1,8 @@
 import type { Settings } from "../../Constantes.ts";
 import type { TipoPoster } from "../shared/poster.ts";
 import { absentOr, dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import type { CallConfig } from "../../util/service.ts";
+import type { Session } from "../../util/session.ts";
 
 /** A post as the service sends it. The app only reads it; any text may be missing. */
 export interface Publicacion {
@@ -133,6 +135,16 @@ export const ENCONTRE: Kind = {
 };
 
 export { posterLink } from "../shared/poster.ts";
+
+/** The request for a kind's list: the filter's wire fields (none: the whole list) and the session's token. */
+export function listCall(
+  kind: Pick<Kind, "path">,
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
+  session: Pick<Session, "withToken">,
+  params: Readonly<Record<string, string>> = {},
+): CallConfig & { method: "GET" } {
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + kind.path, data: session.withToken({ ...params }), dataType: "json" };
+}
 
 export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
 
