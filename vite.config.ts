@@ -2,6 +2,7 @@ import { cpSync, existsSync, readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { classicScript } from "./tools/classic-script.ts";
+import { compileHints } from "./tools/compile-hints.ts";
 import { includePartials } from "./tools/include-partials.ts";
 import { precompress } from "./tools/precompress.ts";
 
@@ -57,6 +58,7 @@ export default defineConfig({
     partials(),
     // The post lists send their first request from the head, before their modules have loaded.
     classicScript({ entry: join(root, "js/pages/listAheadScript.ts"), name: "listAhead", pages: ["busco", "encontre"] }, root),
+    compileHints(),
     copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]),
     compressed(),
   ],
