@@ -8,14 +8,20 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 interface Chunk {
   fileName: string;
   isEntry: boolean;
-  /** The chunks it imports statically (not those it may import later). */
+  /** The chunks it imports statically. */
   imports: readonly string[];
+  /** The chunks it may import later. */
+  dynamicImports: readonly string[];
 }
 
-/** The chunks that run when a page starts: the entries and all they import statically. */
+/**
+ * The chunks that run when a page starts: the entries, the chunks no chunk imports (a page's script may be a
+ * shared chunk when two pages have the same entry), and all they import statically.
+ */
 export function startChunks(chunks: readonly Chunk[]): Set<string> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const found = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const imported = new Set(chunks.flatMap((chunk) => [...chunk.imports, ...chunk.dynamicImports]));
+  const found = new Set(chunks.filter((chunk) => chunk.isEntry || !imported.has(chunk.fileName)).map((chunk) => chunk.fileName));
   for (const name of found) for (const imported of byName.get(name)?.imports ?? []) found.add(imported);
   return found;
 }
