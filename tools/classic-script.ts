@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { posix, relative } from "node:path";
 import { build } from "rolldown";
 import type { Plugin } from "vite";
+import { COMPILE_HINT } from "./compile-hints.ts";
 
 const SETTINGS_SCRIPT = /<script src="settings\.js"\s*><\/script>/;
 
@@ -27,7 +28,8 @@ export function classicScript({ entry, name, pages }: ClassicScript, root: strin
     apply: "build",
     async buildStart() {
       const bundle = await build({ input: entry, platform: "browser", write: false, output: { format: "iife", minify: true } });
-      code = bundle.output[0].code;
+      // All of it runs at once.
+      code = COMPILE_HINT + bundle.output[0].code;
       const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
       file = `assets/${name}-${hash}.js`;
     },
