@@ -1,5 +1,6 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
-// lighthouse, first-row, service, placing (all by default). BENCH_RUNS (5) runs per browser figure, LH_RUNS (1) per audited page.
+// lighthouse, first-row, service, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
+// placing 5), LH_RUNS (1) per audited page.
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
@@ -56,7 +57,7 @@ if (chosen("lighthouse")) {
 
 if (chosen("first-row")) {
   const f = await measureFirstRow();
-  console.log(`busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs`);
+  console.log(`busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's)`);
   line("first row shown, the app", ms(f.appMs), true, "");
   line("first row shown, a static copy of the page", ms(f.staticMs), true, "");
   line("the app against the static copy", `${f.ratio.toFixed(2)}×`, f.ratio <= GOAL.firstRowRatio, `≤ ${GOAL.firstRowRatio}×`);

@@ -56,7 +56,7 @@ async function firstRow(browser: Browser, record: { accessToken: string }, url: 
   }
 }
 
-export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 5)): Promise<FirstRowFigures> {
+export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)): Promise<FirstRowFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "trevanta-first-row-"));
   const service = await startServiceProcess(dataDir, { demo: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
@@ -73,9 +73,10 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 5)
       app.push((await firstRow(browser, record, appUrl)).ms);
       copy.push((await firstRow(browser, record, new URL(STATIC_NAME, service.appUrl).href)).ms);
     }
-    const appMs = median(app);
-    const staticMs = median(copy);
-    return { appMs, staticMs, ratio: appMs / staticMs, rows: warm.rows, runs };
+    // Each run's two pages load one after the other, so the ratio of a run is taken under the same load of the
+    // machine; the figure is the median of those ratios.
+    const ratio = median(app.map((ms, run) => ms / (copy[run] ?? NaN)));
+    return { appMs: median(app), staticMs: median(copy), ratio, rows: warm.rows, runs };
   } finally {
     rmSync(staticFile, { force: true });
     await browser.close();
