@@ -9,6 +9,7 @@ import { precompress } from "./tools/precompress.ts";
 const root = resolve(import.meta.dirname, "www");
 // TREVANTA_DIST lets several builds of one checkout sit side by side.
 const outDir = resolve(import.meta.dirname, process.env.TREVANTA_DIST ?? "dist");
+const target = "es2022";
 
 function htmlPages(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -57,7 +58,7 @@ export default defineConfig({
   plugins: [
     partials(),
     // The post lists send their first request from the head, before their modules have loaded.
-    classicScript({ entry: join(root, "js/pages/listAheadScript.ts"), name: "listAhead", pages: ["busco", "encontre"] }, root),
+    classicScript({ entry: join(root, "js/pages/listAheadScript.ts"), name: "listAhead", pages: ["busco", "encontre"], target }, root),
     compileHints(),
     copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]),
     compressed(),
@@ -69,7 +70,7 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    target: "es2022",
+    target,
     rollupOptions: {
       input: Object.fromEntries(htmlPages(root).map((p) => [relative(root, p).replace(/\.html$/, ""), p])),
     },

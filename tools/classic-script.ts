@@ -13,6 +13,8 @@ export interface ClassicScript {
   name: string;
   /** The pages (paths below the app's root, without ".html") that get it, each told its name in `data-page`. */
   pages: readonly string[];
+  /** The language level of the output, as the build's own. */
+  target: string;
 }
 
 /**
@@ -20,14 +22,20 @@ export interface ClassicScript {
  * classic script in the head runs as soon as it is read; the page's modules run only once the page has been
  * read and every one of them has loaded.
  */
-export function classicScript({ entry, name, pages }: ClassicScript, root: string): Plugin {
+export function classicScript({ entry, name, pages, target }: ClassicScript, root: string): Plugin {
   let file = "";
   let code = "";
   return {
     name: "classic-script",
     apply: "build",
     async buildStart() {
-      const bundle = await build({ input: entry, platform: "browser", write: false, output: { format: "iife", minify: true } });
+      const bundle = await build({
+        input: entry,
+        platform: "browser",
+        transform: { target },
+        write: false,
+        output: { format: "iife", minify: true },
+      });
       // All of it runs at once.
       code = COMPILE_HINT + bundle.output[0].code;
       const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
