@@ -34,8 +34,15 @@ test.describe("what a list page loads and when", () => {
     await page.goto("busco.html");
     await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Rayo" })).toBeVisible();
 
-    // Sent from the page's head; the page's own first request takes that answer.
+    // Sent from the page's head while the page was still being read (its modules run only after), and once:
+    // the page's own first request takes that answer.
     expect(lists.map((params) => [...params.keys()])).toEqual([["access_token"]]);
+    const [listStart, pageRead] = await page.evaluate(() => {
+      const list = performance.getEntriesByType("resource").find((entry) => entry.name.includes("/api/private/app/busqueda"));
+      const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      return [list?.startTime ?? Number.NaN, navigation.domInteractive];
+    });
+    expect(listStart).toBeLessThan(pageRead);
     const list = asked.findIndex((path) => path.endsWith("/api/private/app/busqueda"));
     const fragment = asked.findIndex((path) => path.includes("/views/generic/"));
     expect(list).toBeGreaterThanOrEqual(0);
