@@ -72,7 +72,6 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
   const intervals: ReturnType<typeof setInterval>[] = [];
   const listening = new AbortController();
   let menuInPlace = false;
-  let stopped = false;
   let drag: { pointerId: number; startX: number } | null = null;
 
   const sideMenu = (): HTMLDialogElement | null => byId(doc, "mobile-menu", HTMLDialogElement);
@@ -179,7 +178,8 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
       doc.addEventListener("pointerup", endDrag, { signal });
       doc.addEventListener("pointercancel", endDrag, { signal });
       const load = (): void => {
-        if (stopped) return;
+        // A frame stopped before the page let it load loads nothing.
+        if (listening.signal.aborted) return;
         // The page's include step (the footer) comes before the frame's own fragments.
         util.includeViews(doc);
         util.getView(FRAGMENTS.menu, null, onMenu);
@@ -236,7 +236,6 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
 
     /** Ends the frame's timers and page-wide listeners (the page's end does the same). */
     stop(): void {
-      stopped = true;
       timers.forEach(clearTimeout);
       intervals.forEach(clearInterval);
       listening.abort();
