@@ -10,8 +10,6 @@ import { wireRequest } from "../util/service.ts";
 import { createSession } from "../util/session.ts";
 import { BUSCO, ENCONTRE, listCall } from "../views/publicaciones/kinds.ts";
 
-const KINDS = { busco: BUSCO, encontre: ENCONTRE } as const;
-
 export interface ListAheadDeps {
   store: Store;
   http: HttpClient;
@@ -20,7 +18,7 @@ export interface ListAheadDeps {
 
 /** Sends the first list request of the page, as its controller will ask for it, when somebody is signed in. */
 export function sendListAhead(page: string | undefined, { store, http, settings }: ListAheadDeps): void {
-  const kind = page === "busco" || page === "encontre" ? KINDS[page] : null;
+  const kind = [BUSCO, ENCONTRE].find((candidate) => candidate.page === page);
   const session = createSession({ store, http, host: webPageHost(), baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
   // Without a session the page's guard sends the user away, and asks for nothing.
   if (!kind || !session.validateSesion()) return;
