@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["www/**/*.test.ts"],
+          include: ["www/**/*.test.ts", "shared/**/*.test.ts"],
           environment: "happy-dom",
         },
       },

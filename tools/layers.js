@@ -43,6 +43,15 @@ const OTHER_ROUTE = {
   message: "A route folder imports no other route folder; share through a module outside routes/.",
 };
 
+const SIDES = {
+  regex: String.raw`(^|/)(www|server)/|^node:`,
+  message: "shared/ serves the app and the service alike: it imports neither side, nor Node's own modules.",
+};
+const PASSWORD_LIST = {
+  regex: String.raw`(^|/)shared/contrasena/lista(\.ts)?$`,
+  message: "The list of common passwords is large: the app loads it with import() when a form needs it.",
+};
+
 const restrict = (...patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
 const TESTS = ["**/*.test.ts", "**/*.bench.ts", "www/js/testing/**"];
 
@@ -55,22 +64,27 @@ export const layers = [
     name: "layers/util",
     files: ["www/js/util/**"],
     ignores: [...TESTS, "www/js/util/index.ts"],
-    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, FRAME),
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, FRAME, PASSWORD_LIST),
   },
-  { name: "layers/util-fn", files: ["www/js/util/index.ts"], rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS) },
+  {
+    name: "layers/util-fn",
+    files: ["www/js/util/index.ts"],
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, PASSWORD_LIST),
+  },
   {
     name: "layers/frame",
     files: ["www/js/frame/**"],
     ignores: TESTS,
-    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, UTIL_FN),
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, UTIL_FN, PASSWORD_LIST),
   },
   {
     name: "layers/views",
     files: ["www/js/views/**"],
     ignores: TESTS,
-    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, FRAME, OTHER_VIEW),
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, FRAME, OTHER_VIEW, PASSWORD_LIST),
   },
-  { name: "layers/pages", files: ["www/js/pages/**"], ignores: TESTS, rules: restrict(PLATFORM_PACKAGES, FAKES) },
+  { name: "layers/pages", files: ["www/js/pages/**"], ignores: TESTS, rules: restrict(PLATFORM_PACKAGES, FAKES, PASSWORD_LIST) },
+  { name: "layers/shared", files: ["shared/**"], ignores: TESTS, rules: restrict(PLATFORM_PACKAGES, SIDES) },
   {
     name: "layers/service",
     files: ["server/src/**"],

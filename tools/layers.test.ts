@@ -48,6 +48,8 @@ describe("the app's layers", () => {
     ["a page entry takes a platform package", "www/js/pages/main.ts", use("App", "@capacitor/app")],
     ["a page entry takes a fake", "www/js/pages/main.ts", use("fakeBackKey", "../platform/backKey/fake.ts")],
     ["a page entry takes a test fixture", "www/js/pages/main.ts", use("loadPage", "../testing/page.ts")],
+    ["a page entry takes the password list at start", "www/js/pages/registro.ts", use("contrasenasComunes", "../../../shared/contrasena/lista.ts")],
+    ["a screen takes the password list at start", "www/js/views/registro/index.ts", use("contrasenasComunes", "../../../../shared/contrasena/lista")],
   ])("refuses: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(true);
   });
@@ -62,9 +64,26 @@ describe("the app's layers", () => {
     ["a screen takes the shared pieces, util/ and a port's types", "www/js/views/main/index.ts", `${use("thumbnail", "../shared/rows.ts")}\n${use("byId", "../../util/dom.ts")}\n${useType("BackKey", "../../platform/backKey/port.ts")}`],
     ["a screen takes its own modules", "www/js/views/publicaciones/index.ts", use("BUSCO", "./kinds.ts")],
     ["a page entry builds adapters and starts a screen", "www/js/pages/main.ts", `${use("appBackKey", "../platform/backKey/capacitor.ts")}\n${use("createMainService", "../views/main/index.ts")}`],
+    ["a page entry loads the password list on demand", "www/js/pages/registro.ts", `void import("../../../shared/contrasena/lista.ts");`],
+    ["a screen takes the shared password rule", "www/js/views/registro/index.ts", use("passwordProblem", "../../../../shared/contrasena/politica.ts")],
     ["a test takes fakes, fixtures and page entries", "www/js/views/main/main.test.ts", `${use("fakeBackKey", "../../platform/backKey/fake.ts")}\n${use("openSignedInPage", "../../testing/signedIn.ts")}\n${use("startSignedInPage", "../../pages/framed.ts")}`],
   ])("allows: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(false);
+  });
+});
+
+describe("the modules both sides share", () => {
+  it.each([
+    ["the app", "shared/contrasena/politica.ts", use("byId", "../../www/js/util/dom.ts")],
+    ["the service", "shared/contrasena/lista.ts", use("foldText", "../../server/src/text.ts")],
+    ["a Node module", "shared/contrasena/lista.ts", use("readFileSync", "node:fs")],
+    ["a platform package", "shared/contrasena/politica.ts", use("Capacitor", "@capacitor/core")],
+  ])("refuses a shared module that takes %s", async (_, file, code) => {
+    expect(await refused(file, code)).toBe(true);
+  });
+
+  it("lets the service take the whole rule and its list", async () => {
+    expect(await refused("server/src/auth/password-policy.ts", use("contrasenasComunes", "../../../shared/contrasena/lista.ts"))).toBe(false);
   });
 });
 
@@ -109,6 +128,7 @@ it.each([
   "server/src/server.ts",
   "server/src/db/usuarios.ts",
   "server/src/routes/usuario/index.ts",
+  "shared/contrasena/politica.ts",
   "e2e/fixtures.ts",
 ])("the real lint configuration restricts the imports of %s as these entries do", async (file) => {
   const real = await new ESLint({ cwd }).calculateConfigForFile(file);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { localVerifiers, signLocalProof } from "../src/auth/social/local.ts";
 import { UNAVAILABLE, type SocialVerifiers } from "../src/auth/social/verifier.ts";
 import type { RedSocial } from "../src/db/redesSociales.ts";
-import { ANA, addUsuario, freshService, type TestService } from "./helpers.ts";
+import { verifyPassword } from "../src/crypto/password.ts";
+import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
 
 const LOOKUP = "/zel-rest/api/public/app/usuario/rs/";
 const CREATE = "/zel-rest/api/public/app/usuario/fb";
@@ -12,10 +13,10 @@ const GOOGLE_ID = "108234567890123456789";
 const FACEBOOK_ID = "10224567890123456";
 
 /** The account creation as the app sends it for Google ("go") or Facebook ("fb"). */
-function creation(tipo: RedSocial, rsId: string, proof: string | undefined, usuario = "nina.flores@gmail.com") {
+function creation(tipo: RedSocial, rsId: string, proof: string | undefined, usuario = "nina.flores@gmail.com", pass = "4830175926401") {
   const fields: Record<string, string> = {
     usuario,
-    pass: "4830175926401",
+    pass,
     "persona.tipoDocumento": "1",
     "persona.nroDocumento": "",
     "persona.nombreCompleto": "Nina Flores",
@@ -106,6 +107,21 @@ describe("social sign-in", () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(body);
     expect(await s.db.selectFrom("usuario").select("id").execute()).toEqual([]);
+  });
+
+  it.each([
+    ["the app's own", "4830175926401"],
+    ["a one-letter", "a"],
+    ["a common", "password"],
+  ])("gives a created account an unusable password of its own, whatever %s password was sent", async (_case, pass) => {
+    const created = await s.app.inject(creation("go", GOOGLE_ID, await proof("go", GOOGLE_ID), undefined, pass));
+    expect(created.statusCode).toBe(200);
+    const stored = await s.db.selectFrom("usuario").select("pass").executeTakeFirstOrThrow();
+    expect(await verifyPassword(pass, stored.pass)).toBe(false);
+    const signIn = await login(s.app, "nina.flores@gmail.com", pass);
+    expect(signIn.statusCode).toBe(401);
+    // The network still signs the account in.
+    expect((await lookup("go", GOOGLE_ID, await proof("go", GOOGLE_ID))).json().usuario.id).toBe(created.json().usuario.id);
   });
 
   it("refuses a creation that names both networks", async () => {

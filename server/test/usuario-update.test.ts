@@ -256,6 +256,8 @@ describe("POST usuario/update: password rules and limits", () => {
     ["password", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
     ["12345678", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
     [" Contrasena123 ", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+    ["AnaRojas2024", "La contraseña no puede basarse en tu correo electrónico."],
+    ["abcabcabc", "La contraseña repite demasiado los mismos caracteres. Usa una más variada."],
   ])("refuses the new password %j and keeps the old one", async (pass, message) => {
     const response = await post({ pass });
     expect(response.statusCode).toBe(400);

@@ -98,7 +98,7 @@ export const SOCIAL_BODY = {
   required: ["usuario", "pass"],
   properties: {
     usuario,
-    // Made by the app and never shown: only its presence and size matter.
+    // Made by the app and never used: the service sets a secret of its own; only its presence and size matter.
     pass,
     "persona.nroDocumento": { type: "string", maxTrimmedLength: MAX_DOCUMENTO, errorMessage: MENSAJES.nroDocumentoLargo },
     "persona.nombreCompleto": { type: "string", maxTrimmedLength: MAX_NOMBRE, errorMessage: MENSAJES.nombreLargo },

@@ -32,7 +32,8 @@ async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario
   }
 
   if (body.pass !== undefined && body.pass !== "") {
-    const problem = passwordProblem(body.pass);
+    // Judged against the name the account will have after this change.
+    const problem = passwordProblem(body.pass, cambios.usuario ?? currentUsuario);
     if (problem !== null) throw new HttpError(400, problem);
     cambios.pass = body.pass;
   }

@@ -26,7 +26,7 @@ const TOKEN_BODY = {
 /** The checks that need more than the schema: the e-mail form, the password's strength, the district. */
 async function assertRegistrable(body: RegistroBody, ctx: ServiceContext): Promise<number | null> {
   if (!EMAIL_PATTERN.test(normalizeUsuario(body.usuario))) throw new HttpError(400, MENSAJES.email);
-  const problem = passwordProblem(body.pass);
+  const problem = passwordProblem(body.pass, body.usuario);
   if (problem !== null) throw new HttpError(400, problem);
   const distrito = body["persona.distrito"];
   if (distrito === undefined) return null;

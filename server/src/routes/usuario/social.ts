@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
 import { createSession } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
@@ -85,7 +86,9 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
     const cuenta = await prepareUsuario(
       {
         usuario,
-        pass: body.pass,
+        // The app's password is never a password the user knows, and a client could send a weak one: the account
+        // gets a secret of the service's own, stored hashed and never given out, so only the network signs it in.
+        pass: randomBytes(32).toString("base64url"),
         // A profile without a name (Google allows one) takes the address's own part.
         nombreCompleto: body["persona.nombreCompleto"]?.trim() || usuario.slice(0, usuario.indexOf("@")),
         nroDocumento: body["persona.nroDocumento"]?.trim() ?? "",
