@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 export const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
 /** The demo user with a district (so no prompt asks for one). */
-export const DEMO_USER = { usuario: "rosa.huaman@example.com", pass: "Firulais2024" };
+export const DEMO_USER = { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7" };
 
 /** A fresh phone whose store holds the session user record and its place, before any page script runs. */
 export async function signedInPhone(browser: Browser, record: { accessToken: string }): Promise<BrowserContext> {

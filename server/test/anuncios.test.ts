@@ -133,7 +133,7 @@ describe("demo announcements", () => {
 
   it("are seeded once, with and without district and picture, one with a long text", async () => {
     await seedDemo(s.db, { cost: TEST_COST });
-    const rosa = { usuario: "rosa.huaman@example.com", pass: "Firulais2024", nombreCompleto: "Rosa Huamán Quispe" };
+    const rosa = { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7", nombreCompleto: "Rosa Huamán Quispe" };
     const token = await tokenFor(s.app, rosa);
     const { data } = (await s.app.inject({ url: `${LIST}?access_token=${token}` })).json<{ data: Anuncio[] }>();
 

@@ -253,7 +253,7 @@ describe("demo directory", () => {
 
   it("lists businesses across Lima, vets near Miraflores among them, once however often the demo starts", async () => {
     await seedDemo(s.db, { cost: TEST_COST });
-    const token = await tokenFor(s.app, { usuario: "rosa.huaman@example.com", pass: "Firulais2024", nombreCompleto: "Rosa" });
+    const token = await tokenFor(s.app, { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7", nombreCompleto: "Rosa" });
     const { data } = (await s.app.inject({ url: `${LIST}?access_token=${token}` })).json();
     expect(data.length).toBeGreaterThanOrEqual(12);
     expect(new Set(data.map((n: { titulo: string }) => n.titulo)).size).toBe(data.length);

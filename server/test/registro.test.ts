@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { REGISTRO_TOKEN_LIFETIME_MS } from "../src/auth/registro.ts";
 import { findCredentials } from "../src/db/usuarios.ts";
+import { readSeedJson } from "../src/seed/data.ts";
 import { ANA, addUsuario, freshService, login, tokenFor, type TestService } from "./helpers.ts";
 
 const TOKEN = "/zel-rest/oauth2/token";
@@ -131,6 +132,15 @@ describe("registration", () => {
     expect(again.statusCode).toBe(401);
     expect(again.json()).toEqual(PERMISO);
     expect(await findCredentials(s.db, "otra.persona@correo.pe")).toBeUndefined();
+  });
+
+  it("would register each demo user with the password the README gives", async () => {
+    const demo = await readSeedJson<{ usuarios: { usuario: string; pass: string }[] }>("demo.json");
+    expect(demo.usuarios).toHaveLength(3);
+    for (const { usuario, pass } of demo.usuarios) {
+      const response = await register(await registrationToken(), { usuario, "persona.emailPrincipal.email": usuario, pass });
+      expect(response.statusCode, usuario).toBe(200);
+    }
   });
 
   it("keeps an account without a district when none is sent", async () => {

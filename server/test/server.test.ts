@@ -27,7 +27,7 @@ describe("startServer", () => {
 
   // Two starts that hash the demo passwords at full cost take seconds: a generous limit, not a speed target.
   it("creates the database, seeds demo users once and serves real requests", async () => {
-    const demoUser = { usuario: "rosa.huaman@example.com", pass: "Firulais2024" };
+    const demoUser = { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7" };
     for (let run = 0; run < 2; run++) {
       const { app, url } = await startServer({ port: 0, dataDir, demo: true });
       try {
