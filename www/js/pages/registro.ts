@@ -12,6 +12,7 @@ if (runGuard("form/registro", UtilFn)) {
     http: ports.http,
     urlBase: Constantes.URL_BASE_LOGIN,
     restBase: Constantes.BASE_URL_SERVICE_REST,
+    loadCommon: () => import("../../../shared/contrasena/lista.ts").then((list) => list.contrasenasComunes()),
   });
   registro.init();
 }

@@ -1,7 +1,9 @@
+import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { HttpClient } from "../../platform/http/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
+import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, serviceMessage } from "../../util/service.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import { isSessionUser } from "../../util/session.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
@@ -33,11 +35,15 @@ export interface RegistroDeps {
   urlBase: string;
   /** BASE_URL_SERVICE_REST. */
   restBase: string;
+  /** The list of common passwords, large enough to be fetched only when the password is about to be typed. */
+  loadCommon: () => Promise<ReadonlySet<string>>;
   doc?: Document;
 }
 
+const NO_LIST: ReadonlySet<string> = new Set();
+
 /** The controller of the registration page `form/registro`. */
-export function createRegistroUsuario({ util, http, urlBase, restBase, doc = document }: RegistroDeps) {
+export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommon, doc = document }: RegistroDeps) {
   const value = (id: string): string => controlById(doc, id)?.value ?? "";
   const sendButton = () => byId(doc, "registrar", HTMLButtonElement);
   let sending = false;
@@ -50,8 +56,24 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, doc = doc
   /** The token the registration carries, which becomes the new user's session token. */
   let accessToken: string | null = null;
   let preparing: Promise<boolean> | null = null;
+  let districtsAsked = false;
 
-  /** Obtains the registration token, then fills the districts with it; false when the service cannot be had. */
+  let common: ReadonlySet<string> | null = null;
+  let loadingList: Promise<void> | null = null;
+  /** Fetches the list once; without it (no connection) the form checks the rest and the service the list. */
+  function loadList(): Promise<void> {
+    loadingList ??= loadCommon().then(
+      (list) => {
+        common = list;
+      },
+      () => {
+        loadingList = null;
+      },
+    );
+    return loadingList;
+  }
+
+  /** Obtains the registration token, then fills the districts with the first one; false when the service cannot be had. */
   function prepare(): Promise<boolean> {
     preparing ??= http
       .send({
@@ -65,7 +87,9 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, doc = doc
         const token = body["access_token"];
         if (answer.ok && typeof token === "string" && token) {
           accessToken = token;
-          util.buildComboDistritos("distrito", null, { accessToken: token });
+          // A renewed token leaves the chosen district alone.
+          if (!districtsAsked) util.buildComboDistritos("distrito", null, { accessToken: token });
+          districtsAsked = true;
           return true;
         }
         preparing = null;
@@ -85,6 +109,7 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, doc = doc
       byId(doc, "cancelar")?.addEventListener("click", () => util.redirect("../index"));
       const terms = byId(doc, "modalTerminos", HTMLDialogElement);
       byId(doc, "leerTerminos")?.addEventListener("click", () => terms?.showModal());
+      byId(doc, "password")?.addEventListener("focus", () => void loadList(), { once: true });
       terms?.querySelector(".btnCerrarTerminos")?.addEventListener("click", () => terms.close());
       void prepare();
     },
@@ -104,38 +129,71 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, doc = doc
         return;
       }
       setSending(true);
-      const alertas = byId(doc, "chkRecibirAlertas", HTMLInputElement)?.checked ?? false;
-      util.ajaxInvokeService({
-        config: {
-          method: "POST",
-          url: `${restBase}api/private/app/usuario`,
-          data: {
-            access_token: token,
-            ...cuentaFields({
-              usuario: value("email"),
-              pass: value("password"),
-              nroDocumento: value("dni"),
-              nombreCompleto: value("nombres"),
-              numero: value("telefono"),
-              alertas,
-            }),
-            "persona.distrito": value("distrito"),
-          },
-          dataType: "json",
-        },
-        success: (answer) => {
-          const usuario = isRecord(answer) ? answer["usuario"] : undefined;
-          if (isSessionUser(usuario)) {
-            util.setLoginUser({ ...usuario, accessToken: token });
-            util.redirect("../main");
-            return;
-          }
-          setSending(false);
-          util.showMessageToast(MSG_REGISTRO.refused, 3000);
-        },
-      });
+      if (common !== null) checkAndSend(token);
+      else void loadList().then(() => checkAndSend(token));
     },
   };
+
+  /** The password rule the service applies, before anything is sent. */
+  function checkAndSend(token: string): void {
+    const problem = passwordProblem(value("password"), { usuario: value("email"), common: common ?? NO_LIST });
+    if (problem !== null) {
+      setSending(false);
+      util.showMessageToast(problem, 3000);
+      byId(doc, "password", HTMLInputElement)?.focus();
+      return;
+    }
+    send(token, false);
+  }
+
+  /** Sends the form; a refusal keeps it as typed, with the service's message. */
+  function send(token: string, renewed: boolean): void {
+    const alertas = byId(doc, "chkRecibirAlertas", HTMLInputElement)?.checked ?? false;
+    util.ajaxInvokeService({
+      config: {
+        method: "POST",
+        url: `${restBase}api/private/app/usuario`,
+        data: {
+          access_token: token,
+          ...cuentaFields({
+            usuario: value("email"),
+            pass: value("password"),
+            nroDocumento: value("dni"),
+            nombreCompleto: value("nombres"),
+            numero: value("telefono"),
+            alertas,
+          }),
+          "persona.distrito": value("distrito"),
+        },
+        dataType: "json",
+      },
+      success: (answer) => {
+        const usuario = isRecord(answer) ? answer["usuario"] : undefined;
+        if (isSessionUser(usuario)) {
+          util.setLoginUser({ ...usuario, accessToken: token });
+          util.redirect("../main");
+          return;
+        }
+        setSending(false);
+        util.showMessageToast(MSG_REGISTRO.refused, 3000);
+      },
+      error: (failure) => {
+        // The token expired while the form was being filled, or was spent: a new one, and the form goes once more.
+        if (failure.status === 401 && !renewed) {
+          accessToken = null;
+          preparing = null;
+          void prepare().then((ready) => {
+            if (ready && accessToken !== null) send(accessToken, true);
+            else setSending(false);
+          });
+          return;
+        }
+        setSending(false);
+        util.showMessageToast(serviceMessage(failure.responseJSON) || MESSAGE_TIMEOUT_DEFAULT, FAILURE_TOAST_MS);
+      },
+    });
+  }
+
   return registro;
 }
 

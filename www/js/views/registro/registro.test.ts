@@ -6,6 +6,8 @@ import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
 import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
 import { createUtilFn } from "../../util/index.ts";
+import { contrasenasComunes } from "../../../../shared/contrasena/lista.ts";
+import { MENSAJES_PASS } from "../../../../shared/contrasena/politica.ts";
 import { createRegistroUsuario, MSG_REGISTRO } from "./index.ts";
 
 const TOKEN = "oauth2/token";
@@ -15,7 +17,7 @@ const PAGE_TOKEN = "token-de-registro";
 const USER = { id: 31, usuario: "lucho.quispe@correo.pe", accessToken: "otro-token", persona: { id: 40, distrito: 15 } };
 const DISTRICTS = { data: [{ id: 14, nombre: "Lurín" }, { id: 15, nombre: "Magdalena del Mar" }] };
 
-function setup(routes: Record<string, Answer> = {}) {
+function setup(routes: Record<string, Answer> = {}, loadCommon = vi.fn(async () => contrasenasComunes())) {
   loadPage("form/registro.html");
   // A stale token from an earlier session must not travel with the registration.
   const store = memoryStore({ "access-token": "token-viejo" });
@@ -28,9 +30,9 @@ function setup(routes: Record<string, Answer> = {}) {
     ...routes,
   });
   const util = createUtilFn({ store, host, http: web.http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: REST });
-  const registro = createRegistroUsuario({ util, http: web.http, urlBase: REST, restBase: REST });
+  const registro = createRegistroUsuario({ util, http: web.http, urlBase: REST, restBase: REST, loadCommon });
   registro.init();
-  return { registro, store, host, toast, web };
+  return { registro, store, host, toast, web, loadCommon };
 }
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -48,7 +50,7 @@ function fill(fields: Record<string, string> = {}) {
 }
 const tap = async (id: string) => {
   document.getElementById(id)?.click();
-  await settle();
+  for (let i = 0; i < 3; i++) await settle();
 };
 
 beforeEach(() => vi.useFakeTimers());
@@ -152,15 +154,95 @@ describe("registration form", () => {
     expect(host.opened).toEqual(["../main"]);
   });
 
-  it("ends a failed registration on the login page one level up, after the service's message", async () => {
-    const { toast, host, store } = setup({ [REGISTRO]: failed(409, { message: "El correo electrónico ya está registrado en otra cuenta." }) });
+  it.each<[string, number, object | null, string]>([
+    ["a taken user name", 409, { message: "El correo electrónico ya está registrado en otra cuenta." }, "El correo electrónico ya está registrado en otra cuenta."],
+    ["a refused password", 400, { message: MENSAJES_PASS.comun }, MENSAJES_PASS.comun],
+    ["too many tries", 429, { message: "Demasiados intentos." }, "Demasiados intentos."],
+    ["an answer without a message", 500, null, "Tiempo de espera agotado"],
+  ])("after %s stays on the form as typed, with the service's message, and lets the user send again", async (_case, status, body, message) => {
+    let answers = 0;
+    const { toast, host, store, web } = setup({ [REGISTRO]: () => (answers++ === 0 ? failed(status, body) : ok({ usuario: USER })) });
+    await settle();
+    fill();
+    input("chkRecibirAlertas").checked = false;
+    await tap("registrar");
+    expect(toast.shown).toEqual([{ text: message, ms: 4000 }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.opened).toEqual([]);
+    expect(store.entries()["usuario"]).toBeUndefined();
+    expect(Object.keys(FORM).map((id) => input(id).value)).toEqual(Object.values(FORM));
+    expect(input("chkRecibirAlertas").checked).toBe(false);
+    expect(input("registrar").disabled).toBe(false);
+    await tap("registrar");
+    expect(web.sent(REGISTRO)).toHaveLength(2);
+    expect(host.opened).toEqual(["../main"]);
+  });
+
+  it("renews an expired token once and sends again, keeping the chosen district", async () => {
+    let tokens = 0;
+    const { web, host, store } = setup({
+      [TOKEN]: () => ok({ access_token: `token-${++tokens}` }),
+      [REGISTRO]: (request) => (request.fields?.["access_token"] === "token-1" ? failed(401, { message: "Permiso vencido." }) : ok({ usuario: USER })),
+    });
     await settle();
     fill();
     await tap("registrar");
-    expect(toast.shown).toEqual([{ text: "El correo electrónico ya está registrado en otra cuenta.", ms: 4000 }]);
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(host.opened).toEqual(["../index"]);
-    expect(store.entries()["usuario"]).toBeUndefined();
+    expect(web.sent(REGISTRO).map((r) => r.fields?.["access_token"])).toEqual(["token-1", "token-2"]);
+    expect(web.sent(DISTRITOS)).toHaveLength(1);
+    expect(JSON.parse(store.entries()["usuario"] ?? "{}").accessToken).toBe("token-2");
+    expect(host.opened).toEqual(["../main"]);
+  });
+
+  it("renews the token only once, then shows the service's message and keeps the form", async () => {
+    const { web, host, toast } = setup({ [REGISTRO]: failed(401, { message: "Permiso vencido." }) });
+    await settle();
+    fill();
+    await tap("registrar");
+    expect(web.sent(REGISTRO)).toHaveLength(2);
+    expect(toast.shown).toEqual([{ text: "Permiso vencido.", ms: 4000 }]);
+    expect(input("registrar").disabled).toBe(false);
+    expect(host.opened).toEqual([]);
+  });
+
+  it("fetches the list of common passwords only when the password is about to be typed", async () => {
+    const { loadCommon } = setup();
+    await settle();
+    expect(loadCommon).not.toHaveBeenCalled();
+    input("password").focus();
+    input("dni").focus();
+    input("password").focus();
+    expect(loadCommon).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["too short", "perro12", MENSAJES_PASS.corta],
+    ["common", "Lima2024", MENSAJES_PASS.comun],
+    ["one repeated letter", "aaaaaaaa", MENSAJES_PASS.repetida],
+    ["the app's name", "Trevanta2024", MENSAJES_PASS.app],
+    ["the e-mail address's own part", "Lucho.Quispe1", MENSAJES_PASS.usuario],
+  ])("refuses a password %s before sending, as the service would", async (_case, pass, message) => {
+    const { web, toast } = setup();
+    await settle();
+    fill({ password: pass, repassword: pass });
+    await tap("registrar");
+    expect(toast.shown).toEqual([{ text: message, ms: 3000 }]);
+    expect(document.activeElement?.id).toBe("password");
+    expect(web.sent(REGISTRO)).toEqual([]);
+    expect(input("registrar").disabled).toBe(false);
+    expect(input("password").value).toBe(pass);
+  });
+
+  it("without the list (no connection) checks the rest itself and leaves the list to the service", async () => {
+    const loadCommon = vi.fn(() => Promise.reject(new Error("offline")));
+    const { web, toast } = setup({ [REGISTRO]: failed(400, { message: MENSAJES_PASS.comun }) }, loadCommon);
+    await settle();
+    fill({ password: "aaaaaaaa", repassword: "aaaaaaaa" });
+    await tap("registrar");
+    expect(toast.shown).toEqual([{ text: MENSAJES_PASS.repetida, ms: 3000 }]);
+    fill({ password: "Lima2024", repassword: "Lima2024" });
+    await tap("registrar");
+    expect(web.sent(REGISTRO).map((r) => r.fields?.["pass"])).toEqual(["Lima2024"]);
+    expect(toast.shown.at(-1)).toEqual({ text: MENSAJES_PASS.comun, ms: 4000 });
   });
 
   it("says so when the token cannot be had, and tries again on the next tap", async () => {
