@@ -36,7 +36,8 @@ function onDemandOf(files: readonly string[]): string[] {
   const found: string[] = [];
   const queue = files.filter((file) => file.endsWith(".js"));
   for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-    for (const m of readFileSync(file, "utf8").matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) {
+    // "./chunk.js" beside it, or "../chunk.js" from a page one folder down (form/registro).
+    for (const m of readFileSync(file, "utf8").matchAll(/["'`]((?:\.\.?\/)+[\w.-]+\.(?:js|css))["'`]/g)) {
       const path = resolve(dirname(file), m[1] ?? "");
       if (seen.has(path) || !existsSync(path)) continue;
       seen.add(path);
