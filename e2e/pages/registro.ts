@@ -10,8 +10,10 @@ export function registroPage(page: Page) {
     repassword: page.getByLabel("Repetir Contraseña"),
     telefono: page.getByLabel("Teléfono"),
     distrito: page.getByLabel("Distrito"),
-    alertas: page.getByRole("switch", { name: "Aceptar terminos y condiciones" }),
-    registrar: page.getByRole("button", { name: "REGISTRAR" }),
+    alertas: page.getByRole("switch", { name: "Recibir alertas de perros perdidos cerca de mí" }),
+    terminos: page.getByRole("button", { name: "Al registrarte aceptas los términos y condiciones" }),
+    terminosDialog: page.getByRole("dialog", { name: "Términos y Condiciones generales del Portal" }),
+    registrar: page.getByRole("button", { name: "REGISTRAR", exact: true }),
     toast: (text: string) => page.getByRole("status").getByText(text, { exact: true }),
   };
 }
