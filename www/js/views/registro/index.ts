@@ -41,6 +41,8 @@ export interface RegistroDeps {
 }
 
 const NO_LIST: ReadonlySet<string> = new Set();
+/** How long a tap on REGISTRAR waits for a list still on its way. */
+export const LIST_WAIT_MS = 3000;
 
 /** The controller of the registration page `form/registro`. */
 export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommon, doc = document }: RegistroDeps) {
@@ -130,7 +132,11 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
       }
       setSending(true);
       if (common !== null) checkAndSend(token);
-      else void loadList().then(() => checkAndSend(token));
+      else {
+        // On a slow network the form does not wait long for the list: the service checks it anyway.
+        const waited = new Promise<void>((resolve) => setTimeout(resolve, LIST_WAIT_MS));
+        void Promise.race([loadList(), waited]).then(() => checkAndSend(token));
+      }
     },
   };
 

@@ -8,7 +8,7 @@ import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.
 import { createUtilFn } from "../../util/index.ts";
 import { contrasenasComunes } from "../../../../shared/contrasena/lista.ts";
 import { MENSAJES_PASS } from "../../../../shared/contrasena/politica.ts";
-import { createRegistroUsuario, MSG_REGISTRO } from "./index.ts";
+import { createRegistroUsuario, LIST_WAIT_MS, MSG_REGISTRO } from "./index.ts";
 
 const TOKEN = "oauth2/token";
 const DISTRITOS = "api/private/app/direccion/24/15/01/distritos";
@@ -243,6 +243,18 @@ describe("registration form", () => {
     await tap("registrar");
     expect(web.sent(REGISTRO).map((r) => r.fields?.["pass"])).toEqual(["Lima2024"]);
     expect(toast.shown.at(-1)).toEqual({ text: MENSAJES_PASS.comun, ms: 4000 });
+  });
+
+  it("waits a little for a list still on its way, then leaves it to the service", async () => {
+    const { web } = setup({}, vi.fn(() => new Promise<ReadonlySet<string>>(() => {})));
+    await settle();
+    fill();
+    await tap("registrar");
+    expect(input("registrar").disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(LIST_WAIT_MS - 1);
+    expect(web.sent(REGISTRO)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(web.sent(REGISTRO)).toHaveLength(1);
   });
 
   it("says so when the token cannot be had, and tries again on the next tap", async () => {
