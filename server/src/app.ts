@@ -20,6 +20,7 @@ import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
 import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import { trustProxySetting } from "./http/proxy.ts";
 import { recordRoutes } from "./http/routes.ts";
 import { AJV_OPTIONS } from "./http/schema.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
@@ -132,6 +133,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
   }
+  const trustProxy = trustProxySetting(options.trustProxy);
   const ctx: ServiceContext = {
     db: options.db,
     clock,
@@ -155,7 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: AJV_OPTIONS,
     frameworkErrors,
     clientErrorHandler,
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(trustProxy === undefined ? {} : { trustProxy }),
     ...timeoutOptions(options.connectionLimits),
   });
   recordRoutes(app);

@@ -7,9 +7,10 @@ import { buildApp } from "./app.ts";
 import { socialFromEnv } from "./auth/social/config.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { openDatabase } from "./db/connect.ts";
-import { withDatabaseLock } from "./db/dialect.ts";
+import { holdServingLock, withDatabaseLock } from "./db/dialect.ts";
 import { migrate } from "./db/migrate.ts";
 import type { Database } from "./db/schema.ts";
+import { trustProxySetting } from "./http/proxy.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
@@ -88,11 +89,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const host = options.host ?? "127.0.0.1";
   const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
   mkdirSync(dataDir, { recursive: true });
+  // Settings that would be refused later are refused before the database is touched.
+  trustProxySetting(options.trustProxy);
 
   const db = openServiceDatabase(dataDir, options.databaseUrl);
+  let release = () => {};
   try {
+    release = holdServingLock(db);
     await prepareDatabase(db, { demo: options.demo });
   } catch (error) {
+    release();
     await db.destroy();
     throw error;
   }
@@ -113,6 +119,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   });
   app.addHook("onClose", async () => {
     await db.destroy();
+    release();
   });
   // Once stopping, a kept-alive connection closes after its answer instead of holding the stop up.
   let stopping = false;

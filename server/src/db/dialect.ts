@@ -63,6 +63,31 @@ export async function withDatabaseLock<T, DB>(db: Kysely<DB>, key: number, work:
   });
 }
 
+/** Why a second process may not serve a SQLite folder that one already serves. */
+export class DatabaseInUseError extends Error {}
+
+/**
+ * SQLite: holds, for the life of the process, a write lock on a file beside the database, so that a second process
+ * started on the same folder refuses to start rather than share one file's writes with the first. The system drops
+ * the lock with the process, even after a kill -9. Nothing to hold on PostgreSQL or in memory. Returns the release.
+ */
+export function holdServingLock<DB>(db: Kysely<DB>): () => void {
+  const file = isPostgres(db) ? undefined : sqliteFileOf(db);
+  if (file === undefined) return () => {};
+  const lock = new SQLite(`${file}.lock-serve`, { timeout: 0 });
+  try {
+    lock.exec("begin immediate");
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+    throw new DatabaseInUseError(
+      `Another process already serves the database ${file}: a SQLite database is served by one process only ` +
+        "(stop that one first, or run several processes on PostgreSQL with DATABASE_URL).",
+    );
+  }
+  return () => lock.close();
+}
+
 /**
  * Makes the transactions that take the same (space, key) run their reads and writes one after the other, until each
  * ends: a transaction advisory lock on PostgreSQL, where two transactions could otherwise count the same rows and
