@@ -6,7 +6,8 @@ import type { Kysely } from "kysely";
 import { buildApp } from "./app.ts";
 import { socialFromEnv } from "./auth/social/config.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
-import { openDatabase } from "./db/connect.ts";
+import { openDatabase, sqliteFileOf } from "./db/connect.ts";
+import { checkSqliteFile } from "./db/integrity.ts";
 import { holdServingLock, withDatabaseLock } from "./db/dialect.ts";
 import { migrate } from "./db/migrate.ts";
 import type { Database } from "./db/schema.ts";
@@ -46,6 +47,10 @@ export interface StartServerOptions {
   trustProxy?: string;
   /** Open connections one address may hold at once (64); behind a proxy, every connection is the proxy's. */
   maxConnectionsPerAddress?: number;
+  /** How long the start may spend checking a SQLite file for damaged pages (60 s); 0 skips the check. */
+  checkTimeoutMs?: number;
+  /** Free space of the data folder, in bytes, under which uploads are refused and /healthz answers 503 (64 MiB). */
+  minFreeBytes?: number;
 }
 
 /** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
@@ -55,6 +60,17 @@ function envCount(name: string): number | undefined {
   const count = Number(value);
   if (!Number.isInteger(count) || count < 1) throw new RangeError(`${name} is not a whole number of at least 1: ${value}`);
   return count;
+}
+
+const CHECK_TIMEOUT_MS = 60_000;
+
+const megabytes = (count: number | undefined) => (count === undefined ? undefined : count * 1024 * 1024);
+
+/** A setting in whole seconds, 0 included (else the start fails), in milliseconds. */
+function seconds(value: string): number {
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0) throw new RangeError(`CHECK_SECONDS is not a whole number of seconds: ${value}`);
+  return count * 1000;
 }
 
 /** The database that the address names, else trevanta.sqlite in the data folder. */
@@ -96,6 +112,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   let release = () => {};
   try {
     release = holdServingLock(db);
+    const file = sqliteFileOf(db);
+    if (file !== undefined) {
+      await checkSqliteFile(file, options.checkTimeoutMs ?? CHECK_TIMEOUT_MS, (message) => console.warn(message));
+    }
     await prepareDatabase(db, { demo: options.demo });
   } catch (error) {
     release();
@@ -115,6 +135,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     appLinks: options.appLinks,
     alertasPorDia: options.alertasPorDia,
     trustProxy: options.trustProxy,
+    minFreeBytes: options.minFreeBytes,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
   });
   app.addHook("onClose", async () => {
@@ -156,6 +177,8 @@ async function main(): Promise<void> {
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
     trustProxy: process.env.TRUST_PROXY || undefined,
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
+    minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),
+    checkTimeoutMs: process.env.CHECK_SECONDS === undefined || process.env.CHECK_SECONDS === "" ? undefined : seconds(process.env.CHECK_SECONDS),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

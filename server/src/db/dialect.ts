@@ -33,6 +33,23 @@ export async function tableNames<DB>(db: Kysely<DB>): Promise<string[]> {
   return tables.filter((t) => !t.isView).map((t) => t.name);
 }
 
+/**
+ * A SQLite file whose write lock is the lock, with its write transaction begun. Its first page is written once, when
+ * the file is made: on an empty file, beginning the transaction would need space, so a full disk would keep the
+ * service from starting again.
+ */
+function openLockFile(path: string, waitMs: number): SQLite.Database {
+  const lock = new SQLite(path, { timeout: waitMs });
+  try {
+    if (lock.pragma("user_version", { simple: true }) === 0) lock.pragma("user_version = 1");
+    lock.exec("begin immediate");
+    return lock;
+  } catch (error) {
+    lock.close();
+    throw error;
+  }
+}
+
 /** How long a process waits for another's lock on a SQLite database. */
 const SQLITE_LOCK_WAIT_MS = 120_000;
 
@@ -45,9 +62,8 @@ export async function withDatabaseLock<T, DB>(db: Kysely<DB>, key: number, work:
   if (!isPostgres(db)) {
     const file = sqliteFileOf(db);
     if (file === undefined) return work();
-    const lock = new SQLite(`${file}.lock-${key}`, { timeout: SQLITE_LOCK_WAIT_MS });
+    const lock = openLockFile(`${file}.lock-${key}`, SQLITE_LOCK_WAIT_MS);
     try {
-      lock.exec("begin immediate");
       return await work();
     } finally {
       lock.close();
@@ -74,11 +90,10 @@ export class DatabaseInUseError extends Error {}
 export function holdServingLock<DB>(db: Kysely<DB>): () => void {
   const file = isPostgres(db) ? undefined : sqliteFileOf(db);
   if (file === undefined) return () => {};
-  const lock = new SQLite(`${file}.lock-serve`, { timeout: 0 });
+  let lock: SQLite.Database;
   try {
-    lock.exec("begin immediate");
+    lock = openLockFile(`${file}.lock-serve`, 0);
   } catch (error) {
-    lock.close();
     if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
     throw new DatabaseInUseError(
       `Another process already serves the database ${file}: a SQLite database is served by one process only ` +
