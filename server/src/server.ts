@@ -13,6 +13,7 @@ import { migrate } from "./db/migrate.ts";
 import type { Database } from "./db/schema.ts";
 import { trustProxySetting } from "./http/proxy.ts";
 import { seedDemo } from "./seed/demo.ts";
+import { sweepPhotos } from "./uploads/store.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
 import { appLinksFromEnv, type AppLinksSettings } from "./web/app-links.ts";
@@ -63,6 +64,9 @@ function envCount(name: string): number | undefined {
 }
 
 const CHECK_TIMEOUT_MS = 60_000;
+/** How old a stored file that no record shows must be before the sweep removes it, and how often it runs. */
+const SWEEP_AGE_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 15 * 60 * 1000;
 
 const megabytes = (count: number | undefined) => (count === undefined ? undefined : count * 1024 * 1024);
 
@@ -138,7 +142,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     minFreeBytes: options.minFreeBytes,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
   });
+  // Stored files that no record shows (a removed pet's photo, an upload cut short) go after an hour.
+  const sweep = () =>
+    sweepPhotos({ db, uploadDir: dataDir, clock: Date.now }, SWEEP_AGE_MS).then(
+      (removed) => removed > 0 && app.log.info({ removed }, "swept stored photos that no record shows"),
+      (error: unknown) => app.log.warn({ err: error }, "the sweep of stored photos failed"),
+    );
+  const sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
   app.addHook("onClose", async () => {
+    clearInterval(sweeper);
     await db.destroy();
     release();
   });
