@@ -8,6 +8,7 @@ import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
+import { ping } from "./db/dialect.ts";
 import type { Database } from "./db/schema.ts";
 import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
 import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
@@ -15,11 +16,13 @@ import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { installCompression } from "./http/compress.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
+import { MENSAJE_POCO_ESPACIO, MIN_FREE_BYTES_DEFECTO, freeSpaceOf, installUploadSpaceGuard } from "./http/disk.ts";
 import { installHealthCheck } from "./http/health.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
 import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
+import { trustProxySetting } from "./http/proxy.ts";
 import { recordRoutes } from "./http/routes.ts";
 import { AJV_OPTIONS } from "./http/schema.ts";
 import catalogoRoutes from "./routes/catalogo/index.ts";
@@ -104,6 +107,8 @@ export interface BuildAppOptions {
   avistamientoLimits?: AvistamientoLimits;
   /** Neighbourhood alerts one user receives per day (3); 0 sends none. */
   alertasPorDia?: number;
+  /** Free space of the upload folder under which photo uploads are refused and /healthz answers 503 (64 MiB). */
+  minFreeBytes?: number;
   /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
   trustProxy?: string;
 }
@@ -132,6 +137,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
   }
+  const trustProxy = trustProxySetting(options.trustProxy);
   const ctx: ServiceContext = {
     db: options.db,
     clock,
@@ -148,6 +154,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     appLinks: options.appLinks,
     avistamientoLimits: options.avistamientoLimits,
     alertasPorDia: options.alertasPorDia ?? ALERTAS_POR_DIA_DEFECTO,
+    healthReads: [],
   };
 
   const app = Fastify({
@@ -155,7 +162,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: AJV_OPTIONS,
     frameworkErrors,
     clientErrorHandler,
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(trustProxy === undefined ? {} : { trustProxy }),
     ...timeoutOptions(options.connectionLimits),
   });
   recordRoutes(app);
@@ -177,7 +184,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
-  installHealthCheck(app, options.db);
+  const space = options.uploadDir === undefined ? undefined : freeSpaceOf(options.uploadDir, options.minFreeBytes ?? MIN_FREE_BYTES_DEFECTO);
+  if (space) installUploadSpaceGuard(app, space);
+  const failsWith = (motivo: string, read: () => Promise<unknown>) => () => read().then(() => null, () => motivo);
+  installHealthCheck(app, [
+    failsWith("La base de datos no responde.", () => ping(options.db)),
+    failsWith("La base de datos no puede leer las publicaciones.", () => Promise.all(ctx.healthReads.map((read) => read()))),
+    async () => ((await space?.low()) ? MENSAJE_POCO_ESPACIO : null),
+  ]);
 
   if (options.appDir !== undefined) {
     const assets = resolve(options.appDir, "assets") + sep;

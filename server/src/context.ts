@@ -36,4 +36,6 @@ export interface ServiceContext {
   avistamientoLimits?: AvistamientoLimits;
   /** Neighbourhood alerts one user receives per Lima day. */
   alertasPorDia: number;
+  /** Reads that /healthz repeats, so that it fails when they would: the routes add theirs (the post lists). */
+  healthReads: (() => Promise<unknown>)[];
 }

@@ -6,11 +6,14 @@ import type { Kysely } from "kysely";
 import { buildApp } from "./app.ts";
 import { socialFromEnv } from "./auth/social/config.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
-import { openDatabase } from "./db/connect.ts";
-import { withDatabaseLock } from "./db/dialect.ts";
+import { openDatabase, sqliteFileOf } from "./db/connect.ts";
+import { checkSqliteFile } from "./db/integrity.ts";
+import { holdServingLock, withDatabaseLock } from "./db/dialect.ts";
 import { migrate } from "./db/migrate.ts";
 import type { Database } from "./db/schema.ts";
+import { trustProxySetting } from "./http/proxy.ts";
 import { seedDemo } from "./seed/demo.ts";
+import { sweepPhotos } from "./uploads/store.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
 import { appLinksFromEnv, type AppLinksSettings } from "./web/app-links.ts";
@@ -45,6 +48,10 @@ export interface StartServerOptions {
   trustProxy?: string;
   /** Open connections one address may hold at once (64); behind a proxy, every connection is the proxy's. */
   maxConnectionsPerAddress?: number;
+  /** How long the start may spend checking a SQLite file for damaged pages (60 s); 0 skips the check. */
+  checkTimeoutMs?: number;
+  /** Free space of the data folder, in bytes, under which uploads are refused and /healthz answers 503 (64 MiB). */
+  minFreeBytes?: number;
 }
 
 /** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
@@ -54,6 +61,20 @@ function envCount(name: string): number | undefined {
   const count = Number(value);
   if (!Number.isInteger(count) || count < 1) throw new RangeError(`${name} is not a whole number of at least 1: ${value}`);
   return count;
+}
+
+const CHECK_TIMEOUT_MS = 60_000;
+/** How old a stored file that no record shows must be before the sweep removes it, and how often it runs. */
+const SWEEP_AGE_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 15 * 60 * 1000;
+
+const megabytes = (count: number | undefined) => (count === undefined ? undefined : count * 1024 * 1024);
+
+/** A setting in whole seconds, 0 included (else the start fails), in milliseconds. */
+function seconds(value: string): number {
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0) throw new RangeError(`CHECK_SECONDS is not a whole number of seconds: ${value}`);
+  return count * 1000;
 }
 
 /** The database that the address names, else trevanta.sqlite in the data folder. */
@@ -88,11 +109,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const host = options.host ?? "127.0.0.1";
   const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, "data"));
   mkdirSync(dataDir, { recursive: true });
+  // Settings that would be refused later are refused before the database is touched.
+  trustProxySetting(options.trustProxy);
 
   const db = openServiceDatabase(dataDir, options.databaseUrl);
+  let release = () => {};
   try {
+    release = holdServingLock(db);
+    const file = sqliteFileOf(db);
+    if (file !== undefined) {
+      await checkSqliteFile(file, options.checkTimeoutMs ?? CHECK_TIMEOUT_MS, (message) => console.warn(message));
+    }
     await prepareDatabase(db, { demo: options.demo });
   } catch (error) {
+    release();
     await db.destroy();
     throw error;
   }
@@ -109,10 +139,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     appLinks: options.appLinks,
     alertasPorDia: options.alertasPorDia,
     trustProxy: options.trustProxy,
+    minFreeBytes: options.minFreeBytes,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
   });
+  // Stored files that no record shows (a removed pet's photo, an upload cut short) go after an hour.
+  const sweep = () =>
+    sweepPhotos({ db, uploadDir: dataDir, clock: Date.now }, SWEEP_AGE_MS).then(
+      (removed) => removed > 0 && app.log.info({ removed }, "swept stored photos that no record shows"),
+      (error: unknown) => app.log.warn({ err: error }, "the sweep of stored photos failed"),
+    );
+  const sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
   app.addHook("onClose", async () => {
+    clearInterval(sweeper);
     await db.destroy();
+    release();
   });
   // Once stopping, a kept-alive connection closes after its answer instead of holding the stop up.
   let stopping = false;
@@ -149,6 +189,8 @@ async function main(): Promise<void> {
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
     trustProxy: process.env.TRUST_PROXY || undefined,
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
+    minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),
+    checkTimeoutMs: process.env.CHECK_SECONDS === undefined || process.env.CHECK_SECONDS === "" ? undefined : seconds(process.env.CHECK_SECONDS),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

@@ -1,13 +1,15 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO } from "../src/auth/guard.ts";
 import { MENSAJE_FOTO_INVALIDA } from "../src/uploads/photo.ts";
-import { MENSAJES, MENSAJES_CATALOGO } from "../src/routes/mascota/schema.ts";
+import { createMascota } from "../src/db/mascotas.ts";
+import { MAX_MASCOTAS, MENSAJES, MENSAJES_CATALOGO } from "../src/routes/mascota/schema.ts";
+import { sweepPhotos } from "../src/uploads/store.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
-import { catalogId } from "./publicaciones-fixtures.ts";
+import { addPost, catalogId } from "./publicaciones-fixtures.ts";
 
 const BETO = { ...ANA, usuario: "beto.quispe@example.com", nombreCompleto: "Beto Quispe", nroDocumento: "40998877" };
 const LIST = "/zel-rest/api/private/app/mascota";
@@ -181,5 +183,58 @@ describe("pets", () => {
     expect([response.statusCode, response.json()]).toEqual([400, { message }]);
     expect(await stored()).toEqual([]);
     expect((await list(ana)).json()).toEqual({ data: [] });
+  });
+});
+
+describe("stored photos", () => {
+  const served = async (foto: string) =>
+    [(await s.app.inject({ url: `/zel/${foto}` })).statusCode, (await s.app.inject({ url: `/zel/${foto.replace(/\.jpg$/, "-160.jpg")}` })).statusCode];
+
+  it("lets go of a replaced photo and a removed pet's photo at once, but keeps one that a post still shows", async () => {
+    const canela = (await save(ana)).json().mascota;
+    const replaced = (await save(ana, { id: String(canela.id) })).json().mascota;
+    expect(await served(canela.fotoPrincipal.foto)).toEqual([404, 404]);
+    expect(await served(replaced.fotoPrincipal.foto)).toEqual([200, 200]);
+
+    // A lost post of the pet's, published without a photo of its own, shows the pet's.
+    const toby = (await save(ana, { nombre: "Toby" })).json().mascota;
+    const usuarioId = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", ANA.usuario).executeTakeFirstOrThrow()).id;
+    await addPost(s.db, "B", usuarioId, { foto: toby.fotoPrincipal.foto });
+    for (const pet of [replaced, toby]) expect((await remove(ana, pet.id)).statusCode).toBe(200);
+    expect(await served(replaced.fotoPrincipal.foto)).toEqual([404, 404]);
+    expect(await served(toby.fotoPrincipal.foto)).toEqual([200, 200]);
+  });
+
+  it("sweeps the files that no record shows once they are an hour old, and only those", async () => {
+    const kept = (await save(ana)).json().mascota.fotoPrincipal.foto as string;
+    const folder = join(uploadDir, "images", "mascotas");
+    // What a cut upload or a process killed between the file and its record leaves behind.
+    const cut = "0123456789abcdef0123456789abcdef.jpg";
+    const young = "fedcba9876543210fedcba9876543210.jpg";
+    await writeFile(join(folder, cut), jpeg.subarray(0, 100));
+    await writeFile(join(folder, cut.replace(".jpg", "-160.jpg")), jpeg);
+    await writeFile(join(folder, young), jpeg);
+    const hourAgo = new Date(Date.now() - 61 * 60 * 1000);
+    for (const name of [cut, cut.replace(".jpg", "-160.jpg"), kept.split("/").pop()!, kept.split("/").pop()!.replace(".jpg", "-160.jpg")]) {
+      await utimes(join(folder, name), hourAgo, hourAgo);
+    }
+
+    expect(await sweepPhotos({ db: s.db, uploadDir, clock: Date.now }, 60 * 60 * 1000)).toBe(2);
+    expect((await readdir(folder)).sort()).toEqual(
+      [young, kept.split("/").pop()!, kept.split("/").pop()!.replace(".jpg", "-160.jpg")].sort(),
+    );
+  });
+
+  it("keeps a person to the most listed pets, and lets a removed one make room", async () => {
+    const [raza, genero, tamanio, color] = ["raza", "genero", "tamanio", "color"].map((k) => Number(fields[k]));
+    const datos = { raza: raza!, genero: genero!, tamanio: tamanio!, color: color!, desComentario: "Tranquilo." };
+    const ids: number[] = [];
+    for (let i = 0; i < MAX_MASCOTAS; i++) {
+      ids.push(await createMascota(s.db, { ...datos, nombre: `Perro ${i}`, personaId: Number(ana.personaId), foto: "images/mascotas/perro.jpg" }));
+    }
+    const refused = await save(ana);
+    expect([refused.statusCode, refused.json()]).toEqual([409, { message: MENSAJES.demasiadas }]);
+    expect((await remove(ana, ids[0]!)).statusCode).toBe(200);
+    expect((await save(ana)).statusCode).toBe(200);
   });
 });

@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
-import { databaseUrlForProcesses } from "./database.ts";
+import { POSTGRES_URL, databaseUrlForProcesses } from "./database.ts";
 import { ANA, addUsuario } from "./helpers.ts";
 import { catalogId } from "./publicaciones-fixtures.ts";
 
@@ -18,10 +18,16 @@ interface Proceso {
   base: string;
 }
 
-/** A service process of its own (npm run serve) on a free port; resolves once it prints its address. */
-function serve(env: NodeJS.ProcessEnv): Promise<Proceso> {
-  // Node itself with tsx's loader, not tsx's command, which would stand between the signals and the service.
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+/** The service started as the README says: Node itself with tsx's loader, or npm's script, which execs the same. */
+const STARTS = {
+  node: [process.execPath, "--import", "tsx", "server/src/server.ts"],
+  npm: ["npm", "run", "--silent", "serve"],
+} as const;
+
+/** A service process of its own on a free port; resolves once it prints its address. */
+function serve(env: NodeJS.ProcessEnv, start: keyof typeof STARTS = "node"): Promise<Proceso> {
+  const [command, ...args] = STARTS[start];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: "0", TREVANTA_DEMO: "", ...env },
   });
@@ -61,7 +67,32 @@ async function signedIn(p: Proceso, token: string, usuarioId: number): Promise<b
   return answer.status === 200;
 }
 
-describe("two service processes on one database", () => {
+/** Starts logging in through the process until stopped; the tokens of the answered logins, each a committed write. */
+function loginsUnderLoad(p: Proceso, usuario: string, pass: string): { tokens: string[]; stop: () => Promise<void> } {
+  const tokens: string[] = [];
+  let stopped = false;
+  const worker = async () => {
+    while (!stopped) {
+      try {
+        const answer = await post(p, "oauth2/login", { usuario, pass });
+        if (answer.status === 200) tokens.push(((await answer.json()) as { usuario: { accessToken: string } }).usuario.accessToken);
+      } catch {
+        // The connection died with the process.
+      }
+    }
+  };
+  const workers = Array.from({ length: 8 }, worker);
+  return {
+    tokens,
+    stop: async () => {
+      stopped = true;
+      await Promise.all(workers);
+    },
+  };
+}
+
+// SQLite serves one process per folder: see "one process per SQLite folder" below.
+describe.skipIf(POSTGRES_URL === undefined)("two service processes on one PostgreSQL database", () => {
   let dataDir: string;
   let a: Proceso;
   let b: Proceso;
@@ -193,28 +224,15 @@ describe("two service processes on one database", () => {
     const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
     const rocio = { ...ANA, usuario: "rocio.flores@example.com" };
     const rocioId = await addUsuario(db, rocio).finally(() => db.destroy());
-    const tokens: string[] = [];
-    let stopped = false;
-    const worker = async () => {
-      while (!stopped) {
-        try {
-          const answer = await post(a, "oauth2/login", { usuario: rocio.usuario, pass: rocio.pass });
-          if (answer.status === 200) tokens.push(((await answer.json()) as { usuario: { accessToken: string } }).usuario.accessToken);
-        } catch {
-          // The connection died with the process.
-        }
-      }
-    };
-    const workers = Array.from({ length: 8 }, worker);
+    const load = loginsUnderLoad(a, rocio.usuario, rocio.pass);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const killed = new Promise((resolve) => a.child.once("exit", resolve));
     a.child.kill("SIGKILL");
     await killed;
-    stopped = true;
-    await Promise.all(workers);
+    await load.stop();
 
-    expect(tokens.length).toBeGreaterThan(0);
-    for (const token of tokens) expect(await signedIn(b, token, rocioId)).toBe(true);
+    expect(load.tokens.length).toBeGreaterThan(0);
+    for (const token of load.tokens) expect(await signedIn(b, token, rocioId)).toBe(true);
     expect((await fetch(new URL("/healthz", b.base))).status).toBe(200);
   }, 30_000);
 
@@ -230,4 +248,54 @@ describe("two service processes on one database", () => {
     expect((await answer).status).toBe(200);
     expect(await exited).toBe(0);
   });
+});
+
+describe.skipIf(POSTGRES_URL !== undefined)("one process per SQLite folder", () => {
+  let dataDir: string;
+  let first: Proceso | undefined;
+  let usuarioId: number;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "trevanta-sqlite-"));
+    first = await serve({ DATA_DIR: dataDir, DATABASE_URL: "" });
+    const db = openServiceDatabase(dataDir);
+    usuarioId = await addUsuario(db).finally(() => db.destroy());
+  }, 60_000);
+
+  afterAll(async () => {
+    if (first) await stop(first);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("refuses a second process on the folder, and starts one after the first is killed with every answered write", async () => {
+    await expect(serve({ DATA_DIR: dataDir, DATABASE_URL: "" })).rejects.toThrow(/Another process already serves the database/);
+
+    const load = loginsUnderLoad(first!, ANA.usuario, ANA.pass);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const killed = new Promise((resolve) => first!.child.once("exit", resolve));
+    first!.child.kill("SIGKILL");
+    await killed;
+    await load.stop();
+
+    // The lock went with the killed process.
+    first = await serve({ DATA_DIR: dataDir, DATABASE_URL: "" });
+    expect(load.tokens.length).toBeGreaterThan(0);
+    for (const token of load.tokens) expect(await signedIn(first, token, usuarioId)).toBe(true);
+  }, 60_000);
+});
+
+describe("a stop sent to what the README starts", () => {
+  it.each(Object.keys(STARTS) as (keyof typeof STARTS)[])("%s: SIGTERM stops the service", async (start) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "trevanta-stop-"));
+    try {
+      const p = await serve({ DATA_DIR: dataDir, DATABASE_URL: (await databaseUrlForProcesses()) || "" }, start);
+      expect((await fetch(new URL("/healthz", p.base))).status).toBe(200);
+      const exited = new Promise<number | null>((resolve) => p.child.once("exit", resolve));
+      p.child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      await expect(fetch(new URL("/healthz", p.base))).rejects.toThrow();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

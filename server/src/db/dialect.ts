@@ -33,6 +33,23 @@ export async function tableNames<DB>(db: Kysely<DB>): Promise<string[]> {
   return tables.filter((t) => !t.isView).map((t) => t.name);
 }
 
+/**
+ * A SQLite file whose write lock is the lock, with its write transaction begun. Its first page is written once, when
+ * the file is made: on an empty file, beginning the transaction would need space, so a full disk would keep the
+ * service from starting again.
+ */
+function openLockFile(path: string, waitMs: number): SQLite.Database {
+  const lock = new SQLite(path, { timeout: waitMs });
+  try {
+    if (lock.pragma("user_version", { simple: true }) === 0) lock.pragma("user_version = 1");
+    lock.exec("begin immediate");
+    return lock;
+  } catch (error) {
+    lock.close();
+    throw error;
+  }
+}
+
 /** How long a process waits for another's lock on a SQLite database. */
 const SQLITE_LOCK_WAIT_MS = 120_000;
 
@@ -45,9 +62,8 @@ export async function withDatabaseLock<T, DB>(db: Kysely<DB>, key: number, work:
   if (!isPostgres(db)) {
     const file = sqliteFileOf(db);
     if (file === undefined) return work();
-    const lock = new SQLite(`${file}.lock-${key}`, { timeout: SQLITE_LOCK_WAIT_MS });
+    const lock = openLockFile(`${file}.lock-${key}`, SQLITE_LOCK_WAIT_MS);
     try {
-      lock.exec("begin immediate");
       return await work();
     } finally {
       lock.close();
@@ -61,6 +77,30 @@ export async function withDatabaseLock<T, DB>(db: Kysely<DB>, key: number, work:
       await sql`select pg_advisory_unlock(${key})`.execute(conn);
     }
   });
+}
+
+/** Why a second process may not serve a SQLite folder that one already serves. */
+export class DatabaseInUseError extends Error {}
+
+/**
+ * SQLite: holds, for the life of the process, a write lock on a file beside the database, so that a second process
+ * started on the same folder refuses to start rather than share one file's writes with the first. The system drops
+ * the lock with the process, even after a kill -9. Nothing to hold on PostgreSQL or in memory. Returns the release.
+ */
+export function holdServingLock<DB>(db: Kysely<DB>): () => void {
+  const file = isPostgres(db) ? undefined : sqliteFileOf(db);
+  if (file === undefined) return () => {};
+  let lock: SQLite.Database;
+  try {
+    lock = openLockFile(`${file}.lock-serve`, 0);
+  } catch (error) {
+    if ((error as { code?: string }).code !== "SQLITE_BUSY") throw error;
+    throw new DatabaseInUseError(
+      `Another process already serves the database ${file}: a SQLite database is served by one process only ` +
+        "(stop that one first, or run several processes on PostgreSQL with DATABASE_URL).",
+    );
+  }
+  return () => lock.close();
 }
 
 /**

@@ -2,7 +2,8 @@ import type { Kysely } from "kysely";
 import { isFotoPath } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 
-const ACTIVA = 1;
+/** A pet on its person's registry; a removed one keeps its row, marked as such. */
+export const MASCOTA_ACTIVA = 1;
 const RETIRADA = 2;
 
 /** A pet's fields as its form sends them; catalog ids of groups 3, 2, 12 and 11. */
@@ -91,9 +92,20 @@ export async function updateMascota(
     })
     .where("id", "=", id)
     .where("persona_id", "=", personaId)
-    .where("estado", "=", ACTIVA)
+    .where("estado", "=", MASCOTA_ACTIVA)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** How many listed pets the person has. */
+export async function countMascotas(db: Kysely<Database>, personaId: number): Promise<number> {
+  const row = await db
+    .selectFrom("mascota")
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+    .where("persona_id", "=", personaId)
+    .where("estado", "=", MASCOTA_ACTIVA)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Takes a listed pet off the person's registry. False when the person has no such pet. */
@@ -103,7 +115,7 @@ export async function removeMascota(db: Kysely<Database>, id: number, personaId:
     .set({ estado: RETIRADA, modificado_en: new Date().toISOString() })
     .where("id", "=", id)
     .where("persona_id", "=", personaId)
-    .where("estado", "=", ACTIVA)
+    .where("estado", "=", MASCOTA_ACTIVA)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
@@ -130,7 +142,7 @@ function baseQuery(db: Kysely<Database>) {
       "m.descripcion as desComentario",
       "m.foto as foto",
     ])
-    .where("m.estado", "=", ACTIVA);
+    .where("m.estado", "=", MASCOTA_ACTIVA);
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>["executeTakeFirstOrThrow"]>>;

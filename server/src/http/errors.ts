@@ -26,6 +26,20 @@ export function tooManyRequests(message: string, retryAfterSeconds: number): Htt
   return new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterSeconds))) });
 }
 
+export const MENSAJE_SIN_ESPACIO = "No hay espacio para guardar los datos en este momento. Intenta nuevamente más tarde.";
+
+/** Whether an error says that the disk (or the database server's) has no room left for a write. */
+export function isDiskFull(error: unknown): boolean {
+  const code = error !== null && typeof error === "object" && "code" in error ? error.code : undefined;
+  // SQLite's, the system's (no space, over quota) and PostgreSQL's disk_full.
+  return code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT" || code === "53100";
+}
+
+/** The answer of a write that could not be stored for want of space. */
+export function diskFullError(): HttpError {
+  return new HttpError(507, MENSAJE_SIN_ESPACIO, { "retry-after": "60" });
+}
+
 export const MENSAJE_NO_ENCONTRADO = "El recurso solicitado no existe.";
 export const MENSAJE_SOLICITUD = "La solicitud no es válida.";
 const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intenta nuevamente más tarde.";
@@ -77,6 +91,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       const code = isFastifyError(error) ? error.code : undefined;
       request.log.info({ code, statusCode: status }, "request refused");
       return reply.code(status).send({ message: (code && BY_CODE[code]) ?? MENSAJE_SOLICITUD });
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, "request failed: no space left for the write");
+      const full = diskFullError();
+      return reply.code(full.statusCode).headers(full.headers).send({ message: full.message });
     }
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ message: MENSAJE_INTERNO });

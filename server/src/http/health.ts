@@ -1,18 +1,26 @@
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import { ping } from "../db/dialect.ts";
 
 export const MENSAJE_NO_DISPONIBLE = "El servicio no está disponible en este momento.";
 
-/** /healthz for the load balancer: 200 while the database answers, else 503 (and 503 once the process is stopping). */
-export function installHealthCheck<DB>(app: FastifyInstance, db: Kysely<DB>): void {
+/** One thing the service needs to serve: resolves to why it cannot (in Spanish), or null while it can. */
+export type HealthProbe = () => Promise<string | null>;
+
+/**
+ * /healthz for the load balancer: 200 while every probe passes, else 503 with the first reason (and 503 once the
+ * process is stopping). A probe that throws counts as failed.
+ */
+export function installHealthCheck(app: FastifyInstance, probes: readonly HealthProbe[]): void {
   app.get("/healthz", async (request, reply) => {
     reply.header("cache-control", "no-store");
-    try {
-      await ping(db);
-    } catch (error) {
-      request.log.warn({ err: error }, "health check: the database does not answer");
-      return reply.code(503).send({ message: MENSAJE_NO_DISPONIBLE });
+    for (const probe of probes) {
+      let motivo: string | null;
+      try {
+        motivo = await probe();
+      } catch (error) {
+        request.log.warn({ err: error }, "health check: a probe failed");
+        motivo = MENSAJE_NO_DISPONIBLE;
+      }
+      if (motivo !== null) return reply.code(503).send({ message: MENSAJE_NO_DISPONIBLE, motivo });
     }
     return { estado: "ok" };
   });

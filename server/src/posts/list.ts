@@ -66,6 +66,8 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
  */
 export function listHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
   const cache = createListCache(ctx, tipo);
+  // The unfiltered list, the one every list page asks for first: kept ready, so repeating it costs nothing.
+  ctx.healthReads.push(() => cache.get({}));
   return async (request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) => {
     const answer = await cache.get(filtroOf(request.query));
     // The address carries the user's token: kept by the user's browser only, and checked anew on each use.

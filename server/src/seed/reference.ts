@@ -18,14 +18,44 @@ interface CatalogoSeed {
 
 export const CATALOG_GROUPS = [2, 3, 9, 11, 12] as const;
 
-/** Districts and catalogs from the shipped data; running it again updates rows in place and keeps ids. */
+/**
+ * Districts and catalogs from the shipped data; running it again updates rows in place and keeps ids. Only rows
+ * that differ from the shipped ones are written, and none when all are as shipped, so that a start on a full disk
+ * needs no space here.
+ */
 export async function seedReference(db: Kysely<Database>): Promise<void> {
-  const distritos = await readSeedJson<DistritoSeed[]>("lima-distritos.json");
+  const distritos = (await readSeedJson<DistritoSeed[]>("lima-distritos.json")).map((d) => ({
+    id: d.id,
+    ubigeo: d.ubigeo,
+    nombre: d.nombre,
+    catastro: positionText(d.latitud, d.longitud),
+  }));
   const catalogos = await readSeedJson<Record<string, CatalogoSeed[]>>("catalogos.json");
+  const items = CATALOG_GROUPS.flatMap((grupo) =>
+    (catalogos[String(grupo)] ?? []).map((item, orden) => ({ grupo, orden, des_nombre: item.desNombre, des_abreviacion: item.desAbreviacion })),
+  );
+
+  const storedDistritos = new Map(
+    (await db.selectFrom("distrito").select(["id", "ubigeo", "nombre", "catastro"]).execute()).map((r) => [r.id, r]),
+  );
+  const storedItems = new Map(
+    (await db.selectFrom("catalogo").select(["grupo", "orden", "des_nombre", "des_abreviacion"]).execute()).map((r) => [
+      `${r.grupo}\u0000${r.des_nombre}`,
+      r,
+    ]),
+  );
+  const changedDistritos = distritos.filter((row) => {
+    const stored = storedDistritos.get(row.id);
+    return stored?.ubigeo !== row.ubigeo || stored.nombre !== row.nombre || stored.catastro !== row.catastro;
+  });
+  const changedItems = items.filter((row) => {
+    const stored = storedItems.get(`${row.grupo}\u0000${row.des_nombre}`);
+    return stored?.orden !== row.orden || stored.des_abreviacion !== row.des_abreviacion;
+  });
+  if (changedDistritos.length === 0 && changedItems.length === 0) return;
 
   await db.transaction().execute(async (trx) => {
-    for (const d of distritos) {
-      const row = { id: d.id, ubigeo: d.ubigeo, nombre: d.nombre, catastro: positionText(d.latitud, d.longitud) };
+    for (const row of changedDistritos) {
       await trx
         .insertInto("distrito")
         .values(row)
@@ -34,17 +64,12 @@ export async function seedReference(db: Kysely<Database>): Promise<void> {
         )
         .execute();
     }
-    for (const grupo of CATALOG_GROUPS) {
-      const items = catalogos[String(grupo)] ?? [];
-      for (const [orden, item] of items.entries()) {
-        await trx
-          .insertInto("catalogo")
-          .values({ grupo, orden, des_nombre: item.desNombre, des_abreviacion: item.desAbreviacion })
-          .onConflict((oc) =>
-            oc.columns(["grupo", "des_nombre"]).doUpdateSet({ orden, des_abreviacion: item.desAbreviacion }),
-          )
-          .execute();
-      }
+    for (const row of changedItems) {
+      await trx
+        .insertInto("catalogo")
+        .values(row)
+        .onConflict((oc) => oc.columns(["grupo", "des_nombre"]).doUpdateSet({ orden: row.orden, des_abreviacion: row.des_abreviacion }))
+        .execute();
     }
   });
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, resolve, sep } from "node:path";
 
 /**
@@ -13,6 +13,8 @@ export interface PhotoStorage {
   get(path: string): Promise<Buffer | null>;
   /** Removes a photo; nothing happens when there is none. */
   remove(path: string): Promise<void>;
+  /** The stored paths below a folder (images/<folder>), with when each was written, in milliseconds. */
+  list(folder: string): Promise<{ path: string; writtenAt: number }[]>;
 }
 
 /** Photos as files below a folder, which the web site also serves them from (/zel/images/...). */
@@ -38,6 +40,17 @@ export function folderStorage(root: string): PhotoStorage {
     },
     async remove(path) {
       await rm(fileOf(path), { force: true });
+    },
+    async list(folder) {
+      const names = await readdir(fileOf(folder)).catch(() => [] as string[]);
+      const found = await Promise.all(
+        names.map(async (name) => {
+          const path = `${folder}/${name}`;
+          const stats = await stat(fileOf(path)).catch(() => null);
+          return stats?.isFile() ? { path, writtenAt: stats.mtimeMs } : null;
+        }),
+      );
+      return found.filter((entry) => entry !== null);
     },
   };
 }

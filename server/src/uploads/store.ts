@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { access, readFile } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import type { ServiceContext } from "../context.ts";
+import { isPhotoNamed, namedPhotos } from "../db/fotos.ts";
 import { isFotoPath } from "../db/publicaciones.ts";
 import { folderStorage, type PhotoStorage } from "./storage.ts";
 import { makeThumbnail, thumbnailPath } from "./thumbnail.ts";
@@ -41,6 +42,40 @@ export async function discardPhoto(ctx: Pick<ServiceContext, "uploadDir">, path:
   if (!isUploadedPath(path)) return;
   await storageOf(ctx).remove(path);
   await storageOf(ctx).remove(thumbnailPath(path));
+}
+
+/**
+ * Removes a stored photo and its thumbnail that a record has just let go (replaced, or its record removed), unless
+ * another record still shows it: the files stop being served at once.
+ */
+export async function releasePhoto(ctx: Pick<ServiceContext, "db" | "uploadDir">, path: string | null | undefined): Promise<void> {
+  if (!path || !isUploadedPath(path) || (await isPhotoNamed(ctx.db, path))) return;
+  await discardPhoto(ctx, path);
+}
+
+/** Folders of the uploaded photos, below images/. */
+const PHOTO_FOLDERS: readonly PhotoFolder[] = ["publicaciones", "mascotas", "negocios"];
+
+/**
+ * Removes the stored files that no record shows and that were written over `minAgeMs` ago: photos of records
+ * let go while a process was down, and the leftovers of uploads cut short or failed. The age keeps a photo that is
+ * being saved with its record. Returns how many files went.
+ */
+export async function sweepPhotos(ctx: Pick<ServiceContext, "db" | "uploadDir" | "clock">, minAgeMs: number): Promise<number> {
+  const storage = storageOf(ctx);
+  const named = await namedPhotos(ctx.db);
+  const before = ctx.clock() - minAgeMs;
+  let removed = 0;
+  for (const folder of PHOTO_FOLDERS) {
+    for (const { path, writtenAt } of await storage.list(`images/${folder}`)) {
+      if (writtenAt > before) continue;
+      const photo = path.replace(/-160\.jpg$/, ".jpg");
+      if (isUploadedPath(path) && named.has(photo)) continue;
+      await storage.remove(path);
+      removed++;
+    }
+  }
+  return removed;
 }
 
 function within(root: string | undefined, path: string): string | null {

@@ -14,6 +14,7 @@ import { findMascota } from "../db/mascotas.ts";
 import { createAvistamiento } from "../db/avistamientos.ts";
 import { parsePosition } from "../geo/position.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
+import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../http/errors.ts";
 import { readStoredPhoto } from "../uploads/store.ts";
 import { LruCache } from "./cache.ts";
 import { messagePage } from "./html.ts";
@@ -121,6 +122,10 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return sendMessage(reply, status, "Solicitud no válida", "La dirección solicitada no es válida.");
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, "web page failed: no space left for the write");
+      return sendMessage(reply, 507, "Sin espacio", MENSAJE_SIN_ESPACIO);
     }
     request.log.error({ err: error }, "web page failed");
     return sendMessage(reply, 500, "Error", "Ocurrió un error inesperado. Intenta nuevamente más tarde.");

@@ -3,6 +3,7 @@ import { currentUser, MENSAJE_AJENO, ownIdsHook } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { GRUPO, isCatalogItem } from "../../db/catalogos.ts";
 import {
+  countMascotas,
   createMascota,
   findMascota,
   listMascotas,
@@ -12,8 +13,8 @@ import {
 } from "../../db/mascotas.ts";
 import { HttpError } from "../../http/errors.ts";
 import { readPhotoForm } from "../../uploads/photo.ts";
-import { discardPhoto, storePhoto } from "../../uploads/store.ts";
-import { DELETE_PARAMS, LIST_QUERY, MENSAJES, MENSAJES_CATALOGO, SAVE_BODY, type SaveBody } from "./schema.ts";
+import { discardPhoto, releasePhoto, storePhoto } from "../../uploads/store.ts";
+import { DELETE_PARAMS, LIST_QUERY, MAX_MASCOTAS, MENSAJES, MENSAJES_CATALOGO, SAVE_BODY, type SaveBody } from "./schema.ts";
 
 const CATALOGOS = ["raza", "genero", "tamanio", "color"] as const;
 
@@ -75,8 +76,12 @@ export default async function mascotaRoutes(app: FastifyInstance, ctx: ServiceCo
       const { photo } = await readPhotoForm(request);
       const datos = await readDatos(ctx, request.body);
       const editId = idOf(request.body.id);
-      if (editId !== null && (await findMascota(ctx.db, editId))?.personaId !== personaId) {
+      const before = editId === null ? null : await findMascota(ctx.db, editId);
+      if (editId !== null && before?.personaId !== personaId) {
         throw new HttpError(404, MENSAJES.noEncontrada);
+      }
+      if (editId === null && (await countMascotas(ctx.db, personaId)) >= MAX_MASCOTAS) {
+        throw new HttpError(409, MENSAJES.demasiadas);
       }
 
       const foto = photo === null ? null : await storePhoto(ctx, "mascotas", photo);
@@ -94,6 +99,8 @@ export default async function mascotaRoutes(app: FastifyInstance, ctx: ServiceCo
         if (foto !== null) await discardPhoto(ctx, foto);
         throw error;
       }
+      // A replaced photo is let go: nothing shows it any more.
+      if (foto !== null) await releasePhoto(ctx, before?.mascota.fotoPrincipal.foto);
       const saved = await findMascota(ctx.db, id);
       if (!saved) throw new HttpError(404, MENSAJES.noEncontrada);
       return { success: true, mascota: saved.mascota };
@@ -107,8 +114,11 @@ export default async function mascotaRoutes(app: FastifyInstance, ctx: ServiceCo
       preValidation: ownMascotaHook(ctx, (request) => field(request.params, "id")),
     },
     async (request) => {
-      const removed = await removeMascota(ctx.db, Number(request.params.id), currentUser(request).personaId);
+      const id = Number(request.params.id);
+      const before = await findMascota(ctx.db, id);
+      const removed = await removeMascota(ctx.db, id, currentUser(request).personaId);
       if (!removed) throw new HttpError(404, MENSAJES.noEncontrada);
+      await releasePhoto(ctx, before?.mascota.fotoPrincipal.foto);
       return { success: true };
     },
   );

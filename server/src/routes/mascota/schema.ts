@@ -4,6 +4,9 @@ import { requiredText } from "../../http/schema.ts";
 export const MAX_NOMBRE = 100;
 export const MAX_COMENTARIO = 2000;
 
+/** Listed pets one person may keep: each holds a photo of up to the upload limit. */
+export const MAX_MASCOTAS = 30;
+
 export const MENSAJES = {
   nombre: "Ingreso el nombre de la mascota.",
   nombreLargo: `El nombre de la mascota no puede tener más de ${MAX_NOMBRE} caracteres.`,
@@ -16,6 +19,7 @@ export const MENSAJES = {
   foto: "Agregue una imagen para la mascota.",
   id: "El identificador de la mascota no es válido.",
   noEncontrada: "La mascota no existe o ya fue retirada de la lista.",
+  demasiadas: `Ya tienes ${MAX_MASCOTAS} mascotas registradas, el máximo. Retira alguna para registrar otra.`,
 } as const;
 
 export { MENSAJES_CATALOGO } from "../../db/catalogos.ts";
