@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeCamera, fakePhoto } from "../../platform/camera/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { fakeUploader } from "../../platform/upload/fake.ts";
-import type { UploadResult } from "../../platform/upload/port.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { createMisPublicaciones, MIS_PUBLICACIONES_IDS as IDS, MSG_MIS_PUBLICACIONES as MSG, type PublicacionPropia } from "./misPublicaciones.ts";
 
@@ -27,10 +26,10 @@ const post = (id: number, fields: Partial<PublicacionPropia> = {}): PublicacionP
   ...fields,
 });
 
-function setup(list: Answer = ok({ data: [] }), routes: Record<string, Answer> = {}, upload?: () => UploadResult) {
-  const uploader = fakeUploader(upload);
+function setup(list: Answer = ok({ data: [] }), routes: Record<string, Answer> = {}, user: Record<string, unknown> = SIGNED_IN_USER) {
+  const uploader = fakeUploader();
   const camera = fakeCamera(fakePhoto("blob:nueva"));
-  const page = openSignedInPage("perfil_usuario", { routes: { [LIST]: list, ...routes }, ports: { uploader, camera } });
+  const page = openSignedInPage("perfil_usuario", { user, routes: { [LIST]: list, ...routes }, ports: { uploader, camera } });
   const dialogs = fakeDialogs();
   const mis = createMisPublicaciones({
     util: page.util,
@@ -74,7 +73,8 @@ describe("the list of one's own posts", () => {
     ]);
     expect(buttons(rows()[0]!)).toEqual(["Ver publicación", "Editar", "Ya volvió con su familia", "Retirar"]);
     expect(rows().slice(1).map(buttons)).toEqual([[], [], []]);
-    expect(rows()[0]?.textContent).toContain("Perro encontrado en Barranco");
+    expect(rows()[0]?.textContent).toContain("Encontré · Barranco");
+    expect(rows()[1]?.textContent).toContain("Encontré");
     expect(rows()[0]?.querySelector("img")?.getAttribute("src")).toBe(`${IMAGES}images/publicaciones/9-160.jpg`);
   });
 
@@ -150,6 +150,17 @@ describe("editing a post", () => {
     expect(net.sent(UPDATE(4))[0]?.fields).toMatchObject({ indRecompensa: "2" });
     expect(net.sent(UPDATE(4))[0]?.fields).not.toHaveProperty("montoRecompensa");
     expect(Object.keys(net.sent(UPDATE(2))[0]?.fields ?? {}).sort()).toEqual(["access_token", "mascota.desComentario", "telefono", "tipo"]);
+  });
+
+  it("offers the author's current phone for a post that has none of its own", async () => {
+    const user = { ...SIGNED_IN_USER, persona: { ...SIGNED_IN_USER.persona, contactoPrincipal: { numero: "944 555 666" } } };
+    setup(ok({ data: [post(4, { telefono: null }), post(2)] }), {}, user);
+    await settle();
+    press(rows()[0]!, "Editar");
+    expect($<HTMLInputElement>(IDS.telefono).value).toBe("944 555 666");
+    $<HTMLDialogElement>(IDS.dialogo).close();
+    press(rows()[1]!, "Editar");
+    expect($<HTMLInputElement>(IDS.telefono).value).toBe("911111111");
   });
 
   it.each([

@@ -76,6 +76,8 @@ export const MSG_MIS_PUBLICACIONES = {
   vacia: "Aún no tienes publicaciones. Las que hagas en BUSCO o ENCONTRÉ aparecerán aquí.",
   perdido: "Perro perdido",
   encontrado: "Perro encontrado",
+  busco: "Busco",
+  encontre: "Encontré",
   publicada: (fecha: string) => `Publicada el ${fecha}`,
   activa: "Activa",
   cerrada: (tipo: "B" | "E") => `Caso cerrado: ${RESUELTO[tipo].boton}`,
@@ -110,6 +112,7 @@ export interface MisPublicacionesDeps {
     | "tomarFoto"
     | "uploadPhotoForm"
     | "redirect"
+    | "getLoginUser"
   >;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
@@ -204,10 +207,10 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     img.height = 72;
     img.loading = "lazy";
     const texto = el(doc, "div", { className: "mi-publicacion-texto" });
-    const tipo = p.tipo === "B" ? MSG.perdido : MSG.encontrado;
+    const seccion = p.tipo === "B" ? MSG.busco : MSG.encontre;
     texto.append(
       el(doc, "h3", { text: nombreDe(p) }),
-      el(doc, "p", { text: p.desDistrito ? `${tipo} en ${p.desDistrito}` : tipo }),
+      el(doc, "p", { text: p.desDistrito ? `${seccion} · ${p.desDistrito}` : seccion }),
     );
     const time = toTime(p.fechaRegistro);
     if (time !== null) texto.append(el(doc, "p", { text: MSG.publicada(fechaHora(time)) }));
@@ -320,7 +323,8 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
       if (!dialog || dialog.open) return;
       editando = p;
       foto = null;
-      setValue(IDS.telefono, p.telefono ?? "");
+      // A post without a phone of its own shows its author's, as its poster does.
+      setValue(IDS.telefono, p.telefono ?? util.getLoginUser()?.persona?.contactoPrincipal?.numero ?? "");
       setValue(IDS.descripcion, p.descripcion ?? "");
       const lost = p.tipo === "B";
       const recompensa = byId(doc, IDS.recompensa);
