@@ -42,6 +42,7 @@ import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
 import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import coincidenciaRoutes from "./routes/coincidencia/index.ts";
+import publicacionRoutes from "./routes/publicacion/index.ts";
 import { ALERTAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
@@ -67,6 +68,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: avistamientoRoutes, prefix: "/zel-rest" },
   { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
+  { plugin: publicacionRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },

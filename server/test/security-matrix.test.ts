@@ -27,6 +27,8 @@ describe("the route table", () => {
       "POST /zel-rest/api/private/app/usuario/update",
       "GET /zel-rest/api/private/app/notificacion/count",
       "GET /zel-rest/api/private/app/busqueda",
+      "GET /zel-rest/api/private/app/publicacion/propias",
+      "POST /zel-rest/api/private/app/publicacion/:id/actualizar",
       "GET /zel/mostrarPosterPublicacion",
       "GET /app/*",
     ]) {

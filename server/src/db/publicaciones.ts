@@ -213,7 +213,8 @@ export async function createPublicacionUnaVez(
   }
 }
 
-function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion, estado: number = ESTADO_ACTIVO) {
+/** Every post with what its record shows, of any kind and state. */
+function selectQuery(db: Kysely<Database>) {
   return db
     .selectFrom("publicacion as p")
     .innerJoin("usuario as u", "u.id", "p.usuario_id")
@@ -249,9 +250,11 @@ function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion, estado: number =
       "p.foto as foto",
       "pe.nombre_completo as nombreCompleto",
       "pe.contacto_numero as numero",
-    ])
-    .where("p.tipo", "=", tipo)
-    .where("p.estado", "=", estado);
+    ]);
+}
+
+function baseQuery(db: Kysely<Database>, tipo: TipoPublicacion, estado: number = ESTADO_ACTIVO) {
+  return selectQuery(db).where("p.tipo", "=", tipo).where("p.estado", "=", estado);
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof baseQuery>["executeTakeFirstOrThrow"]>>;
@@ -348,4 +351,74 @@ export async function findPublicacionResuelta(
 ): Promise<PublicacionRecord | null> {
   const row = await baseQuery(db, tipo, ESTADO_INACTIVO).where("p.id", "=", id).where("p.resuelto_en", "is not", null).executeTakeFirst();
   return row ? toRecord(row) : null;
+}
+
+/** One of the user's own posts as the author sees it: listed (`estado` 1) or closed, and whether the dog is back. */
+export interface PublicacionPropia extends PublicacionRecord {
+  estado: number;
+  resuelto: boolean;
+}
+
+/** The user's own posts of both kinds, listed and closed, the most recently published first. */
+export async function listPropias(db: Kysely<Database>, usuarioId: number): Promise<PublicacionPropia[]> {
+  const rows = await selectQuery(db)
+    .select(["p.estado as estado", "p.resuelto_en as resueltoEn"])
+    .where("p.usuario_id", "=", usuarioId)
+    .orderBy("p.fecha_registro", "desc")
+    .orderBy("p.id", "desc")
+    .execute();
+  return rows.map((row) => ({ ...toRecord(row), estado: row.estado, resuelto: row.resueltoEn !== null }));
+}
+
+/** What the author may correct in a listed post; the kind, the dog and the place stay as published. */
+export interface CambiosPublicacion {
+  telefono: string;
+  descripcion: string;
+  /** Lost posts only. */
+  indRecompensa?: 1 | 2;
+  montoRecompensa?: string | null;
+  /** A newly stored photo; undefined keeps the one there is. */
+  foto?: string;
+}
+
+/**
+ * Applies the author's corrections to a listed post and answers the photo it had before, or false when the post
+ * is no longer listed. Its validity starts again, since its author has just looked at it; it keeps no fingerprint,
+ * as it no longer is what its form sent.
+ */
+export async function actualizarPublicacion(
+  db: Kysely<Database>,
+  id: number,
+  cambios: CambiosPublicacion,
+  now: Date,
+): Promise<{ fotoAnterior: string | null } | false> {
+  const descripcion = cambios.descripcion.trim();
+  if (descripcion === "") throw new RangeError("The description is empty");
+  if (cambios.foto !== undefined && !isFotoPath(cambios.foto)) throw new RangeError(`Invalid photo path: ${cambios.foto}`);
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom("publicacion")
+      .select(["foto", "tipo"])
+      .where("id", "=", id)
+      .where("estado", "=", ESTADO_ACTIVO)
+      .executeTakeFirst();
+    if (!before) return false;
+    const lost = before.tipo === TIPO_BUSQUEDA;
+    const updated = await trx
+      .updateTable("publicacion")
+      .set({
+        telefono: optionalText(cambios.telefono),
+        descripcion,
+        ...(lost && cambios.indRecompensa !== undefined
+          ? { ind_recompensa: cambios.indRecompensa, monto_recompensa: optionalText(cambios.montoRecompensa) }
+          : {}),
+        ...(cambios.foto === undefined ? {} : { foto: cambios.foto }),
+        vigente_desde: now.toISOString(),
+        huella: null,
+      })
+      .where("id", "=", id)
+      .where("estado", "=", ESTADO_ACTIVO)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) === 1 ? { fotoAnterior: before.foto } : false;
+  });
 }

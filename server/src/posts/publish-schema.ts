@@ -1,6 +1,7 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../auth/guard.ts";
 import { MENSAJES_CATALOGO } from "../db/catalogos.ts";
 import { PHONE_PATTERN, requiredText, trimmedText } from "../http/schema.ts";
+import { MENSAJE_TIPO } from "./mensajes.ts";
 
 export const MAX_NOMBRE = 100;
 export const MAX_DESCRIPCION = 2000;
@@ -133,5 +134,21 @@ export const ENCONTRE_BODY = {
     ...TEXTOS,
     tipoEncuentro: YES_NO,
     ...PIE,
+  },
+} as const;
+
+/**
+ * The author's corrections of a listed post: the kind the app believes it to be, and the phone, description and
+ * reward, judged as the publish forms judge them (the reward only on a lost post); the photo is optional.
+ */
+export const ACTUALIZAR_BODY = {
+  type: "object",
+  required: ["tipo", "telefono", "mascota.desComentario"],
+  properties: {
+    tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MENSAJE_TIPO },
+    telefono: TEXTOS.telefono,
+    "mascota.desComentario": TEXTOS["mascota.desComentario"],
+    indRecompensa: YES_NO,
+    montoRecompensa: optionalText(MAX_MONTO, MENSAJES.montoInvalido),
   },
 } as const;

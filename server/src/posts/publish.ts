@@ -54,7 +54,7 @@ async function catalogosOf(ctx: ServiceContext, body: PublishBody) {
 }
 
 /** A lost post's reward: an amount while one is offered; none, whatever was typed, once it is turned off. */
-function recompensaOf(body: PublishBody): Pick<NuevaPublicacion, "indRecompensa" | "montoRecompensa"> {
+export function recompensaOf(body: PublishBody): Pick<NuevaPublicacion, "indRecompensa" | "montoRecompensa"> {
   if (text(body, "indRecompensa") !== SI) return { indRecompensa: 2, montoRecompensa: null };
   const monto = text(body, "montoRecompensa");
   if (monto === "") throw new HttpError(400, MENSAJES.monto);

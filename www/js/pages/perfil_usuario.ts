@@ -3,6 +3,7 @@ import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
 import { createPerfilUsuario } from "../views/perfil/index.ts";
+import { createMisPublicaciones } from "../views/perfil/misPublicaciones.ts";
 import { devicePagePorts } from "./devicePorts.ts";
 import { startSignedInPage } from "./framed.ts";
 import { photoPorts } from "./photoPorts.ts";
@@ -18,4 +19,5 @@ if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.devi
     settings: Constantes,
   });
   perfilUsuario.start();
+  createMisPublicaciones({ util: UtilFn, dialogs: ports.dialogs, settings: Constantes }).init();
 }

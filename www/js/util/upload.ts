@@ -45,6 +45,8 @@ export interface UploadFailure extends Failure {
 
 export interface PhotoFormRequest<T> {
   form: PhotoFormName;
+  /** The address below the REST service, for a form whose address names its record; else the form's own. */
+  path?: string;
   /** The form's fields, as for ajaxInvokeService (dotted and indexed names from nested records and lists). */
   fields: Record<string, unknown>;
   /** The photo to send; without one the fields go form-encoded. */
@@ -87,7 +89,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export function createUpload({ session, service, mask, uploader, baseUrlServiceRest, now = Date.now }: UploadDeps) {
   function uploadPhotoForm<T>(request: PhotoFormRequest<T>): void {
     const { path, fileName } = PHOTO_FORMS[request.form];
-    const url = baseUrlServiceRest + path;
+    const url = baseUrlServiceRest + (request.path ?? path);
     const fail = (failure: Failure, message = failureMessage(failure)): void => {
       const withMessage = { ...failure, message };
       if (request.error) request.error(withMessage);

@@ -5,6 +5,7 @@ import { byId, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { RESUELTO } from "../shared/resuelto.ts";
 import { telefonoNodo } from "./detalle.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
@@ -35,17 +36,7 @@ export const SEGUIMIENTO_IDS = {
   lista: "listaAvistamientos",
 } as const;
 
-/** The author's button on each kind of post, and what its confirmation says. */
-export const RESUELTO: Record<Kind["tipo"], { boton: string; pregunta: string }> = {
-  B: {
-    boton: "¡Ya está en casa!",
-    pregunta: "¿Tu perro ya está en casa? La publicación saldrá de las listas y su afiche dirá que el caso está cerrado.",
-  },
-  E: {
-    boton: "Ya volvió con su familia",
-    pregunta: "¿El perro ya volvió con su familia? La publicación saldrá de las listas y su afiche dirá que el caso está cerrado.",
-  },
-};
+export { RESUELTO };
 
 export const MSG_SEGUIMIENTO = {
   confirmTitle: "Confirma la acción",
