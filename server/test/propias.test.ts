@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO } from "../src/auth/guard.ts";
 import { resolverPublicacion } from "../src/db/avistamientos.ts";
 import { GRUPO } from "../src/db/catalogos.ts";
+import { createMascota } from "../src/db/mascotas.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../src/posts/mensajes.ts";
 import { MENSAJES } from "../src/posts/publish-schema.ts";
 import { MENSAJE_FOTO_INVALIDA } from "../src/uploads/photo.ts";
@@ -175,6 +176,18 @@ describe("correcting one's own post", () => {
     expect(await stored()).toEqual([name(foto), name(foto).replace(".jpg", "-160.jpg")].sort());
 
     const pet = await storePhoto({ uploadDir }, "mascotas", jpeg);
+    const { persona_id: personaId } = await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow();
+    const catalogo = (grupo: number, nombre: string) => catalogId(s.db, grupo, nombre);
+    await createMascota(s.db, {
+      personaId,
+      nombre: "Toby",
+      desComentario: "Collar rojo.",
+      raza: await catalogo(GRUPO.raza, "Mestizo"),
+      genero: await catalogo(GRUPO.genero, "Macho"),
+      tamanio: await catalogo(GRUPO.tamanio, "Mediano"),
+      color: await catalogo(GRUPO.color, "Negro"),
+      foto: pet,
+    });
     const borrowed = await addPost(s.db, "B", ana, { foto: pet });
     expect((await actualizarConFoto(borrowed, { bytes: jpeg, filename: "x.jpg" })).statusCode).toBe(200);
     await expect(access(join(uploadDir, pet))).resolves.toBeUndefined();

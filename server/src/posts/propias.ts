@@ -13,13 +13,10 @@ import {
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { HttpError } from "../http/errors.ts";
 import { readPhotoForm } from "../uploads/photo.ts";
-import { discardPhoto, storePhoto, thumbnailOf } from "../uploads/store.ts";
+import { discardPhoto, releasePhoto, storePhoto, thumbnailOf } from "../uploads/store.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA } from "./mensajes.ts";
 import { recompensaOf } from "./publish.ts";
 import { MENSAJES, type PublishBody } from "./publish-schema.ts";
-
-/** Photos uploaded for one post alone: a post's own photo, never a registered pet's that the post borrowed. */
-const FOTO_PROPIA = /^images\/publicaciones\//;
 
 async function withThumbnail(ctx: ServiceContext, record: PublicacionPropia): Promise<PublicacionPropia> {
   const foto = record.fotoBusqueda?.foto;
@@ -73,7 +70,8 @@ export function actualizarHandler(ctx: ServiceContext) {
       throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
     }
     const anterior = saved.fotoAnterior;
-    if (foto !== undefined && anterior !== null && FOTO_PROPIA.test(anterior)) await discardPhoto(ctx, anterior);
+    // A photo borrowed from a listed pet stays the pet's.
+    if (foto !== undefined) await releasePhoto(ctx, anterior);
     const record = await findPublicacion(ctx.db, post.tipo, id);
     if (!record) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
     return { success: true, busqueda: record };
