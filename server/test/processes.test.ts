@@ -9,7 +9,7 @@ import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
 import { databaseUrlForProcesses } from "./database.ts";
 import { ANA, addUsuario } from "./helpers.ts";
-import { catalogId } from "./publicaciones-fixtures.ts";
+import { addPost, catalogId } from "./publicaciones-fixtures.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -66,10 +66,11 @@ describe("two service processes on one database", () => {
   let a: Proceso;
   let b: Proceso;
   let usuarioId: number;
+  let env: NodeJS.ProcessEnv;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "trevanta-procesos-"));
-    const env = { DATA_DIR: dataDir, DATABASE_URL: await databaseUrlForProcesses() };
+    env = { DATA_DIR: dataDir, DATABASE_URL: await databaseUrlForProcesses() };
     // Started together: one migrates, the other waits for it.
     [a, b] = await Promise.all([serve(env), serve(env)]);
     const db = openServiceDatabase(dataDir, env.DATABASE_URL || undefined);
@@ -186,6 +187,28 @@ describe("two service processes on one database", () => {
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
   });
+
+  it("count one network's sightings together, and go on counting them after a restart", async () => {
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(() =>
+      db.destroy(),
+    );
+    const sighting = (p: Proceso, id: number) =>
+      fetch(new URL(`/zel/avistamiento`, p.base), {
+        method: "POST",
+        body: new URLSearchParams({ id: String(id), latitud: "-12.121", longitud: "-77.031" }),
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        redirect: "manual",
+      });
+    // Five an hour from one network, two of them to one post: through either process.
+    for (const [p, id] of [[a, posts[0]], [b, posts[0]], [a, posts[1]], [b, posts[1]], [a, posts[2]]] as const) {
+      expect((await sighting(p, id!)).status).toBe(303);
+    }
+    expect((await sighting(b, posts[2]!)).status).toBe(429);
+    await stop(a);
+    a = await serve(env);
+    expect((await sighting(a, posts[2]!)).status).toBe(429);
+  }, 30_000);
 
   it("lose no answered write when one is killed under load, and the other keeps answering", async () => {
     // Sessions opened through one process: each answered login is a committed write. The login limit is left
