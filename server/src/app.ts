@@ -6,7 +6,7 @@ import type { Kysely } from "kysely";
 import { installSessionGuard } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
-import type { ServiceContext } from "./context.ts";
+import type { PublicacionesPorDia, ServiceContext } from "./context.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { ping } from "./db/dialect.ts";
 import type { Database } from "./db/schema.ts";
@@ -43,7 +43,8 @@ import negocioRoutes from "./routes/negocio/index.ts";
 import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import coincidenciaRoutes from "./routes/coincidencia/index.ts";
 import publicacionRoutes from "./routes/publicacion/index.ts";
-import { ALERTAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
+import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
+import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
@@ -105,12 +106,18 @@ export interface BuildAppOptions {
   social?: SocialVerifiers;
   /** The phone app that the poster links open; without it the site files of /.well-known/ are not served. */
   appLinks?: AppLinksSettings;
-  /** Sightings per sender's network and per post within a window (5 and 20 an hour). */
+  /** Sightings per sender's network, per network and post, and per post within a window (5, 2 and 40 an hour). */
   avistamientoLimits?: AvistamientoLimits;
   /** Neighbourhood alerts one user receives per day (3); 0 sends none. */
   alertasPorDia?: number;
   /** Free space of the upload folder under which photo uploads are refused and /healthz answers 503 (64 MiB). */
   minFreeBytes?: number;
+  /** Of those, alerts about one account's posts (1); 0 sends none. */
+  alertasPorRemitente?: number;
+  /** "Posible coincidencia" notifications one user receives per day (5); 0 sends none. */
+  coincidenciasPorDia?: number;
+  /** Lost and found posts one account may publish per day (3), and one that has published for a month (10). */
+  publicacionesPorDia?: Partial<PublicacionesPorDia>;
   /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
   trustProxy?: string;
 }
@@ -133,8 +140,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   assertCost(passwordCost);
   const clock = options.clock ?? Date.now;
   const vigenciaDias = options.vigenciaDias ?? VIGENCIA_DIAS_DEFECTO;
-  if (options.alertasPorDia !== undefined && (!Number.isInteger(options.alertasPorDia) || options.alertasPorDia < 0)) {
-    throw new RangeError(`alertasPorDia is not a whole number: ${options.alertasPorDia}`);
+  const avisos = {
+    alertasPorDia: options.alertasPorDia ?? ALERTAS_POR_DIA_DEFECTO,
+    alertasPorRemitente: options.alertasPorRemitente ?? ALERTAS_POR_REMITENTE_DEFECTO,
+    coincidenciasPorDia: options.coincidenciasPorDia ?? COINCIDENCIAS_POR_DIA_DEFECTO,
+  };
+  for (const [name, value] of Object.entries(avisos)) {
+    if (!Number.isInteger(value) || value < 0) throw new RangeError(`${name} is not a whole number: ${value}`);
+  }
+  const publicacionesPorDia = {
+    nueva: options.publicacionesPorDia?.nueva ?? PUBLICACIONES_POR_DIA_DEFECTO.nueva,
+    conHistorial: options.publicacionesPorDia?.conHistorial ?? PUBLICACIONES_POR_DIA_DEFECTO.conHistorial,
+  };
+  for (const [name, value] of Object.entries(publicacionesPorDia)) {
+    if (!Number.isInteger(value) || value < 1) throw new RangeError(`publicacionesPorDia.${name} is not a whole number of at least 1: ${value}`);
   }
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
@@ -155,7 +174,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     social: options.social ?? {},
     appLinks: options.appLinks,
     avistamientoLimits: options.avistamientoLimits,
-    alertasPorDia: options.alertasPorDia ?? ALERTAS_POR_DIA_DEFECTO,
+    avisos,
+    publicacionesPorDia,
     healthReads: [],
   };
 

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { Database } from "./db/schema.ts";
+import type { AvisosOptions } from "./posts/coincidencias.ts";
 import type { AppLinksSettings } from "./web/app-links.ts";
 import type { AvistamientoLimits } from "./web/avistamiento.ts";
 
@@ -34,8 +35,15 @@ export interface ServiceContext {
   appLinks?: AppLinksSettings;
   /** Sightings per sender's network and per post within a window, sent from the poster pages. */
   avistamientoLimits?: AvistamientoLimits;
-  /** Neighbourhood alerts one user receives per Lima day. */
-  alertasPorDia: number;
   /** Reads that /healthz repeats, so that it fails when they would: the routes add theirs (the post lists). */
   healthReads: (() => Promise<unknown>)[];
+  /** What the service sends of itself per Lima day: alerts per receiver and per sender, match notifications. */
+  avisos: Omit<AvisosOptions, "now">;
+  /** Lost and found posts one account may publish per Lima day: a new one, and one with a history. */
+  publicacionesPorDia: PublicacionesPorDia;
+}
+
+export interface PublicacionesPorDia {
+  nueva: number;
+  conHistorial: number;
 }

@@ -44,6 +44,12 @@ export interface StartServerOptions {
   social?: SocialVerifiers;
   /** Neighbourhood alerts one user receives per day (3). */
   alertasPorDia?: number;
+  /** Of those, alerts about one account's posts (1). */
+  alertasPorRemitente?: number;
+  /** Match notifications one user receives per day (5). */
+  coincidenciasPorDia?: number;
+  /** Lost and found posts one account may publish per day (3), and one with a history (10). */
+  publicacionesPorDia?: { nueva?: number; conHistorial?: number };
   /** The reverse proxies whose X-Forwarded-For is believed (addresses or networks, comma-separated). */
   trustProxy?: string;
   /** Open connections one address may hold at once (64); behind a proxy, every connection is the proxy's. */
@@ -138,6 +144,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     social: options.social,
     appLinks: options.appLinks,
     alertasPorDia: options.alertasPorDia,
+    alertasPorRemitente: options.alertasPorRemitente,
+    coincidenciasPorDia: options.coincidenciasPorDia,
+    publicacionesPorDia: options.publicacionesPorDia,
     trustProxy: options.trustProxy,
     minFreeBytes: options.minFreeBytes,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
@@ -187,6 +196,12 @@ async function main(): Promise<void> {
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     appLinks: appLinksFromEnv(process.env),
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
+    alertasPorRemitente: process.env.ALERTAS_POR_REMITENTE ? Number(process.env.ALERTAS_POR_REMITENTE) : undefined,
+    coincidenciasPorDia: process.env.COINCIDENCIAS_POR_DIA ? Number(process.env.COINCIDENCIAS_POR_DIA) : undefined,
+    publicacionesPorDia: {
+      nueva: envCount("PUBLICACIONES_POR_DIA"),
+      conHistorial: envCount("PUBLICACIONES_POR_DIA_CON_HISTORIAL"),
+    },
     trustProxy: process.env.TRUST_PROXY || undefined,
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
     minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),

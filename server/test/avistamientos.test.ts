@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
+import { AVISTAMIENTO_LIMITS, MENSAJE_OTRO_SITIO, MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
 import { GRACIAS_AVISTAMIENTO } from "../src/web/avistamiento-form.ts";
 import { GRACIAS_RESUELTO } from "../src/web/poster.ts";
 import { MENSAJE_CERRADA } from "../src/web/index.ts";
@@ -41,12 +41,12 @@ const seguimiento = async (id: number, token = anaToken) =>
     data: { propia: boolean; avistamientos: { id: number; ubicacion: string; fechaAvistamiento: number; nota?: string; telefono?: string }[] };
   }>().data;
 
-function sighting(id: number, fields: Record<string, string> = {}, remoteAddress = "203.0.113.7") {
+function sighting(id: number, fields: Record<string, string> = {}, remoteAddress = "203.0.113.7", headers: Record<string, string> = {}) {
   return s.app.inject({
     method: "POST",
     url: "/zel/avistamiento",
     payload: new URLSearchParams({ id: String(id), latitud: "-12.121", longitud: "-77.031", ...fields }).toString(),
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
     remoteAddress,
   });
 }
@@ -161,6 +161,82 @@ describe("sightings from the poster page", () => {
     expect(refused.body).toContain(`<p class="av-error" role="alert">${message}</p>`);
     expect(refused.body).not.toContain("<script>alert");
     expect(await seguimiento(id).then((d) => d.avistamientos)).toEqual([]);
+  });
+
+  it.each([
+    ["a country's ending", "escríbeme a estafa.ru"],
+    ["any two letters", "mira fotos.xy"],
+    ["a bracketed dot", "ver evil[.]com"],
+    ["a dot in parentheses", "ver evil(.)com"],
+    ["a spelled dot", "ver evil dot com o perrito punto pe"],
+    ["a spaced dot", "ver evil . com"],
+    ["full-width letters", "ｅｖｉｌ．ｃｏｍ"],
+    ["an ideographic full stop", "evil。com"],
+    ["a hidden zero-width space", "evil\u200b.\u200bcom"],
+    ["a spaced scheme", "h t t p : // algo"],
+    ["a spaced www", "w w w punto algo"],
+    ["a bare IPv4 address", "entra a 192.168.10.7"],
+    ["a spaced IPv4 address", "entra a 10 . 0 . 0 . 1"],
+    ["a bare IPv6 address", "entra a 2001:db8::7"],
+  ])("refuses a note with a link in disguise: %s", async (_name, nota) => {
+    await start();
+    const id = await lostPost();
+    const refused = await sighting(id, { nota });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain(MSG_AVISTAMIENTO.enlace);
+  });
+
+  it.each([
+    "Lo vi a las 10.30 cerca del parque. Estaba solo.",
+    "Corría por la Av. Larco hacia el km 12.5, a las 5:30 pm.",
+    "Tenía collar rojo, medía unos 40 cm. Me miró y se fue.",
+    "Iba con un señor de casaca azul; no es de raza.",
+  ])("takes a plain note with dots and numbers: %s", async (nota) => {
+    await start();
+    const id = await lostPost();
+    expect((await sighting(id, { nota })).statusCode).toBe(303);
+  });
+
+  it.each([
+    ["another site's origin", { origin: "https://otro.example" }, 403],
+    ["another port of the host", { origin: "http://localhost:8081" }, 403],
+    ["an opaque origin from another site", { origin: "null", "sec-fetch-site": "cross-site" }, 403],
+    ["an opaque origin the browser does not place", { origin: "null" }, 403],
+    ["a cross-site send without an origin", { "sec-fetch-site": "cross-site" }, 403],
+    ["a malformed origin", { origin: "no es una dirección" }, 403],
+    ["the site's own origin", { origin: "http://localhost:8080", "sec-fetch-site": "same-origin" }, 303],
+    ["the public address", { origin: "https://trevanta.pe" }, 303],
+    // The poster pages send no referrer, so their own forms carry an opaque origin.
+    ["the poster page's own form", { origin: "null", "sec-fetch-site": "same-origin" }, 303],
+    ["no browser at all", {}, 303],
+  ])("answers a form with %s (%j) by %i", async (_name, headers, status) => {
+    await start({ publicBaseUrl: "https://trevanta.pe/" });
+    const id = await lostPost();
+    const answer = await sighting(id, {}, "203.0.113.7", { host: "localhost:8080", ...headers });
+    expect(answer.statusCode).toBe(status);
+    if (status === 403) {
+      expect(answer.body).toContain(MENSAJE_OTRO_SITIO);
+      expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+    }
+    expect((await seguimiento(id)).avistamientos).toHaveLength(status === 303 ? 1 : 0);
+  });
+
+  it("keeps room on a post for a new network however much a few others send", async () => {
+    await start();
+    const id = await lostPost();
+    const codes: number[] = [];
+    for (const address of ["198.51.100.1", "198.51.100.2", "198.51.100.3", "198.51.100.4"]) {
+      for (let i = 0; i < AVISTAMIENTO_LIMITS.perAddress; i++) codes.push((await sighting(id, {}, address)).statusCode);
+    }
+    expect(codes.filter((code) => code === 303)).toHaveLength(4 * AVISTAMIENTO_LIMITS.perAddressPerPost);
+    expect((await sighting(id, {}, "203.0.113.50")).statusCode).toBe(303);
+    // The post's own share still holds against many networks.
+    let sent = 4 * AVISTAMIENTO_LIMITS.perAddressPerPost + 1;
+    for (let n = 0; sent < AVISTAMIENTO_LIMITS.perPost; n++, sent++) {
+      expect((await sighting(id, {}, `192.0.2.${n}`)).statusCode).toBe(303);
+    }
+    expect((await sighting(id, {}, "192.0.2.250")).statusCode).toBe(429);
+    expect((await seguimiento(id)).avistamientos).toHaveLength(AVISTAMIENTO_LIMITS.perPost);
   });
 
   it("takes a few per network and per post in a window, then again once it has passed", async () => {

@@ -3,7 +3,14 @@ import { GRUPO } from "../src/db/catalogos.ts";
 import { listBandeja } from "../src/db/notificaciones.ts";
 import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type NuevaPublicacion, type TipoPublicacion } from "../src/db/publicaciones.ts";
 import { retirarPublicacion } from "../src/db/vigencia.ts";
-import { TITULO_ALERTA, TITULO_COINCIDENCIA, avisarPublicacion } from "../src/posts/coincidencias.ts";
+import {
+  MAX_NOMBRE_AVISO,
+  TITULO_ALERTA,
+  TITULO_COINCIDENCIA,
+  avisarPublicacion,
+  nombreParaAviso,
+  type AvisosOptions,
+} from "../src/posts/coincidencias.ts";
 import { ANA, BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 import { AHORA, DIA, addPost, catalogId } from "./publicaciones-fixtures.ts";
 
@@ -29,7 +36,14 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const options = (alertasPorDia = 3, now = AHORA) => ({ now, alertasPorDia });
+// The per-sender share no smaller than the cap, unless a test is about it.
+const options = (alertasPorDia = 3, now = AHORA, limites: Partial<AvisosOptions> = {}): AvisosOptions => ({
+  now,
+  alertasPorDia,
+  alertasPorRemitente: alertasPorDia,
+  coincidenciasPorDia: 5,
+  ...limites,
+});
 const user = (n: number, fields: Partial<typeof ANA> = {}) =>
   addUsuario(service.db, { ...ANA, usuario: `u${n}@example.com`, nroDocumento: String(41000000 + n), ...fields });
 
@@ -125,6 +139,21 @@ describe("notifications of a match", () => {
     expect(await listBandeja(db, ana)).toEqual([]);
   });
 
+  it("reach one user at most the daily cap per Lima day, however many similar posts come", async () => {
+    const { db } = service;
+    const ana = await addUsuario(db, ANA);
+    const beto = await addUsuario(db, BETO);
+    await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES });
+    const found = () => addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
+    const posts = await Promise.all(Array.from({ length: 5 }, found));
+    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, TIPO_ENCONTRADA, id, options(0, AHORA, { coincidenciasPorDia: 3 }))));
+    expect(sent.reduce((sum, r) => sum + r.coincidencias, 0)).toBe(3);
+    // A pair left out is not spent: the next day's post still tells.
+    const manana = AHORA + DIA;
+    expect((await avisarPublicacion(db, TIPO_ENCONTRADA, await found(), options(0, manana, { coincidenciasPorDia: 3 }))).coincidencias).toBe(1);
+    expect(await listBandeja(db, ana)).toHaveLength(4);
+  });
+
   it("open nothing once the post they name is withdrawn", async () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
@@ -183,6 +212,22 @@ describe("neighbourhood alerts of a lost post", () => {
     expect(await listBandeja(db, reader)).toHaveLength(3);
   });
 
+  it("take at most the sender's share of a neighbour's day, so that one account cannot spend it", async () => {
+    const { db } = service;
+    const spammer = await user(1, { distrito: MIRAFLORES });
+    const vecina = await user(2, { distrito: MIRAFLORES });
+    const reader = await user(3, { distrito: MIRAFLORES });
+    const lost = (author: number) => addPost(db, TIPO_BUSQUEDA, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
+    const limites = options(3, AHORA, { alertasPorRemitente: 1 });
+    const three = await Promise.all([lost(spammer), lost(spammer), lost(spammer)]);
+    const sent = await Promise.all(three.map((id) => avisarPublicacion(db, TIPO_BUSQUEDA, id, limites)));
+    // Each of the two neighbours once.
+    expect(sent.reduce((sum, r) => sum + r.alertas, 0)).toBe(2);
+    // Another neighbour's post still reaches the reader the same day.
+    expect((await avisarPublicacion(db, TIPO_BUSQUEDA, await lost(vecina), limites)).alertas).toBe(2);
+    expect(await listBandeja(db, reader)).toHaveLength(2);
+  });
+
   it("stay within the cap when several lost posts alert the same user at once", async () => {
     const { db } = service;
     const author = await user(1, { distrito: MIRAFLORES });
@@ -193,5 +238,54 @@ describe("neighbourhood alerts of a lost post", () => {
     const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, TIPO_BUSQUEDA, id, options(2))));
     expect(sent.reduce((sum, avisos) => sum + avisos.alertas, 0)).toBe(2);
     expect(await listBandeja(db, reader)).toHaveLength(2);
+  });
+});
+
+describe("the publisher's words in a notification", () => {
+  it.each([
+    ["a dog's name, as it is", "Toby", "Toby"],
+    ["a long name, cut short", "Señor Bigotes de la Avenida Larco Primero", "Señor Bigotes de la Ave…"],
+    ["a name just at the length", "Señor Bigotes de la Aven", "Señor Bigotes de la Aven"],
+    ["a phone number put for the name", "LLAMA YA al 999 888 777", null],
+    ["line breaks and invisible marks", "Lu\nna\u200b\u202e", "Lu na"],
+    ["nothing but blanks", "  ", null],
+  ])("%s", (_case, nombre, shown) => {
+    expect(nombreParaAviso(nombre)).toBe(shown);
+    if (shown !== null) expect([...shown].length).toBeLessThanOrEqual(MAX_NOMBRE_AVISO);
+  });
+
+  it("keep the receiver's own post's name, on one line and cut short, with its digits", async () => {
+    const { db } = service;
+    const ana = await addUsuario(db, ANA);
+    const beto = await addUsuario(db, BETO);
+    await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Bruno 0432 el\ngrande de la casa azul", ubicacion: EN_MIRAFLORES });
+    const found = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO, distrito: SURQUILLO });
+    await avisarPublicacion(db, TIPO_ENCONTRADA, found, options(0));
+    const [aviso] = await listBandeja(db, ana);
+    expect(aviso?.descripcion).toMatch(/^Encontraron un perro parecido a Bruno 0432 el grande de… en Surquillo\./);
+  });
+
+  it("carry only the dog's name of another's post, cut short, in alerts and matches", async () => {
+    const { db } = service;
+    const author = await user(1, { distrito: MIRAFLORES });
+    const reader = await user(2, { distrito: MIRAFLORES });
+    const ana = await addUsuario(db, ANA);
+    await addPost(db, TIPO_ENCONTRADA, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
+    const lost = await addPost(db, TIPO_BUSQUEDA, author, {
+      ...golden,
+      nombre: "LLAMA YA al 999 888 777 urgente",
+      descripcion: "Escribe a estafa.ru para la recompensa",
+      fecha: AHORA - 2 * DIA,
+      distrito: MIRAFLORES,
+      ubicacion: EN_MIRAFLORES,
+    });
+    expect(await avisarPublicacion(db, TIPO_BUSQUEDA, lost, options())).toEqual({ coincidencias: 1, alertas: 1 });
+    const [alerta] = await listBandeja(db, reader);
+    const [coincidencia] = await listBandeja(db, ana);
+    expect(alerta?.descripcion).toMatch(/^Se perdió un perro en Miraflores, cerca de tu distrito\./);
+    expect(coincidencia?.descripcion).toMatch(/^Buscan a un perro parecido al que encontraste: sin nombre, perdido/);
+    for (const aviso of [alerta, coincidencia]) {
+      for (const own of ["999", "LLAMA", "estafa"]) expect(aviso?.descripcion).not.toContain(own);
+    }
   });
 });

@@ -238,8 +238,40 @@ describe("business directory and listing requests", () => {
     await post(campos({ titulo: "Patitas\u001b[2J\u001b]0;x\u0007", descripcion: "Línea uno\nlínea dos" }));
     const { text } = await operator();
     expect([...text].filter((c) => c !== "\n" && /\p{Cc}/u.test(c))).toEqual([]);
-    expect(text).toContain("Patitas�[2J�]0;x�");
+    expect(text).toContain("Patitas\\u001b[2J\\u001b]0;x\\u0007");
     expect(text).toContain("  | Línea uno\n  | línea dos");
+  });
+
+  // A record is seven lines (head, name, phones, address, hours, place, photo), then its description's, each "  | ".
+  const FORJADO = "\n#999  01/01/2026 10:00 (hora de Lima)  operador@trevanta.pe";
+  it.each([
+    ["a line feed", "\n", "\\u000a"],
+    ["a carriage return", "\r", "\\u000d"],
+    ["a next-line control", "\u0085", "\\u0085"],
+    ["a line separator", "\u2028", "\\u2028"],
+    ["a paragraph separator", "\u2029", "\\u2029"],
+    ["an Arabic letter mark", "\u061c", "\\u061c"],
+    ["a zero-width space", "\u200b", "\\u200b"],
+    ["a byte order mark", "\ufeff", "\\ufeff"],
+    ["a right-to-left override", "\u202e", "\\u202e"],
+  ])("prints each field on one line whatever it holds: %s", async (_name, char, shown) => {
+    const forja = (text: string) => `${text}${char}${FORJADO.slice(1)}`;
+    await post(campos({ titulo: forja("Patitas"), direccion: forja("Av. Larco 345"), horario: forja("9 a 19 h"), descripcion: `Uno${char}dos` }));
+    const { text } = await operator();
+    const lines = text.split("\n");
+    expect(lines.filter((line) => line.startsWith("#"))).toHaveLength(1);
+    expect(lines.filter((line) => !line.startsWith("  | "))).toHaveLength(2 + 7 + 1);
+    for (const field of ["  Patitas", "  Dirección: Av. Larco 345", "  Horario: 9 a 19 h"]) {
+      expect(lines.some((line) => line.startsWith(`${field}${shown}#999  01/01/2026`))).toBe(true);
+    }
+    expect([...text].filter((c) => c !== "\n" && /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(c))).toEqual([]);
+    const breaks = char === "\n" || char === "\r";
+    expect(lines.filter((line) => line.startsWith("  | "))).toEqual(breaks ? ["  | Uno", "  | dos"] : [`  | Uno${shown}dos`]);
+  });
+
+  it("shows a backslash typed in a field doubled, so that it never passes for an escape", async () => {
+    await post(campos({ titulo: "Patitas \\u2028 y más" }));
+    expect((await operator()).text).toContain("  Patitas \\\\u2028 y más  [");
   });
 });
 

@@ -59,7 +59,7 @@ describe("operator command: mensajes", () => {
     const out = buffer();
     await run(s.db, [], out);
     for (const steering of ["\u001b", "\u202e", "\r"]) expect(out.text).not.toContain(steering);
-    expect(out.text).toContain("  | Texto�[2J borrado\n  | segunda�línea\n");
+    expect(out.text).toContain("  | Texto\\u001b[2J borrado\n  | segunda\\u202elínea\n");
   });
 
   it("shows only the newest with --limite, says when there are none, and refuses other arguments", async () => {

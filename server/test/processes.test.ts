@@ -9,7 +9,7 @@ import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
 import { POSTGRES_URL, databaseUrlForProcesses } from "./database.ts";
 import { ANA, addUsuario } from "./helpers.ts";
-import { catalogId } from "./publicaciones-fixtures.ts";
+import { addPost, catalogId } from "./publicaciones-fixtures.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -67,6 +67,15 @@ async function signedIn(p: Proceso, token: string, usuarioId: number): Promise<b
   return answer.status === 200;
 }
 
+/** A "Lo vi aquí" form sent for the post through the process, from this machine's one network. */
+const sighting = (p: Proceso, id: number) =>
+  fetch(new URL(`/zel/avistamiento`, p.base), {
+    method: "POST",
+    body: new URLSearchParams({ id: String(id), latitud: "-12.121", longitud: "-77.031" }),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    redirect: "manual",
+  });
+
 /** Starts logging in through the process until stopped; the tokens of the answered logins, each a committed write. */
 function loginsUnderLoad(p: Proceso, usuario: string, pass: string): { tokens: string[]; stop: () => Promise<void> } {
   const tokens: string[] = [];
@@ -97,10 +106,11 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
   let a: Proceso;
   let b: Proceso;
   let usuarioId: number;
+  let env: NodeJS.ProcessEnv;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "trevanta-procesos-"));
-    const env = { DATA_DIR: dataDir, DATABASE_URL: await databaseUrlForProcesses() };
+    env = { DATA_DIR: dataDir, DATABASE_URL: await databaseUrlForProcesses() };
     // Started together: one migrates, the other waits for it.
     [a, b] = await Promise.all([serve(env), serve(env)]);
     const db = openServiceDatabase(dataDir, env.DATABASE_URL || undefined);
@@ -218,6 +228,21 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
   });
 
+  it("count one network's sightings together, and go on counting them after a restart", async () => {
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(() =>
+      db.destroy(),
+    );
+    // Five an hour from one network, two of them to one post: through either process.
+    for (const [p, id] of [[a, posts[0]], [b, posts[0]], [a, posts[1]], [b, posts[1]], [a, posts[2]]] as const) {
+      expect((await sighting(p, id!)).status).toBe(303);
+    }
+    expect((await sighting(b, posts[2]!)).status).toBe(429);
+    await stop(a);
+    a = await serve(env);
+    expect((await sighting(a, posts[2]!)).status).toBe(429);
+  }, 30_000);
+
   it("lose no answered write when one is killed under load, and the other keeps answering", async () => {
     // Sessions opened through one process: each answered login is a committed write. The login limit is left
     // as the test above set it, so a new account signs in here.
@@ -282,6 +307,17 @@ describe.skipIf(POSTGRES_URL !== undefined)("one process per SQLite folder", () 
     expect(load.tokens.length).toBeGreaterThan(0);
     for (const token of load.tokens) expect(await signedIn(first, token, usuarioId)).toBe(true);
   }, 60_000);
+
+  it("goes on counting one network's sightings after a restart", async () => {
+    const db = openServiceDatabase(dataDir);
+    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(() =>
+      db.destroy(),
+    );
+    for (const id of [posts[0], posts[0], posts[1], posts[1], posts[2]]) expect((await sighting(first!, id!)).status).toBe(303);
+    await stop(first!);
+    first = await serve({ DATA_DIR: dataDir, DATABASE_URL: "" });
+    expect((await sighting(first, posts[2]!)).status).toBe(429);
+  }, 30_000);
 });
 
 describe("a stop sent to what the README starts", () => {

@@ -7,11 +7,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO } from "../src/auth/guard.ts";
 import { createMascota } from "../src/db/mascotas.ts";
 import { ESTADO_INACTIVO } from "../src/db/publicaciones.ts";
-import { REPEAT_WINDOW_MS } from "../src/posts/publish.ts";
+import { HISTORIAL_DIAS, MENSAJE_TOPE_PUBLICACIONES, PUBLICACIONES_POR_DIA_DEFECTO, REPEAT_WINDOW_MS } from "../src/posts/publish.ts";
 import { MENSAJES, MENSAJES_CATALOGO } from "../src/posts/publish-schema.ts";
 import { MENSAJE_FOTO_INVALIDA } from "../src/uploads/photo.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
-import { catalogId } from "./publicaciones-fixtures.ts";
+import { addPost, catalogId, DIA } from "./publicaciones-fixtures.ts";
 
 const WEB_DIR = fileURLToPath(new URL("../web/", import.meta.url));
 const BETO = { ...ANA, usuario: "beto.quispe@example.com", nombreCompleto: "Beto Quispe", nroDocumento: "40998877" };
@@ -331,5 +331,54 @@ describe("a send that arrives twice", () => {
     expect(await rows()).toHaveLength(4);
     // Sent again at once, the newest one is answered.
     expect((await send("busqueda", lostFields(ana))).json().busqueda.id).toBe(later);
+  });
+});
+
+describe("what one account may publish in a day", () => {
+  const { nueva, conHistorial } = PUBLICACIONES_POR_DIA_DEFECTO;
+  // Each one a post of its own, not a send of the same one again.
+  const nth = (who: Cuenta, n: number) =>
+    n % 2 === 0 ? lostFields(who, { "mascota.nombre": `Perro ${"ab".repeat(n)}` }) : foundFields(who, { telefono: `98765${String(n).padStart(4, "0")}` });
+  const publish = (who: Cuenta, n: number) => send(n % 2 === 0 ? "busqueda" : "encontre", nth(who, n));
+
+  it("is a few lost and found posts together for a new account, then 429 with the day's end to wait", async () => {
+    // 10:00 in Lima.
+    now = Date.UTC(2026, 2, 10, 15, 0);
+    for (let n = 0; n < nueva; n++) expect((await publish(ana, n)).statusCode).toBe(200);
+    const photos = await stored();
+    const refused = await publish(ana, nueva);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: MENSAJE_TOPE_PUBLICACIONES });
+    expect(Number(refused.headers["retry-after"])).toBe(14 * 3600);
+    expect(await stored()).toBe(photos);
+    expect(await rows()).toHaveLength(nueva);
+    // The last post sent again is still answered; another account is not held back.
+    expect((await publish(ana, nueva - 1)).statusCode).toBe(200);
+    expect((await publish(beto, 0)).statusCode).toBe(200);
+    // Withdrawing one frees nothing; the next Lima day does.
+    await s.db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO }).where("usuario_id", "=", ana.id).execute();
+    expect((await publish(ana, nueva + 1)).statusCode).toBe(429);
+    now = Date.UTC(2026, 2, 11, 5, 0);
+    expect((await publish(ana, nueva + 1)).statusCode).toBe(200);
+  });
+
+  it("is more for an account that has published for a month", async () => {
+    await addPost(s.db, "B", ana.id, { fechaRegistro: now - HISTORIAL_DIAS * DIA - 1000, fecha: now - HISTORIAL_DIAS * DIA - 2000 });
+    await addPost(s.db, "B", beto.id, { fechaRegistro: now - (HISTORIAL_DIAS - 1) * DIA, fecha: now - HISTORIAL_DIAS * DIA });
+    const codes = async (who: Cuenta, count: number) => {
+      const answers: number[] = [];
+      for (let n = 0; n < count; n++) answers.push((await publish(who, n)).statusCode);
+      return answers;
+    };
+    expect(await codes(ana, conHistorial + 1)).toEqual([...Array<number>(conHistorial).fill(200), 429]);
+    expect(await codes(beto, nueva + 1)).toEqual([...Array<number>(nueva).fill(200), 429]);
+  });
+
+  it("holds for sends at the same moment", async () => {
+    const answers = await Promise.all(Array.from({ length: nueva + 3 }, (_, n) => publish(ana, n)));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(nueva);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3);
+    expect(await rows()).toHaveLength(nueva);
+    expect(await stored()).toBe(nueva);
   });
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { countRequest, dropEndedWindows } from "./limites.ts";
 import { createNotificacion } from "./notificaciones.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO, TIPO_BUSQUEDA } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
@@ -22,6 +23,7 @@ export interface NuevoAvistamiento {
   vistoEn: Date;
   nota: string | null;
   telefono: string | null;
+  /** The sender's network as the limits count it (a keyed hash). */
   origen: string;
   creadoEn: Date;
 }
@@ -37,17 +39,22 @@ export interface AvistamientoRecord {
   telefono?: string;
 }
 
-/** How many sightings one origin may send, and one post may receive, since a moment. */
+/** How many sightings one origin may send (to any post, and to this one) and one post may receive in a window. */
 export interface TopeAvistamientos {
   porOrigen: number;
+  porOrigenYPublicacion: number;
   porPublicacion: number;
-  desde: Date;
+  ventanaMs: number;
 }
+
+/** Thrown inside the transaction to take its counts back with it. */
+class Tope extends Error {}
 
 /**
  * Stores a sighting of an active lost post and notifies its author: "guardado"; "sin-publicacion" when the post is
- * not one, "tope" when the origin or the post has had its share since `tope.desde`. Counted and stored in one
- * transaction, so that sends at the same moment cannot pass the limits together.
+ * not one, "tope" when the origin or the post has had its share of the running window. Counted in the limits'
+ * windows (shared by every process) in the same transaction as the sighting, so that sends at the same moment
+ * cannot pass the limits together, and a refused send counts for nothing: nobody's refusals spend a post's share.
  */
 export async function createAvistamiento(
   db: Kysely<Database>,
@@ -55,56 +62,56 @@ export async function createAvistamiento(
   aviso: string,
   tope: TopeAvistamientos,
 ): Promise<"guardado" | "sin-publicacion" | "tope"> {
-  return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom("publicacion")
-      .select(["usuario_id"])
-      .where("id", "=", nuevo.publicacionId)
-      .where("tipo", "=", TIPO_BUSQUEDA)
-      .where("estado", "=", ESTADO_ACTIVO)
-      .executeTakeFirst();
-    if (!post) return "sin-publicacion";
-    const counts = await contarAvistamientos(trx, { origen: nuevo.origen, publicacionId: nuevo.publicacionId, desde: tope.desde });
-    if (counts.origen >= tope.porOrigen || counts.publicacion >= tope.porPublicacion) return "tope";
-    await trx
-      .insertInto("avistamiento")
-      .values({
-        publicacion_id: nuevo.publicacionId,
-        ubicacion: nuevo.ubicacion,
-        visto_en: nuevo.vistoEn.toISOString(),
-        nota: nuevo.nota,
-        telefono: nuevo.telefono,
-        origen: nuevo.origen,
-        creado_en: nuevo.creadoEn.toISOString(),
-      })
-      .execute();
-    await createNotificacion(trx, {
-      usuarioId: post.usuario_id,
-      tipo: TIPO_AVISO_AVISTAMIENTO,
-      descripcion: aviso,
-      creadoEn: nuevo.creadoEn,
-      publicacionId: nuevo.publicacionId,
+  const now = nuevo.creadoEn.getTime();
+  let started = false;
+  try {
+    const result = await db.transaction().execute(async (trx) => {
+      const post = await trx
+        .selectFrom("publicacion")
+        .select(["usuario_id"])
+        .where("id", "=", nuevo.publicacionId)
+        .where("tipo", "=", TIPO_BUSQUEDA)
+        .where("estado", "=", ESTADO_ACTIVO)
+        .executeTakeFirst();
+      if (!post) return "sin-publicacion" as const;
+      // Always in this order, so that two sends never wait on each other's rows.
+      const counters: [string, number][] = [
+        [`avistamiento:red:${nuevo.origen}`, tope.porOrigen],
+        [`avistamiento:red-pub:${nuevo.origen}:${nuevo.publicacionId}`, tope.porOrigenYPublicacion],
+        [`avistamiento:pub:${nuevo.publicacionId}`, tope.porPublicacion],
+      ];
+      for (const [clave, limite] of counters) {
+        const { cuenta, nueva } = await countRequest(trx, clave, now, tope.ventanaMs);
+        if (cuenta > limite) throw new Tope();
+        started ||= nueva;
+      }
+      await trx
+        .insertInto("avistamiento")
+        .values({
+          publicacion_id: nuevo.publicacionId,
+          ubicacion: nuevo.ubicacion,
+          visto_en: nuevo.vistoEn.toISOString(),
+          nota: nuevo.nota,
+          telefono: nuevo.telefono,
+          creado_en: nuevo.creadoEn.toISOString(),
+        })
+        .execute();
+      await createNotificacion(trx, {
+        usuarioId: post.usuario_id,
+        tipo: TIPO_AVISO_AVISTAMIENTO,
+        descripcion: aviso,
+        creadoEn: nuevo.creadoEn,
+        publicacionId: nuevo.publicacionId,
+      });
+      return "guardado" as const;
     });
-    return "guardado";
-  });
-}
-
-/** How many sightings (removed ones too) came since `desde` from one origin and for one post. */
-export async function contarAvistamientos(
-  db: Kysely<Database>,
-  opts: { origen: string; publicacionId: number; desde: Date },
-): Promise<{ origen: number; publicacion: number }> {
-  const desde = opts.desde.toISOString();
-  const count = async (column: "origen" | "publicacion_id", value: string | number) => {
-    const { n } = await db
-      .selectFrom("avistamiento")
-      .select((eb) => eb.fn.countAll<number | bigint | string>().as("n"))
-      .where(column, "=", value)
-      .where("creado_en", ">=", desde)
-      .executeTakeFirstOrThrow();
-    return Number(n);
-  };
-  return { origen: await count("origen", opts.origen), publicacion: await count("publicacion_id", opts.publicacionId) };
+    // The ended windows go when a new one starts, as the other limits' do: no sender's hash outlives its hour long.
+    if (started) await dropEndedWindows(db, now);
+    return result;
+  } catch (error) {
+    if (error instanceof Tope) return "tope";
+    throw error;
+  }
 }
 
 /** A post's sightings that its author has not removed, most recently seen first. */

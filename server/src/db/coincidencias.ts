@@ -229,3 +229,22 @@ export async function enviadasDesde(
     .executeTakeFirstOrThrow();
   return Number(count);
 }
+
+/** How many alerts about the sender's posts the user was sent since a point in time. */
+export async function alertasDeRemitenteDesde(
+  db: Kysely<Database>,
+  usuarioId: number,
+  remitenteId: number,
+  desde: Date,
+): Promise<number> {
+  const { count } = await db
+    .selectFrom("notificacion as n")
+    .innerJoin("publicacion as p", "p.id", "n.publicacion_id")
+    .select((eb) => eb.fn.countAll<number | bigint | string>().as("count"))
+    .where("n.usuario_id", "=", usuarioId)
+    .where("n.motivo", "=", MOTIVO_ALERTA)
+    .where("n.creado_en", ">=", desde.toISOString())
+    .where("p.usuario_id", "=", remitenteId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -11,6 +11,7 @@ import { publicacionHuella } from "./migrations/0011_publicacion_huella.ts";
 import { avistamientos } from "./migrations/0013_avistamientos.ts";
 import { coincidencias } from "./migrations/0012_coincidencias.ts";
 import { limites } from "./migrations/0009_limites.ts";
+import { avistamientoLimites } from "./migrations/0015_avistamiento_limites.ts";
 import { versionListas } from "./migrations/0014_version_listas.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   "0012_coincidencias": coincidencias,
   "0009_limites": limites,
   "0014_version_listas": versionListas,
+  "0015_avistamiento_limites": avistamientoLimites,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

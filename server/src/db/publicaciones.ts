@@ -2,6 +2,7 @@ import { sql, type Kysely } from "kysely";
 import { canonicalPosition } from "../geo/position.ts";
 import { containsPattern, foldText } from "../text.ts";
 import type { Database } from "./schema.ts";
+import { lockForTransaction } from "./dialect.ts";
 import { isUniqueViolation } from "./usuarios.ts";
 
 /** "B" a lost dog (the owner is looking for it), "E" a found dog; the letters of the poster link. */
@@ -177,9 +178,43 @@ export async function findReciente(db: Kysely<Database>, usuarioId: number, huel
   return row?.id ?? null;
 }
 
+/** How many posts (lost and found, withdrawn ones too) the user registered at `desde` or later. */
+export async function publicadasDesde(db: Kysely<Database>, usuarioId: number, desde: Date): Promise<number> {
+  const { count } = await db
+    .selectFrom("publicacion")
+    .select((eb) => eb.fn.countAll<number | bigint | string>().as("count"))
+    .where("usuario_id", "=", usuarioId)
+    .where("fecha_registro", ">=", desde.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** Whether the user registered a post at `hasta` or earlier. */
+export async function publicoAntesDe(db: Kysely<Database>, usuarioId: number, hasta: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom("publicacion")
+    .select("id")
+    .where("usuario_id", "=", usuarioId)
+    .where("fecha_registro", "<=", hasta.toISOString())
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The lock space of a user's count of posts, keyed by the user's id. */
+const LOCK_PUBLICAR = 18;
+
+/** At most `maximo` posts of the user registered at `desde` or later, this one included. */
+export interface TopePublicaciones {
+  desde: Date;
+  maximo: number;
+}
+
 /**
  * Stores a post unless the same user's post with the same fingerprint was registered at `since` or later; then
- * that post's id is answered and `created` is false. An older post with the fingerprint gives it up.
+ * that post's id is answered and `created` is false. An older post with the fingerprint gives it up. "tope" when
+ * the user already has `tope.maximo` posts since `tope.desde`: counted under a lock held to the commit, so that
+ * sends at the same moment cannot pass it together.
  */
 export async function createPublicacionUnaVez(
   db: Kysely<Database>,
@@ -187,12 +222,15 @@ export async function createPublicacionUnaVez(
   fields: NuevaPublicacion,
   huella: string,
   since: Date,
-): Promise<{ id: number; created: boolean }> {
+  tope?: TopePublicaciones,
+): Promise<{ id: number; created: boolean } | "tope"> {
   const values = { ...rowOf(tipo, fields), huella };
   try {
     return await db.transaction().execute(async (trx) => {
+      if (tope !== undefined) await lockForTransaction(trx, LOCK_PUBLICAR, fields.usuarioId);
       const earlier = await findReciente(trx, fields.usuarioId, huella, since);
       if (earlier !== null) return { id: earlier, created: false };
+      if (tope !== undefined && (await publicadasDesde(trx, fields.usuarioId, tope.desde)) >= tope.maximo) return "tope" as const;
       // Only an older or withdrawn post gives its fingerprint up: a concurrent send's post, committed meanwhile,
       // keeps it, so that this insert meets the unique index and answers that post.
       await trx

@@ -205,8 +205,6 @@ export interface AvistamientoTable {
   visto_en: string;
   nota: string | null;
   telefono: string | null;
-  /** Keyed hash of the sender's address (an IPv6 /64 whole), for the limits. */
-  origen: string;
   creado_en: string;
   /** 1 once the post's author removed it; kept so that removing one frees no place in the limits. */
   retirado: Generated<number>;
@@ -217,6 +215,13 @@ export interface CoincidenciaAvisoTable {
   busqueda_id: number;
   encontrada_id: number;
   creado_en: string;
+}
+
+/** A key of the service's own, shared by its processes. */
+export interface ClaveServicioTable {
+  nombre: string;
+  /** base64url. */
+  valor: string;
 }
 
 /** One window of a request limit: how many requests it has counted and when it ends. */
@@ -244,4 +249,5 @@ export interface Database {
   avistamiento: AvistamientoTable;
   coincidencia_aviso: CoincidenciaAvisoTable;
   contador_limite: ContadorLimiteTable;
+  clave_servicio: ClaveServicioTable;
 }

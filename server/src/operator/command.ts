@@ -9,11 +9,28 @@ export interface Output {
 /** One subcommand of the operators' command; resolves to the exit status. */
 export type Run = (db: Kysely<Database>, args: string[], out: Output) => Promise<number>;
 
-/** Text from users made safe for a terminal: no control or direction characters but the line breaks. */
-export function terminalText(text: string): string {
-  // Matching control characters is the point here.
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/\r\n?/g, "\n").replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "�");
+// Control (Cc), format (Cf: direction marks, zero widths, U+061C, ...), line and paragraph separators (Zl, Zp),
+// private and unassigned code points: anything that can move the cursor, break a line or hide between letters.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
+
+function escaped(char: string): string {
+  const code = char.codePointAt(0)!;
+  return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, "0")}`;
+}
+
+/**
+ * Text from users as one line of a terminal: every character that could break the line or steer the terminal is
+ * shown as its escape (`\u2028`), and a backslash doubled, so that no field can pass for another or for a record.
+ */
+export function terminalLine(text: string): string {
+  let line = "";
+  for (const char of text) line += char === "\\" ? "\\\\" : INVISIBLE.test(char) ? escaped(char) : char;
+  return line;
+}
+
+/** Text from users that may run over several lines: its lines (line feeds, CR LF and CR), each as terminalLine. */
+export function terminalLines(text: string): string[] {
+  return text.split(/\r\n?|\n/).map(terminalLine);
 }
 
 const FECHA_LIMA = new Intl.DateTimeFormat("es-PE", {

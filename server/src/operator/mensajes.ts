@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { listMensajesContacto } from "../db/notificaciones.ts";
 import type { Database } from "../db/schema.ts";
-import { fechaLima, terminalText, type Output } from "./command.ts";
+import { fechaLima, terminalLine, terminalLines, type Output } from "./command.ts";
 
 export const USO_MENSAJES = "Uso: mensajes [--limite N]   (N: cuántos mensajes mostrar, los más recientes primero)";
 
@@ -27,9 +27,9 @@ export async function run(db: Kysely<Database>, args: string[], out: Output): Pr
   for (const m of mensajes) {
     const cuenta = m.emisorId === null ? "cuenta eliminada" : `usuario ${m.emisorId}`;
     out.write(`#${m.id}  ${fechaLima(m.creadoEn)} (hora de Lima)\n`);
-    out.write(`  Responder a: ${terminalText(m.correoEmisor)}\n`);
-    out.write(`  Cuenta: ${terminalText(m.usuarioRegistro)} (${cuenta})\n`);
-    for (const line of terminalText(m.descripcion).split("\n")) out.write(`  | ${line}\n`);
+    out.write(`  Responder a: ${terminalLine(m.correoEmisor)}\n`);
+    out.write(`  Cuenta: ${terminalLine(m.usuarioRegistro)} (${cuenta})\n`);
+    for (const line of terminalLines(m.descripcion)) out.write(`  | ${line}\n`);
     out.write("\n");
   }
   out.write(`${mensajes.length} ${mensajes.length === 1 ? "mensaje" : "mensajes"}.\n`);

@@ -8,7 +8,7 @@ import {
   type SolicitudNegocio,
 } from "../db/negocios.ts";
 import type { Database, EstadoNegocio } from "../db/schema.ts";
-import { fechaLima, terminalText, type Output } from "./command.ts";
+import { fechaLima, terminalLine, terminalLines, type Output } from "./command.ts";
 
 export const USO = [
   "Uso: npm run operator -- negocios [listar | aprobar <id> | rechazar <id> [motivo]]",
@@ -36,17 +36,17 @@ export const avisoRechazado =
 
 const ESTADOS: Record<EstadoNegocio, string> = { P: "pendiente", A: "aprobada", R: "rechazada" };
 
-// Requests carry text typed by anyone: written through terminalText, so that no terminal escape gets through.
+// Requests carry text typed by anyone: each field on its own line, with nothing that could break it or steer the terminal.
 function describe(s: SolicitudNegocio): string {
   const lines = [
-    `#${s.id}  ${fechaLima(s.creadoEn)} (hora de Lima)  ${terminalText(s.usuario ?? "(sin solicitante)")}`,
-    `  ${terminalText(s.titulo)}  [${s.tipos.join(", ")}]`,
-    `  Teléfonos: ${terminalText(s.telefonos)}`,
-    `  Dirección: ${terminalText(s.direccion)}`,
-    `  Horario: ${terminalText(s.horario)}`,
+    `#${s.id}  ${fechaLima(s.creadoEn)} (hora de Lima)  ${terminalLine(s.usuario ?? "(sin solicitante)")}`,
+    `  ${terminalLine(s.titulo)}  [${s.tipos.join(", ")}]`,
+    `  Teléfonos: ${terminalLine(s.telefonos)}`,
+    `  Dirección: ${terminalLine(s.direccion)}`,
+    `  Horario: ${terminalLine(s.horario)}`,
     `  Ubicación: ${s.ubicacion}`,
     `  Foto: ${s.foto === null ? "(sin foto)" : `/zel/${s.foto}`}`,
-    ...terminalText(s.descripcion).split("\n").map((line) => `  | ${line}`),
+    ...terminalLines(s.descripcion).map((line) => `  | ${line}`),
   ];
   return lines.join("\n");
 }
@@ -93,9 +93,9 @@ export async function run(db: Kysely<Database>, args: string[], out: Output): Pr
       out.write(`La solicitud ${id} ya fue ${ESTADOS[revision.estado]}; no se cambió nada.\n`);
       return 1;
     case "hecho": {
-      const aviso = revision.usuario === null ? "" : ` Se avisó a ${terminalText(revision.usuario)}.`;
+      const aviso = revision.usuario === null ? "" : ` Se avisó a ${terminalLine(revision.usuario)}.`;
       const hecho = aprobar ? "aprobada: ya aparece en el directorio." : "rechazada.";
-      out.write(`Solicitud ${id} «${terminalText(revision.titulo)}» ${hecho}${aviso}\n`);
+      out.write(`Solicitud ${id} «${terminalLine(revision.titulo)}» ${hecho}${aviso}\n`);
       return 0;
     }
   }

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../context.ts";
 import {
   MOTIVO_ALERTA,
   MOTIVO_COINCIDENCIA,
+  alertasDeRemitenteDesde,
   candidatos,
   catalogoRasgos,
   enviadasDesde,
@@ -25,8 +26,15 @@ import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } 
 export const ALERTA_RADIO_KM = 3;
 /** Alerts one user receives per day (Lima's calendar day) unless the service is told otherwise. */
 export const ALERTAS_POR_DIA_DEFECTO = 3;
-/** The lock space of a user's alert count, keyed by the user's id. */
+/** Of those, how many may come from one account's posts: one account cannot spend a neighbour's day. */
+export const ALERTAS_POR_REMITENTE_DEFECTO = 1;
+/** "Posible coincidencia" notifications one user receives per Lima day. */
+export const COINCIDENCIAS_POR_DIA_DEFECTO = 5;
+/** The lock spaces of a user's alert and match counts, keyed by the user's id. */
 const LOCK_ALERTAS = 16;
+const LOCK_COINCIDENCIAS = 17;
+/** A dog's name in a notification: the publisher's only words there, and only this many characters of them. */
+export const MAX_NOMBRE_AVISO = 24;
 
 export const TITULO_COINCIDENCIA = "Posible coincidencia";
 export const TITULO_ALERTA = "Alerta en tu zona";
@@ -87,18 +95,37 @@ export async function coincidenciasDe(
   return post === null ? null : coincidenciasDePost(db, post, { umbral: UMBRAL_LISTA, limite });
 }
 
-const nombreDe = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string => post.nombre ?? sinNombre;
+/** A post's name on one line and cut short, as a notification carries its receiver's own post's name. */
+export function nombreEnUnaLinea(nombre: string | null): string | null {
+  if (nombre === null) return null;
+  const line = nombre.replace(/\s+/gu, " ").replace(/[\p{Cc}\p{Cf}]/gu, "").trim();
+  if (line === "") return null;
+  const chars = [...line];
+  return chars.length <= MAX_NOMBRE_AVISO ? line : `${chars.slice(0, MAX_NOMBRE_AVISO - 1).join("").trimEnd()}…`;
+}
+
+/**
+ * Another's post's name as a notification may carry it: on one line, cut short, and none at all when it holds
+ * more digits than a dog's name does (a phone number put where the name goes).
+ */
+export function nombreParaAviso(nombre: string | null): string | null {
+  const line = nombreEnUnaLinea(nombre);
+  return line === null || (line.match(/\p{Nd}/gu)?.length ?? 0) > 2 ? null : line;
+}
+
+const nombreDe = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string => nombreParaAviso(post.nombre) ?? sinNombre;
+const nombrePropio = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string => nombreEnUnaLinea(post.nombre) ?? sinNombre;
 const enDistrito = (post: Pick<PostAComparar, "desDistrito">): string => (post.desDistrito ? ` en ${post.desDistrito}` : "");
 
 /** The text told to the author of the post that was there first, about the one that came after. */
 function textoCoincidencia(anterior: PostAComparar, nuevo: PostAComparar): string {
   return anterior.tipo === TIPO_BUSQUEDA
-    ? `Encontraron un perro parecido a ${nombreDe(anterior, "tu perro")}${enDistrito(nuevo)}. Revisa la publicación por si es él.`
+    ? `Encontraron un perro parecido a ${nombrePropio(anterior, "tu perro")}${enDistrito(nuevo)}. Revisa la publicación por si es él.`
     : `Buscan a un perro parecido al que encontraste${enDistrito(anterior)}: ${nombreDe(nuevo, "sin nombre")}, perdido${enDistrito(nuevo)}. Revisa la publicación.`;
 }
 
 export function textoAlerta(post: Pick<PostAComparar, "nombre" | "desDistrito">): string {
-  return `Se perdió ${post.nombre === null ? "un perro" : post.nombre}${enDistrito(post)}, cerca de tu distrito. Si lo ves, avisa a su familia.`;
+  return `Se perdió ${nombreDe(post, "un perro")}${enDistrito(post)}, cerca de tu distrito. Si lo ves, avisa a su familia.`;
 }
 
 export interface AvisosOptions {
@@ -106,6 +133,10 @@ export interface AvisosOptions {
   now: number;
   /** Alerts per user and day. */
   alertasPorDia: number;
+  /** Of those, alerts about one account's posts. */
+  alertasPorRemitente: number;
+  /** Match notifications per user and day. */
+  coincidenciasPorDia: number;
 }
 
 export interface Avisos {
@@ -119,7 +150,10 @@ export interface Avisos {
  * One notification per matching pair, ever, to the author of the post that was there first (the lower id), about the
  * other: so that two posts published at once, each finding the other, still send one, and the same one.
  */
-async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, now: Date): Promise<number> {
+async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { now: at, coincidenciasPorDia }: AvisosOptions): Promise<number> {
+  if (coincidenciasPorDia <= 0) return 0;
+  const now = new Date(at);
+  const desde = inicioDelDia(at);
   let sent = 0;
   for (const match of await coincidenciasDePost(db, post, { umbral: UMBRAL_AVISO })) {
     if (match.usuarioId === post.usuarioId) continue;
@@ -128,6 +162,9 @@ async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, no
     const [anterior, nuevo] = otro.id < post.id ? [otro, post] : [post, otro];
     const [busqueda, encontrada] = post.tipo === TIPO_BUSQUEDA ? [post, otro] : [otro, post];
     const claimed = await db.transaction().execute(async (trx) => {
+      // Held to the commit, as for alerts. A pair over the cap is not claimed: it stays among the post's matches.
+      await lockForTransaction(trx, LOCK_COINCIDENCIAS, anterior.usuarioId);
+      if ((await enviadasDesde(trx, anterior.usuarioId, MOTIVO_COINCIDENCIA, desde)) >= coincidenciasPorDia) return false;
       if (!(await reclamarPar(trx, busqueda.id, encontrada.id, now))) return false;
       await createNotificacion(trx, {
         usuarioId: anterior.usuarioId,
@@ -152,9 +189,16 @@ export async function distritosVecinos(db: Kysely<Database>, distritoId: number)
   return [...points].filter(([, point]) => distanciaKm(centre, point) <= ALERTA_RADIO_KM).map(([id]) => id);
 }
 
-/** Alerts of a new lost post to the users of its district and the districts near it, within each one's daily cap. */
-async function avisarVecinos(db: Kysely<Database>, post: PostAComparar, { now, alertasPorDia }: AvisosOptions): Promise<number> {
-  if (post.distritoId === null || alertasPorDia <= 0) return 0;
+/**
+ * Alerts of a new lost post to the users of its district and the districts near it, within each one's daily cap
+ * and the share of it that one account's posts may take.
+ */
+async function avisarVecinos(
+  db: Kysely<Database>,
+  post: PostAComparar,
+  { now, alertasPorDia, alertasPorRemitente }: AvisosOptions,
+): Promise<number> {
+  if (post.distritoId === null || alertasPorDia <= 0 || alertasPorRemitente <= 0) return 0;
   const desde = inicioDelDia(now);
   let sent = 0;
   for (const usuarioId of await suscritosEn(db, await distritosVecinos(db, post.distritoId), post.usuarioId)) {
@@ -162,6 +206,7 @@ async function avisarVecinos(db: Kysely<Database>, post: PostAComparar, { now, a
       // Held to the commit: two new posts alerting the same user at once must not both find room under the cap.
       await lockForTransaction(trx, LOCK_ALERTAS, usuarioId);
       if ((await enviadasDesde(trx, usuarioId, MOTIVO_ALERTA, desde)) >= alertasPorDia) return false;
+      if ((await alertasDeRemitenteDesde(trx, usuarioId, post.usuarioId, desde)) >= alertasPorRemitente) return false;
       await createNotificacion(trx, {
         usuarioId,
         tipo: TITULO_ALERTA,
@@ -189,7 +234,7 @@ export async function avisarPublicacion(
 ): Promise<Avisos> {
   const post = await postAComparar(db, tipo, id);
   if (!post) return { coincidencias: 0, alertas: 0 };
-  const coincidencias = await avisarCoincidencias(db, post, new Date(options.now));
+  const coincidencias = await avisarCoincidencias(db, post, options);
   const alertas = tipo === TIPO_BUSQUEDA ? await avisarVecinos(db, post, options) : 0;
   return { coincidencias, alertas };
 }
@@ -199,13 +244,13 @@ export async function avisarPublicacion(
  * the publication; a failure is logged and the post stays published.
  */
 export async function alPublicar(
-  ctx: Pick<ServiceContext, "db" | "clock" | "alertasPorDia">,
+  ctx: Pick<ServiceContext, "db" | "clock" | "avisos">,
   tipo: TipoPublicacion,
   id: number,
   log: { warn(object: object, message: string): void },
 ): Promise<Avisos | null> {
   try {
-    return await avisarPublicacion(ctx.db, tipo, id, { now: ctx.clock(), alertasPorDia: ctx.alertasPorDia });
+    return await avisarPublicacion(ctx.db, tipo, id, { now: ctx.clock(), ...ctx.avisos });
   } catch (error) {
     log.warn({ err: error, publicacion: id }, "Notifications of a new post failed");
     return null;

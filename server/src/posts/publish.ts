@@ -8,6 +8,8 @@ import {
   createPublicacionUnaVez,
   findPublicacion,
   findReciente,
+  publicadasDesde,
+  publicoAntesDe,
   TIPO_BUSQUEDA,
   type NuevaPublicacion,
   type PublicacionRecord,
@@ -15,7 +17,8 @@ import {
 } from "../db/publicaciones.ts";
 import { sessionRecord } from "../db/usuarios.ts";
 import { isInLima, parsePosition, positionText } from "../geo/position.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO } from "../http/errors.ts";
+import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../http/errors.ts";
+import { DAY_MS, inicioDelDia } from "../time.ts";
 import { readPhotoForm } from "../uploads/photo.ts";
 import { alPublicar } from "./coincidencias.ts";
 import { discardPhoto, storePhoto } from "../uploads/store.ts";
@@ -23,6 +26,23 @@ import { MENSAJES, MENSAJES_CATALOGO, MONTO_PATTERN, type PublishBody } from "./
 
 /** A second send of the same post by the same user within this time is the first one again. */
 export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
+
+/**
+ * Lost and found posts one account may publish per Lima day: a few for a new account, more for one that
+ * published its first post at least HISTORIAL_DIAS ago.
+ */
+export const PUBLICACIONES_POR_DIA_DEFECTO = { nueva: 3, conHistorial: 10 } as const;
+export const HISTORIAL_DIAS = 30;
+export const MENSAJE_TOPE_PUBLICACIONES =
+  "Hoy ya publicaste todos los avisos que tu cuenta puede publicar en un día. Podrás publicar otro mañana.";
+
+/** How many posts the user may still publish today, and when the day ends. */
+async function tope(ctx: ServiceContext, usuarioId: number, now: number) {
+  const desde = inicioDelDia(now);
+  const veterana = await publicoAntesDe(ctx.db, usuarioId, new Date(now - HISTORIAL_DIAS * DAY_MS));
+  const maximo = veterana ? ctx.publicacionesPorDia.conHistorial : ctx.publicacionesPorDia.nueva;
+  return { desde, maximo, refusal: () => tooManyRequests(MENSAJE_TOPE_PUBLICACIONES, (desde.getTime() + DAY_MS - now) / 1000) };
+}
 
 const CATALOGOS = ["raza", "genero", "tamanio", "color"] as const;
 const SI = "1";
@@ -133,9 +153,14 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
     const since = new Date(now - REPEAT_WINDOW_MS);
     let id = await findReciente(ctx.db, user.id, huella, since);
     if (id === null) {
+      // A send of a post already stored is answered as before; a new one must fit the day's share.
+      const limite = await tope(ctx, user.id, now);
+      if ((await publicadasDesde(ctx.db, user.id, limite.desde)) >= limite.maximo) throw limite.refusal();
       const foto = photo === null ? null : await storePhoto(ctx, "publicaciones", photo);
       try {
-        const saved = await createPublicacionUnaVez(ctx.db, tipo, { ...fields, foto: foto ?? fields.foto }, huella, since);
+        const saved = await createPublicacionUnaVez(ctx.db, tipo, { ...fields, foto: foto ?? fields.foto }, huella, since, limite);
+        // The photo goes with the refusal, below.
+        if (saved === "tope") throw limite.refusal();
         if (!saved.created && foto !== null) await discardPhoto(ctx, foto);
         id = saved.id;
         if (saved.created) await alPublicar(ctx, tipo, saved.id, request.log);

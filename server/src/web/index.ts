@@ -12,6 +12,7 @@ import {
 } from "../db/publicaciones.ts";
 import { findMascota } from "../db/mascotas.ts";
 import { createAvistamiento } from "../db/avistamientos.ts";
+import { claveServicio } from "../db/claves.ts";
 import { parsePosition } from "../geo/position.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../http/errors.ts";
@@ -26,11 +27,13 @@ import {
 } from "./mascota-page.ts";
 import {
   AVISTAMIENTO_LIMITS,
+  MENSAJE_OTRO_SITIO,
   MSG_AVISTAMIENTO,
+  TITULO_OTRO_SITIO,
   avisoAvistamiento,
   checkAvistamiento,
+  delMismoSitio,
   formValues,
-  nuevaClaveOrigen,
   origenDe,
 } from "./avistamiento.ts";
 import type { AvistamientoFormState } from "./avistamiento-form.ts";
@@ -132,7 +135,15 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   });
 
   const limits = { ...AVISTAMIENTO_LIMITS, ...opts.avistamientoLimits };
-  const claveOrigen = nuevaClaveOrigen();
+  // One key for every process and every start, kept in the database: a network counts as one wherever it lands.
+  let claveOrigen: Promise<Buffer> | undefined;
+  const origen = async (address: string) => {
+    claveOrigen ??= claveServicio(opts.db, "avistamiento-origen").catch((error: unknown) => {
+      claveOrigen = undefined;
+      throw error;
+    });
+    return origenDe(await claveOrigen, address);
+  };
 
   app.get("/mostrarPosterPublicacion", async (request, reply) => {
     const tipo = queryParam(request, "tipo");
@@ -148,6 +159,10 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
 
   // The sighting form of a lost post's poster page: public, plain form fields, answered with a page.
   app.post("/avistamiento", async (request, reply) => {
+    // Another site's page may not send it in its visitors' names (nor spend their networks' share).
+    if (!delMismoSitio(request.headers, request.host, opts.publicBaseUrl)) {
+      return sendMessage(reply, 403, TITULO_OTRO_SITIO, MENSAJE_OTRO_SITIO);
+    }
     const body = request.body as Record<string, unknown> | null;
     const idText = typeof body?.["id"] === "string" ? body["id"].trim() : "";
     const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
@@ -168,9 +183,14 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     if (typeof checked === "string") return refuse(400, checked);
     const stored = await createAvistamiento(
       opts.db,
-      { publicacionId: publicacion.id, ...checked, origen: origenDe(claveOrigen, request.ip), creadoEn: new Date(now) },
+      { publicacionId: publicacion.id, ...checked, origen: await origen(request.ip), creadoEn: new Date(now) },
       avisoAvistamiento(publicacion.nombre, checked),
-      { porOrigen: limits.perAddress, porPublicacion: limits.perPost, desde: new Date(now - limits.windowMs) },
+      {
+        porOrigen: limits.perAddress,
+        porOrigenYPublicacion: limits.perAddressPerPost,
+        porPublicacion: limits.perPost,
+        ventanaMs: limits.windowMs,
+      },
     );
     if (stored === "tope") return refuse(429, MSG_AVISTAMIENTO.limite);
     if (stored === "sin-publicacion") return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);

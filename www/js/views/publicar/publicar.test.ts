@@ -522,6 +522,25 @@ describe("after a send", () => {
   });
 
   it.each([
+    ["form-encoded", false],
+    ["with a photo", true],
+  ] as const)("a send refused for the day's share (429), %s: the service's message for 4 s, the draft kept", async (_, withPhoto) => {
+    const message = "Hoy ya publicaste todos los avisos que tu cuenta puede publicar en un día. Podrás publicar otro mañana.";
+    const s = await open({
+      routes: { [BUSQUEDA]: failed(429, { message }) },
+      upload: () => ({ ok: false, status: 429, text: JSON.stringify({ message }) }),
+    });
+    await set("nombresCb", "41");
+    await set("distritoCb", "12");
+    if (withPhoto) await choosePhoto();
+    s.map().tap(PLACE);
+    await publicar();
+    expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect([value("nombresCb"), value("distritoCb")]).toEqual(["41", "12"]);
+  });
+
+  it.each([
     ["a form-encoded send that fails", "form", "Ups! ha ocurrido un error!"],
     ["an upload with no answer", { ok: false, status: 0, text: "" }, "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
     ["an upload answered with a page, not JSON", { ok: true, status: 200, text: "<html>" }, "La respuesta del servicio no se pudo leer. Intenta nuevamente."],
