@@ -8,7 +8,7 @@ import { byId } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import type { ChosenPointAction } from "../../util/mapa.ts";
 import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
 import { posterLink } from "../shared/poster.ts";
@@ -340,8 +340,9 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         },
         error: (failure: UploadFailure) => {
           done();
-          // The draft stays as it is, photo and place included, so that it can be sent again.
-          const text = photo ? failure.message : serviceMessage(failure.responseJSON) || MESSAGE_SCREEN_FAILED;
+          // The draft stays as it is, photo and place included, so that it can be sent again. An upload's
+          // failure says what went wrong with the photo or the connection; the form-encoded send has one text.
+          const text = photo ? failure.message : MESSAGE_SCREEN_FAILED;
           util.showMessageToast(text, FAILURE_TOAST_MS);
         },
       });

@@ -523,23 +523,24 @@ describe("after a send", () => {
 
   it.each([
     ["a form-encoded send that fails", "form", "Ups! ha ocurrido un error!"],
+    ["a form-encoded send refused with the service's message", "form-401", "Ups! ha ocurrido un error!"],
     ["an upload with no answer", { ok: false, status: 0, text: "" }, "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
     ["an upload answered with a page, not JSON", { ok: true, status: 200, text: "<html>" }, "La respuesta del servicio no se pudo leer. Intenta nuevamente."],
     ["an upload refused with the service's message", { ok: false, status: 400, text: '{"message":"La ubicación debe estar en Lima."}' }, "La ubicación debe estar en Lima."],
   ] as const)("%s: the message for 4 s, the draft kept as it was and ready to go again", async (_, answer, message) => {
     const s = await open({
-      routes: { [BUSQUEDA]: failed(500) },
-      upload: () => (answer === "form" ? published() : answer),
+      routes: { [BUSQUEDA]: answer === "form-401" ? failed(401, { message: "Token vencido al publicar" }) : failed(500, { message: "Error interno" }) },
+      upload: () => (typeof answer === "string" ? published() : answer),
     });
     await set("nombresCb", "41");
     await set("distritoCb", "12");
-    if (answer !== "form") await choosePhoto();
+    if (typeof answer !== "string") await choosePhoto();
     s.map().tap(PLACE);
     await publicar();
     expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
     expect(s.mask.visible).toBe(false);
     expect($<HTMLButtonElement>("btnPublica").disabled).toBe(false);
-    expect([value("nombresCb"), value("distritoCb"), picture()]).toEqual(["41", "12", answer === "form" ? expect.stringMatching(/toby/) : "blob:foto-1"]);
+    expect([value("nombresCb"), value("distritoCb"), picture()]).toEqual(["41", "12", typeof answer === "string" ? expect.stringMatching(/toby/) : "blob:foto-1"]);
     expect(s.host.opened).toEqual([]);
     await publicar();
     expect(s.net.sent(BUSQUEDA).length + s.uploader.requests.length).toBe(2);
