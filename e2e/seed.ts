@@ -58,6 +58,8 @@ export interface Seed {
   pet(usuarioId: number, fields?: PetFields): Promise<number>;
   /** The contact messages a user sent to the operators, newest first. */
   contactMessages(emisorId: number): Promise<MensajeContacto[]>;
+  /** Lets every session of the user run out, as a session does when its time is up. */
+  expireSessions(usuarioId: number): Promise<void>;
   /** The id of a catalog item by its group (2 sex, 3 breed, 11 colour, 12 size) and name. */
   catalogId(grupo: number, nombre: string): Promise<number>;
   close(): Promise<void>;
@@ -117,6 +119,9 @@ export function openSeed(file: string, prefix: string): Seed {
       });
     },
     contactMessages: (emisorId) => listMensajesContacto(db, { emisorId }),
+    async expireSessions(usuarioId) {
+      await db.updateTable("sesion").set({ expira_en: new Date(Date.now() - 1000).toISOString() }).where("usuario_id", "=", usuarioId).execute();
+    },
     async catalogId(grupo, nombre) {
       const row = await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).where("des_nombre", "=", nombre).executeTakeFirstOrThrow();
       return row.id;

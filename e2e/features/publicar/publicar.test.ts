@@ -1,54 +1,10 @@
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
-
-const PHOTO = fileURLToPath(new URL("../../../server/web/images/publicaciones/perro-03.jpg", import.meta.url));
+import { publicarForm as form } from "../../pages/publicar.ts";
 
 /** A name of its own for each test, so that its post is found among those of the other tests of the worker. */
 const nameFor = (base: string) => `${base} ${test.info().workerIndex}${String(Date.now()).slice(-5)}`;
-
-function form(page: Page) {
-  const field = (role: "combobox" | "textbox", name: string) => page.getByRole(role, { name });
-  return {
-    miMascota: page.getByRole("switch", { name: "¿Tu mascota esta registrada?" }),
-    mascota: field("combobox", "Nombre"),
-    nombre: field("textbox", "Nombre"),
-    raza: field("combobox", "Raza"),
-    genero: field("combobox", "Sexo"),
-    tamanio: field("combobox", "Tamaño"),
-    color: field("combobox", "Color"),
-    distrito: field("combobox", "Distrito"),
-    telefono: field("textbox", "Teléfono"),
-    descripcion: page.locator("#descripcionMascota"),
-    map: page.getByRole("region", { name: "UBICACIÓN EN EL MAPA" }),
-    marker: page.getByRole("img", { name: "Ubicación elegida" }),
-    publicar: page.getByRole("button", { name: "PUBLICAR" }),
-    listo: page.getByRole("dialog", { name: "Listo!" }),
-    async ready() {
-      await expect(page.locator("#preLoading")).toBeHidden();
-      await expect(this.map.locator(".leaflet-tile-loaded").first()).toBeVisible();
-    },
-    /** A tap on the map a little off its centre, which leaves room for the search box above. */
-    async place() {
-      const box = (await this.map.boundingBox())!;
-      await this.map.click({ position: { x: box.width / 2, y: box.height * 0.6 } });
-      await expect(this.marker).toBeVisible();
-    },
-    /** The first entry of a selector that is not the empty one, once its entries have arrived. */
-    async first(select: ReturnType<Page["getByRole"]>) {
-      await expect(select.locator("option")).not.toHaveCount(1);
-      await select.selectOption({ index: 1 });
-    },
-    async photo() {
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "Foto de la publicación: toca para elegirla" }).click();
-      await page.getByRole("button", { name: "Galeria" }).click();
-      await (await chooser).setFiles(PHOTO);
-      await expect(page.locator("#imagenFotoPublica")).toHaveAttribute("src", /^blob:/);
-    },
-  };
-}
 
 const rows = (page: Page) => page.locator("#list-busqueda .pub-row");
 
@@ -161,25 +117,6 @@ test.describe("publishing posts", () => {
     await expect(page).toHaveURL(/encontre\.html$/);
     await expect(rows(page).first()).toContainText(marks);
     await expect(rows(page).first()).toContainText("Desconocido.");
-  });
-
-  test("what was typed comes back after a reload, the photo does not", async ({ page, signIn }) => {
-    await signIn();
-    await page.goto("encontre_publicacion.html");
-    const f = form(page);
-    await f.ready();
-    await f.nombre.fill("Canela");
-    await f.first(f.tamanio);
-    await f.descripcion.fill("Tiene una oreja caída.");
-    await f.photo();
-    const tamanio = await f.tamanio.inputValue();
-    await page.reload();
-    await f.ready();
-    await expect(f.nombre).toHaveValue("Canela");
-    await expect(f.tamanio).toHaveValue(tamanio);
-    await expect(f.descripcion).toHaveValue("Tiene una oreja caída.");
-    await expect(page.getByText("22/15")).toBeVisible();
-    await expect(page.locator("#imagenFotoPublica")).toHaveAttribute("src", "images/default-image.png");
   });
 
   for (const viewport of [{ width: 360, height: 640 }, { width: 412, height: 823 }]) {

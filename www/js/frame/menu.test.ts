@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageName } from "../pages/table.ts";
+import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
 import { settle } from "../testing/page.ts";
 import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
+import type { Ports } from "../util/index.ts";
+import { LOGOUT_WAIT_MS } from "./util.ts";
 
 const UPDATE = "api/private/app/usuario/update";
 const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
@@ -31,15 +34,17 @@ interface Setup {
   routes?: Record<string, Answer>;
   hold?: string[];
   placeholder?: boolean;
+  ports?: Partial<Ports>;
 }
 
-function setup(name: PageName, { user = USER, routes = {}, hold = [], placeholder = false }: Setup = {}) {
+function setup(name: PageName, { user = USER, routes = {}, hold = [], placeholder = false, ports = {} }: Setup = {}) {
   return openSignedInPage(name, {
     user,
     stored: { _actualPosition: POSITION },
     routes: { [DISTRICTS]: DISTRITOS, [UPDATE]: ok({ success: true }), ...routes },
     hold,
     placeholder,
+    ports,
   });
 }
 
@@ -386,16 +391,33 @@ describe("side menu", () => {
 });
 
 describe("logout", () => {
-  it("removes the token and the user, keeps the position, opens index and calls no service", async () => {
-    const { store, host, net } = setup("perfil_usuario");
+  it("removes the token, the user and the drafts with their photos, keeps the position, then opens index and calls no service", async () => {
+    const photoDrafts = memoryPhotoDrafts();
+    const { store, host, net } = setup("perfil_usuario", { ports: { photoDrafts } });
     await settle();
+    store.setItem("borradores", JSON.stringify({ usuario: 7, forms: { busco_publicacion: { conFoto: true } } }));
+    await photoDrafts.put("7/busco_publicacion", new Blob(["jpeg"]));
     const before = net.http.requests.length;
     $("btnMenuPrincipal").click();
     sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
     expect(store.entries()).toEqual({ _actualPosition: POSITION });
+    expect(sideMenu().open).toBe(false);
+    await settle();
+    expect(photoDrafts.kept.size).toBe(0);
     expect(host.opened).toEqual(["index"]);
     expect(net.http.requests).toHaveLength(before);
-    expect(sideMenu().open).toBe(false);
+  });
+
+  it("a photo store that does not answer holds the login page back for a second at most", async () => {
+    const photoDrafts = { ...memoryPhotoDrafts(), clear: () => new Promise<void>(() => {}) };
+    const { host } = setup("perfil_usuario", { ports: { photoDrafts } });
+    await settle();
+    $("btnMenuPrincipal").click();
+    sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+    expect(host.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.opened).toEqual(["index"]);
   });
 });
 

@@ -17,6 +17,8 @@ export interface FrameUtilDeps {
   baseUrlServerWebImages: string;
 }
 
+export const LOGOUT_WAIT_MS = 1000;
+
 /** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
 export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages }: FrameUtilDeps) {
   const badge = createBadge({ session, service, baseUrlServiceRest });
@@ -33,10 +35,14 @@ export function createFrameUtil({ session, service, catalogos, baseUrlServiceRes
     }),
     ...createDistrictPrompt({ session, service, catalogos, baseUrlServiceRest }),
     ...createIncludeStep(session),
-    /** Ends the session: the position survives, and there is no confirmation and no service call. */
+    /**
+     * Ends the session: the position survives, and there is no confirmation and no service call. The login page
+     * opens once the drafts' photos are gone (a page that is left may not finish removing them), or after
+     * LOGOUT_WAIT_MS at the latest.
+     */
     logout(): void {
-      session.clearSession();
-      session.redirect("index");
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
+      void Promise.race([session.clearSession(), waited]).then(() => session.redirect("index"));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { withAhead } from "../platform/http/ahead.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
+import { indexedDbPhotoDrafts } from "../platform/photoDrafts/indexedDb.ts";
 import { webPageHost } from "../platform/pageHost/web.ts";
 import { webStore } from "../platform/store/web.ts";
 import { webMask } from "../platform/ui/mask/web.ts";
@@ -10,5 +11,12 @@ import type { Ports } from "../util/index.ts";
 
 /** The real ports of a page in the web view. */
 export function webPorts(): Ports & { mask: ReturnType<typeof webMask> } {
-  return { store: webStore(), host: webPageHost(), http: withAhead(fetchHttp()), toast: webToaster(), mask: webMask() };
+  return {
+    store: webStore(),
+    host: webPageHost(),
+    http: withAhead(fetchHttp()),
+    toast: webToaster(),
+    mask: webMask(),
+    photoDrafts: indexedDbPhotoDrafts(),
+  };
 }

@@ -3,6 +3,7 @@ import { createFrameUtil } from "../frame/util.ts";
 import type { HttpClient } from "../platform/http/port.ts";
 import type { Uploader } from "../platform/upload/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
+import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
@@ -29,6 +30,8 @@ export interface Ports
   mask: Mask;
   /** The photo forms' uploads; given with the camera. */
   uploader?: Uploader;
+  /** Where unsent forms keep their photos; logout empties it on every signed-in page. */
+  photoDrafts?: PhotoDrafts;
 }
 
 /** The shared utility object of every page, built on the page's ports. */

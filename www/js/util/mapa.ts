@@ -14,6 +14,10 @@ export const PICKER_MARKER_LABEL = "Ubicación elegida";
 // The window opens above the pin's head, so that it covers neither its pin nor a second tap on it.
 export const markerIcon = (url: string = MARKER_IMAGE): MarkerIcon => ({ url, size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
 
+/** The picker's marker of a chosen point. */
+export const pickerMarker = (map: MapView, point: MapPoint, image: string = MARKER_IMAGE): MapMarker =>
+  map.addMarker({ position: point, icon: markerIcon(image), label: PICKER_MARKER_LABEL });
+
 /** Called with the chosen point (null: none), the map and its marker list (at most one marker). */
 export type ChosenPointAction = (point: MapPoint | null, map: MapView, markers: MapMarker[]) => void;
 
@@ -123,7 +127,7 @@ export function createMapa({ maps, placeSearch, position, doc = document }: Mapa
 
       map.onTap((point) => {
         forget();
-        markers.push(map.addMarker({ position: point, icon: markerIcon(image), label: PICKER_MARKER_LABEL }));
+        markers.push(pickerMarker(map, point, image));
         onChosen({ latitude: point.latitude, longitude: point.longitude }, map, markers);
       });
       return map;

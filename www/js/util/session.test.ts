@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeHttp } from "../platform/http/fake.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { settle } from "../testing/page.ts";
 import { createSession } from "./session.ts";
@@ -15,7 +16,9 @@ function setup(initial: Record<string, string> = {}) {
       ? { ok: false, status: 404, body: null, text: "" }
       : { ok: true, status: 200, body: "<nav>menu</nav>" },
   );
-  return { session: createSession({ store, host, http, baseUrlServiceRest: "http://svc.test/zel-rest/" }), store, host, http };
+  const photoDrafts = memoryPhotoDrafts();
+  const session = createSession({ store, host, http, baseUrlServiceRest: "http://svc.test/zel-rest/", photoDrafts });
+  return { session, store, host, http, photoDrafts };
 }
 
 describe("session", () => {
@@ -45,7 +48,7 @@ describe("session", () => {
     session.dropLoginUser();
     expect(store.entries()).toEqual({ "access-token": "tok", _actualPosition: position });
     session.setLoginUser(record);
-    session.clearSession();
+    void session.clearSession();
     expect(store.entries()).toEqual({ _actualPosition: position });
   });
 
@@ -110,8 +113,41 @@ describe("drafts of unsent forms", () => {
     session.setLoginUser(record);
     expect(session.readDraft("encontre_publicacion")).toBeNull();
 
-    session.clearSession();
+    void session.clearSession();
     expect(store.getItem("borradores")).toBeNull();
+  });
+
+  it("keep their photo apart, handed out only with the user's own draft of that form, and let it go with it", async () => {
+    const { session, photoDrafts } = setup();
+    const jpeg = new Blob(["jpeg"], { type: "image/jpeg" });
+    const photoOf = async (form: string) => (await (await session.readDraftPhoto(form))?.read()) ?? null;
+    session.setLoginUser(record);
+    await session.writeDraftPhoto("busco_publicacion", jpeg);
+    // No draft of the form says it has one.
+    expect(await photoOf("busco_publicacion")).toBeNull();
+    session.writeDraft("busco_publicacion", { conFoto: true });
+    session.writeDraft("encontre_publicacion", { conFoto: true });
+    await session.writeDraftPhoto("encontre_publicacion", jpeg);
+    expect(await photoOf("busco_publicacion")).toBe(jpeg);
+    expect(await photoOf("encontre_publicacion")).toBe(jpeg);
+
+    session.clearDraft("busco_publicacion");
+    await settle();
+    expect([...photoDrafts.kept.keys()]).toEqual(["7/encontre_publicacion"]);
+    await session.writeDraftPhoto("encontre_publicacion", null);
+    expect(photoDrafts.kept.size).toBe(0);
+
+    await session.writeDraftPhoto("encontre_publicacion", jpeg);
+    session.setLoginUser({ ...record, id: 8 });
+    expect(await photoOf("encontre_publicacion")).toBeNull();
+    // The next user's first draft takes the place of the last user's, photos included.
+    session.writeDraft("busco_publicacion", { nombresTxt: "Luna" });
+    await settle();
+    expect(photoDrafts.kept.size).toBe(0);
+
+    await session.writeDraftPhoto("busco_publicacion", jpeg);
+    await session.clearSession();
+    expect(photoDrafts.kept.size).toBe(0);
   });
 
   it.each([

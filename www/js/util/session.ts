@@ -1,4 +1,6 @@
+import type { Photo } from "../platform/camera/port.ts";
 import type { HttpClient } from "../platform/http/port.ts";
+import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
 import type { Store } from "../platform/store/port.ts";
@@ -9,8 +11,10 @@ import { toFormFields } from "./form.ts";
 const KEY_USUARIO = "usuario";
 const KEY_TOKEN = "access-token";
 const KEY_POSITION = "_actualPosition";
-/** Unsent forms of the signed-in user, by form name; they go with the session at logout. */
+/** Unsent forms of the signed-in user, by form name; they go with the session at logout, their photos too. */
 const KEY_DRAFTS = "borradores";
+/** A draft's photo, kept apart from the store: one per user and form. */
+const photoKey = (usuario: number, form: string): string => `${usuario}/${form}`;
 
 /** How the token travels, and on which paths of the REST service. */
 const TOKEN_FIELD = "access_token";
@@ -96,9 +100,11 @@ export interface SessionDeps {
   http: HttpClient;
   /** The REST service's base, below which the private paths lie. */
   baseUrlServiceRest: string;
+  /** Where drafts keep their photos; without it they keep none. */
+  photoDrafts?: PhotoDrafts;
 }
 
-export function createSession({ store, host, http, baseUrlServiceRest }: SessionDeps) {
+export function createSession({ store, host, http, baseUrlServiceRest, photoDrafts }: SessionDeps) {
   const session = {
     validateSesion(): boolean {
       return Boolean(store.getItem(KEY_USUARIO));
@@ -125,11 +131,12 @@ export function createSession({ store, host, http, baseUrlServiceRest }: Session
     dropLoginUser(): void {
       store.removeItem(KEY_USUARIO);
     },
-    /** Logout: record and token go; the position survives. */
-    clearSession(): void {
+    /** Logout: record, token and drafts go; the position survives. Resolves once the drafts' photos are gone. */
+    clearSession(): Promise<void> {
       store.removeItem(KEY_TOKEN);
       store.removeItem(KEY_USUARIO);
       store.removeItem(KEY_DRAFTS);
+      return photoDrafts?.clear() ?? Promise.resolve();
     },
     /** The signed-in user's unsent values of the form, or null; another user's drafts are never handed out. */
     readDraft(form: string): Draft | null {
@@ -141,15 +148,32 @@ export function createSession({ store, host, http, baseUrlServiceRest }: Session
       const user = session.getLoginUser();
       if (!user) return;
       const drafts = readDrafts(store.getItem(KEY_DRAFTS));
+      // Another user's drafts give way, and their photos with them.
+      if (drafts && drafts.usuario !== user.id) void photoDrafts?.clear();
       const forms = drafts?.usuario === user.id ? drafts.forms : {};
       store.setItem(KEY_DRAFTS, JSON.stringify({ usuario: user.id, forms: { ...forms, [form]: draft } } satisfies StoredDrafts));
     },
     clearDraft(form: string): void {
       const drafts = readDrafts(store.getItem(KEY_DRAFTS));
+      const owner = drafts?.usuario ?? session.getLoginUser()?.id;
+      if (owner !== undefined) void photoDrafts?.remove(photoKey(owner, form));
       if (!drafts?.forms[form]) return;
       const forms = { ...drafts.forms };
       delete forms[form];
       store.setItem(KEY_DRAFTS, JSON.stringify({ usuario: drafts.usuario, forms } satisfies StoredDrafts));
+    },
+    /** Keeps the photo of the signed-in user's draft of the form; null lets it go. */
+    writeDraftPhoto(form: string, photo: Blob | null): Promise<void> {
+      const user = session.getLoginUser();
+      if (!user || !photoDrafts) return Promise.resolve();
+      const key = photoKey(user.id, form);
+      return photo ? photoDrafts.put(key, photo) : photoDrafts.remove(key);
+    },
+    /** The photo of the signed-in user's draft of the form, while that draft is kept; else null. */
+    readDraftPhoto(form: string): Promise<Photo | null> {
+      const user = session.getLoginUser();
+      if (!user || !photoDrafts || session.readDraft(form) === null) return Promise.resolve(null);
+      return photoDrafts.get(photoKey(user.id, form));
     },
     getToken(): string | null {
       return store.getItem(KEY_TOKEN);

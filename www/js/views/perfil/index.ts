@@ -6,7 +6,7 @@ import { optional, recordOf } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { isMascotaList, isMascotaRemoved, isMascotaSaved, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
 import { isSessionUser, type SessionUser } from "../../util/session.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createCombos } from "./combos.ts";
@@ -53,6 +53,8 @@ export const mensajeTarjeta = (nombre: string): string => `${nombre.toUpperCase(
 export const mensajeGuardada = (nombre: string): string => `${nombre.toUpperCase()}, ${COMUNIDAD}`;
 
 export const PASSWORD_CLEAR_MS = 200;
+/** The update's answer when the user name asked for belongs to another account. */
+const USUARIO_TOMADO = 409;
 const NOTICE_MS = 3000;
 
 const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser) });
@@ -89,8 +91,8 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
   const imagenNueva = (mascota: Mascota): string => `${imagen(mascota)}?timestamp=${Date.now()}`;
   const posterLink = (id: number): string => `${settings.BASE_URL_WEB_ZEL}posterRegistroMascota?id=${id}`;
   const toast = (text: string, ms = FAILURE_TOAST_MS): void => util.showMessageToast(text, ms);
-  /** A failure of the page's own requests: the service's message when it gave one, else the screens' text. */
-  const failed = (failure: Failure): void => toast(serviceMessage(failure.responseJSON) || MSG_PERFIL.failed);
+  /** A failure of the page's own requests: the screens' one text, whatever the service said. */
+  const failed = (): void => toast(MSG_PERFIL.failed);
   const form = (): HTMLDialogElement | null => byId(doc, FORM_ID, HTMLDialogElement);
   const done = (): void => dialogs.close();
   const listo = (text: string): void =>
@@ -219,10 +221,10 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         byId(doc, idContent)?.remove();
         listo(MSG_PERFIL.removida);
       },
-      error: (failure) => {
+      error: () => {
         end();
         util.showMaskLoading("hide");
-        failed(failure);
+        failed();
       },
     });
   }
@@ -286,7 +288,10 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         },
         error: (failure) => {
           end();
-          failed(failure);
+          // A taken user name is the one refusal the user can act on; its message says which name to change.
+          const taken = failure.status === USUARIO_TOMADO ? serviceMessage(failure.responseJSON) : "";
+          if (taken) toast(taken);
+          else failed();
         },
       });
     },
@@ -304,9 +309,9 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         success: ({ data }) => {
           for (const mascota of data ?? []) perfilUsuario.addMascota(mascota);
         },
-        error: (failure) => {
+        error: () => {
           util.showMaskLoading("hide");
-          failed(failure);
+          failed();
         },
       });
     },
@@ -392,7 +397,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
           byId(doc, "btnGrabarMascota")?.focus();
           // An upload's failure says what went wrong with the photo or the connection.
           if (photo) toast(failure.message);
-          else failed(failure);
+          else failed();
         },
       });
     },

@@ -269,15 +269,22 @@ describe("profile", () => {
     expect(wire(net.sent(UPDATE)[1])).toMatchObject({ pass: "nueva clave", id: "7", "persona.id": "70" });
   });
 
-  it("a failed update keeps the stored record and the session, and says why", async () => {
-    const { store, toast, host } = setup({
-      routes: { [UPDATE]: failed(409, { message: "Ese usuario ya está registrado." }) },
-    });
+  it.each([
+    ["a taken user name says which refusal it was", failed(409, { message: "Ese usuario ya está registrado." }), "Ese usuario ya está registrado."],
+    ["an expired session", failed(401, { message: "Token vencido" }), "Ups! ha ocurrido un error!"],
+    ["a refused field", failed(400, { message: "El distrito no existe." }), "Ups! ha ocurrido un error!"],
+    ["a service fault", failed(500, { message: "Error interno" }), "Ups! ha ocurrido un error!"],
+    ["a 409 without a message", failed(409), "Ups! ha ocurrido un error!"],
+    ["no answer", failed(0), "Ups! ha ocurrido un error!"],
+  ])("a failed update keeps the stored record and the session: %s", async (_, answer, message) => {
+    const { store, toast, host, mask } = setup({ routes: { [UPDATE]: answer } });
     await settle();
     const before = store.getItem("usuario");
     submit("formPerfil");
     await settle();
-    expect(lastToast(toast)).toEqual({ text: "Ese usuario ya está registrado.", ms: 4000 });
+    expect(lastToast(toast)).toEqual({ text: message, ms: 4000 });
+    expect(mask.visible).toBe(false);
+    expect($<HTMLButtonElement>("btnActualizarPerfil").disabled).toBe(false);
     expect(store.getItem("usuario")).toBe(before);
     expect(host.opened).toEqual([]);
   });
@@ -317,8 +324,12 @@ describe("pet registry", () => {
     expect(entries().map((e) => e.open)).toEqual([false, true]);
   });
 
-  it("a failed list shows the screens' message and keeps the session", async () => {
-    const { toast, host } = setup({ routes: { [LIST]: failed(500) } });
+  it.each([
+    ["a fault with the service's own message", failed(500, { message: "Error interno" })],
+    ["an expired session", failed(401, { message: "Token vencido" })],
+    ["no answer", failed(0)],
+  ])("a failed list (%s) shows the screens' message and keeps the session", async (_, answer) => {
+    const { toast, host } = setup({ routes: { [LIST]: answer } });
     await settle();
     expect(entries()).toEqual([]);
     expect(lastToast(toast)).toEqual({ text: "Ups! ha ocurrido un error!", ms: 4000 });
@@ -383,7 +394,13 @@ describe("pet registry", () => {
       ["an answer without success shows the error dialog", ok({ success: false }), "Error!", null],
       [
         "a failed request keeps the confirmation open and says so",
-        failed(500),
+        failed(500, { message: "Error interno" }),
+        "Confirma la acción",
+        "Ups! ha ocurrido un error!",
+      ],
+      [
+        "an expired session keeps the confirmation open and says so",
+        failed(401, { message: "Token vencido" }),
         "Confirma la acción",
         "Ups! ha ocurrido un error!",
       ],
@@ -623,6 +640,22 @@ describe("pet form", () => {
     expect(form().open).toBe(true);
     expect(value("mascotaNombre")).toBe("Otro nombre");
     expect($<HTMLButtonElement>("btnGrabarMascota").disabled).toBe(false);
+  });
+
+  it.each([
+    ["an expired session", failed(401, { message: "Token vencido" })],
+    ["a service fault", failed(500, { message: "Error interno" })],
+    ["no answer", failed(0)],
+  ])("an edit's plain POST that fails (%s) shows the screens' message and keeps the form", async (_, answer) => {
+    const { toast, host } = setup({ routes: { [SAVE]: answer } });
+    await settle();
+    press(entries()[0]!, "editar");
+    await settle();
+    submit("formMascota");
+    await settle();
+    expect(lastToast(toast)).toEqual({ text: "Ups! ha ocurrido un error!", ms: 4000 });
+    expect([form().open, value("idMascotaForm"), $<HTMLButtonElement>("btnGrabarMascota").disabled]).toEqual([true, "5", false]);
+    expect(host.opened).toEqual([]);
   });
 
   it("an upload the service refuses shows its message; the photo stays chosen for another try", async () => {

@@ -1,3 +1,5 @@
+import type { MapPoint } from "../../platform/map/port.ts";
+import { formatPosition, parsePosition } from "../../util/catalogos.ts";
 import type { Draft } from "../../util/session.ts";
 import { SWITCHES, type SwitchName, type Switches } from "./kinds.ts";
 
@@ -17,15 +19,44 @@ export function collect(form: HTMLFormElement): Record<string, string> {
   return collected;
 }
 
+export const TELEFONO = "telefonoTxt";
+/** What a draft keeps beside the controls and the switches, under keys no control has. */
+const KEYS = { telefono: "telefonoEscrito", foto: "conFoto", lugar: "lugarElegido" } as const;
+
+/** The state of the form that is not a control's value. */
+export interface Extras {
+  /** The phone the user typed in this form; null when the field holds the session record's. */
+  telefono: string | null;
+  /** Whether a photo of the user's own is chosen; the draft's photo is kept apart from it. */
+  foto: boolean;
+  lugar: MapPoint | null;
+}
+
 /**
  * The typed state of the form: each wire control by id, and the switches. A selector whose entries have not
- * arrived yet keeps the value it is waiting for.
+ * arrived yet keeps the value it is waiting for. The phone is kept only when the user typed one: else the form
+ * offers the session record's, which a profile update may have changed since.
  */
-export function snapshot(form: HTMLFormElement, switches: Switches, pending: ReadonlyMap<string, string>): Draft {
+export function snapshot(form: HTMLFormElement, switches: Switches, pending: ReadonlyMap<string, string>, extras: Extras): Draft {
   const draft: Draft = {};
-  for (const control of wireControls(form)) draft[control.id] = pending.get(control.id) ?? control.value;
+  for (const control of wireControls(form)) {
+    if (control.id !== TELEFONO) draft[control.id] = pending.get(control.id) ?? control.value;
+  }
   for (const [name, on] of Object.entries(switches)) draft[SWITCHES[name as SwitchName]] = on === true;
+  if (extras.telefono) draft[KEYS.telefono] = extras.telefono;
+  if (extras.foto) draft[KEYS.foto] = true;
+  if (extras.lugar) draft[KEYS.lugar] = formatPosition(extras.lugar);
   return draft;
+}
+
+/** The extras as the draft left them. */
+export function extrasOf(draft: Draft | null): Extras {
+  const telefono = textOf(draft, KEYS.telefono);
+  return {
+    telefono: telefono || null,
+    foto: draft?.[KEYS.foto] === true,
+    lugar: parsePosition(textOf(draft, KEYS.lugar)),
+  };
 }
 
 /** The switches as the draft left them, else as the form opens. */

@@ -6,13 +6,13 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
-import type { ChosenPointAction } from "../../util/mapa.ts";
+import { pickerMarker, type ChosenPointAction } from "../../util/mapa.ts";
 import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
 import { posterLink } from "../shared/poster.ts";
-import { collect, snapshot, switchesOf, textOf } from "./borrador.ts";
+import { collect, extrasOf, snapshot, switchesOf, TELEFONO, textOf } from "./borrador.ts";
 import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
 import { completarTelefono, fillSelector, fotoDe, type MascotaElegida } from "./mascotas.ts";
 import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
@@ -50,6 +50,8 @@ export interface PublicarDeps {
     | "readDraft"
     | "writeDraft"
     | "clearDraft"
+    | "readDraftPhoto"
+    | "writeDraftPhoto"
     | "picturePick"
     | "closeSelectionMedia"
     | "buildMapaGoogle"
@@ -76,6 +78,10 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
 
   let usuarioSesion: SessionUser | null = null;
   let fotoElegida: Photo | null = null;
+  /** Counts the changes of the chosen photo, so that a draft's photo read late does not undo a newer choice. */
+  let fotoCambios = 0;
+  /** The phone the user typed here; null while the field offers the session record's. */
+  let telefonoEscrito: string | null = null;
   /** The shown photo of the chosen registered pet, which the post takes when no photo is chosen. */
   let fotoMascota: string | null = null;
   let lugar: MapPoint | null = null;
@@ -93,7 +99,26 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
 
   function saveDraft(): void {
     const shown = vista.form();
-    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending));
+    const extras = { telefono: telefonoEscrito, foto: fotoElegida !== null, lugar };
+    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending, extras));
+  }
+
+  /** The chosen photo changes; the draft keeps it (its file apart, in the device's photo store) or lets it go. */
+  function choosePhoto(photo: Photo | null): void {
+    fotoElegida = photo;
+    fotoCambios++;
+    showPicture();
+    void (photo ? photo.read() : Promise.resolve(null)).then(
+      (blob) => util.writeDraftPhoto(kind.page, blob),
+      () => {},
+    );
+  }
+
+  /** The phone of the session record as it is now: a profile update since the last visit shows here. */
+  function offerTelefono(): void {
+    if (telefonoEscrito !== null) return;
+    const numero = usuarioSesion?.persona?.contactoPrincipal?.numero;
+    setValue(TELEFONO, numero ?? "");
   }
 
   function fillMascotas(pets: readonly Mascota[]): void {
@@ -117,12 +142,22 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   }
 
   const onChosen: ChosenPointAction = (point, map, markers) => {
+    // The marker put back from a draft is not the picker's own: it goes when the picker places or clears one.
+    for (const marker of marcadores) if (!markers.includes(marker)) marker.remove();
     lugar = point;
     mapa = map;
     marcadores = markers;
+    dirty = true;
+    saveDraft();
   };
 
-  async function startMap(): Promise<void> {
+  async function startMap(kept: MapPoint | null): Promise<void> {
+    if (kept) {
+      // The place the draft kept, in view with its marker, as the user left it.
+      mapa = util.createMapaGoogle({ coords: kept }, "map-publica", "g-s-input", onChosen);
+      if (mapa && lugar === kept) marcadores = [pickerMarker(mapa, kept)];
+      return;
+    }
     const built = await util.buildMapaGoogle("map-publica", "g-s-input", onChosen);
     // Without a fix the form could never be sent: the picker opens on the last known place, else on Lima.
     mapa = built ?? util.createMapaGoogle(util.getPosicionActual() ?? LIMA_CENTRO, "map-publica", "g-s-input", onChosen);
@@ -182,11 +217,22 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       });
     }
     doc.defaultView?.addEventListener("pagehide", saveDraft);
+    // A page kept by the browser and shown again reads the record anew, which the profile may have changed.
+    doc.defaultView?.addEventListener("pageshow", (event) => {
+      if (!event.persisted) return;
+      usuarioSesion = util.getLoginUser() ?? usuarioSesion;
+      offerTelefono();
+    });
     byId(doc, DESCRIPCION)?.addEventListener("input", () => vista.contador());
     byId(doc, "btnPublica")?.addEventListener("click", () => service.savePublicacion());
+    byId(doc, TELEFONO)?.addEventListener("input", (event) => {
+      const typed = (event.target as HTMLInputElement).value;
+      telefonoEscrito = typed.trim() ? typed : null;
+    });
     byId(doc, "btnClearFotoPublica")?.addEventListener("click", () => {
-      fotoElegida = null;
-      showPicture();
+      choosePhoto(null);
+      dirty = true;
+      saveDraft();
     });
     vista.switchInput("recompensa")?.addEventListener("change", () => vista.showSwitched());
     for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => util.redirect(kind.listPage));
@@ -203,12 +249,24 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       usuarioSesion = util.getLoginUser();
       const draft = util.readDraft(kind.page);
       dirty = draft !== null;
-      const numero = usuarioSesion?.persona?.contactoPrincipal?.numero;
-      if (numero) setValue("telefonoTxt", numero);
+      const kept = extrasOf(draft);
+      telefonoEscrito = kept.telefono;
+      if (telefonoEscrito !== null) setValue(TELEFONO, telefonoEscrito);
+      else offerTelefono();
+      lugar = kept.lugar;
+      if (kept.foto) {
+        const before = fotoCambios;
+        void util.readDraftPhoto(kind.page).then((photo) => {
+          if (photo && fotoCambios === before) {
+            fotoElegida = photo;
+            showPicture();
+          }
+        });
+      }
       vista.setSwitches(switchesOf(draft, kind.switches));
       const shown = vista.form();
       for (const element of shown ? Array.from(shown.elements) : []) {
-        const value = textOf(draft, element.id);
+        const value = element.id === TELEFONO ? undefined : textOf(draft, element.id);
         if (value === undefined) continue;
         if (element instanceof HTMLSelectElement) pending.set(element.id, value);
         else setValue(element.id, value);
@@ -221,10 +279,11 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       }
       service.buildCombos(Object.fromEntries(pending));
       util.picturePick(PICTURE, (photo) => {
-        fotoElegida = photo;
-        showPicture();
+        choosePhoto(photo);
+        dirty = true;
+        saveDraft();
       });
-      void startMap();
+      void startMap(kept.lugar);
       util.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
       bind();
     },
@@ -340,8 +399,9 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         },
         error: (failure: UploadFailure) => {
           done();
-          // The draft stays as it is, photo and place included, so that it can be sent again.
-          const text = photo ? failure.message : serviceMessage(failure.responseJSON) || MESSAGE_SCREEN_FAILED;
+          // The draft stays as it is, photo and place included, so that it can be sent again. An upload's
+          // failure says what went wrong with the photo or the connection; the form-encoded send has one text.
+          const text = photo ? failure.message : MESSAGE_SCREEN_FAILED;
           util.showMessageToast(text, FAILURE_TOAST_MS);
         },
       });
@@ -350,11 +410,13 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     },
 
     resetForm(): void {
+      pending.clear();
       util.buildComboDistritos(DISTRITO, null);
       service.clearChangeSelectionMiMascota();
-      fotoElegida = null;
-      showPicture();
+      choosePhoto(null);
       forgetPlace();
+      // After a refused send the draft is what the form now shows.
+      saveDraft();
       if (!mapa) return;
       const { latitud, longitud } = util.getCordenadas();
       if (latitud !== null && longitud !== null) mapa.setCenter({ latitude: latitud, longitude: longitud });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { fakeCamera, fakePhoto } from "../../platform/camera/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
+import { memoryPhotoDrafts } from "../../platform/photoDrafts/fake.ts";
 import { fakePlaceSearch } from "../../platform/placeSearch/fake.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
@@ -63,9 +64,20 @@ interface Setup {
   upload?: () => UploadResult | Promise<UploadResult>;
   fix?: PositionRecord | null;
   stored?: Record<string, string>;
+  /** The device's photo store, kept from one opening to the next as the store is. */
+  photoDrafts?: ReturnType<typeof memoryPhotoDrafts>;
 }
 
-async function open({ page = "busco_publicacion", user = USER, routes = {}, photos = 2, upload = () => published(), fix = HERE, stored = {} }: Setup = {}) {
+async function open({
+  page = "busco_publicacion",
+  user = USER,
+  routes = {},
+  photos = 2,
+  upload = () => published(),
+  fix = HERE,
+  stored = {},
+  photoDrafts = memoryPhotoDrafts(),
+}: Setup = {}) {
   const camera = fakeCamera(...Array.from({ length: photos }, (_, i) => fakePhoto(`blob:foto-${i + 1}`)));
   const uploader = fakeUploader(upload);
   const maps = fakeMaps();
@@ -76,7 +88,7 @@ async function open({ page = "busco_publicacion", user = USER, routes = {}, phot
     user,
     stored,
     routes: { ...ROUTES, [BUSQUEDA]: ok(PUBLISHED), ...routes },
-    ports: { camera, uploader, maps, share, placeSearch, position },
+    ports: { camera, uploader, maps, share, placeSearch, position, photoDrafts },
   });
   const dialogs = fakeDialogs();
   const backKey = fakeBackKey();
@@ -95,7 +107,7 @@ async function open({ page = "busco_publicacion", user = USER, routes = {}, phot
     if (!view) throw new Error("no map was built");
     return view;
   };
-  return { ...opened, camera, uploader, maps, map, share, placeSearch, dialogs, backKey, service };
+  return { ...opened, camera, uploader, maps, map, share, placeSearch, dialogs, backKey, service, photoDrafts };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -542,23 +554,24 @@ describe("after a send", () => {
 
   it.each([
     ["a form-encoded send that fails", "form", "Ups! ha ocurrido un error!"],
+    ["a form-encoded send refused with the service's message", "form-401", "Ups! ha ocurrido un error!"],
     ["an upload with no answer", { ok: false, status: 0, text: "" }, "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
     ["an upload answered with a page, not JSON", { ok: true, status: 200, text: "<html>" }, "La respuesta del servicio no se pudo leer. Intenta nuevamente."],
     ["an upload refused with the service's message", { ok: false, status: 400, text: '{"message":"La ubicación debe estar en Lima."}' }, "La ubicación debe estar en Lima."],
   ] as const)("%s: the message for 4 s, the draft kept as it was and ready to go again", async (_, answer, message) => {
     const s = await open({
-      routes: { [BUSQUEDA]: failed(500) },
-      upload: () => (answer === "form" ? published() : answer),
+      routes: { [BUSQUEDA]: answer === "form-401" ? failed(401, { message: "Token vencido al publicar" }) : failed(500, { message: "Error interno" }) },
+      upload: () => (typeof answer === "string" ? published() : answer),
     });
     await set("nombresCb", "41");
     await set("distritoCb", "12");
-    if (answer !== "form") await choosePhoto();
+    if (typeof answer !== "string") await choosePhoto();
     s.map().tap(PLACE);
     await publicar();
     expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
     expect(s.mask.visible).toBe(false);
     expect($<HTMLButtonElement>("btnPublica").disabled).toBe(false);
-    expect([value("nombresCb"), value("distritoCb"), picture()]).toEqual(["41", "12", answer === "form" ? expect.stringMatching(/toby/) : "blob:foto-1"]);
+    expect([value("nombresCb"), value("distritoCb"), picture()]).toEqual(["41", "12", typeof answer === "string" ? expect.stringMatching(/toby/) : "blob:foto-1"]);
     expect(s.host.opened).toEqual([]);
     await publicar();
     expect(s.net.sent(BUSQUEDA).length + s.uploader.requests.length).toBe(2);
@@ -578,7 +591,15 @@ describe("after a send", () => {
 });
 
 describe("the draft", () => {
-  it("comes back when the form is opened again, typed fields and the chosen pet but not the photo, until a send succeeds", async () => {
+  /** Leaves the page as a reload does, and opens it again on what the device kept. */
+  async function reopen(s: Awaited<ReturnType<typeof open>>, setup: Setup = {}) {
+    window.dispatchEvent(new Event("pagehide"));
+    const stored = { borradores: s.store.getItem("borradores") ?? "", ...setup.stored };
+    closeSignedInPage();
+    return open({ ...setup, stored, photoDrafts: s.photoDrafts });
+  }
+
+  it("comes back when the form is opened again, typed fields, the chosen pet, the photo and the place, until a send succeeds", async () => {
     let s = await open();
     await set("nombresCb", "42");
     vi.advanceTimersByTime(1800);
@@ -587,10 +608,9 @@ describe("the draft", () => {
     await toggle("chkOfreceRecompensa");
     await set("montoRecompensa", "S/ 80");
     await choosePhoto();
-    const stored = { borradores: s.store.getItem("borradores") ?? "" };
-    closeSignedInPage();
+    s.map().tap(PLACE);
+    s = await reopen(s, { fix: null });
 
-    s = await open({ stored });
     expect(["nombresCb", "razaMascota", "distritoCb", "descripcionMascota", "montoRecompensa"].map(value)).toEqual([
       "42",
       "32",
@@ -601,12 +621,75 @@ describe("the draft", () => {
     expect($<HTMLInputElement>("chkOfreceRecompensa").checked).toBe(true);
     expect($("campoMontoRecompensa").hidden).toBe(false);
     expect($("descripcionMascotaContador").textContent).toBe("28/15");
-    expect(picture()).toMatch(/luna\.jpg\?timestamp=/);
+    expect(picture()).toBe("draft:7/busco_publicacion");
+    // The map opens on the kept place with its marker, without waiting for a fix.
+    expect(s.map().center).toEqual(PLACE);
+    expect(s.map().markers.map((m) => [m.position, m.label])).toEqual([[PLACE, "Ubicación elegida"]]);
 
-    s.map().tap(PLACE);
     await publicar();
     expect(s.dialogs.current?.title).toBe("Listo!");
+    const [sent] = s.uploader.requests;
+    expect([sent?.fields["ubicacionCatastro"], await sent?.file.blob.text()]).toEqual(["-12.125 -77.031", "jpeg de prueba"]);
     expect(s.store.getItem("borradores")).toBe(JSON.stringify({ usuario: 7, forms: {} }));
+    await settle();
+    expect(s.photoDrafts.kept.size).toBe(0);
+  });
+
+  it("a place tapped anew replaces the kept one; a place search forgets it", async () => {
+    let s = await open({ page: "encontre_publicacion" });
+    s.map().tap(PLACE);
+    s = await reopen(s, { page: "encontre_publicacion" });
+    const other = { latitude: -12.13, longitude: -77.04 };
+    s.map().tap(other);
+    expect(s.map().markers.map((m) => m.position)).toEqual([other]);
+    s = await reopen(s, { page: "encontre_publicacion" });
+    expect(s.map().markers.map((m) => m.position)).toEqual([other]);
+
+    const search = $<HTMLInputElement>("g-s-input");
+    search.value = "Parque Kennedy";
+    search.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    await settle();
+    expect(s.map().markers).toEqual([]);
+    s = await reopen(s, { page: "encontre_publicacion" });
+    expect(s.map().markers).toEqual([]);
+    await fillFound(s, { place: false });
+    await publicar();
+    expect(toasts(s)).toEqual(["Ubica en el mapa la publicación."]);
+  });
+
+  it.each([
+    ["Quitar Imagen", async () => $("btnClearFotoPublica").click()],
+    ["a refused send, which resets the form", async () => publicar()],
+  ])("%s lets the kept photo and place go", async (_, action) => {
+    let s = await open({ page: "encontre_publicacion", upload: () => published({ success: false }) });
+    await fillFound(s);
+    await action();
+    await settle();
+    expect(s.photoDrafts.kept.size).toBe(0);
+    s = await reopen(s, { page: "encontre_publicacion" });
+    expect([picture(), s.map().markers.length]).toEqual([DEFAULT_IMAGE, _ === "Quitar Imagen" ? 1 : 0]);
+  });
+
+  it("a photo chosen while the kept one is still being read stays the chosen one", async () => {
+    let s = await open({ page: "encontre_publicacion" });
+    await choosePhoto();
+    window.dispatchEvent(new Event("pagehide"));
+    const stored = { borradores: s.store.getItem("borradores") ?? "" };
+    closeSignedInPage();
+    const { photoDrafts } = s;
+    const kept = photoDrafts.get.bind(photoDrafts);
+    let release: () => void = () => {};
+    const read = vi.fn(async (key: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return kept(key);
+    });
+    s = await open({ page: "encontre_publicacion", stored, photoDrafts: Object.assign(photoDrafts, { get: read }) });
+    await choosePhoto();
+    release();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(await read.mock.results[0]?.value).not.toBeNull();
+    expect(picture()).toBe("blob:foto-1");
   });
 
   it("the found form keeps its own draft, with its switch", async () => {
@@ -622,6 +705,51 @@ describe("the draft", () => {
     s = await open({ page: "encontre_publicacion", stored });
     expect([value("nombresTxt"), $<HTMLInputElement>("chkLoTengo").checked]).toEqual(["Canela", true]);
     expect(s.net.sent(PETS)).toEqual([]);
+  });
+});
+
+describe("the phone offered", () => {
+  const withPhone = (numero: string | null) => ({ ...USER, persona: { ...USER.persona, contactoPrincipal: numero === null ? null : { numero } } });
+  const OLD_DRAFT = JSON.stringify({ usuario: 7, forms: { busco_publicacion: { telefonoTxt: "911111111", descripcionMascota: "Collar azul." } } });
+
+  it.each([
+    ["an untouched field, after the profile's phone changed", null, "922222222", "922222222"],
+    ["a phone the user typed here, whatever the profile says", "933 333 333", "922222222", "933 333 333"],
+    ["a typed phone rubbed out: the profile's again", "", "922222222", "922222222"],
+    ["an untouched field, the profile's phone removed", null, null, ""],
+  ])("%s", async (_, typed, later, shown) => {
+    let s = await open({ user: withPhone("911111111") });
+    await set("descripcionMascota", "Collar azul.");
+    if (typed !== null) await set("telefonoTxt", typed);
+    window.dispatchEvent(new Event("pagehide"));
+    const stored = { borradores: s.store.getItem("borradores") ?? "" };
+    closeSignedInPage();
+    s = await open({ user: withPhone(later), stored });
+    expect([value("telefonoTxt"), value("descripcionMascota")]).toEqual([shown, "Collar azul."]);
+  });
+
+  it("a draft that kept the phone the form once offered gives way to the profile's", async () => {
+    await open({ user: withPhone("922222222"), stored: { borradores: OLD_DRAFT } });
+    expect([value("telefonoTxt"), value("descripcionMascota")]).toEqual(["922222222", "Collar azul."]);
+  });
+
+  it("a page the browser kept and shows again offers the profile's phone as it is now", async () => {
+    // Only this page's listeners: those of the pages of earlier tests are still on the window.
+    const added = vi.spyOn(window, "addEventListener");
+    const s = await open({ user: withPhone("911111111") });
+    const listeners = added.mock.calls.filter(([type]) => type === "pageshow").map(([, listener]) => listener as EventListener);
+    added.mockRestore();
+    // happy-dom's page transition events carry no `persisted`.
+    const shownAgain = (persisted: boolean) => listeners.forEach((listener) => listener(Object.assign(new Event("pageshow"), { persisted })));
+    s.store.setItem("usuario", JSON.stringify(withPhone("922222222")));
+    shownAgain(false);
+    expect(value("telefonoTxt")).toBe("911111111");
+    shownAgain(true);
+    expect(value("telefonoTxt")).toBe("922222222");
+    await set("telefonoTxt", "933333333");
+    s.store.setItem("usuario", JSON.stringify(withPhone("944444444")));
+    shownAgain(true);
+    expect(value("telefonoTxt")).toBe("933333333");
   });
 });
 
