@@ -400,8 +400,9 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         error: (failure: UploadFailure) => {
           done();
           // The draft stays as it is, photo and place included, so that it can be sent again. An upload's
-          // failure says what went wrong with the photo or the connection; the form-encoded send has one text.
-          const text = photo ? failure.message : MESSAGE_SCREEN_FAILED;
+          // failure says what went wrong with the photo or the connection; the form-encoded send has one text,
+          // but for the day's share of posts (429), which only the service's message explains.
+          const text = photo || failure.status === 429 ? failure.message : MESSAGE_SCREEN_FAILED;
           util.showMessageToast(text, FAILURE_TOAST_MS);
         },
       });
