@@ -8,7 +8,10 @@ import { ANA, addUsuario, freshService, type TestService } from "./helpers.ts";
 
 describe("TRUST_PROXY", () => {
   let s: TestService | undefined;
-  afterEach(() => s?.close());
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
 
   const wrongLogin = (client: string, proxy: string) =>
     s!.app.inject({

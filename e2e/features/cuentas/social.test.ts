@@ -74,6 +74,8 @@ test.describe("social sign-in", () => {
     await scriptSocial(page, { facebook: { login: { userID: who.id, accessToken, declined: [] } } });
     await page.clock.install();
     await page.goto("index.html");
+    // Time stands still from here on but for runFor: a busy machine must not move the page on by itself.
+    await page.clock.pauseAt(Date.now() + 1000);
     await loginPage(page).buttons[2]!.click();
     await expect(loginPage(page).toast("Ingresando...")).toBeVisible();
     await page.clock.runFor(900);

@@ -15,6 +15,8 @@ test.describe("password login", () => {
     await expect(login.usuario).toHaveValue(user.usuario);
 
     await login.password.fill(user.pass);
+    // Time stands still from here on but for runFor: a busy machine must not move the page on by itself.
+    await page.clock.pauseAt(Date.now() + 1000);
     await login.entrar.click();
     await expect(login.toast("Ingresando...")).toBeVisible();
     await page.clock.runFor(900);
