@@ -101,6 +101,6 @@ export function renderPosterPage(
     `<!doctype html><html lang="es"><head>${head}</head>` +
     `<body class="${perdido ? "perdido" : "encontrado"}${c.resuelto === null ? "" : " resuelto"}"><main>${body.join("")}` +
     `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main>` +
-    `${avistamiento === undefined || avistamiento.enviado === true ? "" : `<script>${FORM_SCRIPT}</script>`}</body></html>`
+    `${avistamiento === undefined ? "" : `<script>${FORM_SCRIPT}</script>`}</body></html>`
   );
 }
