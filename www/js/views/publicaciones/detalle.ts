@@ -1,4 +1,5 @@
 import { byId, el } from "../../util/dom.ts";
+import { telDe, whatsappHref } from "../../util/telefono.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
@@ -38,19 +39,6 @@ export function contactoDe(post: Publicacion): [string, string, string] {
     textOf(post.telefono) || textOf(persona?.contactoPrincipal?.numero),
     textOf(post.desParametro1).trim(),
   ];
-}
-
-/** The digits to dial, with a leading + kept; null when the text holds no phone number. */
-export function telDe(telefono: string): string | null {
-  const compact = telefono.replace(/[\s().-]/g, "");
-  return /^\+?\d{6,15}$/.test(compact) ? compact : null;
-}
-
-/** A Peruvian mobile number (nine digits from 9, with or without +51) as WhatsApp's international form. */
-export function whatsappDe(telefono: string): string | null {
-  const digits = telDe(telefono)?.replace(/^\+/, "");
-  const local = digits?.replace(/^51(?=9\d{8}$)/, "");
-  return local && /^9\d{8}$/.test(local) ? `51${local}` : null;
 }
 
 /** A phone as a link to call it, or as plain text when it is no number. */
@@ -109,11 +97,11 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   const [nombre, telefono, correo] = contactoDe(post);
   set(DETALLE_IDS.contactoNombre, nombre);
   byId(doc, DETALLE_IDS.contactoTelefono)?.replaceChildren(telefonoNodo(doc, telefono));
-  const whatsapp = whatsappDe(telefono);
+  const whatsapp = whatsappHref(telefono);
   const whatsappLine = byId(doc, DETALLE_IDS.contactoWhatsapp);
   if (whatsappLine) {
     whatsappLine.hidden = whatsapp === null;
-    whatsappLine.replaceChildren(...(whatsapp ? [link(doc, `https://wa.me/${whatsapp}`, "Escribir por WhatsApp")] : []));
+    whatsappLine.replaceChildren(...(whatsapp ? [link(doc, whatsapp, "Escribir por WhatsApp")] : []));
   }
   byId(doc, DETALLE_IDS.contactoCorreo)?.replaceChildren(...(correo ? [link(doc, `mailto:${correo}`, correo)] : []));
 }
