@@ -1,3 +1,4 @@
+import { conElDe } from "../../../www/js/util/encuentro.ts";
 import { TIPO_BUSQUEDA, isFotoPath, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
 
 /** What the poster page and the printable poster say about a post, shared so that both say the same. */
@@ -19,9 +20,6 @@ export interface PosterContent {
   /** The closed case's status ("¡Ya está en casa!"), shown in place of the contact; null while it is open. */
   resuelto: string | null;
 }
-
-/** What a found post says of the dog, by its `tipoEncuentro`: the finder has it, or only saw it. */
-export const CON_EL: Readonly<Record<number, string>> = { 1: "Lo tiene consigo", 2: "Lo vio, no lo tiene" };
 
 /** What a closed case's poster says, by kind. */
 export const RESUELTO = { B: "¡Ya está en casa!", E: "Ya volvió con su familia" } as const;
@@ -78,7 +76,7 @@ export function posterContent(p: PublicacionRecord, resuelto = false): PosterCon
     rasgos: rasgos.filter((r): r is { etiqueta: string; valor: string } => r.valor !== undefined && r.valor !== ""),
     descripcion: p.descripcion,
     ...(resuelto ? { recompensa: null, telefono: null, correo: null } : abierto),
-    conEl: perdido || resuelto || p.tipoEncuentro === undefined ? null : (CON_EL[p.tipoEncuentro] ?? null),
+    conEl: perdido || resuelto ? null : conElDe(p.tipoEncuentro),
     // Only a path of this site's images: a stored "//elsewhere/x.jpg" would load from another site.
     foto: p.fotoBusqueda !== undefined && isFotoPath(p.fotoBusqueda.foto) ? p.fotoBusqueda.foto : null,
     resuelto: resuelto ? RESUELTO[p.tipo] : null,

@@ -1,4 +1,5 @@
 import { byId, el } from "../../util/dom.ts";
+import { conElDe } from "../../util/encuentro.ts";
 import { telDe, whatsappHref } from "../../util/telefono.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
@@ -13,6 +14,7 @@ export const DETALLE_IDS = {
   genero: "detalleGenero",
   tamanio: "detalleTamanio",
   color: "detalleColor",
+  conEl: "detalleConEl",
   descripcion: "detalleDescripcion",
   contactoNombre: "detalleContactoNombre",
   contactoTelefono: "detalleContactoTelefono",
@@ -93,6 +95,13 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   set(DETALLE_IDS.genero, textOf(post.desGenero));
   set(DETALLE_IDS.tamanio, textOf(post.desTamanio));
   set(DETALLE_IDS.color, textOf(post.desColor));
+  // Whether the finder has the dog: a found post's answer, when its service sends one.
+  const conEl = kind.tipo === "E" ? conElDe(post.tipoEncuentro) : null;
+  const conElLine = byId(doc, DETALLE_IDS.conEl);
+  if (conElLine) {
+    conElLine.textContent = conEl ?? "";
+    conElLine.hidden = conEl === null;
+  }
   byId(doc, DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
   const [nombre, telefono, correo] = contactoDe(post);
   set(DETALLE_IDS.contactoNombre, nombre);
