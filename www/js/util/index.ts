@@ -4,6 +4,7 @@ import type { HttpClient } from "../platform/http/port.ts";
 import type { Uploader } from "../platform/upload/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { Store } from "../platform/store/port.ts";
+import type { Dialogs } from "../platform/ui/dialogs/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
 import { createCatalogos } from "./catalogos.ts";
@@ -29,6 +30,8 @@ export interface Ports
   mask: Mask;
   /** The photo forms' uploads; given with the camera. */
   uploader?: Uploader;
+  /** Modal dialogs; every signed-in page has them. */
+  dialogs?: Dialogs;
 }
 
 /** The shared utility object of every page, built on the page's ports. */
@@ -46,6 +49,7 @@ export function createUtilFn(
     baseUrlServiceRest: settings.BASE_URL_SERVICE_REST,
     http: ports.http,
     baseUrlServerWebImages: settings.BASE_URL_SERVER_WEB_IMAGES ?? "",
+    dialogs: ports.dialogs,
   });
   return {
     ...session,
