@@ -53,7 +53,7 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
   await sightings.getByRole("button", { name: "Ver en el mapa" }).click();
   const radiusMap = page.getByRole("region", { name: "Mapa de las publicaciones" });
   await expect(radiusMap).toBeVisible();
-  await expect(radiusMap.getByRole("button", { name: "Lo vieron aquí: Lo vieron hace un minuto." })).toBeAttached();
+  await expect(radiusMap.getByRole("button", { name: "Lo vieron hace un minuto.", exact: true })).toBeAttached();
 
   // The dog is back: the author closes the case from the detail.
   await page.getByRole("tab", { name: "Lista" }).click();

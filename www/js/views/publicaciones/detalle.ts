@@ -88,7 +88,9 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   const image = byId(doc, DETALLE_IDS.imagen, HTMLImageElement);
   if (image) {
     image.src = pictureOf(post, settings);
-    image.alt = `Foto de ${title}`;
+    // The title of a dog without a name ("Desconocido.") would make no sentence.
+    const nombre = kind.nameOf(post);
+    image.alt = nombre ? `Foto de ${nombre}` : "Foto del perro";
   }
   set(DETALLE_IDS.titulo, title);
   set(DETALLE_IDS.raza, textOf(post.desRaza));

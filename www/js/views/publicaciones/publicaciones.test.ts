@@ -681,6 +681,20 @@ describe("the detail", () => {
     expect($("detalleConEl").textContent).toBe(texto ?? "");
   });
 
+  it.each([
+    ["busco", { nombre: "Toby" }, "Toby", "Foto de Toby", "Toby"],
+    ["busco", { nombre: "" }, "Sin nombre", "Foto del perro", "Perro perdido"],
+    ["encontre", { mascotaNombre: "Lola" }, "Lola", "Foto de Lola", "Lola"],
+    ["encontre", { mascotaNombre: null }, "Desconocido.", "Foto del perro", "Perro encontrado"],
+  ] as const)("on %s, %o is titled %j, its photo %j and its marker %j", async (page, fields, title, alt, label) => {
+    const { map } = setup({ page, posts: [post(1, fields)] });
+    await settle();
+    expect(map().markers.map((m) => m.label)).toEqual([label]);
+    await openRow(0);
+    expect($("detalleNombrePerro").textContent).toBe(title);
+    expect($<HTMLImageElement>("imgDetallePrincipal").alt).toBe(alt);
+  });
+
   it("a found post has no reward line", async () => {
     setup({ page: "encontre", posts: [{ ...full, fechaEncontrado: ago(2 * MIN) }] });
     await settle();
