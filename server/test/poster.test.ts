@@ -242,7 +242,7 @@ describe("poster page", () => {
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(response.headers["content-security-policy"]).toContain("default-src 'none'");
     expect(response.body).toContain("<h1>Publicación no encontrada</h1>");
-    expect(response.body).toContain("La publicación que busca no existe o ya no está disponible.");
+    expect(response.body).toContain("La publicación que buscas no existe o ya no está disponible.");
   });
 
   it.each([
@@ -397,7 +397,7 @@ describe("printable poster", () => {
     const response = await pdf(route, id(post));
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
-    expect(response.body).toContain("La publicación que busca no existe o ya no está disponible.");
+    expect(response.body).toContain("La publicación que buscas no existe o ya no está disponible.");
   });
 });
 
