@@ -41,7 +41,8 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
   await page.goto("notificaciones.html");
   await page.getByRole("button", { name: /Lo vieron/ }).first().click();
   const dialog = page.getByRole("dialog", { name: "Lo vieron" });
-  await expect(dialog).toContainText("Alguien vio a Rufo hoy a las");
+  // The time as the app writes times, with one full stop after it.
+  await expect(dialog).toContainText(/Alguien vio a Rufo hoy a las \d{1,2}:\d{2} [ap]m\. Nota:/);
   await dialog.getByRole("button", { name: "VER PUBLICACIÓN" }).click();
 
   const detail = page.locator("#detalle");

@@ -140,14 +140,14 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-test("a found post's detail in the app says whether the finder has the dog", async ({ page, service, signIn }) => {
+test("a found post's detail in the app says whether the finder has the dog, and names its photo", async ({ page, service, signIn }) => {
   const user = await signIn();
   const centre = { latitude: -9.7, longitude: -74.2 };
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-  for (const [tipoEncuentro, nombre] of [[1, "Canelo"], [2, "Manchas"]] as const) {
+  for (const [tipoEncuentro, nombre] of [[1, "Canelo"], [2, "Manchas"], [1, null]] as const) {
     await service.seed.foundPost(user.id, {
-      nombre: `${nombre} ${test.info().workerIndex}`,
-      descripcion: `Encontrado ${nombre}.`,
+      ...(nombre === null ? {} : { nombre: `${nombre} ${test.info().workerIndex}` }),
+      descripcion: `Encontrado ${nombre ?? "sin nombre"}.`,
       fecha: Date.now() - 60_000,
       ubicacion: PLACE,
       tipoEncuentro,
@@ -160,6 +160,11 @@ test("a found post's detail in the app says whether the finder has the dog", asy
     await page.locator("#list-busqueda .pub-row").filter({ hasText: `Encontrado ${nombre}.` }).click();
     await expect(detail.getByRole("heading", { name: `${nombre} ${test.info().workerIndex}` })).toBeVisible();
     await expect(detail.getByText(texto, { exact: true })).toBeVisible();
+    await expect(detail.getByRole("img", { name: `Foto de ${nombre} ${test.info().workerIndex}` })).toBeVisible();
     await detail.getByRole("button", { name: "CERRAR" }).click();
   }
+  // Without a name: the title the lists give, and a photo named as a sentence.
+  await page.locator("#list-busqueda .pub-row").filter({ hasText: "Encontrado sin nombre." }).click();
+  await expect(detail.getByRole("heading", { name: "Desconocido." })).toBeVisible();
+  await expect(detail.getByRole("img", { name: "Foto del perro" })).toBeVisible();
 });
