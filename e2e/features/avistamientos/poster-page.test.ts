@@ -1,4 +1,5 @@
-import type { APIRequestContext } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test, type Service } from "../../fixtures.ts";
 
 // Far from the places other tests put their posts.
@@ -21,6 +22,11 @@ async function closeCase(service: Service, request: APIRequestContext, author: {
   expect(closed.ok()).toBe(true);
 }
 
+async function expectNoViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
 for (const viewport of VIEWPORTS) {
   test.describe(`poster page at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
@@ -39,6 +45,7 @@ for (const viewport of VIEWPORTS) {
       await expect(map.locator("img").first()).toBeVisible();
       await expect(page.getByLabel("Latitud")).toBeHidden();
       await expect(page.getByLabel("Longitud")).toBeHidden();
+      await expectNoViolations(page);
 
       // Sent before marking a place: the page stays and says what is missing, where the map is.
       const send = page.getByRole("button", { name: "Enviar aviso" });
@@ -67,6 +74,7 @@ for (const viewport of VIEWPORTS) {
       await expect(thanks).toBeFocused();
       await expect(thanks).toBeInViewport();
       expect(new URL(page.url()).hash).toBe("#avAviso");
+      await expectNoViolations(page);
     });
 
     test("without a script the coordinates are typed in, and the answer still opens in view", async ({ browser, service }) => {
@@ -135,6 +143,7 @@ for (const viewport of VIEWPORTS) {
         if ("cerrado" in c) await expect(page.getByText(c.telefono)).toHaveCount(0);
         if (c.conEl === null) await expect(page.getByText(/^Lo (tiene consigo|vio, no lo tiene)$/)).toHaveCount(0);
         else await expect(page.getByText(c.conEl, { exact: true })).toBeVisible();
+        await expectNoViolations(page);
       });
     }
   });
