@@ -7,3 +7,10 @@ const LIMA_OFFSET_MS = -5 * HOUR_MS;
 export function inicioDelDia(now: number): Date {
   return new Date(Math.floor((now + LIMA_OFFSET_MS) / DAY_MS) * DAY_MS - LIMA_OFFSET_MS);
 }
+
+/** The time of day in Lima as the app writes it: "h:mm am" or "h:mm pm", hours 1 to 12 without a leading zero. */
+export function horaLima(at: Date): string {
+  const minutes = Math.floor((at.getTime() - inicioDelDia(at.getTime()).getTime()) / 60_000);
+  const hour = Math.floor(minutes / 60);
+  return `${hour % 12 || 12}:${String(minutes % 60).padStart(2, "0")} ${hour < 12 ? "am" : "pm"}`;
+}

@@ -103,7 +103,7 @@ describe("sightings from the poster page", () => {
     await start();
     const id = await lostPost();
     const page = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${id}&tipo=B` });
-    expect(page.body).toContain('<form class="avistamiento" method="post" action="avistamiento"');
+    expect(page.body).toContain('<form id="avForm" class="avistamiento" method="post" action="avistamiento#avAviso"');
     expect(page.body).toMatch(/<input id="avLatitud" name="latitud"/);
     const csp = String(page.headers["content-security-policy"]);
     expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
@@ -158,7 +158,7 @@ describe("sightings from the poster page", () => {
     const id = await lostPost();
     const refused = await sighting(id, { nota: '"><script>alert(1)</script>', ...fields });
     expect(refused.statusCode).toBe(400);
-    expect(refused.body).toContain(`<p class="av-error" role="alert">${message}</p>`);
+    expect(refused.body).toContain(`<p id="avAviso" class="av-error" role="alert" tabindex="-1">${message}</p>`);
     expect(refused.body).not.toContain("<script>alert");
     expect(await seguimiento(id).then((d) => d.avistamientos)).toEqual([]);
   });

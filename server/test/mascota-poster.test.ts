@@ -93,7 +93,7 @@ describe("pet page", () => {
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(response.body).toContain("<h1>Mascota no disponible</h1>");
-    expect(response.body).toContain("La mascota que busca no existe o ya no está disponible.");
+    expect(response.body).toContain("La mascota que buscas no existe o ya no está disponible.");
     expect(response.body).not.toContain("Canela");
   });
 });

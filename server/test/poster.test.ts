@@ -172,6 +172,53 @@ describe("poster page", () => {
     expect(html).toContain(`<a href="tel:${ANA.numero}">${ANA.numero}</a>`);
   });
 
+  it.each([
+    ["a mobile with spaces", "987 654 321", "tel:987654321", "https://wa.me/51987654321"],
+    ["a mobile with +51 and dashes", "+51 987-654-321", "tel:+51987654321", "https://wa.me/51987654321"],
+    ["a landline", "(01) 445-5667", "tel:014455667", null],
+    ["a text that is no number", "llamar de noche", null, null],
+  ])("offers a call and WhatsApp right under the heading for %s", async (_case, telefono, tel, whatsapp) => {
+    const id = await lostPost({ telefono });
+    const html = (await page(`id=${id}&tipo=B`)).body;
+    const nav = /<\/header>(<nav class="acciones" aria-label="Contactar">.*?<\/nav>)?/.exec(html)?.[1] ?? "";
+    const href = (clase: string) => new RegExp(`<a class="accion ${clase}" href="([^"]*)"`).exec(nav)?.[1] ?? null;
+    expect([href("accion-llamar"), href("accion-whatsapp")]).toEqual([tel, whatsapp]);
+    if (tel !== null) expect(nav).toContain(`aria-label="Llamar al ${telefono}">Llamar</a>`);
+    if (whatsapp !== null) expect(nav).toContain(`aria-label="WhatsApp al ${telefono}">WhatsApp</a>`);
+    // The contact block below dials the same number.
+    if (tel !== null) expect(html).toContain(`<a href="${tel}">${telefono}</a>`);
+  });
+
+  it.each([
+    ["B", undefined, null],
+    ["E", 1, "Lo tiene consigo"],
+    ["E", 2, "Lo vio, no lo tiene"],
+    ["E", undefined, null],
+  ] as const)("a %s post found as %s says %j on its page and its PDF", async (tipo, tipoEncuentro, texto) => {
+    const id = await addPost(s.db, tipo, anaId, { nombre: "Lola", ...(tipoEncuentro === undefined ? {} : { tipoEncuentro }) });
+    if (tipoEncuentro === undefined && tipo === "E") {
+      // A record from before the question was asked.
+      await s.db.updateTable("publicacion").set({ tipo_encuentro: null }).where("id", "=", id).execute();
+    }
+    const html = (await page(`id=${id}&tipo=${tipo}`)).body;
+    const runs = textRuns(parsePdf((await s.app.inject({ url: `/zel/${tipo === "B" ? "descargarPosterpdfBusqueda" : "descargarPosterpdfEncontrada"}?id=${id}` })).rawPayload)).map((r) => r.trim());
+    if (texto === null) {
+      expect(html).not.toContain('class="con-el"');
+      expect(runs.filter((r) => r.startsWith("Lo tiene") || r.startsWith("Lo vio"))).toEqual([]);
+    } else {
+      expect(html).toContain(`<p class="con-el">${texto}</p>`);
+      expect(runs).toContain(texto);
+    }
+  });
+
+  it.each(["B", "E"] as const)("keeps every way to call, and the finder's answer, off a closed %s case", async (tipo) => {
+    const id = await addPost(s.db, tipo, anaId, { nombre: "Lola", telefono: "987654321", ...(tipo === "E" ? { tipoEncuentro: 1 as const } : {}) });
+    await s.db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO, resuelto_en: new Date().toISOString() }).where("id", "=", id).execute();
+    const html = (await page(`id=${id}&tipo=${tipo}`)).body;
+    expect(html).toContain("<span>Lola</span>");
+    for (const gone of ['class="acciones"', "tel:", "wa.me", "987654321", "Lo tiene consigo"]) expect(html).not.toContain(gone);
+  });
+
   it("shows no reward for a lost post whose owner turned the reward off", async () => {
     const id = await lostPost({ montoRecompensa: "S/ 50", indRecompensa: 2 });
     expect((await page(`id=${id}&tipo=B`)).body).not.toContain("Recompensa");
@@ -195,7 +242,7 @@ describe("poster page", () => {
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(response.headers["content-security-policy"]).toContain("default-src 'none'");
     expect(response.body).toContain("<h1>Publicación no encontrada</h1>");
-    expect(response.body).toContain("La publicación que busca no existe o ya no está disponible.");
+    expect(response.body).toContain("La publicación que buscas no existe o ya no está disponible.");
   });
 
   it.each([
@@ -350,7 +397,7 @@ describe("printable poster", () => {
     const response = await pdf(route, id(post));
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
-    expect(response.body).toContain("La publicación que busca no existe o ya no está disponible.");
+    expect(response.body).toContain("La publicación que buscas no existe o ya no está disponible.");
   });
 });
 

@@ -41,7 +41,8 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
   await page.goto("notificaciones.html");
   await page.getByRole("button", { name: /Lo vieron/ }).first().click();
   const dialog = page.getByRole("dialog", { name: "Lo vieron" });
-  await expect(dialog).toContainText("Alguien vio a Rufo hoy a las");
+  // The time as the app writes times, with one full stop after it.
+  await expect(dialog).toContainText(/Alguien vio a Rufo hoy a las \d{1,2}:\d{2} [ap]m\. Nota:/);
   await dialog.getByRole("button", { name: "VER PUBLICACIÓN" }).click();
 
   const detail = page.locator("#detalle");
@@ -53,7 +54,7 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
   await sightings.getByRole("button", { name: "Ver en el mapa" }).click();
   const radiusMap = page.getByRole("region", { name: "Mapa de las publicaciones" });
   await expect(radiusMap).toBeVisible();
-  await expect(radiusMap.getByRole("button", { name: "Lo vieron aquí: Lo vieron hace un minuto." })).toBeAttached();
+  await expect(radiusMap.getByRole("button", { name: "Lo vieron hace un minuto.", exact: true })).toBeAttached();
 
   // The dog is back: the author closes the case from the detail.
   await page.getByRole("tab", { name: "Lista" }).click();

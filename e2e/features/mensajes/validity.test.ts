@@ -31,6 +31,10 @@ test.describe("publication validity prompt", () => {
     await expect(prompt).toBeVisible();
     await prompt.getByRole("button", { name: "Continuar" }).click();
     await expect(prompt).toBeHidden();
+    const done = page.getByRole("dialog", { name: "Listo!" });
+    await expect(done).toContainText("Tu publicación sigue activa.");
+    await done.getByRole("button", { name: "Ok!" }).click();
+    await expect(done).toBeHidden();
 
     const found = await service.seed.foundPost(user.id, {
       nombre: `Perla ${tag}`,
@@ -45,10 +49,27 @@ test.describe("publication validity prompt", () => {
     await expect(prompt).toBeVisible();
     await expect(prompt.locator("#textoVigencia")).toContainText(`Perro encontrado ${tag} en el parque.`);
     await expect(prompt.locator("#textoVigencia")).not.toContainText("Mancha blanca");
+    // Withdrawing is asked for first: "No" sends nothing and brings the prompt back.
+    const answers: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/api/public/app/vigencia")) answers.push(request.postData() ?? "");
+    });
+    const confirm = page.getByRole("dialog", { name: "Confirma la acción" });
+    await prompt.getByRole("button", { name: "Descartar" }).click();
+    await expect(confirm).toContainText(`¿Retirar la publicación de Perla ${tag}? Ya no aparecerá en las listas.`);
+    await confirm.getByRole("button", { name: "No" }).click();
+    await expect(confirm).toBeHidden();
+    await expect(prompt).toBeVisible();
+    expect(answers).toEqual([]);
     const answered = page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/public/app/vigencia"));
     await prompt.getByRole("button", { name: "Descartar" }).click();
+    await confirm.getByRole("button", { name: "Si" }).click();
     await answered;
     await expect(prompt).toBeHidden();
+    await expect(done).toContainText("Retiramos tu publicación: ya no aparece en las listas.");
+    await done.getByRole("button", { name: "Ok!" }).click();
+    expect(answers).toHaveLength(1);
+    expect(new URLSearchParams(answers[0]).get("estado")).toBe("2");
 
     // The kept post is still listed; the withdrawn one has left its list and its poster says the case is closed.
     await page.goto("busco.html");

@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import { parsePosition, positionText } from "../geo/position.ts";
 import { addressKey } from "../http/address.ts";
-import { HOUR_MS, inicioDelDia } from "../time.ts";
+import { HOUR_MS, horaLima, inicioDelDia } from "../time.ts";
 import { MAX_NOTA, MAX_TELEFONO, type AvistamientoField } from "./avistamiento-form.ts";
 
 /**
@@ -167,12 +167,10 @@ export function delMismoSitio(headers: Record<string, string | string[] | undefi
   return from !== "" && (from === host.toLowerCase() || (publicBaseUrl !== undefined && from === new URL(publicBaseUrl).host));
 }
 
-const LIMA_HORA = new Intl.DateTimeFormat("es-PE", { timeZone: "America/Lima", hour: "numeric", minute: "2-digit", hour12: true });
-
 /** The author's notification: who was seen, when (Lima time), and the note and phone as they were sent. */
 export function avisoAvistamiento(nombre: string | undefined, a: AvistamientoValido): string {
   const quien = nombre === undefined ? "a tu perro" : `a ${nombre}`;
-  const partes = [`Alguien vio ${quien} hoy a las ${LIMA_HORA.format(a.vistoEn)}.`];
+  const partes = [`Alguien vio ${quien} hoy a las ${horaLima(a.vistoEn)}.`];
   if (a.nota !== null) partes.push(`Nota: «${a.nota}».`);
   if (a.telefono !== null) partes.push(`Teléfono de quien lo vio: ${a.telefono}.`);
   partes.push("Abre la publicación para ver el lugar en el mapa.");

@@ -42,7 +42,7 @@ import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
 import { renderPosterPdf } from "./poster-pdf.ts";
 
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
-export const MENSAJE_NO_ENCONTRADA = "La publicación que busca no existe o ya no está disponible.";
+export const MENSAJE_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
 export const TITULO_CERRADA = "Caso cerrado";
 export const MENSAJE_CERRADA = "Su autor retiró esta publicación: el caso está cerrado. Gracias a quienes ayudaron a difundirla.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;

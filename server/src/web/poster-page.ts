@@ -1,5 +1,6 @@
 import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
 import { FORM_SCRIPT, FORM_STYLE, renderAvistamientoForm, type AvistamientoFormState } from "./avistamiento-form.ts";
+import { telDe, whatsappHref } from "../../../www/js/util/telefono.ts";
 import { contentSecurityPolicy, escapeHtml, previewHead } from "./html.ts";
 import { GRACIAS_RESUELTO, resumen, type PosterContent } from "./poster.ts";
 
@@ -30,15 +31,36 @@ const PAGE_STYLE = [
   POSTER_STYLE,
   ".resuelto header{background:#1565c0}",
   ".estado-resuelto{margin:1.25rem 0 0;padding:1rem;border-radius:.5rem;background:#e3f2fd;color:#0d47a1;font-size:1.25rem;font-weight:700}",
+  ".con-el{margin:1.25rem 0 0;padding:.75rem 1rem;border-radius:.5rem;background:#e8f5e9;color:#1b5e20;font-size:1.15rem;font-weight:700}",
+  ".acciones{display:flex;gap:.75rem;padding:.75rem 1.25rem}",
+  ".accion{flex:1;display:flex;align-items:center;justify-content:center;min-height:48px;padding:.5rem;border-radius:.5rem;font-weight:700;font-size:1.1rem;text-decoration:none;color:#fff}",
+  ".accion-llamar{background:#0d47a1}.accion-whatsapp{background:#1b5e20}",
   FORM_STYLE,
 ].join("");
 
 /** The poster page's policy: its own style, the sighting form's script, and images and forms of this site only. */
 export const POSTER_PAGE_CSP = contentSecurityPolicy(PAGE_STYLE, { script: FORM_SCRIPT, forms: true });
 
+// The app's detail offers a call and WhatsApp for the same numbers.
 function telHref(telefono: string): string | null {
-  const digits = telefono.replace(/[^\d+]/g, "");
-  return /^\+?\d{5,15}$/.test(digits) ? `tel:${digits}` : null;
+  const tel = telDe(telefono);
+  return tel === null ? null : `tel:${tel}`;
+}
+
+/** A call and a WhatsApp button, for a phone that allows them; nothing for a closed case, which has no phone. */
+function acciones(telefono: string | null): string {
+  if (telefono === null) return "";
+  const llamar = telHref(telefono);
+  const whatsapp = whatsappHref(telefono);
+  if (llamar === null && whatsapp === null) return "";
+  const boton = (href: string, clase: string, texto: string, nombre: string) =>
+    `<a class="accion ${clase}" href="${escapeHtml(href)}" aria-label="${escapeHtml(nombre)}">${texto}</a>`;
+  return [
+    `<nav class="acciones" aria-label="Contactar">`,
+    llamar === null ? "" : boton(llamar, "accion-llamar", "Llamar", `Llamar al ${telefono}`),
+    whatsapp === null ? "" : boton(whatsapp, "accion-whatsapp", "WhatsApp", `WhatsApp al ${telefono}`),
+    `</nav>`,
+  ].join("");
 }
 
 function mailHref(correo: string): string | null {
@@ -74,6 +96,7 @@ export function renderPosterPage(
 
   const body: string[] = [
     `<header><h1>${escapeHtml(c.resuelto ?? c.encabezado)}${c.nombre === null ? "" : `<span>${escapeHtml(c.nombre)}</span>`}</h1></header>`,
+    acciones(c.telefono),
     c.foto === null
       ? `<p class="sin-foto">Publicación sin foto</p>`
       : `<img class="foto" src="${escapeHtml(c.foto)}" alt="${escapeHtml(alt)}">`,
@@ -85,6 +108,7 @@ export function renderPosterPage(
       `<dl>${c.rasgos.map((r) => `<dt>${escapeHtml(r.etiqueta)}</dt><dd>${escapeHtml(r.valor)}</dd>`).join("")}</dl>`,
     );
   }
+  if (c.conEl !== null) body.push(`<p class="con-el">${escapeHtml(c.conEl)}</p>`);
   body.push(`<h2>${perdido ? "Descripción" : "Particularidades"}</h2>`);
   body.push(`<p class="descripcion">${escapeHtml(c.descripcion)}</p>`);
   if (c.recompensa !== null) body.push(`<p class="recompensa">Recompensa: ${escapeHtml(c.recompensa)}</p>`);
@@ -101,6 +125,6 @@ export function renderPosterPage(
     `<!doctype html><html lang="es"><head>${head}</head>` +
     `<body class="${perdido ? "perdido" : "encontrado"}${c.resuelto === null ? "" : " resuelto"}"><main>${body.join("")}` +
     `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main>` +
-    `${avistamiento === undefined || avistamiento.enviado === true ? "" : `<script>${FORM_SCRIPT}</script>`}</body></html>`
+    `${avistamiento === undefined ? "" : `<script>${FORM_SCRIPT}</script>`}</body></html>`
   );
 }

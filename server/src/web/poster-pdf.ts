@@ -61,7 +61,7 @@ function fitFontSize(doc: PDFKit.PDFDocument, text: string, font: string, max: n
   return min;
 }
 
-/** One A4 page: heading, name, photo, features, description, reward, contact and QR code. */
+/** One A4 page: heading, name, photo, features, whether the finder has the dog, description, reward, contact and QR code. */
 export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
   const c = input.content;
   const perdido = c.tipo === TIPO_BUSQUEDA;
@@ -115,6 +115,11 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
     doc.font("Helvetica").text(pdfText(r.valor), x + labelW, rowY, { width: colW - labelW, height: 16, ellipsis: true });
   });
   y += Math.ceil(c.rasgos.length / 2) * 21 + 10;
+  if (c.conEl !== null) {
+    doc.fillColor(COLOURS.E).font("Helvetica-Bold").fontSize(16).text(pdfText(c.conEl), MARGIN, y, { lineBreak: false });
+    doc.fillColor("#212121");
+    y += 26;
+  }
 
   const footTop = PAGE_H - MARGIN - FOOT_H;
   const rewardH = c.recompensa === null ? 0 : 40;

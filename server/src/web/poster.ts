@@ -1,3 +1,4 @@
+import { conElDe } from "../../../www/js/util/encuentro.ts";
 import { TIPO_BUSQUEDA, isFotoPath, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
 
 /** What the poster page and the printable poster say about a post, shared so that both say the same. */
@@ -14,6 +15,8 @@ export interface PosterContent {
   telefono: string | null;
   correo: string | null;
   foto: string | null;
+  /** A found post's answer to whether the finder has the dog with them; null for a lost post or none given. */
+  conEl: string | null;
   /** The closed case's status ("¡Ya está en casa!"), shown in place of the contact; null while it is open. */
   resuelto: string | null;
 }
@@ -73,6 +76,7 @@ export function posterContent(p: PublicacionRecord, resuelto = false): PosterCon
     rasgos: rasgos.filter((r): r is { etiqueta: string; valor: string } => r.valor !== undefined && r.valor !== ""),
     descripcion: p.descripcion,
     ...(resuelto ? { recompensa: null, telefono: null, correo: null } : abierto),
+    conEl: perdido || resuelto ? null : conElDe(p.tipoEncuentro),
     // Only a path of this site's images: a stored "//elsewhere/x.jpg" would load from another site.
     foto: p.fotoBusqueda !== undefined && isFotoPath(p.fotoBusqueda.foto) ? p.fotoBusqueda.foto : null,
     resuelto: resuelto ? RESUELTO[p.tipo] : null,

@@ -1,4 +1,5 @@
 import type { HttpClient } from "../platform/http/port.ts";
+import type { Dialogs } from "../platform/ui/dialogs/port.ts";
 import type { CatalogosUtil } from "../util/catalogos.ts";
 import type { Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
@@ -15,12 +16,14 @@ export interface FrameUtilDeps {
   /** The validity prompt's answer is sent directly, not through ajaxInvokeService. */
   http: HttpClient;
   baseUrlServerWebImages: string;
+  /** The validity prompt's confirmation and its word after an answer. */
+  dialogs?: Dialogs;
 }
 
 export const LOGOUT_WAIT_MS = 1000;
 
 /** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
-export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages }: FrameUtilDeps) {
+export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages, dialogs }: FrameUtilDeps) {
   const badge = createBadge({ session, service, baseUrlServiceRest });
   return {
     ...badge,
@@ -30,6 +33,7 @@ export function createFrameUtil({ session, service, catalogos, baseUrlServiceRes
       http,
       baseUrlServiceRest,
       baseUrlServerWebImages,
+      dialogs,
       // The service tells the author in the inbox too when it first asks about a publication.
       onPrompt: () => badge.refreshCountNotificaciones(),
     }),

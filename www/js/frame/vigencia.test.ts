@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeDialogs } from "../platform/ui/dialogs/fake.ts";
 import { settle } from "../testing/page.ts";
 import { failed, IMAGES, ok, type Answer } from "../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
@@ -154,5 +155,74 @@ describe("validity prompt", () => {
       { tipo: "B", id: "41", estado: "1", access_token: "tok-7" },
       { tipo: "E", id: "42", estado: "2", access_token: "tok-7" },
     ]);
+  });
+});
+
+describe("validity prompt with the app's dialogs", () => {
+  function withDialogs(routes: Record<string, Answer>, hold: string[] = []) {
+    const dialogs = fakeDialogs();
+    const opened = openSignedInPage("faq", { routes: { [ANSWER]: ok({ success: true }), ...routes }, hold, ports: { dialogs } });
+    return { ...opened, dialogs };
+  }
+
+  it("Descartar asks first; No sends nothing and brings the prompt back, and no check runs meanwhile", async () => {
+    const { net, dialogs } = withDialogs({ [CHECK]: ok({ data: RECORD }) });
+    await settle();
+    press("Descartar");
+    expect(prompt().open).toBe(false);
+    expect(dialogs.current).toMatchObject({
+      type: "warning",
+      title: "Confirma la acción",
+      text: "¿Retirar la publicación de Canela? Ya no aparecerá en las listas.",
+      confirm: { text: "Si" },
+      cancel: { text: "No" },
+    });
+    await vi.advanceTimersByTimeAsync(VIGENCIA_EVERY_MS);
+    expect(net.sent(CHECK)).toHaveLength(1);
+    dialogs.press("cancel");
+    await settle();
+    expect(prompt().open).toBe(true);
+    expect(buttons().map((button) => button.disabled)).toEqual([false, false]);
+    // Like the prompt, the question cannot be dismissed.
+    press("Descartar");
+    expect(dialogs.current?.dismissible).toBe(false);
+    dialogs.dismiss();
+    expect(dialogs.current?.title).toBe("Confirma la acción");
+    expect(net.sent(ANSWER)).toEqual([]);
+  });
+
+  it.each([
+    ["Descartar", "2", "Retiramos tu publicación: ya no aparece en las listas."],
+    ["Continuar", "1", "Tu publicación sigue activa."],
+  ] as const)("%s sends estado %s once, then says %j; the half-hourly checks resume", async (label, estado, word) => {
+    const { net, dialogs } = withDialogs({ [CHECK]: ok({ data: RECORD }) }, [ANSWER]);
+    await settle();
+    press(label);
+    if (label === "Descartar") dialogs.press("confirm");
+    press(label);
+    await settle();
+    expect(net.sent(ANSWER).map((request) => request.fields)).toEqual([{ tipo: "B", id: "41", estado, access_token: "tok-7" }]);
+    expect(dialogs.current).toBeNull();
+    net.release(ANSWER);
+    await settle();
+    expect(prompt().open).toBe(false);
+    expect(dialogs.current).toMatchObject({ type: "success", title: "Listo!", text: word, confirm: { text: "Ok!" } });
+    dialogs.press("confirm");
+    expect(dialogs.current).toBeNull();
+    net.routes[CHECK] = ok({ data: SECOND });
+    await vi.advanceTimersByTimeAsync(VIGENCIA_EVERY_MS);
+    expect(net.sent(CHECK)).toHaveLength(2);
+    expect(prompt().open).toBe(true);
+  });
+
+  it("a publication without a name is asked about as yours; a failed answer closes and says nothing", async () => {
+    const { dialogs } = withDialogs({ [CHECK]: ok({ data: SECOND }), [ANSWER]: failed(500) });
+    await settle();
+    press("Descartar");
+    expect(dialogs.current?.text).toBe("¿Retirar tu publicación? Ya no aparecerá en las listas.");
+    dialogs.press("confirm");
+    await settle();
+    expect(prompt().open).toBe(false);
+    expect(dialogs.shown).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import type { Uploader } from "../platform/upload/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
 import type { Store } from "../platform/store/port.ts";
+import type { Dialogs } from "../platform/ui/dialogs/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
 import { createCatalogos } from "./catalogos.ts";
@@ -32,6 +33,8 @@ export interface Ports
   uploader?: Uploader;
   /** Where unsent forms keep their photos; logout empties it on every signed-in page. */
   photoDrafts?: PhotoDrafts;
+  /** Modal dialogs; every signed-in page has them. */
+  dialogs?: Dialogs;
 }
 
 /** The shared utility object of every page, built on the page's ports. */
@@ -49,6 +52,7 @@ export function createUtilFn(
     baseUrlServiceRest: settings.BASE_URL_SERVICE_REST,
     http: ports.http,
     baseUrlServerWebImages: settings.BASE_URL_SERVER_WEB_IMAGES ?? "",
+    dialogs: ports.dialogs,
   });
   return {
     ...session,

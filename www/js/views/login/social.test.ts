@@ -197,7 +197,7 @@ describe("Facebook sign-in", () => {
   });
 
   it.each<[string, SocialScript["facebook"], string[]]>([
-    ["a refused permission", { login: { ...FACEBOOK, declined: ["user_likes"] } }, ["Para ingresar con Facebook, acepte todos los permisos que se le piden."]],
+    ["a refused permission", { login: { ...FACEBOOK, declined: ["user_likes"] } }, ["Para ingresar con Facebook, acepta todos los permisos que se te piden."]],
     ["a logout that fails", { logout: false, login: FACEBOOK }, []],
     ["a cancelled login", { login: null }, []],
   ])("looks nothing up after %s", async (_case, facebook, messages) => {

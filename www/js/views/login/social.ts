@@ -8,7 +8,7 @@ import { cuentaFields } from "../shared/cuenta.ts";
 
 export const MSG_SOCIAL = {
   refused: "Upps!, se genero un error inesperado.",
-  declined: "Para ingresar con Facebook, acepte todos los permisos que se le piden.",
+  declined: "Para ingresar con Facebook, acepta todos los permisos que se te piden.",
   unavailable: { google: "El ingreso con Google no está disponible.", facebook: "El ingreso con Facebook no está disponible." },
 } as const;
 

@@ -1,4 +1,6 @@
 import { byId, el } from "../../util/dom.ts";
+import { conElDe } from "../../util/encuentro.ts";
+import { telDe, whatsappHref } from "../../util/telefono.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
@@ -12,6 +14,7 @@ export const DETALLE_IDS = {
   genero: "detalleGenero",
   tamanio: "detalleTamanio",
   color: "detalleColor",
+  conEl: "detalleConEl",
   descripcion: "detalleDescripcion",
   contactoNombre: "detalleContactoNombre",
   contactoTelefono: "detalleContactoTelefono",
@@ -38,19 +41,6 @@ export function contactoDe(post: Publicacion): [string, string, string] {
     textOf(post.telefono) || textOf(persona?.contactoPrincipal?.numero),
     textOf(post.desParametro1).trim(),
   ];
-}
-
-/** The digits to dial, with a leading + kept; null when the text holds no phone number. */
-export function telDe(telefono: string): string | null {
-  const compact = telefono.replace(/[\s().-]/g, "");
-  return /^\+?\d{6,15}$/.test(compact) ? compact : null;
-}
-
-/** A Peruvian mobile number (nine digits from 9, with or without +51) as WhatsApp's international form. */
-export function whatsappDe(telefono: string): string | null {
-  const digits = telDe(telefono)?.replace(/^\+/, "");
-  const local = digits?.replace(/^51(?=9\d{8}$)/, "");
-  return local && /^9\d{8}$/.test(local) ? `51${local}` : null;
 }
 
 /** A phone as a link to call it, or as plain text when it is no number. */
@@ -98,22 +88,31 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   const image = byId(doc, DETALLE_IDS.imagen, HTMLImageElement);
   if (image) {
     image.src = pictureOf(post, settings);
-    image.alt = `Foto de ${title}`;
+    // The title of a dog without a name ("Desconocido.") would make no sentence.
+    const nombre = kind.nameOf(post);
+    image.alt = nombre ? `Foto de ${nombre}` : "Foto del perro";
   }
   set(DETALLE_IDS.titulo, title);
   set(DETALLE_IDS.raza, textOf(post.desRaza));
   set(DETALLE_IDS.genero, textOf(post.desGenero));
   set(DETALLE_IDS.tamanio, textOf(post.desTamanio));
   set(DETALLE_IDS.color, textOf(post.desColor));
+  // Whether the finder has the dog: a found post's answer, when its service sends one.
+  const conEl = kind.tipo === "E" ? conElDe(post.tipoEncuentro) : null;
+  const conElLine = byId(doc, DETALLE_IDS.conEl);
+  if (conElLine) {
+    conElLine.textContent = conEl ?? "";
+    conElLine.hidden = conEl === null;
+  }
   byId(doc, DETALLE_IDS.descripcion)?.replaceChildren(...descripcionBlock(doc, kind, post, now));
   const [nombre, telefono, correo] = contactoDe(post);
   set(DETALLE_IDS.contactoNombre, nombre);
   byId(doc, DETALLE_IDS.contactoTelefono)?.replaceChildren(telefonoNodo(doc, telefono));
-  const whatsapp = whatsappDe(telefono);
+  const whatsapp = whatsappHref(telefono);
   const whatsappLine = byId(doc, DETALLE_IDS.contactoWhatsapp);
   if (whatsappLine) {
     whatsappLine.hidden = whatsapp === null;
-    whatsappLine.replaceChildren(...(whatsapp ? [link(doc, `https://wa.me/${whatsapp}`, "Escribir por WhatsApp")] : []));
+    whatsappLine.replaceChildren(...(whatsapp ? [link(doc, whatsapp, "Escribir por WhatsApp")] : []));
   }
   byId(doc, DETALLE_IDS.contactoCorreo)?.replaceChildren(...(correo ? [link(doc, `mailto:${correo}`, correo)] : []));
 }

@@ -83,6 +83,10 @@ export interface Kind {
   publishPage: "busco_publicacion" | "encontre_publicacion";
   /** Title of a row, info window and detail. */
   titleOf(post: Publicacion): string;
+  /** The dog's name, or "" when the post gives none. */
+  nameOf(post: Publicacion): string;
+  /** What the app's own texts call a dog without a name (a marker's name). */
+  unnamed: string;
   /** The date of the time-ago text and of the order. */
   dateOf(post: Publicacion): Fecha;
   /** How the time-ago texts begin. */
@@ -106,6 +110,8 @@ export const BUSCO: Kind = {
   header: "BUSCO",
   publishPage: "busco_publicacion",
   titleOf: (post) => textOf(post.nombre) || TITULO_SIN_NOMBRE,
+  nameOf: (post) => textOf(post.nombre),
+  unnamed: "Perro perdido",
   dateOf: (post) => post.fechaPerdida,
   timeAgoLead: "Se perdió",
   scrollTopAfterList: true,
@@ -123,6 +129,8 @@ export const ENCONTRE: Kind = {
   header: "ENCONTRÉ",
   publishPage: "encontre_publicacion",
   titleOf: (post) => textOf(post.mascotaNombre) || TITULO_DESCONOCIDO,
+  nameOf: (post) => textOf(post.mascotaNombre),
+  unnamed: "Perro encontrado",
   dateOf: (post) => post.fechaEncontrado,
   timeAgoLead: "Lo encontré",
   scrollTopAfterList: false,

@@ -94,7 +94,7 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
         markers.push({
           position: place,
           icon: ICON,
-          label: kind.titleOf(post),
+          label: kind.nameOf(post) || kind.unnamed,
           info: () => infoWindow(doc, kind, post, onDetalle),
         });
       }
@@ -114,7 +114,8 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
         list.map((a) => ({
           position: a.place,
           icon: AVISTAMIENTO_ICON,
-          label: `${AVISTAMIENTO_TITULO}: ${a.cuando}`,
+          // "Lo vieron hace …" says it all; the window adds the heading.
+          label: a.cuando,
           info: () => avistamientoWindow(doc, a),
         })),
       );

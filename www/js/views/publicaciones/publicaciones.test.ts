@@ -664,6 +664,37 @@ describe("the detail", () => {
     expect(contact()).toEqual(["", "", ""]);
   });
 
+  it.each([
+    ["encontre", 1, "Lo tiene consigo"],
+    ["encontre", "2", "Lo vio, no lo tiene"],
+    ["encontre", undefined, null],
+    ["encontre", 7, null],
+    ["busco", 1, null],
+  ] as const)("on %s, tipoEncuentro %j says %j", async (page, tipoEncuentro, texto) => {
+    // A post with the answer first, so that a line left over from it would show on the second.
+    setup({ page, posts: [{ ...full, id: 1, tipoEncuentro: 1 }, { ...full, id: 2, tipoEncuentro }] });
+    await settle();
+    await openRow(0);
+    $("btnCerrar").click();
+    await openRow(1);
+    expect($("detalleConEl").hidden).toBe(texto === null);
+    expect($("detalleConEl").textContent).toBe(texto ?? "");
+  });
+
+  it.each([
+    ["busco", { nombre: "Toby" }, "Toby", "Foto de Toby", "Toby"],
+    ["busco", { nombre: "" }, "Sin nombre", "Foto del perro", "Perro perdido"],
+    ["encontre", { mascotaNombre: "Lola" }, "Lola", "Foto de Lola", "Lola"],
+    ["encontre", { mascotaNombre: null }, "Desconocido.", "Foto del perro", "Perro encontrado"],
+  ] as const)("on %s, %o is titled %j, its photo %j and its marker %j", async (page, fields, title, alt, label) => {
+    const { map } = setup({ page, posts: [post(1, fields)] });
+    await settle();
+    expect(map().markers.map((m) => m.label)).toEqual([label]);
+    await openRow(0);
+    expect($("detalleNombrePerro").textContent).toBe(title);
+    expect($<HTMLImageElement>("imgDetallePrincipal").alt).toBe(alt);
+  });
+
   it("a found post has no reward line", async () => {
     setup({ page: "encontre", posts: [{ ...full, fechaEncontrado: ago(2 * MIN) }] });
     await settle();

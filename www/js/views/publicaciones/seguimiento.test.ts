@@ -92,7 +92,7 @@ describe("the author's follow-up in the detail", () => {
     expect($("btnResuelto").hidden).toBe(false);
     expect($("btnResuelto").textContent).toBe("¡Ya está en casa!");
     expect(items().map((li) => li.querySelector("strong")?.textContent)).toEqual([
-      "Lo vieron  hace 5 minutos.",
+      "Lo vieron hace 5 minutos.",
       "Lo vieron hace una hora.",
     ]);
     expect(items()[0]?.querySelector(".pub-avistamiento-nota")?.textContent).toBe("<b>corría</b> hacia el mar");
@@ -100,8 +100,8 @@ describe("the author's follow-up in the detail", () => {
     expect(items()[0]?.querySelector("a")?.getAttribute("href")).toBe("tel:999888777");
     const pins = map().markers.filter((m) => m.icon.url === AVISTAMIENTO_IMAGE);
     expect(pins.map((m) => [m.position, m.label])).toEqual([
-      [{ latitude: -12.119, longitude: -77.029 }, "Lo vieron aquí: Lo vieron  hace 5 minutos."],
-      [{ latitude: -12.121, longitude: -77.031 }, "Lo vieron aquí: Lo vieron hace una hora."],
+      [{ latitude: -12.119, longitude: -77.029 }, "Lo vieron hace 5 minutos."],
+      [{ latitude: -12.121, longitude: -77.031 }, "Lo vieron hace una hora."],
     ]);
     // "Ver en el mapa" brings up the map tab on that place.
     (items()[1]?.querySelector("button") as HTMLButtonElement).click();

@@ -9,7 +9,7 @@ import { RESUELTO } from "../shared/resuelto.ts";
 import { telefonoNodo } from "./detalle.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
-import { tiempoTranscurrido } from "./tiempo.ts";
+import { haceCuanto } from "./tiempo.ts";
 
 /** Where and when a passer-by saw the dog, as the post's author reads it. */
 export interface Avistamiento {
@@ -110,13 +110,13 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
   function placed(now: number): AvistamientoEnMapa[] {
     return avistamientos.flatMap((a) => {
       const place = parsePosition(a.ubicacion);
-      return place ? [{ place, cuando: tiempoTranscurrido(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now), nota: a.nota }] : [];
+      return place ? [{ place, cuando: haceCuanto(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now), nota: a.nota }] : [];
     });
   }
 
   function item(a: Avistamiento, now: number): HTMLLIElement {
     const li = el(doc, "li", { className: "pub-avistamiento" });
-    li.append(el(doc, "strong", { text: tiempoTranscurrido(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now) }));
+    li.append(el(doc, "strong", { text: haceCuanto(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now) }));
     if (a.nota) li.append(el(doc, "p", { className: "pub-avistamiento-nota", text: a.nota }));
     if (a.telefono) {
       const line = el(doc, "p", { className: "pub-avistamiento-telefono" });

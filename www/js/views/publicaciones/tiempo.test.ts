@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fechaHora, SIN_FECHA, tiempoTranscurrido, toTime } from "./tiempo.ts";
+import { fechaHora, haceCuanto, SIN_FECHA, tiempoTranscurrido, toTime } from "./tiempo.ts";
 
 // Built from local parts, so the expected texts hold in any time zone.
 const NOW = new Date(2024, 5, 11, 21, 5, 0);
@@ -43,6 +43,18 @@ describe("tiempoTranscurrido", () => {
 
   it("a post without a date says so", () => {
     expect(tiempoTranscurrido("Se perdió", null)).toBe(SIN_FECHA);
+  });
+});
+
+describe("haceCuanto, the app's own time-ago texts", () => {
+  it.each([
+    [ago(30_000), "Lo vieron hace un minuto."],
+    [ago(5 * MIN), "Lo vieron hace 5 minutos."],
+    [ago(3 * HOUR), "Lo vieron hace 3 horas."],
+    [new Date(2024, 5, 2, 9, 30).getTime(), "Lo vieron el 02/06/2024 a las 9:30 am."],
+    [null, SIN_FECHA],
+  ])("%s reads %j", (time, text) => {
+    expect(haceCuanto("Lo vieron", time)).toBe(text);
   });
 });
 

@@ -24,3 +24,12 @@ export function tiempoTranscurrido(lead: string, time: number | null, now: numbe
   if (h >= 2 && h <= 23) return `${lead} hace ${h} horas.`;
   return `${lead} el ${format(time, "DD/MM/YYYY [a las] h:mm a")}`;
 }
+
+/**
+ * A time-ago text of the app's own, such as a sighting's: the rules of the posts' texts, but one space throughout
+ * and a closing full stop on every form.
+ */
+export function haceCuanto(lead: string, time: number | null, now: number = Date.now()): string {
+  const text = tiempoTranscurrido(lead, time, now).replace(/ {2,}/g, " ");
+  return text.endsWith(".") ? text : `${text}.`;
+}
