@@ -76,11 +76,30 @@ export function installConnectionLimits(app: FastifyInstance, limits: Connection
   });
 }
 
-function tooLong(value: unknown): boolean {
-  if (typeof value === "string") return value.length > MAX_FIELD_UNITS;
-  if (Array.isArray(value)) return value.some(tooLong);
-  if (value === null || typeof value !== "object" || Buffer.isBuffer(value)) return false;
-  return Object.entries(value).some(([name, v]) => name.length > MAX_FIELD_UNITS || tooLong(v));
+/** Parsed bodies and query strings are records without a class; an instance of one (a received file) holds no text. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== "object") return false;
+  const made = (Object.getPrototypeOf(value) as { constructor?: unknown } | null)?.constructor;
+  return made === undefined || made === Object;
+}
+
+/** Whether a parsed body or query has a text or a name longer than MAX_FIELD_UNITS; walked without recursion. */
+function tooLong(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "string") {
+      if (value.length > MAX_FIELD_UNITS) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (isRecord(value)) {
+      for (const [name, item] of Object.entries(value)) {
+        if (name.length > MAX_FIELD_UNITS) return true;
+        pending.push(item);
+      }
+    }
+  }
+  return false;
 }
 
 /**
