@@ -45,6 +45,9 @@ export interface StartServerOptions {
   trustProxy?: string;
   /** Open connections one address may hold at once (64); behind a proxy, every connection is the proxy's. */
   maxConnectionsPerAddress?: number;
+  /** Megabytes of request bodies under way at once from one address (32) and in all (256). */
+  bodyMbPerAddress?: number;
+  bodyMbTotal?: number;
 }
 
 /** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
@@ -110,6 +113,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     alertasPorDia: options.alertasPorDia,
     trustProxy: options.trustProxy,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
+    bodyBudget: {
+      perAddressBytes: options.bodyMbPerAddress === undefined ? undefined : options.bodyMbPerAddress * 1024 * 1024,
+      perProcessBytes: options.bodyMbTotal === undefined ? undefined : options.bodyMbTotal * 1024 * 1024,
+    },
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -149,6 +156,8 @@ async function main(): Promise<void> {
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
     trustProxy: process.env.TRUST_PROXY || undefined,
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
+    bodyMbPerAddress: envCount("BODY_MB_PER_ADDRESS"),
+    bodyMbTotal: envCount("BODY_MB_TOTAL"),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

@@ -1,7 +1,9 @@
+import { open } from "node:fs/promises";
 import type { FastifyRequest } from "fastify";
 import sharp, { type Metadata } from "sharp";
 import type { ServiceContext } from "../context.ts";
 import { HttpError, MENSAJE_SOLICITUD } from "../http/errors.ts";
+import { ReceivedFile } from "./multipart.ts";
 import { storePhoto, type PhotoFolder } from "./store.ts";
 
 export type { PhotoFolder };
@@ -26,20 +28,26 @@ export interface PhotoForm {
   foto: string | null;
 }
 
-function isJpegStart(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+async function isJpegStart(path: string): Promise<boolean> {
+  const file = await open(path, "r");
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(3), 0, 3, 0);
+    return bytesRead === 3 && buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff;
+  } finally {
+    await file.close();
+  }
 }
 
 /**
  * The photo decoded whole and encoded again: upright, within STORED_PHOTO_SIDE, without any of the sender's
  * metadata (place, device, thumbnails). Refuses what is not a JPEG by its content, or too large in pixels.
  */
-export async function reencodeJpeg(bytes: Buffer): Promise<Buffer> {
-  if (!isJpegStart(bytes)) throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+export async function reencodeJpeg({ path }: ReceivedFile): Promise<Buffer> {
+  if (!(await isJpegStart(path))) throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
   let meta: Metadata;
   try {
     // Reads the headers only; the decoder below holds the pixel limit itself.
-    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    meta = await sharp(path, { limitInputPixels: false }).metadata();
   } catch {
     throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
   }
@@ -48,7 +56,7 @@ export async function reencodeJpeg(bytes: Buffer): Promise<Buffer> {
     throw new HttpError(400, MENSAJE_FOTO_PIXELES);
   }
   try {
-    return await sharp(bytes, { failOn: "error", limitInputPixels: MAX_PHOTO_PIXELS })
+    return await sharp(path, { failOn: "error", limitInputPixels: MAX_PHOTO_PIXELS })
       .autoOrient()
       .resize({ width: STORED_PHOTO_SIDE, height: STORED_PHOTO_SIDE, fit: "inside", withoutEnlargement: true })
       .jpeg({ quality: STORED_QUALITY })
@@ -66,7 +74,7 @@ export interface ReceivedForm {
 
 /**
  * A photo form as a route receives it, multipart or form-encoded: its text fields, and its photo checked and
- * re-encoded, kept in memory so that the route stores it (storePhoto) only once the rest of the form is judged
+ * re-encoded (from the request's temporary file), kept in memory so that the route stores it (storePhoto) only once the rest of the form is judged
  * sound. The route opts in to multipart with `config: { multipart: true }`; its body schema, if any, sees the
  * same text fields either way. A field sent twice or a file in another field is refused with 4xx; so are photos
  * that reencodeJpeg refuses.
@@ -75,9 +83,9 @@ export async function readPhotoForm(request: FastifyRequest): Promise<ReceivedFo
   const body: unknown = request.body ?? {};
   if (typeof body !== "object" || body === null) throw new HttpError(400, MENSAJE_SOLICITUD);
   const fields: Record<string, string> = {};
-  let photo: Buffer | null = null;
+  let photo: ReceivedFile | null = null;
   for (const [name, value] of Object.entries(body)) {
-    if (Buffer.isBuffer(value)) {
+    if (value instanceof ReceivedFile) {
       if (name !== PHOTO_FIELD) throw new HttpError(400, MENSAJE_FOTO_CAMPO);
       photo = value;
     } else if (name === PHOTO_FIELD) {
