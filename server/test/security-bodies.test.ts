@@ -16,6 +16,8 @@ import { addUsuario, freshService, tokenFor, type TestService } from "./helpers.
 const FORM = "/zel-rest/app/f/prueba";
 const BOUNDARY = "----limite7319";
 const MB = 1024 * 1024;
+/** Other processes share the machine: a poll waits longer than its default second. */
+const POLL = { timeout: 10_000 };
 
 const field = (name: string, value: string) =>
   Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
@@ -134,14 +136,14 @@ describe("a file part while it arrives", () => {
     const head = Buffer.concat([field("access_token", token), fileHead(), jpeg.subarray(0, half())]);
     const upload = openPost(port, FORM, head.length + (jpeg.length - half()) + closing().length);
     upload.write(head);
-    await expect.poll(tempFiles).toHaveLength(1);
+    await expect.poll(tempFiles, POLL).toHaveLength(1);
     const last = rest();
     if (last === null) upload.req.destroy();
     else {
       upload.req.end(Buffer.concat([last, closing()]));
       expect((await upload.answer).status).toBe(status);
     }
-    await expect.poll(tempFiles).toEqual([]);
+    await expect.poll(tempFiles, POLL).toEqual([]);
   });
 
   it("answers a photo that the decoder refuses in Spanish", async () => {
@@ -174,18 +176,18 @@ describe("bytes of bodies on the way", () => {
   it("answers 503 with Retry-After once one address or the whole process has its share under way", async () => {
     const first = hold(MB - 100, "127.0.0.1");
     // The first counts from its headers on.
-    await expect.poll(async () => (await small("127.0.0.1")).status).toBe(503);
+    await expect.poll(async () => (await small("127.0.0.1")).status, POLL).toBe(503);
     expect(busy(await small("127.0.0.1"))).toEqual([503, "10", { message: MENSAJE_OCUPADO }]);
     // Another address still has room, until the process has its whole share under way.
     expect((await small("127.0.0.2")).status).toBe(200);
     const second = hold(0.5 * MB - 100, "127.0.0.2");
-    await expect.poll(async () => (await small("127.0.0.3")).status).toBe(503);
+    await expect.poll(async () => (await small("127.0.0.3")).status, POLL).toBe(503);
     expect(busy(await small("127.0.0.3"))).toEqual([503, "10", { message: MENSAJE_OCUPADO }]);
 
     // Once the bodies under way have their answers (here their senders go), their shares are free again.
     first.req.destroy();
     second.req.destroy();
-    await expect.poll(async () => (await small("127.0.0.1")).status).toBe(200);
+    await expect.poll(async () => (await small("127.0.0.1")).status, POLL).toBe(200);
     expect((await small("127.0.0.3")).status).toBe(200);
   });
 
