@@ -1,9 +1,10 @@
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
+import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
-import { installSessionGuard } from "./auth/guard.ts";
+import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { PublicacionesPorDia, ServiceContext } from "./context.ts";
@@ -20,7 +21,15 @@ import { MENSAJE_POCO_ESPACIO, MIN_FREE_BYTES_DEFECTO, freeSpaceOf, installUploa
 import { installHealthCheck } from "./http/health.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
-import { installConnectionLimits, installFieldCap, timeoutOptions, type ConnectionLimits } from "./http/limits.ts";
+import { HttpError } from "./http/errors.ts";
+import {
+  installBodyBudget,
+  installConnectionLimits,
+  installFieldCap,
+  timeoutOptions,
+  type BodyBudget,
+  type ConnectionLimits,
+} from "./http/limits.ts";
 import { loggerOptions, type LoggerOptions } from "./http/logging.ts";
 import { trustProxySetting } from "./http/proxy.ts";
 import { recordRoutes } from "./http/routes.ts";
@@ -45,7 +54,7 @@ import coincidenciaRoutes from "./routes/coincidencia/index.ts";
 import publicacionRoutes from "./routes/publicacion/index.ts";
 import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
-import { installMultipart } from "./uploads/multipart.ts";
+import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import webRoutes from "./web/index.ts";
 import appLinksRoutes, { type AppLinksSettings } from "./web/app-links.ts";
@@ -100,6 +109,8 @@ export interface BuildAppOptions {
   allowedHosts?: readonly string[];
   /** How long a request may take to arrive, and how many connections one address may hold. */
   connectionLimits?: ConnectionLimits;
+  /** Bytes of request bodies under way at once, per address and for the process (32 and 256 MiB). */
+  bodyBudget?: BodyBudget;
   /** Registration tokens per address within the window (10 in 15 minutes). */
   registroLimits?: { perAddress?: number; windowMs?: number };
   /** Verifiers of Google's and Facebook's proofs; without one, that network's sign-in is refused. */
@@ -201,8 +212,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installJsonParser(app);
   await installCompression(app);
   await app.register(formbody);
-  await installMultipart(app);
+  await installMultipart(app, {
+    // Below the data folder, beside the photos that the files become.
+    tempDir: options.uploadDir === undefined ? join(tmpdir(), "trevanta-partes") : join(options.uploadDir, "tmp"),
+    needsToken: isPrivate,
+    tokenAccepted: tokenOpens(ctx),
+    refusal: () => new HttpError(401, MENSAJE_SESION),
+  });
   installSessionGuard(app, ctx);
+  installBodyBudget(app, options.bodyBudget ?? {}, (request) =>
+    request.routeOptions.config.multipart === true ? MAX_MULTIPART_BYTES : request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit!,
+  );
   installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });

@@ -58,6 +58,9 @@ export interface StartServerOptions {
   checkTimeoutMs?: number;
   /** Free space of the data folder, in bytes, under which uploads are refused and /healthz answers 503 (64 MiB). */
   minFreeBytes?: number;
+  /** Megabytes of request bodies under way at once from one address (32) and in all (256). */
+  bodyMbPerAddress?: number;
+  bodyMbTotal?: number;
 }
 
 /** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
@@ -150,6 +153,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     trustProxy: options.trustProxy,
     minFreeBytes: options.minFreeBytes,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
+    bodyBudget: {
+      perAddressBytes: options.bodyMbPerAddress === undefined ? undefined : options.bodyMbPerAddress * 1024 * 1024,
+      perProcessBytes: options.bodyMbTotal === undefined ? undefined : options.bodyMbTotal * 1024 * 1024,
+    },
   });
   // Stored files that no record shows (a removed pet's photo, an upload cut short) go after an hour.
   const sweep = () =>
@@ -206,6 +213,8 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
     minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),
     checkTimeoutMs: process.env.CHECK_SECONDS === undefined || process.env.CHECK_SECONDS === "" ? undefined : seconds(process.env.CHECK_SECONDS),
+    bodyMbPerAddress: envCount("BODY_MB_PER_ADDRESS"),
+    bodyMbTotal: envCount("BODY_MB_TOTAL"),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.
     logger: { level: process.env.LOG_LEVEL ?? "warn", stream: process.stderr },
   });

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { appContentSecurityPolicy, settingsOrigins, socialSources } from "../src/http/app-csp.ts";
-import { hasDuplicateKeys } from "../src/http/json.ts";
+import { hasDuplicateKeys, MAX_JSON_DEPTH, MENSAJE_PROFUNDO, nestsDeeperThan } from "../src/http/json.ts";
 import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO } from "../src/http/limits.ts";
 import { freshService } from "./helpers.ts";
 import { call, fillPath, idsOf, routeName, securityWorld, type RouteCase } from "./route-table.ts";
@@ -381,5 +381,46 @@ describe("repeated keys in a JSON body", () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ message: "La solicitud no es válida." });
+  });
+});
+
+describe("deeply nested JSON bodies", () => {
+  const nested = (depth: number, inner = "1") => '{"a":['.repeat(depth / 2) + inner + "]}".repeat(depth / 2);
+
+  it.each([
+    [nested(MAX_JSON_DEPTH), false],
+    [nested(MAX_JSON_DEPTH + 2), true],
+    [`{"a":"${"[{".repeat(MAX_JSON_DEPTH)}"}`, false],
+    [`{"a":"\\"${"[".repeat(MAX_JSON_DEPTH)}"}`, false],
+    ["[".repeat(MAX_JSON_DEPTH + 1), true],
+    ["]]]]" + "[".repeat(MAX_JSON_DEPTH), false],
+    ['"sin final' + "[".repeat(MAX_JSON_DEPTH + 1), false],
+  ])("%# nests too deep: %s", (text, deep) => {
+    expect(nestsDeeperThan(text, MAX_JSON_DEPTH)).toBe(deep);
+  });
+
+  const posts = table.filter(([, route]) => route.method === "POST");
+  it.each(posts)("%s refuses one 10,000 levels deep with 400 (its Spanish message in JSON)", async (_name, route) => {
+    for (const payload of [nested(10_000), `{"access_token":"${w.a.token}","a":${nested(10_000)}}`]) {
+      const answer = await w.app.inject({
+        method: "POST",
+        url: `${fillPath(route)}?access_token=${w.a.token}`,
+        payload,
+        headers: { "content-type": "application/json" },
+      });
+      expect(answer.statusCode).toBe(400);
+      expectRefusal(answer, payload.slice(0, 20));
+      if (!route.url.startsWith("/zel/")) expect(answer.json()).toEqual({ message: MENSAJE_PROFUNDO });
+    }
+  });
+
+  it("reads a body nested up to the limit as any other", async () => {
+    const answer = await w.app.inject({
+      method: "POST",
+      url: "/zel-rest/oauth2/login",
+      payload: { usuario: "nadie@example.com", pass: "x", extra: JSON.parse(nested(MAX_JSON_DEPTH - 2)) as unknown },
+    });
+    expect(answer.statusCode).not.toBe(500);
+    expect(answer.json().message).not.toBe(MENSAJE_PROFUNDO);
   });
 });

@@ -6,11 +6,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MENSAJE_SESION } from "../src/auth/guard.ts";
 import { isFotoPath } from "../src/db/publicaciones.ts";
 import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm } from "../src/uploads/photo.ts";
+import { TaskQueue } from "../src/uploads/queue.ts";
 import { discardPhoto, storePhoto } from "../src/uploads/store.ts";
 import { addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
 import { addPost } from "./publicaciones-fixtures.ts";
 
 const FORM = "/zel-rest/app/f/prueba";
+
+/** A JPEG of noise: its data is as large as a photo's of that size. */
+function noise(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 50 } } })
+    .jpeg()
+    .toBuffer();
+}
 
 function picture(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: { r: 180, g: 120, b: 60 } } });
@@ -102,6 +110,14 @@ describe("photo forms", () => {
     expect(await sharp(join(uploadDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
   });
 
+  it("stores every one of many photos sent at once, a few decoded at a time", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => send([["access_token", token], ["fileFoto", { bytes: withExif, filename: "a.jpg" }]])),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    expect(await stored()).toHaveLength(16);
+  });
+
   it("takes the same form without a photo, and form-encoded", async () => {
     const without = await send([["access_token", token], ["nombre", "Toby"]]);
     expect(without.json()).toEqual({ success: true, fields: { access_token: token, nombre: "Toby" }, foto: null });
@@ -162,6 +178,18 @@ describe("photo forms", () => {
       MENSAJE_FOTO_PIXELES,
     ],
     [
+      "a 16 KB file whose header claims 6000 × 6600, within the pixel limit",
+      async () => [["fileFoto", { bytes: claimingSize(Buffer.concat([small, Buffer.alloc(16 * 1024 - small.length)]), 6000, 6600), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_INVALIDA,
+    ],
+    [
+      "a photo whose header claims more than its data draws",
+      async () => [["fileFoto", { bytes: claimingSize(await noise(640, 480), 2000, 1500), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_INVALIDA,
+    ],
+    [
       "two photos",
       async () => [
         ["fileFoto", { bytes: small, filename: "a.jpg" }],
@@ -192,6 +220,44 @@ describe("photo forms", () => {
       expect(response.statusCode, payload).toBeLessThan(500);
       expect(response.json()).toEqual({ message: expect.stringMatching(/\S/) });
     }
+  });
+});
+
+describe("the decode queue", () => {
+  /** A task that ends when the test says so, and tells when it has started. */
+  const task = () => {
+    let end!: () => void;
+    let started = false;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    return { run: async () => ((started = true), await done), end, started: () => started };
+  };
+
+  it("runs a few at once and the rest in their order, and refuses beyond those it keeps waiting", async () => {
+    const queue = new TaskQueue(2, 2);
+    const tasks = [task(), task(), task(), task()];
+    const runs = tasks.map((t) => queue.run(t.run));
+    expect(tasks.map((t) => t.started())).toEqual([true, true, false, false]);
+    await expect(queue.run(async () => undefined)).rejects.toMatchObject({ statusCode: 503, headers: { "retry-after": "10" } });
+
+    tasks[1]!.end();
+    await runs[1];
+    expect(tasks.map((t) => t.started())).toEqual([true, true, true, false]);
+    tasks[0]!.end();
+    await runs[0];
+    expect(tasks[3]!.started()).toBe(true);
+    expect(queue.load).toEqual({ active: 2, queued: 0 });
+    tasks[2]!.end();
+    tasks[3]!.end();
+    await Promise.all(runs);
+    expect(queue.load).toEqual({ active: 0, queued: 0 });
+  });
+
+  it("lets the next task run after one that failed", async () => {
+    const queue = new TaskQueue(1, 1);
+    const failing = queue.run(() => Promise.reject(new Error("decode")));
+    const next = queue.run(async () => "siguiente");
+    await expect(failing).rejects.toThrow("decode");
+    await expect(next).resolves.toBe("siguiente");
   });
 });
 

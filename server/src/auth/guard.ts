@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { HttpError } from "../http/errors.ts";
+import { HttpError, MENSAJE_NO_ENCONTRADO } from "../http/errors.ts";
 import { pathOnly } from "../http/logging.ts";
 import { isRegistroToken } from "./registro.ts";
 import { findSession, type SessionUser } from "./sessions.ts";
@@ -30,7 +30,8 @@ export const OWN_ID_FIELD = {
   errorMessage: { required: MENSAJE_FALTA_USUARIO, notBlank: MENSAJE_FALTA_USUARIO },
 } as const;
 
-function isPrivate(request: FastifyRequest): boolean {
+/** Whether the request's path, known or unknown, is one that only a valid token opens. */
+export function isPrivate(request: FastifyRequest): boolean {
   // The registered pattern, not the raw address, so that an encoded or doubled path cannot dodge the check.
   const path = request.routeOptions.url ?? pathOnly(request.url);
   return PRIVATE_PREFIXES.some((prefix) => path.startsWith(prefix));
@@ -47,14 +48,29 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return typeof token === "string" ? token : undefined;
 }
 
+/** Whether a token opens the request's private path: a live session's, or a registration token where the route takes one. */
+export function tokenOpens(ctx: ServiceContext): (request: FastifyRequest, token: string) => Promise<boolean> {
+  return async (request, token) => {
+    const now = new Date(ctx.clock());
+    if (request.routeOptions.config.registro && (await isRegistroToken(ctx.db, token, now))) return true;
+    return (await findSession(ctx.db, token, now)) !== null;
+  };
+}
+
 /**
  * Every private path, known or unknown, needs a valid unexpired token; its user is put on request.usuario. The
  * routes that say so also take a registration token, put on request.registroToken. Runs after the body is
- * parsed so that POST forms can carry the token.
+ * parsed so that POST forms can carry the token; unknown paths are answered before their body is read, by the
+ * token of the query string alone (401 without a valid one, else 404).
  */
 export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("usuario", null);
   app.decorateRequest("registroToken", null);
+  app.addHook("onRequest", async (request) => {
+    if (!request.is404) return;
+    if (isPrivate(request)) await authenticate(request, ctx, field(request.query, "access_token"));
+    throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+  });
   app.addHook("preValidation", async (request) => {
     if (!isPrivate(request)) return;
     if (request.routeOptions.config.registro) {
@@ -68,9 +84,8 @@ export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): 
   });
 }
 
-async function authenticate(request: FastifyRequest, ctx: ServiceContext): Promise<void> {
-  const token = tokenOf(request);
-  const usuario = token === undefined ? null : await findSession(ctx.db, token, new Date(ctx.clock()));
+async function authenticate(request: FastifyRequest, ctx: ServiceContext, token: unknown = tokenOf(request)): Promise<void> {
+  const usuario = typeof token === "string" ? await findSession(ctx.db, token, new Date(ctx.clock())) : null;
   if (!usuario) throw new HttpError(401, MENSAJE_SESION);
   request.usuario = usuario;
 }

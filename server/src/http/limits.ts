@@ -1,6 +1,6 @@
 import type { ServerOptions } from "node:http";
 import { Socket } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { addressKey } from "./address.ts";
 import { rawRefusal } from "./answers.ts";
 import { HttpError } from "./errors.ts";
@@ -76,11 +76,87 @@ export function installConnectionLimits(app: FastifyInstance, limits: Connection
   });
 }
 
-function tooLong(value: unknown): boolean {
-  if (typeof value === "string") return value.length > MAX_FIELD_UNITS;
-  if (Array.isArray(value)) return value.some(tooLong);
-  if (value === null || typeof value !== "object" || Buffer.isBuffer(value)) return false;
-  return Object.entries(value).some(([name, v]) => name.length > MAX_FIELD_UNITS || tooLong(v));
+export interface BodyBudget {
+  /** Bytes of request bodies that one address (an IPv6 /64) may have on the way at once (32 MiB). */
+  perAddressBytes?: number;
+  /** Bytes of request bodies that the process takes at once, from every address (256 MiB). */
+  perProcessBytes?: number;
+}
+
+const BUDGET_DEFAULTS: Required<BodyBudget> = { perAddressBytes: 32 * 1024 * 1024, perProcessBytes: 256 * 1024 * 1024 };
+const BUSY_RETRY_SECONDS = 10;
+export const MENSAJE_OCUPADO = "El servicio está recibiendo demasiados envíos en este momento. Intenta nuevamente en unos segundos.";
+const MENSAJE_GRANDE = "La solicitud es demasiado grande.";
+
+/**
+ * Bounds the bodies under way, per address and for the process: a request with a body holds its declared length
+ * (or, sent in chunks, the most its route takes, `largest`) from its headers until its answer, and one that would
+ * go beyond either budget is answered 503 with Retry-After before its body is read. A declared length beyond
+ * `largest` is answered 413 at once.
+ */
+export function installBodyBudget(app: FastifyInstance, budget: BodyBudget, largest: (request: FastifyRequest) => number): void {
+  const perAddressBytes = budget.perAddressBytes ?? BUDGET_DEFAULTS.perAddressBytes;
+  const perProcessBytes = budget.perProcessBytes ?? BUDGET_DEFAULTS.perProcessBytes;
+  for (const [name, value] of Object.entries({ perAddressBytes, perProcessBytes })) {
+    if (!Number.isInteger(value) || value < 1) throw new RangeError(`${name} is not a whole number of bytes: ${value}`);
+  }
+  const byAddress = new Map<string, number>();
+  let total = 0;
+
+  app.addHook("onRequest", async (request, reply) => {
+    if (!hasBody(request.headers)) return;
+    const most = largest(request);
+    const declared = request.headers["transfer-encoding"] === undefined ? Number(request.headers["content-length"]) : most;
+    if (declared > most) throw new HttpError(413, MENSAJE_GRANDE);
+    const key = addressKey(request.ip);
+    const held = byAddress.get(key) ?? 0;
+    if (held + declared > perAddressBytes || total + declared > perProcessBytes) {
+      throw new HttpError(503, MENSAJE_OCUPADO, { "retry-after": String(BUSY_RETRY_SECONDS) });
+    }
+    byAddress.set(key, held + declared);
+    total += declared;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      total -= declared;
+      const left = (byAddress.get(key) ?? declared) - declared;
+      if (left > 0) byAddress.set(key, left);
+      else byAddress.delete(key);
+    };
+    reply.raw.once("close", release);
+    reply.raw.once("finish", release);
+    request.raw.once("close", () => {
+      // A sender gone before its answer lets its share go as well.
+      if (!request.raw.complete) release();
+    });
+  });
+}
+
+/** Parsed bodies and query strings are records without a class; an instance of one (a received file) holds no text. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== "object") return false;
+  const made = (Object.getPrototypeOf(value) as { constructor?: unknown } | null)?.constructor;
+  return made === undefined || made === Object;
+}
+
+/** Whether a parsed body or query has a text or a name longer than MAX_FIELD_UNITS; walked without recursion. */
+function tooLong(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "string") {
+      if (value.length > MAX_FIELD_UNITS) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (isRecord(value)) {
+      for (const [name, item] of Object.entries(value)) {
+        if (name.length > MAX_FIELD_UNITS) return true;
+        pending.push(item);
+      }
+    }
+  }
+  return false;
 }
 
 /**

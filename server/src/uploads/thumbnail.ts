@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { photoDecodes } from "./queue.ts";
 
 /** The shorter side of a thumbnail: a list row's 56 px picture on a screen of up to three pixels a point. */
 export const THUMBNAIL_SIDE = 160;
@@ -11,8 +12,10 @@ export function thumbnailPath(foto: string): string {
 
 /** A small copy of a JPEG that the service has already checked and re-encoded: its shorter side 160 px at most. */
 export function makeThumbnail(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg)
-    .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: "outside", withoutEnlargement: true })
-    .jpeg({ quality: THUMBNAIL_QUALITY, mozjpeg: true })
-    .toBuffer();
+  return photoDecodes.run(() =>
+    sharp(jpeg)
+      .resize({ width: THUMBNAIL_SIDE, height: THUMBNAIL_SIDE, fit: "outside", withoutEnlargement: true })
+      .jpeg({ quality: THUMBNAIL_QUALITY, mozjpeg: true })
+      .toBuffer(),
+  );
 }
