@@ -148,12 +148,12 @@ describe("login throttling", () => {
     expect((await login(s.app, ANA.usuario, ANA.pass, owner)).statusCode).toBe(200);
   });
 
-  it("locks the account everywhere after its limit of failures over all addresses", async () => {
-    for (let i = 0; i < 8; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.3.${i}`)).statusCode).toBe(401);
-    const locked = await login(s.app, ANA.usuario, ANA.pass, "10.0.4.1");
-    expect(locked.statusCode).toBe(429);
-    expect(locked.headers["retry-after"]).toBe("600");
-    now += 600_000;
+  it("slows the account after its limit of failures over all addresses, but never for a clean address", async () => {
+    for (let i = 0; i < 9; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.3.${i}`)).statusCode).toBe(401);
+    const held = await login(s.app, ANA.usuario, ANA.pass, "10.0.3.1");
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual(TOO_MANY);
+    expect(held.headers["retry-after"]).toBe("1");
     expect((await login(s.app, ANA.usuario, ANA.pass, "10.0.4.1")).statusCode).toBe(200);
   });
 
@@ -186,6 +186,52 @@ describe("login throttling", () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(REFUSED);
     expect((await login(s.app, ANA.usuario, ANA.pass, "10.3.0.1")).statusCode).toBe(200);
+  });
+});
+
+describe("an account under attack from many addresses, with the service's own limits", () => {
+  let s: TestService;
+  let now: number;
+  beforeEach(async () => {
+    now = Date.parse("2026-03-01T12:00:00Z");
+    s = await freshService({ clock: () => now });
+    await addUsuario(s.db);
+  });
+  afterEach(() => s.close());
+
+  /** Five wrong passwords from each of 21 addresses, more than the account's count over all addresses once closed it. */
+  async function attack(): Promise<number[]> {
+    const codes: number[] = [];
+    for (let a = 0; a < 21; a++) {
+      for (let i = 0; i < 5; i++) codes.push((await login(s.app, ANA.usuario, "adivinada", `198.51.100.${a}`)).statusCode);
+    }
+    return codes;
+  }
+
+  it("lets the owner in at once from an address with no recent failures", async () => {
+    const codes = await attack();
+    expect(codes.filter((c) => c === 401).length).toBeGreaterThanOrEqual(21);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    for (const owner of ["203.0.113.9", "2001:db8:7::1"]) {
+      const answer = await login(s.app, ANA.usuario, ANA.pass, owner);
+      expect(answer.statusCode, owner).toBe(200);
+    }
+  });
+
+  it("keeps the owner out for a few minutes at most where the owner mistyped, and strangers no longer after", async () => {
+    expect((await login(s.app, ANA.usuario, "typo", "203.0.113.10")).statusCode).toBe(401);
+    await attack();
+    const held = await login(s.app, ANA.usuario, ANA.pass, "203.0.113.10");
+    expect(held.statusCode).toBe(429);
+    const wait = Number(held.headers["retry-after"]);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(5 * 60);
+    now += wait * 1000;
+    expect((await login(s.app, ANA.usuario, ANA.pass, "203.0.113.10")).statusCode).toBe(200);
+    // The success ended the delay, and the count starts again: the failure after ten more starts a delay again.
+    const after = [];
+    for (let i = 0; i < 12; i++) after.push((await login(s.app, ANA.usuario, "adivinada", `198.51.100.${i + 2}`)).statusCode);
+    expect(after).toEqual([...Array<number>(11).fill(401), 429]);
   });
 });
 
