@@ -7,6 +7,7 @@ import { installSessionGuard } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { ServiceContext } from "./context.ts";
+import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import type { Database } from "./db/schema.ts";
 import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
@@ -39,6 +40,7 @@ import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
 import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import coincidenciaRoutes from "./routes/coincidencia/index.ts";
+import sesionRoutes from "./routes/sesion/index.ts";
 import { ALERTAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { installMultipart } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
@@ -64,6 +66,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: negocioRoutes, prefix: "/zel-rest" },
   { plugin: avistamientoRoutes, prefix: "/zel-rest" },
   { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
+  { plugin: sesionRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -84,6 +87,8 @@ export interface BuildAppOptions {
   loginLimits?: LoginLimits;
   /** log2 of scrypt's N for hashes the service writes (17). */
   passwordCost?: number;
+  /** Password derivations at once and waiting (2 and 16), or a gate shared with other instances in the process. */
+  hashing?: GateLimits | HashGate;
   /** Milliseconds since the epoch, for session expiry and login windows. */
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
@@ -120,6 +125,9 @@ function registroThrottle(
   return new LoginThrottle(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
 }
 
+/** One bound for every instance of the process that is given none: the memory they share is the process's. */
+const PROCESS_GATE = new HashGate();
+
 /** The whole service, ready for inject() or listen(). */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
@@ -136,6 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db: options.db,
     clock,
     passwordCost,
+    hashing: options.hashing instanceof HashGate ? options.hashing : options.hashing ? new HashGate(options.hashing) : PROCESS_GATE,
     throttle: new LoginThrottle(options.db, "login", options.loginLimits, clock),
     profileThrottle: new LoginThrottle(options.db, "perfil", options.loginLimits, clock),
     webDir: options.webDir,
