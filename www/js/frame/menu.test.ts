@@ -386,16 +386,41 @@ describe("side menu", () => {
 });
 
 describe("logout", () => {
-  it("removes the token and the user, keeps the position, opens index and calls no service", async () => {
-    const { store, host, net } = setup("perfil_usuario");
-    await settle();
-    const before = net.http.requests.length;
+  const LOGOUT = "api/private/app/sesion/cerrar";
+  const logout = () => {
     $("btnMenuPrincipal").click();
     sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+  };
+
+  it.each<[string, Answer]>([
+    ["ends the session on the service", ok({ success: true })],
+    ["logs out as before against a service without that address", failed(404)],
+    ["logs out as before when the service fails", failed(0)],
+  ])("%s: the store keeps only the position at once, index opens after the answer, no toast", async (_case, answer) => {
+    const { store, host, net, toast } = setup("perfil_usuario", { hold: [LOGOUT], routes: { [LOGOUT]: answer } });
+    await settle();
+    logout();
     expect(store.entries()).toEqual({ _actualPosition: POSITION });
-    expect(host.opened).toEqual(["index"]);
-    expect(net.http.requests).toHaveLength(before);
     expect(sideMenu().open).toBe(false);
+    expect(net.sent(LOGOUT).map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
+    expect(host.opened).toEqual([]);
+    net.release(LOGOUT);
+    await settle();
+    expect(host.opened).toEqual(["index"]);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it("opens index after 3 s when the service does not answer, once", async () => {
+    const { host, net } = setup("perfil_usuario", { hold: [LOGOUT], routes: { [LOGOUT]: ok({ success: true }) } });
+    await settle();
+    logout();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(host.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.opened).toEqual(["index"]);
+    net.release(LOGOUT);
+    await settle();
+    expect(host.opened).toEqual(["index"]);
   });
 });
 

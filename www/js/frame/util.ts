@@ -17,6 +17,10 @@ export interface FrameUtilDeps {
   baseUrlServerWebImages: string;
 }
 
+/** The reference service's address that ends a session on the service; the operators' may lack it. */
+export const LOGOUT_PATH = "api/private/app/sesion/cerrar";
+const LOGOUT_WAIT_MS = 3000;
+
 /** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
 export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages }: FrameUtilDeps) {
   const badge = createBadge({ session, service, baseUrlServiceRest });
@@ -33,10 +37,29 @@ export function createFrameUtil({ session, service, catalogos, baseUrlServiceRes
     }),
     ...createDistrictPrompt({ session, service, catalogos, baseUrlServiceRest }),
     ...createIncludeStep(session),
-    /** Ends the session: the position survives, and there is no confirmation and no service call. */
+    /**
+     * Ends the session, without confirmation: the phone forgets it at once (the position survives) and the service
+     * is asked to end it too, so that the token opens nothing even if it was copied. The login page opens when the
+     * service has answered; a service without that address (404), an error or no connection changes nothing.
+     */
     logout(): void {
+      const token = session.getToken();
       session.clearSession();
-      session.redirect("index");
+      let left = false;
+      const toLogin = (): void => {
+        if (left) return;
+        left = true;
+        session.redirect("index");
+      };
+      if (!token) {
+        toLogin();
+        return;
+      }
+      // A service that does not answer does not keep the user on the page.
+      setTimeout(toLogin, LOGOUT_WAIT_MS);
+      void http
+        .send({ method: "POST", url: `${baseUrlServiceRest}${LOGOUT_PATH}`, fields: { access_token: token }, expect: "json" })
+        .then(toLogin);
     },
   };
 }

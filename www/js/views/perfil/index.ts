@@ -10,7 +10,16 @@ import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure }
 import { isSessionUser, type SessionUser } from "../../util/session.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createCombos } from "./combos.ts";
-import { datosPerfil, fillPerfil, PASSWORD_ID, REGLAS_PERFIL } from "./datos.ts";
+import {
+  cambiaCredenciales,
+  credencialesCambiadas,
+  datosPerfil,
+  fillPerfil,
+  mostrarPasswordActual,
+  PASSWORD_ID,
+  REGLAS_PERFIL,
+  USUARIO_ID,
+} from "./datos.ts";
 import {
   contarDescripcion,
   datosMascota,
@@ -101,6 +110,8 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
       confirm: { text: MSG_PERFIL.ok, action: done },
     });
 
+  /** The account's user name as the service last gave it: another one typed is a change of the credentials. */
+  let usuarioEnUso: string | null = null;
   /** Set while a pet is being saved: the form then takes no input and cannot be closed. */
   let guardando = false;
   /** Set while a pet is being removed. */
@@ -243,9 +254,11 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
     init(): void {
       const user = util.getLoginUser();
       perfilUsuario.usuarioSesion = user;
+      usuarioEnUso = user?.usuario ?? null;
       setTimeout(() => {
         const password = controlById(doc, PASSWORD_ID);
         if (password) password.value = "";
+        mostrarPasswordActual(doc, usuarioEnUso);
       }, PASSWORD_CLEAR_MS);
       // Its entries carry no position texts, and its empty entry stays selectable.
       util.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
@@ -255,6 +268,9 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
       bindAccordion();
       bindForm();
       if (user) fillPerfil(doc, user);
+      for (const id of [PASSWORD_ID, USUARIO_ID]) {
+        byId(doc, id)?.addEventListener("input", () => mostrarPasswordActual(doc, usuarioEnUso));
+      }
       submit("formPerfil", () => perfilUsuario.actualizarPerfil());
       submit("formMascota", () => perfilUsuario.saveMascota());
       perfilUsuario.listarMascotas();
@@ -268,12 +284,13 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         if (button) button.disabled = false;
       };
       if (button) button.disabled = true;
+      const credenciales = cambiaCredenciales(doc, usuarioEnUso);
       util.showMaskLoading();
       util.ajaxInvokeService({
         config: {
           method: "POST",
           url: `${rest}api/private/app/usuario/update`,
-          data: util.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion)),
+          data: util.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso)),
           dataType: "json",
         },
         check: isPerfilAnswer,
@@ -282,6 +299,10 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
           end();
           if (!usuario) return;
           util.rewriteLoginUser(usuario);
+          if (credenciales) {
+            usuarioEnUso = usuario.usuario;
+            credencialesCambiadas(doc, usuario.usuario);
+          }
           listo(MSG_PERFIL.actualizado);
         },
         error: (failure) => {

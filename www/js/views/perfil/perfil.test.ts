@@ -269,6 +269,61 @@ describe("profile", () => {
     expect(wire(net.sent(UPDATE)[1])).toMatchObject({ pass: "nueva clave", id: "7", "persona.id": "70" });
   });
 
+  describe("Contraseña actual", () => {
+    const field = () => document.getElementById("campoPasswordActual") as HTMLElement;
+    const actual = () => $<HTMLInputElement>("passwordActualPerfil");
+
+    it.each<[string, string, string, boolean]>([
+      ["a new password", "passwordPerfil", "otra clave", true],
+      ["another user name", "usuarioPerfil", "ana.otra@correo.pe", true],
+      ["the same user name in capitals and blanks", "usuarioPerfil", `  ${USER.usuario.toUpperCase()} `, false],
+      ["another phone", "telefonoPerfil", "987000111", false],
+    ])("is asked for after typing %s: %s", async (_case, id, value, asked) => {
+      const { net } = setup();
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      expect(field().hidden).toBe(true);
+      type(id, value);
+      expect(field().hidden).toBe(!asked);
+      if (asked) expect(document.querySelector('label[for="passwordActualPerfil"]')?.textContent).toBe("Contraseña actual");
+      actual().value = "clave de hoy";
+      submit("formPerfil");
+      expect(wire(net.sent(UPDATE)[0])?.["passActual"]).toBe(asked ? "clave de hoy" : undefined);
+    });
+
+    it("hides and empties itself when the change is undone, and goes unsent when left empty", async () => {
+      const { net } = setup();
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      type("passwordPerfil", "otra clave");
+      type("passwordActualPerfil", "clave de hoy");
+      type("passwordPerfil", "");
+      expect(field().hidden).toBe(true);
+      expect(actual().value).toBe("");
+      type("usuarioPerfil", "ana.otra@correo.pe");
+      submit("formPerfil");
+      expect(Object.keys(wire(net.sent(UPDATE)[0]) ?? {})).not.toContain("passActual");
+    });
+
+    it("after a change that went through, the passwords typed are emptied and the new name is the one in use", async () => {
+      const answer = { ...USER, usuario: "ana.otra@correo.pe" };
+      const { net } = setup({ routes: { [UPDATE]: ok({ success: true, usuario: answer }) } });
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      type("usuarioPerfil", "ana.otra@correo.pe");
+      type("passwordPerfil", "otra clave");
+      type("passwordActualPerfil", "clave de hoy");
+      submit("formPerfil");
+      expect(wire(net.sent(UPDATE)[0])).toMatchObject({ usuario: "ana.otra@correo.pe", pass: "otra clave", passActual: "clave de hoy" });
+      await settle();
+      expect($<HTMLInputElement>("passwordPerfil").value).toBe("");
+      expect(field().hidden).toBe(true);
+      submit("formPerfil");
+      expect(Object.keys(wire(net.sent(UPDATE)[1]) ?? {})).not.toContain("passActual");
+      expect(Object.keys(wire(net.sent(UPDATE)[1]) ?? {})).not.toContain("pass");
+    });
+  });
+
   it("a failed update keeps the stored record and the session, and says why", async () => {
     const { store, toast, host } = setup({
       routes: { [UPDATE]: failed(409, { message: "Ese usuario ya está registrado." }) },
