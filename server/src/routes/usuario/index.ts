@@ -1,5 +1,4 @@
-import type { FastifyInstance } from "fastify";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { currentUser, ownIdsHook, tokenOf } from "../../auth/guard.ts";
 import { passwordProblem } from "../../auth/password-policy.ts";
 import { recentSocialSignIn } from "../../auth/sessions.ts";
