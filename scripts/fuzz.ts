@@ -65,9 +65,9 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
 }
 
-function toInject(g: Generated): InjectOptions {
+function toInject(g: Generated, own: string): InjectOptions {
   const { route } = g;
-  const token = { a: w.a.token, none: undefined, forged: "A".repeat(43), expired: w.expiredToken }[g.token];
+  const token = { a: own, none: undefined, forged: "A".repeat(43), expired: w.expiredToken }[g.token];
   const fields: [string, string][] = [...g.fields];
   if (g.ownIds) for (const id of route.ownIds) fields.push([id.name, String(id.kind === "usuarioId" ? w.a.id : w.a.personaId)]);
   if (token !== undefined) fields.push(["access_token", token]);
@@ -131,7 +131,8 @@ const started = Date.now();
 try {
   await fc.assert(
     fc.asyncProperty(request, async (g) => {
-      const answer = await w.app.inject(toInject(g));
+      // A logout ends the session it is given: it gets one of its own, so that A's stays for the other routes.
+      const answer = await w.app.inject(toInject(g, await w.tokenFor(g.route, w.a)));
       sent += 1;
       statuses.set(answer.statusCode, (statuses.get(answer.statusCode) ?? 0) + 1);
       const problem = fault(g.route, answer);

@@ -8,6 +8,7 @@ import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./au
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
 import type { PublicacionesPorDia, ServiceContext } from "./context.ts";
+import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { ping } from "./db/dialect.ts";
 import type { Database } from "./db/schema.ts";
@@ -52,6 +53,7 @@ import negocioRoutes from "./routes/negocio/index.ts";
 import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import coincidenciaRoutes from "./routes/coincidencia/index.ts";
 import publicacionRoutes from "./routes/publicacion/index.ts";
+import sesionRoutes from "./routes/sesion/index.ts";
 import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
 import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
@@ -79,6 +81,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: avistamientoRoutes, prefix: "/zel-rest" },
   { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
   { plugin: publicacionRoutes, prefix: "/zel-rest" },
+  { plugin: sesionRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -99,6 +102,8 @@ export interface BuildAppOptions {
   loginLimits?: LoginLimits;
   /** log2 of scrypt's N for hashes the service writes (17). */
   passwordCost?: number;
+  /** Password derivations at once and waiting (2 and 16), or a gate shared with other instances in the process. */
+  hashing?: GateLimits | HashGate;
   /** Milliseconds since the epoch, for session expiry and login windows. */
   clock?: () => number;
   /** Public address of the service (scheme, host, optional path) for absolute links in posters; else the request's host. */
@@ -145,6 +150,9 @@ function registroThrottle(
   return new LoginThrottle(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
 }
 
+/** One bound for every instance of the process that is given none: the memory they share is the process's. */
+const PROCESS_GATE = new HashGate();
+
 /** The whole service, ready for inject() or listen(). */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
@@ -174,6 +182,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db: options.db,
     clock,
     passwordCost,
+    hashing: options.hashing instanceof HashGate ? options.hashing : options.hashing ? new HashGate(options.hashing) : PROCESS_GATE,
     throttle: new LoginThrottle(options.db, "login", options.loginLimits, clock),
     profileThrottle: new LoginThrottle(options.db, "perfil", options.loginLimits, clock),
     webDir: options.webDir,

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
+import type { HashGate } from "./crypto/gate.ts";
 import type { Database } from "./db/schema.ts";
 import type { AvisosOptions } from "./posts/coincidencias.ts";
 import type { AppLinksSettings } from "./web/app-links.ts";
@@ -13,6 +14,8 @@ export interface ServiceContext {
   clock: () => number;
   /** log2 of scrypt's N for hashes the service writes. */
   passwordCost: number;
+  /** Every password derivation of a request goes through it: so many at once for the whole process. */
+  hashing: HashGate;
   throttle: LoginThrottle;
   /** Folder of the web site, with the seeded pictures that posters and records point at. */
   /** Profile changes that hash a new password or try a new user name, counted per user id as logins are. */

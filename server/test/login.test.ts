@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
 
@@ -148,12 +149,12 @@ describe("login throttling", () => {
     expect((await login(s.app, ANA.usuario, ANA.pass, owner)).statusCode).toBe(200);
   });
 
-  it("locks the account everywhere after its limit of failures over all addresses", async () => {
-    for (let i = 0; i < 8; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.3.${i}`)).statusCode).toBe(401);
-    const locked = await login(s.app, ANA.usuario, ANA.pass, "10.0.4.1");
-    expect(locked.statusCode).toBe(429);
-    expect(locked.headers["retry-after"]).toBe("600");
-    now += 600_000;
+  it("slows the account after its limit of failures over all addresses, but never for a clean address", async () => {
+    for (let i = 0; i < 9; i++) expect((await login(s.app, ANA.usuario, "mala", `10.0.3.${i}`)).statusCode).toBe(401);
+    const held = await login(s.app, ANA.usuario, ANA.pass, "10.0.3.1");
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual(TOO_MANY);
+    expect(held.headers["retry-after"]).toBe("1");
     expect((await login(s.app, ANA.usuario, ANA.pass, "10.0.4.1")).statusCode).toBe(200);
   });
 
@@ -186,6 +187,68 @@ describe("login throttling", () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(REFUSED);
     expect((await login(s.app, ANA.usuario, ANA.pass, "10.3.0.1")).statusCode).toBe(200);
+  });
+});
+
+/** A login from a client's address: the connection's own, or one that a trusted reverse proxy forwards. */
+type Sender = (s: TestService, usuario: string, pass: string, address: string) => Promise<LightMyRequestResponse>;
+const DIRECT: Sender = (s, usuario, pass, address) => login(s.app, usuario, pass, address);
+const VIA_PROXY: Sender = (s, usuario, pass, address) =>
+  s.app.inject({
+    method: "POST",
+    url: "/zel-rest/oauth2/login",
+    payload: new URLSearchParams({ usuario, pass }).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": address },
+    remoteAddress: "10.9.0.1",
+  });
+
+describe.each([
+  ["from the clients' own connections", DIRECT],
+  ["through a trusted reverse proxy", VIA_PROXY],
+])("an account under attack from many addresses %s, with the service's own limits", (_case, send) => {
+  let s: TestService;
+  let now: number;
+  beforeEach(async () => {
+    now = Date.parse("2026-03-01T12:00:00Z");
+    s = await freshService({ clock: () => now, trustProxy: "10.9.0.0/16" });
+    await addUsuario(s.db);
+  });
+  afterEach(() => s.close());
+  const attempt = (usuario: string, pass: string, address: string) => send(s, usuario, pass, address);
+
+  /** Five wrong passwords from each of 21 addresses, more than the account's count over all addresses once closed it. */
+  async function attack(): Promise<number[]> {
+    const codes: number[] = [];
+    for (let a = 0; a < 21; a++) {
+      for (let i = 0; i < 5; i++) codes.push((await attempt(ANA.usuario, "adivinada", `198.51.100.${a}`)).statusCode);
+    }
+    return codes;
+  }
+
+  it("lets the owner in at once from an address with no recent failures", async () => {
+    const codes = await attack();
+    expect(codes.filter((c) => c === 401).length).toBeGreaterThanOrEqual(21);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    for (const owner of ["203.0.113.9", "2001:db8:7::1"]) {
+      const answer = await attempt(ANA.usuario, ANA.pass, owner);
+      expect(answer.statusCode, owner).toBe(200);
+    }
+  });
+
+  it("keeps the owner out for a few minutes at most where the owner mistyped, and strangers no longer after", async () => {
+    expect((await attempt(ANA.usuario, "typo", "203.0.113.10")).statusCode).toBe(401);
+    await attack();
+    const held = await attempt(ANA.usuario, ANA.pass, "203.0.113.10");
+    expect(held.statusCode).toBe(429);
+    const wait = Number(held.headers["retry-after"]);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(5 * 60);
+    now += wait * 1000;
+    expect((await attempt(ANA.usuario, ANA.pass, "203.0.113.10")).statusCode).toBe(200);
+    // The success ended the delay, and the count starts again: the failure after ten more starts a delay again.
+    const after = [];
+    for (let i = 0; i < 12; i++) after.push((await attempt(ANA.usuario, "adivinada", `198.51.100.${i + 2}`)).statusCode);
+    expect(after).toEqual([...Array<number>(11).fill(401), 429]);
   });
 });
 

@@ -30,6 +30,8 @@ export interface RouteCase {
   /** Fields that name the token's user, and which of the user's ids each one is. */
   ownIds: { name: string; kind: IdKind }[];
   isPrivate: boolean;
+  /** The route ends the session of its token (logout): each call needs a session of its own. */
+  endsSession: boolean;
 }
 
 interface SchemaObject {
@@ -72,6 +74,7 @@ export function routeCases(app: FastifyInstance): RouteCase[] {
         fields,
         ownIds: [...ownIds].map(([name, kind]) => ({ name, kind })),
         isPrivate: PRIVATE_PREFIXES.some((prefix) => route.url.startsWith(prefix)) || hooks.some((hook) => hook.sessionRequired === true),
+        endsSession: route.config?.endsSession === true,
       },
     ];
   });
@@ -134,6 +137,8 @@ export interface World extends TestService {
   /** Texts that only B may ever be answered. */
   bSecrets: string[];
   routes: RouteCase[];
+  /** The person's token for a call of the route: a new session of theirs when the route ends the one it is given. */
+  tokenFor(route: RouteCase, who: Person): Promise<string>;
   /** Every table but the sessions, as text, to see whether a request changed anything. */
   snapshot(): Promise<string>;
 }
@@ -188,6 +193,9 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
     bRowIds,
     bSecrets: [b.usuario, BETO.nroDocumento, BETO_NOTICE, b.token, bPass],
     routes: routeCases(s.app),
+    async tokenFor(route, who) {
+      return route.endsSession ? createSession(s.db, who.id) : who.token;
+    },
     async snapshot() {
       const all: Record<string, unknown> = {};
       for (const name of names) all[name] = await rowsOf(name);

@@ -40,7 +40,7 @@ describe("refusals never echo the request", () => {
   };
 
   it.each(table)("%s", async (_name, route) => {
-    const token = w.a.token;
+    const token = await w.tokenFor(route, w.a);
     const query = `access_token=${token}&${MARK}=${MARK}`;
     const variants: [string, InjectOptions][] = [
       ["a bad escape in the query", { method: route.method, url: `${fillPath(route)}?${query}&x=%E0%A4%A` }],
@@ -99,7 +99,7 @@ describe("length caps", () => {
   it.each(table)("%s refuses any field, named or not, over the cap", async (_name, route) => {
     for (const field of [...route.fields.map((f) => f.name), "campoAjeno"]) {
       if (route.ownIds.some((id) => id.name === field)) continue;
-      const answer = await call(w.app, route, { token: w.a.token, fields: { ...idsOf(route, w.a), [field]: long } });
+      const answer = await call(w.app, route, { token: await w.tokenFor(route, w.a), fields: { ...idsOf(route, w.a), [field]: long } });
       expect(answer.statusCode, field).toBe(400);
       if (answer.headers["content-type"]?.toString().startsWith("application/json")) {
         expect(answer.json().message, field).toBe(MENSAJE_CAMPO_LARGO);

@@ -25,6 +25,7 @@ describe("the route table", () => {
     for (const name of [
       "POST /zel-rest/oauth2/login",
       "POST /zel-rest/api/private/app/usuario/update",
+      "POST /zel-rest/api/private/app/sesion/cerrar",
       "GET /zel-rest/api/private/app/notificacion/count",
       "GET /zel-rest/api/private/app/busqueda",
       "GET /zel-rest/api/private/app/publicacion/propias",
@@ -44,15 +45,15 @@ describe("the route table", () => {
 
 describe("authorization matrix", () => {
   it.each(table)("%s", async (_name, route) => {
-    const own = (who: typeof w.a) => ({ token: who.token, fields: idsOf(route, who) });
+    const own = async (who: typeof w.a) => ({ token: await w.tokenFor(route, who), fields: idsOf(route, who) });
     const answers: [string, Awaited<ReturnType<typeof call>>][] = [
       ["no token", await call(w.app, route, { fields: idsOf(route, w.a) })],
       ["an expired token", await call(w.app, route, { token: w.expiredToken, fields: idsOf(route, w.a) })],
       ...(await Promise.all(
         forgedTokens().map(async (token): Promise<[string, Awaited<ReturnType<typeof call>>]> => [`forged ${token}`, await call(w.app, route, { token, fields: idsOf(route, w.a) })]),
       )),
-      ["user A", await call(w.app, route, own(w.a))],
-      ["user B", await call(w.app, route, own(w.b))],
+      ["user A", await call(w.app, route, await own(w.a))],
+      ["user B", await call(w.app, route, await own(w.b))],
     ];
     for (const [who, answer] of answers) {
       expect(answer.statusCode, who).toBeLessThan(500);
@@ -70,8 +71,8 @@ describe("authorization matrix", () => {
   const withIds = table.filter(([, route]) => route.ownIds.length > 0);
   it.each(withIds)("%s refuses each user the other's ids with 403", async (_name, route) => {
     for (const [token, ids] of [
-      [w.a.token, idsOf(route, w.b)],
-      [w.b.token, idsOf(route, w.a)],
+      [await w.tokenFor(route, w.a), idsOf(route, w.b)],
+      [await w.tokenFor(route, w.b), idsOf(route, w.a)],
     ] as const) {
       const answer = await call(w.app, route, { token, fields: ids });
       expect(answer.statusCode).toBe(403);
@@ -84,14 +85,16 @@ describe("what one user can reach of another's", () => {
   const values = () => [...new Set([w.b.id, w.b.personaId, ...w.bRowIds].map(String))];
 
   it.each(table)("%s: A never gets B's private data, and B's ids change nothing", async (_name, route) => {
-    const own = await call(w.app, route, { token: w.a.token, fields: idsOf(route, w.a) });
+    const own = await call(w.app, route, { token: await w.tokenFor(route, w.a), fields: idsOf(route, w.a) });
     const asked = [own];
     if (route.ownIds.length > 0 || route.params.length > 0) {
       const before = await w.snapshot();
       for (const value of route.params.length > 0 ? values() : [""]) {
         const params = Object.fromEntries(route.params.map((p) => [p, value]));
-        asked.push(await call(w.app, route, { token: w.a.token, params, fields: idsOf(route, w.b) }));
-        if (route.params.length > 0) asked.push(await call(w.app, route, { token: w.a.token, params, fields: idsOf(route, w.a) }));
+        asked.push(await call(w.app, route, { token: await w.tokenFor(route, w.a), params, fields: idsOf(route, w.b) }));
+        if (route.params.length > 0) {
+          asked.push(await call(w.app, route, { token: await w.tokenFor(route, w.a), params, fields: idsOf(route, w.a) }));
+        }
       }
       expect(await w.snapshot()).toBe(before);
     }

@@ -54,14 +54,42 @@ describe("LoginThrottle with its default limits", () => {
     expect(await t.begin("otra", "10.0.0.9")).toBe(false);
   });
 
-  it("locks the account everywhere after 100 failures from many addresses, for a day", async () => {
+  it("never closes an account over its failures from many addresses: it spaces the attempts of held addresses", async () => {
     const { t, clock } = await throttle();
-    for (let i = 0; i < 100; i++) expect(await t.begin("ana", `10.1.${i >> 4}.${i % 16}`)).toBe(true);
-    expect(await t.begin("ana", "10.2.0.1")).toBe(false);
-    expect(await t.retryAfter("ana", "10.2.0.1")).toBe(24 * 60 * 60);
-    expect(await t.begin("beto", "10.2.0.1")).toBe(true);
-    clock.now = START + 24 * 60 * MINUTE;
+    // 21 addresses, 5 tries each: 10 pass at once, then each address has its first try (it was clean) and no more.
+    const passed: boolean[] = [];
+    for (let a = 0; a < 21; a++) for (let i = 0; i < 5; i++) passed.push(await t.begin("ana", `10.1.0.${a}`));
+    expect(passed.filter(Boolean)).toHaveLength(10 + 19);
+    // A held address waits the delay of the account's last attempt, then gets one try.
+    const wait = await t.retryAfter("ana", "10.1.0.20");
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(5 * 60);
+    clock.now += wait * 1000;
+    expect(await t.begin("ana", "10.1.0.20")).toBe(true);
+    expect(await t.begin("ana", "10.1.0.20")).toBe(false);
+    // An address that tried nothing is not held, and other accounts go on.
     expect(await t.begin("ana", "10.2.0.1")).toBe(true);
+    expect(await t.begin("beto", "10.1.0.3")).toBe(true);
+  });
+
+  it("doubles the delay with each further failure, up to 5 minutes, and a success ends it", async () => {
+    const { t, clock } = await throttle();
+    const address = (i: number) => `10.3.0.${i % 10}`;
+    for (let i = 0; i < 10; i++) expect(await t.begin("ana", address(i))).toBe(true);
+    const waits: number[] = [];
+    // Every address below has tried before, within its 15 minutes.
+    for (let i = 0; i < 11; i++) {
+      expect(await t.begin("ana", address(i))).toBe(true);
+      expect(await t.begin("ana", address(i + 1))).toBe(false);
+      const wait = await t.retryAfter("ana", address(i + 1));
+      waits.push(wait);
+      clock.now += wait * 1000;
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300]);
+
+    await t.succeeded("ana", "10.3.0.1");
+    expect(await t.retryAfter("ana", "10.3.0.2")).toBe(0);
+    expect(await admitted(t, 3, "ana", "10.3.0.2")).toBe(3);
   });
 
   it("drops ended windows as new ones come", async () => {
@@ -107,8 +135,9 @@ describe("LoginThrottle windows", () => {
     expect(await t.begin("ana", "10.0.0.2")).toBe(true);
     expect(await t.begin("ana", "10.0.0.3")).toBe(true);
     await t.succeeded("ana", "10.0.0.3");
-    expect(await admitted(t, 3, "ana", "10.0.0.4")).toBe(3);
-    expect(await t.begin("ana", "10.0.0.5")).toBe(false);
+    // Three more before the account slows: the fourth is held, at an address that tried before.
+    expect(await admitted(t, 4, "ana", "10.0.0.4")).toBe(4);
+    expect(await t.begin("ana", "10.0.0.4")).toBe(false);
   });
 
   it("does not count a refused attempt", async () => {

@@ -47,6 +47,7 @@ describe("POST usuario/update", () => {
       "persona.nombreCompleto": "Ana María Rojas Díaz",
       usuario: "  Ana.Maria@Example.com ",
       "persona.emailPrincipal.email": "  Ana.Maria@Example.com ",
+      passActual: ANA.pass,
       "persona.contactoPrincipal.numero": "987 654 321",
       "persona.distrito": "22",
       indAlerta: "2",
@@ -78,7 +79,7 @@ describe("POST usuario/update", () => {
 
   it("changes the password: the new one logs in, the old one not, and other sessions end but this one", async () => {
     const elsewhere = await tokenFor(s.app);
-    const response = await post({ ...ids(), pass: " nueva clave " });
+    const response = await post({ ...ids(), pass: " nueva clave ", passActual: ANA.pass });
     expect(response.statusCode).toBe(200);
 
     expect((await login(s.app, ANA.usuario, " nueva clave ")).statusCode).toBe(200);
@@ -213,7 +214,7 @@ describe("POST usuario/update", () => {
   });
 
   it("refuses a user name that another account has, whatever its case, with 409", async () => {
-    const response = await post({ ...ids(), usuario: " BETO.Cruz@example.com", "persona.distrito": "13" });
+    const response = await post({ ...ids(), usuario: " BETO.Cruz@example.com", passActual: ANA.pass, "persona.distrito": "13" });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ message: "El correo electrónico ya está registrado en otra cuenta." });
     expect(await stored()).toEqual(own);
@@ -266,13 +267,14 @@ describe("POST usuario/update: password rules and limits", () => {
   });
 
   it.each([
-    ["password changes", (i: number) => ({ pass: `clave nueva ${i}` })],
-    ["tries of a taken user name", () => ({ usuario: BETO.usuario })],
-    ["tries of new user names", (i: number) => ({ usuario: `ana${i}@example.com` })],
+    ["password changes", (i: number) => ({ pass: `clave nueva ${i}`, passActual: i === 0 ? ANA.pass : `clave nueva ${i - 1}` })],
+    ["tries of a taken user name", () => ({ usuario: BETO.usuario, passActual: ANA.pass })],
+    ["tries of new user names", (i: number) => ({ usuario: `ana${i}@example.com`, passActual: ANA.pass })],
+    ["tries of the current password", () => ({ pass: "clave nueva", passActual: "adivinada" })],
   ])("limits %s like logins, with Retry-After", async (_case, fields) => {
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await post(fields(i))).statusCode);
-    expect(codes.slice(0, 3).every((c) => c === 200 || c === 409)).toBe(true);
+    expect(codes.slice(0, 3).every((c) => c === 200 || c === 409 || c === 403)).toBe(true);
     const refused = await post(fields(9));
     expect(codes[3]).toBe(429);
     expect(refused.statusCode).toBe(429);

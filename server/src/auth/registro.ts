@@ -37,9 +37,27 @@ export async function isRegistroToken(db: Kysely<Database>, token: string, now: 
   return row !== undefined;
 }
 
+/** Registrations one token may try: a few mistakes are corrected, a stream of tries is not. */
+export const REGISTRO_INTENTOS = 5;
+
+/**
+ * Counts a registration tried with the token, before anything costly is done for it. False when the token has tried
+ * as many as it may, has expired or has registered someone: it is spent. A try already counted may still finish.
+ */
+export async function claimRegistroAttempt(db: Kysely<Database>, token: string, now: Date): Promise<boolean> {
+  const counted = await db
+    .updateTable("token_registro")
+    .set((eb) => ({ intentos: eb("intentos", "+", 1) }))
+    .where("token_hash", "=", hashToken(token))
+    .where("expira_en", ">", now.toISOString())
+    .where("intentos", "<", REGISTRO_INTENTOS)
+    .executeTakeFirst();
+  return Number(counted.numUpdatedRows) === 1;
+}
+
 /**
  * Creates the account with this registration token, which becomes the new user's session token, all in one
- * transaction: a refused account (a taken name) leaves the token usable. Null when the token has expired or
+ * transaction: a refused account (a taken name) leaves the token usable for its remaining tries. Null when the token has expired or
  * already registered someone.
  */
 export async function registerWithToken(

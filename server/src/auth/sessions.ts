@@ -10,15 +10,32 @@ export interface SessionUser {
   personaId: number;
 }
 
-/** Opens a session for the user and returns its token, which exists only in this answer. */
-export async function createSession(db: Kysely<Database>, usuarioId: number, now: Date = new Date()): Promise<string> {
+/** How long after a social sign-in its session may change the account's password or user name. */
+export const REINGRESO_SOCIAL_MS = 10 * 60 * 1000;
+
+/**
+ * Opens a session for the user and returns its token, which exists only in this answer. `social`: the session comes
+ * from a social network's sign-in, which stands in for the password when the account's credentials change.
+ */
+export async function createSession(
+  db: Kysely<Database>,
+  usuarioId: number,
+  now: Date = new Date(),
+  social = false,
+): Promise<string> {
   const token = newToken();
-  await db.transaction().execute((trx) => insertSession(trx, token, usuarioId, now));
+  await db.transaction().execute((trx) => insertSession(trx, token, usuarioId, now, social));
   return token;
 }
 
 /** Writes a session with this token inside the caller's transaction, and drops the user's expired ones. */
-export async function insertSession(trx: Kysely<Database>, token: string, usuarioId: number, now: Date): Promise<void> {
+export async function insertSession(
+  trx: Kysely<Database>,
+  token: string,
+  usuarioId: number,
+  now: Date,
+  social = false,
+): Promise<void> {
   const nowText = now.toISOString();
   await trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId).where("expira_en", "<=", nowText).execute();
   await trx
@@ -28,8 +45,28 @@ export async function insertSession(trx: Kysely<Database>, token: string, usuari
       usuario_id: usuarioId,
       creado_en: nowText,
       expira_en: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+      red_social_en: social ? nowText : null,
     })
     .execute();
+}
+
+/** Whether the session of this token was opened by a social sign-in within REINGRESO_SOCIAL_MS of now. */
+export async function recentSocialSignIn(db: Kysely<Database>, token: string, now: Date): Promise<boolean> {
+  if (!isTokenShaped(token)) return false;
+  const row = await db
+    .selectFrom("sesion")
+    .select("red_social_en")
+    .where("token_hash", "=", hashToken(token))
+    .where("red_social_en", ">=", new Date(now.getTime() - REINGRESO_SOCIAL_MS).toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Ends the session of this token; false when there was none. */
+export async function endSession(db: Kysely<Database>, token: string): Promise<boolean> {
+  if (!isTokenShaped(token)) return false;
+  const ended = await db.deleteFrom("sesion").where("token_hash", "=", hashToken(token)).executeTakeFirst();
+  return Number(ended.numDeletedRows) === 1;
 }
 
 /** The user of an unexpired session with this token, or null. */

@@ -51,6 +51,20 @@ export async function runningWindow(
   return row ? { cuenta: row.cuenta, venceEn: Date.parse(row.vence_en) } : null;
 }
 
+/** Makes the key's window run until `until`, or longer when it already does. */
+export async function holdUntil(db: Kysely<Database>, clave: string, until: number): Promise<void> {
+  const ends = iso(until);
+  await db
+    .insertInto("contador_limite")
+    .values({ clave, cuenta: 1, vence_en: ends })
+    .onConflict((oc) =>
+      oc.column("clave").doUpdateSet({
+        vence_en: sql<string>`case when ${sql.ref("contador_limite.vence_en")} > ${ends} then ${sql.ref("contador_limite.vence_en")} else ${ends} end`,
+      }),
+    )
+    .execute();
+}
+
 /** Takes one request back from the key's running window. */
 export async function uncountRequest(db: Kysely<Database>, clave: string, now: number): Promise<void> {
   await db

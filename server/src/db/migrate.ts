@@ -13,6 +13,8 @@ import { coincidencias } from "./migrations/0012_coincidencias.ts";
 import { limites } from "./migrations/0009_limites.ts";
 import { avistamientoLimites } from "./migrations/0015_avistamiento_limites.ts";
 import { versionListas } from "./migrations/0014_version_listas.ts";
+import { registroIntentos } from "./migrations/0016_registro_intentos.ts";
+import { sesionRedSocial } from "./migrations/0017_sesion_red_social.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -31,6 +33,8 @@ const migrations: Record<string, Migration> = {
   "0009_limites": limites,
   "0014_version_listas": versionListas,
   "0015_avistamiento_limites": avistamientoLimites,
+  "0016_registro_intentos": registroIntentos,
+  "0017_sesion_red_social": sesionRedSocial,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

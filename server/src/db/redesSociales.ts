@@ -21,6 +21,12 @@ export async function findUsuarioPorRedSocial(db: Kysely<Database>, identidad: I
   return row?.usuario_id ?? null;
 }
 
+/** Whether the account signs in with a social network. */
+export async function hasRedSocial(db: Kysely<Database>, usuarioId: number): Promise<boolean> {
+  const row = await db.selectFrom("usuario_red_social").select("tipo").where("usuario_id", "=", usuarioId).executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * The account of this social identity: the one already linked to it, else a new one made from `cuenta`. Two
  * creations for one identity yield one account: the second finds the first's link, inside its transaction or,

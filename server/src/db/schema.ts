@@ -44,6 +44,8 @@ export interface SesionTable {
   usuario_id: number;
   creado_en: string;
   expira_en: string;
+  /** When the session was opened by a social network's sign-in; null for a password's or a registration's. */
+  red_social_en: Generated<string | null>;
 }
 
 /** A lost ("B") or found ("E") post. */
@@ -186,6 +188,8 @@ export interface TokenRegistroTable {
   token_hash: string;
   creado_en: string;
   expira_en: string;
+  /** Registrations tried with it. */
+  intentos: Generated<number>;
 }
 
 /** The social identity ("go" Google, "fb" Facebook) an account signs in with. */

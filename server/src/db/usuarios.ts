@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { HashGate } from "../crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, hashPassword } from "../crypto/password.ts";
 import { hashToken } from "../crypto/token.ts";
 import type { Database } from "./schema.ts";
@@ -22,6 +23,8 @@ export interface CreateUsuarioOptions {
   /** log2 of scrypt's N; lower only in tests. */
   cost?: number;
   now?: Date;
+  /** The process's bound on derivations, for a request's hash. */
+  gate?: HashGate;
 }
 
 /** The user record the app keeps for its session. */
@@ -76,7 +79,7 @@ export async function prepareUsuario(nuevo: NuevoUsuario, opts: CreateUsuarioOpt
   const usuario = normalizeUsuario(nuevo.usuario);
   if (usuario === "") throw new RangeError("User name is empty");
   const { pass, ...rest } = nuevo;
-  const passHash = await hashPassword(pass, opts.cost ?? DEFAULT_PASSWORD_COST);
+  const passHash = await hashPassword(pass, opts.cost ?? DEFAULT_PASSWORD_COST, opts.gate);
   return { ...rest, usuario, passHash, creadoEn: (opts.now ?? new Date()).toISOString() };
 }
 
@@ -183,6 +186,8 @@ export interface UpdateUsuarioOptions {
   cost?: number;
   /** A new password ends the account's sessions except the one with this token. */
   keepToken?: string;
+  /** The process's bound on derivations, for the new password's hash. */
+  gate?: HashGate;
 }
 
 /** Changes the given fields of the account and its person; false when there is no such account. */
@@ -196,7 +201,7 @@ export async function updateUsuario(
   if (usuario === "") throw new RangeError("User name is empty");
   // Hashed before the transaction, which would otherwise hold the database for the whole derivation.
   const cost = opts.cost ?? DEFAULT_PASSWORD_COST;
-  const pass = cambios.pass === undefined ? undefined : await hashPassword(cambios.pass, cost);
+  const pass = cambios.pass === undefined ? undefined : await hashPassword(cambios.pass, cost, opts.gate);
 
   const cuenta = { usuario, pass, ind_alerta: cambios.indAlerta };
   const persona = {

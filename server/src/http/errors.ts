@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { BusyError } from "../crypto/gate.ts";
 import { validationMessage } from "./schema.ts";
 
 declare module "fastify" {
@@ -40,6 +41,7 @@ export function diskFullError(): HttpError {
   return new HttpError(507, MENSAJE_SIN_ESPACIO, { "retry-after": "60" });
 }
 
+export const MENSAJE_OCUPADO = "El servicio está ocupado en este momento. Intenta nuevamente en unos segundos.";
 export const MENSAJE_NO_ENCONTRADO = "El recurso solicitado no existe.";
 export const MENSAJE_SOLICITUD = "La solicitud no es válida.";
 const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intenta nuevamente más tarde.";
@@ -81,6 +83,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    if (error instanceof BusyError) {
+      request.log.warn("password derivations full");
+      return reply.code(503).header("retry-after", String(error.retryAfterSeconds)).send({ message: MENSAJE_OCUPADO });
     }
     if (isFastifyError(error) && error.validation) {
       request.log.info({ code: error.code }, "invalid request");

@@ -391,32 +391,49 @@ describe("side menu", () => {
 });
 
 describe("logout", () => {
-  it("removes the token, the user and the drafts with their photos, keeps the position, then opens index and calls no service", async () => {
+  const LOGOUT = "api/private/app/sesion/cerrar";
+  const logout = () => {
+    $("btnMenuPrincipal").click();
+    sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+  };
+
+  it.each<[string, Answer]>([
+    ["ends the session on the service", ok({ success: true })],
+    ["logs out as before against a service without that address", failed(404)],
+    ["logs out as before when the service fails", failed(0)],
+  ])("%s: the store keeps only the position at once, the drafts' photos go, index opens after the answer, no toast", async (_case, answer) => {
     const photoDrafts = memoryPhotoDrafts();
-    const { store, host, net } = setup("perfil_usuario", { ports: { photoDrafts } });
+    const { store, host, net, toast } = setup("perfil_usuario", { hold: [LOGOUT], routes: { [LOGOUT]: answer }, ports: { photoDrafts } });
     await settle();
     store.setItem("borradores", JSON.stringify({ usuario: 7, forms: { busco_publicacion: { conFoto: true } } }));
     await photoDrafts.put("7/busco_publicacion", new Blob(["jpeg"]));
-    const before = net.http.requests.length;
-    $("btnMenuPrincipal").click();
-    sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+    logout();
     expect(store.entries()).toEqual({ _actualPosition: POSITION });
     expect(sideMenu().open).toBe(false);
+    expect(net.sent(LOGOUT).map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
     await settle();
     expect(photoDrafts.kept.size).toBe(0);
+    expect(host.opened).toEqual([]);
+    net.release(LOGOUT);
+    await settle();
     expect(host.opened).toEqual(["index"]);
-    expect(net.http.requests).toHaveLength(before);
+    expect(toast.shown).toEqual([]);
   });
 
-  it("a photo store that does not answer holds the login page back for a second at most", async () => {
-    const photoDrafts = { ...memoryPhotoDrafts(), clear: () => new Promise<void>(() => {}) };
-    const { host } = setup("perfil_usuario", { ports: { photoDrafts } });
+  it.each([
+    ["the service does not answer", { hold: [LOGOUT], routes: { [LOGOUT]: ok({ success: true }) } }, {}],
+    ["the photo store does not answer", { routes: { [LOGOUT]: ok({ success: true }) } }, { clear: () => new Promise<void>(() => {}) }],
+  ])("opens index after LOGOUT_WAIT_MS at most, once, when %s", async (_case, options, drafts) => {
+    const photoDrafts = { ...memoryPhotoDrafts(), ...drafts };
+    const { host, net } = setup("perfil_usuario", { ...options, ports: { photoDrafts } });
     await settle();
-    $("btnMenuPrincipal").click();
-    sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+    logout();
     await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
     expect(host.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(host.opened).toEqual(["index"]);
+    net.release(LOGOUT);
+    await settle();
     expect(host.opened).toEqual(["index"]);
   });
 });

@@ -20,7 +20,10 @@ export interface FrameUtilDeps {
   dialogs?: Dialogs;
 }
 
-export const LOGOUT_WAIT_MS = 1000;
+/** The reference service's address that ends a session on the service; the operators' may lack it. */
+export const LOGOUT_PATH = "api/private/app/sesion/cerrar";
+/** The longest the login page waits for the service's answer and the drafts' photos to go. */
+export const LOGOUT_WAIT_MS = 3000;
 
 /** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
 export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages, dialogs }: FrameUtilDeps) {
@@ -40,13 +43,20 @@ export function createFrameUtil({ session, service, catalogos, baseUrlServiceRes
     ...createDistrictPrompt({ session, service, catalogos, baseUrlServiceRest }),
     ...createIncludeStep(session),
     /**
-     * Ends the session: the position survives, and there is no confirmation and no service call. The login page
-     * opens once the drafts' photos are gone (a page that is left may not finish removing them), or after
-     * LOGOUT_WAIT_MS at the latest.
+     * Ends the session, without confirmation: the phone forgets it at once (the position survives) and the service
+     * is asked to end it too, so that the token opens nothing even if it was copied. The login page opens once the
+     * service has answered and the drafts' photos are gone (a page that is left may not finish removing them), or
+     * after LOGOUT_WAIT_MS at the latest; a service without that address (404), an error or no connection changes
+     * nothing.
      */
     logout(): void {
+      const token = session.getToken();
+      const cleared = session.clearSession();
+      const ended = token
+        ? http.send({ method: "POST", url: `${baseUrlServiceRest}${LOGOUT_PATH}`, fields: { access_token: token }, expect: "json" })
+        : undefined;
       const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
-      void Promise.race([session.clearSession(), waited]).then(() => session.redirect("index"));
+      void Promise.race([Promise.all([cleared, ended]), waited]).then(() => session.redirect("index"));
     },
   };
 }

@@ -2,7 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { dummyVerifier, verifyPassword } from "../../crypto/password.ts";
 import { createSession } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
-import { MAX_PASS, MAX_USUARIO, findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
+import {
+  MAX_PASS,
+  MAX_USUARIO,
+  findCredentials,
+  normalizeUsuario,
+  sessionRecord,
+  type SessionRecord,
+} from "../../db/usuarios.ts";
 import { tooManyRequests } from "../../http/errors.ts";
 
 export const MENSAJE_CREDENCIALES = "Su usuario/contraseña errónea.";
@@ -51,12 +58,21 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     const usuario = normalizeUsuario(request.body.usuario);
     const { pass } = request.body;
 
-    if (!(await ctx.throttle.begin(usuario, request.ip))) {
-      throw tooManyRequests(MENSAJE_DEMASIADOS, await ctx.throttle.retryAfter(usuario, request.ip));
+    // A place among the derivations is taken before the attempt is counted: a busy service counts no one's try.
+    const ticket = ctx.hashing.reserve();
+    let record: SessionRecord | null = null;
+    try {
+      if (!(await ctx.throttle.begin(usuario, request.ip))) {
+        throw tooManyRequests(MENSAJE_DEMASIADOS, await ctx.throttle.retryAfter(usuario, request.ip));
+      }
+      const credentials = await findCredentials(ctx.db, usuario);
+      const accepted = await ctx.hashing.use(ticket, () =>
+        credentials ? verifyPassword(pass, credentials.pass) : verifyUnknown(pass),
+      );
+      record = credentials && accepted ? await sessionRecord(ctx.db, credentials.id) : null;
+    } finally {
+      ticket.release();
     }
-    const credentials = await findCredentials(ctx.db, usuario);
-    const accepted = credentials ? await verifyPassword(pass, credentials.pass) : await verifyUnknown(pass);
-    const record = credentials && accepted ? await sessionRecord(ctx.db, credentials.id) : null;
     if (!record) return reply.code(401).send({ success: false, message: MENSAJE_CREDENCIALES });
 
     await ctx.throttle.succeeded(usuario, request.ip);

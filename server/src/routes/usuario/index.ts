@@ -1,9 +1,13 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { currentUser, ownIdsHook, tokenOf } from "../../auth/guard.ts";
 import { passwordProblem } from "../../auth/password-policy.ts";
+import { recentSocialSignIn } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
+import { verifyPassword } from "../../crypto/password.ts";
+import { hasRedSocial } from "../../db/redesSociales.ts";
 import {
   UsuarioDuplicadoError,
+  findCredentials,
   normalizeUsuario,
   sessionRecord,
   updateUsuario,
@@ -53,6 +57,24 @@ async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario
   return cambios;
 }
 
+/**
+ * A token alone does not change the credentials: the password in use must come with it, or, for an account of a
+ * social network (whose password the user never chose), a sign-in with the network on this very session, recently.
+ */
+async function assertOwner(request: FastifyRequest<{ Body: UpdateBody }>, ctx: ServiceContext, usuarioId: number, usuario: string) {
+  const token = tokenOf(request) ?? "";
+  if (await hasRedSocial(ctx.db, usuarioId)) {
+    if (await recentSocialSignIn(ctx.db, token, new Date(ctx.clock()))) return;
+    throw new HttpError(403, MENSAJES.reingresoSocial);
+  }
+  const actual = request.body.passActual ?? "";
+  if (actual === "") throw new HttpError(400, MENSAJES.passActual);
+  const credentials = await findCredentials(ctx.db, usuario);
+  if (!credentials || !(await verifyPassword(actual, credentials.pass, ctx.hashing))) {
+    throw new HttpError(403, MENSAJES.passActualErronea);
+  }
+}
+
 export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const options = {
     schema: { body: UPDATE_BODY },
@@ -66,12 +88,18 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
     const cambios = await readCambios(request.body, ctx, before.usuario);
     // A new password costs a hash and a new name tells whether it is taken: both are limited as logins are.
     const guarded = cambios.pass !== undefined || (cambios.usuario !== undefined && cambios.usuario !== before.usuario);
-    if (guarded && !(await ctx.profileThrottle.begin(String(user.id), request.ip))) {
-      throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, await ctx.profileThrottle.retryAfter(String(user.id), request.ip));
+    if (guarded) {
+      if (!(await ctx.profileThrottle.begin(String(user.id), request.ip))) {
+        throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, await ctx.profileThrottle.retryAfter(String(user.id), request.ip));
+      }
+      await assertOwner(request, ctx, user.id, before.usuario);
+      // A taken name is refused before the new password is hashed; the update checks it again as it writes.
+      const taken = cambios.usuario === undefined ? undefined : await findCredentials(ctx.db, cambios.usuario);
+      if (taken && taken.id !== user.id) throw new HttpError(409, MENSAJES.usuarioTomado);
     }
     const accessToken = tokenOf(request);
     try {
-      await updateUsuario(ctx.db, user.id, cambios, { cost: ctx.passwordCost, keepToken: accessToken });
+      await updateUsuario(ctx.db, user.id, cambios, { cost: ctx.passwordCost, keepToken: accessToken, gate: ctx.hashing });
     } catch (error) {
       if (error instanceof UsuarioDuplicadoError) throw new HttpError(409, MENSAJES.usuarioTomado);
       throw error;

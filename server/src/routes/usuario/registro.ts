@@ -1,8 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { passwordProblem } from "../../auth/password-policy.ts";
-import { issueRegistroToken, REGISTRO_TOKEN_LIFETIME_MS, registerWithToken } from "../../auth/registro.ts";
+import { claimRegistroAttempt, issueRegistroToken, REGISTRO_TOKEN_LIFETIME_MS, registerWithToken } from "../../auth/registro.ts";
 import type { ServiceContext } from "../../context.ts";
-import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
+import {
+  findCredentials,
+  normalizeUsuario,
+  prepareUsuario,
+  sessionRecord,
+  UsuarioDuplicadoError,
+} from "../../db/usuarios.ts";
 import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
 import { MENSAJES_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuentaSchema.ts";
 import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
@@ -23,16 +29,23 @@ const TOKEN_BODY = {
   },
 } as const;
 
-/** The checks that need more than the schema: the e-mail form, the password's strength, the district. */
+/**
+ * The checks that need more than the schema, all before the password is hashed: the e-mail form, the password's
+ * strength, the district, and whether the name is taken (checked again when the account is written).
+ */
 async function assertRegistrable(body: RegistroBody, ctx: ServiceContext): Promise<number | null> {
-  if (!EMAIL_PATTERN.test(normalizeUsuario(body.usuario))) throw new HttpError(400, MENSAJES.email);
+  const usuario = normalizeUsuario(body.usuario);
+  if (!EMAIL_PATTERN.test(usuario)) throw new HttpError(400, MENSAJES.email);
   const problem = passwordProblem(body.pass, body.usuario);
   if (problem !== null) throw new HttpError(400, problem);
   const distrito = body["persona.distrito"];
-  if (distrito === undefined) return null;
-  const id = Number(distrito.trim());
-  const known = await ctx.db.selectFrom("distrito").select("id").where("id", "=", id).executeTakeFirst();
-  if (!known) throw new HttpError(400, MENSAJES.distritoDesconocido);
+  let id: number | null = null;
+  if (distrito !== undefined) {
+    id = Number(distrito.trim());
+    const known = await ctx.db.selectFrom("distrito").select("id").where("id", "=", id).executeTakeFirst();
+    if (!known) throw new HttpError(400, MENSAJES.distritoDesconocido);
+  }
+  if (await findCredentials(ctx.db, usuario)) throw new HttpError(409, MENSAJES.usuarioTomado);
   return id;
 }
 
@@ -56,8 +69,9 @@ export default async function registroRoutes(app: FastifyInstance, ctx: ServiceC
     const token = request.registroToken;
     if (token === null) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
     const { body } = request;
-    const distrito = await assertRegistrable(body, ctx);
     const now = new Date(ctx.clock());
+    if (!(await claimRegistroAttempt(ctx.db, token, now))) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
+    const distrito = await assertRegistrable(body, ctx);
     const cuenta = await prepareUsuario(
       {
         usuario: body.usuario,
@@ -68,7 +82,7 @@ export default async function registroRoutes(app: FastifyInstance, ctx: ServiceC
         distrito,
         indAlerta: body.indAlerta.trim() === "2" ? 2 : 1,
       },
-      { cost: ctx.passwordCost, now },
+      { cost: ctx.passwordCost, now, gate: ctx.hashing },
     );
     let usuarioId: number | null;
     try {

@@ -23,6 +23,9 @@ export const MENSAJES = {
   distrito: "Seleccione su distrito.",
   distritoDesconocido: "El distrito seleccionado no existe.",
   indAlerta: "El indicador de alertas no es válido.",
+  passActual: "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario.",
+  passActualErronea: "La contraseña actual no es correcta.",
+  reingresoSocial: "Para cambiar tu contraseña o tu usuario, cierra sesión y vuelve a ingresar con Google o Facebook.",
 } as const;
 
 /** The fields of the profile form; those not sent are not changed. Texts are judged trimmed, but for the password. */
@@ -33,6 +36,8 @@ export interface UpdateBody {
   "persona.nombreCompleto"?: string;
   usuario?: string;
   pass?: string;
+  /** The password in use, asked for when the password or the user name changes. */
+  passActual?: string;
   "persona.contactoPrincipal.numero"?: string;
   "persona.distrito"?: string;
   indAlerta?: string;
@@ -52,6 +57,8 @@ export const UPDATE_BODY = {
     usuario: trimmedText(MAX_USUARIO, { empty: MENSAJES.usuario, long: MENSAJES.email }),
     // Empty means "keep the password"; otherwise it is taken exactly as typed.
     pass: { type: "string", maxUnits: MAX_PASS, errorMessage: { maxUnits: MENSAJES.passLarga } },
+    // No account has a longer password, so a longer one is refused as wrong.
+    passActual: { type: "string", maxUnits: MAX_PASS, errorMessage: { maxUnits: MENSAJES.passActualErronea } },
     "persona.contactoPrincipal.numero": trimmedText(MAX_TELEFONO, { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido }, PHONE_PATTERN),
     "persona.distrito": trimmedText(
       9,

@@ -61,7 +61,7 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
   const signedIn = async (usuarioId: number) => {
     const record = await sessionRecord(ctx.db, usuarioId);
     if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
-    return { ...record, accessToken: await createSession(ctx.db, usuarioId, new Date(ctx.clock())) };
+    return { ...record, accessToken: await createSession(ctx.db, usuarioId, new Date(ctx.clock()), true) };
   };
 
   const lookup = {
@@ -95,7 +95,7 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
         numero: body["persona.contactoPrincipal.numero"]?.trim() || null,
         indAlerta: body.indAlerta?.trim() === "2" ? 2 : 1,
       },
-      { cost: ctx.passwordCost, now: new Date(ctx.clock()) },
+      { cost: ctx.passwordCost, now: new Date(ctx.clock()), gate: ctx.hashing },
     );
     let usuarioId: number;
     try {

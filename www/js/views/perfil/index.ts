@@ -10,7 +10,16 @@ import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../u
 import { isSessionUser, type SessionUser } from "../../util/session.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createCombos } from "./combos.ts";
-import { datosPerfil, fillPerfil, PASSWORD_ID, REGLAS_PERFIL } from "./datos.ts";
+import {
+  cambiaCredenciales,
+  credencialesCambiadas,
+  datosPerfil,
+  fillPerfil,
+  mostrarPasswordActual,
+  PASSWORD_ID,
+  REGLAS_PERFIL,
+  USUARIO_ID,
+} from "./datos.ts";
 import {
   contarDescripcion,
   datosMascota,
@@ -103,6 +112,8 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
       confirm: { text: MSG_PERFIL.ok, action: done },
     });
 
+  /** The account's user name as the service last gave it: another one typed is a change of the credentials. */
+  let usuarioEnUso: string | null = null;
   /** Set while a pet is being saved: the form then takes no input and cannot be closed. */
   let guardando = false;
   /** Set while a pet is being removed. */
@@ -245,9 +256,11 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
     init(): void {
       const user = util.getLoginUser();
       perfilUsuario.usuarioSesion = user;
+      usuarioEnUso = user?.usuario ?? null;
       setTimeout(() => {
         const password = controlById(doc, PASSWORD_ID);
         if (password) password.value = "";
+        mostrarPasswordActual(doc, usuarioEnUso);
       }, PASSWORD_CLEAR_MS);
       // Its entries carry no position texts, and its empty entry stays selectable.
       util.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
@@ -257,6 +270,9 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
       bindAccordion();
       bindForm();
       if (user) fillPerfil(doc, user);
+      for (const id of [PASSWORD_ID, USUARIO_ID]) {
+        byId(doc, id)?.addEventListener("input", () => mostrarPasswordActual(doc, usuarioEnUso));
+      }
       submit("formPerfil", () => perfilUsuario.actualizarPerfil());
       submit("formMascota", () => perfilUsuario.saveMascota());
       perfilUsuario.listarMascotas();
@@ -270,12 +286,13 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         if (button) button.disabled = false;
       };
       if (button) button.disabled = true;
+      const credenciales = cambiaCredenciales(doc, usuarioEnUso);
       util.showMaskLoading();
       util.ajaxInvokeService({
         config: {
           method: "POST",
           url: `${rest}api/private/app/usuario/update`,
-          data: util.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion)),
+          data: util.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso)),
           dataType: "json",
         },
         check: isPerfilAnswer,
@@ -284,13 +301,19 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
           end();
           if (!usuario) return;
           util.rewriteLoginUser(usuario);
+          if (credenciales) {
+            usuarioEnUso = usuario.usuario;
+            credencialesCambiadas(doc, usuario.usuario);
+          }
           listo(MSG_PERFIL.actualizado);
         },
         error: (failure) => {
           end();
-          // A taken user name is the one refusal the user can act on; its message says which name to change.
-          const taken = failure.status === USUARIO_TOMADO ? serviceMessage(failure.responseJSON) : "";
-          if (taken) toast(taken);
+          // A taken user name, and the refusal of a password or user name change (the current password, the
+          // password rule, too many tries), are what the user can act on: their message says what to change.
+          const refusal = failure.status === USUARIO_TOMADO || (credenciales && failure.status >= 400 && failure.status < 500 && failure.status !== 401);
+          const own = refusal ? serviceMessage(failure.responseJSON) : "";
+          if (own) toast(own);
           else failed();
         },
       });

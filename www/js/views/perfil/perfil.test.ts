@@ -269,6 +269,77 @@ describe("profile", () => {
     expect(wire(net.sent(UPDATE)[1])).toMatchObject({ pass: "nueva clave", id: "7", "persona.id": "70" });
   });
 
+  describe("Contraseña actual", () => {
+    const field = () => document.getElementById("campoPasswordActual") as HTMLElement;
+    const actual = () => $<HTMLInputElement>("passwordActualPerfil");
+
+    it.each<[string, string, string, boolean]>([
+      ["a new password", "passwordPerfil", "otra clave", true],
+      ["another user name", "usuarioPerfil", "ana.otra@correo.pe", true],
+      ["the same user name in capitals and blanks", "usuarioPerfil", `  ${USER.usuario.toUpperCase()} `, false],
+      ["another phone", "telefonoPerfil", "987000111", false],
+    ])("is asked for after typing %s: %s", async (_case, id, value, asked) => {
+      const { net } = setup();
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      expect(field().hidden).toBe(true);
+      type(id, value);
+      expect(field().hidden).toBe(!asked);
+      if (asked) expect(document.querySelector('label[for="passwordActualPerfil"]')?.textContent).toBe("Contraseña actual");
+      actual().value = "clave de hoy";
+      submit("formPerfil");
+      expect(wire(net.sent(UPDATE)[0])?.["passActual"]).toBe(asked ? "clave de hoy" : undefined);
+    });
+
+    it.each([
+      ["a wrong current password", 403, "La contraseña actual no es correcta.", "La contraseña actual no es correcta."],
+      ["a new password that the rule refuses", 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar.", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+      ["an expired session", 401, "Token vencido", "Ups! ha ocurrido un error!"],
+      ["a service fault", 500, "Error interno", "Ups! ha ocurrido un error!"],
+    ])("a refused password change says why when the user can act on it: %s", async (_case, status, message, shown) => {
+      const { toast } = setup({ routes: { [UPDATE]: failed(status, { message }) } });
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      type("passwordPerfil", "otra clave");
+      type("passwordActualPerfil", "clave de hoy");
+      submit("formPerfil");
+      await settle();
+      expect(lastToast(toast)).toEqual({ text: shown, ms: 4000 });
+    });
+
+    it("hides and empties itself when the change is undone, and goes unsent when left empty", async () => {
+      const { net } = setup();
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      type("passwordPerfil", "otra clave");
+      type("passwordActualPerfil", "clave de hoy");
+      type("passwordPerfil", "");
+      expect(field().hidden).toBe(true);
+      expect(actual().value).toBe("");
+      type("usuarioPerfil", "ana.otra@correo.pe");
+      submit("formPerfil");
+      expect(Object.keys(wire(net.sent(UPDATE)[0]) ?? {})).not.toContain("passActual");
+    });
+
+    it("after a change that went through, the passwords typed are emptied and the new name is the one in use", async () => {
+      const answer = { ...USER, usuario: "ana.otra@correo.pe" };
+      const { net } = setup({ routes: { [UPDATE]: ok({ success: true, usuario: answer }) } });
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      type("usuarioPerfil", "ana.otra@correo.pe");
+      type("passwordPerfil", "otra clave");
+      type("passwordActualPerfil", "clave de hoy");
+      submit("formPerfil");
+      expect(wire(net.sent(UPDATE)[0])).toMatchObject({ usuario: "ana.otra@correo.pe", pass: "otra clave", passActual: "clave de hoy" });
+      await settle();
+      expect($<HTMLInputElement>("passwordPerfil").value).toBe("");
+      expect(field().hidden).toBe(true);
+      submit("formPerfil");
+      expect(Object.keys(wire(net.sent(UPDATE)[1]) ?? {})).not.toContain("passActual");
+      expect(Object.keys(wire(net.sent(UPDATE)[1]) ?? {})).not.toContain("pass");
+    });
+  });
+
   it.each([
     ["a taken user name says which refusal it was", failed(409, { message: "Ese usuario ya está registrado." }), "Ese usuario ya está registrado."],
     ["an expired session", failed(401, { message: "Token vencido" }), "Ups! ha ocurrido un error!"],
@@ -279,6 +350,8 @@ describe("profile", () => {
   ])("a failed update keeps the stored record and the session: %s", async (_, answer, message) => {
     const { store, toast, host, mask } = setup({ routes: { [UPDATE]: answer } });
     await settle();
+    // The password field empties itself first: the update changes neither password nor user name.
+    vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
     const before = store.getItem("usuario");
     submit("formPerfil");
     await settle();
