@@ -10,7 +10,7 @@ import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
 import { createBuscoService, createEncontreService } from "./index.ts";
 import type { Publicacion } from "./kinds.ts";
-import { EARTH_RADIUS_M } from "./radio.ts";
+import { distanciaMetros, EARTH_RADIUS_M } from "./radio.ts";
 
 const WEB = "http://web.test/zel/";
 const BUSQUEDA = "api/private/app/busqueda";
@@ -887,6 +887,37 @@ describe("the radius map", () => {
     select("cbxRadio").value = "0";
     await filtrar();
     expect([map().here, map().circle]).toEqual([null, null]);
+  });
+
+  it("'Ver todo el radio' fits the chosen radius's circle, else the posts on the map; without either it is hidden", async () => {
+    const east = { latitude: HOME.latitude, longitude: HOME.longitude + 0.01 };
+    const { map, net } = setup({ posts: [post(1, { busquedaUbicacionCatastro: text(north(1)) }), post(2, { busquedaUbicacionCatastro: text(east) })] });
+    await settle();
+    const view = map();
+    const button = view.controls.find(({ element }) => element.textContent === "Ver todo el radio")?.element as HTMLButtonElement;
+    expect(button.tagName).toBe("BUTTON");
+    expect(view.options.zoom).toBe(15);
+    // OBVIAR: the posts' box.
+    button.click();
+    expect(view.fitted.at(-1)).toEqual({ south: HOME.latitude, west: HOME.longitude, north: north(1).latitude, east: east.longitude });
+
+    $("filtroPublicacion").click();
+    select("cbxRadio").value = "2";
+    await filtrar();
+    button.click();
+    const box = view.fitted.at(-1)!;
+    // 2 km to each side of the centre: as far north and south as the circle, and its east and west edges at 2 km.
+    expect(box.north).toBeCloseTo(north(2).latitude, 9);
+    expect(box.south).toBeCloseTo(north(-2).latitude, 9);
+    expect(distanciaMetros(HOME, { latitude: HOME.latitude, longitude: box.east })).toBeCloseTo(2000, 0);
+    expect(distanciaMetros(HOME, { latitude: HOME.latitude, longitude: box.west })).toBeCloseTo(2000, 0);
+    expect(view.controls.filter(({ element }) => element === button)).toHaveLength(1);
+
+    net.routes[BUSQUEDA] = ok({ data: [] });
+    $("filtroPublicacion").click();
+    select("cbxRadio").value = "0";
+    await filtrar();
+    expect(button.hidden).toBe(true);
   });
 
   it("an info window shows title, whole description and time-ago text as plain text, built when first opened", async () => {
