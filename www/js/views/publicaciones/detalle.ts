@@ -1,4 +1,5 @@
 import { byId, el } from "../../util/dom.ts";
+import { enlace as link, telDe, telefonoNodo, whatsappDe } from "../shared/telefonos.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
@@ -40,32 +41,7 @@ export function contactoDe(post: Publicacion): [string, string, string] {
   ];
 }
 
-/** The digits to dial, with a leading + kept; null when the text holds no phone number. */
-export function telDe(telefono: string): string | null {
-  const compact = telefono.replace(/[\s().-]/g, "");
-  return /^\+?\d{6,15}$/.test(compact) ? compact : null;
-}
-
-/** A Peruvian mobile number (nine digits from 9, with or without +51) as WhatsApp's international form. */
-export function whatsappDe(telefono: string): string | null {
-  const digits = telDe(telefono)?.replace(/^\+/, "");
-  const local = digits?.replace(/^51(?=9\d{8}$)/, "");
-  return local && /^9\d{8}$/.test(local) ? `51${local}` : null;
-}
-
-/** A phone as a link to call it, or as plain text when it is no number. */
-export function telefonoNodo(doc: Document, telefono: string): Node {
-  const tel = telDe(telefono);
-  return tel ? link(doc, `tel:${tel}`, telefono, `Llamar al ${telefono}`) : doc.createTextNode(telefono);
-}
-
-/** A link whose text is the value as it stands, never read as markup. */
-function link(doc: Document, href: string, content: string, label?: string): HTMLAnchorElement {
-  const anchor = el(doc, "a", { text: content });
-  anchor.href = href;
-  if (label) anchor.setAttribute("aria-label", label);
-  return anchor;
-}
+export { telDe, telefonoNodo, whatsappDe };
 
 const bold = (doc: Document, content: string): HTMLElement => el(doc, "strong", { text: content });
 

@@ -176,7 +176,7 @@ describe("the directory map", () => {
     expect(first?.querySelector("b")).toBeNull();
     expect(lines(first)).toEqual([
       "<b>Kennedy</b>",
-      "Veterinaria,Pet shop",
+      "Veterinaria, Pet shop",
       "Descripción de <b>Kennedy</b>",
       "Dirección: Av. Larco 345",
       "Teléfonos: ",
@@ -185,6 +185,23 @@ describe("the directory map", () => {
     expect(first?.querySelector(".negocio-titulo strong")?.textContent).toBe("<b>Kennedy</b>");
     expect(second?.querySelector("img")).toBeNull();
     expect(lines(second)?.[1]).toBe("--");
+  });
+
+  it.each([
+    ["a mobile number", "987 654 321", [["987 654 321", "tel:987654321"], ["WhatsApp", "https://wa.me/51987654321"]]],
+    [
+      "a landline and a mobile joined by a dash",
+      "01 445 2180 - 987 120 456",
+      [["01 445 2180", "tel:014452180"], ["987 120 456", "tel:987120456"], ["WhatsApp", "https://wa.me/51987120456"]],
+    ],
+    ["+51 and a slash", "+51 912 804 377 / (01) 242-7731", [["+51 912 804 377", "tel:+51912804377"], ["WhatsApp", "https://wa.me/51912804377"], ["(01) 242-7731", "tel:012427731"]]],
+    ["a text that is no number", "Llamar a recepción", []],
+  ])("the card's phones: %s", async (_, telefonos, links) => {
+    const { map } = setup({ negocios: [negocio("Kennedy", { telefonos })] });
+    await settle();
+    const line = [...(map().markers[0]?.openInfo()?.querySelectorAll("p") ?? [])].find((p) => p.textContent?.startsWith("Teléfonos:"));
+    expect([...(line?.querySelectorAll("a") ?? [])].map((a) => [a.textContent, a.getAttribute("href")])).toEqual(links);
+    if (links.length === 0) expect(line?.textContent).toBe("Teléfonos: Llamar a recepción");
   });
 
   it("moves the map to a searched place, biased to the area in view, and leaves the markers as they are", async () => {
