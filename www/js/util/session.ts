@@ -9,6 +9,8 @@ import { toFormFields } from "./form.ts";
 const KEY_USUARIO = "usuario";
 const KEY_TOKEN = "access-token";
 const KEY_POSITION = "_actualPosition";
+/** Set once the user has been told that the phone refuses the app its position; a granted position takes it away. */
+const KEY_DENEGADA = "_ubicacionDenegada";
 /** Unsent forms of the signed-in user, by form name; they go with the session at logout. */
 const KEY_DRAFTS = "borradores";
 
@@ -173,6 +175,14 @@ export function createSession({ store, host, http, baseUrlServiceRest }: Session
     /** The last known position, or null when none is stored or it cannot be read. */
     readPosition(): PositionRecord | null {
       return readPosition(store.getItem(KEY_POSITION));
+    },
+    /** Whether the user has already been told that the position is refused (it is a fact of the phone, not of the session). */
+    readUbicacionDenegada(): boolean {
+      return store.getItem(KEY_DENEGADA) === "1";
+    },
+    storeUbicacionDenegada(told: boolean): void {
+      if (told) store.setItem(KEY_DENEGADA, "1");
+      else if (store.getItem(KEY_DENEGADA) !== null) store.removeItem(KEY_DENEGADA);
     },
     /** Opens a page by name, relative to the current page's folder, with an optional query. */
     redirect(name: string, query?: Readonly<Record<string, string>>): void {

@@ -70,6 +70,7 @@ export interface PublicacionesDeps {
     | "showMessageToast"
     | "withToken"
     | "getPosicionActual"
+    | "posicionDeReserva"
     | "compartirEnlace"
     | "redirect"
   >;
@@ -210,10 +211,17 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       service.crearMapaRadio(posts, stored, false);
       return;
     }
-    void position.getCurrentPosition().then((fix) => {
+    void position.getCurrentPosition().then(async (fix) => {
       if (reply !== replies) return;
       if (fix) {
         service.crearMapaRadio(posts, fix, false);
+        return;
+      }
+      // With the position refused, the list goes on around the user's district (or Lima's centre).
+      const reserva = await util.posicionDeReserva();
+      if (reply !== replies) return;
+      if (reserva) {
+        service.crearMapaRadio(posts, reserva, false, { propia: false });
         return;
       }
       hideMask();
@@ -329,7 +337,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     /** Places a reply: keeps the posts within the radius, draws the map, and lists them newest first. */
-    crearMapaRadio(posts: readonly Publicacion[], centre: PositionRecord, district: boolean): void {
+    /** `propia`: the centre is the phone's own place, shown on the map (a district's or a stand-in is not). */
+    crearMapaRadio(posts: readonly Publicacion[], centre: PositionRecord, district: boolean, { propia = !district } = {}): void {
       const entries = ubicacionesDe(posts, kind);
       let at = toPosition(centre);
       // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.
@@ -338,7 +347,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       const km = radioKm(control("cbxRadio")?.value);
       const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, km);
       // The phone's own place is the centre only when no district was chosen.
-      service.printUbicacionesEnRadio(at, kept, { here: district ? null : toPosition(centre), radiusKm: km });
+      service.printUbicacionesEnRadio(at, kept, { here: propia ? toPosition(centre) : null, radiusKm: km });
       service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
       views.show("main_body");
       if (kind.scrollTopAfterList) views.toTop();

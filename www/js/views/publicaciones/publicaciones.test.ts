@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { fakeBrowser } from "../../platform/browser/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
+import { fakeLocationAvailability } from "../../platform/locationAvailability/fake.ts";
+import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
+import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { fakeShare } from "../../platform/share/fake.ts";
 import { settle } from "../../testing/page.ts";
@@ -59,11 +62,14 @@ interface Setup {
   fix?: PositionRecord | null;
   hold?: string[];
   mostrar?: number | null;
+  /** The phone's answer about its position; absent: not asked. */
+  location?: LocationStatus;
 }
 
-function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [], mostrar }: Setup = {}) {
+function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [], mostrar, location }: Setup = {}) {
   const share = fakeShare();
   const maps = fakeMaps();
+  const dialogs = fakeDialogs();
   const opened = openSignedInPage(page, {
     stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
     routes: {
@@ -82,7 +88,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
       ...routes,
     },
     hold,
-    ports: { share, maps },
+    ports: { share, maps, ...(location && { locationAvailability: fakeLocationAvailability(location), dialogs }) },
   });
   const position = fakePosition(() => fix);
   const browser = fakeBrowser();
@@ -103,7 +109,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
     if (!view) throw new Error("no map was drawn");
     return view;
   };
-  return { ...opened, share, maps, map, position, browser, backKey, service };
+  return { ...opened, share, maps, map, position, browser, backKey, service, dialogs };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -398,6 +404,33 @@ describe("centre and radius", () => {
     expect(maps.created).toEqual([]);
     expect(maskHidden()).toBe(true);
     expect(toast.shown).toEqual([{ text: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.", ms: 4000 }]);
+  });
+
+  it("with the position refused and none stored, the list is placed around the user's district, without the phone's dot", async () => {
+    const near = north(1.5, MIRAFLORES);
+    const { map, maps, toast, store, dialogs } = setup({
+      stored: null,
+      fix: null,
+      location: "denied",
+      posts: [post(1, { busquedaUbicacionCatastro: text(near) }), post(2, { busquedaUbicacionCatastro: text(north(9, MIRAFLORES)) })],
+    });
+    await vi.waitFor(() => expect(maps.created).toHaveLength(1));
+    $("filtroPublicacion").click();
+    expect(map().center).toEqual(MIRAFLORES);
+    expect(map().here).toBeNull();
+    expect(titles()).toEqual(["Perro 1", "Perro 2"]);
+    expect(maskHidden()).toBe(true);
+    // The first page meeting the refusal says "Error GPS" first; the notice follows its "Ok!".
+    expect(dialogs.current?.title).toBe("Error GPS");
+    dialogs.press("confirm");
+    await settle();
+    expect(toast.shown.map((t) => t.text)).toEqual([expect.stringContaining("las listas se muestran alrededor de tu distrito.")]);
+    // A stand-in is no fix: nothing is stored as the phone's position.
+    expect(store.getItem("_actualPosition")).toBeNull();
+    select("cbxRadio").value = "2";
+    await filtrar();
+    await vi.waitFor(() => expect(titles()).toEqual(["Perro 1"]));
+    expect(map().circle).toEqual({ center: MIRAFLORES, radiusMeters: 2000 });
   });
 
   it("a reply still waiting for its fix is dropped once a newer reply has been placed", async () => {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
 import { fakePlaceSearch } from "../../platform/placeSearch/fake.ts";
+import { fakeLocationAvailability } from "../../platform/locationAvailability/fake.ts";
+import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
+import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
+import { LOOKUP_PATHS } from "../../util/catalogos.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
@@ -58,22 +62,25 @@ interface Setup {
   stored?: PositionRecord | null;
   fix?: PositionRecord | null;
   hold?: string[];
+  /** The phone's answer about its position; absent: not asked. */
+  location?: LocationStatus;
+  extra?: Record<string, string>;
 }
 
-function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [] }: Setup = {}) {
+function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [], location, extra = {} }: Setup = {}) {
   const maps = fakeMaps();
   const placeSearch = fakePlaceSearch(() => [
     { name: "Parque Kennedy", location: { latitude: -12.12, longitude: -77.03 }, viewport: { south: -12.13, west: -77.04, north: -12.11, east: -77.02 } },
   ]);
   const opened = openSignedInPage("servicios", {
-    stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
+    stored: { ...(stored && { _actualPosition: JSON.stringify(stored) }), ...extra },
     routes: {
       [TIPOS]: ok({ data: TYPES.map((desNombre, i) => ({ id: 90 + i, desNombre, desAbreviacion: "X" })) }),
       [NEGOCIOS_PATH]: ok({ data: negocios }),
       ...routes,
     },
     hold,
-    ports: { maps },
+    ports: { maps, ...(location && { locationAvailability: fakeLocationAvailability(location), dialogs: fakeDialogs() }) },
   });
   const position = fakePosition(() => fix);
   const backKey = fakeBackKey();
@@ -94,6 +101,7 @@ function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, 
   return { ...opened, maps, map, position, placeSearch, backKey, service };
 }
 
+const DISTRITOS = LOOKUP_PATHS.distritos;
 const dialog = () => document.getElementById("modal1") as HTMLDialogElement;
 const boxes = () => Array.from(document.querySelectorAll<HTMLInputElement>("#formFiltroNegocio input[type=checkbox]"));
 const tick = async (...names: string[]) => {
@@ -232,6 +240,19 @@ describe("the directory map", () => {
     expect(toast.shown).toEqual([{ text: "No pudimos obtener tu ubicación; el mapa muestra el centro de Lima.", ms: 4000 }]);
     expect(map().center).toEqual(CENTRO_DE_LIMA);
     expect(map().markers).toHaveLength(4);
+    expect(maskHidden()).toBe(true);
+  });
+
+  it("with the position refused and none stored, opens on the user's district and says why", async () => {
+    const { map, toast } = setup({
+      stored: null,
+      fix: null,
+      location: "denied",
+      extra: { _ubicacionDenegada: "1" },
+      routes: { [DISTRITOS]: ok({ data: [{ id: 12, nombre: "Miraflores", catastro: "-12.1211 -77.0297" }] }) },
+    });
+    await vi.waitFor(() => expect(map().center).toEqual({ latitude: -12.1211, longitude: -77.0297 }));
+    expect(toast.shown.map((t) => t.text)).toEqual([expect.stringContaining("alrededor de tu distrito.")]);
     expect(maskHidden()).toBe(true);
   });
 
