@@ -69,10 +69,15 @@ test.describe("the business directory's card", () => {
       const search = page.getByPlaceholder("Aproximar dirección");
       const zoom = page.getByRole("button", { name: "Acercar" });
       const zoomOut = page.getByRole("button", { name: "Alejar" });
-      // Panned in once its photo has loaded: poll until the map has come to rest with it in view.
-      await expect.poll(async () => inside(await box(card), await box(map))).toBe(true);
-      const cardBox = await box(card);
-      for (const control of [search, zoom, zoomOut]) expect(overlaps(cardBox, await box(control))).toBe(false);
+      // Panned in, and again once its photo has loaded and it has grown: it comes to rest within the map, clear
+      // of the search box and the zoom buttons.
+      const placement = async () => {
+        const cardBox = await box(card);
+        const clear = [];
+        for (const control of [search, zoom, zoomOut]) clear.push(!overlaps(cardBox, await box(control)));
+        return { inside: inside(cardBox, await box(map)), clear };
+      };
+      await expect.poll(placement).toEqual({ inside: true, clear: [true, true, true] });
       expect(await onTop(photo)).toBe(true);
 
       // Taller than the room the controls leave: the card's content scrolls within it.

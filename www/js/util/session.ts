@@ -14,6 +14,9 @@ const KEY_DENEGADA = "_ubicacionDenegada";
 /** Unsent forms of the signed-in user, by form name; they go with the session at logout. */
 const KEY_DRAFTS = "borradores";
 
+/** Sent on the page's document once the user's district has been saved, so that the screens can use it at once. */
+export const DISTRITO_GUARDADO = "trevanta:distrito-guardado";
+
 /** How the token travels, and on which paths of the REST service. */
 const TOKEN_FIELD = "access_token";
 const PRIVATE_PATHS = ["api/private/", "app/f/"];

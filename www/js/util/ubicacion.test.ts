@@ -259,8 +259,8 @@ describe("a position refused for good", () => {
   it.each([
     ["the district's reference point", { user: USER, districts: [{ id: 3, nombre: "Ate" }, { id: 14, nombre: "Miraflores", catastro: "-12.1211 -77.0297" }] }, MIRAFLORES, "tu distrito"],
     ["Lima's Plaza Mayor without a district", { user: { ...USER, persona: { id: 70, distrito: null } } }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
-    ["Lima's Plaza Mayor when the district has no point", { user: USER, districts: [{ id: 14, nombre: "Miraflores" }] }, PLAZA_MAYOR, "tu distrito"],
-    ["Lima's Plaza Mayor when the district list fails", { user: USER, districts: "failed" as const }, PLAZA_MAYOR, "tu distrito"],
+    ["Lima's Plaza Mayor when the district has no point", { user: USER, districts: [{ id: 14, nombre: "Miraflores" }] }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
+    ["Lima's Plaza Mayor when the district list fails", { user: USER, districts: "failed" as const }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
   ])("posicionDeReserva while refused: %s", async (_name, given, expected, around) => {
     const { util, toast, host } = setup({ ...DENIED, ...given, stored: { _ubicacionDenegada: "1" } });
     expect(await util.posicionDeReserva()).toEqual(expected);

@@ -100,6 +100,8 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
   let avisada = false;
   /** The first page's "Error GPS" is open: the notice waits for its "Ok!". */
   let esperandoOk = false;
+  /** The stand-in this page last placed its lists around, which the notice names. */
+  let fuenteUsada: FuenteReserva | null = null;
 
   const reloadPage = (): void => {
     host.open(pageNameOf(host.resolve("")) ?? "main");
@@ -143,7 +145,7 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
       settings && remedy
         ? { text: AVISO_DENEGADA[remedy], run: () => void settings.open().then(tryAgain).catch(() => {}) }
         : undefined;
-    void toast.show(avisoDenegada(fuenteReserva(), remedy), AVISO_MS, action);
+    void toast.show(avisoDenegada(fuenteUsada ?? fuenteReserva(), remedy), AVISO_MS, action);
   }
 
   /** The position is refused: told once as a location service that is off, but without a reload that cannot help. */
@@ -154,10 +156,15 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     session.storeUbicacionDenegada(true);
     esperandoOk = true;
     const dialogs = need(ports.dialogs, "dialogs");
-    void showInfo(MSG_UBICACION.gpsTitle, MSG_UBICACION.gpsText, "warning", () => dialogs.close()).then(() => {
+    const after = (): void => {
       esperandoOk = false;
       avisar();
-    });
+    };
+    // However it closes (its Ok!, or another dialog in its place), the notice follows.
+    void showInfo(MSG_UBICACION.gpsTitle, MSG_UBICACION.gpsText, "warning", () => {
+      dialogs.close();
+      after();
+    }).then(after);
   }
 
   const ubicacion = {
@@ -202,10 +209,11 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     posicionDeReserva: async (): Promise<PositionRecord | null> => {
       if (!denegada && (await estado()) !== "denied") return null;
       onDenegada();
-      avisar();
       const distrito = session.getLoginUser()?.persona?.distrito;
       const hasDistrito = distrito !== null && distrito !== undefined && distrito !== "";
       const punto = hasDistrito && referenciaDistrito ? await referenciaDistrito(distrito).catch(() => null) : null;
+      fuenteUsada = punto ? "distrito" : "plaza";
+      avisar();
       return punto ? { coords: { latitude: punto.latitude, longitude: punto.longitude } } : PLAZA_MAYOR;
     },
 

@@ -8,6 +8,7 @@ import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import { afterNextPaint, byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
@@ -101,6 +102,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   let replies = 0;
   /** Whether the list last asked for was filtered: its empty state then offers to clear the filter. */
   let filtering = false;
+  /** The last reply was placed around a stand-in for a refused position: a district saved later moves it. */
+  let alrededorDeReserva = false;
 
   const coincidencias = createCoincidencias({ kind, util, settings, doc });
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
@@ -171,6 +174,10 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));
     });
     byId(doc, "btnCerrar")?.addEventListener("click", () => service.showView("main_body"));
+    // The district the frame's prompt has just saved stands in for the refused position better than Lima's centre.
+    doc.addEventListener(DISTRITO_GUARDADO, () => {
+      if (alrededorDeReserva) service.aplicarFiltro();
+    });
     bindTabs();
   }
 
@@ -222,6 +229,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       if (reply !== replies) return;
       if (reserva) {
         service.crearMapaRadio(posts, reserva, false, { propia: false });
+        alrededorDeReserva = true;
         return;
       }
       hideMask();
@@ -339,6 +347,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     /** Places a reply: keeps the posts within the radius, draws the map, and lists them newest first. */
     /** `propia`: the centre is the phone's own place, shown on the map (a district's or a stand-in is not). */
     crearMapaRadio(posts: readonly Publicacion[], centre: PositionRecord, district: boolean, { propia = !district } = {}): void {
+      alrededorDeReserva = false;
       const entries = ubicacionesDe(posts, kind);
       let at = toPosition(centre);
       // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.

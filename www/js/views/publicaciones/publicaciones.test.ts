@@ -14,6 +14,8 @@ import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
 import { createBuscoService, createEncontreService } from "./index.ts";
 import type { Publicacion } from "./kinds.ts";
 import { distanciaMetros, EARTH_RADIUS_M } from "./radio.ts";
+import { DISTRITO_GUARDADO } from "../../util/session.ts";
+import { PLAZA_MAYOR } from "../../util/ubicacion.ts";
 
 const WEB = "http://web.test/zel/";
 const BUSQUEDA = "api/private/app/busqueda";
@@ -431,6 +433,30 @@ describe("centre and radius", () => {
     await filtrar();
     await vi.waitFor(() => expect(titles()).toEqual(["Perro 1"]));
     expect(map().circle).toEqual({ center: MIRAFLORES, radiusMeters: 2000 });
+  });
+
+  it("placed around Lima's centre for want of a district, the list moves to the district the frame's prompt saves", async () => {
+    const { map, maps, store, net, dialogs } = setup({ stored: null, fix: null, location: "denied" });
+    const record = JSON.parse(store.getItem("usuario") ?? "{}") as { persona: Record<string, unknown> };
+    store.setItem("usuario", JSON.stringify({ ...record, persona: { ...record.persona, distrito: null } }));
+    await vi.waitFor(() => expect(maps.created).toHaveLength(1));
+    expect(map().center).toEqual(PLAZA_MAYOR.coords);
+    dialogs.press("confirm");
+    const lists = () => net.sent(BUSQUEDA).length;
+    expect(lists()).toBe(1);
+
+    store.setItem("usuario", JSON.stringify(record));
+    document.dispatchEvent(new CustomEvent(DISTRITO_GUARDADO));
+    await vi.waitFor(() => expect(map().center).toEqual(MIRAFLORES));
+    expect(lists()).toBe(2);
+  });
+
+  it("a district saved while the list stands around the phone's own place asks for nothing", async () => {
+    const { net } = setup();
+    await settle();
+    document.dispatchEvent(new CustomEvent(DISTRITO_GUARDADO));
+    await settle();
+    expect(net.sent(BUSQUEDA)).toHaveLength(1);
   });
 
   it("a reply still waiting for its fix is dropped once a newer reply has been placed", async () => {
