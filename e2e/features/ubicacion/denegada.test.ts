@@ -120,7 +120,7 @@ test.describe("with the position refused for good", () => {
     await expect(rows(page).filter({ hasText: "Plaza" })).toHaveCount(0);
   });
 
-  test("later pages carry on without the dialog or the alert, the directory too", async ({ page, service, signIn }) => {
+  test("later pages carry on without the dialog or the alert, the directory and the business registration's map too", async ({ page, service, signIn }) => {
     const user = await signIn({ distrito: 4 });
     await lostPost(service, user.id, "Vecino", north(BARRANCO, 0.3));
     const alerts = alertsOf(page);
@@ -135,6 +135,10 @@ test.describe("with the position refused for good", () => {
     await page.goto("servicios.html");
     await expect(page.getByRole("dialog", { name: "Tipo de negocio" })).toBeVisible();
     await expect(page.locator("#preLoading")).toBeHidden();
+    // The business registration's map opens too, so that its place can still be marked.
+    await page.goto("registro_empresa.html");
+    await expect(page.getByRole("region", { name: "Mapa para ubicar tu negocio" }).locator(".leaflet-tile-pane")).toBeAttached();
+    await expect(page.locator("#mapEmpresaAviso")).toBeHidden();
     await page.goto("busco.html");
     await expect(rows(page).filter({ hasText: "Vecino" })).toBeVisible();
     await expect(page.getByRole("dialog", { name: "Error GPS" })).toHaveCount(0);
