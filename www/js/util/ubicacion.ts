@@ -121,10 +121,15 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
       .catch(() => {});
   }
 
+  /** The session user's district id; null when the record has none. */
+  function distritoUsuario(): number | string | null {
+    const distrito = session.getLoginUser()?.persona?.distrito;
+    return distrito === undefined || distrito === "" ? null : distrito;
+  }
+
   function fuenteReserva(): FuenteReserva {
     if (session.readPosition()) return "ultima";
-    const distrito = session.getLoginUser()?.persona?.distrito;
-    return distrito !== null && distrito !== undefined && distrito !== "" ? "distrito" : "plaza";
+    return distritoUsuario() === null ? "plaza" : "distrito";
   }
 
   /** After the user has been to the settings: with a position now, the page starts over around it. */
@@ -209,9 +214,8 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     posicionDeReserva: async (): Promise<PositionRecord | null> => {
       if (!denegada && (await estado()) !== "denied") return null;
       onDenegada();
-      const distrito = session.getLoginUser()?.persona?.distrito;
-      const hasDistrito = distrito !== null && distrito !== undefined && distrito !== "";
-      const punto = hasDistrito && referenciaDistrito ? await referenciaDistrito(distrito).catch(() => null) : null;
+      const distrito = distritoUsuario();
+      const punto = distrito !== null && referenciaDistrito ? await referenciaDistrito(distrito).catch(() => null) : null;
       fuenteUsada = punto ? "distrito" : "plaza";
       avisar();
       return punto ? { coords: { latitude: punto.latitude, longitude: punto.longitude } } : PLAZA_MAYOR;
