@@ -62,7 +62,7 @@ test.describe("business directory", () => {
     await clinica.click();
     const card = page.locator(".leaflet-popup").filter({ hasText: "Clínica Uno" });
     await expect(card).toBeVisible();
-    await expect(card).toContainText("Veterinaria,Pet shop");
+    await expect(card).toContainText("Veterinaria, Pet shop");
     await expect(card).toContainText("Dirección: Av. Larco 345, Miraflores");
     await expect(card).toContainText("Teléfonos: 01 445 1234");
     await expect(card).toContainText("Horario atención: Lunes a sábado de 9 a 19 h");

@@ -1,7 +1,7 @@
 import type { CatalogosUtil } from "../util/catalogos.ts";
 import { byId, el } from "../util/dom.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../util/service.ts";
-import type { Persona, Session } from "../util/session.ts";
+import { DISTRITO_GUARDADO, type Persona, type Session } from "../util/session.ts";
 
 export const MSG_FRAME = {
   noDistrict: "Selecciona el distrito.",
@@ -99,6 +99,7 @@ export function createDistrictPrompt({ session, service, catalogos, baseUrlServi
           const stored = session.getLoginUser();
           if (stored) session.rewriteLoginUser({ ...stored, persona: { ...stored.persona, distrito } });
           service.showMaskLoading("hide");
+          document.dispatchEvent(new CustomEvent(DISTRITO_GUARDADO));
         },
         error: () => {
           service.showMaskLoading("hide");

@@ -1,3 +1,4 @@
+import { capacitorAppSettings } from "../platform/appSettings/capacitor.ts";
 import { domReady } from "../platform/device/dom.ts";
 import { capacitorLocationAvailability } from "../platform/locationAvailability/capacitor.ts";
 import { capacitorNetwork } from "../platform/network/capacitor.ts";
@@ -16,6 +17,7 @@ export function devicePagePorts() {
     position: capacitorPosition(),
     network: capacitorNetwork(),
     locationAvailability: capacitorLocationAvailability(),
+    appSettings: capacitorAppSettings(),
     dialogs,
   };
 }

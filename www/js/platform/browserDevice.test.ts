@@ -29,18 +29,19 @@ describe("browser adapters", () => {
   });
 
   it.each([
-    ["granted", true],
-    ["prompt", true],
-    ["denied", false],
-  ])("location permission %s counts as available: %s", async (state, available) => {
+    ["granted", "available"],
+    ["prompt", "available"],
+    ["denied", "denied"],
+  ])("location permission %s reads as %s", async (state, status) => {
     const permissions = { query: async () => ({ state }) } as unknown as Permissions;
-    const check = browserLocationAvailability(permissions).check();
-    if (available) await expect(check).resolves.toBeUndefined();
-    else await expect(check).rejects.toThrow();
+    await expect(browserLocationAvailability(permissions).status()).resolves.toBe(status);
   });
 
-  it("location is not available without a permissions API", async () => {
-    await expect(browserLocationAvailability(null).check()).rejects.toThrow();
+  it.each<[string, Permissions | null]>([
+    ["there is no permissions API", null],
+    ["the question fails", { query: () => Promise.reject(new TypeError("unsupported")) }],
+  ])("location is off when %s", async (_name, permissions) => {
+    await expect(browserLocationAvailability(permissions).status()).resolves.toBe("off");
   });
 
   it("the page is ready once its DOM is", async () => {

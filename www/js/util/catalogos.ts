@@ -127,6 +127,16 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
         },
       });
     },
+    /** The reference point of the district with that id, from the district list; null without one or on a failure. */
+    referenciaDistrito: (id: number | string): Promise<Position | null> =>
+      new Promise((resolve) => {
+        service.buildComboSelect({
+          url: baseUrlServiceRest + LOOKUP_PATHS.distritos,
+          check: isDistrictAnswer,
+          success: ({ data }) => resolve(parsePosition(data?.find((d) => String(d.id) === String(id))?.catastro)),
+          error: () => resolve(null),
+        });
+      }),
     /** `options.catastro` false leaves the districts' position texts off the entries. */
     buildComboDistritos(
       selectId: string,

@@ -60,7 +60,7 @@ export function createUtilFn(
     ...catalogos,
     ...createValidacion(service),
     ...frame,
-    ...createUbicacion({ ...ports, session }),
+    ...createUbicacion({ ...ports, session, referenciaDistrito: catalogos.referenciaDistrito }),
     ...createMapa(ports),
     ...createCompartir(ports),
     ...createMedia(ports),

@@ -11,10 +11,15 @@ import { toFormFields } from "./form.ts";
 const KEY_USUARIO = "usuario";
 const KEY_TOKEN = "access-token";
 const KEY_POSITION = "_actualPosition";
+/** Set once the user has been told that the phone refuses the app its position; a granted position takes it away. */
+const KEY_DENEGADA = "_ubicacionDenegada";
 /** Unsent forms of the signed-in user, by form name; they go with the session at logout, their photos too. */
 const KEY_DRAFTS = "borradores";
 /** A draft's photo, kept apart from the store: one per user and form. */
 const photoKey = (usuario: number, form: string): string => `${usuario}/${form}`;
+
+/** Sent on the page's document once the user's district has been saved, so that the screens can use it at once. */
+export const DISTRITO_GUARDADO = "trevanta:distrito-guardado";
 
 /** How the token travels, and on which paths of the REST service. */
 const TOKEN_FIELD = "access_token";
@@ -197,6 +202,14 @@ export function createSession({ store, host, http, baseUrlServiceRest, photoDraf
     /** The last known position, or null when none is stored or it cannot be read. */
     readPosition(): PositionRecord | null {
       return readPosition(store.getItem(KEY_POSITION));
+    },
+    /** Whether the user has already been told that the position is refused (it is a fact of the phone, not of the session). */
+    readUbicacionDenegada(): boolean {
+      return store.getItem(KEY_DENEGADA) === "1";
+    },
+    storeUbicacionDenegada(told: boolean): void {
+      if (told) store.setItem(KEY_DENEGADA, "1");
+      else if (store.getItem(KEY_DENEGADA) !== null) store.removeItem(KEY_DENEGADA);
     },
     /** Opens a page by name, relative to the current page's folder, with an optional query. */
     redirect(name: string, query?: Readonly<Record<string, string>>): void {

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDevice } from "../platform/device/fake.ts";
 import { fakeHttp } from "../platform/http/fake.ts";
+import { fakeAppSettings } from "../platform/appSettings/fake.ts";
+import type { LocationRemedy } from "../platform/appSettings/port.ts";
 import { fakeLocationAvailability } from "../platform/locationAvailability/fake.ts";
+import type { LocationStatus } from "../platform/locationAvailability/port.ts";
 import { fakeNetwork } from "../platform/network/fake.ts";
 import type { ConnectionType } from "../platform/network/port.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
@@ -14,7 +17,9 @@ import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { settle } from "../testing/page.ts";
 import { createUtilFn } from "./index.ts";
 import { createSession } from "./session.ts";
-import { createUbicacion, pageNameOf, startDeviceServices } from "./ubicacion.ts";
+import { createCatalogos } from "./catalogos.ts";
+import { createService } from "./service.ts";
+import { createUbicacion, pageNameOf, PLAZA_MAYOR, startDeviceServices } from "./ubicacion.ts";
 
 const fix = (latitude: number, longitude: number): PositionRecord => ({ coords: { latitude, longitude } });
 const MIRAFLORES = fix(-12.1211, -77.0297);
@@ -22,7 +27,10 @@ const BARRANCO = fix(-12.1494, -77.0211);
 
 interface Setup {
   network?: ConnectionType;
-  location?: boolean;
+  location?: boolean | LocationStatus;
+  remedy?: LocationRemedy;
+  user?: Record<string, unknown> | null;
+  districts?: { id: number; nombre: string; catastro?: string }[] | "failed";
   page?: string;
   stored?: Record<string, string>;
   fixes?: () => PositionRecord | null | Promise<PositionRecord | null>;
@@ -34,24 +42,34 @@ function setup({
   page = "http://app.test/app/busco.html",
   stored = {},
   fixes = () => MIRAFLORES,
+  remedy = null,
+  user = null,
+  districts = [],
 }: Setup = {}) {
   const ports = {
-    store: memoryStore(stored),
+    store: memoryStore({ ...(user && { usuario: JSON.stringify(user), "access-token": "tok" }), ...stored }),
     host: fakePageHost(page),
     position: fakePosition(fixes),
     network: fakeNetwork(network),
     locationAvailability: fakeLocationAvailability(location),
     dialogs: fakeDialogs(),
+    toast: fakeToaster(),
+    appSettings: fakeAppSettings(remedy),
   };
-  const session = createSession({ ...ports, http: fakeHttp(), baseUrlServiceRest: "http://svc.test/zel-rest/" });
-  const util = createUbicacion({ ...ports, session });
+  const http = fakeHttp(() =>
+    districts === "failed" ? { ok: false, status: 500, body: { message: "Error interno" }, text: "" } : { ok: true, status: 200, body: { data: districts }, text: "" },
+  );
+  const session = createSession({ ...ports, http, baseUrlServiceRest: "http://svc.test/zel-rest/" });
+  const service = createService({ ...ports, http, mask: fakeMask(), session });
+  const { referenciaDistrito } = createCatalogos(service, "http://svc.test/zel-rest/");
+  const util = createUbicacion({ ...ports, session, referenciaDistrito });
   const device = fakeDevice();
   const start = async () => {
     void startDeviceServices({ util, device });
     device.ready();
     await settle();
   };
-  return { ...ports, util, device, start };
+  return { ...ports, http, util, device, start };
 }
 
 /** Advances the page's clock and lets the answers of the ports arrive. */
@@ -182,6 +200,107 @@ describe("checkEnabled", () => {
     const { util, locationAvailability } = setup();
     await Promise.all([util.checkEnabled(), util.checkEnabled()]);
     expect(locationAvailability.checks).toBe(1);
+  });
+});
+
+describe("a position refused for good", () => {
+  const DENIED = { location: "denied" as const, fixes: () => null };
+  const USER = { id: 7, usuario: "ana", persona: { id: 70, distrito: 14 } };
+  const notices = (toast: ReturnType<typeof fakeToaster>) => toast.shown.filter((t) => t.text.startsWith("Trevanta no tiene permiso"));
+
+  it("the first page says 'no hay cordenadas' and 'Error GPS' once; Ok! closes without reloading and the notice follows", async () => {
+    const { start, dialogs, host, toast, store } = setup({ ...DENIED, remedy: "settings" });
+    await start();
+    expect(host.alerts).toEqual(["no hay cordenadas"]);
+    expect(dialogs.shown.map((d) => [d.title, d.text])).toEqual([["Error GPS", "por favor active el GPS de su dispositivo."]]);
+    expect(notices(toast)).toEqual([]);
+    dialogs.press("confirm");
+    await settle();
+    expect(host.opened).toEqual([]);
+    expect(dialogs.current).toBeNull();
+    expect(notices(toast)).toEqual([
+      {
+        text: "Trevanta no tiene permiso para usar tu ubicación: las listas se muestran alrededor de la Plaza Mayor de Lima. Para ver lo que hay cerca de ti, permite la ubicación de Trevanta en los ajustes de tu teléfono.",
+        ms: 12_000,
+        action: expect.objectContaining({ text: "Abrir ajustes" }),
+      },
+    ]);
+    // The timers go on without a dialog or an alert: nothing blocks the page.
+    await wait(120_000);
+    expect(host.alerts).toHaveLength(1);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(notices(toast)).toHaveLength(1);
+    expect(store.getItem("_ubicacionDenegada")).toBe("1");
+  });
+
+  it("later pages show neither the alert nor the dialog", async () => {
+    const { start, dialogs, host, toast } = setup({ ...DENIED, stored: { _ubicacionDenegada: "1" } });
+    await start();
+    await wait(60_000);
+    expect([host.alerts, dialogs.shown, notices(toast)]).toEqual([[], [], []]);
+  });
+
+  it("a location service that is merely off keeps the Part's reloading dialog", async () => {
+    const { start, dialogs, host, store } = setup({ location: false, fixes: () => null });
+    await start();
+    dialogs.press("confirm");
+    expect(host.opened).toEqual(["busco"]);
+    expect(store.getItem("_ubicacionDenegada")).toBeNull();
+    await wait(30_000);
+    expect(host.alerts).toEqual(["no hay cordenadas", "no hay cordenadas"]);
+  });
+
+  it("a granted position clears the mark, so that a later refusal is told again", async () => {
+    const { start, store } = setup({ stored: { _ubicacionDenegada: "1" } });
+    await start();
+    expect(store.getItem("_ubicacionDenegada")).toBeNull();
+  });
+
+  it.each([
+    ["the district's reference point", { user: USER, districts: [{ id: 3, nombre: "Ate" }, { id: 14, nombre: "Miraflores", catastro: "-12.1211 -77.0297" }] }, MIRAFLORES, "tu distrito"],
+    ["Lima's Plaza Mayor without a district", { user: { ...USER, persona: { id: 70, distrito: null } } }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
+    ["Lima's Plaza Mayor when the district has no point", { user: USER, districts: [{ id: 14, nombre: "Miraflores" }] }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
+    ["Lima's Plaza Mayor when the district list fails", { user: USER, districts: "failed" as const }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
+  ])("posicionDeReserva while refused: %s", async (_name, given, expected, around) => {
+    const { util, toast, host } = setup({ ...DENIED, ...given, stored: { _ubicacionDenegada: "1" } });
+    expect(await util.posicionDeReserva()).toEqual(expected);
+    expect(notices(toast).map((t) => t.text)).toEqual([expect.stringContaining(`alrededor de ${around}.`)]);
+    // The browser's own settings are named, and there is no button to open them.
+    expect(notices(toast)[0]?.text).toContain("ajustes de tu navegador");
+    expect(notices(toast)[0]?.action).toBeUndefined();
+    expect(host.opened).toEqual([]);
+    await util.posicionDeReserva();
+    expect(notices(toast)).toHaveLength(1);
+  });
+
+  it("posicionDeReserva gives nothing when the position is not refused", async () => {
+    for (const location of [true, false]) {
+      const { util, toast, http } = setup({ location, user: USER });
+      expect(await util.posicionDeReserva()).toBeNull();
+      expect([toast.shown, http.requests]).toEqual([[], []]);
+    }
+  });
+
+  it("the notice's button opens the phone's remedy; with a position after it, the page starts over", async () => {
+    let allowed = false;
+    const { util, toast, host, appSettings, store } = setup({
+      location: "denied",
+      remedy: "permission",
+      stored: { _ubicacionDenegada: "1" },
+      fixes: () => (allowed ? BARRANCO : null),
+    });
+    await util.posicionDeReserva();
+    const [notice] = notices(toast);
+    expect(notice?.action?.text).toBe("Permitir ubicación");
+    notice?.action?.run();
+    await settle();
+    expect([appSettings.opened, host.opened]).toEqual([1, []]);
+    allowed = true;
+    notice?.action?.run();
+    await settle();
+    expect([appSettings.opened, host.opened]).toEqual([2, ["busco"]]);
+    expect(util.getPosicionActual()).toEqual(BARRANCO);
+    expect(store.getItem("_ubicacionDenegada")).toBeNull();
   });
 });
 

@@ -1,16 +1,18 @@
-import type { LocationAvailability } from "./port.ts";
+import type { LocationAvailability, LocationStatus } from "./port.ts";
 
-export const refuseDenied = (state: string): void => {
-  if (state === "denied") throw new Error("location permission denied");
-};
+export const statusOfPermission = (state: string): LocationStatus => (state === "denied" ? "denied" : "available");
 
 export function browserLocationAvailability(
   permissions: Permissions | null = globalThis.navigator?.permissions ?? null,
 ): LocationAvailability {
   return {
-    check: async () => {
-      if (!permissions) throw new Error("no permissions API");
-      refuseDenied((await permissions.query({ name: "geolocation" })).state);
+    status: async () => {
+      if (!permissions) return "off";
+      try {
+        return statusOfPermission((await permissions.query({ name: "geolocation" })).state);
+      } catch {
+        return "off";
+      }
     },
   };
 }

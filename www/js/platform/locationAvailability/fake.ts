@@ -1,12 +1,16 @@
-import type { LocationAvailability } from "./port.ts";
+import type { LocationAvailability, LocationStatus } from "./port.ts";
 
-export function fakeLocationAvailability(available = true): LocationAvailability & { available: boolean; checks: number } {
+/** Answers with `status` (true: available, false: off); the questions are counted. */
+export function fakeLocationAvailability(
+  available: boolean | LocationStatus = true,
+): LocationAvailability & { available: boolean | LocationStatus; checks: number } {
   const location = {
     available,
     checks: 0,
-    check: async () => {
+    status: async (): Promise<LocationStatus> => {
       location.checks += 1;
-      if (!location.available) throw new Error("location off");
+      const now = location.available;
+      return now === true ? "available" : now === false ? "off" : now;
     },
   };
   return location;

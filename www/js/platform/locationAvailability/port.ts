@@ -1,8 +1,11 @@
 /**
- * Whether the phone's location service is available to the app. `check` resolves when it is and rejects when
- * the service is off or the permission is denied. A permission not asked for yet counts as available: the next
- * position fix asks the user for it.
+ * Whether the phone's position is available to the app: "available", "off" (the location service is off, or the
+ * question itself failed) or "denied" (the user refused the app the position). A permission not asked for yet
+ * counts as available: the next position fix asks the user for it.
  */
+export type LocationStatus = "available" | "off" | "denied";
+
 export interface LocationAvailability {
-  check(): Promise<void>;
+  /** Never rejects: a failed question is "off". */
+  status(): Promise<LocationStatus>;
 }

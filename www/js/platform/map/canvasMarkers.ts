@@ -1,5 +1,6 @@
-import { DomUtil, Layer, Util, latLng, popup as leafletPopup, type LatLng, type Point, type Popup, type PopupOptions } from "leaflet";
+import { DomUtil, Layer, Util, latLng, type LatLng, type Point, type Popup, type PopupOptions } from "leaflet";
 import { MarkerKeys, type KeyPlace } from "./markerKeys.ts";
+import { ClearPopup } from "./popups.ts";
 import type { MarkerIcon, MarkerOptions } from "./port.ts";
 
 export interface CanvasMarker {
@@ -30,8 +31,8 @@ function inView(marker: CanvasMarker, dx: number, dy: number, width: number, hei
 const POPUP_OFFSET: [number, number] = [0, 7];
 
 /**
- * Windows that stay open until closed, kept clear of the map's controls when panned into view (the zoom buttons
- * on the right, a search box at the top, the scale at the bottom), and narrow enough to leave a phone's map around them.
+ * Windows that stay open until closed, at most 240 px wide; ClearPopup keeps them clear of the map's controls and
+ * within its height when they open.
  */
 export function popupOptions(icon?: MarkerIcon): PopupOptions {
   const [x, y] = icon?.popupAnchor ?? icon?.anchor ?? [0, 0];
@@ -40,8 +41,6 @@ export function popupOptions(icon?: MarkerIcon): PopupOptions {
     autoClose: false,
     closeOnClick: false,
     maxWidth: 240,
-    autoPanPaddingTopLeft: [12, 72],
-    autoPanPaddingBottomRight: [72, 36],
     offset: [POPUP_OFFSET[0] + x - ax, POPUP_OFFSET[1] + y - ay],
   };
 }
@@ -123,7 +122,7 @@ export class CanvasMarkers extends Layer {
   toggleInfo(marker: CanvasMarker): void {
     const { info } = marker;
     if (!info) return;
-    marker.popup ??= leafletPopup(popupOptions(marker.icon))
+    marker.popup ??= new ClearPopup(popupOptions(marker.icon))
       .setLatLng(marker.latLng)
       .setContent(typeof info === "function" ? info() : info);
     if (marker.popup.isOpen()) marker.popup.close();

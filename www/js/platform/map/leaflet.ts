@@ -12,7 +12,6 @@ import {
   latLngBounds,
   map as leafletMap,
   marker as leafletMarker,
-  popup as leafletPopup,
   tileLayer,
   type Circle,
   type CircleMarker,
@@ -26,6 +25,7 @@ import {
   type TileLayerOptions,
 } from "leaflet";
 import { CanvasMarkers, popupOptions } from "./canvasMarkers.ts";
+import { ClearPopup } from "./popups.ts";
 import type { ControlCorner, MapBounds, MapPoint, MarkerIcon, MarkerOptions, Maps } from "./port.ts";
 
 export interface TileSettings {
@@ -174,7 +174,7 @@ export function leafletMaps(tiles: TileSettings): Maps {
         if (info) {
           let built: HTMLElement | null = null;
           const content = typeof info === "function" ? () => (built ??= info()) : info;
-          layer.bindPopup(leafletPopup(popupOptions()).setContent(content));
+          layer.bindPopup(new ClearPopup(popupOptions()).setContent(content));
         }
         return layer;
       };

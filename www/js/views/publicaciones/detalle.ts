@@ -1,6 +1,7 @@
 import { byId, el } from "../../util/dom.ts";
 import { conElDe } from "../../util/encuentro.ts";
-import { telDe, whatsappHref } from "../../util/telefono.ts";
+import { whatsappHref } from "../../util/telefono.ts";
+import { enlace as link, telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
@@ -43,19 +44,6 @@ export function contactoDe(post: Publicacion): [string, string, string] {
   ];
 }
 
-/** A phone as a link to call it, or as plain text when it is no number. */
-export function telefonoNodo(doc: Document, telefono: string): Node {
-  const tel = telDe(telefono);
-  return tel ? link(doc, `tel:${tel}`, telefono, `Llamar al ${telefono}`) : doc.createTextNode(telefono);
-}
-
-/** A link whose text is the value as it stands, never read as markup. */
-function link(doc: Document, href: string, content: string, label?: string): HTMLAnchorElement {
-  const anchor = el(doc, "a", { text: content });
-  anchor.href = href;
-  if (label) anchor.setAttribute("aria-label", label);
-  return anchor;
-}
 
 const bold = (doc: Document, content: string): HTMLElement => el(doc, "strong", { text: content });
 

@@ -8,6 +8,7 @@ import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import { afterNextPaint, byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
@@ -70,6 +71,7 @@ export interface PublicacionesDeps {
     | "showMessageToast"
     | "withToken"
     | "getPosicionActual"
+    | "posicionDeReserva"
     | "compartirEnlace"
     | "redirect"
   >;
@@ -100,6 +102,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   let replies = 0;
   /** Whether the list last asked for was filtered: its empty state then offers to clear the filter. */
   let filtering = false;
+  /** The last reply was placed around a stand-in for a refused position: a district saved later moves it. */
+  let alrededorDeReserva = false;
 
   const coincidencias = createCoincidencias({ kind, util, settings, doc });
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
@@ -170,6 +174,10 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));
     });
     byId(doc, "btnCerrar")?.addEventListener("click", () => service.showView("main_body"));
+    // The district the frame's prompt has just saved stands in for the refused position better than Lima's centre.
+    doc.addEventListener(DISTRITO_GUARDADO, () => {
+      if (alrededorDeReserva) service.aplicarFiltro();
+    });
     bindTabs();
   }
 
@@ -210,10 +218,18 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       service.crearMapaRadio(posts, stored, false);
       return;
     }
-    void position.getCurrentPosition().then((fix) => {
+    void position.getCurrentPosition().then(async (fix) => {
       if (reply !== replies) return;
       if (fix) {
         service.crearMapaRadio(posts, fix, false);
+        return;
+      }
+      // With the position refused, the list goes on around the user's district (or Lima's centre).
+      const reserva = await util.posicionDeReserva();
+      if (reply !== replies) return;
+      if (reserva) {
+        service.crearMapaRadio(posts, reserva, false, { propia: false });
+        alrededorDeReserva = true;
         return;
       }
       hideMask();
@@ -329,7 +345,9 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     /** Places a reply: keeps the posts within the radius, draws the map, and lists them newest first. */
-    crearMapaRadio(posts: readonly Publicacion[], centre: PositionRecord, district: boolean): void {
+    /** `propia`: the centre is the phone's own place, shown on the map (a district's or a stand-in is not). */
+    crearMapaRadio(posts: readonly Publicacion[], centre: PositionRecord, district: boolean, { propia = !district } = {}): void {
+      alrededorDeReserva = false;
       const entries = ubicacionesDe(posts, kind);
       let at = toPosition(centre);
       // With a district chosen, the first post's place is the centre; the district's own only for an empty reply.
@@ -338,7 +356,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       const km = radioKm(control("cbxRadio")?.value);
       const kept: PublicacionUbicada[] = dentroDelRadio(entries, at, km);
       // The phone's own place is the centre only when no district was chosen.
-      service.printUbicacionesEnRadio(at, kept, { here: district ? null : toPosition(centre), radiusKm: km });
+      service.printUbicacionesEnRadio(at, kept, { here: propia ? toPosition(centre) : null, radiusKm: km });
       service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
       views.show("main_body");
       if (kind.scrollTopAfterList) views.toTop();

@@ -1,10 +1,10 @@
-import type { MapView, MarkerBatch, MarkerIcon, MarkerOptions, Maps } from "../../platform/map/port.ts";
+import type { MapBounds, MapView, MarkerBatch, MarkerIcon, MarkerOptions, Maps } from "../../platform/map/port.ts";
 import type { Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
 import { markerIcon } from "../../util/mapa.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import { textOf } from "./kinds.ts";
-import type { PublicacionUbicada } from "./radio.ts";
+import { boundsOfCircle, boundsOfPlaces, type PublicacionUbicada } from "./radio.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
 export const MAPA_ID = "mapa-publicaciones";
@@ -16,6 +16,7 @@ export const AVISTAMIENTO_IMAGE = "images/icon_avistamiento.svg";
 // A pin whose point is the bottom of the image.
 const AVISTAMIENTO_ICON: MarkerIcon = { url: AVISTAMIENTO_IMAGE, size: [40, 40], anchor: [20, 38], popupAnchor: [20, 0] };
 export const AVISTAMIENTO_TITULO = "Lo vieron aquí";
+export const VER_TODO = "Ver todo el radio";
 
 /** A sighting of the shown post, as the radius map draws it. */
 export interface AvistamientoEnMapa {
@@ -69,6 +70,20 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
   let map: MapView | null = null;
   let batch: MarkerBatch | null = null;
   let avistamientos: MarkerBatch | null = null;
+  /** What "Ver todo el radio" brings into view: the chosen radius's circle, else the placed posts; null: nothing. */
+  let todo: MapBounds | null = null;
+  let verTodo: HTMLButtonElement | null = null;
+
+  // The map opens close in; this control shows the whole search at once.
+  function placeVerTodo(view: MapView): HTMLButtonElement {
+    const button = el(doc, "button", { className: "map-ver-todo", text: VER_TODO });
+    button.type = "button";
+    button.addEventListener("click", () => {
+      if (todo) view.fitBounds(todo);
+    });
+    view.placeControl(button, "top-right");
+    return button;
+  }
 
   const mapaRadio = {
     get map(): MapView | null {
@@ -87,6 +102,7 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
         map.setView(centre, RADIO_ZOOM);
       } else {
         map = maps.create(element, { center: centre, zoom: RADIO_ZOOM, zoomControl: "right-center", scale: true });
+        verTodo = placeVerTodo(map);
       }
       const markers: MarkerOptions[] = [];
       for (const { post, place } of kept) {
@@ -102,6 +118,11 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
       const radiusKm = around?.radiusKm ?? 0;
       map.showCircle(radiusKm > 0 ? { center: centre, radiusMeters: radiusKm * 1000 } : null);
       batch = map.addMarkers(markers);
+      todo =
+        radiusKm > 0
+          ? boundsOfCircle(centre, radiusKm * 1000)
+          : boundsOfPlaces(markers.map((marker) => marker.position));
+      if (verTodo) verTodo.hidden = todo === null;
       setTimeout(() => mapaRadio.sizeChanged(), SIZE_CHANGE_DELAY_MS);
     },
 

@@ -36,6 +36,7 @@ const util = {
   showMessageToast: () => {},
   withToken: (fields) => ({ ...fields, access_token: "tok" }),
   getPosicionActual: () => ({ coords: HOME }),
+  posicionDeReserva: async () => null,
   compartirEnlace: () => {},
   redirect: () => {},
 } satisfies Partial<UtilFn>;

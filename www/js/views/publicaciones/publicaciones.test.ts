@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { fakeBrowser } from "../../platform/browser/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
+import { fakeLocationAvailability } from "../../platform/locationAvailability/fake.ts";
+import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
+import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { fakeShare } from "../../platform/share/fake.ts";
 import { settle } from "../../testing/page.ts";
@@ -10,7 +13,9 @@ import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
 import { createBuscoService, createEncontreService } from "./index.ts";
 import type { Publicacion } from "./kinds.ts";
-import { EARTH_RADIUS_M } from "./radio.ts";
+import { distanciaMetros, EARTH_RADIUS_M } from "./radio.ts";
+import { DISTRITO_GUARDADO } from "../../util/session.ts";
+import { PLAZA_MAYOR } from "../../util/ubicacion.ts";
 
 const WEB = "http://web.test/zel/";
 const BUSQUEDA = "api/private/app/busqueda";
@@ -59,11 +64,14 @@ interface Setup {
   fix?: PositionRecord | null;
   hold?: string[];
   mostrar?: number | null;
+  /** The phone's answer about its position; absent: not asked. */
+  location?: LocationStatus;
 }
 
-function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [], mostrar }: Setup = {}) {
+function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [], mostrar, location }: Setup = {}) {
   const share = fakeShare();
   const maps = fakeMaps();
+  const dialogs = fakeDialogs();
   const opened = openSignedInPage(page, {
     stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
     routes: {
@@ -82,7 +90,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
       ...routes,
     },
     hold,
-    ports: { share, maps },
+    ports: { share, maps, ...(location && { locationAvailability: fakeLocationAvailability(location), dialogs }) },
   });
   const position = fakePosition(() => fix);
   const browser = fakeBrowser();
@@ -103,7 +111,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
     if (!view) throw new Error("no map was drawn");
     return view;
   };
-  return { ...opened, share, maps, map, position, browser, backKey, service };
+  return { ...opened, share, maps, map, position, browser, backKey, service, dialogs };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -398,6 +406,57 @@ describe("centre and radius", () => {
     expect(maps.created).toEqual([]);
     expect(maskHidden()).toBe(true);
     expect(toast.shown).toEqual([{ text: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.", ms: 4000 }]);
+  });
+
+  it("with the position refused and none stored, the list is placed around the user's district, without the phone's dot", async () => {
+    const near = north(1.5, MIRAFLORES);
+    const { map, maps, toast, store, dialogs } = setup({
+      stored: null,
+      fix: null,
+      location: "denied",
+      posts: [post(1, { busquedaUbicacionCatastro: text(near) }), post(2, { busquedaUbicacionCatastro: text(north(9, MIRAFLORES)) })],
+    });
+    await vi.waitFor(() => expect(maps.created).toHaveLength(1));
+    $("filtroPublicacion").click();
+    expect(map().center).toEqual(MIRAFLORES);
+    expect(map().here).toBeNull();
+    expect(titles()).toEqual(["Perro 1", "Perro 2"]);
+    expect(maskHidden()).toBe(true);
+    // The first page meeting the refusal says "Error GPS" first; the notice follows its "Ok!".
+    expect(dialogs.current?.title).toBe("Error GPS");
+    dialogs.press("confirm");
+    await settle();
+    expect(toast.shown.map((t) => t.text)).toEqual([expect.stringContaining("las listas se muestran alrededor de tu distrito.")]);
+    // A stand-in is no fix: nothing is stored as the phone's position.
+    expect(store.getItem("_actualPosition")).toBeNull();
+    select("cbxRadio").value = "2";
+    await filtrar();
+    await vi.waitFor(() => expect(titles()).toEqual(["Perro 1"]));
+    expect(map().circle).toEqual({ center: MIRAFLORES, radiusMeters: 2000 });
+  });
+
+  it("placed around Lima's centre for want of a district, the list moves to the district the frame's prompt saves", async () => {
+    const { map, maps, store, net, dialogs } = setup({ stored: null, fix: null, location: "denied" });
+    const record = JSON.parse(store.getItem("usuario") ?? "{}") as { persona: Record<string, unknown> };
+    store.setItem("usuario", JSON.stringify({ ...record, persona: { ...record.persona, distrito: null } }));
+    await vi.waitFor(() => expect(maps.created).toHaveLength(1));
+    expect(map().center).toEqual(PLAZA_MAYOR.coords);
+    dialogs.press("confirm");
+    const lists = () => net.sent(BUSQUEDA).length;
+    expect(lists()).toBe(1);
+
+    store.setItem("usuario", JSON.stringify(record));
+    document.dispatchEvent(new CustomEvent(DISTRITO_GUARDADO));
+    await vi.waitFor(() => expect(map().center).toEqual(MIRAFLORES));
+    expect(lists()).toBe(2);
+  });
+
+  it("a district saved while the list stands around the phone's own place asks for nothing", async () => {
+    const { net } = setup();
+    await settle();
+    document.dispatchEvent(new CustomEvent(DISTRITO_GUARDADO));
+    await settle();
+    expect(net.sent(BUSQUEDA)).toHaveLength(1);
   });
 
   it("a reply still waiting for its fix is dropped once a newer reply has been placed", async () => {
@@ -918,6 +977,37 @@ describe("the radius map", () => {
     select("cbxRadio").value = "0";
     await filtrar();
     expect([map().here, map().circle]).toEqual([null, null]);
+  });
+
+  it("'Ver todo el radio' fits the chosen radius's circle, else the posts on the map; without either it is hidden", async () => {
+    const east = { latitude: HOME.latitude, longitude: HOME.longitude + 0.01 };
+    const { map, net } = setup({ posts: [post(1, { busquedaUbicacionCatastro: text(north(1)) }), post(2, { busquedaUbicacionCatastro: text(east) })] });
+    await settle();
+    const view = map();
+    const button = view.controls.find(({ element }) => element.textContent === "Ver todo el radio")?.element as HTMLButtonElement;
+    expect(button.tagName).toBe("BUTTON");
+    expect(view.options.zoom).toBe(15);
+    // OBVIAR: the posts' box.
+    button.click();
+    expect(view.fitted.at(-1)).toEqual({ south: HOME.latitude, west: HOME.longitude, north: north(1).latitude, east: east.longitude });
+
+    $("filtroPublicacion").click();
+    select("cbxRadio").value = "2";
+    await filtrar();
+    button.click();
+    const box = view.fitted.at(-1)!;
+    // 2 km to each side of the centre: as far north and south as the circle, and its east and west edges at 2 km.
+    expect(box.north).toBeCloseTo(north(2).latitude, 9);
+    expect(box.south).toBeCloseTo(north(-2).latitude, 9);
+    expect(distanciaMetros(HOME, { latitude: HOME.latitude, longitude: box.east })).toBeCloseTo(2000, 0);
+    expect(distanciaMetros(HOME, { latitude: HOME.latitude, longitude: box.west })).toBeCloseTo(2000, 0);
+    expect(view.controls.filter(({ element }) => element === button)).toHaveLength(1);
+
+    net.routes[BUSQUEDA] = ok({ data: [] });
+    $("filtroPublicacion").click();
+    select("cbxRadio").value = "0";
+    await filtrar();
+    expect(button.hidden).toBe(true);
   });
 
   it("an info window shows title, whole description and time-ago text as plain text, built when first opened", async () => {

@@ -1,3 +1,4 @@
+import type { MapBounds } from "../../platform/map/port.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
@@ -16,6 +17,31 @@ export function distanciaMetros(a: Position, b: Position): number {
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The smallest box of latitudes and longitudes that holds a circle of that radius around the centre. */
+export function boundsOfCircle(centre: Position, radiusMeters: number): MapBounds {
+  const dLat = radiusMeters / EARTH_RADIUS_M / RAD;
+  const dLon = dLat / Math.max(Math.cos(centre.latitude * RAD), 1e-9);
+  return {
+    south: centre.latitude - dLat,
+    west: centre.longitude - dLon,
+    north: centre.latitude + dLat,
+    east: centre.longitude + dLon,
+  };
+}
+
+/** The box that holds every place; null without any. */
+export function boundsOfPlaces(places: readonly Position[]): MapBounds | null {
+  if (places.length === 0) return null;
+  const bounds = { south: Infinity, west: Infinity, north: -Infinity, east: -Infinity };
+  for (const { latitude, longitude } of places) {
+    bounds.south = Math.min(bounds.south, latitude);
+    bounds.north = Math.max(bounds.north, latitude);
+    bounds.west = Math.min(bounds.west, longitude);
+    bounds.east = Math.max(bounds.east, longitude);
+  }
+  return bounds;
 }
 
 /** One post of a reply with what placing it needs, worked out once. */

@@ -6,7 +6,7 @@ import type { UtilFn } from "../../util/index.ts";
 import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
-import { telefonoNodo } from "./detalle.ts";
+import { telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
 import { haceCuanto } from "./tiempo.ts";

@@ -46,9 +46,11 @@ export interface RegistroEmpresaDeps {
     | "getLoginUser"
     | "getCordenadas"
     | "createMapaGoogle"
+    | "getPosicionActual"
+    | "posicionDeReserva"
     | "redirect"
   >;
-  /** For the position the map opens at; the stored one is not used here. */
+  /** For the position the map opens at; the stored one is used only while the position is refused. */
   position: PositionSource;
   dialogs: Dialogs;
   backKey: BackKey;
@@ -116,8 +118,12 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
     init(): void {
       registroEmpresa.listMultiple();
       registroEmpresa.mediaInit();
-      void position.getCurrentPosition().then((fix) => {
-        if (fix) registroEmpresa.buildMapaUbicaEmpresa(fix);
+      void position.getCurrentPosition().then(async (fix) => {
+        // With the position refused the place is still to be marked: the map opens on the last known place, else
+        // the user's district, else Lima's centre.
+        const reserva = fix ? null : await util.posicionDeReserva();
+        const at = fix ?? (reserva && (util.getPosicionActual() ?? reserva));
+        if (at) registroEmpresa.buildMapaUbicaEmpresa(at);
         else showNoMap();
       });
       byId(doc, "btnClearFotoEmpresa")?.addEventListener("click", () => registroEmpresa.clearFoto());

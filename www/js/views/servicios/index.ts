@@ -35,7 +35,7 @@ export interface NegocioEntry {
 export interface NegocioServiceDeps {
   util: Pick<
     UtilFn,
-    "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast" | "withToken" | "getPosicionActual" | "redirect"
+    "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast" | "withToken" | "getPosicionActual" | "posicionDeReserva" | "redirect"
   >;
   /** For the one fix asked for when no position is stored. */
   position: PositionSource;
@@ -159,7 +159,8 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
       if (!area) return;
       area.style.height = `${Math.max(0, (doc.defaultView?.innerHeight ?? 0) - MAP_HEIGHT_OFFSET_PX)}px`;
       const stored = util.getPosicionActual();
-      const fix = stored ?? (await position.getCurrentPosition());
+      // With the position refused, the map opens on the user's district (or Lima's centre), as the lists do.
+      const fix = stored ?? (await position.getCurrentPosition()) ?? (await util.posicionDeReserva());
       if (!fix) util.showMessageToast(MSG_SERVICIOS.noPosition, FAILURE_TOAST_MS);
       const center = fix ? fix.coords : CENTRO_DE_LIMA;
       const view = maps.create(area, {

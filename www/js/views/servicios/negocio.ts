@@ -1,6 +1,7 @@
 import type { Settings } from "../../Constantes.ts";
 import { dataOf, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { el } from "../../util/dom.ts";
+import { telefonosNodos } from "../shared/telefonos.ts";
 
 /** A business as the directory's list carries it; any field may be missing. */
 export interface Negocio {
@@ -53,6 +54,15 @@ export function markerLabel(negocio: Negocio): string {
   return negocio.tipoNegocio ? `${titulo} (${negocio.tipoNegocio})` : titulo;
 }
 
+/** The type names as a reader takes them: "Veterinaria,Pet shop" as "Veterinaria, Pet shop". */
+export function tiposLegibles(tipoNegocio: string | null | undefined): string {
+  return (tipoNegocio ?? "")
+    .split(",")
+    .map((tipo) => tipo.trim())
+    .filter(Boolean)
+    .join(", ");
+}
+
 /** The business's card, its information window; every value as plain text. */
 export function tarjetaNegocio(doc: Document, negocio: Negocio, settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">): HTMLElement {
   const card = el(doc, "div", { className: "negocio-card" });
@@ -67,7 +77,7 @@ export function tarjetaNegocio(doc: Document, negocio: Negocio, settings: Pick<S
   const name = el(doc, "p", { className: "negocio-titulo" });
   name.append(el(doc, "strong", { text: titulo }));
   const tipo = el(doc, "p", { className: "negocio-tipo" });
-  tipo.append(el(doc, "small", { text: negocio.tipoNegocio || SIN_TIPO }));
+  tipo.append(el(doc, "small", { text: tiposLegibles(negocio.tipoNegocio) || SIN_TIPO }));
   card.append(name, tipo, el(doc, "p", { className: "negocio-descripcion", text: negocio.descripcion ?? "" }));
   for (const [label, value] of [
     ["Dirección:", negocio.direccion],
@@ -75,7 +85,9 @@ export function tarjetaNegocio(doc: Document, negocio: Negocio, settings: Pick<S
     ["Horario atención:", negocio.horario],
   ] as const) {
     const line = el(doc, "p", { className: "negocio-dato" });
-    line.append(el(doc, "strong", { text: label }), doc.createTextNode(` ${value ?? ""}`));
+    line.append(el(doc, "strong", { text: label }), doc.createTextNode(" "));
+    if (label === "Teléfonos:" && value) line.append(...telefonosNodos(doc, value));
+    else line.append(doc.createTextNode(value ?? ""));
     card.append(line);
   }
   return card;

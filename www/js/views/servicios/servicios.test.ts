@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
 import { fakePlaceSearch } from "../../platform/placeSearch/fake.ts";
+import { fakeLocationAvailability } from "../../platform/locationAvailability/fake.ts";
+import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
+import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
+import { LOOKUP_PATHS } from "../../util/catalogos.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
@@ -58,22 +62,25 @@ interface Setup {
   stored?: PositionRecord | null;
   fix?: PositionRecord | null;
   hold?: string[];
+  /** The phone's answer about its position; absent: not asked. */
+  location?: LocationStatus;
+  extra?: Record<string, string>;
 }
 
-function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [] }: Setup = {}) {
+function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [], location, extra = {} }: Setup = {}) {
   const maps = fakeMaps();
   const placeSearch = fakePlaceSearch(() => [
     { name: "Parque Kennedy", location: { latitude: -12.12, longitude: -77.03 }, viewport: { south: -12.13, west: -77.04, north: -12.11, east: -77.02 } },
   ]);
   const opened = openSignedInPage("servicios", {
-    stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
+    stored: { ...(stored && { _actualPosition: JSON.stringify(stored) }), ...extra },
     routes: {
       [TIPOS]: ok({ data: TYPES.map((desNombre, i) => ({ id: 90 + i, desNombre, desAbreviacion: "X" })) }),
       [NEGOCIOS_PATH]: ok({ data: negocios }),
       ...routes,
     },
     hold,
-    ports: { maps },
+    ports: { maps, ...(location && { locationAvailability: fakeLocationAvailability(location), dialogs: fakeDialogs() }) },
   });
   const position = fakePosition(() => fix);
   const backKey = fakeBackKey();
@@ -94,6 +101,7 @@ function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, 
   return { ...opened, maps, map, position, placeSearch, backKey, service };
 }
 
+const DISTRITOS = LOOKUP_PATHS.distritos;
 const dialog = () => document.getElementById("modal1") as HTMLDialogElement;
 const boxes = () => Array.from(document.querySelectorAll<HTMLInputElement>("#formFiltroNegocio input[type=checkbox]"));
 const tick = async (...names: string[]) => {
@@ -176,7 +184,7 @@ describe("the directory map", () => {
     expect(first?.querySelector("b")).toBeNull();
     expect(lines(first)).toEqual([
       "<b>Kennedy</b>",
-      "Veterinaria,Pet shop",
+      "Veterinaria, Pet shop",
       "Descripción de <b>Kennedy</b>",
       "Dirección: Av. Larco 345",
       "Teléfonos: ",
@@ -185,6 +193,23 @@ describe("the directory map", () => {
     expect(first?.querySelector(".negocio-titulo strong")?.textContent).toBe("<b>Kennedy</b>");
     expect(second?.querySelector("img")).toBeNull();
     expect(lines(second)?.[1]).toBe("--");
+  });
+
+  it.each([
+    ["a mobile number", "987 654 321", [["987 654 321", "tel:987654321"], ["WhatsApp", "https://wa.me/51987654321"]]],
+    [
+      "a landline and a mobile joined by a dash",
+      "01 445 2180 - 987 120 456",
+      [["01 445 2180", "tel:014452180"], ["987 120 456", "tel:987120456"], ["WhatsApp", "https://wa.me/51987120456"]],
+    ],
+    ["+51 and a slash", "+51 912 804 377 / (01) 242-7731", [["+51 912 804 377", "tel:+51912804377"], ["WhatsApp", "https://wa.me/51912804377"], ["(01) 242-7731", "tel:012427731"]]],
+    ["a text that is no number", "Llamar a recepción", []],
+  ])("the card's phones: %s", async (_, telefonos, links) => {
+    const { map } = setup({ negocios: [negocio("Kennedy", { telefonos })] });
+    await settle();
+    const line = [...(map().markers[0]?.openInfo()?.querySelectorAll("p") ?? [])].find((p) => p.textContent?.startsWith("Teléfonos:"));
+    expect([...(line?.querySelectorAll("a") ?? [])].map((a) => [a.textContent, a.getAttribute("href")])).toEqual(links);
+    if (links.length === 0) expect(line?.textContent).toBe("Teléfonos: Llamar a recepción");
   });
 
   it("moves the map to a searched place, biased to the area in view, and leaves the markers as they are", async () => {
@@ -215,6 +240,19 @@ describe("the directory map", () => {
     expect(toast.shown).toEqual([{ text: "No pudimos obtener tu ubicación; el mapa muestra el centro de Lima.", ms: 4000 }]);
     expect(map().center).toEqual(CENTRO_DE_LIMA);
     expect(map().markers).toHaveLength(4);
+    expect(maskHidden()).toBe(true);
+  });
+
+  it("with the position refused and none stored, opens on the user's district and says why", async () => {
+    const { map, toast } = setup({
+      stored: null,
+      fix: null,
+      location: "denied",
+      extra: { _ubicacionDenegada: "1" },
+      routes: { [DISTRITOS]: ok({ data: [{ id: 12, nombre: "Miraflores", catastro: "-12.1211 -77.0297" }] }) },
+    });
+    await vi.waitFor(() => expect(map().center).toEqual({ latitude: -12.1211, longitude: -77.0297 }));
+    expect(toast.shown.map((t) => t.text)).toEqual([expect.stringContaining("alrededor de tu distrito.")]);
     expect(maskHidden()).toBe(true);
   });
 

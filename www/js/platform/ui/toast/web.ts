@@ -24,7 +24,7 @@ function raise(area: HTMLElement): void {
 
 export function webToaster(doc: Document = document): Toaster {
   return {
-    show(text, ms) {
+    show(text, ms, action) {
       const area = toastArea(doc);
       const toast = doc.createElement("div");
       toast.className = "toast";
@@ -32,13 +32,28 @@ export function webToaster(doc: Document = document): Toaster {
       area.append(toast);
       raise(area);
       return new Promise((resolve) => {
-        setTimeout(() => {
+        const end = (): void => {
+          clearTimeout(timer);
+          if (!toast.isConnected) return;
           toast.remove();
           if (!area.childElementCount && typeof area.hidePopover === "function" && area.matches(":popover-open")) {
             area.hidePopover();
           }
           resolve();
-        }, ms);
+        };
+        if (action) {
+          toast.classList.add("toast--action");
+          const button = doc.createElement("button");
+          button.type = "button";
+          button.className = "toast__action";
+          button.textContent = action.text;
+          button.addEventListener("click", () => {
+            end();
+            action.run();
+          });
+          toast.append(button);
+        }
+        const timer = setTimeout(end, ms);
       });
     },
   };
