@@ -37,11 +37,11 @@ describe("changing the password or the user name", () => {
   const works = async (token: string) => (await s.app.inject({ url: `${CATALOG}?access_token=${token}` })).statusCode === 200;
 
   it.each<[string, Record<string, string>, number, { message: string }]>([
-    ["a new password without the current one", { pass: "otra clave larga" }, 400, SIN_ACTUAL],
-    ["a new password with an empty current one", { pass: "otra clave larga", passActual: "" }, 400, SIN_ACTUAL],
+    ["a new password without the current one", { pass: "otra clave larga" }, 403, SIN_ACTUAL],
+    ["a new password with an empty current one", { pass: "otra clave larga", passActual: "" }, 403, SIN_ACTUAL],
     ["a new password with a wrong current one", { pass: "otra clave larga", passActual: "clave secreta" }, 403, ERRONEA],
     ["a current password over the longest one", { pass: "otra clave larga", passActual: "x".repeat(129) }, 400, ERRONEA],
-    ["a new user name without the current password", { usuario: "intruso@example.com" }, 400, SIN_ACTUAL],
+    ["a new user name without the current password", { usuario: "intruso@example.com" }, 403, SIN_ACTUAL],
     ["a new user name with a wrong current password", { usuario: "intruso@example.com", passActual: "1234" }, 403, ERRONEA],
     ["both with another's password", { usuario: "intruso@example.com", pass: "otra clave larga", passActual: "otra clave larga" }, 403, ERRONEA],
   ])("refuses %s, and the account, its name and its sessions stay", async (_case, fields, status, message) => {

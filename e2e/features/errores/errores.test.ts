@@ -72,9 +72,10 @@ const CASES: Case[] = [
     on: "perfil_usuario",
     name: "the profile update with another account's user name (409) says so",
     arrange: onProfile,
-    async refuse({ page, service }) {
+    async refuse({ page, service, user }) {
       const other = await service.seed.user();
       await page.getByLabel("Usuario").fill(other.usuario);
+      await page.getByLabel("Contraseña actual").fill(user.pass);
     },
     act: actualizar,
     text: MENSAJES.usuarioTomado,

@@ -68,7 +68,7 @@ async function assertOwner(request: FastifyRequest<{ Body: UpdateBody }>, ctx: S
     throw new HttpError(403, MENSAJES.reingresoSocial);
   }
   const actual = request.body.passActual ?? "";
-  if (actual === "") throw new HttpError(400, MENSAJES.passActual);
+  if (actual === "") throw new HttpError(403, MENSAJES.passActual);
   const credentials = await findCredentials(ctx.db, usuario);
   if (!credentials || !(await verifyPassword(actual, credentials.pass, ctx.hashing))) {
     throw new HttpError(403, MENSAJES.passActualErronea);

@@ -309,9 +309,10 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
         },
         error: (failure) => {
           end();
-          // A taken user name, and the refusal of a password or user name change (the current password, the
-          // password rule, too many tries), are what the user can act on: their message says what to change.
-          const refusal = failure.status === USUARIO_TOMADO || (credenciales && failure.status >= 400 && failure.status < 500 && failure.status !== 401);
+          // A taken user name, and a password or user name change refused for want of the owner's proof (the
+          // current password, a fresh social sign-in) or for too many tries, are what the user can act on: their
+          // message says what to do. Every other failure keeps the screen's one text.
+          const refusal = failure.status === USUARIO_TOMADO || (credenciales && (failure.status === 403 || failure.status === 429));
           const own = refusal ? serviceMessage(failure.responseJSON) : "";
           if (own) toast(own);
           else failed();

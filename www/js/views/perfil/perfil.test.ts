@@ -293,7 +293,9 @@ describe("profile", () => {
 
     it.each([
       ["a wrong current password", 403, "La contraseña actual no es correcta.", "La contraseña actual no es correcta."],
-      ["a new password that the rule refuses", 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar.", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+      ["no current password", 403, "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario.", "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario."],
+      ["too many tries", 429, "Demasiados intentos.", "Demasiados intentos."],
+      ["a refused field", 400, "La contraseña es demasiado común.", "Ups! ha ocurrido un error!"],
       ["an expired session", 401, "Token vencido", "Ups! ha ocurrido un error!"],
       ["a service fault", 500, "Error interno", "Ups! ha ocurrido un error!"],
     ])("a refused password change says why when the user can act on it: %s", async (_case, status, message, shown) => {
