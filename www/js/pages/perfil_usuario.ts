@@ -17,6 +17,7 @@ if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.devi
     dialogs: ports.dialogs,
     backKey: appBackKey(),
     settings: Constantes,
+    loadCommon: () => import("../../../shared/contrasena/lista.ts").then((list) => list.contrasenasComunes()),
   });
   perfilUsuario.start();
   createMisPublicaciones({ util: UtilFn, dialogs: ports.dialogs, settings: Constantes }).init();

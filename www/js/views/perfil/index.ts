@@ -1,3 +1,4 @@
+import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
@@ -89,11 +90,16 @@ export interface PerfilDeps {
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+  /** The list of common passwords, fetched when the password field is first focused. */
+  loadCommon?: () => Promise<ReadonlySet<string>>;
   doc?: Document;
 }
 
+const NO_LIST: ReadonlySet<string> = new Set();
+
 /** The controller of `perfil_usuario`: the user's data, the registry of the user's pets and the pet form. */
-export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = document }: PerfilDeps) {
+export function createPerfilUsuario({ util, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
+  let common: ReadonlySet<string> | null = null;
   const rest = settings.BASE_URL_SERVICE_REST;
   const combos = createCombos(util, rest, doc);
   const imagen = (mascota: Mascota): string => settings.BASE_URL_SERVER_WEB_IMAGES + mascota.fotoPrincipal.foto;
@@ -273,6 +279,11 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
       for (const id of [PASSWORD_ID, USUARIO_ID]) {
         byId(doc, id)?.addEventListener("input", () => mostrarPasswordActual(doc, usuarioEnUso));
       }
+      byId(doc, PASSWORD_ID)?.addEventListener(
+        "focus",
+        () => void loadCommon?.().then((list) => (common = list), () => undefined),
+        { once: true },
+      );
       submit("formPerfil", () => perfilUsuario.actualizarPerfil());
       submit("formMascota", () => perfilUsuario.saveMascota());
       perfilUsuario.listarMascotas();
@@ -280,6 +291,14 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, doc = do
 
     actualizarPerfil(): void {
       if (!util.validateForm(REGLAS_PERFIL)) return;
+      // A new password meets the service's rule before it is sent (the list, once fetched, is the service's too).
+      const nueva = controlById(doc, PASSWORD_ID)?.value ?? "";
+      const problem = nueva === "" ? null : passwordProblem(nueva, { usuario: controlById(doc, USUARIO_ID)?.value ?? "", common: common ?? NO_LIST });
+      if (problem !== null) {
+        toast(problem, 3000);
+        byId(doc, PASSWORD_ID, HTMLInputElement)?.focus();
+        return;
+      }
       const button = byId(doc, "btnActualizarPerfil", HTMLButtonElement);
       const end = (): void => {
         util.showMaskLoading("hide");

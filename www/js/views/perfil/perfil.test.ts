@@ -12,6 +12,7 @@ import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts
 import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
 import { CHOOSER_ID, CHOOSER_READY_MS } from "../../util/media.ts";
 import type { Mascota } from "../../util/mascotas.ts";
+import { commonSet } from "../../../../shared/contrasena/politica.ts";
 import { createPerfilUsuario, PASSWORD_CLEAR_MS } from "./index.ts";
 
 const WEB = "http://svc.test/web/";
@@ -79,9 +80,10 @@ interface Options {
   hold?: string[];
   photos?: (Photo | null)[];
   upload?: () => UploadResult;
+  common?: readonly string[];
 }
 
-function setup({ user = USER, routes = {}, hold = [], photos = [], upload }: Options = {}) {
+function setup({ user = USER, routes = {}, hold = [], photos = [], upload, common = [] }: Options = {}) {
   const camera = fakeCamera(...photos);
   const uploader = fakeUploader(upload);
   const share = fakeShare();
@@ -110,6 +112,7 @@ function setup({ user = USER, routes = {}, hold = [], photos = [], upload }: Opt
     dialogs,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },
+    loadCommon: async () => commonSet(common),
   });
   perfil.start();
   return { ...page, camera, uploader, share, dialogs, backKey, perfil };
@@ -264,9 +267,9 @@ describe("profile", () => {
     expect(store.getItem("access-token")).toBe("tok-7");
     expect(dialogs.current).toMatchObject({ type: "success", title: "Listo!", text: "Tu perfil ha sido actualizado." });
 
-    type("passwordPerfil", "nueva clave");
+    type("passwordPerfil", "Huella-de-Pampa-7391");
     submit("formPerfil");
-    expect(wire(net.sent(UPDATE)[1])).toMatchObject({ pass: "nueva clave", id: "7", "persona.id": "70" });
+    expect(wire(net.sent(UPDATE)[1])).toMatchObject({ pass: "Huella-de-Pampa-7391", id: "7", "persona.id": "70" });
   });
 
   describe("Contraseña actual", () => {
@@ -274,7 +277,7 @@ describe("profile", () => {
     const actual = () => $<HTMLInputElement>("passwordActualPerfil");
 
     it.each<[string, string, string, boolean]>([
-      ["a new password", "passwordPerfil", "otra clave", true],
+      ["a new password", "passwordPerfil", "Huella-de-Pampa-7391", true],
       ["another user name", "usuarioPerfil", "ana.otra@correo.pe", true],
       ["the same user name in capitals and blanks", "usuarioPerfil", `  ${USER.usuario.toUpperCase()} `, false],
       ["another phone", "telefonoPerfil", "987000111", false],
@@ -302,18 +305,35 @@ describe("profile", () => {
       const { toast } = setup({ routes: { [UPDATE]: failed(status, { message }) } });
       await settle();
       vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
-      type("passwordPerfil", "otra clave");
+      type("passwordPerfil", "Huella-de-Pampa-7391");
       type("passwordActualPerfil", "clave de hoy");
       submit("formPerfil");
       await settle();
       expect(lastToast(toast)).toEqual({ text: shown, ms: 4000 });
     });
 
+    it.each([
+      ["a common one, once the list is fetched", "Galletita2024", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+      ["one built on the user name", "anacorreope12", "La contraseña no puede basarse en tu correo electrónico."],
+      ["one too short", "corta", "La contraseña debe tener al menos 8 caracteres."],
+    ])("refuses a new password before sending it: %s", async (_case, pass, message) => {
+      const { net, toast } = setup({ common: ["galletita"] });
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      $("passwordPerfil").dispatchEvent(new Event("focus"));
+      await settle();
+      type("passwordPerfil", pass);
+      type("passwordActualPerfil", "clave de hoy");
+      submit("formPerfil");
+      expect(net.sent(UPDATE)).toEqual([]);
+      expect(lastToast(toast)).toEqual({ text: message, ms: 3000 });
+    });
+
     it("hides and empties itself when the change is undone, and goes unsent when left empty", async () => {
       const { net } = setup();
       await settle();
       vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
-      type("passwordPerfil", "otra clave");
+      type("passwordPerfil", "Huella-de-Pampa-7391");
       type("passwordActualPerfil", "clave de hoy");
       type("passwordPerfil", "");
       expect(field().hidden).toBe(true);
@@ -329,10 +349,10 @@ describe("profile", () => {
       await settle();
       vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
       type("usuarioPerfil", "ana.otra@correo.pe");
-      type("passwordPerfil", "otra clave");
+      type("passwordPerfil", "Huella-de-Pampa-7391");
       type("passwordActualPerfil", "clave de hoy");
       submit("formPerfil");
-      expect(wire(net.sent(UPDATE)[0])).toMatchObject({ usuario: "ana.otra@correo.pe", pass: "otra clave", passActual: "clave de hoy" });
+      expect(wire(net.sent(UPDATE)[0])).toMatchObject({ usuario: "ana.otra@correo.pe", pass: "Huella-de-Pampa-7391", passActual: "clave de hoy" });
       await settle();
       expect($<HTMLInputElement>("passwordPerfil").value).toBe("");
       expect(field().hidden).toBe(true);
