@@ -1,5 +1,10 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { trustProxySetting } from "../src/http/proxy.ts";
+import { startServer } from "../src/server.ts";
 import { ANA, addUsuario, freshService, login, type TestService } from "./helpers.ts";
 
 const REFUSED = { success: false, message: "Su usuario/contraseña errónea." };
@@ -254,7 +259,10 @@ describe.each([
 
 describe("login limits behind a reverse proxy", () => {
   let s: TestService | undefined;
-  afterEach(() => s?.close());
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
 
   const viaProxy = (client: string, proxy: string) =>
     s!.app.inject({
@@ -274,4 +282,33 @@ describe("login limits behind a reverse proxy", () => {
     // A client that is not the proxy cannot name another address to dodge the limit.
     for (const status of [401, 401, 429]) expect((await viaProxy(`198.51.100.${status}`, "192.0.2.7")).statusCode).toBe(status);
   });
+
+  it("believes the proxies named by TRUST_PROXY's range names as well", async () => {
+    s = await freshService({ trustProxy: "loopback, 10.9.0.0/16", loginLimits: { perAccountAddress: 2 } });
+    await addUsuario(s.db);
+    for (const status of [401, 401, 429]) expect((await viaProxy("203.0.113.5", "127.0.0.1")).statusCode).toBe(status);
+    expect((await viaProxy("203.0.113.6", "127.0.0.1")).statusCode).toBe(401);
+  });
+
+  it.each([
+    ["10.0.0.5", ["10.0.0.5"]],
+    [" loopback ", ["loopback"]],
+    ["10.9.0.0/16, ::1, 2001:db8::/32", ["10.9.0.0/16", "::1", "2001:db8::/32"]],
+    ["", undefined],
+  ])("reads TRUST_PROXY %j as %j", (value, expected) => {
+    expect(trustProxySetting(value)).toEqual(expected);
+  });
+
+  // "1" would be the address 0.0.0.1 to the proxy library, and a count of hops cannot tell the proxy from a client.
+  it.each(["1", "0", "true", "yes", "10.0.0.0/33", "10.0.0.1,", "proxy.internal", "::1/129", "10.0.0.1/8/8"])(
+    "refuses the ambiguous TRUST_PROXY %j before the service starts",
+    async (value) => {
+      const dataDir = await mkdtemp(join(tmpdir(), "trevanta-proxy-"));
+      try {
+        await expect(startServer({ port: 0, dataDir, trustProxy: value })).rejects.toThrow(/TRUST_PROXY/);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
