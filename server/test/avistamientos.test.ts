@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { AVISTAMIENTO_LIMITS, MENSAJE_OTRO_SITIO, MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
+import { createAvistamiento } from "../src/db/avistamientos.ts";
+import { MENSAJE_OTRO_SITIO, MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
 import { GRACIAS_AVISTAMIENTO } from "../src/web/avistamiento-form.ts";
 import { GRACIAS_RESUELTO } from "../src/web/poster.ts";
 import { MENSAJE_CERRADA } from "../src/web/index.ts";
@@ -62,8 +63,9 @@ describe("closing a case", () => {
     expect((await seguimiento(id, betoToken)).propia).toBe(false);
     expect((await seguimiento(id)).propia).toBe(true);
 
-    expect((await resolver(id)).json()).toEqual({ success: true });
+    expect((await resolver(id, anaToken, " B ")).json()).toEqual({ success: true });
     expect((await resolver(id)).statusCode).toBe(404);
+    expect((await s.app.inject({ url: `${REST}/publicacion/${id}/seguimiento?access_token=${anaToken}` })).statusCode).toBe(404);
     const list = await s.app.inject({ url: `${REST}/busqueda?access_token=${anaToken}` });
     expect(list.json<{ data: { id: number }[] }>().data.map((p) => p.id)).not.toContain(id);
 
@@ -80,6 +82,17 @@ describe("closing a case", () => {
     expect(runs[0]).toBe("¡Ya está en casa!");
     expect(runs.join(" ")).toContain("El caso está cerrado.");
     for (const gone of ["987654321", "ana.rojas@example.com", "Si lo has visto, comunícate:"]) expect(runs).not.toContain(gone);
+  });
+
+  it.each([
+    ["GET", "publicacion/1e3/seguimiento"],
+    ["POST", "publicacion/1e3/resolver"],
+    ["POST", "avistamiento/1e3/eliminar"],
+  ] as const)("refuses an id that is a number only in disguise: %s %s answers 400", async (method, path) => {
+    await start();
+    const answer =
+      method === "GET" ? await s.app.inject({ url: `${REST}/${path}?access_token=${anaToken}` }) : await post(`${REST}/${path}`, anaToken, "&tipo=B");
+    expect(answer.statusCode).toBe(400);
   });
 
   it("says a found dog went back to its family; a post withdrawn for other reasons stays a bare closed page", async () => {
@@ -139,7 +152,42 @@ describe("sightings from the poster page", () => {
     expect(aviso?.desTipoNotificacion).toBe("Lo vieron");
     expect(aviso?.descripcion).toContain("Alguien vio a Toby hoy a las 6:30");
     expect(aviso?.descripcion).toContain("«Cerca al parque <b>Kennedy</b>»");
+    expect(aviso?.descripcion).toContain("Teléfono de quien lo vio: +51 999 888 777.");
     expect(aviso?.publicacion).toEqual({ id, tipo: "B" });
+
+    // Without a note or a phone, the notification has neither line.
+    expect((await sighting(id, { hora: "06:45" }, "198.51.100.20")).statusCode).toBe(303);
+    const again = await s.app.inject({ url: `${REST}/notificacion/bandeja?access_token=${anaToken}&usuario.id=${ana}` });
+    const bare = again.json<{ data: { descripcion: string }[] }>().data.find((n) => n.descripcion.includes("6:45"));
+    expect(bare?.descripcion).toMatch(/ Abre la publicación para ver el lugar en el mapa\.$/);
+    for (const line of ["Nota:", "null", "Teléfono"]) expect(bare?.descripcion).not.toContain(line);
+  });
+
+  it.each<[Record<string, string>, Record<string, unknown>]>([
+    [{ telefono: "999 888 777" }, { telefono: "999 888 777" }],
+    [{ telefono: "123456" }, { telefono: "123456" }],
+    // 20 characters, the longest phone taken.
+    [{ telefono: "+51 (1) 999-888-7777" }, { telefono: "+51 (1) 999-888-7777" }],
+    [{ nota: "hola\u202Emundo\u0007" }, { nota: "holamundo" }],
+    [{ nota: "x".repeat(280) }, { nota: "x".repeat(280) }],
+    [{ latitud: "-12,121", longitud: "-77,031" }, { ubicacion: "-12.121 -77.031" }],
+    [{ hora: " 06:30 " }, { fechaAvistamiento: Date.UTC(2026, 2, 10, 11, 30) }],
+    // A minute's grace for a clock a little ahead: it is 07:00 in Lima.
+    [{ hora: "07:01" }, { fechaAvistamiento: Date.UTC(2026, 2, 10, 12, 1) }],
+  ])("stores %j as %j", async (fields, stored) => {
+    await start();
+    const id = await lostPost();
+    const sent = await sighting(id, fields);
+    expect(sent.statusCode).toBe(303);
+    expect((await seguimiento(id)).avistamientos).toEqual([expect.objectContaining(stored)]);
+  });
+
+  it("takes a sighting for a post with an id of more than one digit", async () => {
+    await start();
+    let id = 0;
+    while (id < 10) id = await lostPost();
+    expect((await sighting(id)).statusCode).toBe(303);
+    expect((await seguimiento(id)).avistamientos).toHaveLength(1);
   });
 
   it.each([
@@ -153,6 +201,12 @@ describe("sightings from the poster page", () => {
     [{ nota: "x".repeat(281) }, MSG_AVISTAMIENTO.notaLarga],
     [{ telefono: "llámame" }, MSG_AVISTAMIENTO.telefono],
     [{ telefono: "123" }, MSG_AVISTAMIENTO.telefono],
+    [{ telefono: "abc 999888777" }, MSG_AVISTAMIENTO.telefono],
+    // 21 characters, 14 digits.
+    [{ telefono: "+51 (1) 999-888-77777" }, MSG_AVISTAMIENTO.telefono],
+    [{ telefono: "9999988888777776" }, MSG_AVISTAMIENTO.telefono],
+    [{ nota: "https://estafa.example/x" }, MSG_AVISTAMIENTO.enlace],
+    [{ hora: "22:00" }, MSG_AVISTAMIENTO.futuro],
   ])("refuses %j and keeps what was typed, as text", async (fields, message) => {
     await start();
     const id = await lostPost();
@@ -221,22 +275,36 @@ describe("sightings from the poster page", () => {
     expect((await seguimiento(id)).avistamientos).toHaveLength(status === 303 ? 1 : 0);
   });
 
+  // The service's defaults, as a deployment gets them: 5 a network, 2 a network on one post, 40 a post, an hour.
   it("keeps room on a post for a new network however much a few others send", async () => {
     await start();
     const id = await lostPost();
     const codes: number[] = [];
     for (const address of ["198.51.100.1", "198.51.100.2", "198.51.100.3", "198.51.100.4"]) {
-      for (let i = 0; i < AVISTAMIENTO_LIMITS.perAddress; i++) codes.push((await sighting(id, {}, address)).statusCode);
+      for (let i = 0; i < 5; i++) codes.push((await sighting(id, {}, address)).statusCode);
     }
-    expect(codes.filter((code) => code === 303)).toHaveLength(4 * AVISTAMIENTO_LIMITS.perAddressPerPost);
+    expect(codes.filter((code) => code === 303)).toHaveLength(4 * 2);
     expect((await sighting(id, {}, "203.0.113.50")).statusCode).toBe(303);
     // The post's own share still holds against many networks.
-    let sent = 4 * AVISTAMIENTO_LIMITS.perAddressPerPost + 1;
-    for (let n = 0; sent < AVISTAMIENTO_LIMITS.perPost; n++, sent++) {
-      expect((await sighting(id, {}, `192.0.2.${n}`)).statusCode).toBe(303);
-    }
+    for (let n = 0; n < 40 - 4 * 2 - 1; n++) expect((await sighting(id, {}, `192.0.2.${n}`)).statusCode).toBe(303);
     expect((await sighting(id, {}, "192.0.2.250")).statusCode).toBe(429);
-    expect((await seguimiento(id)).avistamientos).toHaveLength(AVISTAMIENTO_LIMITS.perPost);
+    expect((await seguimiento(id)).avistamientos).toHaveLength(40);
+  });
+
+  it("takes 5 from a network across posts, 2 of them on one post, for an hour", async () => {
+    await start();
+    const posts = [await lostPost(), await lostPost(), await lostPost(), await lostPost()];
+    const codes = async (targets: number[]) => {
+      const answers: number[] = [];
+      for (const id of targets) answers.push((await sighting(id)).statusCode);
+      return answers;
+    };
+    expect(await codes([posts[0]!, posts[0]!, posts[0]!])).toEqual([303, 303, 429]);
+    expect(await codes([posts[1]!, posts[1]!, posts[2]!, posts[3]!])).toEqual([303, 303, 303, 429]);
+    now += 3_600_000 - 60_000;
+    expect(await codes([posts[3]!])).toEqual([429]);
+    now += 60_001;
+    expect(await codes([posts[3]!, posts[3]!, posts[3]!])).toEqual([303, 303, 429]);
   });
 
   it("takes a few per network and per post in a window, then again once it has passed", async () => {
@@ -276,5 +344,17 @@ describe("sightings from the poster page", () => {
     const id = await lostPost();
     await resolver(id);
     expect((await sighting(id)).statusCode).toBe(410);
+  });
+
+  it("stores none for a case closed once the form was judged", async () => {
+    await start();
+    const id = await lostPost();
+    await resolver(id);
+    const at = new Date(NOW);
+    const nuevo = { publicacionId: id, ubicacion: "-12.121 -77.031", vistoEn: at, nota: null, telefono: null, origen: "red", creadoEn: at };
+    const tope = { porOrigen: 5, porOrigenYPublicacion: 2, porPublicacion: 40, ventanaMs: 3_600_000 };
+    expect(await createAvistamiento(s.db, nuevo, "Alguien vio a Toby.", tope)).toBe("sin-publicacion");
+    expect(await s.db.selectFrom("avistamiento").select("id").execute()).toEqual([]);
+    expect(await s.db.selectFrom("notificacion").select("id").where("usuario_id", "=", ana).execute()).toEqual([]);
   });
 });

@@ -250,3 +250,20 @@ describe("static folders", () => {
     }
   });
 });
+
+describe("health check", () => {
+  it("answers 200 while the database answers, and 503 with why once it does not", async () => {
+    const s = await freshService();
+    try {
+      const healthz = () => s.app.inject({ url: "/healthz" });
+      expect((await healthz()).json()).toEqual({ estado: "ok" });
+      await s.db.destroy();
+      const down = await healthz();
+      expect(down.statusCode).toBe(503);
+      expect(down.headers["cache-control"]).toBe("no-store");
+      expect(down.json()).toEqual({ message: "El servicio no está disponible en este momento.", motivo: "La base de datos no responde." });
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -356,10 +356,14 @@ describe("printable poster", () => {
       const photo = await readFile(new URL(`../web/${FOTO}`, import.meta.url));
       await mkdir(join(uploadDir, "images", "publicaciones"), { recursive: true });
       await writeFile(join(uploadDir, foto), photo);
-      const id = await addPost(service.db, "B", await addUsuario(service.db), { foto });
-      const response = await service.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
-      const found = images(parsePdf(response.rawPayload)).filter((i) => i.filter === "DCTDecode");
-      expect(found.map((i) => Buffer.compare(i.data, photo))).toEqual([0]);
+      const usuario = await addUsuario(service.db);
+      // The seeded photo is still the web folder's when an upload folder is set.
+      for (const path of [foto, FOTO]) {
+        const id = await addPost(service.db, "B", usuario, { foto: path });
+        const response = await service.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
+        const found = images(parsePdf(response.rawPayload)).filter((i) => i.filter === "DCTDecode");
+        expect(found.map((i) => Buffer.compare(i.data, photo)), path).toEqual([0]);
+      }
     } finally {
       await service.close();
       await rm(uploadDir, { recursive: true, force: true });

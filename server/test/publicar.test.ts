@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO } from "../src/auth/guard.ts";
@@ -10,6 +11,7 @@ import { ESTADO_INACTIVO } from "../src/db/publicaciones.ts";
 import { HISTORIAL_DIAS, MENSAJE_TOPE_PUBLICACIONES, PUBLICACIONES_POR_DIA_DEFECTO, REPEAT_WINDOW_MS } from "../src/posts/publish.ts";
 import { MENSAJES, MENSAJES_CATALOGO } from "../src/posts/publish-schema.ts";
 import { MENSAJE_FOTO_INVALIDA } from "../src/uploads/photo.ts";
+import { POSTGRES_URL } from "./database.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
 import { addPost, catalogId, DIA } from "./publicaciones-fixtures.ts";
 
@@ -19,8 +21,10 @@ const PATHS = { busqueda: "/zel-rest/app/f/busqueda/registro", encontre: "/zel-r
 const MIRAFLORES = "-12.1211 -77.0297";
 
 let jpeg: Buffer;
+let otherJpeg: Buffer;
 beforeAll(async () => {
   jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 120, g: 90, b: 60 } } }).jpeg().toBuffer();
+  otherJpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 20, g: 90, b: 160 } } }).jpeg().toBuffer();
 });
 
 interface Cuenta {
@@ -42,10 +46,9 @@ async function cuenta(nuevo: typeof ANA): Promise<Cuenta> {
   return { id, personaId: row.persona_id, token: await tokenFor(s.app, nuevo) };
 }
 
-beforeEach(async () => {
-  now = Date.now();
-  uploadDir = await mkdtemp(join(tmpdir(), "trevanta-publicar-"));
-  s = await freshService({ uploadDir, webDir: WEB_DIR, clock: () => now });
+/** The service with two accounts; `options` are the deployment's settings. */
+async function start(options: Parameters<typeof freshService>[0] = {}) {
+  s = await freshService({ uploadDir, webDir: WEB_DIR, clock: () => now, ...options });
   ana = await cuenta(ANA);
   beto = await cuenta(BETO);
   ids = {
@@ -54,6 +57,12 @@ beforeEach(async () => {
     mediano: String(await catalogId(s.db, 12, "Mediano")),
     canela: String(await catalogId(s.db, 11, "Canela")),
   };
+}
+
+beforeEach(async () => {
+  now = Date.now();
+  uploadDir = await mkdtemp(join(tmpdir(), "trevanta-publicar-"));
+  await start();
 });
 afterEach(async () => {
   await s.close();
@@ -202,14 +211,23 @@ describe("publishing a lost post", () => {
     expect(busqueda).not.toHaveProperty("montoRecompensa");
     expect(await stored()).toBe(0);
   });
+
+  it("stores the values without the blanks around them", async () => {
+    const response = await send("busqueda", lostFields(ana, { "mascota.nombre": "  Toby  ", telefono: " 987 654 321 ", montoRecompensa: " S/ 300 " }));
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.json().busqueda).toMatchObject({ nombre: "Toby", telefono: "987 654 321", montoRecompensa: "S/ 300" });
+  });
 });
 
 describe("publishing a found post", () => {
-  it("with a photo: first in the found list, with the finder's kind of finding, and its own poster", async () => {
-    const response = await send("encontre", foundFields(ana));
+  it.each([
+    ["1", 1],
+    ["2", 2],
+  ])("with a photo: first in the found list, with the finder's kind of finding (%s), and its own poster", async (sent, kind) => {
+    const response = await send("encontre", foundFields(ana, { tipoEncuentro: sent }));
     expect(response.statusCode, response.body).toBe(200);
     const { busqueda } = response.json();
-    expect(busqueda).toMatchObject({ tipoEncuentro: 1, fechaEncontrado: now, mascota: {} });
+    expect(busqueda).toMatchObject({ tipoEncuentro: kind, fechaEncontrado: now, mascota: {} });
     expect(busqueda).not.toHaveProperty("desRaza");
     expect((await list("encontre"))[0].id).toBe(busqueda.id);
     expect(await list("busqueda")).toEqual([]);
@@ -237,6 +255,15 @@ describe("what a publication brings about", () => {
     expect(await bandeja(ana)).toEqual([
       expect.objectContaining({ desTipoNotificacion: "Posible coincidencia", publicacion: { id: foundId, tipo: "E" } }),
     ]);
+  });
+
+  it("a send that arrives twice at the same moment alerts once, where a sender's posts may alert more than once", async () => {
+    await s.close();
+    await start({ alertasPorRemitente: 2 });
+    await s.db.updateTable("persona").set({ distrito_id: 41 }).where("id", "=", beto.personaId).execute();
+    const [a, b] = await Promise.all([send("busqueda", lostFields(ana)), send("busqueda", lostFields(ana))]);
+    expect(a.json().busqueda.id).toBe(b.json().busqueda.id);
+    expect(await bandeja(beto)).toHaveLength(1);
   });
 });
 
@@ -288,6 +315,39 @@ describe("refusals", () => {
     expect(await rows()).toEqual([]);
   });
 
+  it("two of the user's own pets that disagree are refused", async () => {
+    const pet = (nombre: string) =>
+      createMascota(s.db, {
+        personaId: ana.personaId,
+        nombre,
+        raza: Number(ids.mestizo),
+        genero: Number(ids.hembra),
+        tamanio: Number(ids.mediano),
+        color: Number(ids.canela),
+        desComentario: "Manchita blanca.",
+        foto: "images/publicaciones/perro-01.jpg",
+      });
+    const [toby, luna] = [await pet("Toby"), await pet("Luna")];
+    const fields = lostFields(ana, { indMascotaPropia: "1", "mascota.id": String(toby), mascotaId: String(luna) });
+    const response = await send("busqueda", fields, null);
+    expect([response.statusCode, response.json()]).toEqual([400, { message: MENSAJES.mascotaId }]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("a post the database fails to save leaves no photo behind", async () => {
+    // Every insert of a post fails, as on a database that refuses the write.
+    if (POSTGRES_URL === undefined) {
+      await sql`create trigger sin_publicar before insert on publicacion begin select raise(abort, 'sin escritura'); end`.execute(s.db);
+    } else {
+      await sql`create function sin_publicar() returns trigger language plpgsql as $$ begin raise exception 'sin escritura'; end $$`.execute(s.db);
+      await sql`create trigger sin_publicar before insert on publicacion for each row execute function sin_publicar()`.execute(s.db);
+    }
+    const response = await send("busqueda", lostFields(ana));
+    expect(response.statusCode).toBe(500);
+    expect(await rows()).toEqual([]);
+    expect(await stored()).toBe(0);
+  });
+
   it("without a valid token nothing is judged: 401", async () => {
     const response = await send("busqueda", lostFields(ana, { access_token: "x".repeat(43) }));
     expect(response.statusCode).toBe(401);
@@ -325,10 +385,11 @@ describe("a send that arrives twice", () => {
     const first = (await send("busqueda", lostFields(ana))).json().busqueda.id;
     await send("busqueda", lostFields(ana, { telefono: "912 000 111" }));
     await send("busqueda", lostFields(beto, { usuarioRegistro: String(beto.id) }));
+    await send("busqueda", lostFields(beto, { usuarioRegistro: String(beto.id) }), { bytes: otherJpeg, filename: "otra.jpg" });
     now += REPEAT_WINDOW_MS + 1;
     const later = (await send("busqueda", lostFields(ana))).json().busqueda.id;
     expect(later).not.toBe(first);
-    expect(await rows()).toHaveLength(4);
+    expect(await rows()).toHaveLength(5);
     // Sent again at once, the newest one is answered.
     expect((await send("busqueda", lostFields(ana))).json().busqueda.id).toBe(later);
   });

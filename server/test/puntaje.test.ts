@@ -65,4 +65,21 @@ describe("the score of a lost post against a found post", () => {
     expect(distanciaKm(MIRAFLORES, alNorte(15))).toBeCloseTo(15, 9);
     expect(puntaje(TOBY, encontrado(alNorte(14.999)))).not.toBeNull();
   });
+
+  // Each row a pair and the pair it scores against: one term of the score moved, by its weight or not at all.
+  it.each<[string, [Rasgos, Rasgos], [Rasgos, Rasgos], number]>([
+    ["a lost post without a sex, a found male: as neither has one", [{ ...TOBY, genero: null }, encontrado({})], [{ ...TOBY, genero: null }, encontrado({ genero: null })], 0],
+    ["a lost post without a size, a big found dog: as neither has one", [{ ...TOBY, tamanio: null }, encontrado({})], [{ ...TOBY, tamanio: null }, encontrado({ tamanio: null })], 0],
+    ["a lost post without a breed, a found golden: as neither has one", [{ ...TOBY, raza: null }, encontrado({})], [{ ...TOBY, raza: null }, encontrado({ raza: null })], 0],
+    ["a big dog found as a medium one: the same size's points less 10", [TOBY, encontrado({ tamanio: MEDIANO })], [TOBY, encontrado({})], -10],
+    ["found exactly 30 days later: no points for the time", [TOBY, encontrado({ fecha: PERDIDO_EN + 30 * DIA })], [TOBY, encontrado({ fecha: PERDIDO_EN + 15 * DIA })], -PESOS.tiempo / 2],
+  ])("%s", (_name, [perdido, hallado], [otroPerdido, otroHallado], diferencia) => {
+    const reference = puntaje(otroPerdido, otroHallado);
+    expect(reference).not.toBeNull();
+    expect(puntaje(perdido, hallado)).toBeCloseTo(reference! + diferencia, 6);
+  });
+
+  it("measures along a parallel as the sphere does, narrower away from the equator", () => {
+    expect(distanciaKm({ lat: -12.05, lon: -77.05 }, { lat: -12.05, lon: -77.0 })).toBeCloseTo(5.443, 3);
+  });
 });

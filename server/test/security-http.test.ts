@@ -1,9 +1,12 @@
 // What the service answers at the edges of HTTP, over every route of the route table where it applies: no echo of
 // the request, length caps, slow bodies, and the headers of each kind of answer.
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { appContentSecurityPolicy, settingsOrigins, socialSources } from "../src/http/app-csp.ts";
@@ -12,6 +15,7 @@ import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO } from "../src/http/limits.ts";
 import { freshService } from "./helpers.ts";
 import { call, fillPath, idsOf, routeName, securityWorld, type RouteCase } from "./route-table.ts";
 
+const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), "trevanta-http-"));
 const w = await securityWorld(dir);
 afterAll(async () => {
@@ -234,8 +238,13 @@ describe("headers of each kind of answer", () => {
     "referrer-policy": "no-referrer",
     "cache-control": "no-store",
   };
+  // Spelled out, not built by the function under test, so that a dropped directive shows.
+  const OWN_POLICY =
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; " +
+    "connect-src 'self' blob: https://graph.facebook.com; font-src 'self'; object-src 'none'; base-uri 'self'; " +
+    "form-action 'self'; frame-ancestors 'none'";
   const APP_PAGE = {
-    "content-security-policy": appContentSecurityPolicy([]),
+    "content-security-policy": OWN_POLICY,
     "x-content-type-options": "nosniff",
     "x-frame-options": "DENY",
     "referrer-policy": "strict-origin-when-cross-origin",
@@ -301,7 +310,7 @@ describe("headers of each kind of answer", () => {
       const { mkdirSync } = await import("node:fs");
       mkdirSync(app, { recursive: true });
       writeFileSync(join(app, "index.html"), "<!doctype html><title>x</title>");
-      expect(await policy()).toBe(appContentSecurityPolicy([]));
+      expect(await policy()).toBe(OWN_POLICY);
       writeFileSync(
         join(app, "settings.js"),
         `globalThis.TREVANTA_SETTINGS = { BASE_URL_SERVICE_REST: new URL("../zel-rest/", document.currentScript.src).href,
@@ -315,27 +324,55 @@ describe("headers of each kind of answer", () => {
       expect(withOrigins).not.toContain("frame-src");
       writeFileSync(join(app, "settings.js"), "this is not JavaScript");
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(await policy()).toBe(appContentSecurityPolicy([]));
+      expect(await policy()).toBe(OWN_POLICY);
     } finally {
       await s.close();
     }
   });
 
+  const GRAPH_ONLY = "connect-src 'self' blob: https://graph.facebook.com;";
   it.each([
-    ["no network", {}, "script-src 'self';", null],
-    ["Google", { GOOGLE_WEB_CLIENT_ID: "123.apps" }, "script-src 'self' https://accounts.google.com;", "frame-src https://accounts.google.com;"],
+    ["no network", {}, "script-src 'self';", null, GRAPH_ONLY],
+    ["networks left empty", { GOOGLE_WEB_CLIENT_ID: "", FACEBOOK_APP_ID: "" }, "script-src 'self';", null, GRAPH_ONLY],
+    [
+      "Google",
+      { GOOGLE_WEB_CLIENT_ID: "123.apps" },
+      "script-src 'self' https://accounts.google.com;",
+      "frame-src https://accounts.google.com;",
+      "connect-src 'self' blob: https://graph.facebook.com https://accounts.google.com;",
+    ],
     [
       "Facebook",
       { FACEBOOK_APP_ID: "4242" },
       "script-src 'self' https://connect.facebook.net;",
       "frame-src https://www.facebook.com;",
+      GRAPH_ONLY,
     ],
-  ])("admits the sign-in of the social networks that settings.js sets up: %s", (_, ids, script, frame) => {
+  ])("admits the sign-in of the social networks that settings.js sets up: %s", (_, ids, script, frame, connect) => {
     const policy = appContentSecurityPolicy([], socialSources(`globalThis.TREVANTA_SETTINGS = ${JSON.stringify(ids)};`));
     expect(policy).toContain(script);
+    expect(policy).toContain(connect);
     if (frame === null) expect(policy).not.toContain("frame-src");
     else expect(policy).toContain(frame);
   });
+
+  // In a process of its own: a settings.js left running would block the test runner itself, not fail a test.
+  it("gives up on a settings.js that never ends: the app's own origin only, and one warning", async () => {
+    const settings = join(dir, "settings-sin-fin.js");
+    writeFileSync(settings, "while (true) {}");
+    const script = `import { appPolicySource } from "./server/src/http/app-csp.ts";
+      const warnings = [];
+      const policy = appPolicySource(${JSON.stringify(settings)}, (message) => warnings.push(message));
+      const policies = [await policy(), await policy()];
+      console.log(JSON.stringify({ policies, warnings }));`;
+    const { stdout } = await run(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      cwd: fileURLToPath(new URL("../../", import.meta.url)),
+      timeout: 15_000,
+    });
+    const { policies, warnings } = JSON.parse(stdout) as { policies: string[]; warnings: string[] };
+    expect(policies).toEqual([OWN_POLICY, OWN_POLICY]);
+    expect(warnings).toHaveLength(1);
+  }, 30_000);
 
   it("reads the built app's own settings as the app's origin only", async () => {
     const { readFileSync } = await import("node:fs");

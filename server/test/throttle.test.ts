@@ -164,6 +164,10 @@ describe("addressKey", () => {
   it.each([
     ["10.0.0.1", "10.0.0.1"],
     ["::ffff:10.0.0.1", "10.0.0.1"],
+    ["::ffff:192.168.10.20", "192.168.10.20"],
+    // A mapped-looking tail inside a longer IPv6 address is still that address's /64.
+    ["2001:db8:1:2::ffff:10.0.0.1", "2001:db8:1:2::/64"],
+    ["2001:db8::2:aaaa:bbbb:cccc:dddd", "2001:db8:0:2::/64"],
     ["2001:db8:1:2:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64"],
     ["2001:db8:1:2::1", "2001:db8:1:2::/64"],
     ["2001:0db8:0001:0002:ffff::", "2001:db8:1:2::/64"],

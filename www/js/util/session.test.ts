@@ -56,6 +56,7 @@ describe("session", () => {
     ["a position", '{"coords":{"latitude":-12.1,"longitude":-77}}', { coords: { latitude: -12.1, longitude: -77 } }],
     ["other fields of a fix", '{"coords":{"latitude":1,"longitude":2,"accuracy":5},"timestamp":1}', { coords: { latitude: 1, longitude: 2 } }],
     ["text instead of numbers", '{"coords":{"latitude":"-12","longitude":"-77"}}', null],
+    ["a number beyond any", '{"coords":{"latitude":1e999,"longitude":-77}}', null],
     ["no coords", "{}", null],
     ["text that is not JSON", "-12 -77", null],
   ])("reads the stored position from %s", (_, stored, position) => {
@@ -148,6 +149,15 @@ describe("drafts of unsent forms", () => {
     await session.writeDraftPhoto("busco_publicacion", jpeg);
     await session.clearSession();
     expect(photoDrafts.kept.size).toBe(0);
+  });
+
+  it.each<[string, (session: ReturnType<typeof setup>["session"]) => void]>([
+    ["a draft written signed out", (session) => session.writeDraft("busco_publicacion", { nombresTxt: "Toby" })],
+    ["a draft cleared with none stored", (session) => session.clearDraft("busco_publicacion")],
+  ])("store nothing for %s, and do not fail", (_, act) => {
+    const { session, store } = setup();
+    expect(() => act(session)).not.toThrow();
+    expect(store.entries()).toEqual({});
   });
 
   it.each([
