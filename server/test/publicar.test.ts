@@ -292,7 +292,7 @@ describe("refusals", () => {
     ["a registered pet that does not exist", "busqueda", (who) => lostFields(who, { indMascotaPropia: "1", "mascota.id": "999" }), null, 404, MENSAJES.mascotaNoEncontrada],
     ["another user's id", "busqueda", () => lostFields(ana, { usuarioRegistro: String(beto.id) }), PHOTO, 403, MENSAJE_AJENO],
     ["another user as the finder", "encontre", () => foundFields(ana, { usuarioEncontro: String(beto.id) }), PHOTO, 403, MENSAJE_AJENO],
-  ])("%s: %s answers %i and stores nothing", async (_, form, fields, photo, status, message) => {
+  ])("%s (%s) is refused and stores nothing", async (_, form, fields, photo, status, message) => {
     const response = await send(form, fields(ana), photo);
     expect([response.statusCode, response.json()]).toEqual([status, { message }]);
     expect(await rows()).toEqual([]);
