@@ -127,7 +127,7 @@ describe("length caps", () => {
 });
 
 /** Writes bytes to a listening service and reads until it closes. */
-async function rawExchange(bytes: Buffer, options: { port?: number; trickle?: number } = {}) {
+async function rawExchange(bytes: Buffer, options: { port?: number; trickle?: number; afterAnswer?: string } = {}) {
   const own = options.port === undefined ? await freshService() : null;
   const port = options.port ?? (await listen(own!.app));
   try {
@@ -143,6 +143,7 @@ async function rawExchange(bytes: Buffer, options: { port?: number; trickle?: nu
         resolve({ text, ms: Date.now() - started });
       });
       socket.write(bytes);
+      if (options.afterAnswer !== undefined) socket.once("data", () => socket.write(options.afterAnswer!));
       if (options.trickle !== undefined) timer = setInterval(() => socket.write("a"), options.trickle);
       setTimeout(() => reject(new Error(`still open: ${text}`)), 8_000).unref();
     });
@@ -179,6 +180,25 @@ describe("slow bodies and many connections", () => {
       expect(text).toContain('{"message":"La solicitud tardó demasiado en llegar. Intenta nuevamente."}');
       expect(ms).toBeGreaterThanOrEqual(least);
       expect(ms).toBeLessThan(most);
+    } finally {
+      await s.close();
+    }
+  });
+
+  // Node gives a connection its keep-alive time (72 s) once its answer has gone; the second row shortens it.
+  it.each([
+    ["stops arriving", undefined, undefined],
+    ["ends after the answer", "x".repeat(91), 500],
+  ])("closes a request answered before its body, whose body then %s, with no second answer", async (_case, afterAnswer, keepAliveMs) => {
+    const s = await freshService({ connectionLimits: { bodyIdleMs: 300, requestTimeoutMs: 20_000 } });
+    try {
+      const port = await listen(s.app);
+      if (keepAliveMs !== undefined) s.app.server.keepAliveTimeout = keepAliveMs;
+      const refused = `POST /zel-rest/api/private/app/no-existe HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusuario=a`;
+      const { text, ms } = await rawExchange(Buffer.from(refused), { port, afterAnswer });
+      expect(text).toMatch(/^HTTP\/1\.1 401 /);
+      expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+      expect(ms).toBeLessThan(4_000);
     } finally {
       await s.close();
     }
