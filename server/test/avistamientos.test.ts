@@ -117,7 +117,11 @@ describe("sightings from the poster page", () => {
     const id = await lostPost();
     const page = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${id}&tipo=B` });
     expect(page.body).toContain('<form id="avForm" class="avistamiento" method="post" action="avistamiento#avAviso"');
-    expect(page.body).toMatch(/<input id="avLatitud" name="latitud"/);
+    const form = page.body.slice(page.body.indexOf('<form id="avForm"'), page.body.indexOf("</form>"));
+    const names = [...form.matchAll(/<(?:input|textarea|select)\b[^>]*\sname="([^"]*)"/g)].map((m) => m[1]);
+    expect(names).toEqual(["id", "latitud", "longitud", "hora", "nota", "telefono"]);
+    expect(form).toContain(`<input type="hidden" name="id" value="${id}">`);
+    expect(form).toMatch(/<button class="enviar" type="submit">/);
     const csp = String(page.headers["content-security-policy"]);
     expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(csp).toContain("form-action 'self'");

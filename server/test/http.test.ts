@@ -46,6 +46,12 @@ describe("bad input answers 4xx JSON, never 5xx", () => {
     expect(response.body).not.toContain("SQLITE");
   });
 
+  it("answers a path parameter over the router's length with 414, not the 400 of a malformed one", async () => {
+    const response = await s.app.inject({ url: `/zel-rest/api/private/app/catalogo/${"2".repeat(101)}/listar` });
+    expect(response.statusCode).toBe(414);
+    expect(response.json()).toEqual({ message: "La dirección solicitada es demasiado larga." });
+  });
+
   it("answers unknown routes with 404 JSON in Spanish", async () => {
     const response = await s.app.inject({ url: "/zel-rest/no/existe?access_token=x" });
     expect(response.statusCode).toBe(404);
@@ -145,6 +151,12 @@ describe("cross-origin calls from the phone web view", () => {
     expect(response.statusCode).toBe(204);
     expect(response.headers["access-control-allow-origin"]).toBe(origin);
     expect(response.headers["access-control-allow-methods"]).toContain("POST");
+  });
+
+  it("answers an OPTIONS that names no method as no preflight, even from an allowed origin", async () => {
+    const response = await s.app.inject({ method: "OPTIONS", url: "/zel-rest/oauth2/login", headers: { origin: "capacitor://localhost" } });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers["access-control-allow-methods"]).toBeUndefined();
   });
 
   it("allows no other origin", async () => {

@@ -11,7 +11,7 @@ import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { appContentSecurityPolicy, settingsOrigins, socialSources } from "../src/http/app-csp.ts";
 import { hasDuplicateKeys, MAX_JSON_DEPTH, MENSAJE_PROFUNDO, nestsDeeperThan } from "../src/http/json.ts";
-import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO } from "../src/http/limits.ts";
+import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO, timeoutOptions, type ConnectionLimits } from "../src/http/limits.ts";
 import { freshService } from "./helpers.ts";
 import { call, fillPath, idsOf, routeName, securityWorld, type RouteCase } from "./route-table.ts";
 
@@ -117,18 +117,21 @@ describe("length caps", () => {
     expect(answer.statusCode).toBe(200);
   });
 
-  it("refuses a long text nested in a JSON body", async () => {
-    const answer = await w.app.inject({
-      method: "POST",
-      url: "/zel-rest/oauth2/login",
-      payload: { usuario: { a: [long] }, pass: "x" },
-    });
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ["a long text nested in a JSON body", { usuario: { a: [long] }, pass: "x" }, MENSAJE_CAMPO_LARGO],
+    ["a list with one long item", { usuario: ["a", long], pass: "x" }, MENSAJE_CAMPO_LARGO],
+    ["a long field name", { usuario: "a", pass: "x", [long]: "x" }, MENSAJE_CAMPO_LARGO],
+    // Nothing long: the route's own refusal, not a failure of the check.
+    ["a null value", { usuario: null, pass: "x" }, undefined],
+  ])("refuses %s with 400", async (_case, payload, message) => {
+    const answer = await w.app.inject({ method: "POST", url: "/zel-rest/oauth2/login", payload });
     expect(answer.statusCode).toBe(400);
+    if (message !== undefined) expect(answer.json()).toEqual({ message });
   });
 });
 
 /** Writes bytes to a listening service and reads until it closes. */
-async function rawExchange(bytes: Buffer, options: { port?: number; trickle?: number } = {}) {
+async function rawExchange(bytes: Buffer, options: { port?: number; trickle?: number; afterAnswer?: string } = {}) {
   const own = options.port === undefined ? await freshService() : null;
   const port = options.port ?? (await listen(own!.app));
   try {
@@ -144,6 +147,7 @@ async function rawExchange(bytes: Buffer, options: { port?: number; trickle?: nu
         resolve({ text, ms: Date.now() - started });
       });
       socket.write(bytes);
+      if (options.afterAnswer !== undefined) socket.once("data", () => socket.write(options.afterAnswer!));
       if (options.trickle !== undefined) timer = setInterval(() => socket.write("a"), options.trickle);
       setTimeout(() => reject(new Error(`still open: ${text}`)), 8_000).unref();
     });
@@ -162,17 +166,74 @@ describe("slow bodies and many connections", () => {
   const head = (length: number) =>
     `POST /zel-rest/oauth2/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
-  it.each([
-    ["a body that stops arriving", { bodyIdleMs: 300, requestTimeoutMs: 20_000 }, undefined],
-    ["a body that trickles past the request timeout", { bodyIdleMs: 5_000, requestTimeoutMs: 1_000 }, 100],
-  ])("closes %s with 408 in Spanish", async (_case, connectionLimits, trickle) => {
+  const chunked =
+    "POST /zel-rest/oauth2/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n9\r\nusuario=a\r\n";
+
+  it.each<[string, ConnectionLimits | undefined, string, number | undefined, [number, number]]>([
+    ["a body that stops arriving", { bodyIdleMs: 300, requestTimeoutMs: 20_000 }, `${head(100_000)}usuario=a`, undefined, [0, 4_000]],
+    ["a chunked body that stops arriving", { bodyIdleMs: 300, requestTimeoutMs: 20_000 }, chunked, undefined, [0, 4_000]],
+    ["a body that trickles past the request timeout", { bodyIdleMs: 5_000, requestTimeoutMs: 1_000 }, `${head(100_000)}usuario=a`, 100, [0, 4_000]],
+    // What a deployment gets: 5 s of silence.
+    ["a body that stops arriving for the 5 s of the default", undefined, `${head(100_000)}usuario=a`, undefined, [4_500, 7_500]],
+  ])("closes %s with 408 in Spanish", async (_case, connectionLimits, bytes, trickle, [least, most]) => {
     const s = await freshService({ connectionLimits });
     try {
       const port = await listen(s.app);
-      const { text, ms } = await rawExchange(Buffer.from(`${head(100_000)}usuario=a`), { port, trickle });
+      const { text, ms } = await rawExchange(Buffer.from(bytes), { port, trickle });
       expect(text).toMatch(/^HTTP\/1\.1 408 /);
       expect(text).toContain('{"message":"La solicitud tardó demasiado en llegar. Intenta nuevamente."}');
+      expect(ms).toBeGreaterThanOrEqual(least);
+      expect(ms).toBeLessThan(most);
+    } finally {
+      await s.close();
+    }
+  });
+
+  // Node gives a connection its keep-alive time (72 s) once its answer has gone; the second row shortens it.
+  it.each([
+    ["stops arriving", undefined, undefined],
+    ["ends after the answer", "x".repeat(91), 500],
+  ])("closes a request answered before its body, whose body then %s, with no second answer", async (_case, afterAnswer, keepAliveMs) => {
+    const s = await freshService({ connectionLimits: { bodyIdleMs: 300, requestTimeoutMs: 20_000 } });
+    try {
+      const port = await listen(s.app);
+      if (keepAliveMs !== undefined) s.app.server.keepAliveTimeout = keepAliveMs;
+      const refused = `POST /zel-rest/api/private/app/no-existe HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusuario=a`;
+      const { text, ms } = await rawExchange(Buffer.from(refused), { port, afterAnswer });
+      expect(text).toMatch(/^HTTP\/1\.1 401 /);
+      expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
       expect(ms).toBeLessThan(4_000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("gives a deployment 30 s for a whole request, checked every second rather than on Node's 30 s beat", () => {
+    expect(timeoutOptions()).toEqual({ requestTimeout: 30_000, http: { connectionsCheckingInterval: 1_000, headersTimeout: 10_000 } });
+  });
+
+  it("lets a handler take longer than the idle time once the body is whole", async () => {
+    const s = await freshService({ connectionLimits: { bodyIdleMs: 300, requestTimeoutMs: 20_000 } });
+    s.app.post("/zel-rest/api/public/lento", async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      return { listo: true };
+    });
+    try {
+      const port = await listen(s.app);
+      const text = await new Promise<string>((resolve) => {
+        const socket = connect(port, "127.0.0.1");
+        let out = "";
+        socket.on("data", (chunk: Buffer) => (out += chunk.toString()));
+        socket.on("error", () => undefined);
+        socket.on("close", () => resolve(out));
+        socket.write(
+          "POST /zel-rest/api/public/lento HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\n",
+        );
+        // The body after its headers, so that it is under way when the request starts.
+        setTimeout(() => socket.write("a=1"), 50);
+      });
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(text).toContain('{"listo":true}');
     } finally {
       await s.close();
     }
@@ -205,27 +266,70 @@ describe("slow bodies and many connections", () => {
     }
   });
 
-  it("closes connections from one address beyond its cap as they open", async () => {
+  /** A connection from `from`; probe() asks for a page on it and tells whether it was answered or closed unanswered. */
+  const connection = (port: number, from = "127.0.0.1") => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
+    let closed = false;
+    socket.on("error", () => undefined);
+    socket.on("close", () => (closed = true));
+    const probe = () =>
+      new Promise<"answered" | "closed">((resolve) => {
+        if (closed) resolve("closed");
+        socket.once("data", () => resolve("answered"));
+        socket.once("close", () => resolve("closed"));
+        socket.write("GET /zel-rest/no/existe HTTP/1.1\r\nHost: x\r\n\r\n");
+      });
+    return { socket, probe };
+  };
+  /** Opens connections one after another, each probed before the next opens. */
+  const openInTurn = async (port: number, n: number, from?: string) => {
+    const opened = [];
+    for (let i = 0; i < n; i++) {
+      const c = connection(port, from);
+      opened.push({ ...c, fate: await c.probe() });
+    }
+    return opened;
+  };
+
+  it("closes connections from one address beyond its cap as they open, each address counted alone", async () => {
     const s = await freshService({ connectionLimits: { maxConnectionsPerAddress: 3 } });
+    const all: ReturnType<typeof connection>[] = [];
     try {
       const port = await listen(s.app);
-      const open = (): Promise<{ closed: boolean; socket: ReturnType<typeof connect> }> =>
-        new Promise((resolve) => {
-          const socket = connect(port, "127.0.0.1");
-          let closed = false;
-          socket.on("close", () => (closed = true));
-          socket.on("error", () => undefined);
-          setTimeout(() => resolve({ closed, socket }), 200);
-        });
-      const sockets = [];
-      for (let i = 0; i < 4; i++) sockets.push(await open());
-      expect(sockets.map((x) => x.closed)).toEqual([false, false, false, true]);
-      sockets[0]!.socket.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      sockets.push(await open());
-      expect(sockets[4]?.closed).toBe(false);
-      for (const x of sockets) x.socket.destroy();
+      const first = await openInTurn(port, 4);
+      all.push(...first);
+      expect(first.map((c) => c.fate)).toEqual(["answered", "answered", "answered", "closed"]);
+      // Another address has its own count.
+      const other = await openInTurn(port, 1, "127.0.0.2");
+      all.push(...other);
+      expect(other[0]!.fate).toBe("answered");
+
+      // One closed frees one place, and only one.
+      first[0]!.socket.destroy();
+      await expect
+        .poll(async () => {
+          const c = connection(port);
+          all.push(c);
+          return c.probe();
+        }, { timeout: 10_000 })
+        .toBe("answered");
+      expect((await openInTurn(port, 1))[0]!.fate).toBe("closed");
     } finally {
+      for (const c of all) c.socket.destroy();
+      await s.close();
+    }
+  });
+
+  it("takes the 64 connections from one address that a deployment allows, and closes the 65th", async () => {
+    const s = await freshService();
+    let opened: Awaited<ReturnType<typeof openInTurn>> = [];
+    try {
+      const port = await listen(s.app);
+      opened = await openInTurn(port, 65);
+      expect(opened.filter((c) => c.fate === "answered")).toHaveLength(64);
+      expect(opened[64]!.fate).toBe("closed");
+    } finally {
+      for (const c of opened) c.socket.destroy();
       await s.close();
     }
   });
@@ -401,6 +505,8 @@ describe("repeated keys in a JSON body", () => {
     ['{"usuario":"a","usuario":"b"}', true],
     ['{"usuario":"a","\\u0075suario":"b"}', true],
     ['{"a":{"x":1},"b":{"x":2}}', false],
+    ['{"a":[1],"a":2}', true],
+    ['{"a":{"x":1},"x":2}', false],
     ['{"a":{"x":1,"x":2}}', true],
     ['[{"x":1},{"x":1}]', false],
     ['{"a":"x\\"y","b":["a","a"],"c":"a"}', false],

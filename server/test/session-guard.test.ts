@@ -1,11 +1,16 @@
+import type { InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { assertOwnIds, currentUser, ownIdsHook } from "../src/auth/guard.ts";
+import { issueRegistroToken } from "../src/auth/registro.ts";
 import { SESSION_LIFETIME_MS, createSession } from "../src/auth/sessions.ts";
 import { hashToken } from "../src/crypto/token.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
 
 const INVALID = { message: "Sesión no válida o caducada. Ingresa nuevamente." };
 const CATALOG = "/zel-rest/api/private/app/catalogo/2/listar";
+const PRUEBA = "/zel-rest/api/private/prueba";
+const PRUEBA_REGISTRO = "/zel-rest/api/private/prueba/registro";
+const PRUEBA_FORM = "/zel-rest/app/f/prueba";
 
 describe("access token on private paths", () => {
   let s: TestService;
@@ -31,10 +36,10 @@ describe("access token on private paths", () => {
   });
 
   it("answers 401 JSON for a JSON body of null", async () => {
-    s.app.post("/zel-rest/api/private/prueba", async () => ({ data: 1 }));
+    s.app.post(PRUEBA, async () => ({ data: 1 }));
     const response = await s.app.inject({
       method: "POST",
-      url: "/zel-rest/api/private/prueba",
+      url: PRUEBA,
       payload: "null",
       headers: { "content-type": "application/json" },
     });
@@ -42,15 +47,36 @@ describe("access token on private paths", () => {
     expect(response.json()).toEqual(INVALID);
   });
 
+  // The token is one text: a list or a file holding a valid one is no token.
+  it.each<[string, string, (token: string, registro: string) => Promise<Pick<InjectOptions, "payload" | "headers">>]>([
+    ["a JSON list holding the token", PRUEBA, async (token) => ({ payload: { access_token: [token] } })],
+    ["a JSON list holding a registration token, where the route takes one", PRUEBA_REGISTRO, async (_token, registro) => ({ payload: { access_token: [registro] } })],
+    [
+      // The query's token lets the file be read.
+      "a file part named access_token holding the token",
+      `${PRUEBA_FORM}?access_token=QUERY`,
+      async (token) => multipart([["access_token", { bytes: Buffer.from(token), filename: "token.txt", type: "text/plain" }]]),
+    ],
+  ])("answers 401 JSON for %s", async (_case, url, body) => {
+    for (const route of [PRUEBA, PRUEBA_REGISTRO]) s.app.post(route, { config: { registro: route === PRUEBA_REGISTRO } }, async () => ({ data: 1 }));
+    s.app.post(PRUEBA_FORM, { config: { multipart: true } }, async () => ({ data: 1 }));
+    await addUsuario(s.db);
+    const token = await tokenFor(s.app);
+    const registro = await issueRegistroToken(s.db, new Date(now));
+    const response = await s.app.inject({ method: "POST", url: url.replace("QUERY", token), ...(await body(token, registro)) });
+    expect(response.statusCode, response.body).toBe(401);
+    expect(response.json()).toEqual(INVALID);
+  });
+
   it("accepts the token in the form body of a POST", async () => {
-    s.app.post("/zel-rest/api/private/prueba", async (request) => ({ data: currentUser(request).id }));
+    s.app.post(PRUEBA, async (request) => ({ data: currentUser(request).id }));
     await addUsuario(s.db);
     const token = await tokenFor(s.app);
 
     const post = (payload: string) =>
       s.app.inject({
         method: "POST",
-        url: "/zel-rest/api/private/prueba",
+        url: PRUEBA,
         payload,
         headers: { "content-type": "application/x-www-form-urlencoded" },
       });

@@ -148,6 +148,20 @@ describe("LoginThrottle windows", () => {
   });
 });
 
+describe("LoginThrottle misused or failing", () => {
+  it.each(["Login", "login2", ""])("refuses the limit name %j", async (name) => {
+    const { db } = await throttle();
+    expect(() => new LoginThrottle(db, name)).toThrow(RangeError);
+  });
+
+  it("passes on a fault of the database rather than reading it as a limit reached", async () => {
+    // No tables: every count fails.
+    const database = await emptyDatabase();
+    opened.push(database);
+    await expect(new LoginThrottle(database.db, "login").begin("ana", "10.0.0.1")).rejects.toThrow();
+  });
+});
+
 describe("LoginThrottle shared through the database", () => {
   it("counts in one set of windows for every service process, and lets no more than the limit through at once", async () => {
     const { t, db, clock } = await throttle({ perAccountAddress: 5 });

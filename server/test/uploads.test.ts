@@ -5,10 +5,10 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MENSAJE_SESION } from "../src/auth/guard.ts";
 import { isFotoPath } from "../src/db/publicaciones.ts";
-import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm } from "../src/uploads/photo.ts";
+import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm, STORED_PHOTO_SIDE } from "../src/uploads/photo.ts";
 import { TaskQueue } from "../src/uploads/queue.ts";
 import { discardPhoto, storePhoto } from "../src/uploads/store.ts";
-import { addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
+import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "./helpers.ts";
 import { addPost } from "./publicaciones-fixtures.ts";
 
 const FORM = "/zel-rest/app/f/prueba";
@@ -172,6 +172,12 @@ describe("photo forms", () => {
       MENSAJE_FOTO_PIXELES,
     ],
     [
+      "a photo taller than 10000 pixels",
+      async () => [["fileFoto", { bytes: await picture(16, 10_001).jpeg().toBuffer(), filename: "a.jpg" }]],
+      400,
+      MENSAJE_FOTO_PIXELES,
+    ],
+    [
       "a small file whose header claims 60000 × 60000",
       async () => [["fileFoto", { bytes: claimingSize(small, 60_000, 60_000), filename: "a.jpg" }]],
       400,
@@ -201,11 +207,37 @@ describe("photo forms", () => {
     ["a file in another field", async () => [["foto", { bytes: small, filename: "a.jpg" }]], 400, MENSAJE_FOTO_CAMPO],
     ["the photo field as text", async () => [["fileFoto", "foto.jpg"]], 400, MENSAJE_FOTO_INVALIDA],
     ["a text field sent twice", async () => [["nombre", "Toby"], ["nombre", "Max"]], 400, "La solicitud no es válida."],
+    // With access_token: 101 text fields; then 100 text fields and two photos, 102 parts.
+    ["101 text fields", async () => Array.from({ length: 100 }, (_, i): [string, Part] => [`campo${i}`, "x"]), 413, "La solicitud tiene demasiados campos."],
+    [
+      "102 parts",
+      async () => [
+        ...Array.from({ length: 99 }, (_, i): [string, Part] => [`campo${i}`, "x"]),
+        ["fileFoto", { bytes: small, filename: "a.jpg" }],
+        ["fileFoto", { bytes: small, filename: "b.jpg" }],
+      ],
+      413,
+      "La solicitud tiene demasiados campos.",
+    ],
   ])("refuses %s and stores nothing", async (_case, parts, status, message) => {
     const response = await send([["access_token", token], ...(await parts())]);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(await stored()).toEqual([]);
+  });
+
+  // The bounds themselves: a side of exactly 10000 pixels, exactly 40 megapixels.
+  it.each([
+    [10_000, 16],
+    [8000, 5000],
+  ])("takes a photo of %i × %i", async (width, height) => {
+    const response = await send([["access_token", token], ["fileFoto", { bytes: await picture(width, height).jpeg().toBuffer(), filename: "a.jpg" }]]);
+    expect(response.statusCode, response.body).toBe(200);
+    const scale = STORED_PHOTO_SIDE / Math.max(width, height);
+    expect(await sharp(join(uploadDir, response.json().foto)).metadata()).toMatchObject({
+      width: Math.round(width * scale),
+      height: Math.round(height * scale),
+    });
   });
 
   it("answers a malformed multipart body with 4xx", async () => {
@@ -265,17 +297,35 @@ describe("multipart bodies elsewhere", () => {
   let s: TestService;
   beforeAll(async () => {
     s = await freshService();
+    await addUsuario(s.db);
   });
   afterAll(() => s.close());
 
-  it("are refused as before by the routes that take none", async () => {
+  it.each([
+    ["as sent", (type: string) => type],
+    ["after a blank", (type: string) => ` ${type}`],
+    ["in capitals", (type: string) => type.toUpperCase().replace("BOUNDARY=", "boundary=")],
+  ])("are refused as before by the routes that take none, the type %s", async (_case, spell) => {
+    // A login that the gate let through would sign in.
+    const { payload, headers } = await multipart([["usuario", ANA.usuario], ["pass", ANA.pass]]);
     const response = await s.app.inject({
       method: "POST",
       url: "/zel-rest/oauth2/login",
-      ...(await multipart([["usuario", "ana.rojas@example.com"], ["pass", "x"]])),
+      payload,
+      headers: { "content-type": spell(headers["content-type"]!) },
     });
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ message: "El tipo de contenido de la solicitud no es admitido." });
+  });
+
+  it("to an unknown private path without a token are refused as any request there is", async () => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/api/private/app/no-existe",
+      ...(await multipart([["nombre", "Toby"]])),
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: MENSAJE_SESION });
   });
 });
 

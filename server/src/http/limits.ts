@@ -40,8 +40,9 @@ function hasBody(headers: Record<string, string | string[] | undefined>): boolea
 
 /**
  * A body that stalls is answered 408 and closed once it has been idle for bodyIdleMs, rather than holding its
- * connection until the request timeout; a body that keeps arriving has until then. Connections beyond the
- * per-address cap are closed as they open.
+ * connection until the request timeout; a body that keeps arriving has until then. One that stalls after its request
+ * was answered (a refusal before the body) is closed without a second answer. Connections beyond the per-address cap
+ * are closed as they open.
  */
 export function installConnectionLimits(app: FastifyInstance, limits: ConnectionLimits = {}): void {
   const { bodyIdleMs, maxConnectionsPerAddress } = { ...DEFAULTS, ...limits };
@@ -62,17 +63,28 @@ export function installConnectionLimits(app: FastifyInstance, limits: Connection
     });
   });
 
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", async (request, reply) => {
     const raw = request.raw;
     // Only real sockets: inject() bodies arrive whole.
     if (!(raw.socket instanceof Socket) || raw.complete || !hasBody(raw.headers)) return;
     const socket = raw.socket;
+    const answered = reply.raw;
     raw.setTimeout(bodyIdleMs, () => {
       if (raw.complete || socket.destroyed) return;
+      // A request answered before its body ended (a refusal) gets no second answer: its connection just goes.
+      if (answered.headersSent) {
+        socket.destroy();
+        return;
+      }
       socket.end(rawRefusal(408));
       socket.destroySoon();
     });
-    raw.once("end", () => socket.setTimeout(0));
+    // Once its answer has gone, Node gives the connection its keep-alive time: a body still under way keeps its
+    // idle limit, and one that ends after its answer leaves the keep-alive time rather than no limit at all.
+    answered.once("finish", () => {
+      if (!raw.complete && !socket.destroyed) socket.setTimeout(bodyIdleMs);
+    });
+    raw.once("end", () => socket.setTimeout(answered.writableFinished ? app.server.keepAliveTimeout : 0));
   });
 }
 
