@@ -203,6 +203,26 @@ describe("holds and the operators' decisions", () => {
     expect(await s.db.selectFrom("denuncia").select("decision_id").execute()).toEqual([{ decision_id: decision!.id }]);
   });
 
+  it("holds, lists again and hides a business of the directory, telling its requester", async () => {
+    await start({ moderacion: { denunciasParaRetener: 2 } });
+    const tipo = await catalogId(s.db, 9, "Veterinaria");
+    const id = await createNegocio(s.db, {
+      usuarioId: ana, titulo: "Vet Falsa", telefonos: "999", direccion: "Av. Larco 1", horario: "24 h",
+      descripcion: "Consulta gratis.", ubicacion: "-12.12 -77.03", foto: null, tipos: [tipo], estado: "A",
+    });
+    const directory = async () => (await s.app.inject({ url: `${REST}/negocio/?access_token=${tokens.carla}` })).json<{ data: { id: number }[] }>().data.map((n) => n.id);
+    await denunciar(tokens.beto, "N", id, "datos_falsos");
+    await denunciar(tokens.carla, "N", id, "datos_falsos");
+    expect(await directory()).not.toContain(id);
+    expect((await operator("denuncias", "descartar", `N-${id}`)).status).toBe(0);
+    expect(await directory()).toContain(id);
+    expect((await operator("denuncias", "ocultar", `N-${id}`, "no", "existe")).text).toBe(`negocio N-${id}: ocultado: ya no aparece en las listas. Se avisó a ana.rojas@example.com.\n`);
+    expect(await directory()).not.toContain(id);
+    expect((await inbox(ana)).map((n) => n.descripcion)).toEqual([
+      "Retiramos «Vet Falsa» del directorio de Servicios. Motivo: no existe. Si crees que es un error, escríbenos desde Contáctanos.",
+    ]);
+  });
+
   it.each([
     [["denuncias", "ocultar", "X-1"], 2],
     [["denuncias", "ocultar"], 2],

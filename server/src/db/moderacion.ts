@@ -15,8 +15,7 @@ export const OPERADOR_AUTOMATICO = "automático";
 export const PARA_SIEMPRE = "9999-12-31T23:59:59.999Z";
 
 export interface NuevaDenuncia {
-  /** null: raised by the service itself. */
-  usuarioId: number | null;
+  usuarioId: number;
   tipo: TipoDenunciado;
   itemId: number;
   motivo: string;
@@ -128,7 +127,7 @@ export interface ItemDenunciado {
   itemId: number;
   /** The newest open report's time. */
   ultima: string;
-  denuncias: { usuario: string | null; motivo: string; nota: string | null; creadoEn: string }[];
+  denuncias: { usuario: string; motivo: string; nota: string | null; creadoEn: string }[];
   /** What the item says, and whose it is (its author's login name, when it has one). */
   texto: string;
   autor: { id: number; usuario: string } | null;
@@ -182,7 +181,7 @@ async function itemOf(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number
 export async function listDenunciasAbiertas(db: Kysely<Database>): Promise<ItemDenunciado[]> {
   const rows = await db
     .selectFrom("denuncia as d")
-    .leftJoin("usuario as u", "u.id", "d.usuario_id")
+    .innerJoin("usuario as u", "u.id", "d.usuario_id")
     .select(["d.tipo", "d.item_id as itemId", "d.motivo", "d.nota", "d.creado_en as creadoEn", "d.id", "u.usuario"])
     .where("d.decision_id", "is", null)
     .orderBy("d.creado_en", "desc")

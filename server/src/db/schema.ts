@@ -225,8 +225,7 @@ export type TipoDenunciado = "B" | "E" | "A" | "N";
 
 export interface DenunciaTable {
   id: Generated<number>;
-  /** Who reported it; null when the service raised it itself. */
-  usuario_id: number | null;
+  usuario_id: number;
   tipo: TipoDenunciado;
   item_id: number;
   motivo: string;

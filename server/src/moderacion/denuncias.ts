@@ -10,9 +10,6 @@ export const MOTIVOS = [
   { codigo: "otro", texto: "Otro" },
 ] as const;
 
-/** Raised by the service itself: a new account's post carries a suspended account's phone. */
-export const MOTIVO_TELEFONO_SUSPENDIDO = { codigo: "telefono_suspendido", texto: "Teléfono de una cuenta suspendida" } as const;
-
 export const MODERACION_DEFECTO: ModeracionOptions = { denunciasParaRetener: 3, cuentaNuevaDias: 7 };
 
 export const AVISO_ESTAFA_DEFECTO =
@@ -43,7 +40,6 @@ export const NOMBRE_TIPO: Record<TipoDenunciado, string> = {
 };
 
 export function textoMotivo(codigo: string): string {
-  if (codigo === MOTIVO_TELEFONO_SUSPENDIDO.codigo) return MOTIVO_TELEFONO_SUSPENDIDO.texto;
   return MOTIVOS.find((m) => m.codigo === codigo)?.texto ?? codigo;
 }
 

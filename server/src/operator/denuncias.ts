@@ -41,7 +41,7 @@ function describe(item: ItemDenunciado): string {
     `  Denuncias abiertas: ${item.denuncias.length}`,
   ];
   for (const d of item.denuncias) {
-    lines.push(`  - ${fechaLima(d.creadoEn)}  ${d.usuario === null ? "(el servicio)" : terminalLine(d.usuario)}: ${textoMotivo(d.motivo)}`);
+    lines.push(`  - ${fechaLima(d.creadoEn)}  ${terminalLine(d.usuario)}: ${textoMotivo(d.motivo)}`);
     if (d.nota !== null) lines.push(...terminalLines(d.nota).map((line) => `      | ${line}`));
   }
   return lines.join("\n");

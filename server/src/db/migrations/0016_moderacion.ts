@@ -11,8 +11,7 @@ export const moderacion: Migration = {
     await db.schema
       .createTable("denuncia")
       .addColumn("id", "integer", generatedId(db))
-      // null: raised by the service itself (a suspended account's phone).
-      .addColumn("usuario_id", "integer", (c) => c.references("usuario.id").onDelete("cascade"))
+      .addColumn("usuario_id", "integer", (c) => c.notNull().references("usuario.id").onDelete("cascade"))
       .addColumn("tipo", "varchar(1)", (c) => c.notNull())
       .addColumn("item_id", "integer", (c) => c.notNull())
       .addColumn("motivo", "varchar(20)", (c) => c.notNull())
