@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../../fixtures.ts";
 
@@ -46,6 +47,7 @@ test("a report from a found post's detail; once an operator hides it, it leaves 
   // Without a reason nothing is sent.
   await form.getByRole("button", { name: "Enviar denuncia" }).click();
   await expect(page.getByText("Elige el motivo de la denuncia.")).toBeVisible();
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   await form.getByLabel("Motivo").selectOption({ label: "Estafa o pedido de dinero" });
   await form.getByLabel("Comentario (opcional)").fill("Pide plata antes de mostrar a la perrita.");
   const sent = page.waitForRequest((request) => request.url().endsWith("/api/private/app/denuncia"));
