@@ -122,6 +122,11 @@ describe("reporting", () => {
     const [avistamiento] = await sightingsOf(id);
     expect((await denunciar(tokens.beto, "A", avistamiento!.id)).json()).toEqual({ message: MSG_DENUNCIA.avistamientoAjeno });
     expect((await denunciar(tokens.ana, "A", avistamiento!.id)).statusCode).toBe(200);
+    const listed = await operator("denuncias");
+    expect(listed.text).toContain(`A-${avistamiento!.id}  aviso «Lo vieron», listado`);
+    expect(listed.text).toContain(`  | En la publicación B-${id}\n  | Te lo devuelvo si me depositas S/ 100.`);
+    expect((await operator("denuncias", "ocultar", `A-${avistamiento!.id}`)).status).toBe(0);
+    expect(await sightingsOf(id)).toEqual([]);
 
     const tipo = await catalogId(s.db, 9, "Veterinaria");
     const negocio = await createNegocio(s.db, {
