@@ -21,6 +21,7 @@ import { APROBADO, createNegocio, type NuevoNegocio } from "../server/src/db/neg
 import type { Database } from "../server/src/db/schema.ts";
 import { createUsuario, normalizeUsuario, type NuevoUsuario } from "../server/src/db/usuarios.ts";
 import { run as negociosCommand } from "../server/src/operator/negocios.ts";
+import { run as denunciasCommand } from "../server/src/operator/denuncias.ts";
 
 /** Cheap hashes: the browser tests check the app, not the hashing cost. */
 const TEST_PASSWORD_COST = 10;
@@ -51,6 +52,8 @@ export interface Seed {
   business(fields: Omit<NuevoNegocio, "usuarioId" | "tipos" | "estado"> & { tipos: string[] }): Promise<number>;
   /** Runs `npm run operator -- negocios` with these arguments on the service's database; what it printed. */
   negocios(...args: string[]): Promise<string>;
+  /** Runs `npm run operator -- denuncias` with these arguments on the service's database; what it printed. */
+  denuncias(...args: string[]): Promise<string>;
   /**
    * A pet of the user's registry: "Firulais", the first item of each catalog, a short description and a
    * seeded photo unless given. Returns the pet's id.
@@ -96,6 +99,11 @@ export function openSeed(file: string, prefix: string): Seed {
     async negocios(...args) {
       let text = "";
       await negociosCommand(db, args, { write: (chunk: string) => (text += chunk) });
+      return text;
+    },
+    async denuncias(...args) {
+      let text = "";
+      await denunciasCommand(db, args, { write: (chunk: string) => (text += chunk) });
       return text;
     },
     async pet(usuarioId, fields = {}) {

@@ -28,5 +28,8 @@
     FACEBOOK_CLIENT_TOKEN: "",
     // Where the owner of a listed business writes to change its data, shown on the business registration page.
     CORREO_ADMINISTRACION: "administracion@trevanta.pe",
+    // The line under a found dog's detail and the sightings: nobody asks for money in the app's name. Empty: the default.
+    AVISO_ESTAFA:
+      "Nadie pide dinero por adelantado en nombre de Trevanta: no pagues nada ni entregues una recompensa sin antes ver al perro.",
   };
 })();

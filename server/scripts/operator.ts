@@ -6,12 +6,14 @@ import { fileURLToPath } from "node:url";
 import { isPostgresUrl, openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import type { Run } from "../src/operator/command.ts";
+import * as denuncias from "../src/operator/denuncias.ts";
 import * as mensajes from "../src/operator/mensajes.ts";
 import * as negocios from "../src/operator/negocios.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
 const COMMANDS: Record<string, { run: Run; help: string }> = {
+  denuncias: { run: denuncias.run, help: "lista las denuncias abiertas; ocultar <elemento>, descartar <elemento>, suspender <usuario>, levantar <usuario>" },
   mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },
   negocios: { run: negocios.run, help: "lista las solicitudes de negocio pendientes; aprobar <id> o rechazar <id> [motivo]" },
 };

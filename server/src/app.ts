@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
-import type { PublicacionesPorDia, ServiceContext } from "./context.ts";
+import type { ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
 import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { ping } from "./db/dialect.ts";
@@ -54,6 +54,8 @@ import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import coincidenciaRoutes from "./routes/coincidencia/index.ts";
 import publicacionRoutes from "./routes/publicacion/index.ts";
 import sesionRoutes from "./routes/sesion/index.ts";
+import denunciaRoutes from "./routes/denuncia/index.ts";
+import { AVISO_ESTAFA_DEFECTO, MODERACION_DEFECTO } from "./moderacion/denuncias.ts";
 import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
 import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
@@ -82,6 +84,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
   { plugin: publicacionRoutes, prefix: "/zel-rest" },
   { plugin: sesionRoutes, prefix: "/zel-rest" },
+  { plugin: denunciaRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -134,6 +137,10 @@ export interface BuildAppOptions {
   coincidenciasPorDia?: number;
   /** Lost and found posts one account may publish per day (3), and one that has published for a month (10). */
   publicacionesPorDia?: Partial<PublicacionesPorDia>;
+  /** Reports that hold an item, and how long an account counts as new (3 and 7 days). */
+  moderacion?: Partial<ModeracionOptions>;
+  /** The scam warning line of "Lo vieron" notifications; AVISO_ESTAFA_DEFECTO unless told, "" for none. */
+  avisoEstafa?: string;
   /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
   trustProxy?: string;
 }
@@ -170,7 +177,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const publicacionesPorDia = {
     nueva: options.publicacionesPorDia?.nueva ?? PUBLICACIONES_POR_DIA_DEFECTO.nueva,
     conHistorial: options.publicacionesPorDia?.conHistorial ?? PUBLICACIONES_POR_DIA_DEFECTO.conHistorial,
+    cuentaNueva: options.publicacionesPorDia?.cuentaNueva ?? PUBLICACIONES_POR_DIA_DEFECTO.cuentaNueva,
   };
+  const moderacion = {
+    denunciasParaRetener: options.moderacion?.denunciasParaRetener ?? MODERACION_DEFECTO.denunciasParaRetener,
+    cuentaNuevaDias: options.moderacion?.cuentaNuevaDias ?? MODERACION_DEFECTO.cuentaNuevaDias,
+  };
+  for (const [name, value] of Object.entries(moderacion)) {
+    if (!Number.isInteger(value) || value < 1) throw new RangeError(`moderacion.${name} is not a whole number of at least 1: ${value}`);
+  }
   for (const [name, value] of Object.entries(publicacionesPorDia)) {
     if (!Number.isInteger(value) || value < 1) throw new RangeError(`publicacionesPorDia.${name} is not a whole number of at least 1: ${value}`);
   }
@@ -196,6 +211,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     avistamientoLimits: options.avistamientoLimits,
     avisos,
     publicacionesPorDia,
+    moderacion,
+    avisoEstafa: options.avisoEstafa ?? AVISO_ESTAFA_DEFECTO,
     healthReads: [],
   };
 

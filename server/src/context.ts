@@ -44,9 +44,22 @@ export interface ServiceContext {
   avisos: Omit<AvisosOptions, "now">;
   /** Lost and found posts one account may publish per Lima day: a new one, and one with a history. */
   publicacionesPorDia: PublicacionesPorDia;
+  moderacion: ModeracionOptions;
+  /** The line on "Lo vieron" notifications that nobody asks for money in advance in the app's name. */
+  avisoEstafa: string;
 }
 
 export interface PublicacionesPorDia {
   nueva: number;
   conHistorial: number;
+  /** An account younger than `Moderacion.cuentaNuevaDias`, whatever its history. */
+  cuentaNueva: number;
+}
+
+/** The reference service's moderation settings. */
+export interface ModeracionOptions {
+  /** Distinct accounts whose open reports take a post or business off its list until an operator decides (3). */
+  denunciasParaRetener: number;
+  /** Days during which an account counts as new: lower daily limits, its posts' phones checked (7). */
+  cuentaNuevaDias: number;
 }

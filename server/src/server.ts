@@ -49,7 +49,11 @@ export interface StartServerOptions {
   /** Match notifications one user receives per day (5). */
   coincidenciasPorDia?: number;
   /** Lost and found posts one account may publish per day (3), and one with a history (10). */
-  publicacionesPorDia?: { nueva?: number; conHistorial?: number };
+  publicacionesPorDia?: { nueva?: number; conHistorial?: number; cuentaNueva?: number };
+  /** Reports that hold an item (3), and the days an account counts as new (7). */
+  moderacion?: { denunciasParaRetener?: number; cuentaNuevaDias?: number };
+  /** The scam warning line of "Lo vieron" notifications; "" for none. */
+  avisoEstafa?: string;
   /** The reverse proxies whose X-Forwarded-For is believed (addresses or networks, comma-separated). */
   trustProxy?: string;
   /** Open connections one address may hold at once (64); behind a proxy, every connection is the proxy's. */
@@ -150,6 +154,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     alertasPorRemitente: options.alertasPorRemitente,
     coincidenciasPorDia: options.coincidenciasPorDia,
     publicacionesPorDia: options.publicacionesPorDia,
+    moderacion: options.moderacion,
+    avisoEstafa: options.avisoEstafa,
     trustProxy: options.trustProxy,
     minFreeBytes: options.minFreeBytes,
     connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
@@ -208,7 +214,13 @@ async function main(): Promise<void> {
     publicacionesPorDia: {
       nueva: envCount("PUBLICACIONES_POR_DIA"),
       conHistorial: envCount("PUBLICACIONES_POR_DIA_CON_HISTORIAL"),
+      cuentaNueva: envCount("PUBLICACIONES_POR_DIA_CUENTA_NUEVA"),
     },
+    moderacion: {
+      denunciasParaRetener: envCount("DENUNCIAS_PARA_RETENER"),
+      cuentaNuevaDias: envCount("CUENTA_NUEVA_DIAS"),
+    },
+    avisoEstafa: process.env.AVISO_ESTAFA,
     trustProxy: process.env.TRUST_PROXY || undefined,
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
     minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),

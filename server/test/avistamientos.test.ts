@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAvistamiento } from "../src/db/avistamientos.ts";
+import { AVISO_ESTAFA_DEFECTO } from "../src/moderacion/denuncias.ts";
 import { MENSAJE_OTRO_SITIO, MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
 import { GRACIAS_AVISTAMIENTO } from "../src/web/avistamiento-form.ts";
 import { GRACIAS_RESUELTO } from "../src/web/poster.ts";
@@ -163,7 +164,7 @@ describe("sightings from the poster page", () => {
     expect((await sighting(id, { hora: "06:45" }, "198.51.100.20")).statusCode).toBe(303);
     const again = await s.app.inject({ url: `${REST}/notificacion/bandeja?access_token=${anaToken}&usuario.id=${ana}` });
     const bare = again.json<{ data: { descripcion: string }[] }>().data.find((n) => n.descripcion.includes("6:45"));
-    expect(bare?.descripcion).toMatch(/ Abre la publicación para ver el lugar en el mapa\.$/);
+    expect(bare?.descripcion).toBe(`Alguien vio a Toby hoy a las 6:45 am. Abre la publicación para ver el lugar en el mapa. ${AVISO_ESTAFA_DEFECTO}`);
     for (const line of ["Nota:", "null", "Teléfono"]) expect(bare?.descripcion).not.toContain(line);
   });
 
@@ -355,7 +356,7 @@ describe("sightings from the poster page", () => {
     const id = await lostPost();
     await resolver(id);
     const at = new Date(NOW);
-    const nuevo = { publicacionId: id, ubicacion: "-12.121 -77.031", vistoEn: at, nota: null, telefono: null, origen: "red", creadoEn: at };
+    const nuevo = { publicacionId: id, ubicacion: "-12.121 -77.031", vistoEn: at, nota: null, telefono: null, origen: "red", remitente: "remitente", creadoEn: at };
     const tope = { porOrigen: 5, porOrigenYPublicacion: 2, porPublicacion: 40, ventanaMs: 3_600_000 };
     expect(await createAvistamiento(s.db, nuevo, "Alguien vio a Toby.", tope)).toBe("sin-publicacion");
     expect(await s.db.selectFrom("avistamiento").select("id").execute()).toEqual([]);

@@ -113,4 +113,12 @@ describe("operator command script", () => {
       expect(unknown.stderr).toContain("mensajes");
     }
   });
+
+  it("knows the reports' order", async () => {
+    const db = openDatabase(join(dataDir, "trevanta.sqlite"));
+    await migrate(db);
+    await db.destroy();
+    expect(await operator(["denuncias"])).toMatchObject({ code: 0, stdout: "No hay denuncias abiertas.\n" });
+    expect((await operator([])).stderr).toContain("denuncias");
+  });
 });

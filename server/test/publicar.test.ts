@@ -42,6 +42,8 @@ let ids: Record<"mestizo" | "hembra" | "mediano" | "canela", string>;
 
 async function cuenta(nuevo: typeof ANA): Promise<Cuenta> {
   const id = await addUsuario(s.db, nuevo);
+  // Past the new-account days, whose lower limits the moderation tests cover.
+  await s.db.updateTable("usuario").set({ creado_en: "2000-01-01T00:00:00.000Z" }).where("id", "=", id).execute();
   const row = await s.db.selectFrom("usuario").select("persona_id").where("id", "=", id).executeTakeFirstOrThrow();
   return { id, personaId: row.persona_id, token: await tokenFor(s.app, nuevo) };
 }

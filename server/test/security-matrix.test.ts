@@ -30,6 +30,9 @@ describe("the route table", () => {
       "GET /zel-rest/api/private/app/busqueda",
       "GET /zel-rest/api/private/app/publicacion/propias",
       "POST /zel-rest/api/private/app/publicacion/:id/actualizar",
+      "POST /zel-rest/api/private/app/denuncia",
+      "GET /zel-rest/api/private/app/denuncia/motivos",
+      "POST /zel-rest/api/private/app/avistamiento/:id/bloquear",
       "GET /zel/mostrarPosterPublicacion",
       "GET /app/*",
     ]) {

@@ -16,6 +16,16 @@ export interface Settings {
   FACEBOOK_CLIENT_TOKEN: string;
   /** The operators' address for changes to a listed business. */
   CORREO_ADMINISTRACION: string;
+  /** The scam warning line of a found post's detail and of the sightings; empty for AVISO_ESTAFA_DEFECTO. */
+  AVISO_ESTAFA: string;
+}
+
+export const AVISO_ESTAFA_DEFECTO =
+  "Nadie pide dinero por adelantado en nombre de Trevanta: no pagues nada ni entregues una recompensa sin antes ver al perro.";
+
+/** The scam warning line the operator set, or the default. */
+export function avisoEstafa(settings: Partial<Pick<Settings, "AVISO_ESTAFA">>): string {
+  return (settings.AVISO_ESTAFA ?? "").trim() || AVISO_ESTAFA_DEFECTO;
 }
 
 declare global {
@@ -38,6 +48,7 @@ const SETTING_NAMES = [
   "FACEBOOK_APP_ID",
   "FACEBOOK_CLIENT_TOKEN",
   "CORREO_ADMINISTRACION",
+  "AVISO_ESTAFA",
 ] as const satisfies readonly (keyof Settings)[];
 
 export function readSettings(source: Partial<Settings> | undefined = globalThis.TREVANTA_SETTINGS): Settings {

@@ -85,3 +85,8 @@ export async function findSession(
     .executeTakeFirst();
   return row ?? null;
 }
+
+/** Ends every session of the user (a suspended account signs in anew). */
+export async function endSessions(db: Kysely<Database>, usuarioId: number): Promise<void> {
+  await db.deleteFrom("sesion").where("usuario_id", "=", usuarioId).execute();
+}

@@ -25,8 +25,13 @@ export interface NuevoAvistamiento {
   telefono: string | null;
   /** The sender's network as the limits count it (a keyed hash). */
   origen: string;
+  /** The sender's network under the block list's own key, kept with the sighting for REMITENTE_DIAS. */
+  remitente: string;
   creadoEn: Date;
 }
+
+/** How long a sighting keeps its sender's keyed hash, so that the post's author can block that sender. */
+export const REMITENTE_DIAS = 30;
 
 /** A sighting as the post's author reads it. */
 export interface AvistamientoRecord {
@@ -94,7 +99,14 @@ export async function createAvistamiento(
           nota: nuevo.nota,
           telefono: nuevo.telefono,
           creado_en: nuevo.creadoEn.toISOString(),
+          remitente: nuevo.remitente,
         })
+        .execute();
+      await trx
+        .updateTable("avistamiento")
+        .set({ remitente: null })
+        .where("remitente", "is not", null)
+        .where("creado_en", "<", new Date(now - REMITENTE_DIAS * 86_400_000).toISOString())
         .execute();
       await createNotificacion(trx, {
         usuarioId: post.usuario_id,

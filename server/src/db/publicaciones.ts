@@ -387,7 +387,9 @@ export async function findPublicacionResuelta(
   tipo: TipoPublicacion,
   id: number,
 ): Promise<PublicacionRecord | null> {
-  const row = await baseQuery(db, tipo, ESTADO_INACTIVO).where("p.id", "=", id).where("p.resuelto_en", "is not", null).executeTakeFirst();
+  const row = await baseQuery(db, tipo, ESTADO_INACTIVO).where("p.id", "=", id).where("p.resuelto_en", "is not", null)
+    .where("p.moderacion", "is", null)
+    .executeTakeFirst();
   return row ? toRecord(row) : null;
 }
 

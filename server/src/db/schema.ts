@@ -36,6 +36,8 @@ export interface UsuarioTable {
   ind_alerta: number;
   persona_id: number;
   creado_en: string;
+  /** Until when the operators suspended the account (it reads but does not publish); null when it is not. */
+  suspendido_hasta: Generated<string | null>;
 }
 
 export interface SesionTable {
@@ -86,7 +88,11 @@ export interface PublicacionTable {
   huella: string | null;
   /** When its author said the dog is back: the post is then withdrawn (estado 2) and its poster says so. */
   resuelto_en: string | null;
+  /** Why an unlisted post is not listed: "R" held after reports until an operator decides, "O" hidden by one. */
+  moderacion: Generated<Moderacion | null>;
 }
+
+export type Moderacion = "R" | "O";
 
 export interface NotificacionTable {
   id: Generated<number>;
@@ -174,6 +180,8 @@ export interface NegocioTable {
   creado_en: string;
   /** When an operator approved or rejected the request. */
   revisado_en: string | null;
+  /** Why a business taken off the directory ("R") is off: "R" held after reports, "O" hidden by an operator. */
+  moderacion: Generated<Moderacion | null>;
 }
 
 /** The business types (catalog group 9) of a business, in the order the request gave them. */
@@ -212,6 +220,46 @@ export interface AvistamientoTable {
   creado_en: string;
   /** 1 once the post's author removed it; kept so that removing one frees no place in the limits. */
   retirado: Generated<number>;
+  /** A keyed hash of the sender's network, kept while the sighting is recent so that its author can block the sender. */
+  remitente: Generated<string | null>;
+}
+
+/** What a report is about: a lost or found post, a sighting, a business. */
+export type TipoDenunciado = "B" | "E" | "A" | "N";
+
+export interface DenunciaTable {
+  id: Generated<number>;
+  usuario_id: number;
+  tipo: TipoDenunciado;
+  item_id: number;
+  motivo: string;
+  nota: string | null;
+  creado_en: string;
+  /** The decision that closed it; null while open. */
+  decision_id: number | null;
+}
+
+/** What an operator (or the service, "automático") decided, on an item ("U": an account), and when. */
+export interface DecisionModeracionTable {
+  id: Generated<number>;
+  tipo: TipoDenunciado | "U";
+  item_id: number;
+  accion: string;
+  operador: string;
+  motivo: string | null;
+  /** A suspension's end; null for good or for other decisions. */
+  hasta: string | null;
+  creado_en: string;
+}
+
+/** A sender whose sightings no longer reach the author: by the keyed hash of the network, or by the phone. */
+export interface BloqueoRemitenteTable {
+  id: Generated<number>;
+  usuario_id: number;
+  remitente: string | null;
+  /** Digits only. */
+  telefono: string | null;
+  creado_en: string;
 }
 
 /** A lost and a found post whose authors were told of each other. */
@@ -254,4 +302,7 @@ export interface Database {
   coincidencia_aviso: CoincidenciaAvisoTable;
   contador_limite: ContadorLimiteTable;
   clave_servicio: ClaveServicioTable;
+  denuncia: DenunciaTable;
+  decision_moderacion: DecisionModeracionTable;
+  bloqueo_remitente: BloqueoRemitenteTable;
 }

@@ -8,7 +8,7 @@ import {
   type PublicacionRecord,
   type TipoPublicacion,
 } from "./publicaciones.ts";
-import type { Database } from "./schema.ts";
+import type { Database, Moderacion } from "./schema.ts";
 import { DAY_MS } from "../time.ts";
 
 /** How long a post stays current without its author's word, unless the service is told otherwise. */
@@ -83,10 +83,10 @@ export async function findPublicacionVencida(
 export async function estadoPublicacion(
   db: Kysely<Database>,
   id: number,
-): Promise<{ usuarioId: number; tipo: TipoPublicacion; estado: number } | null> {
+): Promise<{ usuarioId: number; tipo: TipoPublicacion; estado: number; moderacion: Moderacion | null } | null> {
   const row = await db
     .selectFrom("publicacion")
-    .select(["usuario_id as usuarioId", "tipo", "estado"])
+    .select(["usuario_id as usuarioId", "tipo", "estado", "moderacion"])
     .where("id", "=", id)
     .executeTakeFirst();
   return row ?? null;

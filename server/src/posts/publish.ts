@@ -15,6 +15,7 @@ import {
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
+import { cuentaCreadaEn, esTelefonoDeSuspendida } from "../db/moderacion.ts";
 import { sessionRecord } from "../db/usuarios.ts";
 import { isInLima, parsePosition, positionText } from "../geo/position.ts";
 import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../http/errors.ts";
@@ -31,16 +32,26 @@ export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
  * Lost and found posts one account may publish per Lima day: a few for a new account, more for one that
  * published its first post at least HISTORIAL_DIAS ago.
  */
-export const PUBLICACIONES_POR_DIA_DEFECTO = { nueva: 3, conHistorial: 10 } as const;
+export const PUBLICACIONES_POR_DIA_DEFECTO = { nueva: 3, conHistorial: 10, cuentaNueva: 2 } as const;
 export const HISTORIAL_DIAS = 30;
 export const MENSAJE_TOPE_PUBLICACIONES =
   "Hoy ya publicaste todos los avisos que tu cuenta puede publicar en un día. Podrás publicar otro mañana.";
 
+export const MENSAJE_TELEFONO_SUSPENDIDO =
+  "No pudimos publicar tu aviso: su número de teléfono pertenece a una cuenta suspendida. Si crees que es un error, escríbenos desde Contáctanos.";
+
+/** Whether the account is younger than the moderation setting's days: lower limits, its phones checked. */
+async function esCuentaNueva(ctx: ServiceContext, usuarioId: number, now: number): Promise<boolean> {
+  const creada = await cuentaCreadaEn(ctx.db, usuarioId);
+  return creada !== null && Date.parse(creada) > now - ctx.moderacion.cuentaNuevaDias * DAY_MS;
+}
+
 /** How many posts the user may still publish today, and when the day ends. */
-async function tope(ctx: ServiceContext, usuarioId: number, now: number) {
+async function tope(ctx: ServiceContext, usuarioId: number, now: number, cuentaNueva: boolean) {
   const desde = inicioDelDia(now);
   const veterana = await publicoAntesDe(ctx.db, usuarioId, new Date(now - HISTORIAL_DIAS * DAY_MS));
-  const maximo = veterana ? ctx.publicacionesPorDia.conHistorial : ctx.publicacionesPorDia.nueva;
+  const porHistorial = veterana ? ctx.publicacionesPorDia.conHistorial : ctx.publicacionesPorDia.nueva;
+  const maximo = cuentaNueva ? Math.min(porHistorial, ctx.publicacionesPorDia.cuentaNueva) : porHistorial;
   return { desde, maximo, refusal: () => tooManyRequests(MENSAJE_TOPE_PUBLICACIONES, (desde.getTime() + DAY_MS - now) / 1000) };
 }
 
@@ -154,8 +165,14 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
     let id = await findReciente(ctx.db, user.id, huella, since);
     if (id === null) {
       // A send of a post already stored is answered as before; a new one must fit the day's share.
-      const limite = await tope(ctx, user.id, now);
+      const nueva = await esCuentaNueva(ctx, user.id, now);
+      const limite = await tope(ctx, user.id, now, nueva);
       if ((await publicadasDesde(ctx.db, user.id, limite.desde)) >= limite.maximo) throw limite.refusal();
+      // A new account's phone may be a suspended one's come back under another name.
+      const telefonos = [sent.telefono, cuenta.persona.contactoPrincipal?.numero ?? ""];
+      for (const telefono of nueva ? telefonos : []) {
+        if (await esTelefonoDeSuspendida(ctx.db, telefono, new Date(now))) throw new HttpError(403, MENSAJE_TELEFONO_SUSPENDIDO);
+      }
       const foto = photo === null ? null : await storePhoto(ctx, "publicaciones", photo);
       try {
         const saved = await createPublicacionUnaVez(ctx.db, tipo, { ...fields, foto: foto ?? fields.foto }, huella, since, limite);

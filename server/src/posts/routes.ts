@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { ownIdsHook } from "../auth/guard.ts";
+import { noSuspendida } from "../auth/suspension.ts";
 import type { ServiceContext } from "../context.ts";
 import { TIPO_BUSQUEDA, type TipoPublicacion } from "../db/publicaciones.ts";
 import { LIST_QUERY, listHandler, type ListQuery } from "./list.ts";
@@ -26,6 +27,8 @@ export function postRoutes(kind: PostKind) {
       ownIdsHook("body", { usuarioId: "usuarioRegistro" }),
       ownIdsHook("body", { usuarioId: "usuarioEncontro" }),
     ];
+    // After the ids: a request for another user is refused as such, suspended or not.
+    ownIds.push(noSuspendida(ctx));
     app.post<{ Body: PublishBody }>(
       kind.publishPath,
       { config: { multipart: true }, schema: { body: lost ? BUSQUEDA_BODY : ENCONTRE_BODY }, preValidation: ownIds },

@@ -168,11 +168,12 @@ export function delMismoSitio(headers: Record<string, string | string[] | undefi
 }
 
 /** The author's notification: who was seen, when (Lima time), and the note and phone as they were sent. */
-export function avisoAvistamiento(nombre: string | undefined, a: AvistamientoValido): string {
+export function avisoAvistamiento(nombre: string | undefined, a: AvistamientoValido, avisoEstafa = ""): string {
   const quien = nombre === undefined ? "a tu perro" : `a ${nombre}`;
   const partes = [`Alguien vio ${quien} hoy a las ${horaLima(a.vistoEn)}.`];
   if (a.nota !== null) partes.push(`Nota: «${a.nota}».`);
   if (a.telefono !== null) partes.push(`Teléfono de quien lo vio: ${a.telefono}.`);
   partes.push("Abre la publicación para ver el lugar en el mapa.");
+  if (avisoEstafa !== "") partes.push(avisoEstafa);
   return partes.join(" ");
 }

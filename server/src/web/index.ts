@@ -13,6 +13,7 @@ import {
 import { findMascota } from "../db/mascotas.ts";
 import { createAvistamiento } from "../db/avistamientos.ts";
 import { claveServicio } from "../db/claves.ts";
+import { OCULTA, RETENIDA, remitenteBloqueado } from "../db/moderacion.ts";
 import { parsePosition } from "../geo/position.ts";
 import { estadoPublicacion } from "../db/vigencia.ts";
 import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../http/errors.ts";
@@ -45,6 +46,10 @@ export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
 export const TITULO_CERRADA = "Caso cerrado";
 export const MENSAJE_CERRADA = "Su autor retiró esta publicación: el caso está cerrado. Gracias a quienes ayudaron a difundirla.";
+export const TITULO_RETIRADA = "Publicación retirada";
+export const MENSAJE_RETIRADA = "El equipo de Trevanta retiró esta publicación: no cumple las normas de la comunidad.";
+export const TITULO_EN_REVISION = "Publicación en revisión";
+export const MENSAJE_EN_REVISION = "Esta publicación no está disponible mientras el equipo de Trevanta la revisa.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PDF_CACHE_ENTRIES = 64;
 const PDF_CACHE_BYTES = 64 * 1024 * 1024;
@@ -103,6 +108,8 @@ function formOf(p: PublicacionRecord, state: Partial<AvistamientoFormState> = {}
 async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: string | undefined, id: number | null) {
   const post = id === null ? null : await estadoPublicacion(ctx.db, id);
   if (post !== null && post.tipo === tipo && post.estado === ESTADO_INACTIVO) {
+    if (post.moderacion === OCULTA) return sendMessage(reply, 410, TITULO_RETIRADA, MENSAJE_RETIRADA);
+    if (post.moderacion === RETENIDA) return sendMessage(reply, 410, TITULO_EN_REVISION, MENSAJE_EN_REVISION);
     return sendMessage(reply, 410, TITULO_CERRADA, MENSAJE_CERRADA);
   }
   return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
@@ -144,6 +151,15 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     });
     return origenDe(await claveOrigen, address);
   };
+  // The block list's hash is under a key of its own: a stored sighting's cannot be matched to the limits' counters.
+  let claveRemitente: Promise<Buffer> | undefined;
+  const remitente = async (address: string) => {
+    claveRemitente ??= claveServicio(opts.db, "avistamiento-remitente").catch((error: unknown) => {
+      claveRemitente = undefined;
+      throw error;
+    });
+    return origenDe(await claveRemitente, address);
+  };
 
   app.get("/mostrarPosterPublicacion", async (request, reply) => {
     const tipo = queryParam(request, "tipo");
@@ -181,10 +197,15 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     const now = opts.clock();
     const checked = checkAvistamiento(values, now);
     if (typeof checked === "string") return refuse(400, checked);
+    const sender = await remitente(request.ip);
+    // A sender the author blocked is answered as any other, and nothing reaches the author.
+    if (await remitenteBloqueado(opts.db, publicacion.id, sender, checked.telefono)) {
+      return reply.redirect(`${posterPath(TIPO_BUSQUEDA, publicacion.id)}&aviso=1`, 303);
+    }
     const stored = await createAvistamiento(
       opts.db,
-      { publicacionId: publicacion.id, ...checked, origen: await origen(request.ip), creadoEn: new Date(now) },
-      avisoAvistamiento(publicacion.nombre, checked),
+      { publicacionId: publicacion.id, ...checked, origen: await origen(request.ip), remitente: sender, creadoEn: new Date(now) },
+      avisoAvistamiento(publicacion.nombre, checked, opts.avisoEstafa),
       {
         porOrigen: limits.perAddress,
         porOrigenYPublicacion: limits.perAddressPerPost,

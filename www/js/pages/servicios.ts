@@ -17,6 +17,7 @@ if (startSignedInPage("servicios", UtilFn, ports.mask, { device: ports.device })
     placeSearch: ports.placeSearch,
     backKey: appBackKey(),
     settings: Constantes,
+    dialogs: ports.dialogs,
   });
   negocioService.start();
 }

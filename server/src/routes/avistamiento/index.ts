@@ -3,7 +3,9 @@ import { MENSAJE_AJENO, currentUser } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { autorDeAvistamiento, listAvistamientos, resolverPublicacion, retirarAvistamiento } from "../../db/avistamientos.ts";
 import { ESTADO_ACTIVO, TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
+import { bloquearRemitente, yaDenuncio } from "../../db/moderacion.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
+import { MOTIVOS } from "../../moderacion/denuncias.ts";
 import { HttpError } from "../../http/errors.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 
@@ -40,7 +42,9 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
       if (!post || post.estado !== ESTADO_ACTIVO) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
       const own = post.usuarioId === user.id;
       const avistamientos = own && post.tipo === TIPO_BUSQUEDA ? await listAvistamientos(ctx.db, Number(request.params.id)) : [];
-      return { data: { propia: own, avistamientos } };
+      // The reasons tell the app that reports and blocks are served; whether this reader may still report the post.
+      const denunciable = !own && !(await yaDenuncio(ctx.db, user.id, post.tipo, Number(request.params.id)));
+      return { data: { propia: own, avistamientos, denunciable, motivosDenuncia: MOTIVOS } };
     },
   );
 
@@ -55,6 +59,20 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
         throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
       }
       await resolverPublicacion(ctx.db, id, new Date(ctx.clock()));
+      return { success: true };
+    },
+  );
+
+  // The author blocks the sender of a sighting: that sender's sightings no longer reach any of the author's posts.
+  app.post<{ Params: { id: string } }>(
+    "/api/private/app/avistamiento/:id/bloquear",
+    { schema: { params: ID_PARAMS } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const avistamiento = await autorDeAvistamiento(ctx.db, id);
+      if (!avistamiento) throw new HttpError(404, MENSAJE_AVISTAMIENTO_DESCONOCIDO);
+      if (avistamiento.usuarioId !== currentUser(request).id) throw new HttpError(403, MENSAJE_AJENO);
+      await bloquearRemitente(ctx.db, avistamiento.usuarioId, id, new Date(ctx.clock()));
       return { success: true };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { currentUser, ownIdsHook } from "../../auth/guard.ts";
+import { noSuspendida } from "../../auth/suspension.ts";
 import type { ServiceContext } from "../../context.ts";
 import { createNegocio, knownTiposNegocio, listNegocios } from "../../db/negocios.ts";
 import { parsePosition } from "../../geo/position.ts";
@@ -40,7 +41,7 @@ export default async function negocioRoutes(app: FastifyInstance, ctx: ServiceCo
   const registro = {
     config: { multipart: true },
     schema: { body: REGISTRO_BODY },
-    preValidation: ownIdsHook("body", { usuarioId: "usuario.id" }),
+    preValidation: [ownIdsHook("body", { usuarioId: "usuario.id" }), noSuspendida(ctx)],
   };
   app.post<{ Body: RegistroBody }>("/app/f/negocio/registro", registro, async (request) => {
     const user = currentUser(request);

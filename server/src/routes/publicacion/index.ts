@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { noSuspendida } from "../../auth/suspension.ts";
 import type { ServiceContext } from "../../context.ts";
 import { MENSAJE_PUBLICACION_ID } from "../../posts/mensajes.ts";
 import { actualizarHandler, propiasHandler } from "../../posts/propias.ts";
@@ -16,7 +17,7 @@ export default async function publicacionRoutes(app: FastifyInstance, ctx: Servi
 
   app.post<{ Params: { id: string }; Body: PublishBody }>(
     "/api/private/app/publicacion/:id/actualizar",
-    { config: { multipart: true }, schema: { params: ID_PARAMS, body: ACTUALIZAR_BODY } },
+    { config: { multipart: true }, schema: { params: ID_PARAMS, body: ACTUALIZAR_BODY }, preValidation: noSuspendida(ctx) },
     actualizarHandler(ctx),
   );
 }

@@ -1,3 +1,4 @@
+import { avisoEstafa, type Settings } from "../../Constantes.ts";
 import { byId, el } from "../../util/dom.ts";
 import { conElDe } from "../../util/encuentro.ts";
 import { whatsappHref } from "../../util/telefono.ts";
@@ -21,6 +22,7 @@ export const DETALLE_IDS = {
   contactoTelefono: "detalleContactoTelefono",
   contactoCorreo: "detalleContactoCorreo",
   contactoWhatsapp: "detalleContactoWhatsapp",
+  avisoEstafa: "detalleAvisoEstafa",
 } as const;
 
 /** The message that goes with the poster link to the share sheet. */
@@ -62,7 +64,7 @@ function descripcionBlock(doc: Document, kind: Kind, post: Publicacion, now: num
 
 export interface DetalleContext {
   kind: Kind;
-  settings: Pick<WebSettings, "BASE_URL_SERVER_WEB_IMAGES">;
+  settings: Pick<WebSettings, "BASE_URL_SERVER_WEB_IMAGES"> & Partial<Pick<Settings, "AVISO_ESTAFA">>;
   now: number;
 }
 
@@ -103,4 +105,10 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
     whatsappLine.replaceChildren(...(whatsapp ? [link(doc, whatsapp, "Escribir por WhatsApp")] : []));
   }
   byId(doc, DETALLE_IDS.contactoCorreo)?.replaceChildren(...(correo ? [link(doc, `mailto:${correo}`, correo)] : []));
+  // Whoever says they have the dog may ask the owner for money: found posts carry the operator's warning.
+  const aviso = byId(doc, DETALLE_IDS.avisoEstafa);
+  if (aviso) {
+    aviso.textContent = kind.tipo === "E" ? avisoEstafa(settings) : "";
+    aviso.hidden = kind.tipo !== "E";
+  }
 }

@@ -10,6 +10,7 @@ import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
+import { createDenuncia } from "../shared/denuncia.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
@@ -80,7 +81,7 @@ export interface PublicacionesDeps {
   maps: Maps;
   browser: OutsideBrowser;
   backKey: BackKey;
-  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL"> & Partial<Pick<Settings, "AVISO_ESTAFA">>;
   /** The id of a post whose detail opens once the first list has come (the page was opened by its poster link). */
   mostrar?: number | null;
   /** Confirmations of the author's actions on their own post; without them those actions are not offered. */
@@ -113,6 +114,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     dialogs: deps.dialogs,
     settings,
     doc,
+    denuncia: deps.dialogs ? createDenuncia({ util, dialogs: deps.dialogs, settings, doc }) : undefined,
     showOnMap: (list) => mapa.showAvistamientos(list),
     verEnMapa: (place) => {
       service.showView("main_body");

@@ -163,3 +163,107 @@ describe("the author's follow-up in the detail", () => {
     expect(items()).toEqual([]);
   });
 });
+
+describe("reports, blocks and the scam warning", () => {
+  const MOTIVOS = [
+    { codigo: "estafa", texto: "Estafa o pedido de dinero" },
+    { codigo: "otro", texto: "Otro" },
+  ];
+  const DENUNCIA = "api/private/app/denuncia";
+  const form = () => $("modalDenuncia") as HTMLDialogElement;
+  const choose = (codigo: string) => {
+    const select = $("motivoDenuncia") as HTMLSelectElement;
+    select.value = codigo;
+  };
+  const submit = () => ($("formDenuncia") as HTMLFormElement).requestSubmit();
+
+  it.each([
+    ["a service without the address", failed(404, { message: "Not Found" })],
+    ["a service that takes no reports", ok({ data: { propia: false, avistamientos: [] } })],
+    ["a reader who reported the post before", ok({ data: { propia: false, denunciable: false, motivosDenuncia: MOTIVOS } })],
+    ["the post's author", ok({ data: { propia: true, denunciable: false, motivosDenuncia: MOTIVOS } })],
+  ])("offers no report to %s", async (_who, answer) => {
+    const { service } = setup("busco", { [SEGUIMIENTO]: answer });
+    await openDetail(service);
+    expect($("btnDenunciar").hidden).toBe(true);
+  });
+
+  it("sends the reason and the note of a reader's report, thanks, and offers it no more", async () => {
+    const { service, net, dialogs, toast } = setup("encontre", {
+      [SEGUIMIENTO]: ok({ data: { propia: false, denunciable: true, motivosDenuncia: MOTIVOS } }),
+      [DENUNCIA]: ok({ success: true, message: "Gracias por avisarnos." }),
+    });
+    await openDetail(service);
+    $("btnDenunciar").click();
+    expect(form().open).toBe(true);
+    expect(Array.from(($("motivoDenuncia") as HTMLSelectElement).options, (o) => o.textContent)).toEqual(["Elige un motivo", "Estafa o pedido de dinero", "Otro"]);
+    // No reason, no request.
+    submit();
+    await settle();
+    expect(net.sent(DENUNCIA)).toEqual([]);
+    expect(toast.shown.at(-1)).toEqual({ text: "Elige el motivo de la denuncia.", ms: 3000 });
+    choose("estafa");
+    ($("notaDenuncia") as HTMLTextAreaElement).value = "  Pide un depósito.  ";
+    submit();
+    await settle();
+    expect(net.sent(DENUNCIA).map((r) => r.fields)).toEqual([{ access_token: "tok-7", tipo: "E", id: "57", motivo: "estafa", nota: "Pide un depósito." }]);
+    expect(form().open).toBe(false);
+    expect([dialogs.current?.title, dialogs.current?.text]).toEqual(["¡Gracias!", "Gracias por avisarnos."]);
+    expect($("btnDenunciar").hidden).toBe(true);
+  });
+
+  it("takes a report made before as done, in the service's words", async () => {
+    const { service, dialogs } = setup("busco", {
+      [SEGUIMIENTO]: ok({ data: { propia: false, denunciable: true, motivosDenuncia: MOTIVOS } }),
+      [DENUNCIA]: failed(409, { message: "Ya denunciaste esto antes." }),
+    });
+    await openDetail(service);
+    $("btnDenunciar").click();
+    choose("otro");
+    submit();
+    await settle();
+    expect(dialogs.current?.text).toBe("Ya denunciaste esto antes.");
+    expect($("btnDenunciar").hidden).toBe(true);
+  });
+
+  it("lets the author report a sighting and block its sender, once confirmed", async () => {
+    const { service, net, dialogs } = setup("busco", {
+      [SEGUIMIENTO]: ok({ data: { propia: true, avistamientos: SIGHTINGS, denunciable: false, motivosDenuncia: MOTIVOS } }),
+      "api/private/app/avistamiento/2/bloquear": ok({ success: true }),
+      [DENUNCIA]: ok({ success: true }),
+    });
+    await openDetail(service);
+    const buttons = (li: Element | undefined) => Array.from(li?.querySelectorAll("button") ?? [], (b) => b.textContent);
+    expect(buttons(items()[0])).toEqual(["Ver en el mapa", "Eliminar", "Denunciar", "Bloquear"]);
+    (Array.from(items()[0]!.querySelectorAll("button")).find((b) => b.textContent === "Bloquear") as HTMLButtonElement).click();
+    expect(dialogs.current?.text).toBe(MSG_SEGUIMIENTO.bloquear);
+    dialogs.press("confirm");
+    await settle();
+    expect(net.sent("api/private/app/avistamiento/2/bloquear").map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
+    expect(items()).toHaveLength(1);
+
+    (Array.from(items()[0]!.querySelectorAll("button")).find((b) => b.textContent === "Denunciar") as HTMLButtonElement).click();
+    choose("estafa");
+    submit();
+    await settle();
+    expect(net.sent(DENUNCIA).map((r) => r.fields)).toEqual([{ access_token: "tok-7", tipo: "A", id: "1", motivo: "estafa" }]);
+    expect(buttons(items()[0])).toEqual(["Ver en el mapa", "Eliminar", "Bloquear"]);
+  });
+
+  it("shows neither for sightings where the service takes no reports", async () => {
+    const { service } = setup("busco", { [SEGUIMIENTO]: ok({ data: { propia: true, avistamientos: SIGHTINGS } }) });
+    await openDetail(service);
+    expect(Array.from(items()[0]!.querySelectorAll("button"), (b) => b.textContent)).toEqual(["Ver en el mapa", "Eliminar"]);
+    expect($("avisoEstafaAvistamientos").textContent).toMatch(/^Nadie pide dinero por adelantado/);
+  });
+
+  it.each([
+    ["encontre", false],
+    ["busco", true],
+  ] as const)("on %s the detail's scam warning is hidden: %s", async (page, hidden) => {
+    const { service } = setup(page, { [SEGUIMIENTO]: failed(404) });
+    await openDetail(service);
+    expect($("detalleAvisoEstafa").hidden).toBe(hidden);
+    expect($("detalleAvisoEstafa").textContent).toBe(hidden ? "" : "Nadie pide dinero por adelantado en nombre de Trevanta: no pagues nada ni entregues una recompensa sin antes ver al perro.");
+  });
+});

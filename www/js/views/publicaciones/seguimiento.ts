@@ -1,10 +1,11 @@
-import type { Settings } from "../../Constantes.ts";
+import { avisoEstafa, type Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { isMotivos, type Denuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
 import { telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
@@ -24,6 +25,8 @@ export interface Avistamiento {
 const isSeguimientoAnswer = dataOf(
   recordOf({
     propia: isBoolean,
+    denunciable: optional(isBoolean),
+    motivosDenuncia: optional(isMotivos),
     avistamientos: optional(
       listOf(recordOf({ id: isNumber, ubicacion: isText, fechaAvistamiento: isNumber, nota: optional(isText), telefono: optional(isText) })),
     ),
@@ -32,6 +35,8 @@ const isSeguimientoAnswer = dataOf(
 
 export const SEGUIMIENTO_IDS = {
   resuelto: "btnResuelto",
+  denunciar: "btnDenunciar",
+  avisoEstafa: "avisoEstafaAvistamientos",
   seccion: "detalleAvistamientos",
   lista: "listaAvistamientos",
 } as const;
@@ -45,6 +50,7 @@ export const MSG_SEGUIMIENTO = {
   eliminar: "¿Eliminar este aviso? Ya no se mostrará en tu publicación.",
   vacio: "Aún nadie avisó que lo vio. Comparte el afiche: quien lo vea puede avisarte desde él.",
   leadAvistamiento: "Lo vieron",
+  bloquear: "¿Bloquear a quien envió este aviso? Ya no recibirás sus avisos en ninguna de tus publicaciones.",
   failed: MESSAGE_SCREEN_FAILED,
 } as const;
 
@@ -53,8 +59,10 @@ export interface SeguimientoDeps {
   util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMaskLoading" | "showMessageToast">;
   /** Without dialogs the author's actions are not offered. */
   dialogs?: Dialogs;
-  settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST"> & Partial<Pick<Settings, "AVISO_ESTAFA">>;
   doc: Document;
+  /** The report form; offered only where the service lists the reasons of a report. */
+  denuncia?: Denuncia;
   /** Puts the sightings on the radius map (an empty list takes them off). */
   showOnMap: (avistamientos: readonly AvistamientoEnMapa[]) => void;
   /** Shows one sighting's place on the radius map. */
@@ -67,10 +75,12 @@ export interface SeguimientoDeps {
  * What the author of the shown post may do beyond the detail: close the case, and follow and remove the sightings
  * that passers-by send from its poster. Services without these addresses answer 404: nothing is then shown.
  */
-export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
+export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
   /** The post whose follow-up is shown; answers for another are dropped. */
   let current: number | null = null;
   let avistamientos: Avistamiento[] = [];
+  /** The reasons of a report, when the service takes reports (and blocks). */
+  let motivos: readonly MotivoDenuncia[] = [];
   let busy = false;
 
   const url = (path: string) => `${settings.BASE_URL_SERVICE_REST}api/private/app/${path}`;
@@ -137,6 +147,15 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
       quitar.addEventListener("click", () => seguimiento.eliminarAvistamiento(a.id));
       actions.append(quitar);
     }
+    if (dialogs && denuncia && motivos.length > 0) {
+      const denunciar = el(doc, "button", { className: "btn btn-flat", text: "Denunciar" });
+      denunciar.type = "button";
+      denunciar.addEventListener("click", () => denuncia.abrir({ tipo: "A", id: a.id }, motivos, () => denunciar.remove()));
+      const bloquear = el(doc, "button", { className: "btn btn-flat", text: "Bloquear" });
+      bloquear.type = "button";
+      bloquear.addEventListener("click", () => seguimiento.bloquearRemitente(a.id));
+      actions.append(denunciar, bloquear);
+    }
     li.append(actions);
     return li;
   }
@@ -146,6 +165,8 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
     const list = byId(doc, SEGUIMIENTO_IDS.lista);
     if (!section || !list) return;
     section.hidden = false;
+    const aviso = byId(doc, SEGUIMIENTO_IDS.avisoEstafa);
+    if (aviso) aviso.textContent = avisoEstafa(settings);
     list.replaceChildren(
       ...(avistamientos.length === 0
         ? [el(doc, "li", { className: "pub-avistamiento-vacio", text: MSG_SEGUIMIENTO.vacio })]
@@ -166,7 +187,11 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
         check: isSeguimientoAnswer,
         isRaiz: true,
         success: ({ data }) => {
-          if (current !== id || !data?.propia) return;
+          if (current !== id || !data) return;
+          motivos = data.motivosDenuncia ?? [];
+          const denunciar = byId(doc, SEGUIMIENTO_IDS.denunciar, HTMLButtonElement);
+          if (denunciar && denuncia && dialogs && !data.propia && data.denunciable === true && motivos.length > 0) denunciar.hidden = false;
+          if (!data.propia) return;
           const button = byId(doc, SEGUIMIENTO_IDS.resuelto, HTMLButtonElement);
           if (button && dialogs) {
             button.textContent = RESUELTO[kind.tipo].boton;
@@ -184,8 +209,11 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
     clear(): void {
       current = null;
       avistamientos = [];
-      const button = byId(doc, SEGUIMIENTO_IDS.resuelto);
-      if (button) button.hidden = true;
+      motivos = [];
+      for (const id of [SEGUIMIENTO_IDS.resuelto, SEGUIMIENTO_IDS.denunciar]) {
+        const button = byId(doc, id);
+        if (button) button.hidden = true;
+      }
       const section = byId(doc, SEGUIMIENTO_IDS.seccion);
       if (section) section.hidden = true;
       byId(doc, SEGUIMIENTO_IDS.lista)?.replaceChildren();
@@ -221,12 +249,35 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, showOnMa
       );
     },
 
+    /** The author blocks the sender of a sighting: confirmed, sent, then the sighting leaves the list. */
+    bloquearRemitente(avistamientoId: number): void {
+      const id = current;
+      confirm(MSG_SEGUIMIENTO.bloquear, () =>
+        post(`avistamiento/${avistamientoId}/bloquear`, {}, () => {
+          if (current !== id) return;
+          avistamientos = avistamientos.filter((a) => a.id !== avistamientoId);
+          draw();
+        }),
+      );
+    },
+
+    /** The reader's report of the shown post. */
+    denunciar(): void {
+      const id = current;
+      if (id === null || !denuncia) return;
+      denuncia.abrir({ tipo: kind.tipo, id }, motivos, () => {
+        const button = byId(doc, SEGUIMIENTO_IDS.denunciar);
+        if (button && current === id) button.hidden = true;
+      });
+    },
+
     get avistamientos(): readonly Avistamiento[] {
       return avistamientos;
     },
   };
 
   byId(doc, SEGUIMIENTO_IDS.resuelto)?.addEventListener("click", () => seguimiento.resolver());
+  byId(doc, SEGUIMIENTO_IDS.denunciar)?.addEventListener("click", () => seguimiento.denunciar());
   return seguimiento;
 }
 

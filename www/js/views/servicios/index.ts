@@ -2,6 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { MapMarker, MapPoint, MapView, Maps } from "../../platform/map/port.ts";
 import type { PlaceSearch } from "../../platform/placeSearch/port.ts";
+import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catalogoUrl, isCatalogAnswer, parsePosition } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
@@ -9,6 +10,7 @@ import type { UtilFn } from "../../util/index.ts";
 import { bindSearchBox, fitToPlaces, markerIcon } from "../../util/mapa.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
+import { createDenunciaNegocio } from "./denunciaNegocio.ts";
 import { isNegociosAnswer, markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
 
 export type { Negocio };
@@ -43,11 +45,14 @@ export interface NegocioServiceDeps {
   placeSearch: PlaceSearch;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
+  /** For reports of a business; without them its card offers none. */
+  dialogs?: Dialogs;
   doc?: Document;
 }
 
 /** The controller of the page `servicios`: the businesses on a map, filtered by the types ticked in its dialog. */
-export function createNegocioService({ util, position, maps, placeSearch, backKey, settings, doc = document }: NegocioServiceDeps) {
+export function createNegocioService({ util, position, maps, placeSearch, backKey, settings, dialogs, doc = document }: NegocioServiceDeps) {
+  const denuncia = dialogs ? createDenunciaNegocio({ util, dialogs, settings, doc }) : null;
   let map: MapView | null = null;
   /** One entry per business that has a place, in the answer's order; null until the map is built. */
   let markers: NegocioEntry[] | null = null;
@@ -84,7 +89,11 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
         icon: ICON,
         label: markerLabel(negocio),
         visible: false,
-        info: () => tarjetaNegocio(doc, negocio, settings),
+        info: () => {
+          const card = tarjetaNegocio(doc, negocio, settings);
+          denuncia?.ofrecer(card, negocio["id"]);
+          return card;
+        },
       });
       entries.push({ tipoNegocio: negocio.tipoNegocio, marker });
     }

@@ -12,6 +12,7 @@ import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
 import { CENTRO_DE_LIMA, createNegocioService, NEGOCIOS_PATH, type Negocio } from "./index.ts";
+import { MOTIVOS_PATH } from "./denunciaNegocio.ts";
 import { visibleFor } from "./negocio.ts";
 
 const TIPOS = "api/private/app/catalogo/9/listar";
@@ -57,6 +58,7 @@ const NEGOCIOS = [
 ];
 
 interface Setup {
+  dialogs?: ReturnType<typeof fakeDialogs>;
   negocios?: Negocio[];
   routes?: Record<string, Answer>;
   stored?: PositionRecord | null;
@@ -67,7 +69,7 @@ interface Setup {
   extra?: Record<string, string>;
 }
 
-function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [], location, extra = {} }: Setup = {}) {
+function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [], location, extra = {}, dialogs }: Setup = {}) {
   const maps = fakeMaps();
   const placeSearch = fakePlaceSearch(() => [
     { name: "Parque Kennedy", location: { latitude: -12.12, longitude: -77.03 }, viewport: { south: -12.13, west: -77.04, north: -12.11, east: -77.02 } },
@@ -91,6 +93,7 @@ function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, 
     placeSearch,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES },
+    dialogs,
   });
   service.start();
   const map = (): FakeMapView => {
@@ -291,5 +294,53 @@ describe("the directory map", () => {
     expect(host.opened).toEqual([]);
     document.getElementById("linkRegistraNegocio")?.click();
     expect(host.opened).toEqual(["registro_empresa"]);
+  });
+});
+
+describe("reporting a business from its card", () => {
+  const MOTIVOS = [{ codigo: "datos_falsos", texto: "Datos falsos" }];
+  const withIds = [negocio("vet", { id: 31 }), negocio("tienda", { id: 32 }), negocio("sin id")];
+  const report = (card: HTMLElement | null | undefined) => card?.querySelector<HTMLButtonElement>(".negocio-denunciar") ?? null;
+
+  it("asks once whether the service takes reports, and offers nothing, with no error, where it does not", async () => {
+    const { service, map, net, toast } = setup({ negocios: withIds, dialogs: fakeDialogs(), routes: { [MOTIVOS_PATH]: failed(404, { message: "Not Found" }) } });
+    await settle();
+    expect(net.sent(MOTIVOS_PATH)).toEqual([]);
+    const cards = map().markers.map((m) => m.openInfo() as HTMLElement);
+    await settle();
+    expect(net.sent(MOTIVOS_PATH)).toHaveLength(1);
+    expect(cards.map(report)).toEqual([null, null, null]);
+    expect(toast.shown).toEqual([]);
+    expect(service.map).not.toBeNull();
+  });
+
+  it("offers 'Denunciar' on the cards of businesses with an id, and sends the report as a business's", async () => {
+    const dialogs = fakeDialogs();
+    const { map, net } = setup({
+      negocios: withIds,
+      dialogs,
+      routes: { [MOTIVOS_PATH]: ok({ data: MOTIVOS }), "api/private/app/denuncia": ok({ success: true }) },
+    });
+    await settle();
+    const [vet, tienda, sinId] = map().markers.map((m) => m.openInfo() as HTMLElement);
+    await settle();
+    expect([vet, tienda, sinId].map((card) => report(card)?.textContent ?? null)).toEqual(["Denunciar", "Denunciar", null]);
+    report(vet)!.click();
+    (document.getElementById("motivoDenuncia") as HTMLSelectElement).value = "datos_falsos";
+    (document.getElementById("formDenuncia") as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(net.sent("api/private/app/denuncia").map((r) => r.fields)).toEqual([{ access_token: "tok-7", tipo: "N", id: "31", motivo: "datos_falsos" }]);
+    expect(dialogs.current?.title).toBe("¡Gracias!");
+    expect(report(vet)).toBeNull();
+    expect(report(tienda)).not.toBeNull();
+    expect(net.sent(MOTIVOS_PATH)).toHaveLength(1);
+  });
+
+  it("offers none without the dialogs", async () => {
+    const { map, net } = setup({ negocios: withIds, routes: { [MOTIVOS_PATH]: ok({ data: MOTIVOS }) } });
+    await settle();
+    map().markers.forEach((m) => m.openInfo());
+    await settle();
+    expect(net.sent(MOTIVOS_PATH)).toEqual([]);
   });
 });
