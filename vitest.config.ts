@@ -25,6 +25,8 @@ export default defineConfig({
           pool: "forks",
           // Some tests hash passwords at full cost or start the real server.
           testTimeout: 20_000,
+          // On PostgreSQL a file's database is dropped after its tests, which waits for its connections to end.
+          hookTimeout: 30_000,
         },
       },
     ],

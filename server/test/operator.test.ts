@@ -107,12 +107,12 @@ describe("operator command script", () => {
     const listed = await operator(["mensajes"]);
     expect(listed).toMatchObject({ code: 0, stdout: "No hay mensajes de contacto.\n" });
 
-    for (const args of [[], ["borrar"], ["toString"]]) {
-      const unknown = await operator(args);
+    for (const unknown of await Promise.all([[], ["borrar"], ["toString"]].map(operator))) {
       expect(unknown.code).toBe(2);
       expect(unknown.stderr).toContain("mensajes");
     }
-  });
+    // Each order starts a process of its own: a generous limit for a busy machine, not a speed target.
+  }, 60_000);
 
   it("knows the reports' order", async () => {
     const db = openDatabase(join(dataDir, "trevanta.sqlite"));

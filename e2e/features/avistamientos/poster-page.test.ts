@@ -34,7 +34,7 @@ for (const viewport of VIEWPORTS) {
     test("the sighting form shows the map instead of coordinates, and its answer opens in view and focused", async ({ page, service }) => {
       const author = await service.seed.user();
       const id = await service.seed.lostPost(author.id, {
-        nombre: "Pirata",
+        nombre: "Corsario",
         descripcion: "Parche negro en el ojo. ".repeat(12),
         fecha: Date.now() - 3_600_000,
         ubicacion: PLACE,
@@ -80,7 +80,7 @@ for (const viewport of VIEWPORTS) {
     test("without a script the coordinates are typed in, and the answer still opens in view", async ({ browser, service }) => {
       const author = await service.seed.user();
       const id = await service.seed.lostPost(author.id, {
-        nombre: "Chispa",
+        nombre: "Centella",
         descripcion: "Pelo largo, muy asustadiza. ".repeat(12),
         fecha: Date.now() - 3_600_000,
         ubicacion: PLACE,
