@@ -13,6 +13,7 @@ import { coincidencias } from "./migrations/0012_coincidencias.ts";
 import { limites } from "./migrations/0009_limites.ts";
 import { avistamientoLimites } from "./migrations/0015_avistamiento_limites.ts";
 import { versionListas } from "./migrations/0014_version_listas.ts";
+import { envios } from "./migrations/0016_envios.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   "0009_limites": limites,
   "0014_version_listas": versionListas,
   "0015_avistamiento_limites": avistamientoLimites,
+  "0016_envios": envios,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */
