@@ -9,9 +9,11 @@ import { generateVAPIDKeys } from "web-push";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRUPO } from "../src/db/catalogos.ts";
 import { finDelSilencio } from "../src/db/envios.ts";
-import { WEB_PUSH_HOSTS_DEFECTO, endpointAdmitido, type EnviosSettings } from "../src/envios/config.ts";
+import { GRUPO_TIPO_NEGOCIO, createNegocio } from "../src/db/negocios.ts";
+import { WEB_PUSH_HOSTS_DEFECTO, canalesDe, endpointAdmitido, type EnviosSettings } from "../src/envios/config.ts";
 import { COMO_DETENER_CORREO, COMO_DETENER_PUSH } from "../src/envios/mensaje.ts";
 import { run as envios } from "../src/operator/envios.ts";
+import { run as negocios } from "../src/operator/negocios.ts";
 import { avisarPublicacion } from "../src/posts/coincidencias.ts";
 import { MENSAJES_AVISO } from "../src/routes/aviso/index.ts";
 import { ANA, BETO, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
@@ -245,6 +247,37 @@ describe("a match and a neighbourhood alert", () => {
     now = Date.UTC(2026, 2, 10, 13, 0);
     await until(() => received(browser).length === 2);
     expect(received(browser)[1]!.payload).toMatchObject({ clase: "alerta", titulo: "Alerta en tu zona" });
+  });
+});
+
+describe("the other kinds that leave", () => {
+  it("carry the operators' answer to a business request and the validity notice of an old post", async () => {
+    const { ana, anaToken } = await start();
+    const browser = push.subscribe();
+    await subscribe(anaToken, browser);
+    const tipo = (await s.db.selectFrom("catalogo").select("id").where("grupo", "=", GRUPO_TIPO_NEGOCIO).executeTakeFirstOrThrow()).id;
+    const negocio = await createNegocio(s.db, {
+      usuarioId: ana,
+      titulo: "Veterinaria Canela",
+      descripcion: "Atención de mascotas.",
+      direccion: "Av. Larco 123",
+      telefonos: "987654321",
+      horario: "9 a 18",
+      ubicacion: EN_MIRAFLORES,
+      tipos: [tipo],
+    });
+    // The operators' command runs in a process of its own, with the service's channels; the service sends.
+    expect(await negocios(s.db, ["aprobar", String(negocio)], { write: () => 0 }, canalesDe(settings()))).toBe(0);
+    // The command's clock is the machine's; the service's, held still in these tests, catches up.
+    now = Date.now();
+    await until(() => received(browser).length === 1);
+    expect(received(browser)[0]!.payload).toMatchObject({ clase: "negocio", publicacion: null, foto: null, enlace: null });
+
+    await addPost(s.db, "B", ana, { nombre: "Toby", fechaRegistro: now - 40 * 86_400_000 });
+    const vencida = await s.app.inject({ url: `/zel-rest/api/public/app/vigencia/${ana}?access_token=${anaToken}` });
+    expect(vencida.json().data).not.toBeNull();
+    await until(() => received(browser).length === 2);
+    expect(received(browser)[1]!.payload).toMatchObject({ clase: "vigencia", titulo: "Publicación antigua" });
   });
 });
 
