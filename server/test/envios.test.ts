@@ -353,10 +353,22 @@ describe("the outbox", () => {
       now += 50;
       return check();
     };
+    // The first wait is 40 ms (esperaMs), the second twice that; a try is not made before its time.
+    const tried = (intentos: number) => until(async () => (await outbox())[0]?.intentos === intentos && (await outbox())[0]?.reclamado_hasta === null);
+    const startedAt = now;
     push.failNext.push(503, 503);
     await sighting(id);
-    await until(later(() => received(browser).length === 1));
-    expect((await outbox())[0]).toMatchObject({ intentos: 3 });
+    await tried(1);
+    expect((await outbox())[0]!.proximo_en).toBe(new Date(startedAt + 40).toISOString());
+    now = startedAt + 40;
+    await tried(2);
+    expect((await outbox())[0]!.proximo_en).toBe(new Date(startedAt + 40 + 80).toISOString());
+    now = startedAt + 40 + 79;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await outbox())[0]).toMatchObject({ intentos: 2, estado: "pendiente" });
+    now = startedAt + 40 + 80;
+    await until(() => received(browser).length === 1);
+    expect((await outbox())[0]).toMatchObject({ intentos: 3, estado: "enviado" });
 
     push.failNext.push(503, 500, 503);
     await sighting(id);
