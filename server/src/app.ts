@@ -111,6 +111,8 @@ export interface BuildAppOptions {
   minFreeBytes?: number;
   /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
   trustProxy?: string;
+  /** Awaited at the start of every whole read of a kind's post list (tests hold one open). */
+  listRebuildHook?: ServiceContext["listRebuildHook"];
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -155,6 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     avistamientoLimits: options.avistamientoLimits,
     alertasPorDia: options.alertasPorDia ?? ALERTAS_POR_DIA_DEFECTO,
     healthReads: [],
+    listRebuildHook: options.listRebuildHook,
   };
 
   const app = Fastify({

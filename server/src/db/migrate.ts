@@ -12,6 +12,7 @@ import { avistamientos } from "./migrations/0013_avistamientos.ts";
 import { coincidencias } from "./migrations/0012_coincidencias.ts";
 import { limites } from "./migrations/0009_limites.ts";
 import { versionListas } from "./migrations/0014_version_listas.ts";
+import { cambiosListas } from "./migrations/0015_cambios_listas.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   "0012_coincidencias": coincidencias,
   "0009_limites": limites,
   "0014_version_listas": versionListas,
+  "0015_cambios_listas": cambiosListas,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

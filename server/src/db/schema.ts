@@ -226,6 +226,13 @@ export interface ContadorLimiteTable {
   vence_en: string;
 }
 
+/** Posts whose listed form a write may have changed, by list version (see installListChanges). */
+export interface CambioListaTable {
+  version: number;
+  /** null: the row that every version logs. */
+  publicacion_id: number | null;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -244,4 +251,5 @@ export interface Database {
   avistamiento: AvistamientoTable;
   coincidencia_aviso: CoincidenciaAvisoTable;
   contador_limite: ContadorLimiteTable;
+  cambio_lista: CambioListaTable;
 }
