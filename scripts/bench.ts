@@ -91,7 +91,7 @@ if (chosen("writes")) {
   else console.log("The list while people publish on PostgreSQL: not measured (DATABASE_URL names no PostgreSQL server)");
   for (const [database, url] of databases) {
     const f = await measureWrites(url);
-    const other = f.twoProcesses ? "another process's list" : "the list (one process serves SQLite)";
+    const other = f.twoProcesses ? "another process's list" : "the list (SQLite: one process)";
     console.log(`The lost-post list while people publish, on ${database}, ${LOAD.lost} lost posts, ${WRITES.seconds} s a rate`);
     for (const p of f.phases) {
       line(`${p.publishRate} posts/s: list at ${LOAD.rate}/s, rate held`, `${p.listRate.toFixed(0)}/s`, p.listRate >= LOAD.rate * 0.95, `${LOAD.rate}/s`);
@@ -99,7 +99,7 @@ if (chosen("writes")) {
       line(`  list p99`, ms(p.listP99Ms), p.listP99Ms <= GOAL.p99Ms, `≤ ${GOAL.p99Ms} ms`);
       line(`  publish p99 (${p.publishes} posts)`, ms(p.publishP99Ms), p.publishP99Ms <= GOAL.publishP99Ms, `≤ ${GOAL.publishP99Ms} ms`);
       line(`  errors: list, publish`, `${p.listErrors}, ${p.publishErrors}`, p.listErrors + p.publishErrors === 0, "0");
-      line(`  publish answered to post in ${other}, p99`, ms(p.seenP99Ms), p.seenP99Ms <= GOAL.seenMs, `≤ ${GOAL.seenMs} ms`);
+      line(`  answered to shown in ${other}, p99`, ms(p.seenP99Ms), p.seenP99Ms <= GOAL.seenMs, `≤ ${GOAL.seenMs} ms`);
       line(`    slowest; posts never seen`, `${ms(p.seenMaxMs)}; ${p.unseen}`, p.seenMaxMs <= GOAL.seenMs && p.unseen === 0, `≤ ${GOAL.seenMs} ms; 0`);
     }
     const ratio = f.rssAfterMB / f.rssBeforeMB;

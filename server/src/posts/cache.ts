@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, crc32, deflateRaw } from "node:zlib";
+import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from "node:zlib";
 import type { ServiceContext } from "../context.ts";
 import {
   compareListed,
@@ -20,11 +20,16 @@ export const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "ca
 const MAX_BYTES = 64 * 1024 * 1024;
 /** Below this, a coding saves less than its headers weigh. */
 const MIN_CODED_BYTES = 1024;
-// Brotli's middle levels: a list of 10,000 posts takes a fraction of a second, in the background.
+// Brotli's middle levels: a list of 10,000 posts takes a fraction of a second, in the thread pool.
 const BROTLI_QUALITY = 5;
-/** Answers up to this size are brotli-coded before they are first sent; larger ones are sent in gzip meanwhile. */
-const BROTLI_AT_ONCE_BYTES = 256 * 1024;
-const BROTLI_INTERVAL_MS = 1000;
+/**
+ * Up to this size, an answer's next version is put together when asked for, in a few milliseconds; above it, in
+ * the background (recodeLater), since brotli takes a tenth of a second at 10,000 posts.
+ */
+const LARGE_BYTES = 256 * 1024;
+const RECODE_INTERVAL_MS = 250;
+/** Up to this many runs to code, an answer codes them at once rather than in the thread pool. */
+const RUNS_CODED_AT_ONCE = 8;
 /** A list is coded in runs of rows of about this many (a run ends after a post whose id says so), at most twice. */
 const RUN_ROWS = 64;
 /** Rows read per query when a list is read whole, so that other requests are answered between the pages. */
@@ -71,6 +76,8 @@ interface Kept {
   answer: ListAnswer;
   runs: Map<string, Run>;
   bytes: number;
+  /** Whether its next version is put together in the background (recodeLater). */
+  large: boolean;
 }
 
 const PREFIX = Buffer.from('{"data":[');
@@ -259,26 +266,30 @@ export function createListCache(
     }
   };
 
-  const codeBrotli = async (key: string, entry: Kept, identity: Buffer) => {
-    const br = await brotli(identity, {
+  const codeBrotli = (identity: Buffer) =>
+    brotli(identity, {
       params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
     });
-    entry.answer.bodies.br = br;
-    account(key, entry, br.length);
-  };
 
   const assemble = async (key: string, filtro: FiltroPublicaciones, previous: Kept | undefined): Promise<ListAnswer> => {
     const at = generation;
     const chosen = Object.keys(filtro).length === 0 ? rows : rows.filter((row) => matchesFiltro(row.record, filtro));
+    const keyed = runsOf(chosen).map((run, i) => ({
+      run,
+      first: i === 0,
+      key: sha(Buffer.from(i === 0 ? "0" : "1"), ...run.map((row) => row.hash)).toString("base64url"),
+    }));
+    // A patch changes a run or two: coding them here costs less than a trip through the busy thread pool.
+    const atOnce = keyed.filter(({ key }) => !previous?.runs.has(key)).length <= RUNS_CODED_AT_ONCE;
     const runs = await Promise.all(
-      runsOf(chosen).map(async (run, i): Promise<Run> => {
-        const key = sha(Buffer.from(i === 0 ? "0" : "1"), ...run.map((row) => row.hash)).toString("base64url");
+      keyed.map(async ({ run, first, key }): Promise<Run> => {
         const reused = previous?.runs.get(key);
         if (reused) return reused;
-        const parts: Buffer[] = i === 0 ? [] : [COMMA];
+        const parts: Buffer[] = first ? [] : [COMMA];
         run.forEach((row, j) => parts.push(...(j === 0 ? [row.json] : [COMMA, row.json])));
         const raw = Buffer.concat(parts);
-        return { key, raw, deflated: await syncDeflate(raw), crc: crc32(raw) };
+        const coded = atOnce ? deflateRawSync(raw, { finishFlush: constants.Z_SYNC_FLUSH }) : await syncDeflate(raw);
+        return { key, raw, deflated: coded, crc: crc32(raw) };
       }),
     );
     const etag = `W/"${sha(...runs.map((run) => Buffer.from(run.key))).toString("base64url").slice(0, 27)}"`;
@@ -296,38 +307,39 @@ export function createListCache(
       bodies.gzip = Buffer.concat([GZIP_HEADER, prefix, ...runs.map((run) => run.deflated), suffix, FINAL_BLOCK, trailer]);
     }
     const answer: ListAnswer = { etag, bodies, body: (coding) => bodies[coding] ?? identityOf() };
-    const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), bytes: 0 };
-    if (previous?.answer.etag === etag && previous.answer.bodies.br) bodies.br = previous.answer.bodies.br;
+    const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), bytes: 0, large: length > LARGE_BYTES };
+    if (length >= MIN_CODED_BYTES) {
+      bodies.br = previous?.answer.etag === etag && previous.answer.bodies.br ? previous.answer.bodies.br : await codeBrotli(identityOf());
+    }
     // A later version of the answer, put together meanwhile, stays.
     if ((kept.get(key)?.generation ?? -1) > at) return answer;
     drop(key);
     kept.set(key, entry);
     account(key, entry, length + (bodies.gzip?.length ?? 0) + (bodies.br?.length ?? 0));
-    if (length >= MIN_CODED_BYTES && !bodies.br) {
-      if (length <= BROTLI_AT_ONCE_BYTES) await codeBrotli(key, entry, identityOf());
-      else scheduleBrotli(key);
-    }
     return answer;
   };
 
   /**
-   * One brotli coding at a time per answer, of its latest version, and at most one a BROTLI_INTERVAL_MS: a burst of
-   * writes codes a few of its lists, not each.
+   * A large answer's next version is put together in the background, at most one a RECODE_INTERVAL_MS, while the
+   * last one is served with its ETag: a burst of writes costs a few codings of the list, not one per write.
    */
-  const brotliUnderWay = new Set<string>();
-  const scheduleBrotli = (key: string) => {
-    const entry = kept.get(key);
-    if (!entry || entry.answer.bodies.br || brotliUnderWay.has(key)) return;
-    brotliUnderWay.add(key);
+  const recoding = new Map<string, { again: boolean }>();
+  const recodeLater = (key: string, filtro: FiltroPublicaciones) => {
+    const under = recoding.get(key);
+    if (under) {
+      under.again = true;
+      return;
+    }
+    const state = { again: false };
+    recoding.set(key, state);
     const started = Date.now();
-    codeBrotli(key, entry, entry.answer.body("identity"))
+    void assemble(key, filtro, kept.get(key))
       .catch(() => {})
       .finally(() => {
-        const wait = Math.max(0, started + BROTLI_INTERVAL_MS - Date.now());
         setTimeout(() => {
-          brotliUnderWay.delete(key);
-          scheduleBrotli(key);
-        }, wait).unref();
+          recoding.delete(key);
+          if (state.again && kept.get(key)?.generation !== generation) recodeLater(key, filtro);
+        }, Math.max(0, started + RECODE_INTERVAL_MS - Date.now())).unref();
       });
   };
 
@@ -336,7 +348,8 @@ export function createListCache(
       await sync();
       const key = JSON.stringify(Object.entries(filtro).sort(([a], [b]) => (a < b ? -1 : 1)));
       const have = kept.get(key);
-      if (have && have.generation === generation) {
+      if (have && (have.generation === generation || have.large)) {
+        if (have.generation !== generation) recodeLater(key, filtro);
         kept.delete(key);
         kept.set(key, have);
         return have.answer;
