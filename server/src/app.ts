@@ -111,7 +111,7 @@ export interface BuildAppOptions {
   minFreeBytes?: number;
   /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
   trustProxy?: string;
-  /** Awaited at the start of every whole read of a kind's post list (tests hold one open). */
+  /** Awaited before a kind's post list is read whole, or a large one coded again, in the background (tests hold one open). */
   listRebuildHook?: ServiceContext["listRebuildHook"];
 }
 

@@ -38,6 +38,6 @@ export interface ServiceContext {
   alertasPorDia: number;
   /** Reads that /healthz repeats, so that it fails when they would: the routes add theirs (the post lists). */
   healthReads: (() => Promise<unknown>)[];
-  /** Awaited at the start of every whole read of a kind's post list; tests hold one open. */
+  /** Awaited before a kind's post list is read whole, or a large one coded again, in the background; tests hold one open. */
   listRebuildHook?: (tipo: "B" | "E") => Promise<void>;
 }

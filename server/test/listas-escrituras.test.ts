@@ -183,4 +183,42 @@ describe("the post lists while people publish", () => {
     release();
     await vi.waitFor(async () => expect((await listOf(app, token)).ids).toEqual(expect.arrayContaining(late)), { timeout: 5000, interval: 20 });
   });
+
+  it("answer a large list with its last version while the next is coded in the background, and never wait for it", async () => {
+    const anaId = await addUsuario(db, ANA);
+    // Large enough to be coded in the background: some 500 KB of JSON.
+    const descripcion = "Perro grande de pelo largo, se asustó con los cohetes y corrió hacia el parque. ".repeat(7);
+    for (let i = 0; i < 500; i++) await addPost(db, "B", anaId, { nombre: `Perro ${i}`, descripcion });
+    let hold: Promise<void> | undefined = undefined;
+    let entered!: () => void;
+    const coding = new Promise<void>((resolve) => (entered = resolve));
+    let release!: () => void;
+    const app = await service({
+      listRebuildHook: async () => {
+        if (!hold) return;
+        entered();
+        await hold;
+      },
+    });
+    const token = await tokenFor(app, ANA);
+    const last = await listOf(app, token);
+    expect(last.body.length).toBeGreaterThan(400_000);
+
+    hold = new Promise<void>((resolve) => (release = resolve));
+    const nuevo = await addPost(db, "B", anaId, { nombre: "Bengala", fecha: Date.now() });
+    // The coding of the next version is held open by the hook: these are answered without it.
+    const during = await listOf(app, token);
+    await coding;
+    expect([during.status, during.etag, during.body]).toEqual([200, last.etag, last.body]);
+    expect((await listOf(app, token, { "if-none-match": last.etag })).status).toBe(304);
+
+    release();
+    const released = performance.now();
+    await vi.waitFor(async () => expect((await listOf(app, token)).ids[0]).toBe(nuevo), { timeout: 1000, interval: 20 });
+    expect(performance.now() - released).toBeLessThanOrEqual(1000);
+    const shown = await app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${token}`, headers: { "accept-encoding": "br" } });
+    expect(shown.headers["content-encoding"]).toBe("br");
+    expect(shown.headers.etag).toBe((await listOf(app, token)).etag);
+    expect(shown.headers.etag).not.toBe(last.etag);
+  });
 });

@@ -333,7 +333,8 @@ export function createListCache(
     const state = { again: false };
     recoding.set(key, state);
     const started = Date.now();
-    void assemble(key, filtro, kept.get(key))
+    void Promise.resolve(ctx.listRebuildHook?.(tipo))
+      .then(() => assemble(key, filtro, kept.get(key)))
       .catch(() => {})
       .finally(() => {
         setTimeout(() => {
