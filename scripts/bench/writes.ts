@@ -53,6 +53,9 @@ function watchList(url: string) {
   const pending = new Map<number, number>();
   const seen: number[] = [];
   let etag = "";
+  // The list last read: a post may be in it before its publish is answered, and later reads are then 304.
+  let last = Buffer.alloc(0);
+  const listed = (id: number) => last.includes(`{"id":${id},`);
   let stopped = false;
   const get = () =>
     new Promise<void>((done) => {
@@ -64,10 +67,10 @@ function watchList(url: string) {
             etag = String(response.headers.etag ?? "");
             const wire = Buffer.concat(chunks);
             const coding = response.headers["content-encoding"];
-            const json = coding === "br" ? brotliDecompressSync(wire) : coding === "gzip" ? gunzipSync(wire) : wire;
+            last = coding === "br" ? brotliDecompressSync(wire) : coding === "gzip" ? gunzipSync(wire) : wire;
             const now = performance.now();
             for (const [id, answeredAt] of pending) {
-              if (json.includes(`{"id":${id},`)) {
+              if (listed(id)) {
                 seen.push(now - answeredAt);
                 pending.delete(id);
               }
@@ -83,7 +86,10 @@ function watchList(url: string) {
     while (!stopped) await get();
   })();
   return {
-    expect: (id: number, answeredAt: number) => pending.set(id, answeredAt),
+    expect(id: number, answeredAt: number) {
+      if (listed(id)) seen.push(0);
+      else pending.set(id, answeredAt);
+    },
     async stop(graceMs: number) {
       await new Promise((resolve) => setTimeout(resolve, graceMs));
       stopped = true;
