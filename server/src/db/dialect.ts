@@ -190,8 +190,8 @@ const LIST_SOURCES = [
  * `installListVersion`, which it extends to SQLite): every raise of the version logs one row without a post, then
  * one row per post the write touched. Versions follow the order of the commits and have no holes, so a reader that
  * knows the lists at version n reads the posts of the rows after n and nothing else; one that finds the rows after
- * n pruned away reads the lists whole. Unlike the version before it, a login or a post's other columns are read as
- * writes to a post only where the lists show them.
+ * n pruned away reads the lists whole. Unlike the version before it, a write to the publisher's, district's or
+ * catalog's rows counts only when it changes a column that the lists show.
  *
  * PostgreSQL: the raise and the log rows are written at the commit by deferred triggers, which hold the version's
  * row from the raise to the end of the commit: the next writer's raise waits for it, so the versions come in the

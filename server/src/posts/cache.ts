@@ -43,7 +43,7 @@ const deflated = promisify(deflateRaw);
 
 export type Coding = "br" | "gzip" | "identity";
 
-/** One list answer, in each coding ready to send; the identity body is put together when first asked for. */
+/** One list answer, in each coding ready to send; the identity body is put together each time it is asked for. */
 export interface ListAnswer {
   /** Weak: the codings of one answer share it. */
   etag: string;
