@@ -1,15 +1,16 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
-// envios, lighthouse, first-row, service, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
+// envios, lighthouse, first-row, service, writes, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
 // placing 5), LH_RUNS (1) per audited page.
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
 import { BENCH_POSTGRES_URL, LOAD, measureLoad } from "./bench/load.ts";
 import { measurePlacing, POSTS } from "./bench/placing.ts";
+import { measureWrites, WRITES } from "./bench/writes.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 import { GOAL_ADDED_MS, GOAL_LAST_MS, benchEnvios } from "./bench-envios.ts";
 
-const SECTIONS = ["matching", "envios", "lighthouse", "first-row", "service", "placing"] as const;
+const SECTIONS = ["matching", "envios", "lighthouse", "first-row", "service", "writes", "placing"] as const;
 type Section = (typeof SECTIONS)[number];
 const GOAL = {
   performance: 95,
@@ -20,6 +21,10 @@ const GOAL = {
   placedMs: 1000,
   longTaskMs: 50,
   heapMB: 30,
+  publishP99Ms: 300,
+  seenMs: 1000,
+  /** RSS a minute after the burst, against before it. */
+  rssRatio: 1.25,
 };
 
 const asked = process.argv.slice(2);
@@ -88,6 +93,28 @@ if (chosen("service")) {
     line(`  p50`, ms(f.p50Ms), true, "");
     line(`  p99`, ms(f.p99Ms), f.p99Ms <= GOAL.p99Ms, `≤ ${GOAL.p99Ms} ms`);
     line(`  errors and answers other than 2xx (of ${f.requests})`, String(f.errors + f.non2xx), f.errors + f.non2xx === 0, "0");
+  }
+}
+
+if (chosen("writes")) {
+  const databases: [string, string | undefined][] = [["SQLite", undefined]];
+  if (BENCH_POSTGRES_URL !== undefined) databases.push(["PostgreSQL", BENCH_POSTGRES_URL]);
+  else console.log("The list while people publish on PostgreSQL: not measured (DATABASE_URL names no PostgreSQL server)");
+  for (const [database, url] of databases) {
+    const f = await measureWrites(url);
+    const other = f.twoProcesses ? "another process's list" : "the list (SQLite: one process)";
+    console.log(`The lost-post list while people publish, on ${database}, ${LOAD.lost} lost posts, ${WRITES.seconds} s a rate`);
+    for (const p of f.phases) {
+      line(`${p.publishRate} posts/s: list at ${LOAD.rate}/s, rate held`, `${p.listRate.toFixed(0)}/s`, p.listRate >= LOAD.rate * 0.95, `${LOAD.rate}/s`);
+      line(`  list p50`, ms(p.listP50Ms), true, "");
+      line(`  list p99`, ms(p.listP99Ms), p.listP99Ms <= GOAL.p99Ms, `≤ ${GOAL.p99Ms} ms`);
+      line(`  publish p99 (${p.publishes} posts)`, ms(p.publishP99Ms), p.publishP99Ms <= GOAL.publishP99Ms, `≤ ${GOAL.publishP99Ms} ms`);
+      line(`  errors: list, publish`, `${p.listErrors}, ${p.publishErrors}`, p.listErrors + p.publishErrors === 0, "0");
+      line(`  answered to shown in ${other}, p99`, ms(p.seenP99Ms), p.seenP99Ms <= GOAL.seenMs, `≤ ${GOAL.seenMs} ms`);
+      line(`    slowest; posts never seen`, `${ms(p.seenMaxMs)}; ${p.unseen}`, p.seenMaxMs <= GOAL.seenMs && p.unseen === 0, `≤ ${GOAL.seenMs} ms; 0`);
+    }
+    const ratio = f.rssAfterMB / f.rssBeforeMB;
+    line(`RSS before, at peak (${f.rssBeforeMB.toFixed(0)}, ${f.rssPeakMB.toFixed(0)} MB), ${WRITES.idleSeconds} s after`, `${f.rssAfterMB.toFixed(0)} MB`, ratio <= GOAL.rssRatio, `≤ ${GOAL.rssRatio}× before`);
   }
 }
 

@@ -11,6 +11,8 @@ export interface RunningService {
   appUrl: string;
   /** Address of the REST service, ending in "/zel-rest/". */
   restUrl: string;
+  /** The service's process id, for its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startServiceProcess(dataDir: string, options: { demo?: boo
   return {
     appUrl,
     restUrl: new URL("../zel-rest/", appUrl).href,
+    pid: child.pid!,
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();

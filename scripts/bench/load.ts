@@ -98,14 +98,14 @@ function runClient(share: LoadShare): Promise<ShareResult> {
  * LOAD.rate requests a second, evenly spread over each second, for LOAD.seconds: single-connection autocannon
  * instances of one request a second, dealt out to LOAD.clients processes.
  */
-async function steadyLoad(url: string, headers: Record<string, string>) {
+export async function steadyLoad(url: string, headers: Record<string, string>, seconds: number = LOAD.seconds) {
   const offsets = Array.from({ length: LOAD.rate }, (_, i) => (i * 1000) / LOAD.rate);
   const shares = Array.from({ length: LOAD.clients }, (_, k) => offsets.filter((_, i) => i % LOAD.clients === k));
-  const results = await Promise.all(shares.map((share) => runClient({ url, headers, offsets: share, seconds: LOAD.seconds })));
+  const results = await Promise.all(shares.map((share) => runClient({ url, headers, offsets: share, seconds })));
   const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)] ?? NaN;
   return {
-    rate: times.length / LOAD.seconds,
+    rate: times.length / seconds,
     requests: times.length,
     p50Ms: at(0.5),
     p99Ms: at(0.99),
@@ -121,6 +121,30 @@ export const BENCH_POSTGRES_URL =
 
 /** The figures on SQLite in a data folder of its own, or on a database of its own made on that PostgreSQL server. */
 export async function measureLoad(postgresUrl?: string): Promise<LoadFigures> {
+  const city = await cityDatabase(postgresUrl);
+  const service = await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl });
+  try {
+    const { accessToken } = await signIn(service.restUrl, CITY_USER.usuario, CITY_USER.pass);
+    const listUrl = (path: string) => `${service.restUrl}api/private/app/${path}?access_token=${encodeURIComponent(accessToken)}`;
+    const lost = await getOnWire(listUrl("busqueda"));
+    const found = await getOnWire(listUrl("encontre"));
+    const load = await steadyLoad(listUrl("busqueda"), { "accept-encoding": ACCEPT_ENCODING });
+    return { lost, found, ...load };
+  } finally {
+    await service.stop();
+    await city.dispose();
+  }
+}
+
+export interface CityDatabase {
+  dataDir: string;
+  /** "" for the SQLite file of the data folder. */
+  databaseUrl: string;
+  dispose(): Promise<void>;
+}
+
+/** A data folder and a database of the city's posts: SQLite in the folder, or a database of its own on that server. */
+export async function cityDatabase(postgresUrl?: string): Promise<CityDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), "trevanta-load-"));
   let databaseUrl = "";
   let scratch: string | undefined;
@@ -139,17 +163,12 @@ export async function measureLoad(postgresUrl?: string): Promise<LoadFigures> {
   } finally {
     await db.destroy();
   }
-  const service = await startServiceProcess(dataDir, { databaseUrl });
-  try {
-    const { accessToken } = await signIn(service.restUrl, CITY_USER.usuario, CITY_USER.pass);
-    const listUrl = (path: string) => `${service.restUrl}api/private/app/${path}?access_token=${encodeURIComponent(accessToken)}`;
-    const lost = await getOnWire(listUrl("busqueda"));
-    const found = await getOnWire(listUrl("encontre"));
-    const load = await steadyLoad(listUrl("busqueda"), { "accept-encoding": ACCEPT_ENCODING });
-    return { lost, found, ...load };
-  } finally {
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-    if (scratch !== undefined && postgresUrl !== undefined) await onPostgresServer(postgresUrl, `drop database if exists ${scratch}`);
-  }
+  return {
+    dataDir,
+    databaseUrl,
+    async dispose() {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (scratch !== undefined && postgresUrl !== undefined) await onPostgresServer(postgresUrl, `drop database if exists ${scratch}`);
+    },
+  };
 }

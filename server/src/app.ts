@@ -150,6 +150,8 @@ export interface BuildAppOptions {
   trustProxy?: string;
   /** The channels notifications leave by (Web Push, FCM, e-mail) and the delivery loop's tries; none by default. */
   envios?: EnviosSettings;
+  /** Awaited before a kind's post list is read whole, or a large one coded again, in the background (tests hold one open). */
+  listRebuildHook?: ServiceContext["listRebuildHook"];
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -233,6 +235,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     avisoEstafa: options.avisoEstafa ?? AVISO_ESTAFA_DEFECTO,
     salida: { canales: activos, webPush: options.envios?.webPush, despertar: () => repartidor?.despertar() },
     healthReads: [],
+    listRebuildHook: options.listRebuildHook,
   };
 
   const app = Fastify({

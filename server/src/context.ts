@@ -51,6 +51,8 @@ export interface ServiceContext {
   avisoEstafa: string;
   /** The ways notifications leave the service; nothing leaves without one. */
   salida: Salida;
+  /** Awaited before a kind's post list is read whole, or a large one coded again, in the background; tests hold one open. */
+  listRebuildHook?: (tipo: "B" | "E") => Promise<void>;
 }
 
 export interface Salida {

@@ -1,4 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { afterAll } from "vitest";
 import { isPostgresUrl, openDatabase } from "../src/db/connect.ts";
@@ -57,6 +60,36 @@ export async function emptyDatabase(): Promise<TestDatabase> {
     db,
     async dispose() {
       await db.destroy();
+      await onPostgresServer(url, `drop schema ${schema} cascade`);
+    },
+  };
+}
+
+/**
+ * An empty database of its own that several connections may open, as several service processes would: a SQLite
+ * file in a folder of its own, or a new schema in this file's PostgreSQL database.
+ */
+export async function sharedDatabase(): Promise<{ open(): Kysely<Database>; dispose(): Promise<void> }> {
+  const opened: Kysely<Database>[] = [];
+  const track = (db: Kysely<Database>) => (opened.push(db), db);
+  const closeAll = () => Promise.all(opened.map((db) => db.destroy()));
+  if (POSTGRES_URL === undefined) {
+    const dir = await mkdtemp(join(tmpdir(), "trevanta-compartida-"));
+    return {
+      open: () => track(openDatabase(join(dir, "trevanta.sqlite"))),
+      async dispose() {
+        await closeAll();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const url = await databaseOfFile(POSTGRES_URL);
+  const schema = `t_${randomBytes(8).toString("hex")}`;
+  await onPostgresServer(url, `create schema ${schema}`);
+  return {
+    open: () => track(openDatabase(url, { schema, poolSize: 4 })),
+    async dispose() {
+      await closeAll();
       await onPostgresServer(url, `drop schema ${schema} cascade`);
     },
   };

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
 import { POSTGRES_URL, databaseUrlForProcesses } from "./database.ts";
@@ -110,7 +110,14 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "trevanta-procesos-"));
-    env = { DATA_DIR: dataDir, DATABASE_URL: await databaseUrlForProcesses() };
+    env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: await databaseUrlForProcesses(),
+      // One account publishes the streams of posts below: no daily share.
+      PUBLICACIONES_POR_DIA: "1000",
+      PUBLICACIONES_POR_DIA_CON_HISTORIAL: "1000",
+      PUBLICACIONES_POR_DIA_CUENTA_NUEVA: "1000",
+    };
     // Started together: one migrates, the other waits for it.
     [a, b] = await Promise.all([serve(env), serve(env)]);
     const db = openServiceDatabase(dataDir, env.DATABASE_URL || undefined);
@@ -200,6 +207,62 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
     expect(published.status, await published.clone().text()).toBe(200);
     expect(await names(b)).toContain("Lucero");
   });
+
+  it("list through one, within a second, each post published through the other while posts keep being published", async () => {
+    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
+    const [raza, genero, tamanio, color] = await Promise.all(
+      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+    ).finally(() => db.destroy());
+    const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; id: number } };
+    const { accessToken, id } = signed.usuario;
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c63" } }).jpeg().toBuffer();
+    let n = 0;
+    const publish = async (): Promise<number> => {
+      n++;
+      const fields: Record<string, string> = {
+        access_token: accessToken,
+        usuarioRegistro: String(id),
+        "mascota.nombre": `Cohete ${n}`,
+        "mascota.raza": String(raza),
+        "mascota.genero": String(genero),
+        "mascota.tamanio": String(tamanio),
+        "mascota.color": String(color),
+        "mascota.desComentario": `Huyó con los fuegos artificiales (${n}).`,
+        distrito: "22",
+        telefono: "987 654 321",
+        indMascotaPropia: "2",
+        indRecompensa: "2",
+        ubicacionCatastro: "-12.1211 -77.0297",
+      };
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), `cohete-${n}.jpg`);
+      const answer = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body: form });
+      expect(answer.status, await answer.clone().text()).toBe(200);
+      return ((await answer.json()) as { busqueda: { id: number } }).busqueda.id;
+    };
+    const ids = async (p: Proceso) => {
+      const answer = await fetch(new URL(`api/private/app/busqueda?access_token=${accessToken}`, p.base));
+      return ((await answer.json()) as { data: { id: number }[] }).data.map((post) => post.id);
+    };
+    await ids(b);
+
+    let streaming = true;
+    const stream = (async () => {
+      while (streaming) await publish();
+    })();
+    try {
+      for (let k = 0; k < 5; k++) {
+        const published = await publish();
+        const answered = performance.now();
+        await vi.waitFor(async () => expect(await ids(b)).toContain(published), { timeout: 1000, interval: 25 });
+        expect(performance.now() - answered).toBeLessThanOrEqual(1000);
+      }
+    } finally {
+      streaming = false;
+      await stream;
+    }
+  }, 30_000);
 
   it("share sessions, registration tokens and the login limit", async () => {
     const ok = await login(a, ANA.pass);

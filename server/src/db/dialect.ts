@@ -165,46 +165,163 @@ export async function dropListVersion(db: Kysely<unknown>, tables: readonly stri
   await sql`drop table ${sql.id(LIST_VERSION)}`.execute(db);
 }
 
-const COUNTERS = "cambios_tabla";
-const installed = new WeakMap<Kysely<Database>, Map<string, Promise<void>>>();
+const LIST_CHANGES = "cambio_lista";
+const LIST_CHANGE_RAISE = "cambio_lista_anota";
+const changeTrigger = (table: string) => `${LIST_CHANGES}_${table}`;
 
 /**
- * Counts this connection's writes to the table in a temporary table of the connection, by temporary triggers:
- * they belong to the connection alone and leave the database file as it is.
+ * What each table's write changes in the post lists: the columns that the lists read, and the posts that show
+ * them. `ref` is the written row (NEW, or OLD for a deleted post).
  */
-async function install(db: Kysely<Database>, table: TableName): Promise<void> {
-  await sql`create temp table if not exists ${sql.id(COUNTERS)} (tabla text primary key, n integer not null)`.execute(db);
-  await sql`insert or ignore into ${sql.id(COUNTERS)} (tabla, n) values (${table}, 0)`.execute(db);
-  for (const event of ["insert", "update", "delete"] as const) {
-    await sql`create temp trigger if not exists ${sql.id(`cuenta_${table}_${event}`)} after ${sql.raw(event)} on ${sql.table(table)}
-      begin update ${sql.id(COUNTERS)} set n = n + 1 where tabla = ${sql.lit(table)}; end`.execute(db);
+const LIST_SOURCES = [
+  { table: "publicacion", columns: null, posts: (ref: string) => `select ${ref}.id as id` },
+  { table: "persona", columns: ["nombre_completo", "contacto_numero"], posts: (ref: string) => `select p.id as id from publicacion p join usuario u on u.id = p.usuario_id where u.persona_id = ${ref}.id` },
+  { table: "usuario", columns: ["persona_id"], posts: (ref: string) => `select p.id as id from publicacion p where p.usuario_id = ${ref}.id` },
+  { table: "distrito", columns: ["nombre"], posts: (ref: string) => `select p.id as id from publicacion p where p.distrito_id = ${ref}.id` },
+  {
+    table: "catalogo",
+    columns: ["des_nombre"],
+    posts: (ref: string) => `select p.id as id from publicacion p where ${["raza_id", "genero_id", "tamanio_id", "color_id"].map((c) => `p.${c} = ${ref}.id`).join(" or ")}`,
+  },
+] as const;
+
+/**
+ * The log of the posts whose listed form a write may have changed, numbered by the list version (see
+ * `installListVersion`, which it extends to SQLite): every raise of the version logs one row without a post, then
+ * one row per post the write touched. Versions follow the order of the commits and have no holes, so a reader that
+ * knows the lists at version n reads the posts of the rows after n and nothing else; one that finds the rows after
+ * n pruned away reads the lists whole. Unlike the version before it, a write to the publisher's, district's or
+ * catalog's rows counts only when it changes a column that the lists show.
+ *
+ * PostgreSQL: the raise and the log rows are written at the commit by deferred triggers, which hold the version's
+ * row from the raise to the end of the commit: the next writer's raise waits for it, so the versions come in the
+ * order of the commits. SQLite writes one transaction at a time, and raises the version once per row written.
+ */
+export async function installListChanges(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    for (const { table } of LIST_SOURCES) await sql`drop trigger ${sql.id(listTrigger(table))} on ${sql.table(table)}`.execute(db);
+    await sql`drop function ${sql.id(LIST_VERSION_RAISE)}()`.execute(db);
+  } else {
+    await sql`create table ${sql.id(LIST_VERSION)} (id integer primary key check (id = 1), version integer not null)`.execute(db);
+    await sql`insert into ${sql.id(LIST_VERSION)} (id, version) values (1, 0)`.execute(db);
+  }
+  await sql`create table ${sql.id(LIST_CHANGES)} (version bigint not null, publicacion_id integer)`.execute(db);
+  await sql`create index ${sql.id(`${LIST_CHANGES}_version`)} on ${sql.id(LIST_CHANGES)} (version)`.execute(db);
+  const version = sql.id(LIST_VERSION);
+  const log = sql.id(LIST_CHANGES);
+  if (isPostgres(db)) {
+    const branches = LIST_SOURCES.map(
+      ({ table, posts }) =>
+        `when '${table}' then
+          insert into ${LIST_CHANGES} (version, publicacion_id) ${posts(table === "publicacion" ? "changed" : "new").replace("select ", "select v, ")};`,
+    ).join("\n");
+    // The version raised by the transaction's first logged row is kept in a setting local to the transaction.
+    await sql`create function ${sql.id(LIST_CHANGE_RAISE)}() returns trigger language plpgsql as $$
+      declare
+        v bigint := nullif(current_setting('trevanta.version_listas', true), '')::bigint;
+        changed record;
+      begin
+        if tg_op = 'DELETE' then changed := old; else changed := new; end if;
+        if v is null then
+          update ${version} set version = version + 1 where id = 1 returning version into v;
+          perform set_config('trevanta.version_listas', v::text, true);
+          insert into ${log} (version, publicacion_id) values (v, null);
+        end if;
+        case tg_table_name
+          ${sql.raw(branches)}
+        end case;
+        return null;
+      end $$`.execute(db);
+    for (const { table, columns } of LIST_SOURCES) {
+      const events = columns === null ? "insert or update or delete" : `update of ${columns.join(", ")}`;
+      await sql`create constraint trigger ${sql.id(changeTrigger(table))} after ${sql.raw(events)} on ${sql.table(table)}
+        deferrable initially deferred for each row execute function ${sql.id(LIST_CHANGE_RAISE)}()`.execute(db);
+    }
+    return;
+  }
+  for (const { table, columns, posts } of LIST_SOURCES) {
+    const events: [string, string][] = columns === null
+      ? [["insert", "new"], ["update", "new"], ["delete", "old"]]
+      : [[`update of ${columns.join(", ")}`, "new"]];
+    for (const [event, ref] of events) {
+      await sql`create trigger ${sql.id(`${changeTrigger(table)}_${event.split(" ")[0]!}`)} after ${sql.raw(event)} on ${sql.table(table)}
+        begin
+          update ${version} set version = version + 1;
+          insert into ${log} (version, publicacion_id) select version, null from ${version};
+          insert into ${log} (version, publicacion_id) select v.version, c.id from ${version} v, (${sql.raw(posts(ref))}) c;
+        end`.execute(db);
+    }
   }
 }
 
+export async function dropListChanges(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    for (const { table } of LIST_SOURCES) await sql`drop trigger ${sql.id(changeTrigger(table))} on ${sql.table(table)}`.execute(db);
+    await sql`drop function ${sql.id(LIST_CHANGE_RAISE)}()`.execute(db);
+    await sql`drop table ${sql.id(LIST_CHANGES)}`.execute(db);
+    // The version as it was: raised by any write to the tables.
+    await sql`create function ${sql.id(LIST_VERSION_RAISE)}() returns trigger language plpgsql as $$
+      begin
+        if current_setting('trevanta.version_listas', true) is distinct from 'sube' then
+          perform set_config('trevanta.version_listas', 'sube', true);
+          update ${sql.id(LIST_VERSION)} set version = version + 1 where id = 1;
+        end if;
+        return null;
+      end $$`.execute(db);
+    for (const { table } of LIST_SOURCES) {
+      await sql`create constraint trigger ${sql.id(listTrigger(table))} after insert or update or delete on ${sql.table(table)}
+        deferrable initially deferred for each row execute function ${sql.id(LIST_VERSION_RAISE)}()`.execute(db);
+    }
+    return;
+  }
+  for (const { table, columns } of LIST_SOURCES) {
+    for (const event of columns === null ? ["insert", "update", "delete"] : ["update"]) {
+      await sql`drop trigger ${sql.id(`${changeTrigger(table)}_${event}`)}`.execute(db);
+    }
+  }
+  await sql`drop table ${sql.id(LIST_CHANGES)}`.execute(db);
+  await sql`drop table ${sql.id(LIST_VERSION)}`.execute(db);
+}
+
+/** The tables whose writes the list version counts. */
+export const LIST_VERSION_TABLES: readonly TableName[] = LIST_SOURCES.map((s) => s.table);
+
 /**
- * A text that changes whenever any of the tables may have changed. Equal texts mean the tables read the same; a
- * changed text may also follow a write elsewhere. Reading it is one small query. On SQLite: a write to one of them
- * through this connection, or any commit by another connection to the database file (its data_version). On
- * PostgreSQL: the version of `installListVersion`, which covers the tables it was installed on.
+ * The list version: a text that changes whenever a write may have changed what the post lists show, by this or
+ * any other connection or process. Equal texts mean the lists read the same. Reading it is one small query.
  */
 export async function tablesVersion(db: Kysely<Database>, tables: readonly TableName[]): Promise<string> {
-  if (isPostgres(db)) {
-    const { rows } = await sql<{ version: string }>`select version::text as version from ${sql.id(LIST_VERSION)}`.execute(db);
-    return rows[0]?.version ?? "";
-  }
-  let ready = installed.get(db);
-  if (!ready) installed.set(db, (ready = new Map<string, Promise<void>>()));
-  for (const table of tables) {
-    let done = ready.get(table);
-    if (!done) {
-      done = install(db, table);
-      ready.set(table, done);
-      done.catch(() => ready.delete(table));
-    }
-    await done;
-  }
-  const { rows } = await sql<{ version: string }>`
-    select (select data_version from pragma_data_version) || ':' || group_concat(n, '.') as version
-    from (select n from ${sql.id(COUNTERS)} where tabla in (${sql.join(tables)}) order by tabla)`.execute(db);
-  return rows[0]?.version ?? "";
+  const uncounted = tables.filter((t) => !LIST_VERSION_TABLES.includes(t));
+  if (uncounted.length > 0) throw new RangeError(`The list version does not count writes to ${uncounted.join(", ")}`);
+  return String((await listChanges(db)).version);
+}
+
+export interface ListChanges {
+  version: number;
+  /** The oldest version still logged; null when the log is empty. */
+  oldest: number | null;
+}
+
+/** The list version, and the oldest version still in the log. */
+export async function listChanges(db: Kysely<Database>): Promise<ListChanges> {
+  const { rows } = await sql<{ version: string | number; oldest: string | number | null }>`
+    select v.version, (select min(c.version) from ${sql.id(LIST_CHANGES)} c) as oldest from ${sql.id(LIST_VERSION)} v`.execute(db);
+  const row = rows[0];
+  return { version: Number(row?.version ?? 0), oldest: row?.oldest === null || row?.oldest === undefined ? null : Number(row.oldest) };
+}
+
+/** Forgets the logged changes of versions up to `version`. */
+export async function pruneListChanges(db: Kysely<Database>, version: number): Promise<void> {
+  await sql`delete from ${sql.id(LIST_CHANGES)} where version <= ${version}`.execute(db);
+}
+
+/** The posts whose listed form may have changed between the versions `after` (excluded) and `upTo`. */
+export function changedPosts(db: Kysely<Database>, after: number, upTo: number) {
+  return db
+    .selectFrom("cambio_lista")
+    .select("publicacion_id")
+    .distinct()
+    .where("version", ">", after)
+    .where("version", "<=", upTo)
+    .where("publicacion_id", "is not", null);
 }

@@ -17,6 +17,7 @@ import { registroIntentos } from "./migrations/0016_registro_intentos.ts";
 import { sesionRedSocial } from "./migrations/0017_sesion_red_social.ts";
 import { moderacion } from "./migrations/0018_moderacion.ts";
 import { envios } from "./migrations/0019_envios.ts";
+import { cambiosListas } from "./migrations/0020_cambios_listas.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   "0017_sesion_red_social": sesionRedSocial,
   "0018_moderacion": moderacion,
   "0019_envios": envios,
+  "0020_cambios_listas": cambiosListas,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

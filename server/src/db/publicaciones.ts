@@ -1,6 +1,7 @@
 import { sql, type Kysely } from "kysely";
 import { canonicalPosition } from "../geo/position.ts";
 import { containsPattern, foldText } from "../text.ts";
+import { changedPosts } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockForTransaction } from "./dialect.ts";
 import { isUniqueViolation } from "./usuarios.ts";
@@ -369,6 +370,47 @@ export async function listPublicaciones(
   if (filtro.distrito !== undefined) query = query.where("p.distrito_id", "=", filtro.distrito);
   const rows = await query.orderBy("p.fecha_evento", "desc").orderBy("p.id", "desc").execute();
   return rows.map(toRecord);
+}
+
+/** An active post as the lists keep it: its record, and the date they are ordered by as stored. */
+export interface ListedRow {
+  record: PublicacionRecord;
+  fechaEvento: string;
+}
+
+/** The lists' order, newest first by the stored date (as text, as the database orders it), then by id. */
+export function compareListed(a: { fechaEvento: string; id: number }, b: { fechaEvento: string; id: number }): number {
+  if (a.fechaEvento !== b.fechaEvento) return a.fechaEvento < b.fechaEvento ? 1 : -1;
+  return b.id - a.id;
+}
+
+/**
+ * Active posts of one kind as the lists keep them, in no order: those with an id above `afterId`, at most `limit`
+ * of them by id, or those that the list log names between two versions (see changedPosts).
+ */
+export async function listedRows(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  which: { afterId: number; limit: number } | { changedAfter: number; upTo: number },
+): Promise<ListedRow[]> {
+  let query = baseQuery(db, tipo);
+  if ("afterId" in which) query = query.where("p.id", ">", which.afterId).orderBy("p.id").limit(which.limit);
+  else query = query.where("p.id", "in", changedPosts(db, which.changedAfter, which.upTo));
+  const rows = await query.execute();
+  return rows.map((row) => ({ record: toRecord(row), fechaEvento: row.fechaEvento }));
+}
+
+/** Whether a listed post passes a list's filter, as listPublicaciones would choose it. */
+export function matchesFiltro(record: PublicacionRecord, filtro: FiltroPublicaciones): boolean {
+  const nombre = filtro.nombre === undefined ? "" : foldNombre(filtro.nombre);
+  if (nombre !== "" && (record.nombre === undefined || !foldNombre(record.nombre).includes(nombre))) return false;
+  return (
+    (filtro.raza === undefined || record.raza === filtro.raza) &&
+    (filtro.genero === undefined || record.genero === filtro.genero) &&
+    (filtro.tamanio === undefined || record.tamanio === filtro.tamanio) &&
+    (filtro.color === undefined || record.color === filtro.color) &&
+    (filtro.distrito === undefined || record.distrito === filtro.distrito)
+  );
 }
 
 /** One active post of the given kind; null when there is none with that id and kind. */

@@ -330,6 +330,13 @@ export interface EnvioTable {
   terminado_en: string | null;
 }
 
+/** Posts whose listed form a write may have changed, by list version (see installListChanges). */
+export interface CambioListaTable {
+  version: number;
+  /** null: the row that every version logs. */
+  publicacion_id: number | null;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -356,4 +363,5 @@ export interface Database {
   aviso_preferencia: AvisoPreferenciaTable;
   aviso_silencio: AvisoSilencioTable;
   envio: EnvioTable;
+  cambio_lista: CambioListaTable;
 }

@@ -1,14 +1,17 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from "node:zlib";
 import type { ServiceContext } from "../context.ts";
 import {
-  listPublicaciones,
+  compareListed,
+  listedRows,
+  matchesFiltro,
   type FiltroPublicaciones,
+  type ListedRow,
   type PublicacionRecord,
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
-import { tablesVersion } from "../db/dialect.ts";
+import { changedPosts, listChanges, pruneListChanges } from "../db/dialect.ts";
 import { thumbnailOf } from "../uploads/store.ts";
 
 /** Every table a post list reads from. */
@@ -17,24 +20,96 @@ export const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "ca
 const MAX_BYTES = 64 * 1024 * 1024;
 /** Below this, a coding saves less than its headers weigh. */
 const MIN_CODED_BYTES = 1024;
-// Brotli's middle levels: a list of 10,000 posts takes a fraction of a second off the event loop, once per change.
+// Brotli's middle levels: a list of 10,000 posts takes a fraction of a second, in the thread pool.
 const BROTLI_QUALITY = 5;
+/**
+ * Up to this size, an answer's next version is put together when asked for, in a few milliseconds; above it, in
+ * the background (recodeLater), since brotli takes a tenth of a second at 10,000 posts.
+ */
+const LARGE_BYTES = 256 * 1024;
+const RECODE_INTERVAL_MS = 250;
+/** Up to this many runs to code, an answer codes them at once rather than in the thread pool. */
+const RUNS_CODED_AT_ONCE = 8;
+/** A list is coded in runs of rows of about this many (a run ends after a post whose id says so), at most twice. */
+const RUN_ROWS = 64;
+/** Rows read per query when a list is read whole, so that other requests are answered between the pages. */
+const PAGE_ROWS = 1000;
+/** Versions of the change log kept for processes that read less often; one further behind reads its lists whole. */
+const KEPT_VERSIONS = 20_000;
+const PRUNE_EVERY = 1000;
 
 const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
+const deflated = promisify(deflateRaw);
 
 export type Coding = "br" | "gzip" | "identity";
 
-/** One list answer, serialized once, in each coding a client may ask for. */
+/** One list answer, in each coding ready to send; the identity body is put together each time it is asked for. */
 export interface ListAnswer {
   /** Weak: the codings of one answer share it. */
   etag: string;
-  bodies: Partial<Record<Coding, Buffer>> & { identity: Buffer };
+  /** The codings ready to send besides identity. */
+  bodies: Partial<Record<Coding, Buffer>>;
+  body(coding: Coding): Buffer;
 }
 
-interface Entry {
-  answer: Promise<ListAnswer>;
+/** A post as the lists send it, serialized once; a changed post is a new Row. */
+interface Row {
+  id: number;
+  fechaEvento: string;
+  record: PublicacionRecord;
+  json: Buffer;
+  /** Of `json`: equal rows send the same bytes. */
+  hash: Buffer;
+}
+
+/** A run of an answer's rows, coded on its own, so that a changed post codes its run again and no other. */
+interface Run {
+  key: string;
+  raw: Buffer;
+  /** Raw deflate ending on a byte boundary (sync flush), so that runs are joined as they are. */
+  deflated: Buffer;
+  crc: number;
+}
+
+interface Kept {
+  generation: number;
+  answer: ListAnswer;
+  runs: Map<string, Run>;
   bytes: number;
+  /** Whether its next version is put together in the background (recodeLater). */
+  large: boolean;
+}
+
+const PREFIX = Buffer.from('{"data":[');
+const SUFFIX = Buffer.from("]}");
+const COMMA = Buffer.from(",");
+// gzip's header (no name, no time, unknown system); an empty final block closes the joined deflate runs.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
+const syncDeflate = (raw: Buffer) => deflated(raw, { finishFlush: constants.Z_SYNC_FLUSH });
+const FRAME = Promise.all([syncDeflate(PREFIX), syncDeflate(SUFFIX)]);
+
+const sha = (...parts: Buffer[]) => {
+  const hash = createHash("sha256");
+  for (const part of parts) hash.update(part);
+  return hash.digest();
+};
+
+/** Whether a run ends after this post: by its id alone, so that a post added or taken away moves no other run. */
+const endsRun = (id: number) => Math.imul(id, 0x9e3779b1) >>> 26 === 0;
+
+function runsOf(rows: readonly Row[]): Row[][] {
+  const runs: Row[][] = [];
+  let run: Row[] = [];
+  for (const row of rows) {
+    run.push(row);
+    if (endsRun(row.id) || run.length >= RUN_ROWS * 2) {
+      runs.push(run);
+      run = [];
+    }
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
 }
 
 /**
@@ -43,83 +118,251 @@ interface Entry {
  */
 function withThumbnails(ctx: Pick<ServiceContext, "webDir" | "uploadDir">) {
   const known = new Map<string, Promise<string | null>>();
-  return (records: PublicacionRecord[]): Promise<PublicacionRecord[]> =>
-    Promise.all(
-      records.map(async (record) => {
-        const foto = record.fotoBusqueda?.foto;
-        if (foto === undefined) return record;
-        let thumbnail = known.get(foto);
-        if (!thumbnail) known.set(foto, (thumbnail = thumbnailOf(ctx, foto)));
-        const miniatura = await thumbnail;
-        return miniatura === null ? record : { ...record, fotoBusqueda: { foto, miniatura } };
-      }),
-    );
+  return async (record: PublicacionRecord): Promise<PublicacionRecord> => {
+    const foto = record.fotoBusqueda?.foto;
+    if (foto === undefined) return record;
+    let thumbnail = known.get(foto);
+    if (!thumbnail) {
+      known.set(foto, (thumbnail = thumbnailOf(ctx, foto)));
+      thumbnail.catch(() => known.delete(foto));
+    }
+    const miniatura = await thumbnail;
+    return miniatura === null ? record : { ...record, fotoBusqueda: { foto, miniatura } };
+  };
 }
 
-async function serialize(publicaciones: unknown[]): Promise<ListAnswer> {
-  const identity = Buffer.from(JSON.stringify({ data: publicaciones }));
-  const etag = `W/"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`;
-  if (identity.length < MIN_CODED_BYTES) return { etag, bodies: { identity } };
-  const [br, gz] = await Promise.all([
-    brotli(identity, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    }),
-    gzipped(identity),
-  ]);
-  return { etag, bodies: { identity, br, gzip: gz } };
+/** The index at which a row of this order goes, or is. */
+function positionOf(rows: readonly Row[], row: { fechaEvento: string; id: number }): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareListed(rows[middle]!, row) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**
- * The lists of one kind of post, kept ready by filter: a list is read and serialized once, and again only after
- * a write to a table that it reads (by this service or another process on the same database).
+ * The lists of one kind of post, kept ready by filter. The kind's active posts are kept as serialized rows in the
+ * lists' order, and each filter's answer is put together from them. A write does not read the list again: the
+ * database logs the posts that each write touched (installListChanges), and the next read patches the rows from
+ * the posts logged since, then codes again only the runs of rows that changed. A process that finds the log pruned
+ * past what it knows reads the rows whole in the background, answering with the last lists meanwhile; only the
+ * first read of all waits for the whole read.
  */
-export function createListCache(ctx: Pick<ServiceContext, "db" | "webDir" | "uploadDir">, tipo: TipoPublicacion) {
+export function createListCache(
+  ctx: Pick<ServiceContext, "db" | "webDir" | "uploadDir" | "listRebuildHook">,
+  tipo: TipoPublicacion,
+) {
   const { db } = ctx;
   const thumbnails = withThumbnails(ctx);
+
+  /** Sorted by compareListed. */
+  let rows: Row[] = [];
+  const byId = new Map<number, Row>();
+  /** The log version the rows are at; undefined until first read whole. */
+  let version: number | undefined;
+  /** Raised when the rows change; an answer of another generation is put together again. */
+  let generation = 0;
+  let prunedAt = 0;
+  let syncing: Promise<void> | undefined;
+  let rebuilding: Promise<void> | undefined;
+
+  const rowOf = async ({ record, fechaEvento }: ListedRow): Promise<Row> => {
+    const json = Buffer.from(JSON.stringify(await thumbnails(record)));
+    return { id: record.id, fechaEvento, record, json, hash: sha(json).subarray(0, 16) };
+  };
+
+  const readWhole = async (): Promise<void> => {
+    await ctx.listRebuildHook?.(tipo);
+    const at = (await listChanges(db)).version;
+    const read: Row[] = [];
+    for (let afterId = 0; ; ) {
+      const page = await listedRows(db, tipo, { afterId, limit: PAGE_ROWS });
+      read.push(...(await Promise.all(page.map(rowOf))));
+      if (page.length < PAGE_ROWS) break;
+      afterId = page[page.length - 1]!.record.id;
+    }
+    rows = read.sort(compareListed);
+    byId.clear();
+    for (const row of rows) byId.set(row.id, row);
+    if (version === undefined) prunedAt = at;
+    version = at;
+    generation++;
+  };
+
+  const rebuild = (): Promise<void> => {
+    rebuilding ??= readWhole().finally(() => (rebuilding = undefined));
+    return rebuilding;
+  };
+
+  const remove = (row: Row) => {
+    const at = positionOf(rows, row);
+    if (rows[at] === row) rows.splice(at, 1);
+    byId.delete(row.id);
+  };
+  const insert = (row: Row) => {
+    rows.splice(positionOf(rows, row), 0, row);
+    byId.set(row.id, row);
+  };
+
+  const patch = async (): Promise<void> => {
+    const known = version!;
+    const changes = await listChanges(db);
+    if (changes.version === known) return;
+    if (changes.version < known || changes.oldest === null || changes.oldest > known + 1) {
+      // The posts logged since are gone from the log: the rows are read whole, the last lists served meanwhile.
+      rebuild().catch(() => {});
+      return;
+    }
+    const ids = (await changedPosts(db, known, changes.version).execute()).map((r) => r.publicacion_id!);
+    const fresh = await Promise.all((await listedRows(db, tipo, { changedAfter: known, upTo: changes.version })).map(rowOf));
+    if (version !== known) return;
+    const freshById = new Map(fresh.map((row) => [row.id, row]));
+    let changed = false;
+    for (const id of ids) {
+      const old = byId.get(id);
+      const now = freshById.get(id);
+      if (old && now && old.hash.equals(now.hash) && old.fechaEvento === now.fechaEvento) continue;
+      if (old) remove(old);
+      if (now) insert(now);
+      changed ||= old !== undefined || now !== undefined;
+    }
+    version = changes.version;
+    if (changed) generation++;
+    if (version - prunedAt >= PRUNE_EVERY) {
+      prunedAt = version;
+      pruneListChanges(db, version - KEPT_VERSIONS).catch(() => {});
+    }
+  };
+
+  /** Brings the rows up to the database's last commit, unless they are being read whole. */
+  const sync = (): Promise<void> => {
+    if (version === undefined) return rebuild();
+    if (rebuilding) return Promise.resolve();
+    syncing ??= patch().finally(() => (syncing = undefined));
+    return syncing;
+  };
+
   // Insertion order is the order of last use.
-  const entries = new Map<string, Entry>();
+  const kept = new Map<string, Kept>();
+  const assembling = new Map<string, { generation: number; done: Promise<ListAnswer> }>();
   let bytes = 0;
-  /** The version of the tables that the kept lists were read at. */
-  let current = "";
 
   const drop = (key: string): void => {
-    const entry = entries.get(key);
+    const entry = kept.get(key);
     if (!entry) return;
-    entries.delete(key);
+    kept.delete(key);
     bytes -= entry.bytes;
+  };
+  const account = (key: string, entry: Kept, added: number) => {
+    if (kept.get(key) !== entry) return;
+    entry.bytes += added;
+    bytes += added;
+    for (const oldest of kept.keys()) {
+      if (bytes <= MAX_BYTES || oldest === key) break;
+      drop(oldest);
+    }
+  };
+
+  const codeBrotli = (identity: Buffer) =>
+    brotli(identity, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    });
+
+  const assemble = async (key: string, filtro: FiltroPublicaciones, previous: Kept | undefined): Promise<ListAnswer> => {
+    const at = generation;
+    const chosen = Object.keys(filtro).length === 0 ? rows : rows.filter((row) => matchesFiltro(row.record, filtro));
+    const keyed = runsOf(chosen).map((run, i) => ({
+      run,
+      first: i === 0,
+      key: sha(Buffer.from(i === 0 ? "0" : "1"), ...run.map((row) => row.hash)).toString("base64url"),
+    }));
+    // A patch changes a run or two: coding them here costs less than a trip through the busy thread pool.
+    const atOnce = keyed.filter(({ key }) => !previous?.runs.has(key)).length <= RUNS_CODED_AT_ONCE;
+    const runs = await Promise.all(
+      keyed.map(async ({ run, first, key }): Promise<Run> => {
+        const reused = previous?.runs.get(key);
+        if (reused) return reused;
+        const parts: Buffer[] = first ? [] : [COMMA];
+        run.forEach((row, j) => parts.push(...(j === 0 ? [row.json] : [COMMA, row.json])));
+        const raw = Buffer.concat(parts);
+        const coded = atOnce ? deflateRawSync(raw, { finishFlush: constants.Z_SYNC_FLUSH }) : await syncDeflate(raw);
+        return { key, raw, deflated: coded, crc: crc32(raw) };
+      }),
+    );
+    const etag = `W/"${sha(...runs.map((run) => Buffer.from(run.key))).toString("base64url").slice(0, 27)}"`;
+    // Put together when asked for: clients nearly all take a coding.
+    const identityOf = () => Buffer.concat([PREFIX, ...runs.map((run) => run.raw), SUFFIX]);
+    const length = PREFIX.length + SUFFIX.length + runs.reduce((sum, run) => sum + run.raw.length, 0);
+    const bodies: ListAnswer["bodies"] = {};
+    if (length >= MIN_CODED_BYTES) {
+      const [prefix, suffix] = await FRAME;
+      let crc = crc32(PREFIX);
+      for (const run of runs) crc = crc32(run.raw, crc);
+      const trailer = Buffer.alloc(8);
+      trailer.writeUInt32LE(crc32(SUFFIX, crc), 0);
+      trailer.writeUInt32LE(length % 2 ** 32, 4);
+      bodies.gzip = Buffer.concat([GZIP_HEADER, prefix, ...runs.map((run) => run.deflated), suffix, FINAL_BLOCK, trailer]);
+    }
+    const answer: ListAnswer = { etag, bodies, body: (coding) => bodies[coding] ?? identityOf() };
+    const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), bytes: 0, large: length > LARGE_BYTES };
+    if (length >= MIN_CODED_BYTES) {
+      bodies.br = previous?.answer.etag === etag && previous.answer.bodies.br ? previous.answer.bodies.br : await codeBrotli(identityOf());
+    }
+    // A later version of the answer, put together meanwhile, stays.
+    if ((kept.get(key)?.generation ?? -1) > at) return answer;
+    drop(key);
+    kept.set(key, entry);
+    account(key, entry, length + (bodies.gzip?.length ?? 0) + (bodies.br?.length ?? 0));
+    return answer;
+  };
+
+  /**
+   * A large answer's next version is put together in the background, at most one a RECODE_INTERVAL_MS, while the
+   * last one is served with its ETag: a burst of writes costs a few codings of the list, not one per write.
+   */
+  const recoding = new Map<string, { again: boolean }>();
+  const recodeLater = (key: string, filtro: FiltroPublicaciones) => {
+    const under = recoding.get(key);
+    if (under) {
+      under.again = true;
+      return;
+    }
+    const state = { again: false };
+    recoding.set(key, state);
+    const started = Date.now();
+    void Promise.resolve(ctx.listRebuildHook?.(tipo))
+      .then(() => assemble(key, filtro, kept.get(key)))
+      .catch(() => {})
+      .finally(() => {
+        setTimeout(() => {
+          recoding.delete(key);
+          if (state.again && kept.get(key)?.generation !== generation) recodeLater(key, filtro);
+        }, Math.max(0, started + RECODE_INTERVAL_MS - Date.now())).unref();
+      });
   };
 
   return {
     async get(filtro: FiltroPublicaciones): Promise<ListAnswer> {
-      const version = await tablesVersion(db, LIST_TABLES);
-      if (version !== current) {
-        for (const key of [...entries.keys()]) drop(key);
-        current = version;
-      }
+      await sync();
       const key = JSON.stringify(Object.entries(filtro).sort(([a], [b]) => (a < b ? -1 : 1)));
-      const kept = entries.get(key);
-      if (kept) {
-        entries.delete(key);
-        entries.set(key, kept);
-        return kept.answer;
+      const have = kept.get(key);
+      if (have && (have.generation === generation || have.large)) {
+        if (have.generation !== generation) recodeLater(key, filtro);
+        kept.delete(key);
+        kept.set(key, have);
+        return have.answer;
       }
-      const entry: Entry = { answer: listPublicaciones(db, tipo, filtro).then(thumbnails).then(serialize), bytes: 0 };
-      entries.set(key, entry);
-      try {
-        const answer = await entry.answer;
-        if (entries.get(key) === entry) {
-          entry.bytes = Object.values(answer.bodies).reduce((sum, body) => sum + body.length, 0);
-          bytes += entry.bytes;
-          for (const oldest of entries.keys()) {
-            if (bytes <= MAX_BYTES || oldest === key) break;
-            drop(oldest);
-          }
-        }
-        return answer;
-      } catch (error) {
-        if (entries.get(key) === entry) entries.delete(key);
-        throw error;
+      let job = assembling.get(key);
+      if (!job || job.generation !== generation) {
+        const started = { generation, done: assemble(key, filtro, have) };
+        assembling.set(key, started);
+        void started.done.finally(() => assembling.get(key) === started && assembling.delete(key)).catch(() => {});
+        job = started;
       }
+      return job.done;
     },
   };
 }
@@ -127,7 +370,7 @@ export function createListCache(ctx: Pick<ServiceContext, "db" | "webDir" | "upl
 export type ListCache = ReturnType<typeof createListCache>;
 
 /** The coding of an answer for an Accept-Encoding header: brotli, else gzip, else none; q=0 refuses a coding. */
-export function chooseCoding(acceptEncoding: string | undefined, available: ListAnswer["bodies"]): Coding {
+export function chooseCoding(acceptEncoding: string | undefined, available: Partial<Record<Coding, unknown>>): Coding {
   const weights = new Map<string, number>();
   for (const part of (acceptEncoding ?? "").split(",")) {
     const [name = "", ...params] = part.trim().toLowerCase().split(";");

@@ -75,6 +75,6 @@ export function listHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
     if (matchesEtag(request.headers["if-none-match"], answer.etag)) return reply.code(304).send();
     const coding = chooseCoding(request.headers["accept-encoding"], answer.bodies);
     if (coding !== "identity") void reply.header("content-encoding", coding);
-    return reply.type("application/json; charset=utf-8").send(answer.bodies[coding]);
+    return reply.type("application/json; charset=utf-8").send(answer.body(coding));
   };
 }
