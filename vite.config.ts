@@ -63,10 +63,6 @@ export default defineConfig({
     copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]),
     compressed(),
   ],
-  resolve: {
-    // The dialog kit's default build writes its styles from script; this one leaves them to its style sheet.
-    alias: [{ find: /^sweetalert2$/, replacement: "sweetalert2/dist/sweetalert2.esm.js" }],
-  },
   build: {
     outDir,
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 // Prints each built page's JavaScript and CSS, raw and gzip, what it loads later on demand (the map library, the
-// dialog kit, ...), and checks the per-page budget: the JavaScript a page loads at start, and with the map library
+// password list, ...), and checks the per-page budget: the JavaScript a page loads at start, and with the map library
 // once a map is shown.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";

@@ -2,7 +2,7 @@ import type { Plugin } from "vite";
 
 // V8 compiles a function when it is first called, on the main thread, unless the file asks for all of them at
 // once: then it compiles them off the main thread while the file loads. The chunks a page runs at start are the
-// ones whose functions are called at start; those loaded on demand (the map library, the dialog kit) are not.
+// ones whose functions are called at start; those loaded on demand (the map library) are not.
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 interface Chunk {

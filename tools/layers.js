@@ -3,7 +3,7 @@
 // pattern names the folders an arrow must not reach; screen folders and route folders are one level deep.
 
 const PLATFORM_PACKAGES = {
-  group: ["@capacitor/*", "leaflet", "leaflet/*", "sweetalert2", "sweetalert2/*"],
+  group: ["@capacitor/*", "leaflet", "leaflet/*"],
   message: "Platform packages are reached only through the ports in www/js/platform/.",
 };
 const APP_CODE = {

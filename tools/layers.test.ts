@@ -57,7 +57,7 @@ describe("the app's layers", () => {
   it.each([
     ["an adapter takes its port and its package", "www/js/platform/map/leaflet.ts", `${use("map", "leaflet")}\n${useType("Maps", "./port.ts")}`],
     ["a fake takes its port", "www/js/platform/share/fake.ts", use("shareFields", "./content.ts")],
-    ["a platform test takes a package and the test helpers", "www/js/platform/ui/dialogs/swal.test.ts", `${use("Swal", "sweetalert2")}\n${use("settle", "../../../testing/page.ts")}`],
+    ["a platform test takes a package and the test helpers", "www/js/platform/map/leaflet.test.ts", `${use("map", "leaflet")}\n${use("settle", "../../testing/page.ts")}`],
     ["util/ takes a port's types", "www/js/util/session.ts", useType("Store", "../platform/store/port.ts")],
     ["UtilFn takes the frame's members", "www/js/util/index.ts", use("createFrameUtil", "../frame/util.ts")],
     ["the frame takes util/ modules", "www/js/frame/prompt.ts", `${use("byId", "../util/dom.ts")}\n${useType("Session", "../util/session.ts")}`],

@@ -7,7 +7,7 @@ import type { SeededUser } from "../../seed.ts";
 
 const UPS = "Ups! ha ocurrido un error!";
 
-const alert = (page: Page) => page.locator(".swal2-popup");
+const confirmation = (page: Page) => page.getByRole("dialog", { name: "Confirma la acción" });
 const petForm = (page: Page) => page.getByRole("dialog", { name: "Datos de la mascota" });
 const entry = (page: Page, nombre: string) => page.locator("#mascotasList > details").filter({ hasText: nombre });
 
@@ -120,14 +120,14 @@ const CASES: Case[] = [
       const toby = entry(ctx.page, "Toby");
       await toby.getByText("Toby", { exact: true }).click();
       await toby.getByRole("button", { name: "Eliminar" }).click();
-      await expect(alert(ctx.page)).toContainText("Vas a quitar de tu lista de mascotas a Toby ¿Estás seguro?");
+      await expect(confirmation(ctx.page)).toContainText("Vas a quitar de tu lista de mascotas a Toby ¿Estás seguro?");
     },
     refuse: expire,
-    act: ({ page }) => alert(page).getByRole("button", { name: "Si" }).click(),
+    act: ({ page }) => confirmation(page).getByRole("button", { name: "Si" }).click(),
     text: UPS,
     kept: async ({ page }) => {
       // The confirmation stays, for another "Si" or a "No".
-      await expect(alert(page)).toContainText("Confirma la acción");
+      await expect(confirmation(page)).toContainText("Vas a quitar de tu lista de mascotas a Toby");
       await expect(entry(page, "Toby")).toHaveCount(1);
     },
   },

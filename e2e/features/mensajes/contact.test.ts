@@ -20,9 +20,16 @@ test.describe("contact form", () => {
 
     await email.fill("respuesta@correo.pe");
     await comentario.fill("Quisiera ayudar como voluntaria.\nVivo en Surco.");
-    await page.getByRole("button", { name: "ENVIAR" }).click();
+    const enviar = page.getByRole("button", { name: "ENVIAR" });
+    await enviar.click();
     const confirm = page.getByRole("dialog", { name: "Confirma la acción" });
     await expect(confirm).toContainText("¿Seguro de enviar el comentario?");
+    // The answer most often given has the focus; Escape leaves without sending, back on the button.
+    await expect(confirm.getByRole("button", { name: "Si" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(confirm).toBeHidden();
+    await expect(enviar).toBeFocused();
+    await enviar.click();
     await confirm.getByRole("button", { name: "Si" }).click();
     const done = page.getByRole("dialog", { name: "Listo!" });
     await expect(done).toContainText("Tu comentario se envio con exito.");

@@ -57,6 +57,10 @@ test.describe("publication validity prompt", () => {
     const confirm = page.getByRole("dialog", { name: "Confirma la acción" });
     await prompt.getByRole("button", { name: "Descartar" }).click();
     await expect(confirm).toContainText(`¿Retirar la publicación de Perla ${tag}? Ya no aparecerá en las listas.`);
+    // Only one of its answers ends it: not Escape, not even twice in a row.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(confirm).toBeVisible();
     await confirm.getByRole("button", { name: "No" }).click();
     await expect(confirm).toBeHidden();
     await expect(prompt).toBeVisible();

@@ -3,7 +3,7 @@ import { expect, test } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
 
 const NEW_PASSWORD = "Huella-de-Pampa-7391";
-const alert = (page: Page) => page.locator(".swal2-popup");
+const alert = (page: Page) => page.getByRole("dialog", { name: "Listo!" });
 /** A user whose profile passes the form's checks as it stands. */
 const COMPLETE = { nombreCompleto: "Rosa Prueba", nroDocumento: "45871236", numero: "987654321", distrito: 22 };
 

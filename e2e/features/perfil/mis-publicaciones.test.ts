@@ -12,7 +12,8 @@ const PLACE = "-9.61 -74.41";
 const section = (page: Page) => page.getByRole("region", { name: "Mis publicaciones" });
 const rows = (page: Page) => section(page).getByRole("listitem");
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
-const alert = (page: Page) => page.locator(".swal2-popup");
+const alert = (page: Page, title = "Listo!") => page.getByRole("dialog", { name: title });
+const confirmation = (page: Page) => alert(page, "Confirma la acción");
 const editForm = (page: Page) => page.getByRole("dialog", { name: "Editar publicación" });
 async function expectNoViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -102,8 +103,8 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   // The dog is back.
   await page.goto("perfil_usuario.html");
   await row(page, "Rufo").getByRole("button", { name: "¡Ya está en casa!" }).click();
-  await expect(alert(page)).toContainText("Confirma la acción");
-  await alert(page).getByRole("button", { name: "Si" }).click();
+  await expect(confirmation(page)).toBeVisible();
+  await confirmation(page).getByRole("button", { name: "Si" }).click();
   await expect(alert(page)).toContainText("Tu publicación ya no aparece en las listas.");
   await alert(page).getByRole("button", { name: "Ok!" }).click();
   await expect(row(page, "Rufo")).toContainText("Caso cerrado: ¡Ya está en casa!");
@@ -112,12 +113,12 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   // Withdrawn only once confirmed.
   const found = row(page, "Perro encontrado");
   await found.getByRole("button", { name: "Retirar" }).click();
-  await expect(alert(page)).toContainText("¿Retirar esta publicación?");
-  await alert(page).getByRole("button", { name: "No" }).click();
-  await expect(alert(page)).toBeHidden();
+  await expect(confirmation(page)).toContainText("¿Retirar esta publicación?");
+  await confirmation(page).getByRole("button", { name: "No" }).click();
+  await expect(confirmation(page)).toBeHidden();
   await expect(found).toContainText("Activa");
   await found.getByRole("button", { name: "Retirar" }).click();
-  await alert(page).getByRole("button", { name: "Si" }).click();
+  await confirmation(page).getByRole("button", { name: "Si" }).click();
   await expect(alert(page)).toContainText("Retiramos tu publicación");
   await alert(page).getByRole("button", { name: "Ok!" }).click();
   await expect(found).toContainText("Retirada");
@@ -144,7 +145,7 @@ test("against a service without the list of one's own posts, the section is abse
   await expect(page.getByText("Mis publicaciones")).toBeHidden();
   // Read once, not awaited: a toast would be gone by itself within an awaited check's time.
   expect(await page.getByRole("status").filter({ hasText: /\S/ }).count()).toBe(0);
-  expect(await page.locator(".swal2-popup").count()).toBe(0);
+  expect(await page.getByRole("dialog").count()).toBe(0);
   await expect(page).toHaveURL(/perfil_usuario\.html$/);
   expect(await page.evaluate(() => localStorage.getItem("usuario"))).not.toBeNull();
 });

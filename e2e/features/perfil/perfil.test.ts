@@ -8,7 +8,7 @@ const PHOTO = fileURLToPath(new URL("../../../server/web/images/publicaciones/pe
 const COMUNIDAD = "AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS";
 
 const petForm = (page: Page) => page.getByRole("dialog", { name: "Datos de la mascota" });
-const alert = (page: Page) => page.locator(".swal2-popup");
+const alert = (page: Page, title = "Listo!") => page.getByRole("dialog", { name: title });
 const entry = (page: Page, nombre: string) => page.locator("#mascotasList > details").filter({ hasText: nombre });
 const shareSheet = (page: Page) => page.getByRole("dialog", { name: "Compartir" });
 
@@ -128,8 +128,8 @@ test.describe("profile page", () => {
       await route.continue();
     });
     await toby.getByRole("button", { name: "Eliminar" }).click();
-    await expect(alert(page)).toContainText("Vas a quitar de tu lista de mascotas a Toby ¿Estás seguro?");
-    await alert(page).getByRole("button", { name: "Si" }).click();
+    await expect(alert(page, "Confirma la acción")).toContainText("Vas a quitar de tu lista de mascotas a Toby ¿Estás seguro?");
+    await alert(page, "Confirma la acción").getByRole("button", { name: "Si" }).click();
     await expect(page.locator(".bloqueo")).toBeVisible();
     answer();
     await expect(alert(page)).toContainText("La mascota se removió de la lista de mascotas.");

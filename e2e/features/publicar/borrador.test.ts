@@ -131,7 +131,7 @@ test.describe("the phone a publish form offers", () => {
       await expect(page.getByLabel("Teléfono")).toHaveValue("911111111");
       await page.getByLabel("Teléfono").fill("922222222");
       await page.getByRole("button", { name: "Actualizar mis datos" }).click();
-      const listo = page.locator(".swal2-popup");
+      const listo = page.getByRole("dialog", { name: "Listo!" });
       await expect(listo).toContainText("Tu perfil ha sido actualizado.");
       await listo.getByRole("button", { name: "Ok!" }).click();
 

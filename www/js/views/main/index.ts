@@ -4,7 +4,7 @@ import { absentOr, dataOf, isNumber, isText, listOf, optional, recordOf, type Gu
 import { byId, controlById, el } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
-import { cutDescription, thumbnail } from "../shared/rows.ts";
+import { cutRowText, ROW_TEXT, thumbnail } from "../shared/rows.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
 
 export interface Anuncio {
@@ -58,7 +58,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
     const text = el(doc, "span", { className: "anuncio-text" });
     text.append(
       el(doc, "span", { className: "anuncio-titulo", text: anuncio.titulo ?? "" }),
-      el(doc, "span", { className: "anuncio-descripcion", text: cutDescription(anuncio.descripcion ?? "") }),
+      el(doc, "span", { className: "anuncio-descripcion", text: cutRowText(anuncio.descripcion ?? "", ROW_TEXT) }),
     );
     button.append(text);
     button.addEventListener("click", () => mainService.showDetalle(anuncio));

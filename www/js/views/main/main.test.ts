@@ -3,7 +3,6 @@ import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
-import { cutDescription } from "../shared/rows.ts";
 import { createMainService, type Anuncio } from "./index.ts";
 
 const ANUNCIOS = "api/private/app/anuncio";
@@ -47,18 +46,6 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   closeSignedInPage();
   vi.useRealTimers();
-});
-
-describe("cutDescription", () => {
-  it.each([
-    ["a text of 75 characters stays whole", "a".repeat(75), "a".repeat(75)],
-    ["a text of 76 characters is cut to 75 and marked", "a".repeat(76), `${"a".repeat(75)}...`],
-    ["a short text stays whole", "Feria", "Feria"],
-    ["an empty text stays empty", "", ""],
-    ["characters outside the basic plane count as one", "🐕".repeat(76), `${"🐕".repeat(75)}...`],
-  ])("%s", (_, text, shown) => {
-    expect(cutDescription(text)).toBe(shown);
-  });
 });
 
 describe("list", () => {

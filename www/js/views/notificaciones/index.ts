@@ -5,7 +5,7 @@ import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
-import { cutDescription } from "../shared/rows.ts";
+import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
 
 export interface Notificacion {
   id: number;
@@ -83,7 +83,7 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
     const text = el(doc, "span", { className: "notificacion-text" });
     const title = el(doc, "span", { className: "notificacion-titulo" });
     title.append(el(doc, "span", { className: "notificacion-estado visually-hidden" }), fila.titulo);
-    text.append(title, el(doc, "span", { className: "notificacion-descripcion", text: cutDescription(fila.descripcion) }));
+    text.append(title, el(doc, "span", { className: "notificacion-descripcion", text: cutRowText(fila.descripcion, ROW_TEXT) }));
     button.append(icon, text);
     button.addEventListener("click", () => notificaciones.checkNotificacion(fila.id));
     item.append(button);

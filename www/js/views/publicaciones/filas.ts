@@ -1,17 +1,10 @@
 import { el } from "../../util/dom.ts";
-import { thumbnail } from "../shared/rows.ts";
+import { cutRowText, POST_ROW_TEXT, thumbnail } from "../shared/rows.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { textOf, thumbnailOf } from "./kinds.ts";
 import { tiempoTranscurrido, toTime } from "./tiempo.ts";
 
-export const ROW_TEXT_MAX_UNITS = 60;
-export const ROW_TEXT_KEEP_UNITS = 56;
 const THUMB_PX = 56;
-
-/** A row's description: whole up to 60 UTF-16 units, else its first 56 and "...". */
-export function cortarDescripcion(text: string): string {
-  return text.length <= ROW_TEXT_MAX_UNITS ? text : `${text.slice(0, ROW_TEXT_KEEP_UNITS)}...`;
-}
 
 export const lineaDistrito = (nombre: string): string => `En el distrito de ${nombre}`;
 
@@ -49,7 +42,7 @@ function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }
   const [image, title, description, small] = button.children as unknown as [HTMLImageElement, HTMLElement, HTMLElement, HTMLElement];
   image.src = thumbnailOf(post, settings);
   title.textContent = kind.titleOf(post);
-  description.textContent = cortarDescripcion(textOf(post.descripcion));
+  description.textContent = cutRowText(textOf(post.descripcion), POST_ROW_TEXT);
   const tiempo = tiempoTranscurrido(kind.timeAgoLead, toTime(kind.dateOf(post)), now);
   const distrito = textOf(post.desDistrito);
   // The district is the second line of the small print (shown as a line of its own by the style sheet).

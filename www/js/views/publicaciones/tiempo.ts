@@ -1,14 +1,10 @@
-import dayjs from "dayjs";
-import "dayjs/locale/es";
+import { formatFecha } from "../../util/fechas.ts";
 
 export { fechaHora, toTime } from "../../util/fechas.ts";
 
 export const SIN_FECHA = "Fecha no indicada.";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
-
-// The locale goes in with the date: `.locale()` would make a second object for every text.
-const format = (time: number, pattern: string): string => dayjs(time, { locale: "es" }).format(pattern);
 
 /**
  * How long ago a post's date was, in whole minutes and hours truncated toward zero, local time. The minute
@@ -22,7 +18,7 @@ export function tiempoTranscurrido(lead: string, time: number | null, now: numbe
   if (m < 60) return `${lead}  hace ${m} minutos.`;
   if (h === 1) return `${lead} hace una hora.`;
   if (h >= 2 && h <= 23) return `${lead} hace ${h} horas.`;
-  return `${lead} el ${format(time, "DD/MM/YYYY [a las] h:mm a")}`;
+  return `${lead} el ${formatFecha(time, "DD/MM/YYYY [a las] h:mm a")}`;
 }
 
 /**

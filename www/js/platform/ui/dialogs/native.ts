@@ -1,11 +1,13 @@
+import { raiseToasts } from "../toast/web.ts";
+import { DIALOG_CLASS } from "./dialogClass.ts";
 import type { DialogOptions, Dialogs } from "./port.ts";
 
 let ids = 0;
 
 /**
- * Dialogs on the browser's own <dialog>, in the page's modal style: for when the dialog kit cannot be fetched
- * (a web page that lost its network before its first dialog). Same rules as the kit: the buttons run their
- * actions and do not close the dialog, and a dialog shown over another replaces it.
+ * Dialogs on the browser's own modal <dialog>, in the page's modal style. The buttons run their actions and do
+ * not close the dialog; a dialog shown over another replaces it, and shown over a page's own modal (a form) it
+ * lies above it. The confirm button has the focus, and the focus goes back where it was when the dialog closes.
  */
 export function nativeDialogs(doc: Document = document): Dialogs {
   let current: { element: HTMLDialogElement; closed: () => void } | null = null;
@@ -33,34 +35,50 @@ export function nativeDialogs(doc: Document = document): Dialogs {
       close();
       const id = `dialogo-${++ids}`;
       const element = doc.createElement("dialog");
-      element.className = `modal dialogo dialogo-${type}`;
+      element.className = `modal ${DIALOG_CLASS} ${DIALOG_CLASS}-${type}`;
       element.setAttribute("aria-labelledby", `${id}-titulo`);
       element.setAttribute("aria-describedby", `${id}-texto`);
+      // Without it a second Escape in a row closes even a dialog whose cancel is refused.
+      if (!dismissible) element.setAttribute("closedby", "none");
       const content = doc.createElement("div");
       content.className = "modal-content";
+      const icon = doc.createElement("span");
+      icon.className = `${DIALOG_CLASS}-icono`;
+      icon.setAttribute("aria-hidden", "true");
       const heading = doc.createElement("h2");
       heading.id = `${id}-titulo`;
       heading.textContent = title;
       const paragraph = doc.createElement("p");
       paragraph.id = `${id}-texto`;
       paragraph.textContent = text;
-      content.append(heading, paragraph);
+      content.append(icon, heading, paragraph);
       const footer = doc.createElement("div");
       footer.className = "modal-footer";
+      const confirmButton = confirm ? button(confirm.text, confirm.action, "btn") : null;
       if (cancel) footer.append(button(cancel.text, cancel.action, "btn btn-flat"));
-      if (confirm) footer.append(button(confirm.text, confirm.action, "btn"));
+      if (confirmButton) footer.append(confirmButton);
       element.append(content, footer);
+      const isCurrent = (): boolean => current?.element === element;
       // Escape, and a tap on the backdrop (the dialog's own box outside its content).
       element.addEventListener("cancel", (event) => {
         event.preventDefault();
-        if (dismissible && current?.element === element) close();
+        if (dismissible && isCurrent()) close();
       });
       element.addEventListener("click", (event) => {
-        if (event.target === element && dismissible && current?.element === element) close();
+        if (event.target === element && dismissible && isCurrent()) close();
+      });
+      // Closed by the browser rather than here (a refused cancel it went past): dismissed, or shown again.
+      element.addEventListener("close", () => {
+        if (!isCurrent()) return;
+        if (dismissible) close();
+        else if (element.isConnected && !element.open) element.showModal();
       });
       doc.body.append(element);
       const closed = new Promise<void>((resolve) => (current = { element, closed: resolve }));
       element.showModal();
+      confirmButton?.focus();
+      // Toasts already showing stay in sight above it.
+      raiseToasts(doc);
       return closed;
     },
     close,

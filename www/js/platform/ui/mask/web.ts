@@ -1,12 +1,16 @@
+import { DIALOG_CLASS } from "../dialogs/dialogClass.ts";
 import type { Mask } from "./port.ts";
 
 export const MASK_ID = "preLoading";
 const PROGRESS_CLASS = "mask-progress";
 
-/** Whether a modal dialog is open; it lies in the top layer, above anything that a z-index can raise. */
+/**
+ * Whether a modal dialog of the page is open; it lies in the top layer, above anything that a z-index can raise.
+ * The dialogs' alerts do not count: the mask stays below them.
+ */
 function modalOpen(doc: Document): boolean {
   try {
-    return doc.querySelector("dialog:modal") !== null;
+    return doc.querySelector(`dialog:modal:not(.${DIALOG_CLASS})`) !== null;
   } catch {
     return false;
   }
@@ -14,7 +18,7 @@ function modalOpen(doc: Document): boolean {
 
 /**
  * Over an open modal dialog (a form sending its photo) the mask enters the top layer itself, so that it shows
- * above the dialog; elsewhere it stays in the page, below the dialog kit's alerts.
+ * above the dialog; elsewhere it stays in the page, below the alerts of the dialogs port.
  */
 function overModal(element: HTMLElement): void {
   if (typeof element.showPopover !== "function") return;

@@ -22,6 +22,12 @@ function raise(area: HTMLElement): void {
   area.showPopover();
 }
 
+/** Puts the toasts that are showing above a modal dialog opened after them. */
+export function raiseToasts(doc: Document): void {
+  const area = doc.getElementById("toasts");
+  if (area?.childElementCount) raise(area);
+}
+
 export function webToaster(doc: Document = document): Toaster {
   return {
     show(text, ms, action) {
