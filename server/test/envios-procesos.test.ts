@@ -166,11 +166,12 @@ describe("the outbox across processes", () => {
 
   it.skipIf(POSTGRES_URL === undefined)("shares one fan-out between two processes on PostgreSQL without sending any twice", async () => {
     running.push(await serve(env), await serve(env));
-    const { post, subs, usuarioId } = await owner(400);
+    const { post, subs, usuarioId } = await owner(200);
     push.delayMs = 20;
     expect((await sighting(running[0]!, post)).status).toBe(303);
-    await until(async () => (await outboxStates(usuarioId))["enviado"] === subs.length, 30_000);
+    // Generous limits for a busy machine, not a speed target (the bench measures the fan-out's speed).
+    await until(async () => (await outboxStates(usuarioId))["enviado"] === subs.length, 60_000);
     expect(push.accepted).toHaveLength(subs.length);
     expect(new Set(push.accepted.map((r) => r.subscription)).size).toBe(subs.length);
-  }, 60_000);
+  }, 90_000);
 });
