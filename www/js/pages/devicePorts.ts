@@ -6,6 +6,7 @@ import { capacitorPosition } from "../platform/position/capacitor.ts";
 import { lazyDialogs } from "../platform/ui/dialogs/lazy.ts";
 import { nativeDialogs } from "../platform/ui/dialogs/native.ts";
 import { webPorts } from "./ports.ts";
+import { devicePush } from "../platform/push/device.ts";
 
 /** The real ports of a page that has the phone's services: every page but the registration form. */
 export function devicePagePorts() {
@@ -19,6 +20,7 @@ export function devicePagePorts() {
     locationAvailability: capacitorLocationAvailability(),
     appSettings: capacitorAppSettings(),
     dialogs,
+    ...devicePush(),
   };
 }
 

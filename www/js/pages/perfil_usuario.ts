@@ -11,7 +11,7 @@ import { photoPorts } from "./photoPorts.ts";
 const device = devicePagePorts();
 const ports = { ...device, ...photoPorts(), share: capacitorShare({ toast: device.toast }) };
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const perfilUsuario = createPerfilUsuario({
     util: UtilFn,
     dialogs: ports.dialogs,

@@ -21,7 +21,7 @@ export function startPublicarPage(
     share: capacitorShare({ toast: device.toast }),
   };
   const UtilFn = createUtilFn(ports, Constantes);
-  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device })) return null;
+  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) return null;
   const controller = createController({ util: UtilFn, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes });
   controller.start();
   return controller;
