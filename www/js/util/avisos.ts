@@ -79,6 +79,12 @@ export function createAvisos({ push, store, http, session, baseUrlServiceRest }:
   }
 
   const avisos = {
+    /** What the device has: a browser's pushes, a phone's, or none. */
+    kind: push.kind,
+
+    /** Whether this device's system refuses the app notifications. */
+    bloqueados: async (): Promise<boolean> => push.kind !== null && (await push.permission()) === "denied",
+
     /** Whether this device's notifications are on for the signed-in user. */
     activos(): boolean {
       const user = session.getLoginUser();
