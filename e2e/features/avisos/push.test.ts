@@ -2,6 +2,7 @@ import type { CDPSession, Page, Worker } from "@playwright/test";
 import * as webpush from "web-push";
 import { pushService, type PushService, type Received } from "../../../server/test/push-peers.ts";
 import { test as base, expect, withService, type Service } from "../../fixtures.ts";
+import { publicarForm } from "../../pages/publicar.ts";
 
 // Far from the places other tests put their posts.
 const CENTRE = { latitude: -9.8, longitude: -74.2 };
@@ -226,4 +227,47 @@ test("without a connection the app starts from what its worker kept: the last li
   await expect(page.getByRole("heading", { name: "Sin conexión" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
   await context.setOffline(false);
+});
+
+test.describe("the offer after publishing a lost post", () => {
+  /** Publishes a lost post of the user's registered dog, up to the success dialog's "Ok!". */
+  async function publishLost(page: Page, nombre: string): Promise<void> {
+    await page.goto("busco_publicacion.html");
+    const f = publicarForm(page);
+    await f.ready();
+    await f.mascota.selectOption({ label: nombre });
+    await expect(f.raza).not.toHaveValue("");
+    await f.distrito.selectOption({ label: "Miraflores" });
+    await f.place();
+    await f.publicar.click();
+    await f.listo.getByRole("button", { name: "Ok!" }).click();
+  }
+  const question = (page: Page) => page.getByRole("dialog", { name: "¿Te avisamos al instante si alguien lo ve?" });
+
+  test("yes asks the browser and subscribes this device for the user", async ({ page, service, peer, signIn, request }) => {
+    await browserSubscribesAt(page, peer);
+    const user = await signIn({ numero: "912345678" });
+    await service.seed.pet(user.id, { nombre: "Bruno" });
+    await publishLost(page, "Bruno");
+    await expect(question(page)).toContainText("Te enviaremos una notificación en cuanto alguien diga que vio a Bruno, aunque la app esté cerrada.");
+    await question(page).getByRole("button", { name: "Sí, avísame" }).click();
+    await expect(page).toHaveURL(/\/app\/busco\.html$/);
+    const token = await page.evaluate(() => localStorage.getItem("access-token"));
+    const answer = await request.get(`${service.restUrl}api/private/app/aviso/preferencias`, { params: { access_token: token ?? "" } });
+    expect(((await answer.json()) as { data: { dispositivos: { web: number } } }).data.dispositivos.web).toBe(1);
+  });
+
+  test("no is not asked again on the next post", async ({ page, service, peer, signIn }) => {
+    await browserSubscribesAt(page, peer);
+    const user = await signIn({ numero: "912345678" });
+    await service.seed.pet(user.id, { nombre: "Lola" });
+    await publishLost(page, "Lola");
+    await question(page).getByRole("button", { name: "Ahora no" }).click();
+    await expect(page).toHaveURL(/\/app\/busco\.html$/);
+
+    await publishLost(page, "Lola");
+    await expect(page).toHaveURL(/\/app\/busco\.html$/);
+    await expect(question(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (globalThis as unknown as { pushState: { subscribed: boolean } }).pushState.subscribed)).toBe(false);
+  });
 });
