@@ -47,7 +47,8 @@ export function serviceWorker(
         const kept = copied
           .flatMap((path) => filesUnder(root, path))
           .filter((file) => !file.endsWith(".md"));
-        const shell = [...new Set([...built, ...kept])].sort();
+        // "./" is the folder's own address, which serves the login page.
+      const shell = ["./", ...[...new Set([...built, ...kept])].sort()];
         const worker = await build({
           input: entry,
           platform: "browser",

@@ -30,3 +30,11 @@ export function listKey(address: string): string {
   url.searchParams.sort();
   return url.href;
 }
+
+/** A page is kept once, whatever its query: `busco.html?publicacion=5` is the page `busco.html`. */
+export function shellKey(address: string): string {
+  const url = new URL(address);
+  url.search = "";
+  url.hash = "";
+  return url.href;
+}

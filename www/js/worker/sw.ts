@@ -2,7 +2,7 @@
 // shell and the last lists read so that the app starts without a connection. Built on its own into sw.js
 // (tools/service-worker.ts), which prepends SHELL and VERSION.
 import { avisoDe, payloadOf } from "./aviso.ts";
-import { listKey, LISTS_CACHE, shellCache, strategyOf } from "./cache.ts";
+import { listKey, LISTS_CACHE, shellCache, shellKey, strategyOf } from "./cache.ts";
 
 declare const SHELL: readonly string[];
 declare const VERSION: string;
@@ -68,12 +68,13 @@ sw.addEventListener("activate", (event) => {
 /** From the network, kept for later; without one, what was kept; for a page, the offline screen at the last. */
 async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
+  const key = shellKey(request.url);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
+    if (response.ok) await cache.put(key, response.clone());
     return response;
   } catch (error) {
-    const kept = await cache.match(request, { ignoreSearch: request.mode === "navigate" });
+    const kept = await cache.match(key);
     if (kept) return kept;
     const offline = request.mode === "navigate" ? await cache.match(new URL(OFFLINE_PAGE, scope()).href) : undefined;
     if (offline) return offline;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { avisoDe, destinoDe, payloadOf } from "./aviso.ts";
-import { listKey, strategyOf } from "./cache.ts";
+import { listKey, shellKey, strategyOf } from "./cache.ts";
 
 const SCOPE = "https://trevanta.pe/app/";
 const SIGHTING = {
@@ -84,6 +84,10 @@ describe("what the worker keeps", () => {
     ["the login", "POST", `${REST}oauth2/login`, "none"],
   ])("%s: %s", (_case, method, address, strategy) => {
     expect(strategyOf(method, address, SCOPE)).toBe(strategy);
+  });
+
+  it("keeps a page once, whatever its query", () => {
+    expect(shellKey(`${SCOPE}busco.html?publicacion=5#detalle`)).toBe(`${SCOPE}busco.html`);
   });
 
   it("keeps a list under its address without the token, so that a new sign-in finds it", () => {
