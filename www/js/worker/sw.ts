@@ -140,14 +140,11 @@ sw.addEventListener("notificationclick", (event) => {
     (async () => {
       const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
       const open = windows.find((client) => client.url.startsWith(scope()));
-      try {
-        if (open) {
-          const shown = await open.navigate(url);
-          await (shown ?? open).focus();
-          return;
-        }
-      } catch {
-        // A window the worker does not control cannot be sent elsewhere: a new one opens.
+      // A window the worker does not control cannot be sent elsewhere: a new one opens then.
+      const shown = open ? await open.navigate(url).catch(() => null) : null;
+      if (shown) {
+        await shown.focus().catch(() => {});
+        return;
       }
       await sw.clients.openWindow(url);
     })(),
