@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page, Worker } from "@playwright/test";
 import * as webpush from "web-push";
 import { pushService, type PushService, type Received } from "../../../server/test/push-peers.ts";
@@ -219,6 +220,9 @@ test("without a connection the app starts from what its worker kept: the last li
   await page.reload();
   await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Pelusa" }).first()).toBeVisible();
 
+  // Every file of the app's own comes from what the worker kept.
+  const failed: string[] = [];
+  page.on("requestfailed", (r) => void (new URL(r.url()).pathname.startsWith("/app/") && failed.push(new URL(r.url()).pathname)));
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Pelusa" }).first()).toBeVisible();
@@ -226,6 +230,8 @@ test("without a connection the app starts from what its worker kept: the last li
   await page.goto("pagina-que-no-existe.html");
   await expect(page.getByRole("heading", { name: "Sin conexión" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Reintentar" })).toBeVisible();
+  await page.waitForLoadState("load");
+  expect(failed).toEqual([]);
   await context.setOffline(false);
 });
 
@@ -270,4 +276,21 @@ test.describe("the offer after publishing a lost post", () => {
     await expect(question(page)).toHaveCount(0);
     expect(await page.evaluate(() => (globalThis as unknown as { pushState: { subscribed: boolean } }).pushState.subscribed)).toBe(false);
   });
+});
+
+test("the profile's Avisos and the offline screen have no accessibility violations", async ({ page, context, signIn }) => {
+  const violations = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  await signIn();
+  await page.goto("perfil_usuario.html");
+  await expect(page.getByRole("region", { name: "Avisos" }).getByRole("combobox", { name: "Alguien vio a tu perro" })).toBeVisible();
+  await expect(page.locator("#preLoading")).toBeHidden();
+  expect(await violations()).toEqual([]);
+
+  await activeWorker(page);
+  await context.setOffline(true);
+  await page.goto("otra-pagina.html");
+  await expect(page.getByRole("heading", { name: "Sin conexión" })).toBeVisible();
+  expect(await violations()).toEqual([]);
+  await context.setOffline(false);
 });

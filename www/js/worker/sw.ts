@@ -44,6 +44,11 @@ const sw = self as unknown as WorkerScope;
 const scope = (): string => sw.registration.scope;
 const SHELL_CACHE = shellCache(VERSION);
 const OFFLINE_PAGE = "sin_conexion.html";
+/**
+ * The shell's files are the same for every request of the app's own (the service varies its answers by the
+ * request's origin and encodings, which a page's request and the worker's own differ in).
+ */
+const KEPT: CacheQueryOptions = { ignoreVary: true };
 
 sw.addEventListener("install", (event) => {
   event.waitUntil(
@@ -74,9 +79,9 @@ async function networkFirst(request: Request): Promise<Response> {
     if (response.ok) await cache.put(key, response.clone());
     return response;
   } catch (error) {
-    const kept = await cache.match(key);
+    const kept = await cache.match(key, KEPT);
     if (kept) return kept;
-    const offline = request.mode === "navigate" ? await cache.match(new URL(OFFLINE_PAGE, scope()).href) : undefined;
+    const offline = request.mode === "navigate" ? await cache.match(new URL(OFFLINE_PAGE, scope()).href, KEPT) : undefined;
     if (offline) return offline;
     throw error;
   }
@@ -85,10 +90,10 @@ async function networkFirst(request: Request): Promise<Response> {
 /** Built files never change under their name: kept once, read from the device after. */
 async function cacheFirst(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
-  const kept = await cache.match(request);
+  const kept = await cache.match(request.url, KEPT);
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (response.ok) await cache.put(request.url, response.clone());
   return response;
 }
 
@@ -102,7 +107,7 @@ function staleWhileRevalidate(event: FetchEvent): Promise<Response> {
   event.waitUntil(fresh.catch(() => {}));
   return caches
     .open(LISTS_CACHE)
-    .then((cache) => cache.match(key))
+    .then((cache) => cache.match(key, KEPT))
     .then((kept) => kept ?? fresh);
 }
 
