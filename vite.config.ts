@@ -64,7 +64,8 @@ export default defineConfig({
     compileHints(),
     copyAsIs(copied),
     // The web build's worker: it shows pushes and keeps the shell for an offline start.
-    serviceWorker({ entry: join(root, "js/worker/sw.ts"), copied, target }, root),
+    // The list of common passwords is large and read only while a new password is typed, online.
+    serviceWorker({ entry: join(root, "js/worker/sw.ts"), copied, target, leaveOut: /shared\/contrasena\/lista\.ts$/ }, root),
     compressed(),
   ],
   resolve: {
