@@ -282,35 +282,62 @@ describe("the other kinds that leave", () => {
 });
 
 describe("e-mail", () => {
-  it("carries an alert to a user who chose it: Spanish, a plain-text part, the poster's link, how to stop them", async () => {
+  it.each([
+    ["a neighbourhood alert", "alerta", "Trevanta: Alerta en tu zona"],
+    ["a sighting", "avistamiento", "Trevanta: Lo vieron"],
+  ] as const)("carries %s to a user who chose it: Spanish, a plain-text part, the poster's link, how to stop them", async (_name, clase, subject) => {
     const { ana, anaToken } = await start();
-    const chosen = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, avistamiento: "correo" });
+    const chosen = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, [clase]: "correo" });
     expect(chosen.statusCode, chosen.body).toBe(200);
-    expect(chosen.json().data.clases).toMatchObject({ avistamiento: "correo", alerta: "push" });
+    expect(chosen.json().data.clases).toMatchObject({ [clase]: "correo", vigencia: "push" });
     const browser = push.subscribe();
     await subscribe(anaToken, browser);
-    const id = await lostPost(ana);
     const count = mail.mails.length;
+    let id: number;
+    if (clase === "alerta") {
+      const persona = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow()).persona_id;
+      await s.db.updateTable("usuario").set({ ind_alerta: 1 }).where("id", "=", ana).execute();
+      await s.db.updateTable("persona").set({ distrito_id: MIRAFLORES }).where("id", "=", persona).execute();
+      const beto = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", BETO.usuario).executeTakeFirstOrThrow()).id;
+      id = await lostPost(beto, { nombre: "Rocky" });
+      // What a publish request runs once the post is stored.
+      await avisarPublicacion(s.db, "B", id, { now, alertasPorDia: 3, alertasPorRemitente: 1, coincidenciasPorDia: 5, canales: canalesDe(settings()) });
+    } else {
+      id = await lostPost(ana);
+      await sighting(id);
+    }
 
-    await sighting(id);
     await until(() => mail.mails.length === count + 1);
     const message = mail.mails.at(-1)!;
     expect(message.to).toEqual([ANA.usuario]);
     expect(message.from).toBe("Trevanta <avisos@trevanta.pe>");
-    expect(message.subject).toBe("Trevanta: Lo vieron");
+    expect(message.subject).toBe(subject);
     const poster = `${PUBLIC_URL}/zel/mostrarPosterPublicacion?id=${id}&tipo=B`;
     expect(message.text).toContain(`Ver la publicación: ${poster}`);
     expect(message.text.trimEnd().endsWith(COMO_DETENER_CORREO)).toBe(true);
     expect(message.html).toContain(`href="${poster.replace("&", "&amp;")}"`);
+    expect(message.html).toContain(`lang="es"`);
     // The e-mail replaces the push for that kind.
     expect(received(browser)).toEqual([]);
   });
 
-  it("is refused as a choice when the service sends none, and a user without an address cannot choose it", async () => {
+  it("is refused as a choice when the service sends none, or to an account whose name is no address", async () => {
     const { anaToken } = await start(settings({ correo: undefined }));
     const answer = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, alerta: "correo" });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ message: MENSAJES_AVISO.sinCorreo });
+    await s.close();
+    open = false;
+
+    await start();
+    const sinCorreo = { ...ANA, usuario: "jorge.mamani", nroDocumento: "40990011" };
+    await addUsuario(s.db, sinCorreo);
+    const token = await tokenFor(s.app, sinCorreo);
+    const refused = await form(`${REST}/aviso/preferencias`, { access_token: token, alerta: "correo" });
+    expect(refused.json()).toEqual({ message: MENSAJES_AVISO.cuentaSinCorreo });
+    const read = (await s.app.inject({ url: `${REST}/aviso/preferencias?access_token=${token}` })).json().data;
+    expect(read.canales.correo).toBe(false);
+    expect(read.clases.alerta).toBe("push");
   });
 });
 
@@ -326,10 +353,22 @@ describe("the outbox", () => {
       now += 50;
       return check();
     };
+    // The first wait is 40 ms (esperaMs), the second twice that; a try is not made before its time.
+    const tried = (intentos: number) => until(async () => (await outbox())[0]?.intentos === intentos && (await outbox())[0]?.reclamado_hasta === null);
+    const startedAt = now;
     push.failNext.push(503, 503);
     await sighting(id);
-    await until(later(() => received(browser).length === 1));
-    expect((await outbox())[0]).toMatchObject({ intentos: 3 });
+    await tried(1);
+    expect((await outbox())[0]!.proximo_en).toBe(new Date(startedAt + 40).toISOString());
+    now = startedAt + 40;
+    await tried(2);
+    expect((await outbox())[0]!.proximo_en).toBe(new Date(startedAt + 40 + 80).toISOString());
+    now = startedAt + 40 + 79;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await outbox())[0]).toMatchObject({ intentos: 2, estado: "pendiente" });
+    now = startedAt + 40 + 80;
+    await until(() => received(browser).length === 1);
+    expect((await outbox())[0]).toMatchObject({ intentos: 3, estado: "enviado" });
 
     push.failNext.push(503, 500, 503);
     await sighting(id);
