@@ -9,6 +9,8 @@ const config = {
   plugins: {
     // Light status bar icons and text on the theme's orange.
     SystemBars: { style: "DARK" },
+    // A push that comes while the app is open shows as it does when the app is closed.
+    PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
   },
 };
 

@@ -18,6 +18,8 @@ export default defineConfig({
     permissions: ["geolocation"],
     geolocation: { latitude: -12.1211, longitude: -77.0297 },
     trace: "retain-on-failure",
+    // The app's service worker keeps the lists read and answers from them first; tests of it allow it themselves.
+    serviceWorkers: "block",
   },
   projects: [
     {

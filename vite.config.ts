@@ -5,11 +5,13 @@ import { classicScript } from "./tools/classic-script.ts";
 import { compileHints } from "./tools/compile-hints.ts";
 import { includePartials } from "./tools/include-partials.ts";
 import { precompress } from "./tools/precompress.ts";
+import { serviceWorker } from "./tools/service-worker.ts";
 
 const root = resolve(import.meta.dirname, "www");
 // TREVANTA_DIST lets several builds of one checkout sit side by side.
 const outDir = resolve(import.meta.dirname, process.env.TREVANTA_DIST ?? "dist");
 const target = "es2022";
+const copied = ["settings.js", "manifest.webmanifest", "views", "images"];
 
 function htmlPages(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -60,7 +62,10 @@ export default defineConfig({
     // The post lists send their first request from the head, before their modules have loaded.
     classicScript({ entry: join(root, "js/pages/listAheadScript.ts"), name: "listAhead", pages: ["busco", "encontre"], target }, root),
     compileHints(),
-    copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]),
+    copyAsIs(copied),
+    // The web build's worker: it shows pushes and keeps the shell for an offline start.
+    // The list of common passwords is large and read only while a new password is typed, online.
+    serviceWorker({ entry: join(root, "js/worker/sw.ts"), copied, target, leaveOut: /shared\/contrasena\/lista\.ts$/ }, root),
     compressed(),
   ],
   build: {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageName } from "../pages/table.ts";
+import { fakeAppShell } from "../platform/appShell/fake.ts";
 import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
+import { fakePush } from "../platform/push/fake.ts";
 import { settle } from "../testing/page.ts";
 import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
@@ -434,6 +436,63 @@ describe("logout", () => {
     expect(host.opened).toEqual(["index"]);
     net.release(LOGOUT);
     await settle();
+    expect(host.opened).toEqual(["index"]);
+  });
+});
+
+describe("logout of a device with notifications", () => {
+  const LOGOUT = "api/private/app/sesion/cerrar";
+  const ELIMINAR = "api/private/app/aviso/dispositivo/eliminar";
+  const DEVICE = { endpoint: "https://fcm.googleapis.com/fcm/send/abc", p256dh: "BPk", auth: "au" };
+  // The removal's answer, then the session's end, then the page: a longer chain than one settle's.
+  const drain = async () => {
+    for (let i = 0; i < 4; i++) await settle();
+  };
+  const logout = () => {
+    $("btnMenuPrincipal").click();
+    sideMenu().querySelector<HTMLButtonElement>(".linkLogoutPrincipal")?.click();
+  };
+
+  it("removes the subscription with the token before the session ends, forgets the lists kept, then opens index", async () => {
+    const push = fakePush({ permission: "granted" });
+    const shell = fakeAppShell();
+    const { store, host, net } = setup("perfil_usuario", { hold: [ELIMINAR], routes: { [ELIMINAR]: ok({ success: true }), [LOGOUT]: ok({ success: true }) }, ports: { push, shell } });
+    await settle();
+    store.setItem("_avisoDispositivo", JSON.stringify({ usuario: 7, device: DEVICE }));
+    logout();
+    expect(store.entries()).toEqual({ _actualPosition: POSITION });
+    expect(net.sent(ELIMINAR).map((r) => r.fields)).toEqual([{ access_token: "tok-7", ...DEVICE }]);
+    // The session's end waits for the removal, which needs the token to open it.
+    expect(net.sent(LOGOUT)).toEqual([]);
+    await drain();
+    expect([push.unsubscribed, shell.forgotten, host.opened]).toEqual([1, 1, []]);
+    net.release(ELIMINAR);
+    await drain();
+    expect(net.sent(LOGOUT).map((r) => r.fields)).toEqual([{ access_token: "tok-7" }]);
+    expect(host.opened).toEqual(["index"]);
+  });
+
+  it.each<[string, Answer]>([
+    ["without the address (404)", failed(404)],
+    ["failing", failed(0)],
+  ])("a service %s still has the session ended and index opened", async (_case, answer) => {
+    const { store, host, net } = setup("perfil_usuario", { routes: { [ELIMINAR]: answer, [LOGOUT]: ok({ success: true }) }, ports: { push: fakePush() } });
+    await settle();
+    store.setItem("_avisoDispositivo", JSON.stringify({ usuario: 7, device: DEVICE }));
+    logout();
+    await drain();
+    expect(net.sent(LOGOUT)).toHaveLength(1);
+    expect(host.opened).toEqual(["index"]);
+  });
+
+  it("a removal that never answers holds index back LOGOUT_WAIT_MS at most", async () => {
+    const { store, host } = setup("perfil_usuario", { hold: [ELIMINAR], routes: { [LOGOUT]: ok({ success: true }) }, ports: { push: fakePush() } });
+    await settle();
+    store.setItem("_avisoDispositivo", JSON.stringify({ usuario: 7, device: DEVICE }));
+    logout();
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+    expect(host.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(host.opened).toEqual(["index"]);
   });
 });

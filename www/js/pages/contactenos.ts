@@ -7,7 +7,7 @@ import { startSignedInPage } from "./framed.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("contactenos", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("contactenos", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const Contacto = createContacto({ util: UtilFn, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes });
   Contacto.start();
 }

@@ -5,6 +5,7 @@ import { capacitorNetwork } from "../platform/network/capacitor.ts";
 import { capacitorPosition } from "../platform/position/capacitor.ts";
 import { nativeDialogs } from "../platform/ui/dialogs/native.ts";
 import { webPorts } from "./ports.ts";
+import { devicePush } from "../platform/push/device.ts";
 
 /** The real ports of a page that has the phone's services: every page but the registration form. */
 export function devicePagePorts() {
@@ -16,6 +17,7 @@ export function devicePagePorts() {
     locationAvailability: capacitorLocationAvailability(),
     appSettings: capacitorAppSettings(),
     dialogs: nativeDialogs(),
+    ...devicePush(),
   };
 }
 

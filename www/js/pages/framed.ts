@@ -1,7 +1,10 @@
 import { startFrame, type FrameDeps, type Menu } from "../frame/menu.ts";
 import type { DeviceReady } from "../platform/device/port.ts";
+import type { AppShell } from "../platform/appShell/port.ts";
+import type { Push } from "../platform/push/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { UtilFn } from "../util/index.ts";
+import { QUERY_PUBLICACION } from "../util/enlaces.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { followAppLinks } from "./enlaces.ts";
 import { PAGES, runGuard, type PageName } from "./table.ts";
@@ -11,6 +14,10 @@ export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "
   device?: DeviceReady;
   /** Runs once the guard has passed, before the frame starts: a request sent here goes out ahead of the fragments. */
   beforeFrame?: () => void;
+  /** The device's notifications: a tapped one opens its post here. */
+  push?: Push;
+  /** The shell kept for an offline start, installed once the page has loaded. */
+  shell?: AppShell;
 };
 
 /**
@@ -20,7 +27,7 @@ export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "
  */
 export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
   if (!runGuard(name, util)) return null;
-  const { device, beforeFrame, ...frame } = options;
+  const { device, beforeFrame, push, shell, ...frame } = options;
   beforeFrame?.();
   const menu = startFrame({ util, mask, page: PAGES[name], ...frame });
   if (device) {
@@ -29,8 +36,10 @@ export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, opti
     whenLoading(() => {
       void startDeviceServices({ util, device });
       followAppLinks(util);
+      push?.onOpen(({ tipo, id }) => util.redirect(tipo === "B" ? "busco" : "encontre", { [QUERY_PUBLICACION]: String(id) }));
     });
   }
+  shell?.start();
   return menu;
 }
 

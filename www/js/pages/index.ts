@@ -21,4 +21,5 @@ if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect:
   });
   appLogin.init();
   void startDeviceServices({ util: UtilFn, device: ports.device });
+  ports.shell.start();
 }

@@ -7,7 +7,7 @@ import { startSignedInPage } from "./framed.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("main", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("main", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const mainService = createMainService({ util: UtilFn, backKey: appBackKey(), settings: Constantes });
   mainService.start();
 }

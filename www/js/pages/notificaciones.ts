@@ -7,7 +7,7 @@ import { startSignedInPage } from "./framed.ts";
 
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("notificaciones", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("notificaciones", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const notificaciones = createNotificaciones({ util: UtilFn, backKey: appBackKey(), settings: Constantes });
   notificaciones.start();
 }

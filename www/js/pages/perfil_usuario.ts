@@ -1,7 +1,9 @@
 import { Constantes } from "../Constantes.ts";
 import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
+import { createAvisos } from "../util/avisos.ts";
 import { createUtilFn } from "../util/index.ts";
+import { createAvisosPerfil } from "../views/perfil/avisos.ts";
 import { createPerfilUsuario } from "../views/perfil/index.ts";
 import { createMisPublicaciones } from "../views/perfil/misPublicaciones.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -11,7 +13,7 @@ import { photoPorts } from "./photoPorts.ts";
 const device = devicePagePorts();
 const ports = { ...device, ...photoPorts(), share: capacitorShare({ toast: device.toast }) };
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const perfilUsuario = createPerfilUsuario({
     util: UtilFn,
     dialogs: ports.dialogs,
@@ -21,4 +23,6 @@ if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.devi
   });
   perfilUsuario.start();
   createMisPublicaciones({ util: UtilFn, dialogs: ports.dialogs, settings: Constantes }).init();
+  const avisos = createAvisos({ ...ports, session: UtilFn, baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
+  createAvisosPerfil({ avisos, util: UtilFn }).init();
 }

@@ -31,6 +31,8 @@ export function startPublicacionesPage(
   });
   const frame = startSignedInPage(name, UtilFn, ports.mask, {
     device: ports.device,
+    push: ports.push,
+    shell: ports.shell,
     // The list is what the page waits for: it goes out ahead of the frame's fragments, and when its answer is
     // already in hand (sent from the page's head) its rows are painted before the frame loads.
     beforeFrame: () => controller.ListarBusquedas(),

@@ -1,6 +1,7 @@
 import { Constantes } from "../Constantes.ts";
 import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
+import { createAvisos } from "../util/avisos.ts";
 import { createUtilFn } from "../util/index.ts";
 import type { BuscoPublicacion, PublicarDeps } from "../views/publicar/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -21,8 +22,9 @@ export function startPublicarPage(
     share: capacitorShare({ toast: device.toast }),
   };
   const UtilFn = createUtilFn(ports, Constantes);
-  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device })) return null;
-  const controller = createController({ util: UtilFn, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes });
+  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) return null;
+  const avisos = createAvisos({ ...ports, session: UtilFn, baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
+  const controller = createController({ util: UtilFn, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes, avisos });
   controller.start();
   return controller;
 }

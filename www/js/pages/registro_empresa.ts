@@ -10,7 +10,7 @@ import { photoPorts } from "./photoPorts.ts";
 const device = devicePagePorts();
 const ports = { ...device, ...mapPorts(Constantes, device.http), ...photoPorts() };
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("registro_empresa", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("registro_empresa", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const registroEmpresa = createRegistroEmpresa({
     util: UtilFn,
     position: ports.position,

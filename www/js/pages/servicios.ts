@@ -9,7 +9,7 @@ import { mapPorts } from "./mapPorts.ts";
 const device = devicePagePorts();
 const ports = { ...device, ...mapPorts(Constantes, device.http) };
 const UtilFn = createUtilFn(ports, Constantes);
-if (startSignedInPage("servicios", UtilFn, ports.mask, { device: ports.device })) {
+if (startSignedInPage("servicios", UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const negocioService = createNegocioService({
     util: UtilFn,
     position: ports.position,

@@ -8,4 +8,4 @@ import { isPageName } from "./table.ts";
 const name = document.body.dataset["page"] ?? "";
 const ports = devicePagePorts();
 const UtilFn = createUtilFn(ports, Constantes);
-if (isPageName(name)) startPlaceholderPage(name, UtilFn, ports.mask, { device: ports.device });
+if (isPageName(name)) startPlaceholderPage(name, UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell });

@@ -3,7 +3,9 @@ import { createFrameUtil } from "../frame/util.ts";
 import type { HttpClient } from "../platform/http/port.ts";
 import type { Uploader } from "../platform/upload/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
+import type { AppShell } from "../platform/appShell/port.ts";
 import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
+import type { Push } from "../platform/push/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import type { Dialogs } from "../platform/ui/dialogs/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
@@ -35,6 +37,10 @@ export interface Ports
   photoDrafts?: PhotoDrafts;
   /** Modal dialogs; every signed-in page has them. */
   dialogs?: Dialogs;
+  /** Notifications while the app is closed; every page with the phone's services has them. */
+  push?: Push;
+  /** The shell kept on the device for an offline start; logout forgets the lists it kept. */
+  shell?: AppShell;
 }
 
 /** The shared utility object of every page, built on the page's ports. */
@@ -53,6 +59,9 @@ export function createUtilFn(
     http: ports.http,
     baseUrlServerWebImages: settings.BASE_URL_SERVER_WEB_IMAGES ?? "",
     dialogs: ports.dialogs,
+    store: ports.store,
+    push: ports.push,
+    shell: ports.shell,
   });
   return {
     ...session,

@@ -3,6 +3,7 @@ import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Photo } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
+import type { Avisos } from "../../util/avisos.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
@@ -65,12 +66,14 @@ export interface PublicarDeps {
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
+  /** The device's notifications, offered once a lost post is out: its owner wants to hear of a sighting at once. */
+  avisos?: Pick<Avisos, "ofrecer" | "activar" | "rechazar">;
   doc?: Document;
 }
 
 /** The controller of a publish form, for either kind of post. */
 export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
-  const { util, dialogs, backKey, settings, doc = document } = deps;
+  const { util, dialogs, backKey, settings, avisos, doc = document } = deps;
   const vista = createVista(doc, kind);
   const setValue = (id: string, value: string): void => vista.setValue(id, value);
   const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
@@ -175,7 +178,49 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     }
   }
 
+  /**
+   * After "Ok!" of a lost post, the offer of notifications on this device, unless the device cannot have them, the
+   * user has them or said no, or the service sends none; either answer then returns to the list.
+   */
+  function ofrecerAvisos(ofrecer: Promise<boolean> | null, nombre: string | null | undefined): void {
+    const toList = (): void => later(() => util.redirect(kind.listPage), OK_DELAY_MS);
+    if (!ofrecer) {
+      toList();
+      return;
+    }
+    void ofrecer.then((offered) => {
+      if (!offered || !avisos) {
+        toList();
+        return;
+      }
+      void dialogs.show({
+        type: "question",
+        title: MSG_PUBLICAR.avisoTitulo,
+        text: MSG_PUBLICAR.avisoTexto(nombre),
+        confirm: {
+          text: MSG_PUBLICAR.avisoSi,
+          action: () => {
+            dialogs.close();
+            // The system's question follows the press, and the list opens once it is answered.
+            void avisos.activar().then(toList, toList);
+          },
+        },
+        cancel: {
+          text: MSG_PUBLICAR.avisoNo,
+          action: () => {
+            avisos.rechazar();
+            dialogs.close();
+            toList();
+          },
+        },
+        dismissible: false,
+      });
+    });
+  }
+
   function showListo(id: number | undefined, nombre: string | null | undefined, desRaza: string): void {
+    // Asked while the user reads the success dialog, so that "Ok!" finds the answer in hand.
+    const ofrecer = avisos && kind === BUSCO_PUBLICACION ? avisos.ofrecer().catch(() => false) : null;
     const share = {
       text: MSG_PUBLICAR.compartir,
       // The dialog stays open, so that the user still ends with "Ok!".
@@ -190,7 +235,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         text: MSG_PUBLICAR.ok,
         action: () => {
           dialogs.close();
-          later(() => util.redirect(kind.listPage), OK_DELAY_MS);
+          ofrecerAvisos(ofrecer, nombre);
         },
       },
       // Without the new post's id there is no poster to share.

@@ -25,6 +25,11 @@ export const MSG_PUBLICAR = {
   ok: "Ok!",
   compartir: "Compartir",
   sinNombre: "Engreido sin nombre.",
+  avisoTitulo: "¿Te avisamos al instante si alguien lo ve?",
+  avisoTexto: (nombre: string | null | undefined) =>
+    `Te enviaremos una notificación en cuanto alguien diga que vio a ${nombre?.trim() || "tu perro"}, aunque la app esté cerrada.`,
+  avisoSi: "Sí, avísame",
+  avisoNo: "Ahora no",
 } as const;
 
 /** The switches of the two forms, by what they say. */

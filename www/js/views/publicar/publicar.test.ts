@@ -5,6 +5,7 @@ import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
 import { memoryPhotoDrafts } from "../../platform/photoDrafts/fake.ts";
 import { fakePlaceSearch } from "../../platform/placeSearch/fake.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
+import { fakePush } from "../../platform/push/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { fakeShare } from "../../platform/share/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
@@ -13,6 +14,7 @@ import type { UploadResult } from "../../platform/upload/port.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
+import { AVISO_PATHS, createAvisos } from "../../util/avisos.ts";
 import { CHOOSER_ID, CHOOSER_READY_MS } from "../../util/media.ts";
 import { createBuscoPublicacionService, createEncontrePublicacionService, DEFAULT_IMAGE, LIMA_CENTRO } from "./index.ts";
 import { completarTelefono } from "./mascotas.ts";
@@ -66,6 +68,8 @@ interface Setup {
   stored?: Record<string, string>;
   /** The device's photo store, kept from one opening to the next as the store is. */
   photoDrafts?: ReturnType<typeof memoryPhotoDrafts>;
+  /** The device's notifications; without them the form offers none. */
+  push?: ReturnType<typeof fakePush>;
 }
 
 async function open({
@@ -77,6 +81,7 @@ async function open({
   fix = HERE,
   stored = {},
   photoDrafts = memoryPhotoDrafts(),
+  push,
 }: Setup = {}) {
   const camera = fakeCamera(...Array.from({ length: photos }, (_, i) => fakePhoto(`blob:foto-${i + 1}`)));
   const uploader = fakeUploader(upload);
@@ -93,11 +98,13 @@ async function open({
   const dialogs = fakeDialogs();
   const backKey = fakeBackKey();
   const create = page === "busco_publicacion" ? createBuscoPublicacionService : createEncontrePublicacionService;
+  const avisos = push ? createAvisos({ push, store: opened.store, http: opened.net.http, session: opened.util, baseUrlServiceRest: REST }) : undefined;
   const service = create({
     util: opened.util,
     dialogs,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },
+    avisos,
   });
   service.start();
   await settle();
@@ -433,6 +440,75 @@ describe("sending a found post", () => {
       tipoEncuentro,
     });
     expect(s.net.sent(PETS)).toEqual([]);
+  });
+});
+
+describe("the offer of notifications after a send", () => {
+  const KEY = { [AVISO_PATHS.clave]: ok({ data: { clavePublica: "BGtleQ" } }), [AVISO_PATHS.dispositivo]: ok({ success: true, data: { id: 1 } }) };
+  const drain = async () => {
+    for (let i = 0; i < 4; i++) await settle();
+  };
+  async function publishAndOk(s: Awaited<ReturnType<typeof open>>, found = false): Promise<void> {
+    if (found) await fillFound(s);
+    else {
+      await fillByHand(s);
+      await choosePhoto();
+    }
+    await publicar();
+    s.dialogs.press("confirm");
+    await drain();
+  }
+
+  it("a lost post: Ok! asks whether to tell at once of a sighting of the dog; yes asks the system, subscribes, then opens the list", async () => {
+    const push = fakePush();
+    const s = await open({ push, routes: KEY });
+    await publishAndOk(s);
+    expect(s.dialogs.current).toMatchObject({
+      type: "question",
+      title: "¿Te avisamos al instante si alguien lo ve?",
+      text: "Te enviaremos una notificación en cuanto alguien diga que vio a Toby, aunque la app esté cerrada.",
+      dismissible: false,
+    });
+    expect([s.dialogs.current?.confirm?.text, s.dialogs.current?.cancel?.text]).toEqual(["Sí, avísame", "Ahora no"]);
+    // Nothing asked of the system before the user says yes.
+    expect(push.asked).toBe(0);
+    s.dialogs.press("confirm");
+    await drain();
+    expect([push.asked, s.net.sent(AVISO_PATHS.dispositivo).length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(500);
+    expect(s.host.opened).toEqual(["busco"]);
+  });
+
+  it("no is remembered on the device: the next lost post, on another visit, goes straight to the list", async () => {
+    const push = fakePush();
+    const first = await open({ push, routes: KEY });
+    await publishAndOk(first);
+    first.dialogs.press("cancel");
+    vi.advanceTimersByTime(500);
+    expect([first.host.opened, push.asked]).toEqual([["busco"], 0]);
+
+    const kept = first.store.entries();
+    expect(kept["_avisosRechazados"]).toBeDefined();
+    closeSignedInPage();
+    const next = await open({ push, routes: KEY, stored: { _avisosRechazados: kept["_avisosRechazados"] ?? "" } });
+    await publishAndOk(next);
+    expect(next.dialogs.current).toBeNull();
+    vi.advanceTimersByTime(500);
+    expect([next.host.opened, push.asked]).toEqual([["busco"], 0]);
+  });
+
+  it.each<[string, Setup]>([
+    ["a found post", { page: "encontre_publicacion", routes: KEY }],
+    ["a service without Web Push (404)", { routes: { [AVISO_PATHS.clave]: failed(404) } }],
+    ["a browser that refused notifications", { routes: KEY, push: fakePush({ permission: "denied" }) }],
+    ["a device without pushes", { routes: KEY, push: fakePush({ kind: null }) }],
+  ])("none for %s: Ok! opens the list, no error", async (_case, options) => {
+    const s = await open({ push: fakePush(), ...options });
+    await publishAndOk(s, options.page === "encontre_publicacion");
+    expect(s.dialogs.current).toBeNull();
+    vi.advanceTimersByTime(500);
+    expect(s.host.opened).toEqual([options.page === "encontre_publicacion" ? "encontre" : "busco"]);
+    expect(toasts(s)).toEqual([]);
   });
 });
 
