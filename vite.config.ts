@@ -5,6 +5,7 @@ import { classicScript } from "./tools/classic-script.ts";
 import { compileHints } from "./tools/compile-hints.ts";
 import { includePartials } from "./tools/include-partials.ts";
 import { precompress } from "./tools/precompress.ts";
+import { prefetchNext } from "./tools/prefetch-next.ts";
 
 const root = resolve(import.meta.dirname, "www");
 // TREVANTA_DIST lets several builds of one checkout sit side by side.
@@ -61,6 +62,8 @@ export default defineConfig({
     classicScript({ entry: join(root, "js/pages/listAheadScript.ts"), name: "listAhead", pages: ["busco", "encontre"], target }, root),
     compileHints(),
     copyAsIs(["settings.js", "manifest.webmanifest", "views", "images"]),
+    // After the copies (it reads the fragments), before the compressed copies are written.
+    prefetchNext({ from: "index", next: ["main", "busco"], fragments: "views/generic" }, () => outDir),
     compressed(),
   ],
   resolve: {

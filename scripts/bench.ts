@@ -1,14 +1,15 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
-// lighthouse, first-row, service, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
-// placing 5), LH_RUNS (1) per audited page.
+// lighthouse, first-row, service, placing, slow-network (all by default). BENCH_RUNS runs per browser figure
+// (first row 9, placing 5, slow network 3), LH_RUNS (1) per audited page.
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
 import { BENCH_POSTGRES_URL, LOAD, measureLoad } from "./bench/load.ts";
 import { measurePlacing, POSTS } from "./bench/placing.ts";
+import { measureSlowNetwork, NETWORK } from "./bench/slowNetwork.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 
-const SECTIONS = ["matching", "lighthouse", "first-row", "service", "placing"] as const;
+const SECTIONS = ["matching", "lighthouse", "first-row", "service", "placing", "slow-network"] as const;
 type Section = (typeof SECTIONS)[number];
 const GOAL = {
   performance: 95,
@@ -19,6 +20,7 @@ const GOAL = {
   placedMs: 1000,
   longTaskMs: 50,
   heapMB: 30,
+  slowSignInMs: 3500,
 };
 
 const asked = process.argv.slice(2);
@@ -88,6 +90,13 @@ if (chosen("placing")) {
   line("JS heap after placing", `${f.heapMB.toFixed(1)} MB`, f.heapMB <= GOAL.heapMB, `${GOAL.heapMB} MB`);
   line("longest task while scrolling", f.longestTaskMs === 0 ? "<50 ms" : ms(f.longestTaskMs), f.longestTaskMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
   line(`tap on "Mapa" to every marker drawn`, ms(f.mapMs), f.mapMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
+}
+
+if (chosen("slow-network")) {
+  const f = await measureSlowNetwork();
+  console.log(`A slow network, ${NETWORK.latencyMs} ms latency and ${NETWORK.kbitPerSecond} kbit/s, demo data, median of ${f.runs} runs`);
+  line(`tap on "ENTRAR" to busco's first row, cold`, ms(f.coldMs), f.coldMs <= GOAL.slowSignInMs, `≤ ${GOAL.slowSignInMs} ms`);
+  line(`the same, warm (signed in again, cache kept)`, ms(f.warmMs), true, "");
 }
 
 console.log(over === 0 ? "every figure within its goal" : `${over} figure(s) outside their goal`);
