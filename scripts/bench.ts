@@ -89,6 +89,7 @@ if (chosen("placing")) {
   line("reply to rows listed (mask gone)", ms(f.rowsMs), f.rowsMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
   line("JS heap after placing", `${f.heapMB.toFixed(1)} MB`, f.heapMB <= GOAL.heapMB, `${GOAL.heapMB} MB`);
   line("longest task while scrolling", f.longestTaskMs === 0 ? "<50 ms" : ms(f.longestTaskMs), f.longestTaskMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
+  line("longest frame while scrolling (with its rendering)", f.longestFrameMs === 0 ? "<50 ms" : ms(f.longestFrameMs), f.longestFrameMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
   line(`tap on "Mapa" to every marker drawn`, ms(f.mapMs), f.mapMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
 }
 
