@@ -1,6 +1,7 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
 // lighthouse, first-row, service, placing, slow-network (all by default). BENCH_RUNS runs per browser figure
 // (first row 9, placing 5, slow network 3), LH_RUNS (1) per audited page.
+import { availableParallelism, loadavg } from "node:os";
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
@@ -59,10 +60,14 @@ if (chosen("lighthouse")) {
 
 if (chosen("first-row")) {
   const f = await measureFirstRow();
-  console.log(`busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's)`);
+  const load = loadavg()[0] ?? 0;
+  console.log(
+    `busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's; ` +
+      `the machine's load ${load.toFixed(1)} on ${availableParallelism()} processors)`,
+  );
   line("first row shown, the app", ms(f.appMs), true, "");
   line("first row shown, a static copy of the page", ms(f.staticMs), true, "");
-  line("the app against the static copy", `${f.ratio.toFixed(2)}×`, f.ratio <= GOAL.firstRowRatio, `≤ ${GOAL.firstRowRatio}×`);
+  line(`the app against the static copy (middle half of runs ${f.spread.map((r) => r.toFixed(2)).join("-")}×)`, `${f.ratio.toFixed(2)}×`, f.ratio <= GOAL.firstRowRatio, `≤ ${GOAL.firstRowRatio}×`);
 }
 
 if (chosen("service")) {

@@ -16,11 +16,16 @@ export interface FirstRowFigures {
   appMs: number;
   staticMs: number;
   ratio: number;
+  /** The middle half of the runs' ratios: from the lower to the upper quartile. */
+  spread: [number, number];
   rows: number;
   runs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** The value below which the given share of the values lie (nearest rank). */
+const quantile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.max(0, Math.ceil(share * values.length) - 1))] ?? NaN;
+const median = (values: number[]) => quantile(values, 0.5);
 
 // Runs before the page's own scripts. The first animation frame in which a row has a box and no mask covers
 // it; frames run only once the page may render, so for the static copy this is its first paint.
@@ -69,14 +74,29 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
     writeFileSync(staticFile, warm.html);
     const app: number[] = [];
     const copy: number[] = [];
+    const staticUrl = new URL(STATIC_NAME, service.appUrl).href;
     for (let run = 0; run < runs; run++) {
-      app.push((await firstRow(browser, record, appUrl)).ms);
-      copy.push((await firstRow(browser, record, new URL(STATIC_NAME, service.appUrl).href)).ms);
+      // Each run's two pages load one right after the other, so that both meet about the same load of the
+      // machine; every other run the copy goes first, so that a load that grows or fades within a run favours
+      // neither.
+      if (run % 2 === 0) {
+        app.push((await firstRow(browser, record, appUrl)).ms);
+        copy.push((await firstRow(browser, record, staticUrl)).ms);
+      } else {
+        copy.push((await firstRow(browser, record, staticUrl)).ms);
+        app.push((await firstRow(browser, record, appUrl)).ms);
+      }
     }
-    // Each run's two pages load one after the other, so the ratio of a run is taken under the same load of the
-    // machine; the figure is the median of those ratios.
-    const ratio = median(app.map((ms, run) => ms / (copy[run] ?? NaN)));
-    return { appMs: median(app), staticMs: median(copy), ratio, rows: warm.rows, runs };
+    // The figure is the median of the runs' own ratios, and their spread is shown beside it.
+    const ratios = app.map((ms, run) => ms / (copy[run] ?? NaN));
+    return {
+      appMs: median(app),
+      staticMs: median(copy),
+      ratio: median(ratios),
+      spread: [quantile(ratios, 0.25), quantile(ratios, 0.75)],
+      rows: warm.rows,
+      runs,
+    };
   } finally {
     rmSync(staticFile, { force: true });
     await browser.close();
