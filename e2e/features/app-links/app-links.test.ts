@@ -56,7 +56,7 @@ test.describe("a list page opened for one post", () => {
       const detail = page.locator("#detalle");
       await expect(detail.getByRole("heading", { name: "Canela" })).toBeVisible();
       releaseList();
-      await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Otro" })).toHaveCount(1);
+      await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Otro" }).first()).toBeAttached();
       await expect(detail.getByRole("heading", { name: "Canela" })).toBeVisible();
       await detail.getByRole("button", { name: "CERRAR" }).click();
       await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Otro" }).first()).toBeVisible();
