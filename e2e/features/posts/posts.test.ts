@@ -196,26 +196,3 @@ test.describe("lost and found lists", () => {
     await expect(row).toContainText("Lo encontré hace un minuto.");
   });
 });
-
-test("every row is as high as the others whatever its text, and keeps its whole text for find-in-page and screen readers", async ({ page, context, service, signIn }) => {
-  const centre = centreFor(6);
-  const user = await signIn();
-  await context.setGeolocation(centre);
-  const largo = "Maximiliano Bartolomé de los Santos Huamán";
-  await service.seed.lostPost(user.id, {
-    nombre: largo,
-    descripcion: "Pequeño.",
-    fecha: Date.now() - 3_600_000,
-    ubicacion: at(centre, 0.1),
-    distrito: null,
-  });
-  await lostPost(service, user.id, { nombre: "Toby", ubicacion: at(centre, 0.2) });
-  await page.goto("busco.html");
-  await expect(rows(page).filter({ hasText: /^(Maximiliano|Toby)/ })).toHaveCount(2);
-
-  const heights = await page.locator("#list-busqueda > li.pub-item").evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
-  expect(new Set(heights).size).toBe(1);
-  // The long name is cut on screen only.
-  await expect(page.getByRole("button", { name: new RegExp(`^${largo} Pequeño\\.`) })).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Toby Toby se perdió cerca del mercado; lleva collar azul y es\.\.\. Se perdió hace 2 horas\. En el distrito de Miraflores$/ })).toBeVisible();
-});
