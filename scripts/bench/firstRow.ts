@@ -11,6 +11,8 @@ import { DEMO_USER, signedInPhone, slowPage } from "./phone.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "..", process.env.TREVANTA_DIST ?? "dist");
 const STATIC_NAME = "busco-copia-estatica.html";
+/** The widest middle half of the runs' ratios, against their median, that ends the runs. */
+const MAX_SPREAD = 0.2;
 
 export interface FirstRowFigures {
   appMs: number;
@@ -75,7 +77,14 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
     const app: number[] = [];
     const copy: number[] = [];
     const staticUrl = new URL(STATIC_NAME, service.appUrl).href;
-    for (let run = 0; run < runs; run++) {
+    const ratios = () => app.map((ms, run) => ms / (copy[run] ?? NaN));
+    // A loaded machine spreads the ratios: then one more run at a time, until their middle half lies within a
+    // fifth of the median or the runs are three times as many as asked.
+    const settled = () => {
+      const all = ratios();
+      return (quantile(all, 0.75) - quantile(all, 0.25)) / median(all) <= MAX_SPREAD;
+    };
+    for (let run = 0; run < runs || (!settled() && run < runs * 3); run++) {
       // Each run's two pages load one right after the other, so that both meet about the same load of the
       // machine; every other run the copy goes first, so that a load that grows or fades within a run favours
       // neither.
@@ -88,14 +97,14 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
       }
     }
     // The figure is the median of the runs' own ratios, and their spread is shown beside it.
-    const ratios = app.map((ms, run) => ms / (copy[run] ?? NaN));
+    const all = ratios();
     return {
       appMs: median(app),
       staticMs: median(copy),
-      ratio: median(ratios),
-      spread: [quantile(ratios, 0.25), quantile(ratios, 0.75)],
+      ratio: median(all),
+      spread: [quantile(all, 0.25), quantile(all, 0.75)],
       rows: warm.rows,
-      runs,
+      runs: all.length,
     };
   } finally {
     rmSync(staticFile, { force: true });
