@@ -6,6 +6,7 @@ import { compileHints } from "./tools/compile-hints.ts";
 import { includePartials } from "./tools/include-partials.ts";
 import { precompress } from "./tools/precompress.ts";
 import { serviceWorker } from "./tools/service-worker.ts";
+import { prefetchNext } from "./tools/prefetch-next.ts";
 
 const root = resolve(import.meta.dirname, "www");
 // TREVANTA_DIST lets several builds of one checkout sit side by side.
@@ -66,6 +67,8 @@ export default defineConfig({
     // The web build's worker: it shows pushes and keeps the shell for an offline start.
     // The list of common passwords is large and read only while a new password is typed, online.
     serviceWorker({ entry: join(root, "js/worker/sw.ts"), copied, target, leaveOut: /shared\/contrasena\/lista\.ts$/ }, root),
+    // After the copies (it reads the fragments), before the compressed copies are written.
+    prefetchNext({ from: "index", next: ["main", "busco"], fragments: "views/generic" }, () => outDir),
     compressed(),
   ],
   build: {

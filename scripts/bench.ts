@@ -1,16 +1,18 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
-// envios, lighthouse, first-row, service, writes, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
-// placing 5), LH_RUNS (1) per audited page.
+// envios, lighthouse, first-row, service, writes, placing, slow-network (all by default). BENCH_RUNS runs per browser
+// figure (first row 9, placing 5, slow network 3), LH_RUNS (1) per audited page.
+import { availableParallelism, loadavg } from "node:os";
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
 import { BENCH_POSTGRES_URL, LOAD, measureLoad } from "./bench/load.ts";
 import { measurePlacing, POSTS } from "./bench/placing.ts";
 import { measureWrites, WRITES } from "./bench/writes.ts";
+import { measureSlowNetwork, NETWORK } from "./bench/slowNetwork.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 import { GOAL_ADDED_MS, GOAL_LAST_MS, benchEnvios } from "./bench-envios.ts";
 
-const SECTIONS = ["matching", "envios", "lighthouse", "first-row", "service", "writes", "placing"] as const;
+const SECTIONS = ["matching", "envios", "lighthouse", "first-row", "service", "writes", "placing", "slow-network"] as const;
 type Section = (typeof SECTIONS)[number];
 const GOAL = {
   performance: 95,
@@ -25,6 +27,7 @@ const GOAL = {
   seenMs: 1000,
   /** RSS a minute after the burst, against before it. */
   rssRatio: 1.25,
+  slowSignInMs: 3500,
 };
 
 const asked = process.argv.slice(2);
@@ -73,10 +76,14 @@ if (chosen("lighthouse")) {
 
 if (chosen("first-row")) {
   const f = await measureFirstRow();
-  console.log(`busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's)`);
+  const load = loadavg()[0] ?? 0;
+  console.log(
+    `busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's; ` +
+      `the machine's load ${load.toFixed(1)} on ${availableParallelism()} processors)`,
+  );
   line("first row shown, the app", ms(f.appMs), true, "");
   line("first row shown, a static copy of the page", ms(f.staticMs), true, "");
-  line("the app against the static copy", `${f.ratio.toFixed(2)}×`, f.ratio <= GOAL.firstRowRatio, `≤ ${GOAL.firstRowRatio}×`);
+  line(`the app against the static copy (middle half of runs ${f.spread.map((r) => r.toFixed(2)).join("-")}×)`, `${f.ratio.toFixed(2)}×`, f.ratio <= GOAL.firstRowRatio, `≤ ${GOAL.firstRowRatio}×`);
 }
 
 if (chosen("service")) {
@@ -125,7 +132,15 @@ if (chosen("placing")) {
   line("reply to rows listed (mask gone)", ms(f.rowsMs), f.rowsMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
   line("JS heap after placing", `${f.heapMB.toFixed(1)} MB`, f.heapMB <= GOAL.heapMB, `${GOAL.heapMB} MB`);
   line("longest task while scrolling", f.longestTaskMs === 0 ? "<50 ms" : ms(f.longestTaskMs), f.longestTaskMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
+  line("longest frame while scrolling (with its rendering)", f.longestFrameMs === 0 ? "<50 ms" : ms(f.longestFrameMs), f.longestFrameMs <= GOAL.longTaskMs, `${GOAL.longTaskMs} ms`);
   line(`tap on "Mapa" to every marker drawn`, ms(f.mapMs), f.mapMs <= GOAL.placedMs, `${GOAL.placedMs} ms`);
+}
+
+if (chosen("slow-network")) {
+  const f = await measureSlowNetwork();
+  console.log(`A slow network, ${NETWORK.latencyMs} ms latency and ${NETWORK.kbitPerSecond} kbit/s, demo data, median of ${f.runs} runs`);
+  line(`tap on "ENTRAR" to busco's first row, cold`, ms(f.coldMs), f.coldMs <= GOAL.slowSignInMs, `≤ ${GOAL.slowSignInMs} ms`);
+  line(`the same, warm (signed in again, cache kept)`, ms(f.warmMs), true, "");
 }
 
 console.log(over === 0 ? "every figure within its goal" : `${over} figure(s) outside their goal`);

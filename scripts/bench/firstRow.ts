@@ -11,16 +11,23 @@ import { DEMO_USER, signedInPhone, slowPage } from "./phone.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "..", process.env.TREVANTA_DIST ?? "dist");
 const STATIC_NAME = "busco-copia-estatica.html";
+/** The widest middle half of the runs' ratios, against their median, that ends the runs. */
+const MAX_SPREAD = 0.2;
 
 export interface FirstRowFigures {
   appMs: number;
   staticMs: number;
   ratio: number;
+  /** The middle half of the runs' ratios: from the lower to the upper quartile. */
+  spread: [number, number];
   rows: number;
   runs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** The value below which the given share of the values lie (nearest rank). */
+const quantile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.max(0, Math.ceil(share * values.length) - 1))] ?? NaN;
+const median = (values: number[]) => quantile(values, 0.5);
 
 // Runs before the page's own scripts. The first animation frame in which a row has a box and no mask covers
 // it; frames run only once the page may render, so for the static copy this is its first paint.
@@ -69,14 +76,36 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
     writeFileSync(staticFile, warm.html);
     const app: number[] = [];
     const copy: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      app.push((await firstRow(browser, record, appUrl)).ms);
-      copy.push((await firstRow(browser, record, new URL(STATIC_NAME, service.appUrl).href)).ms);
+    const staticUrl = new URL(STATIC_NAME, service.appUrl).href;
+    const ratios = () => app.map((ms, run) => ms / (copy[run] ?? NaN));
+    // A loaded machine spreads the ratios: then one more run at a time, until their middle half lies within a
+    // fifth of the median or the runs are three times as many as asked.
+    const settled = () => {
+      const all = ratios();
+      return (quantile(all, 0.75) - quantile(all, 0.25)) / median(all) <= MAX_SPREAD;
+    };
+    for (let run = 0; run < runs || (!settled() && run < runs * 3); run++) {
+      // Each run's two pages load one right after the other, so that both meet about the same load of the
+      // machine; every other run the copy goes first, so that a load that grows or fades within a run favours
+      // neither.
+      if (run % 2 === 0) {
+        app.push((await firstRow(browser, record, appUrl)).ms);
+        copy.push((await firstRow(browser, record, staticUrl)).ms);
+      } else {
+        copy.push((await firstRow(browser, record, staticUrl)).ms);
+        app.push((await firstRow(browser, record, appUrl)).ms);
+      }
     }
-    // Each run's two pages load one after the other, so the ratio of a run is taken under the same load of the
-    // machine; the figure is the median of those ratios.
-    const ratio = median(app.map((ms, run) => ms / (copy[run] ?? NaN)));
-    return { appMs: median(app), staticMs: median(copy), ratio, rows: warm.rows, runs };
+    // The figure is the median of the runs' own ratios, and their spread is shown beside it.
+    const all = ratios();
+    return {
+      appMs: median(app),
+      staticMs: median(copy),
+      ratio: median(all),
+      spread: [quantile(all, 0.25), quantile(all, 0.75)],
+      rows: warm.rows,
+      runs: all.length,
+    };
   } finally {
     rmSync(staticFile, { force: true });
     await browser.close();

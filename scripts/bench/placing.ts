@@ -1,6 +1,6 @@
 // The lost-post list in headless Chromium with 4x CPU slowdown on a phone viewport: time from a 1,000-post reply
-// to the list placed, the JS heap then, the longest task while scrolling, and the time from a tap on "Mapa" to
-// every marker drawn.
+// to the list placed, the JS heap then, the longest task and the longest frame while scrolling (a frame counts the
+// style, layout and paint that a task leaves out), and the time from a tap on "Mapa" to every marker drawn.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,6 +18,8 @@ export interface PlacingFigures {
   rowsMs: number;
   mapMs: number;
   longestTaskMs: number;
+  /** The longest animation frame while scrolling, its rendering included; 0 when none took 50 ms. */
+  longestFrameMs: number;
   heapMB: number;
 }
 
@@ -57,11 +59,14 @@ async function measure(page: Page, appUrl: string, body: string) {
   // tsx keeps function names with a helper that does not exist in the page.
   await page.addInitScript("globalThis.__name = (fn) => fn;");
   await page.addInitScript(() => {
-    const w = window as unknown as { __bench: { reply?: number; longTasks: number[] } };
-    w.__bench = { longTasks: [] };
+    const w = window as unknown as { __bench: { reply?: number; longTasks: number[]; frames: number[] } };
+    w.__bench = { longTasks: [], frames: [] };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__bench.longTasks.push(entry.duration);
     }).observe({ type: "longtask", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__bench.frames.push(entry.duration);
+    }).observe({ type: "long-animation-frame", buffered: true });
     const original = window.fetch.bind(window);
     window.fetch = async (...args) => {
       const response = await original(...args);
@@ -92,14 +97,18 @@ async function measure(page: Page, appUrl: string, body: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  await page.evaluate(() => ((window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks = []));
+  await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { longTasks: number[]; frames: number[] } }).__bench;
+    bench.longTasks = [];
+    bench.frames = [];
+  });
   await page.mouse.move(180, 400);
   for (let i = 0; i < 40; i++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(300);
-  const longTasks = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks);
+  const { longTasks, frames } = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[]; frames: number[] } }).__bench);
   // The tab "Mapa": from the tap to every marker drawn, the map library loaded if it was not.
   const mapped = page.evaluate(
     (n) =>
@@ -124,7 +133,7 @@ async function measure(page: Page, appUrl: string, body: string) {
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole("tab", { name: "Mapa" }).click();
   const mapMs = await mapped;
-  return { rowsMs, mapMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks) };
+  return { rowsMs, mapMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks), longestFrameMs: Math.max(0, ...frames) };
 }
 
 export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5)): Promise<PlacingFigures> {
@@ -161,6 +170,7 @@ export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5))
     rowsMs: median(results.map((r) => r.rowsMs)),
     mapMs: median(results.map((r) => r.mapMs)),
     longestTaskMs: median(results.map((r) => r.longestTaskMs)),
+    longestFrameMs: median(results.map((r) => r.longestFrameMs)),
     heapMB: median(results.map((r) => r.heapMB)),
   };
 }

@@ -68,6 +68,9 @@ import webRoutes from "./web/index.ts";
 import appLinksRoutes, { type AppLinksSettings } from "./web/app-links.ts";
 import type { AvistamientoLimits } from "./web/avistamiento.ts";
 
+/** How long a browser may run its kept settings.js while it asks for it anew (a day). */
+export const SETTINGS_CACHE = "max-age=0, stale-while-revalidate=86400";
+
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
 const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" | "/.well-known" }[] = [
   { plugin: oauth2Routes, prefix: "/zel-rest" },
@@ -292,6 +295,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (options.appDir !== undefined) {
     const assets = resolve(options.appDir, "assets") + sep;
+    const settingsFile = resolve(options.appDir, "settings.js");
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: "/app/",
@@ -299,10 +303,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       // The build writes .br and .gz copies beside its files.
       preCompressed: true,
       cacheControl: false,
-      // Vite names the files of assets/ by their content: they never change under one name. The pages and
-      // settings.js (edited by operators) are asked for anew each time, answered 304 when unchanged.
+      // Vite names the files of assets/ by their content: they never change under one name. The pages are asked
+      // for anew each time, answered 304 when unchanged. settings.js (edited by operators) blocks every page: a
+      // kept copy runs at once while the browser asks for it anew behind it, so an edit shows from the next page on.
       setHeaders: (res, path) => {
-        res.setHeader("cache-control", path.startsWith(assets) ? "public, max-age=31536000, immutable" : "no-cache");
+        res.setHeader("cache-control", path.startsWith(assets) ? "public, max-age=31536000, immutable" : path === settingsFile ? SETTINGS_CACHE : "no-cache");
       },
     });
     app.get("/", (_request, reply) => reply.redirect("/app/"));

@@ -226,8 +226,9 @@ describe("static folders", () => {
   it.each([
     ["a hashed file", "/app/assets/main-AbC123.js", "br", "br", "public, max-age=31536000, immutable"],
     ["a hashed file to a client without brotli", "/app/assets/main-AbC123.js", "gzip, deflate", "gzip", "public, max-age=31536000, immutable"],
-    ["the operators' settings, compressed as they are sent", "/app/settings.js", "br, gzip", "br", "no-cache"],
-    ["the operators' settings to a client that takes no coding", "/app/settings.js", "identity", undefined, "no-cache"],
+    // Run from the cache at once, and asked for anew behind it: an edit shows from the next page on.
+    ["the operators' settings, compressed as they are sent", "/app/settings.js", "br, gzip", "br", "max-age=0, stale-while-revalidate=86400"],
+    ["the operators' settings to a client that takes no coding", "/app/settings.js", "identity", undefined, "max-age=0, stale-while-revalidate=86400"],
   ])("sends %s compressed, and says how long to keep it", async (_, url, accepted, encoding, cacheControl) => {
     const answer = await s.app.inject({ url, headers: { "accept-encoding": accepted } });
     expect([answer.statusCode, answer.headers["content-encoding"], answer.headers["cache-control"]]).toEqual([200, encoding, cacheControl]);

@@ -1,5 +1,6 @@
 import { Constantes } from "../Constantes.ts";
 import { createUtilFn } from "../util/index.ts";
+import { preconnectService } from "../util/preconnect.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -19,6 +20,7 @@ if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect:
     urlBase: Constantes.URL_BASE_LOGIN,
     restBase: Constantes.BASE_URL_SERVICE_REST,
   });
+  preconnectService(document, Constantes);
   appLogin.init();
   void startDeviceServices({ util: UtilFn, device: ports.device });
   ports.shell.start();

@@ -47,6 +47,27 @@ describe("the list pages' head script", () => {
     expect(document.querySelector("#list-busqueda .pub-titulo")?.textContent).toBe("Copito");
   });
 
+  it.each(PAGES)("on $page opened to show one post, sends that post's request instead, which the controller takes", async ({ page, path, create }) => {
+    const tipo = page === "busco" ? "B" : "E";
+    const una = `api/private/app/publicacion/${tipo}/57`;
+    const post = { id: 57, nombre: "Copito", mascotaNombre: "Copito", busquedaUbicacionCatastro: "-12.12 -77.03", fechaPerdida: Date.now() };
+    const wire = pageHttp({ [una]: ok({ data: post }), [path]: ok({ data: [post] }), [COUNT]: ok({ data: 0 }) });
+    sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS, search: "?publicacion=57" });
+    expect(wire.http.requests).toEqual([{ method: "GET", url: REST + una, fields: { access_token: "tok-7" }, expect: "json" }]);
+
+    let loadFrame = (): void => {};
+    const { util } = openSignedInPage(page, {
+      stored: { _actualPosition: JSON.stringify(HERE) },
+      ports: { http: withAhead(wire.http) },
+      frame: { loadWhen: (load) => (loadFrame = load) },
+    });
+    create({ util, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS, mostrar: 57 }).start();
+    loadFrame();
+    await settle();
+    expect(wire.sent(una)).toHaveLength(1);
+    expect(wire.sent(path)).toHaveLength(1);
+  });
+
   it.each([
     ["nobody is signed in", "busco", null],
     ["the page has no list", "main", SIGNED_IN_USER],

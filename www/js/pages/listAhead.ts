@@ -8,19 +8,24 @@ import { webPageHost } from "../platform/pageHost/web.ts";
 import type { Store } from "../platform/store/port.ts";
 import { wireRequest } from "../util/service.ts";
 import { createSession } from "../util/session.ts";
-import { BUSCO, ENCONTRE, listCall } from "../views/publicaciones/kinds.ts";
+import { publicacionAMostrar } from "../util/enlaces.ts";
+import { BUSCO, ENCONTRE, listCall, publicacionCall } from "../views/publicaciones/kinds.ts";
 
 export interface ListAheadDeps {
   store: Store;
   http: HttpClient;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
+  /** The page's query (`location.search`): a page opened to show one post asks for that post first. */
+  search?: string;
 }
 
-/** Sends the first list request of the page, as its controller will ask for it, when somebody is signed in. */
-export function sendListAhead(page: string | undefined, { store, http, settings }: ListAheadDeps): void {
+/** Sends the first request of the page, as its controller will ask for it, when somebody is signed in. */
+export function sendListAhead(page: string | undefined, { store, http, settings, search = "" }: ListAheadDeps): void {
   const kind = [BUSCO, ENCONTRE].find((candidate) => candidate.page === page);
   const session = createSession({ store, http, host: webPageHost(), baseUrlServiceRest: settings.BASE_URL_SERVICE_REST });
   // Without a session the page's guard sends the user away, and asks for nothing.
   if (!kind || !session.validateSesion()) return;
-  sendAhead(http, wireRequest(session, listCall(kind, settings, session)));
+  const mostrar = publicacionAMostrar(search);
+  const call = mostrar === null ? listCall(kind, settings, session) : publicacionCall(kind, mostrar, settings, session);
+  sendAhead(http, wireRequest(session, call));
 }

@@ -5,4 +5,4 @@ import { fetchHttp } from "../platform/http/fetch.ts";
 import { webStore } from "../platform/store/web.ts";
 import { sendListAhead } from "./listAhead.ts";
 
-sendListAhead(document.currentScript?.dataset["page"], { store: webStore(), http: fetchHttp(), settings: Constantes });
+sendListAhead(document.currentScript?.dataset["page"], { store: webStore(), http: fetchHttp(), settings: Constantes, search: location.search });

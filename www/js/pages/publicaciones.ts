@@ -35,7 +35,7 @@ export function startPublicacionesPage(
     shell: ports.shell,
     // The list is what the page waits for: it goes out ahead of the frame's fragments, and when its answer is
     // already in hand (sent from the page's head) its rows are painted before the frame loads.
-    beforeFrame: () => controller.ListarBusquedas(),
+    beforeFrame: () => controller.primeraCarga(),
     loadWhen: (load) => afterNextPaint(load),
   });
   if (!frame) return null;

@@ -15,7 +15,19 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { BUSCO, ENCONTRE, isPublicacionesAnswer, listCall, pdfAddress, posterLink, type Kind, type Publicacion } from "./kinds.ts";
+import {
+  BUSCO,
+  ENCONTRE,
+  isNoListada,
+  isPublicacionAnswer,
+  isPublicacionesAnswer,
+  listCall,
+  pdfAddress,
+  posterLink,
+  publicacionCall,
+  type Kind,
+  type Publicacion,
+} from "./kinds.ts";
 import { createMapaRadio, type Around } from "./mapaRadio.ts";
 import { createSeguimiento } from "./seguimiento.ts";
 import {
@@ -105,6 +117,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   let filtering = false;
   /** The last reply was placed around a stand-in for a refused position: a district saved later moves it. */
   let alrededorDeReserva = false;
+  /** The detail of the asked-for post is open ahead of the list: the list, once placed, leaves it open. */
+  let detalleAntesDeLista = false;
 
   const coincidencias = createCoincidencias({ kind, util, settings, doc });
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
@@ -251,8 +265,40 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     init({ listed = false } = {}): void {
-      if (!listed) service.ListarBusquedas();
+      if (!listed) service.primeraCarga();
       bind();
+    },
+
+    /**
+     * The page's first request: the list, or, for a page opened to show one post, that post first where the
+     * service has an address for it, then the list behind its detail. A service without it: the list, as ever.
+     */
+    primeraCarga(): void {
+      const id = pedida;
+      if (id === null) {
+        service.ListarBusquedas();
+        return;
+      }
+      util.ajaxInvokeService({
+        config: publicacionCall(kind, id, settings, util),
+        check: isPublicacionAnswer,
+        isRaiz: true,
+        success: ({ data }) => {
+          if (pedida === id && data.id === id) {
+            pedida = null;
+            service.showDetalle(data);
+            detalleAntesDeLista = true;
+          }
+          service.ListarBusquedas();
+        },
+        error: (failure) => {
+          if (pedida === id && isNoListada(failure)) {
+            pedida = null;
+            showToast(MSG_PUBLICACIONES.gone);
+          }
+          service.ListarBusquedas();
+        },
+      });
     },
 
     buildCombos(): void {
@@ -360,9 +406,14 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       // The phone's own place is the centre only when no district was chosen.
       service.printUbicacionesEnRadio(at, kept, { here: propia ? toPosition(centre) : null, radiusKm: km });
       service.buildList(masRecientesPrimero(kept).map((entry) => entry.post));
-      views.show("main_body");
-      if (kind.scrollTopAfterList) views.toTop();
-      hideMask();
+      const keepDetalle = detalleAntesDeLista;
+      detalleAntesDeLista = false;
+      if (!keepDetalle) {
+        views.show("main_body");
+        if (kind.scrollTopAfterList) views.toTop();
+      }
+      // A detail still opening hides the mask itself.
+      if (!keepDetalle || detalleTimer === undefined) hideMask();
       mostrarPedida(posts);
     },
 
@@ -371,6 +422,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     showView(view: PublicacionesView): void {
+      detalleAntesDeLista = false;
       // Leaving a detail that is still opening: it does not open, and its mask goes.
       if (detalleTimer !== undefined) {
         clearTimeout(detalleTimer);

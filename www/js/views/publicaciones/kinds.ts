@@ -1,6 +1,6 @@
 import type { Settings } from "../../Constantes.ts";
 import type { TipoPoster } from "../shared/poster.ts";
-import { absentOr, dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { absentOr, dataOf, either, isNumber, isRecord, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import type { CallConfig } from "../../util/service.ts";
 import type { Session } from "../../util/session.ts";
 
@@ -65,6 +65,19 @@ const isPublicacion: Guard<Publicacion> = recordOf({
 
 /** The answer of either list: `data` is the list of posts. */
 export const isPublicacionesAnswer = dataOf(listOf(isPublicacion));
+
+/** The answer about one listed post: `data` is the post, as its list sends it. */
+export const isPublicacionAnswer = recordOf({ data: isPublicacion });
+
+/** Below the REST service: one listed post of a kind (the reference service's own address). */
+export const publicacionPath = (kind: Pick<Kind, "tipo">, id: number): string => `api/private/app/publicacion/${kind.tipo}/${id}`;
+
+/**
+ * Whether a failed answer about one post says that the post is not listed: the address answers 404 with `data`
+ * null then, while a service without the address answers 404 without it.
+ */
+export const isNoListada = ({ status, responseJSON }: { status: number; responseJSON: unknown }): boolean =>
+  status === 404 && isRecord(responseJSON) && responseJSON["data"] === null;
 
 export const PETS_DEFAULT = "images/pets_default.png";
 export const TITULO_DESCONOCIDO = "Desconocido.";
@@ -152,6 +165,16 @@ export function listCall(
   params: Readonly<Record<string, string>> = {},
 ): CallConfig & { method: "GET" } {
   return { method: "GET", url: settings.BASE_URL_SERVICE_REST + kind.path, data: session.withToken({ ...params }), dataType: "json" };
+}
+
+/** The request for one listed post of a kind, with the session's token only. */
+export function publicacionCall(
+  kind: Pick<Kind, "tipo">,
+  id: number,
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
+  session: Pick<Session, "withToken">,
+): CallConfig & { method: "GET" } {
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + publicacionPath(kind, id), data: session.withToken({}), dataType: "json" };
 }
 
 export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;

@@ -894,6 +894,59 @@ describe("opened by a post's poster link", () => {
     expect(visibleView()).toEqual(views);
     expect(toast.shown.map((shown) => shown.text)).toEqual(toasts);
   });
+
+  describe("with the service's address for one post", () => {
+    const una = (page: Page, id: number) => `api/private/app/publicacion/${page === "busco" ? "B" : "E"}/${id}`;
+
+    it.each(["busco", "encontre"] as const)("%s: asks for that post alone first, shows it, then lists behind its detail", async (page) => {
+      const luna = post(57, { nombre: "Luna", mascotaNombre: "Luna" });
+      const { net } = setup({ page, posts: [post(1), luna], routes: { [una(page, 57)]: ok({ data: luna }) }, hold: [PATHS[page]], mostrar: 57 });
+      await settle();
+      await vi.advanceTimersByTimeAsync(DETAIL_MS);
+      expect(visibleView()).toEqual(["detalle"]);
+      expect($("detalleNombrePerro").textContent).toBe("Luna");
+      expect(maskHidden()).toBe(true);
+      const [first] = net.http.requests.filter((request) => request.url.startsWith(REST + "api/private/app/") && !request.url.endsWith("count"));
+      expect(first).toEqual({ method: "GET", url: REST + una(page, 57), fields: { access_token: "tok-7" }, expect: "json" });
+      expect(net.sent(PATHS[page])).toHaveLength(1);
+
+      net.release(PATHS[page]);
+      await settle();
+      await vi.advanceTimersByTimeAsync(DETAIL_MS);
+      expect(visibleView()).toEqual(["detalle"]);
+      expect(maskHidden()).toBe(true);
+      expect(titles()).toHaveLength(2);
+      $("btnCerrar").click();
+      expect(visibleView()).toEqual(["main_body"]);
+      expect(titles()).toContain("Luna");
+    });
+
+    it("a list that comes while its detail is still opening leaves the detail to open", async () => {
+      const luna = post(57, { nombre: "Luna" });
+      setup({ posts: [luna], routes: { [una("busco", 57)]: ok({ data: luna }) }, mostrar: 57 });
+      await settle();
+      expect(maskHidden()).toBe(false);
+      await vi.advanceTimersByTimeAsync(DETAIL_MS);
+      expect(visibleView()).toEqual(["detalle"]);
+      expect(maskHidden()).toBe(true);
+    });
+
+    it.each([
+      ["a post it says is not listed: says so at once and lists", failed(404, { message: "La publicación no existe o ya fue retirada.", data: null }), [post(57)], ["main_body"], ["La publicación que buscas ya no está disponible."]],
+      ["an address the service lacks: the post from the list, as without it", failed(404, { message: "No encontrado." }), [post(1), post(57)], ["detalle"], []],
+      ["a failure of the address: the post from the list", failed(500), [post(57)], ["detalle"], []],
+      ["an answer about another post: the post from the list", ok({ data: post(58) }), [post(57)], ["detalle"], []],
+      ["an answer of another shape: the post from the list", ok({ data: [post(57)] }), [post(57)], ["detalle"], []],
+    ])("%s", async (_, answer, posts, views, toasts) => {
+      const { toast, net } = setup({ posts, routes: { [una("busco", 57)]: answer }, mostrar: 57 });
+      await settle();
+      await vi.advanceTimersByTimeAsync(DETAIL_MS);
+      expect(visibleView()).toEqual(views);
+      expect(toast.shown.map((shown) => shown.text)).toEqual(toasts);
+      expect(net.sent(BUSQUEDA)).toHaveLength(1);
+      if (views[0] === "detalle") expect($("detalleNombrePerro").textContent).toBe("Perro 57");
+    });
+  });
 });
 
 describe("views and the back key", () => {

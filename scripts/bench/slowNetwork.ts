@@ -1,0 +1,89 @@
+// A slow network: a phone-sized screen at 400 ms of latency each way and 400 kbit/s down and up (Chromium's
+// network emulation), from the tap on "ENTRAR" on the login page to the first row of busco, opened from the tab
+// bar as soon as the home page shows it. Cold: a phone with nothing cached; warm: the same phone again after a
+// logout, its cache kept.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromiumPath } from "../../e2e/chromium.ts";
+import { startServiceProcess } from "./child.ts";
+import { DEMO_USER, MIRAFLORES } from "./phone.ts";
+
+export const NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
+
+export interface SlowNetworkFigures {
+  coldMs: number;
+  warmMs: number;
+  runs: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ["geolocation"],
+    geolocation: MIRAFLORES,
+    locale: "es-PE",
+    timezoneId: "America/Lima",
+  });
+}
+
+async function slowNetworkPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const bytesPerSecond = (NETWORK.kbitPerSecond * 1000) / 8;
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: NETWORK.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  return page;
+}
+
+/** From the tap on "ENTRAR" to the first lost row painted, in ms. */
+async function signInToFirstRow(page: Page, appUrl: string): Promise<number> {
+  // The login page settled, as the time a user takes to type leaves it.
+  await page.goto(new URL("index.html", appUrl).href, { waitUntil: "networkidle" });
+  await page.locator("#usuario").fill(DEMO_USER.usuario);
+  await page.locator("#password").fill(DEMO_USER.pass);
+  const started = performance.now();
+  await page.locator("#entrar").click();
+  await page.locator("#foot_btn_busca").click({ timeout: 60_000 });
+  await page.locator("#list-busqueda > li.pub-item").first().waitFor({ state: "visible", timeout: 60_000 });
+  await page.waitForFunction(() => document.getElementById("preLoading")?.hidden !== false, undefined, { polling: "raf" });
+  return performance.now() - started;
+}
+
+export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ?? 3)): Promise<SlowNetworkFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), "trevanta-slow-network-"));
+  const service = await startServiceProcess(dataDir, { demo: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
+  const cold: number[] = [];
+  const warm: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await phone(browser);
+      try {
+        const page = await slowNetworkPage(context);
+        cold.push(await signInToFirstRow(page, service.appUrl));
+        // A logout keeps the cache: the same phone signs in again.
+        await page.evaluate(() => localStorage.clear());
+        warm.push(await signInToFirstRow(page, service.appUrl));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { coldMs: median(cold), warmMs: median(warm), runs };
+}
