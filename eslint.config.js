@@ -22,6 +22,16 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
       // Fastify plugins and route handlers are async by contract, with or without an await inside.
       "@typescript-eslint/require-await": "off",
+      // The rule's own allowances, and Node's URL and URLSearchParams too, which the service's code has in place of the DOM's.
+      "@typescript-eslint/restrict-template-expressions": [
+        "error",
+        {
+          allow: [
+            { from: "lib", name: ["Error", "URL", "URLSearchParams"] },
+            { from: "package", package: "url", name: ["URL", "URLSearchParams"] },
+          ],
+        },
+      ],
       "no-unsanitized/method": "error",
       "no-unsanitized/property": "error",
     },

@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import ts from "typescript";
 
 interface Tally {
   passed: number;
@@ -83,7 +84,9 @@ function phoneProjects(): void {
   tallies.push([PHONE_PROJECTS, { passed: ok ? 1 : 0, failed: ok ? 0 : 1 }]);
 }
 
-check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+// tsconfig.json only lists the sides, each checked with the globals of where it runs.
+const sides = (ts.readConfigFile("tsconfig.json", (file) => ts.sys.readFile(file)).config as { references: { path: string }[] }).references;
+for (const { path } of sides) check(`typecheck (${path.replace(/^\.\//, "")})`, "npx", ["tsc", "--noEmit", "-p", path]);
 check("lint", "npx", ["eslint", "."]);
 vitest();
 if (postgresUrl === undefined) console.log("\n(service tests on PostgreSQL not run: DATABASE_URL names no PostgreSQL database)");

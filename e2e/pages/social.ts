@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+// The page's declaration of the global the scripted sign-ins are put in.
+import type {} from "../../www/js/pages/socialPorts.ts";
 import type { SocialScript } from "../../www/js/platform/socialLogin/scripted.ts";
 
 export type { SocialScript };
