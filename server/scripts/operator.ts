@@ -6,12 +6,15 @@ import { fileURLToPath } from "node:url";
 import { isPostgresUrl, openDatabase } from "../src/db/connect.ts";
 import { migrate } from "../src/db/migrate.ts";
 import type { Run } from "../src/operator/command.ts";
+import { canalesDe, enviosFromEnv } from "../src/envios/config.ts";
+import * as envios from "../src/operator/envios.ts";
 import * as mensajes from "../src/operator/mensajes.ts";
 import * as negocios from "../src/operator/negocios.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
 const COMMANDS: Record<string, { run: Run; help: string }> = {
+  envios: { run: envios.run, help: "cuenta los envíos de avisos y lista los que fallaron [--limite N]" },
   mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },
   negocios: { run: negocios.run, help: "lista las solicitudes de negocio pendientes; aprobar <id> o rechazar <id> [motivo]" },
 };
@@ -36,7 +39,8 @@ async function main(argv: string[]): Promise<number> {
   const db = openDatabase(file);
   try {
     await migrate(db);
-    return await command.run(db, args, process.stdout);
+    // A notification written here leaves by the channels of the service's own settings, sent by its processes.
+    return await command.run(db, args, process.stdout, canalesDe(enviosFromEnv(process.env)));
   } finally {
     await db.destroy();
   }

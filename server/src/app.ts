@@ -11,7 +11,10 @@ import type { PublicacionesPorDia, ServiceContext } from "./context.ts";
 import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { ping } from "./db/dialect.ts";
+import { algunCanal } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
+import { canalesDe, type EnviosSettings } from "./envios/config.ts";
+import { Repartidor } from "./envios/repartidor.ts";
 import { VIGENCIA_DIAS_DEFECTO } from "./db/vigencia.ts";
 import { clientErrorHandler, frameworkErrors } from "./http/answers.ts";
 import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
@@ -52,6 +55,7 @@ import vigenciaRoutes from "./routes/vigencia/index.ts";
 import negocioRoutes from "./routes/negocio/index.ts";
 import avistamientoRoutes from "./routes/avistamiento/index.ts";
 import coincidenciaRoutes from "./routes/coincidencia/index.ts";
+import avisoRoutes from "./routes/aviso/index.ts";
 import publicacionRoutes from "./routes/publicacion/index.ts";
 import sesionRoutes from "./routes/sesion/index.ts";
 import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
@@ -82,6 +86,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
   { plugin: publicacionRoutes, prefix: "/zel-rest" },
   { plugin: sesionRoutes, prefix: "/zel-rest" },
+  { plugin: avisoRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
   { plugin: appLinksRoutes, prefix: "/.well-known" },
@@ -136,6 +141,8 @@ export interface BuildAppOptions {
   publicacionesPorDia?: Partial<PublicacionesPorDia>;
   /** Addresses or networks of the reverse proxies whose X-Forwarded-For names the client (comma-separated); none. */
   trustProxy?: string;
+  /** The channels notifications leave by (Web Push, FCM, e-mail) and the delivery loop's tries; none by default. */
+  envios?: EnviosSettings;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -152,6 +159,14 @@ function registroThrottle(
 
 /** One bound for every instance of the process that is given none: the memory they share is the process's. */
 const PROCESS_GATE = new HashGate();
+/** The web site's address for the links that deliveries carry, made outside any request: the public one, else this process's. */
+function siteOf(app: FastifyInstance, publicBaseUrl: string | undefined): string {
+  if (publicBaseUrl !== undefined) return `${publicBaseUrl.replace(/\/+$/, "")}/zel/`;
+  const address = app.server.address();
+  if (address === null || typeof address !== "object") return "http://localhost/zel/";
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host === "0.0.0.0" || host === "[::]" ? "localhost" : host}:${address.port}/zel/`;
+}
 
 /** The whole service, ready for inject() or listen(). */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -178,6 +193,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
   }
   const trustProxy = trustProxySetting(options.trustProxy);
+  const canales = canalesDe(options.envios);
+  const activos = algunCanal(canales) ? canales : undefined;
+  let repartidor: Repartidor | undefined;
   const ctx: ServiceContext = {
     db: options.db,
     clock,
@@ -194,8 +212,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     social: options.social ?? {},
     appLinks: options.appLinks,
     avistamientoLimits: options.avistamientoLimits,
-    avisos,
+    avisos: { ...avisos, canales: activos },
     publicacionesPorDia,
+    salida: { canales: activos, webPush: options.envios?.webPush, despertar: () => repartidor?.despertar() },
     healthReads: [],
   };
 
@@ -208,6 +227,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...timeoutOptions(options.connectionLimits),
   });
   recordRoutes(app);
+  if (activos !== undefined && options.envios !== undefined) {
+    const loop = new Repartidor(options.db, options.envios, () => siteOf(app, options.publicBaseUrl), app.log, clock);
+    repartidor = loop;
+    app.addHook("onReady", () => loop.start());
+    // Before the database closes: what the loop sends meanwhile is still recorded. Later writes wait in the outbox.
+    app.addHook("preClose", () => loop.stop());
+  }
   installErrorHandling(app);
   installConnectionLimits(app, options.connectionLimits);
   const { appDir } = options;

@@ -2,7 +2,9 @@ import type { Kysely } from "kysely";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import type { LoginThrottle } from "./auth/throttle.ts";
 import type { HashGate } from "./crypto/gate.ts";
+import type { CanalesActivos } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
+import type { WebPushSettings } from "./envios/config.ts";
 import type { AvisosOptions } from "./posts/coincidencias.ts";
 import type { AppLinksSettings } from "./web/app-links.ts";
 import type { AvistamientoLimits } from "./web/avistamiento.ts";
@@ -44,6 +46,16 @@ export interface ServiceContext {
   avisos: Omit<AvisosOptions, "now">;
   /** Lost and found posts one account may publish per Lima day: a new one, and one with a history. */
   publicacionesPorDia: PublicacionesPorDia;
+  /** The ways notifications leave the service; nothing leaves without one. */
+  salida: Salida;
+}
+
+export interface Salida {
+  /** The channels with settings; undefined when none has them. */
+  canales: CanalesActivos | undefined;
+  webPush: WebPushSettings | undefined;
+  /** Wakes this process's delivery loop, after a commit that wrote deliveries. */
+  despertar(): void;
 }
 
 export interface PublicacionesPorDia {

@@ -12,6 +12,7 @@ import { holdServingLock, withDatabaseLock } from "./db/dialect.ts";
 import { migrate } from "./db/migrate.ts";
 import type { Database } from "./db/schema.ts";
 import { trustProxySetting } from "./http/proxy.ts";
+import { enviosFromEnv, vapidDemo, type EnviosSettings } from "./envios/config.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { sweepPhotos } from "./uploads/store.ts";
 import { seedReference } from "./seed/reference.ts";
@@ -61,6 +62,8 @@ export interface StartServerOptions {
   /** Megabytes of request bodies under way at once from one address (32) and in all (256). */
   bodyMbPerAddress?: number;
   bodyMbTotal?: number;
+  /** The channels notifications leave by; none unless given. The demo start adds Web Push with keys of its own. */
+  envios?: EnviosSettings;
 }
 
 /** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
@@ -136,7 +139,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     throw error;
   }
 
+  let envios = options.envios;
+  if (options.demo && envios?.webPush === undefined) {
+    envios = { ...envios, webPush: await vapidDemo(db, process.env) };
+  }
   const app = await buildApp({
+    envios,
     db,
     appDir: resolve(options.appDir ?? join(PROJECT_ROOT, process.env.TREVANTA_DIST ?? "dist")),
     webDir: resolve(options.webDir ?? join(PROJECT_ROOT, "server", "web")),
@@ -212,6 +220,7 @@ async function main(): Promise<void> {
     trustProxy: process.env.TRUST_PROXY || undefined,
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
     minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),
+    envios: enviosFromEnv(process.env),
     checkTimeoutMs: process.env.CHECK_SECONDS === undefined || process.env.CHECK_SECONDS === "" ? undefined : seconds(process.env.CHECK_SECONDS),
     bodyMbPerAddress: envCount("BODY_MB_PER_ADDRESS"),
     bodyMbTotal: envCount("BODY_MB_TOTAL"),

@@ -9,6 +9,8 @@ import type { Kysely } from "kysely";
 import { OWN_ID_FIELD, PRIVATE_PREFIXES } from "../src/auth/guard.ts";
 import { SESSION_LIFETIME_MS, createSession } from "../src/auth/sessions.ts";
 import { tableNames } from "../src/db/dialect.ts";
+import { generateVAPIDKeys } from "web-push";
+import { guardarDispositivo } from "../src/db/envios.ts";
 import { createNotificacion } from "../src/db/notificaciones.ts";
 import type { Database } from "../src/db/schema.ts";
 import { sessionRecord } from "../src/db/usuarios.ts";
@@ -151,6 +153,9 @@ export const BETO = {
   numero: "955000111",
 };
 const BETO_NOTICE = "aviso-privado-de-beto";
+/** A push service that refuses every connection: deliveries the requests cause fail without leaving the machine. */
+const PUSH_ORIGIN = "http://127.0.0.1:9";
+const BETO_ENDPOINT = `${PUSH_ORIGIN}/push/suscripcion-privada-de-beto`;
 
 async function person(db: Kysely<Database>, app: FastifyInstance, nuevo: typeof ANA): Promise<Person> {
   const id = await addUsuario(db, nuevo);
@@ -162,7 +167,9 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
   mkdirSync(join(dir, "app"), { recursive: true });
   writeFileSync(join(dir, "app", "index.html"), "<!doctype html><title>Ingreso</title>");
   const webDir = fileURLToPath(new URL("../web/", import.meta.url));
-  const s = await freshService({ appDir: join(dir, "app"), webDir, ...options });
+  const vapid = generateVAPIDKeys();
+  const envios = { webPush: { ...vapid, subject: "mailto:avisos@trevanta.pe", hosts: [PUSH_ORIGIN] }, reclamoMs: 3000 };
+  const s = await freshService({ appDir: join(dir, "app"), webDir, envios, ...options });
   // Fillers, so that A's and B's ids differ from each other and from the ids of their rows.
   for (let i = 0; i < 3; i++) await addUsuario(s.db, { ...ANA, usuario: `relleno${i}@example.com` });
   const a = await person(s.db, s.app, ANA);
@@ -171,6 +178,8 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
   await addPost(s.db, "E", b.id, { correo: "contacto.publico@example.com" });
   await addPost(s.db, "B", a.id, { nombre: "Toby" });
   await createNotificacion(s.db, { usuarioId: b.id, tipo: "Aviso", descripcion: BETO_NOTICE });
+  const bKeys = { p256dh: Buffer.alloc(65, 4).toString("base64url"), auth: "clave-auth-de-beto" };
+  await guardarDispositivo(s.db, b.id, { canal: "web", endpoint: BETO_ENDPOINT, ...bKeys }, new Date());
   // Ids of A's own rows stay clear of B's, which the tests below try as path parameters.
   for (let i = 0; i < 8; i++) await createNotificacion(s.db, { usuarioId: a.id - 1, tipo: "Aviso", descripcion: `relleno ${i}` });
   await createNotificacion(s.db, { usuarioId: a.id, tipo: "Aviso", descripcion: "aviso de ana" });
@@ -191,7 +200,7 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
     b,
     expiredToken,
     bRowIds,
-    bSecrets: [b.usuario, BETO.nroDocumento, BETO_NOTICE, b.token, bPass],
+    bSecrets: [b.usuario, BETO.nroDocumento, BETO_NOTICE, b.token, bPass, BETO_ENDPOINT, bKeys.auth],
     routes: routeCases(s.app),
     async tokenFor(route, who) {
       return route.endsSession ? createSession(s.db, who.id) : who.token;

@@ -31,6 +31,11 @@ describe("the route table", () => {
       "GET /zel-rest/api/private/app/publicacion/propias",
       "POST /zel-rest/api/private/app/publicacion/:id/actualizar",
       "GET /zel/mostrarPosterPublicacion",
+      "POST /zel-rest/api/private/app/aviso/dispositivo",
+      "POST /zel-rest/api/private/app/aviso/dispositivo/eliminar",
+      "GET /zel-rest/api/private/app/aviso/preferencias",
+      "POST /zel-rest/api/private/app/aviso/preferencias",
+      "GET /zel-rest/api/public/app/aviso/clave-web",
       "GET /app/*",
     ]) {
       expect(names).toContain(name);
@@ -102,6 +107,14 @@ describe("what one user can reach of another's", () => {
       expect(answer.statusCode).toBeLessThan(500);
       for (const secret of w.bSecrets) expect(answer.body).not.toContain(secret);
     }
+  });
+
+  it("leaves B's push subscription in place when A asks to remove it", async () => {
+    const route = w.routes.find((r) => r.url.endsWith("/aviso/dispositivo/eliminar"))!;
+    const endpoint = w.bSecrets.find((secret) => secret.includes("/push/"))!;
+    const before = await w.snapshot();
+    expect((await call(w.app, route, { token: w.a.token, fields: { endpoint } })).json()).toEqual({ success: true });
+    expect(await w.snapshot()).toBe(before);
   });
 
   it("lists B's posts without B's login name or account id", async () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { CanalesActivos } from "./envios.ts";
 import { countRequest, dropEndedWindows } from "./limites.ts";
 import { createNotificacion } from "./notificaciones.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO, TIPO_BUSQUEDA } from "./publicaciones.ts";
@@ -61,6 +62,7 @@ export async function createAvistamiento(
   nuevo: NuevoAvistamiento,
   aviso: string,
   tope: TopeAvistamientos,
+  canales?: CanalesActivos,
 ): Promise<"guardado" | "sin-publicacion" | "tope"> {
   const now = nuevo.creadoEn.getTime();
   let started = false;
@@ -102,7 +104,8 @@ export async function createAvistamiento(
         descripcion: aviso,
         creadoEn: nuevo.creadoEn,
         publicacionId: nuevo.publicacionId,
-      });
+        clase: "avistamiento",
+      }, canales);
       return "guardado" as const;
     });
     // The ended windows go when a new one starts, as the other limits' do: no sender's hash outlives its hour long.

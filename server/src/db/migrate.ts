@@ -15,6 +15,7 @@ import { avistamientoLimites } from "./migrations/0015_avistamiento_limites.ts";
 import { versionListas } from "./migrations/0014_version_listas.ts";
 import { registroIntentos } from "./migrations/0016_registro_intentos.ts";
 import { sesionRedSocial } from "./migrations/0017_sesion_red_social.ts";
+import { envios } from "./migrations/0018_envios.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   "0015_avistamiento_limites": avistamientoLimites,
   "0016_registro_intentos": registroIntentos,
   "0017_sesion_red_social": sesionRedSocial,
+  "0018_envios": envios,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { canonicalPosition } from "../geo/position.ts";
+import type { CanalesActivos } from "./envios.ts";
 import { createNotificacion } from "./notificaciones.ts";
 import { isFotoPath } from "./publicaciones.ts";
 import type { Database, EstadoNegocio } from "./schema.ts";
@@ -192,6 +193,7 @@ export async function revisarSolicitud(
   estado: typeof APROBADO | typeof RECHAZADO,
   aviso: AvisoRevision,
   now: Date = new Date(),
+  canales?: CanalesActivos,
 ): Promise<Revision> {
   return db.transaction().execute(async (trx): Promise<Revision> => {
     const negocio = await trx
@@ -209,7 +211,7 @@ export async function revisarSolicitud(
       .where("estado", "=", PENDIENTE)
       .execute();
     if (negocio.usuarioId !== null) {
-      await createNotificacion(trx, { usuarioId: negocio.usuarioId, ...aviso(negocio), creadoEn: now });
+      await createNotificacion(trx, { usuarioId: negocio.usuarioId, ...aviso(negocio), creadoEn: now, clase: "negocio" }, canales);
     }
     return { resultado: "hecho", titulo: negocio.titulo, usuario: negocio.usuario };
   });

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { encolarEnvios, type CanalesActivos, type ClaseAviso } from "./envios.ts";
 import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 
@@ -15,9 +16,15 @@ export interface NuevaNotificacion {
   publicacionId?: number;
   /** Why the service sent it of itself (db/coincidencias.ts). */
   motivo?: string;
+  /** The kind of the user's choices that it follows out of the service; without one it stays in the inbox. */
+  clase?: ClaseAviso;
 }
 
-export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion): Promise<number> {
+/**
+ * Stores a notification and, when it has a kind and the service has channels, its deliveries: called inside the
+ * caller's transaction, both commit or neither does.
+ */
+export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion, canales?: CanalesActivos): Promise<number> {
   const row = await db
     .insertInto("notificacion")
     .values({
@@ -31,6 +38,9 @@ export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotif
     })
     .returning("id")
     .executeTakeFirstOrThrow();
+  if (nueva.clase !== undefined && canales !== undefined) {
+    await encolarEnvios(db, { notificacionId: row.id, usuarioId: nueva.usuarioId, clase: nueva.clase, now: nueva.creadoEn ?? new Date() }, canales);
+  }
   return row.id;
 }
 

@@ -235,6 +235,53 @@ export interface ContadorLimiteTable {
   vence_en: string;
 }
 
+/** A device that receives pushes: a browser's Web Push subscription or a phone's registration token. */
+export interface DispositivoTable {
+  id: Generated<number>;
+  usuario_id: number;
+  canal: "web" | "fcm";
+  /** The push service's endpoint (web) or the token (fcm). */
+  clave: string;
+  p256dh: string | null;
+  auth: string | null;
+  /** "android" or "ios" for a phone. */
+  plataforma: string | null;
+  creado_en: string;
+}
+
+export interface AvisoPreferenciaTable {
+  usuario_id: number;
+  clase: string;
+  medio: "push" | "correo" | "bandeja";
+}
+
+/** Quiet hours in Lima, minutes after midnight; `desde` after `hasta` spans midnight. */
+export interface AvisoSilencioTable {
+  usuario_id: number;
+  desde: number;
+  hasta: number;
+}
+
+export type EstadoEnvio = "pendiente" | "enviado" | "fallido" | "descartado";
+
+/** One delivery of a notification to one device or address: the outbox. */
+export interface EnvioTable {
+  id: Generated<number>;
+  notificacion_id: number;
+  usuario_id: number;
+  canal: "web" | "fcm" | "correo";
+  clase: string;
+  dispositivo_id: number | null;
+  destino: string;
+  estado: Generated<EstadoEnvio>;
+  intentos: Generated<number>;
+  proximo_en: string;
+  reclamado_hasta: string | null;
+  ultimo_error: string | null;
+  creado_en: string;
+  terminado_en: string | null;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -254,4 +301,8 @@ export interface Database {
   coincidencia_aviso: CoincidenciaAvisoTable;
   contador_limite: ContadorLimiteTable;
   clave_servicio: ClaveServicioTable;
+  dispositivo: DispositivoTable;
+  aviso_preferencia: AvisoPreferenciaTable;
+  aviso_silencio: AvisoSilencioTable;
+  envio: EnvioTable;
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import type { CanalesActivos } from "./envios.ts";
 import { createNotificacion } from "./notificaciones.ts";
 import {
   ESTADO_ACTIVO,
@@ -43,7 +44,7 @@ function avisoVigencia(item: PublicacionRecord, dias: number): string {
 export async function findPublicacionVencida(
   db: Kysely<Database>,
   usuarioId: number,
-  opts: { now: Date; dias: number },
+  opts: { now: Date; dias: number; canales?: CanalesActivos },
 ): Promise<PublicacionVencida | null> {
   const corte = new Date(opts.now.getTime() - opts.dias * DAY_MS).toISOString();
   const due = await db
@@ -73,7 +74,8 @@ export async function findPublicacionVencida(
         tipo: TIPO_AVISO_VIGENCIA,
         descripcion: avisoVigencia(item, opts.dias),
         creadoEn: opts.now,
-      });
+        clase: "vigencia",
+      }, opts.canales);
     }
   });
   return { item, tipo: due.tipo, fecha_publicacion: Date.parse(due.fecha_registro) };

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { CanalesActivos } from "../db/envios.ts";
 import type { Database } from "../db/schema.ts";
 
 /** Where a command writes its report: the terminal's standard output, or a buffer in tests. */
@@ -7,7 +8,7 @@ export interface Output {
 }
 
 /** One subcommand of the operators' command; resolves to the exit status. */
-export type Run = (db: Kysely<Database>, args: string[], out: Output) => Promise<number>;
+export type Run = (db: Kysely<Database>, args: string[], out: Output, canales?: CanalesActivos) => Promise<number>;
 
 // Control (Cc), format (Cf: direction marks, zero widths, U+061C, ...), line and paragraph separators (Zl, Zp),
 // private and unassigned code points: anything that can move the cursor, break a line or hide between letters.

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { CanalesActivos } from "../db/envios.ts";
 import {
   APROBADO,
   listSolicitudes,
@@ -56,7 +57,7 @@ function idOf(text: string | undefined): number | null {
 }
 
 /** `npm run operator -- negocios`: the pending listing requests, and their approval or rejection. */
-export async function run(db: Kysely<Database>, args: string[], out: Output): Promise<number> {
+export async function run(db: Kysely<Database>, args: string[], out: Output, canales?: CanalesActivos): Promise<number> {
   const [accion = "listar", ...rest] = args;
   if (accion === "listar" && rest.length === 0) {
     const pendientes = await listSolicitudes(db);
@@ -84,6 +85,8 @@ export async function run(db: Kysely<Database>, args: string[], out: Output): Pr
     id,
     aprobar ? APROBADO : RECHAZADO,
     aprobar ? avisoAprobado : avisoRechazado(motivo.join(" ").trim()),
+    new Date(),
+    canales,
   );
   switch (revision.resultado) {
     case "no-existe":

@@ -17,6 +17,7 @@ import {
 import { lockForTransaction } from "../db/dialect.ts";
 import { createNotificacion } from "../db/notificaciones.ts";
 import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../db/publicaciones.ts";
+import type { CanalesActivos } from "../db/envios.ts";
 import type { Database } from "../db/schema.ts";
 import { DAY_MS, inicioDelDia } from "../time.ts";
 import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
@@ -137,6 +138,8 @@ export interface AvisosOptions {
   alertasPorRemitente: number;
   /** Match notifications per user and day. */
   coincidenciasPorDia: number;
+  /** The channels the notifications leave by; none when absent. */
+  canales?: CanalesActivos;
 }
 
 export interface Avisos {
@@ -150,7 +153,7 @@ export interface Avisos {
  * One notification per matching pair, ever, to the author of the post that was there first (the lower id), about the
  * other: so that two posts published at once, each finding the other, still send one, and the same one.
  */
-async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { now: at, coincidenciasPorDia }: AvisosOptions): Promise<number> {
+async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { now: at, coincidenciasPorDia, canales }: AvisosOptions): Promise<number> {
   if (coincidenciasPorDia <= 0) return 0;
   const now = new Date(at);
   const desde = inicioDelDia(at);
@@ -173,7 +176,8 @@ async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { 
         creadoEn: now,
         publicacionId: nuevo.id,
         motivo: MOTIVO_COINCIDENCIA,
-      });
+        clase: "coincidencia",
+      }, canales);
       return true;
     });
     if (claimed) sent++;
@@ -196,7 +200,7 @@ export async function distritosVecinos(db: Kysely<Database>, distritoId: number)
 async function avisarVecinos(
   db: Kysely<Database>,
   post: PostAComparar,
-  { now, alertasPorDia, alertasPorRemitente }: AvisosOptions,
+  { now, alertasPorDia, alertasPorRemitente, canales }: AvisosOptions,
 ): Promise<number> {
   if (post.distritoId === null || alertasPorDia <= 0 || alertasPorRemitente <= 0) return 0;
   const desde = inicioDelDia(now);
@@ -214,7 +218,8 @@ async function avisarVecinos(
         creadoEn: new Date(now),
         publicacionId: post.id,
         motivo: MOTIVO_ALERTA,
-      });
+        clase: "alerta",
+      }, canales);
       return true;
     });
     if (claimed) sent++;

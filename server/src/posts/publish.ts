@@ -163,7 +163,10 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
         if (saved === "tope") throw limite.refusal();
         if (!saved.created && foto !== null) await discardPhoto(ctx, foto);
         id = saved.id;
-        if (saved.created) await alPublicar(ctx, tipo, saved.id, request.log);
+        if (saved.created) {
+          await alPublicar(ctx, tipo, saved.id, request.log);
+          ctx.salida.despertar();
+        }
       } catch (error) {
         if (foto !== null) await discardPhoto(ctx, foto);
         throw error;

@@ -191,7 +191,9 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
         porPublicacion: limits.perPost,
         ventanaMs: limits.windowMs,
       },
+      opts.salida.canales,
     );
+    if (stored === "guardado") opts.salida.despertar();
     if (stored === "tope") return refuse(429, MSG_AVISTAMIENTO.limite);
     if (stored === "sin-publicacion") return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
     // After a send, a reload of the page must not send it again.

@@ -42,7 +42,9 @@ export default async function vigenciaRoutes(app: FastifyInstance, ctx: ServiceC
     { preValidation, schema: { params: CHECK_PARAMS } },
     async (request) => {
       const user = assertOwnIds(request, { usuarioId: request.params.usuarioId });
-      return { data: await findPublicacionVencida(ctx.db, user.id, { now: new Date(ctx.clock()), dias: ctx.vigenciaDias }) };
+      const data = await findPublicacionVencida(ctx.db, user.id, { now: new Date(ctx.clock()), dias: ctx.vigenciaDias, canales: ctx.salida.canales });
+      if (data !== null) ctx.salida.despertar();
+      return { data };
     },
   );
 
