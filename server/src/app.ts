@@ -58,6 +58,7 @@ import coincidenciaRoutes from "./routes/coincidencia/index.ts";
 import avisoRoutes from "./routes/aviso/index.ts";
 import publicacionRoutes from "./routes/publicacion/index.ts";
 import sesionRoutes from "./routes/sesion/index.ts";
+import cuentaRoutes from "./routes/cuenta/index.ts";
 import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
 import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
@@ -86,6 +87,7 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: coincidenciaRoutes, prefix: "/zel-rest" },
   { plugin: publicacionRoutes, prefix: "/zel-rest" },
   { plugin: sesionRoutes, prefix: "/zel-rest" },
+  { plugin: cuentaRoutes, prefix: "/zel-rest" },
   { plugin: avisoRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },

@@ -16,6 +16,7 @@ import { versionListas } from "./migrations/0014_version_listas.ts";
 import { registroIntentos } from "./migrations/0016_registro_intentos.ts";
 import { sesionRedSocial } from "./migrations/0017_sesion_red_social.ts";
 import { envios } from "./migrations/0018_envios.ts";
+import { recuperacion } from "./migrations/0019_recuperacion.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   "0016_registro_intentos": registroIntentos,
   "0017_sesion_red_social": sesionRedSocial,
   "0018_envios": envios,
+  "0019_recuperacion": recuperacion,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -36,6 +36,8 @@ export interface UsuarioTable {
   ind_alerta: number;
   persona_id: number;
   creado_en: string;
+  /** When the account was deleted: it keeps its id for the posts it closed, and nothing personal. */
+  eliminado_en: Generated<string | null>;
 }
 
 export interface SesionTable {
@@ -282,6 +284,30 @@ export interface EnvioTable {
   terminado_en: string | null;
 }
 
+/** A code that sets a forgotten password: one per account, a new request replaces it. */
+export interface RecuperacionClaveTable {
+  usuario_id: number;
+  codigo_hash: string;
+  creado_en: string;
+  expira_en: string;
+  intentos: Generated<number>;
+}
+
+/** Mail about the account itself, to one address, sent by the outbox's delivery loop. */
+export interface EnvioCuentaTable {
+  id: Generated<number>;
+  para: string;
+  asunto: string;
+  texto: string;
+  estado: Generated<EstadoEnvio>;
+  intentos: Generated<number>;
+  proximo_en: string;
+  reclamado_hasta: string | null;
+  ultimo_error: string | null;
+  creado_en: string;
+  terminado_en: string | null;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -305,4 +331,6 @@ export interface Database {
   aviso_preferencia: AvisoPreferenciaTable;
   aviso_silencio: AvisoSilencioTable;
   envio: EnvioTable;
+  recuperacion_clave: RecuperacionClaveTable;
+  envio_cuenta: EnvioCuentaTable;
 }
