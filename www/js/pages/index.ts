@@ -2,6 +2,7 @@ import { Constantes } from "../Constantes.ts";
 import { createUtilFn } from "../util/index.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
+import { createRecuperar } from "../views/login/recuperar.ts";
 import { devicePagePorts } from "./devicePorts.ts";
 import { followAppLinks } from "./enlaces.ts";
 import { socialLoginPort } from "./socialPorts.ts";
@@ -20,5 +21,11 @@ if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect:
     restBase: Constantes.BASE_URL_SERVICE_REST,
   });
   appLogin.init();
+  void createRecuperar({
+    util: UtilFn,
+    http: ports.http,
+    restBase: Constantes.BASE_URL_SERVICE_REST,
+    loadCommon: () => import("../../../shared/contrasena/lista.ts").then((list) => list.contrasenasComunes()),
+  }).init();
   void startDeviceServices({ util: UtilFn, device: ports.device });
 }

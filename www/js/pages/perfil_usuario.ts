@@ -2,6 +2,8 @@ import { Constantes } from "../Constantes.ts";
 import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createUtilFn } from "../util/index.ts";
+import { browserDownloads } from "../platform/download/browser.ts";
+import { createCuenta } from "../views/perfil/cuenta.ts";
 import { createPerfilUsuario } from "../views/perfil/index.ts";
 import { createMisPublicaciones } from "../views/perfil/misPublicaciones.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -21,4 +23,5 @@ if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.devi
   });
   perfilUsuario.start();
   createMisPublicaciones({ util: UtilFn, dialogs: ports.dialogs, settings: Constantes }).init();
+  createCuenta({ util: UtilFn, dialogs: ports.dialogs, downloads: browserDownloads(), settings: Constantes }).init();
 }
