@@ -16,7 +16,7 @@ test("the account's data downloads as one JSON file", async ({ page, service, si
   await section(page).getByRole("button", { name: "Descargar mis datos" }).click();
   const file = await downloaded;
   expect(file.suggestedFilename()).toBe("trevanta-mis-datos.json");
-  const data = JSON.parse(await readFile((await file.path())!, "utf8")) as Record<string, { id?: number; nombre?: string; usuario?: string }[] & { usuario?: string }>;
+  const data = JSON.parse(await readFile(await file.path(), "utf8")) as Record<string, { id?: number; nombre?: string; usuario?: string }[] & { usuario?: string }>;
   expect(data["cuenta"]?.usuario).toBe(user.usuario);
   expect(data["publicaciones"]?.map((p) => p.id)).toEqual([lost]);
   expect(data["mascotas"]?.map((p) => p.nombre)).toEqual(["Pelusa"]);

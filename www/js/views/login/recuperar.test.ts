@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
 import { REST, failed, ok, pageHttp, type Answer } from "../../testing/pageHttp.ts";
@@ -13,7 +13,7 @@ async function setup(routes: Record<string, Answer> = { [OPCIONES]: ok({ success
   loadPage("index.html");
   const web = pageHttp(routes);
   const toast = fakeToaster();
-  const util = { showMessageToast: (text: string, ms: number) => toast.show(text, ms) };
+  const util = { showMessageToast: (text: string, ms = 3000) => void toast.show(text, ms) };
   await createRecuperar({ util, http: web.http, restBase: REST, loadCommon: async () => COMMON }).init();
   return { web, toast, posted: () => web.http.requests.filter((r) => r.method === "POST").map((r) => [r.url.slice(REST.length), r.fields]) };
 }
@@ -23,11 +23,6 @@ const fill = (id: string, value: string) => void (el<HTMLInputElement>(id).value
 const link = () => el<HTMLButtonElement>("olvideContrasena");
 const dialog = () => el<HTMLDialogElement>("modalRecuperar");
 
-beforeEach(() => {
-  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-});
 
 describe("the login page's forgotten password", () => {
   it.each([
