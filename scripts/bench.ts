@@ -1,5 +1,5 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
-// lighthouse, first-row, service, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
+// envios, lighthouse, first-row, service, placing (all by default). BENCH_RUNS runs per browser figure (first row 9,
 // placing 5), LH_RUNS (1) per audited page.
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
@@ -7,8 +7,9 @@ import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
 import { BENCH_POSTGRES_URL, LOAD, measureLoad } from "./bench/load.ts";
 import { measurePlacing, POSTS } from "./bench/placing.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
+import { GOAL_ADDED_MS, GOAL_LAST_MS, benchEnvios } from "./bench-envios.ts";
 
-const SECTIONS = ["matching", "lighthouse", "first-row", "service", "placing"] as const;
+const SECTIONS = ["matching", "envios", "lighthouse", "first-row", "service", "placing"] as const;
 type Section = (typeof SECTIONS)[number];
 const GOAL = {
   performance: 95,
@@ -43,7 +44,17 @@ if (chosen("matching")) {
   line("best matches ordered", `${m.medianMs.toFixed(1)} ms`, m.medianMs <= MATCH_BUDGET_MS, `≤ ${MATCH_BUDGET_MS} ms`);
 }
 
-await build({ logLevel: "warn" });
+if (chosen("envios")) {
+  const e = await benchEnvios();
+  console.log(`One lost post's alert to ${e.devices} neighbours, each with a subscribed browser, SQLite file, local push service`);
+  line("publication to the last push handed over", `${(e.lastMs / 1000).toFixed(1)} s`, e.lastMs <= GOAL_LAST_MS, `≤ ${GOAL_LAST_MS / 1000} s`);
+  line(`  of it, the publish writing the alerts`, `${(e.fanOutMs / 1000).toFixed(1)} s`, true, "");
+  line("the publish's work per alert, without the outbox", `${e.withoutMs.toFixed(2)} ms`, true, "");
+  line("the publish's work per alert, with its deliveries", `${e.withMs.toFixed(2)} ms`, true, "");
+  line("outbox write added to the publish, per alert", `${e.addedPerAlertMs.toFixed(2)} ms`, e.addedPerAlertMs <= GOAL_ADDED_MS, `≤ ${GOAL_ADDED_MS} ms`);
+}
+
+if (asked.length === 0 || asked.some((name) => name !== "matching" && name !== "envios")) await build({ logLevel: "warn" });
 
 if (chosen("lighthouse")) {
   const runs = Number(process.env.LH_RUNS ?? 1);

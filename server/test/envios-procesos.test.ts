@@ -29,10 +29,7 @@ function serve(env: NodeJS.ProcessEnv): Promise<Proceso> {
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";
-    child.stderr.on("data", (chunk: Buffer) => {
-      err += chunk.toString();
-      if (process.env.DEBUG_ENVIOS) process.stderr.write(chunk);
-    });
+    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
     child.stdout.on("data", (chunk: Buffer) => {
       out += chunk.toString();
       const line = /^Trevanta: (\S+)\n/.exec(out);

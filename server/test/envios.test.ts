@@ -8,9 +8,13 @@ import sharp from "sharp";
 import { generateVAPIDKeys } from "web-push";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRUPO } from "../src/db/catalogos.ts";
-import type { EnviosSettings } from "../src/envios/config.ts";
+import { finDelSilencio } from "../src/db/envios.ts";
+import { GRUPO_TIPO_NEGOCIO, createNegocio } from "../src/db/negocios.ts";
+import { WEB_PUSH_HOSTS_DEFECTO, canalesDe, endpointAdmitido, type EnviosSettings } from "../src/envios/config.ts";
 import { COMO_DETENER_CORREO, COMO_DETENER_PUSH } from "../src/envios/mensaje.ts";
 import { run as envios } from "../src/operator/envios.ts";
+import { run as negocios } from "../src/operator/negocios.ts";
+import { avisarPublicacion } from "../src/posts/coincidencias.ts";
 import { MENSAJES_AVISO } from "../src/routes/aviso/index.ts";
 import { ANA, BETO, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
 import { fcmService, mailServer, pushService, until, type FcmService, type MailServer, type PushService, type Subscription } from "./push-peers.ts";
@@ -59,9 +63,11 @@ function settings(extra: Partial<EnviosSettings> = {}): EnviosSettings {
 }
 
 let s: TestService;
+let open = false;
 let now = Date.now();
 afterEach(async () => {
-  await s.close();
+  if (open) await s.close();
+  open = false;
   push.failNext.length = 0;
   push.gone.clear();
   push.delayMs = 0;
@@ -71,6 +77,7 @@ afterEach(async () => {
 async function start(envios: EnviosSettings | null = settings(), clock = Date.now()) {
   now = clock;
   s = await freshService({ webDir: WEB_DIR, uploadDir, publicBaseUrl: PUBLIC_URL, clock: () => now, ...(envios ? { envios } : {}) });
+  open = true;
   const ana = await addUsuario(s.db, ANA);
   await addUsuario(s.db, BETO);
   return { ana, anaToken: await tokenFor(s.app, ANA), betoToken: await tokenFor(s.app, BETO) };
@@ -227,7 +234,6 @@ describe("a match and a neighbourhood alert", () => {
     await s.db.updateTable("usuario").set({ ind_alerta: 1 }).where("id", "=", ana).execute();
     await s.db.updateTable("persona").set({ distrito_id: MIRAFLORES }).where("id", "=", (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow()).persona_id).execute();
     const beto = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", BETO.usuario).executeTakeFirstOrThrow()).id;
-    const { avisarPublicacion } = await import("../src/posts/coincidencias.ts");
     const ajeno = await lostPost(beto, { nombre: "Rocky" });
     await avisarPublicacion(s.db, "B", ajeno, { now, alertasPorDia: 3, alertasPorRemitente: 3, coincidenciasPorDia: 5, canales: { web: true, fcm: true, correo: true } });
     const propio = await lostPost(ana);
@@ -244,36 +250,94 @@ describe("a match and a neighbourhood alert", () => {
   });
 });
 
-describe("e-mail", () => {
-  it("carries an alert to a user who chose it: Spanish, a plain-text part, the poster's link, how to stop them", async () => {
+describe("the other kinds that leave", () => {
+  it("carry the operators' answer to a business request and the validity notice of an old post", async () => {
     const { ana, anaToken } = await start();
-    const chosen = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, avistamiento: "correo" });
-    expect(chosen.statusCode, chosen.body).toBe(200);
-    expect(chosen.json().data.clases).toMatchObject({ avistamiento: "correo", alerta: "push" });
     const browser = push.subscribe();
     await subscribe(anaToken, browser);
-    const id = await lostPost(ana);
-    const count = mail.mails.length;
+    const tipo = (await s.db.selectFrom("catalogo").select("id").where("grupo", "=", GRUPO_TIPO_NEGOCIO).executeTakeFirstOrThrow()).id;
+    const negocio = await createNegocio(s.db, {
+      usuarioId: ana,
+      titulo: "Veterinaria Canela",
+      descripcion: "Atención de mascotas.",
+      direccion: "Av. Larco 123",
+      telefonos: "987654321",
+      horario: "9 a 18",
+      ubicacion: EN_MIRAFLORES,
+      tipos: [tipo],
+    });
+    // The operators' command runs in a process of its own, with the service's channels; the service sends.
+    expect(await negocios(s.db, ["aprobar", String(negocio)], { write: () => 0 }, canalesDe(settings()))).toBe(0);
+    // The command's clock is the machine's; the service's, held still in these tests, catches up.
+    now = Date.now();
+    await until(() => received(browser).length === 1);
+    expect(received(browser)[0]!.payload).toMatchObject({ clase: "negocio", publicacion: null, foto: null, enlace: null });
 
-    await sighting(id);
+    await addPost(s.db, "B", ana, { nombre: "Toby", fechaRegistro: now - 40 * 86_400_000 });
+    const vencida = await s.app.inject({ url: `/zel-rest/api/public/app/vigencia/${ana}?access_token=${anaToken}` });
+    expect(vencida.json().data).not.toBeNull();
+    await until(() => received(browser).length === 2);
+    expect(received(browser)[1]!.payload).toMatchObject({ clase: "vigencia", titulo: "Publicación antigua" });
+  });
+});
+
+describe("e-mail", () => {
+  it.each([
+    ["a neighbourhood alert", "alerta", "Trevanta: Alerta en tu zona"],
+    ["a sighting", "avistamiento", "Trevanta: Lo vieron"],
+  ] as const)("carries %s to a user who chose it: Spanish, a plain-text part, the poster's link, how to stop them", async (_name, clase, subject) => {
+    const { ana, anaToken } = await start();
+    const chosen = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, [clase]: "correo" });
+    expect(chosen.statusCode, chosen.body).toBe(200);
+    expect(chosen.json().data.clases).toMatchObject({ [clase]: "correo", vigencia: "push" });
+    const browser = push.subscribe();
+    await subscribe(anaToken, browser);
+    const count = mail.mails.length;
+    let id: number;
+    if (clase === "alerta") {
+      const persona = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow()).persona_id;
+      await s.db.updateTable("usuario").set({ ind_alerta: 1 }).where("id", "=", ana).execute();
+      await s.db.updateTable("persona").set({ distrito_id: MIRAFLORES }).where("id", "=", persona).execute();
+      const beto = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", BETO.usuario).executeTakeFirstOrThrow()).id;
+      id = await lostPost(beto, { nombre: "Rocky" });
+      // What a publish request runs once the post is stored.
+      await avisarPublicacion(s.db, "B", id, { now, alertasPorDia: 3, alertasPorRemitente: 1, coincidenciasPorDia: 5, canales: canalesDe(settings()) });
+    } else {
+      id = await lostPost(ana);
+      await sighting(id);
+    }
+
     await until(() => mail.mails.length === count + 1);
     const message = mail.mails.at(-1)!;
     expect(message.to).toEqual([ANA.usuario]);
     expect(message.from).toBe("Trevanta <avisos@trevanta.pe>");
-    expect(message.subject).toBe("Trevanta: Lo vieron");
+    expect(message.subject).toBe(subject);
     const poster = `${PUBLIC_URL}/zel/mostrarPosterPublicacion?id=${id}&tipo=B`;
     expect(message.text).toContain(`Ver la publicación: ${poster}`);
     expect(message.text.trimEnd().endsWith(COMO_DETENER_CORREO)).toBe(true);
     expect(message.html).toContain(`href="${poster.replace("&", "&amp;")}"`);
+    expect(message.html).toContain(`lang="es"`);
     // The e-mail replaces the push for that kind.
     expect(received(browser)).toEqual([]);
   });
 
-  it("is refused as a choice when the service sends none, and a user without an address cannot choose it", async () => {
+  it("is refused as a choice when the service sends none, or to an account whose name is no address", async () => {
     const { anaToken } = await start(settings({ correo: undefined }));
     const answer = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, alerta: "correo" });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ message: MENSAJES_AVISO.sinCorreo });
+    await s.close();
+    open = false;
+
+    await start();
+    const sinCorreo = { ...ANA, usuario: "jorge.mamani", nroDocumento: "40990011" };
+    await addUsuario(s.db, sinCorreo);
+    const token = await tokenFor(s.app, sinCorreo);
+    const refused = await form(`${REST}/aviso/preferencias`, { access_token: token, alerta: "correo" });
+    expect(refused.json()).toEqual({ message: MENSAJES_AVISO.cuentaSinCorreo });
+    const read = (await s.app.inject({ url: `${REST}/aviso/preferencias?access_token=${token}` })).json().data;
+    expect(read.canales.correo).toBe(false);
+    expect(read.clases.alerta).toBe("push");
   });
 });
 
@@ -289,10 +353,22 @@ describe("the outbox", () => {
       now += 50;
       return check();
     };
+    // The first wait is 40 ms (esperaMs), the second twice that; a try is not made before its time.
+    const tried = (intentos: number) => until(async () => (await outbox())[0]?.intentos === intentos && (await outbox())[0]?.reclamado_hasta === null);
+    const startedAt = now;
     push.failNext.push(503, 503);
     await sighting(id);
-    await until(later(() => received(browser).length === 1));
-    expect((await outbox())[0]).toMatchObject({ intentos: 3 });
+    await tried(1);
+    expect((await outbox())[0]!.proximo_en).toBe(new Date(startedAt + 40).toISOString());
+    now = startedAt + 40;
+    await tried(2);
+    expect((await outbox())[0]!.proximo_en).toBe(new Date(startedAt + 40 + 80).toISOString());
+    now = startedAt + 40 + 79;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await outbox())[0]).toMatchObject({ intentos: 2, estado: "pendiente" });
+    now = startedAt + 40 + 80;
+    await until(() => received(browser).length === 1);
+    expect((await outbox())[0]).toMatchObject({ intentos: 3, estado: "enviado" });
 
     push.failNext.push(503, 500, 503);
     await sighting(id);
@@ -407,3 +483,36 @@ describe("the devices and choices addresses", () => {
   });
 });
 
+
+describe("quiet hours and push service addresses", () => {
+  // Lima is UTC-5 all year.
+  const lima = (h: number, m = 0) => Date.UTC(2026, 2, 10, h + 5, m);
+  it.each([
+    ["inside hours that span midnight, before it", lima(23, 10), "22:00", "07:00", lima(24 + 7)],
+    ["inside hours that span midnight, after it", lima(3), "22:00", "07:00", lima(7)],
+    ["at their very start", lima(22), "22:00", "07:00", lima(24 + 7)],
+    ["at their end: already free", lima(7), "22:00", "07:00", null],
+    ["outside them", lima(12), "22:00", "07:00", null],
+    ["inside hours within one day", lima(14, 30), "13:00", "15:00", lima(15)],
+    ["with the same start and end: none", lima(9), "09:00", "09:00", null],
+  ])("%s", (_name, at, desde, hasta, end) => {
+    const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+    expect(finDelSilencio(at, { desde: minutes(desde), hasta: minutes(hasta) })).toBe(end);
+  });
+
+  it.each([
+    ["https://fcm.googleapis.com/fcm/send/abc", true],
+    ["https://updates.push.services.mozilla.com/wpush/v2/abc", true],
+    ["https://wns2-bl2p.notify.windows.com/w/?token=abc", true],
+    ["https://web.push.apple.com/QGz", true],
+    ["http://fcm.googleapis.com/fcm/send/abc", false],
+    ["https://fcm.googleapis.com.evil.example/x", false],
+    ["https://evilfcm.googleapis.com.example/x", false],
+    ["https://user:pass@fcm.googleapis.com/x", false],
+    ["https://127.0.0.1/push", false],
+    ["file:///etc/passwd", false],
+    ["no es una dirección", false],
+  ])("%s is a push service's endpoint: %s", (endpoint, admitted) => {
+    expect(endpointAdmitido(endpoint, WEB_PUSH_HOSTS_DEFECTO)).toBe(admitted);
+  });
+});

@@ -1,4 +1,5 @@
 import type { EnvioReclamado } from "../db/envios.ts";
+import type { Respuesta } from "./http.ts";
 
 /** What one try of a delivery came to, as a channel tells it. */
 export type Intento =
@@ -22,13 +23,12 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
 }
 
 /** The answer of a push service's HTTP API, by its status: gone devices, waits, and refusals that no retry mends. */
-export async function porEstado(response: Response, servicio: string): Promise<Intento> {
-  if (response.ok) return { resultado: "enviado" };
-  const body = (await response.text().catch(() => "")).slice(0, 300);
-  const error = `${servicio} ${response.status} ${body}`.trim();
+export function porEstado(response: Respuesta, servicio: string): Intento {
+  if (response.status >= 200 && response.status < 300) return { resultado: "enviado" };
+  const error = `${servicio} ${response.status} ${response.body.slice(0, 300)}`.trim();
   if (response.status === 404 || response.status === 410) return { resultado: "sin-dispositivo", error };
   if (response.status === 429 || response.status >= 500 || response.status === 401 || response.status === 403 || response.status === 408) {
-    return { resultado: "reintentar", error, esperaMs: retryAfterMs(response.headers.get("retry-after")) };
+    return { resultado: "reintentar", error, esperaMs: retryAfterMs(response.retryAfter) };
   }
   return { resultado: "fallido", error };
 }

@@ -135,12 +135,16 @@ const VAPID_DEMO = "vapid_demo";
  * stay valid across restarts.
  */
 export async function vapidDemo(db: Kysely<Database>, env: NodeJS.ProcessEnv): Promise<WebPushSettings> {
-  await db
-    .insertInto("clave_servicio")
-    .values({ nombre: VAPID_DEMO, valor: demoPrivateKey() })
-    .onConflict((oc) => oc.column("nombre").doNothing())
-    .execute();
-  const { valor } = await db.selectFrom("clave_servicio").select("valor").where("nombre", "=", VAPID_DEMO).executeTakeFirstOrThrow();
+  const read = () => db.selectFrom("clave_servicio").select("valor").where("nombre", "=", VAPID_DEMO).executeTakeFirst();
+  // Written once: a later start only reads, so that it starts on a full disk too.
+  if ((await read()) === undefined) {
+    await db
+      .insertInto("clave_servicio")
+      .values({ nombre: VAPID_DEMO, valor: demoPrivateKey() })
+      .onConflict((oc) => oc.column("nombre").doNothing())
+      .execute();
+  }
+  const { valor } = (await read())!;
   return { publicKey: vapidPublicOf(valor), privateKey: valor, subject: vapidSubject(env), hosts: webPushHosts(env) };
 }
 

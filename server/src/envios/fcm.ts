@@ -2,6 +2,7 @@ import { SignJWT, importPKCS8, type CryptoKey } from "jose";
 import type { EnvioReclamado } from "../db/envios.ts";
 import { errorText, porEstado, type Canal, type Intento } from "./canal.ts";
 import type { FcmSettings } from "./config.ts";
+import { post } from "./http.ts";
 import { pushPayload, topicOf } from "./mensaje.ts";
 
 const SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
@@ -75,16 +76,11 @@ export function fcmCanal(settings: FcmSettings): Canal {
       if (d === null) return { resultado: "sin-dispositivo", error: "el dispositivo ya no está" };
       try {
         const token = await accessToken(timeoutMs);
-        const response = await fetch(sendUrl, {
-          method: "POST",
-          headers: { authorization: `Bearer ${token}`, "content-type": "application/json; charset=utf-8" },
-          body: JSON.stringify(fcmMessage(envio, d.clave, site)),
-          redirect: "error",
-          signal: AbortSignal.timeout(timeoutMs),
-        });
+        const headers = { authorization: `Bearer ${token}`, "content-type": "application/json; charset=utf-8" };
+        const response = await post(sendUrl, headers, JSON.stringify(fcmMessage(envio, d.clave, site)), timeoutMs);
         // A refused access token is bought anew on the next try.
         if (response.status === 401) access = undefined;
-        return await porEstado(response, "FCM");
+        return porEstado(response, "FCM");
       } catch (error) {
         return { resultado: "reintentar", error: errorText(error) };
       }
