@@ -48,6 +48,8 @@ export interface ServiceContext {
   publicacionesPorDia: PublicacionesPorDia;
   /** The ways notifications leave the service; nothing leaves without one. */
   salida: Salida;
+  /** How long an address not yet proven by its link holds its name, and how long the link lasts. */
+  verificacionMs: number;
 }
 
 export interface Salida {

@@ -336,3 +336,115 @@ describe("the account's data", () => {
     await s.close();
   });
 });
+
+/** The registration form's request, as the app sends it, for this address. */
+const registro = (usuario: string) => ({
+  usuario,
+  pass: "perro con manchas",
+  "persona.tipoDocumento": "1",
+  "persona.nroDocumento": "45678912",
+  "persona.nombreCompleto": "Luis Quispe Mamani",
+  "persona.estado": "1",
+  "persona.tipoPersona": "18",
+  "persona.contactoPrincipal.tipoTelefono": "17",
+  "persona.contactoPrincipal.numero": "987654321",
+  "persona.contactoPrincipal.estado": "1",
+  "persona.emailPrincipal.email": usuario,
+  "persona.emailPrincipal.indPrincipal": "1",
+  "persona.emailPrincipal.estado": "1",
+  indAlerta: "1",
+});
+
+async function register(s: TestService, usuario: string, remoteAddress: string) {
+  const token = (await post(s, "/zel-rest/oauth2/token", { grant_type: "client_credentials", scope: "registro" }, remoteAddress)).json().access_token as string;
+  return post(s, "/zel-rest/api/private/app/usuario", { access_token: token, ...registro(usuario) }, remoteAddress);
+}
+const linkOf = (m: Mail) => /https?:\/\/\S+\/zel\/cuenta\/verificar\?token=[\w-]+/.exec(m.text)?.[0] ?? "";
+const open = (s: TestService, link: string) => {
+  const url = new URL(link);
+  return { get: () => s.app.inject({ url: url.pathname + url.search }), confirm: () => post(s, url.pathname, { token: url.searchParams.get("token") ?? "" }) };
+};
+const verificado = async (s: TestService, id: number) =>
+  (await s.db.selectFrom("usuario").select("verificado_en").where("id", "=", id).executeTakeFirstOrThrow()).verificado_en !== null;
+
+describe("proving the account's address", () => {
+  it("mails a link at registration; opening it changes nothing, its button proves the address, once", async () => {
+    const s = await service({ publicBaseUrl: "https://trevanta.pe" });
+    const usuario = "lucho.link@correo.pe";
+    const id = (await register(s, usuario, "10.1.0.1")).json().usuario.id as number;
+    expect(await verificado(s, id)).toBe(false);
+    const link = linkOf(await nextMail(usuario, 0));
+    expect(link).toMatch(/^https:\/\/trevanta\.pe\/zel\/cuenta\/verificar\?token=/);
+
+    const page = open(s, link);
+    const shown = await page.get();
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toContain("Confirmar mi correo");
+    expect(await verificado(s, id)).toBe(false);
+    const done = await page.confirm();
+    expect(done.body).toContain("Tu correo quedó confirmado.");
+    expect(await verificado(s, id)).toBe(true);
+    expect((await page.confirm()).statusCode).toBe(400);
+    await s.close();
+  });
+
+  it("keeps an address that was never proven from its owner only for the setting's hours", async () => {
+    const s = await service({ verificacionHoras: 48 });
+    const usuario = "dueno.real@correo.pe";
+    const intruder = (await register(s, usuario, "10.2.0.1")).json().usuario.id as number;
+    expect((await register(s, usuario, "10.2.0.2")).statusCode).toBe(409);
+    s.advance(48 * 60 * 60 * 1000 + 1000);
+    const owner = await register(s, usuario, "10.2.0.3");
+    expect(owner.json()).toMatchObject({ success: true, usuario: { usuario } });
+    expect(owner.json().usuario.id).not.toBe(intruder);
+    // The intruder's account lost the name, and its link proves nothing any more.
+    const intruderLink = linkOf(await nextMail(usuario, 0));
+    expect((await open(s, intruderLink).confirm()).statusCode).toBe(400);
+    await s.close();
+  });
+
+  it("is proven by the forgotten password's code, which claims a registration made by someone else", async () => {
+    const s = await service();
+    const usuario = "reclama@correo.pe";
+    const id = (await register(s, usuario, "10.3.0.1")).json().usuario.id as number;
+    await nextMail(usuario, 0);
+    const codigo = await codeFor(s, usuario);
+    expect((await restablecer(s, usuario, codigo)).json().success).toBe(true);
+    expect(await verificado(s, id)).toBe(true);
+    await s.close();
+  });
+
+  it("is left alone without mail: a registration stands as proven, as it always did", async () => {
+    const s = await service({ envios: undefined });
+    const id = (await register(s, "sin.correo@correo.pe", "10.4.0.1")).json().usuario.id as number;
+    expect(await verificado(s, id)).toBe(true);
+    await s.close();
+  });
+
+  it("changes the user name only once the new address's link is opened, telling the old one", async () => {
+    const s = await service();
+    const who = { ...ANA, usuario: "ana.antes@example.com" };
+    const id = await addUsuario(s.db, who);
+    const token = await tokenFor(s.app, who);
+    const record = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", id).executeTakeFirstOrThrow()).persona_id;
+    const nuevo = "ana.despues@example.com";
+    const answer = await post(s, "/zel-rest/api/private/app/usuario/update", {
+      access_token: token,
+      id: String(id),
+      "persona.id": String(record),
+      usuario: nuevo,
+      "persona.emailPrincipal.email": nuevo,
+      passActual: who.pass,
+    });
+    expect(answer.json()).toMatchObject({ success: true, usuario: { usuario: who.usuario }, pendiente: nuevo, message: expect.stringContaining(nuevo) });
+    expect((await login(s.app, nuevo, who.pass)).json().success).toBe(false);
+    expect((await nextMail(who.usuario, 0)).subject).toMatch(/pidieron cambiar el correo/);
+    const link = linkOf(await nextMail(nuevo, 0));
+
+    expect((await open(s, link).confirm()).body).toContain("Desde ahora ingresas a Trevanta con este correo.");
+    expect((await login(s.app, nuevo, who.pass)).json().success).toBe(true);
+    expect((await login(s.app, who.usuario, who.pass)).json().success).toBe(false);
+    expect((await nextMail(who.usuario, 1)).subject).toMatch(/usa otro correo/);
+    await s.close();
+  });
+});

@@ -52,3 +52,47 @@ export function correoCuentaEliminada(para: string): CorreoCuenta {
     ].join("\n"),
   };
 }
+
+export function correoVerificacion(para: string, enlace: string, horas: number): CorreoCuenta {
+  return {
+    para,
+    asunto: "Trevanta: confirma tu correo",
+    texto: [
+      "Para terminar de crear tu cuenta de Trevanta, confirma que este correo es tuyo abriendo este enlace:",
+      enlace,
+      "",
+      `Hasta entonces tu correo no aparece como contacto de tus publicaciones, y pasadas ${horas} horas otra persona podrá registrarlo.`,
+      "Si no creaste una cuenta, ignora este correo.",
+      ...FIRMA,
+    ].join("\n"),
+  };
+}
+
+export function correoCambioEnlace(para: string, enlace: string): CorreoCuenta {
+  return {
+    para,
+    asunto: "Trevanta: confirma tu nuevo correo",
+    texto: [
+      "Pediste usar este correo como usuario de tu cuenta de Trevanta. El cambio vale cuando abras este enlace:",
+      enlace,
+      "",
+      "Si no lo pediste, ignora este correo: nada cambia.",
+      ...FIRMA,
+    ].join("\n"),
+  };
+}
+
+/** To the old address: a change asked for, or (`hecho`) confirmed from the new one. */
+export function correoCambioAviso(para: string, nuevo: string, hecho = false): CorreoCuenta {
+  return {
+    para,
+    asunto: hecho ? "Trevanta: tu cuenta usa otro correo" : "Trevanta: pidieron cambiar el correo de tu cuenta",
+    texto: [
+      hecho
+        ? `El usuario de tu cuenta de Trevanta es ahora ${nuevo}: se confirmó desde ese correo.`
+        : `Se pidió cambiar el usuario de tu cuenta de Trevanta a ${nuevo}. El cambio vale solo cuando se confirme desde ese correo.`,
+      "Si no fuiste tú, cambia tu contraseña en «¿Olvidaste tu contraseña?» y escríbenos desde la app, en Contáctenos.",
+      ...FIRMA,
+    ].join("\n"),
+  };
+}

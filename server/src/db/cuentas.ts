@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import { hashToken } from "../crypto/token.ts";
+import { hashToken, isTokenShaped, newToken } from "../crypto/token.ts";
 import { esperaTrasIntentos } from "./envios.ts";
 import { isPostgres } from "./dialect.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "./publicaciones.ts";
@@ -144,6 +144,8 @@ export async function restablecerClave(trx: Db, usuarioId: number, codigo: strin
     .executeTakeFirst();
   if (Number(spent.numDeletedRows) !== 1) return false;
   await trx.updateTable("usuario").set({ pass: passHash }).where("id", "=", usuarioId).execute();
+  // The code reached the address: it is proven, as a link would have proven it.
+  await trx.updateTable("usuario").set({ verificado_en: now.toISOString() }).where("id", "=", usuarioId).where("verificado_en", "is", null).execute();
   await trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId).execute();
   return true;
 }
@@ -174,7 +176,7 @@ export async function eliminarCuenta(trx: Transaction<Database>, usuarioId: numb
   const mascotas = await trx.selectFrom("mascota").select("foto").where("persona_id", "=", cuenta.persona_id).execute();
   await trx.deleteFrom("mascota").where("persona_id", "=", cuenta.persona_id).execute();
 
-  for (const table of ["notificacion", "dispositivo", "aviso_preferencia", "aviso_silencio", "sesion", "usuario_red_social", "recuperacion_clave"] as const) {
+  for (const table of ["notificacion", "dispositivo", "aviso_preferencia", "aviso_silencio", "sesion", "usuario_red_social", "recuperacion_clave", "verificacion_correo"] as const) {
     await trx.deleteFrom(table).where("usuario_id", "=", usuarioId).execute();
   }
   await trx.updateTable("negocio").set({ usuario_id: null }).where("usuario_id", "=", usuarioId).execute();
@@ -184,4 +186,84 @@ export async function eliminarCuenta(trx: Transaction<Database>, usuarioId: numb
   // Not an e-mail address, so no one can register or sign in with it; the password matches nothing.
   await trx.updateTable("usuario").set({ usuario: `eliminado-${usuarioId}`, pass: "", ind_alerta: 2, eliminado_en: at }).where("id", "=", usuarioId).execute();
   return { fotos: mascotas.map((m) => m.foto), usuario: cuenta.usuario };
+}
+
+// ---- Proving the account's address. ----
+
+/** A link that proves `correo` for the account, valid `vigenciaMs`; the token exists only in the mail. */
+export async function nuevaVerificacion(trx: Db, usuarioId: number, correo: string, now: Date, vigenciaMs: number): Promise<string> {
+  const token = newToken();
+  await trx.deleteFrom("verificacion_correo").where("usuario_id", "=", usuarioId).where("correo", "=", correo).execute();
+  await trx
+    .insertInto("verificacion_correo")
+    .values({
+      token_hash: hashToken(token),
+      usuario_id: usuarioId,
+      correo,
+      creado_en: now.toISOString(),
+      expira_en: new Date(now.getTime() + vigenciaMs).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export type Verificacion =
+  | { resultado: "verificado"; usuario: string }
+  | { resultado: "cambiado"; anterior: string; usuario: string }
+  | { resultado: "tomado" }
+  | { resultado: "invalido" };
+
+/**
+ * Spends a link: the account's own address is proven, or the account takes the address it asked to change to
+ * (its posts' public contact with it), unless another account holds that address now.
+ */
+export async function verificarCorreo(db: Kysely<Database>, token: string, now: Date): Promise<Verificacion> {
+  if (!isTokenShaped(token)) return { resultado: "invalido" };
+  return db.transaction().execute(async (trx): Promise<Verificacion> => {
+    const row = await trx
+      .selectFrom("verificacion_correo as v")
+      .innerJoin("usuario as u", "u.id", "v.usuario_id")
+      .select(["v.usuario_id as id", "v.correo as correo", "u.usuario as usuario"])
+      .where("v.token_hash", "=", hashToken(token))
+      .where("v.expira_en", ">", now.toISOString())
+      .where("u.eliminado_en", "is", null)
+      .executeTakeFirst();
+    if (!row) return { resultado: "invalido" };
+    const at = now.toISOString();
+    if (row.correo === row.usuario) {
+      await trx.deleteFrom("verificacion_correo").where("usuario_id", "=", row.id).where("correo", "=", row.correo).execute();
+      await trx.updateTable("usuario").set({ verificado_en: at }).where("id", "=", row.id).execute();
+      return { resultado: "verificado", usuario: row.usuario };
+    }
+    const taken = await trx.selectFrom("usuario").select("id").where("usuario", "=", row.correo).executeTakeFirst();
+    if (taken) return { resultado: "tomado" };
+    await trx.deleteFrom("verificacion_correo").where("usuario_id", "=", row.id).execute();
+    await trx.updateTable("usuario").set({ usuario: row.correo, verificado_en: at }).where("id", "=", row.id).execute();
+    await trx.updateTable("publicacion").set({ correo: row.correo }).where("usuario_id", "=", row.id).where("correo", "=", row.usuario).execute();
+    return { resultado: "cambiado", anterior: row.usuario, usuario: row.correo };
+  });
+}
+
+/**
+ * An account that never proved its address, made before `antesDe`, keeps it no longer: it lets the name go (and
+ * with it any way to sign in with it), so that the address's owner may register it.
+ */
+export async function liberarSinVerificar(db: Db, usuario: string, antesDe: Date): Promise<void> {
+  const row = await db
+    .selectFrom("usuario")
+    .select("id")
+    .where("usuario", "=", usuario)
+    .where("verificado_en", "is", null)
+    .where("eliminado_en", "is", null)
+    .where("creado_en", "<", antesDe.toISOString())
+    .executeTakeFirst();
+  if (!row) return;
+  await db.updateTable("usuario").set({ usuario: `sin-verificar-${row.id}` }).where("id", "=", row.id).where("usuario", "=", usuario).execute();
+  await db.deleteFrom("sesion").where("usuario_id", "=", row.id).execute();
+}
+
+/** Whether the account's address is proven, so that it may stand as its posts' public contact. */
+export async function correoVerificado(db: Db, usuarioId: number): Promise<boolean> {
+  const row = await db.selectFrom("usuario").select("verificado_en").where("id", "=", usuarioId).executeTakeFirst();
+  return row !== undefined && row.verificado_en !== null;
 }

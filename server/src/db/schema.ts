@@ -38,6 +38,8 @@ export interface UsuarioTable {
   creado_en: string;
   /** When the account was deleted: it keeps its id for the posts it closed, and nothing personal. */
   eliminado_en: Generated<string | null>;
+  /** When its address was proven by the link mailed to it; null while it is not. */
+  verificado_en: string | null;
 }
 
 export interface SesionTable {
@@ -293,6 +295,15 @@ export interface RecuperacionClaveTable {
   intentos: Generated<number>;
 }
 
+/** A link mailed to prove an address: the account's own, or the one it asked to change to. */
+export interface VerificacionCorreoTable {
+  token_hash: string;
+  usuario_id: number;
+  correo: string;
+  creado_en: string;
+  expira_en: string;
+}
+
 /** Mail about the account itself, to one address, sent by the outbox's delivery loop. */
 export interface EnvioCuentaTable {
   id: Generated<number>;
@@ -333,4 +344,5 @@ export interface Database {
   envio: EnvioTable;
   recuperacion_clave: RecuperacionClaveTable;
   envio_cuenta: EnvioCuentaTable;
+  verificacion_correo: VerificacionCorreoTable;
 }

@@ -3,7 +3,7 @@ import { generatedId } from "./columns.ts";
 
 /**
  * The way back to a forgotten password (one code per account, kept hashed), the account mail that leaves by the
- * outbox's delivery loop, and when an account was deleted.
+ * outbox's delivery loop, when an account was deleted, and the links that prove an account's address.
  */
 export const recuperacion: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -37,9 +37,25 @@ export const recuperacion: Migration = {
     await db.schema.createIndex("envio_cuenta_pendiente_ix").on("envio_cuenta").columns(["estado", "proximo_en"]).execute();
 
     await db.schema.alterTable("usuario").addColumn("eliminado_en", "varchar(30)").execute();
+
+    // When the account's address was proven by a link sent to it; the accounts made before count as proven.
+    await db.schema.alterTable("usuario").addColumn("verificado_en", "varchar(30)").execute();
+    await db.updateTable("usuario" as never).set({ verificado_en: sql`creado_en` } as never).execute();
+    await db.schema
+      .createTable("verificacion_correo")
+      .addColumn("token_hash", "varchar(64)", (c) => c.primaryKey())
+      .addColumn("usuario_id", "integer", (c) => c.notNull().references("usuario.id").onDelete("cascade"))
+      // The address the link went to: the account's own, or the one it asked to change to.
+      .addColumn("correo", "varchar(254)", (c) => c.notNull())
+      .addColumn("creado_en", "varchar(30)", (c) => c.notNull())
+      .addColumn("expira_en", "varchar(30)", (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex("verificacion_correo_usuario_ix").on("verificacion_correo").column("usuario_id").execute();
   },
 
   async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropTable("verificacion_correo").execute();
+    await db.schema.alterTable("usuario").dropColumn("verificado_en").execute();
     await db.schema.alterTable("usuario").dropColumn("eliminado_en").execute();
     await db.schema.dropTable("envio_cuenta").execute();
     await db.schema.dropTable("recuperacion_clave").execute();
