@@ -8,6 +8,8 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BuildAppOptions } from "../src/app.ts";
+import { randomBytes } from "node:crypto";
+import { localVerifiers, signLocalProof } from "../src/auth/social/local.ts";
 import { createSession } from "../src/auth/sessions.ts";
 import { GRUPO } from "../src/db/catalogos.ts";
 import { guardarDispositivo } from "../src/db/envios.ts";
@@ -445,6 +447,38 @@ describe("proving the account's address", () => {
     expect((await login(s.app, nuevo, who.pass)).json().success).toBe(true);
     expect((await login(s.app, who.usuario, who.pass)).json().success).toBe(false);
     expect((await nextMail(who.usuario, 1)).subject).toMatch(/usa otro correo/);
+    await s.close();
+  });
+});
+
+describe("an account made with a social network", () => {
+  const key = randomBytes(32);
+  const create = async (s: TestService, tipo: "go" | "fb", id: string, usuario: string, profile: { email?: string; email_verified?: boolean } = {}) => {
+    const tokenRs = await signLocalProof(key, { tipo, id, profile });
+    const fields = { ...registro(usuario), pass: "1234567890123", [tipo === "go" ? "idUsuarioGo" : "idUsuarioFb"]: id, tokenRs };
+    return post(s, "/zel-rest/api/public/app/usuario/fb", fields);
+  };
+
+  it("takes the provider's verified address rather than the request's, as proven", async () => {
+    const s = await service({ social: localVerifiers(key) });
+    const answer = await create(s, "go", "g-77", "otra.persona@correo.pe", { email: "Nina.Real@Gmail.com", email_verified: true });
+    const { id, usuario } = answer.json().usuario as { id: number; usuario: string };
+    expect(usuario).toBe("nina.real@gmail.com");
+    expect(await verificado(s, id)).toBe(true);
+    expect(await s.db.selectFrom("usuario").select("id").where("usuario", "=", "otra.persona@correo.pe").executeTakeFirst()).toBeUndefined();
+    await s.close();
+  });
+
+  it.each([
+    ["a provider that gives no address", {}],
+    ["an address the provider has not verified", { email: "nina.x@gmail.com", email_verified: false }],
+  ])("with %s, takes the request's and proves it by a mailed link", async (_name, profile) => {
+    const s = await service({ social: localVerifiers(key) });
+    const usuario = `nina.${Math.random().toString(36).slice(2, 8)}@correo.pe`;
+    const { id } = (await create(s, "fb", `fb-${usuario}`, usuario, profile)).json().usuario as { id: number };
+    expect(await verificado(s, id)).toBe(false);
+    expect((await open(s, linkOf(await nextMail(usuario, 0))).confirm()).statusCode).toBe(200);
+    expect(await verificado(s, id)).toBe(true);
     await s.close();
   });
 });

@@ -41,6 +41,8 @@ describe("the route table", () => {
       "POST /zel-rest/api/public/app/cuenta/restablecer",
       "GET /zel-rest/api/private/app/cuenta/datos",
       "POST /zel-rest/api/private/app/cuenta/eliminar",
+      "GET /zel/cuenta/verificar",
+      "POST /zel/cuenta/verificar",
       "GET /app/*",
     ]) {
       expect(names).toContain(name);
