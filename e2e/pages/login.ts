@@ -11,7 +11,7 @@ export function loginPage(page: Page) {
   return {
     buttons,
     usuario: page.getByLabel("Usuario"),
-    password: page.getByLabel("Contraseña"),
+    password: page.getByLabel("Contraseña", { exact: true }),
     entrar: buttons[0]!,
     toast: (text: string) => page.getByRole("status").getByText(text, { exact: true }),
     async fill(usuario: string, pass: string) {

@@ -8,14 +8,18 @@ import { migrate } from "../src/db/migrate.ts";
 import type { Run } from "../src/operator/command.ts";
 import * as denuncias from "../src/operator/denuncias.ts";
 import { canalesDe, enviosFromEnv } from "../src/envios/config.ts";
+import { cuentaCommand } from "../src/operator/cuenta.ts";
 import * as envios from "../src/operator/envios.ts";
 import * as mensajes from "../src/operator/mensajes.ts";
 import * as negocios from "../src/operator/negocios.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
+const DATA_DIR = resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data"));
+
 const COMMANDS: Record<string, { run: Run; help: string }> = {
   denuncias: { run: denuncias.run, help: "lista las denuncias abiertas; ocultar <elemento>, descartar <elemento>, suspender <usuario>, levantar <usuario>" },
+  cuenta: { run: cuentaCommand(DATA_DIR), help: "eliminar <usuario>: elimina la cuenta, como lo hace la app" },
   envios: { run: envios.run, help: "cuenta los envíos de avisos y lista los que fallaron [--limite N]" },
   mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },
   negocios: { run: negocios.run, help: "lista las solicitudes de negocio pendientes; aprobar <id> o rechazar <id> [motivo]" },
@@ -33,7 +37,7 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(usage());
     return 2;
   }
-  const file = process.env.DATABASE_URL || join(resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data")), "trevanta.sqlite");
+  const file = process.env.DATABASE_URL || join(DATA_DIR, "trevanta.sqlite");
   if (!isPostgresUrl(file) && !existsSync(file)) {
     process.stderr.write(`No hay base de datos en ${file}. Indique su carpeta con DATA_DIR.\n`);
     return 1;

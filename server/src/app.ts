@@ -60,6 +60,8 @@ import publicacionRoutes from "./routes/publicacion/index.ts";
 import sesionRoutes from "./routes/sesion/index.ts";
 import denunciaRoutes from "./routes/denuncia/index.ts";
 import { AVISO_ESTAFA_DEFECTO, MODERACION_DEFECTO } from "./moderacion/denuncias.ts";
+import cuentaRoutes from "./routes/cuenta/index.ts";
+import cuentaWebRoutes from "./routes/cuenta/web.ts";
 import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_POR_DIA_DEFECTO } from "./posts/coincidencias.ts";
 import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
 import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
@@ -92,6 +94,8 @@ const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" 
   { plugin: publicacionRoutes, prefix: "/zel-rest" },
   { plugin: sesionRoutes, prefix: "/zel-rest" },
   { plugin: denunciaRoutes, prefix: "/zel-rest" },
+  { plugin: cuentaRoutes, prefix: "/zel-rest" },
+  { plugin: cuentaWebRoutes, prefix: "/zel" },
   { plugin: avisoRoutes, prefix: "/zel-rest" },
   { plugin: tilesRoutes, prefix: "/zel" },
   { plugin: webRoutes, prefix: "/zel" },
@@ -155,6 +159,8 @@ export interface BuildAppOptions {
   envios?: EnviosSettings;
   /** Awaited before a kind's post list is read whole, or a large one coded again, in the background (tests hold one open). */
   listRebuildHook?: ServiceContext["listRebuildHook"];
+  /** Hours a registration whose address is not proven yet keeps the name from others (48), with mail only. */
+  verificacionHoras?: number;
 }
 
 /** The login throttle's counters, with one key per address: so many tokens per address and window. */
@@ -212,6 +218,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
   }
+  const verificacionHoras = options.verificacionHoras ?? 48;
+  if (!Number.isInteger(verificacionHoras) || verificacionHoras < 1) {
+    throw new RangeError(`verificacionHoras is not a whole number of hours: ${verificacionHoras}`);
+  }
   const trustProxy = trustProxySetting(options.trustProxy);
   const canales = canalesDe(options.envios);
   const activos = algunCanal(canales) ? canales : undefined;
@@ -239,6 +249,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     salida: { canales: activos, webPush: options.envios?.webPush, despertar: () => repartidor?.despertar() },
     healthReads: [],
     listRebuildHook: options.listRebuildHook,
+    verificacionMs: verificacionHoras * 60 * 60 * 1000,
   };
 
   const app = Fastify({

@@ -53,6 +53,8 @@ export interface ServiceContext {
   salida: Salida;
   /** Awaited before a kind's post list is read whole, or a large one coded again, in the background; tests hold one open. */
   listRebuildHook?: (tipo: "B" | "E") => Promise<void>;
+  /** How long an address not yet proven by its link holds its name, and how long the link lasts. */
+  verificacionMs: number;
 }
 
 export interface Salida {

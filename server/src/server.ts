@@ -68,6 +68,8 @@ export interface StartServerOptions {
   bodyMbTotal?: number;
   /** The channels notifications leave by; none unless given. The demo start adds Web Push with keys of its own. */
   envios?: EnviosSettings;
+  /** Hours an address not yet proven by its link holds its name (48); with mail only. */
+  verificacionHoras?: number;
 }
 
 /** A setting that counts something: absent, or a whole number of at least 1 (else the start fails). */
@@ -156,6 +158,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     logger: options.logger ?? false,
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias: options.vigenciaDias,
+    verificacionHoras: options.verificacionHoras,
     social: options.social,
     appLinks: options.appLinks,
     alertasPorDia: options.alertasPorDia,
@@ -214,6 +217,7 @@ async function main(): Promise<void> {
     social: socialFromEnv(process.env, { demo }),
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
+    verificacionHoras: process.env.VERIFICACION_HORAS ? Number(process.env.VERIFICACION_HORAS) : undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
     appLinks: appLinksFromEnv(process.env),
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,

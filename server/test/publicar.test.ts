@@ -147,6 +147,15 @@ const stored = async () => {
 };
 
 describe("publishing a lost post", () => {
+  it("gives no contact address while the account's address is not proven by its link", async () => {
+    await s.db.updateTable("usuario").set({ verificado_en: null }).where("id", "=", ana.id).execute();
+    const response = await send("busqueda", lostFields(ana));
+    expect(response.statusCode, response.body).toBe(200);
+    const { id } = response.json().busqueda as { id: number };
+    expect(await s.db.selectFrom("publicacion").select("correo").where("id", "=", id).executeTakeFirstOrThrow()).toEqual({ correo: null });
+    expect(JSON.stringify(await list("busqueda"))).not.toContain("ana.rojas@example.com");
+  });
+
   it("by hand with a photo: stored with the photo, first in its list at once, with a poster page and a PDF", async () => {
     const response = await send("busqueda", lostFields(ana, { desParametro1: "otra.persona@example.com" }));
     expect(response.statusCode, response.body).toBe(200);

@@ -168,7 +168,12 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
   writeFileSync(join(dir, "app", "index.html"), "<!doctype html><title>Ingreso</title>");
   const webDir = fileURLToPath(new URL("../web/", import.meta.url));
   const vapid = generateVAPIDKeys();
-  const envios = { webPush: { ...vapid, subject: "mailto:avisos@trevanta.pe", hosts: [PUSH_ORIGIN] }, reclamoMs: 3000 };
+  const envios = {
+    webPush: { ...vapid, subject: "mailto:avisos@trevanta.pe", hosts: [PUSH_ORIGIN] },
+    // Mail on, so that the account's mail roads are registered; its server refuses every connection.
+    correo: { smtpUrl: "smtp://127.0.0.1:9", remitente: "Trevanta <avisos@trevanta.pe>" },
+    reclamoMs: 3000,
+  };
   const s = await freshService({ appDir: join(dir, "app"), webDir, envios, ...options });
   // Fillers, so that A's and B's ids differ from each other and from the ids of their rows.
   for (let i = 0; i < 3; i++) await addUsuario(s.db, { ...ANA, usuario: `relleno${i}@example.com` });

@@ -39,6 +39,13 @@ describe("the route table", () => {
       "GET /zel-rest/api/private/app/aviso/preferencias",
       "POST /zel-rest/api/private/app/aviso/preferencias",
       "GET /zel-rest/api/public/app/aviso/clave-web",
+      "GET /zel-rest/api/public/app/cuenta/opciones",
+      "POST /zel-rest/api/public/app/cuenta/recuperar",
+      "POST /zel-rest/api/public/app/cuenta/restablecer",
+      "GET /zel-rest/api/private/app/cuenta/datos",
+      "POST /zel-rest/api/private/app/cuenta/eliminar",
+      "GET /zel/cuenta/verificar",
+      "POST /zel/cuenta/verificar",
       "GET /app/*",
     ]) {
       expect(names).toContain(name);

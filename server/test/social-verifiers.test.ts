@@ -15,8 +15,8 @@ describe("Google ID tokens", async () => {
   const keys = createLocalJWKSet({ keys: [{ ...(await exportJWK(google.publicKey)), kid: "g1", alg: "RS256" }] });
   const verifier = googleVerifier({ clientIds: ["1234-android.apps.googleusercontent.com", CLIENT], keys, clock: () => NOW });
 
-  const idToken = (claims: { iss?: string; aud?: string; exp?: number; sub?: string } = {}, key = google.privateKey) =>
-    new SignJWT({ email: "nina.flores@gmail.com", email_verified: true })
+  const idToken = (claims: { iss?: string; aud?: string; exp?: number; sub?: string; email_verified?: boolean } = {}, key = google.privateKey) =>
+    new SignJWT({ email: "nina.flores@gmail.com", email_verified: claims.email_verified ?? true })
       .setProtectedHeader({ alg: "RS256", kid: "g1" })
       .setIssuer(claims.iss ?? "https://accounts.google.com")
       .setAudience(claims.aud ?? CLIENT)
@@ -29,7 +29,11 @@ describe("Google ID tokens", async () => {
     ["Google's short issuer name", { iss: "accounts.google.com" }],
     ["the Android client", { aud: "1234-android.apps.googleusercontent.com" }],
   ])("accepts a token with %s", async (_case, claims) => {
-    expect(await verifier.verify(await idToken(claims))).toEqual({ ok: true, identity: { id: SUB } });
+    expect(await verifier.verify(await idToken(claims))).toEqual({ ok: true, identity: { id: SUB, email: "nina.flores@gmail.com" } });
+  });
+
+  it("passes the address on only when Google says it verified it", async () => {
+    expect(await verifier.verify(await idToken({ email_verified: false }))).toEqual({ ok: true, identity: { id: SUB } });
   });
 
   it.each<[string, () => Promise<string>]>([

@@ -65,6 +65,8 @@ export async function registerWithToken(
   token: string,
   cuenta: CuentaPreparada,
   now: Date,
+  /** Writes what the new account brings with it (the link that proves its address) in the same transaction. */
+  also?: (trx: Kysely<Database>, usuarioId: number) => Promise<void>,
 ): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     const used = await trx
@@ -75,6 +77,7 @@ export async function registerWithToken(
     if (Number(used.numDeletedRows) !== 1) return null;
     const usuarioId = await insertUsuario(trx, cuenta);
     await insertSession(trx, token, usuarioId, now);
+    await also?.(trx, usuarioId);
     return usuarioId;
   });
 }

@@ -18,6 +18,7 @@ import { sesionRedSocial } from "./migrations/0017_sesion_red_social.ts";
 import { moderacion } from "./migrations/0018_moderacion.ts";
 import { envios } from "./migrations/0019_envios.ts";
 import { cambiosListas } from "./migrations/0020_cambios_listas.ts";
+import { recuperacion } from "./migrations/0021_recuperacion.ts";
 import { migrationTableSchema } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   "0018_moderacion": moderacion,
   "0019_envios": envios,
   "0020_cambios_listas": cambiosListas,
+  "0021_recuperacion": recuperacion,
 };
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -38,6 +38,10 @@ export interface UsuarioTable {
   creado_en: string;
   /** Until when the operators suspended the account (it reads but does not publish); null when it is not. */
   suspendido_hasta: Generated<string | null>;
+  /** When the account was deleted: it keeps its id for the posts it closed, and nothing personal. */
+  eliminado_en: Generated<string | null>;
+  /** When its address was proven by the link mailed to it; null while it is not. */
+  verificado_en: string | null;
 }
 
 export interface SesionTable {
@@ -337,6 +341,39 @@ export interface CambioListaTable {
   publicacion_id: number | null;
 }
 
+/** A code that sets a forgotten password: one per account, a new request replaces it. */
+export interface RecuperacionClaveTable {
+  usuario_id: number;
+  codigo_hash: string;
+  creado_en: string;
+  expira_en: string;
+  intentos: Generated<number>;
+}
+
+/** A link mailed to prove an address: the account's own, or the one it asked to change to. */
+export interface VerificacionCorreoTable {
+  token_hash: string;
+  usuario_id: number;
+  correo: string;
+  creado_en: string;
+  expira_en: string;
+}
+
+/** Mail about the account itself, to one address, sent by the outbox's delivery loop. */
+export interface EnvioCuentaTable {
+  id: Generated<number>;
+  para: string;
+  asunto: string;
+  texto: string;
+  estado: Generated<EstadoEnvio>;
+  intentos: Generated<number>;
+  proximo_en: string;
+  reclamado_hasta: string | null;
+  ultimo_error: string | null;
+  creado_en: string;
+  terminado_en: string | null;
+}
+
 export interface Database {
   distrito: DistritoTable;
   catalogo: CatalogoTable;
@@ -364,4 +401,7 @@ export interface Database {
   aviso_silencio: AvisoSilencioTable;
   envio: EnvioTable;
   cambio_lista: CambioListaTable;
+  recuperacion_clave: RecuperacionClaveTable;
+  envio_cuenta: EnvioCuentaTable;
+  verificacion_correo: VerificacionCorreoTable;
 }

@@ -17,6 +17,8 @@ export interface NuevoUsuario {
   distrito?: number | null;
   numero?: string | null;
   indAlerta?: 1 | 2;
+  /** The address is still to be proven by the link mailed to it (a registration while mail leaves the service). */
+  sinVerificar?: boolean;
 }
 
 export interface CreateUsuarioOptions {
@@ -107,6 +109,7 @@ export async function insertUsuario(trx: Kysely<Database>, cuenta: CuentaPrepara
         ind_alerta: cuenta.indAlerta ?? 1,
         persona_id: persona.id,
         creado_en: cuenta.creadoEn,
+        verificado_en: cuenta.sinVerificar === true ? null : cuenta.creadoEn,
       })
       .returning("id")
       .executeTakeFirstOrThrow();

@@ -8,10 +8,11 @@ import {
   type EnvioReclamado,
   type Resultado,
 } from "../db/envios.ts";
+import { reclamarCorreosCuenta, registrarCorreosCuenta, type ResultadoCuenta } from "../db/cuentas.ts";
 import type { Database } from "../db/schema.ts";
 import { errorText, type Canal, type Intento } from "./canal.ts";
 import { canalesDe, type EnviosSettings } from "./config.ts";
-import { correoCanal } from "./correo.ts";
+import { correoCanal, type CorreoCanal } from "./correo.ts";
 import { fcmCanal } from "./fcm.ts";
 import { webPushCanal } from "./webpush.ts";
 
@@ -36,6 +37,7 @@ export interface Log {
 export class Repartidor {
   readonly canales: CanalesActivos;
   private readonly porCanal: Partial<Record<EnvioReclamado["canal"], Canal>>;
+  private readonly correo: CorreoCanal | undefined;
   private readonly intentos: number;
   private readonly esperaMs: number;
   private readonly reclamoMs: number;
@@ -55,10 +57,11 @@ export class Repartidor {
     private readonly clock: () => number = Date.now,
   ) {
     this.canales = canalesDe(settings);
+    this.correo = settings.correo ? correoCanal(settings.correo) : undefined;
     this.porCanal = {
       ...(settings.webPush ? { web: webPushCanal(settings.webPush) } : {}),
       ...(settings.fcm ? { fcm: fcmCanal(settings.fcm) } : {}),
-      ...(settings.correo ? { correo: correoCanal(settings.correo) } : {}),
+      ...(this.correo ? { correo: this.correo } : {}),
     };
     this.intentos = settings.intentos ?? INTENTOS_DEFECTO;
     this.esperaMs = settings.esperaMs ?? ESPERA_DEFECTO_MS;
@@ -121,6 +124,26 @@ export class Repartidor {
       };
       await Promise.all(Array.from({ length: Math.min(EN_PARALELO, lote.length) }, worker));
       await this.flush();
+    }
+    if (this.correo) await this.drainCuenta(this.correo);
+  }
+
+  /** The account's own mail, after the notifications: codes and notices to one address each. */
+  private async drainCuenta(correo: CorreoCanal): Promise<void> {
+    while (!this.stopped) {
+      const lote = await reclamarCorreosCuenta(this.db, this.clock(), this.reclamoMs, LOTE);
+      if (lote.length === 0) break;
+      const resultados = await Promise.all(
+        lote.map(async (m): Promise<ResultadoCuenta> => {
+          const intento = await correo.enviarCuenta(m).catch((error: unknown): Intento => ({ resultado: "reintentar", error: errorText(error) }));
+          if (intento.resultado === "enviado") return { id: m.id, resultado: "enviado" };
+          const error = "error" in intento ? intento.error : "";
+          if (intento.resultado === "reintentar" && m.intentos < this.intentos) return { id: m.id, resultado: "reintentar", error, intentos: m.intentos };
+          this.log.warn({ envioCuenta: m.id, error }, "an account mail was given up");
+          return { id: m.id, resultado: "fallido", error };
+        }),
+      );
+      await registrarCorreosCuenta(this.db, resultados, this.clock(), this.esperaMs);
     }
   }
 

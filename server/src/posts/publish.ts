@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { currentUser, MENSAJE_AJENO } from "../auth/guard.ts";
 import type { ServiceContext } from "../context.ts";
+import { correoVerificado } from "../db/cuentas.ts";
 import { GRUPO, isCatalogItem, isDistrito } from "../db/catalogos.ts";
 import { findMascota } from "../db/mascotas.ts";
 import {
@@ -155,8 +156,9 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
       ...recompensa,
       ...(lost ? {} : { tipoEncuentro: text(body, "tipoEncuentro") === SI ? (1 as const) : (2 as const) }),
       telefono: text(body, "telefono"),
-      // The contact address is the publisher's own, whatever the form says: nobody posts in another's name.
-      correo: cuenta.usuario,
+      // The contact address is the publisher's own, whatever the form says: nobody posts in another's name; and
+      // only once its link has proven it, so that no one publishes with an address that is not theirs.
+      correo: (await correoVerificado(ctx.db, user.id)) ? cuenta.usuario : null,
       foto: photo === null ? (mascota?.fotoPrincipal.foto ?? null) : null,
     };
     const huella = huellaOf(tipo, sent, photo);

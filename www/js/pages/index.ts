@@ -3,6 +3,7 @@ import { createUtilFn } from "../util/index.ts";
 import { preconnectService } from "../util/preconnect.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
+import { createRecuperar } from "../views/login/recuperar.ts";
 import { devicePagePorts } from "./devicePorts.ts";
 import { followAppLinks } from "./enlaces.ts";
 import { socialLoginPort } from "./socialPorts.ts";
@@ -22,6 +23,12 @@ if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect:
   });
   preconnectService(document, Constantes);
   appLogin.init();
+  void createRecuperar({
+    util: UtilFn,
+    http: ports.http,
+    restBase: Constantes.BASE_URL_SERVICE_REST,
+    loadCommon: () => import("../../../shared/contrasena/lista.ts").then((list) => list.contrasenasComunes()),
+  }).init();
   void startDeviceServices({ util: UtilFn, device: ports.device });
   ports.shell.start();
 }

@@ -4,6 +4,8 @@ import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createAvisos } from "../util/avisos.ts";
 import { createUtilFn } from "../util/index.ts";
 import { createAvisosPerfil } from "../views/perfil/avisos.ts";
+import { browserDownloads } from "../platform/download/browser.ts";
+import { createCuenta } from "../views/perfil/cuenta.ts";
 import { createPerfilUsuario } from "../views/perfil/index.ts";
 import { createMisPublicaciones } from "../views/perfil/misPublicaciones.ts";
 import { devicePagePorts } from "./devicePorts.ts";
@@ -25,4 +27,5 @@ if (startSignedInPage("perfil_usuario", UtilFn, ports.mask, { device: ports.devi
   createMisPublicaciones({ util: UtilFn, dialogs: ports.dialogs, settings: Constantes }).init();
   const avisos = createAvisos({ ...ports, session: UtilFn, baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
   createAvisosPerfil({ avisos, util: UtilFn }).init();
+  createCuenta({ util: UtilFn, dialogs: ports.dialogs, downloads: browserDownloads(), settings: Constantes }).init();
 }

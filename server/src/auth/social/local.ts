@@ -16,7 +16,7 @@ export interface LocalIdentity {
   expiresIn?: number;
   now?: number;
   /** Profile claims, as an ID token carries them for the client to read. */
-  profile?: { email?: string; name?: string };
+  profile?: { email?: string; email_verified?: boolean; name?: string };
 }
 
 export async function signLocalProof(

@@ -4,6 +4,8 @@ import type { RedSocial } from "../../db/redesSociales.ts";
 /** Who the provider says the proof's bearer is. */
 export interface VerifiedIdentity {
   id: string;
+  /** The address the provider itself says it has verified for this identity (Google's `email_verified`). */
+  email?: string;
 }
 
 /** A proof checked: the identity it proves, refused ("invalid"), or not checkable now ("unavailable"). */
@@ -33,10 +35,12 @@ const TOKEN_FAULTS = new Set([
 ]);
 
 /** The verification of a signed token, from jose's verification or its failure. */
-export async function verifyJwt(verify: () => Promise<{ payload: { sub?: string } }>): Promise<Verification> {
+export async function verifyJwt(verify: () => Promise<{ payload: { sub?: string; email?: unknown; email_verified?: unknown } }>): Promise<Verification> {
   try {
     const { payload } = await verify();
-    return typeof payload.sub === "string" && payload.sub !== "" ? { ok: true, identity: { id: payload.sub } } : INVALID;
+    if (typeof payload.sub !== "string" || payload.sub === "") return INVALID;
+    const email = payload.email_verified === true && typeof payload.email === "string" && payload.email !== "" ? { email: payload.email } : {};
+    return { ok: true, identity: { id: payload.sub, ...email } };
   } catch (error) {
     return error instanceof errors.JOSEError && TOKEN_FAULTS.has(error.code) ? INVALID : UNAVAILABLE;
   }

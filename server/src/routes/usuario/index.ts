@@ -3,6 +3,9 @@ import { currentUser, ownIdsHook, tokenOf } from "../../auth/guard.ts";
 import { passwordProblem } from "../../auth/password-policy.ts";
 import { recentSocialSignIn } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
+import { correoCambioAviso, correoCambioEnlace } from "../../cuentas/correos.ts";
+import { encolarCorreoCuenta, nuevaVerificacion } from "../../db/cuentas.ts";
+import { webBase } from "../../web/poster.ts";
 import { verifyPassword } from "../../crypto/password.ts";
 import { hasRedSocial } from "../../db/redesSociales.ts";
 import {
@@ -75,7 +78,12 @@ async function assertOwner(request: FastifyRequest<{ Body: UpdateBody }>, ctx: S
   }
 }
 
+/** What the profile shows when the new user name waits for its link. */
+export const mensajeCambioPendiente = (nuevo: string) =>
+  `Te enviamos un enlace a ${nuevo}: tu usuario cambia cuando lo abras. Hasta entonces sigues ingresando con el actual.`;
+
 export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const correo = ctx.salida.canales?.correo === true;
   const options = {
     schema: { body: UPDATE_BODY },
     preValidation: ownIdsHook("body", { usuarioId: "id", personaId: "persona.id" }),
@@ -97,6 +105,9 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
       const taken = cambios.usuario === undefined ? undefined : await findCredentials(ctx.db, cambios.usuario);
       if (taken && taken.id !== user.id) throw new HttpError(409, MENSAJES.usuarioTomado);
     }
+    // With mail, a new user name holds once the link mailed to it is opened; the old address is told meanwhile.
+    const pendiente = correo && cambios.usuario !== undefined && cambios.usuario !== before.usuario ? cambios.usuario : undefined;
+    if (pendiente !== undefined) delete cambios.usuario;
     const accessToken = tokenOf(request);
     try {
       await updateUsuario(ctx.db, user.id, cambios, { cost: ctx.passwordCost, keepToken: accessToken, gate: ctx.hashing });
@@ -104,9 +115,23 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
       if (error instanceof UsuarioDuplicadoError) throw new HttpError(409, MENSAJES.usuarioTomado);
       throw error;
     }
+    if (pendiente !== undefined) {
+      const now = new Date(ctx.clock());
+      const site = webBase(ctx.publicBaseUrl, request.protocol, request.host, ctx.allowedHosts);
+      await ctx.db.transaction().execute(async (trx) => {
+        const enlace = `${site}cuenta/verificar?token=${await nuevaVerificacion(trx, user.id, pendiente, now, ctx.verificacionMs)}`;
+        await encolarCorreoCuenta(trx, correoCambioEnlace(pendiente, enlace), now);
+        if (EMAIL_PATTERN.test(before.usuario)) await encolarCorreoCuenta(trx, correoCambioAviso(before.usuario, pendiente), now);
+      });
+      ctx.salida.despertar();
+    }
     const record = await sessionRecord(ctx.db, user.id);
     if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
     // The app stores this record whole as its session record, so it carries the token that is still in use.
-    return { success: true, usuario: { ...record, accessToken } };
+    return {
+      success: true,
+      usuario: { ...record, accessToken },
+      ...(pendiente === undefined ? {} : { pendiente, message: mensajeCambioPendiente(pendiente) }),
+    };
   });
 }

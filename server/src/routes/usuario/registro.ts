@@ -2,6 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { passwordProblem } from "../../auth/password-policy.ts";
 import { claimRegistroAttempt, issueRegistroToken, REGISTRO_TOKEN_LIFETIME_MS, registerWithToken } from "../../auth/registro.ts";
 import type { ServiceContext } from "../../context.ts";
+import { correoVerificacion } from "../../cuentas/correos.ts";
+import { encolarCorreoCuenta, liberarSinVerificar, nuevaVerificacion } from "../../db/cuentas.ts";
+import { webBase } from "../../web/poster.ts";
 import {
   findCredentials,
   normalizeUsuario,
@@ -45,11 +48,14 @@ async function assertRegistrable(body: RegistroBody, ctx: ServiceContext): Promi
     const known = await ctx.db.selectFrom("distrito").select("id").where("id", "=", id).executeTakeFirst();
     if (!known) throw new HttpError(400, MENSAJES.distritoDesconocido);
   }
+  // A registration that never proved the address keeps it only for a while from the address's owner.
+  await liberarSinVerificar(ctx.db, usuario, new Date(ctx.clock() - ctx.verificacionMs));
   if (await findCredentials(ctx.db, usuario)) throw new HttpError(409, MENSAJES.usuarioTomado);
   return id;
 }
 
 export default async function registroRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const correo = ctx.salida.canales?.correo === true;
   app.post<{ Body: TokenBody }>("/oauth2/token", { schema: { body: TOKEN_BODY } }, async (request, reply) => {
     if (!(await ctx.registroThrottle.begin(request.ip, request.ip))) {
       return reply.code(429).send({ message: MENSAJES_CUENTA.demasiadosPermisos });
@@ -81,12 +87,20 @@ export default async function registroRoutes(app: FastifyInstance, ctx: ServiceC
         numero: body["persona.contactoPrincipal.numero"].trim(),
         distrito,
         indAlerta: body.indAlerta.trim() === "2" ? 2 : 1,
+        // With mail the address is proven by a link; without, there is no way to, and it stands as it always did.
+        sinVerificar: correo,
       },
       { cost: ctx.passwordCost, now, gate: ctx.hashing },
     );
     let usuarioId: number | null;
     try {
-      usuarioId = await registerWithToken(ctx.db, token, cuenta, now);
+      const site = webBase(ctx.publicBaseUrl, request.protocol, request.host, ctx.allowedHosts);
+      usuarioId = await registerWithToken(ctx.db, token, cuenta, now, async (trx, id) => {
+        if (!correo) return;
+        const enlace = `${site}cuenta/verificar?token=${await nuevaVerificacion(trx, id, cuenta.usuario, now, ctx.verificacionMs)}`;
+        await encolarCorreoCuenta(trx, correoVerificacion(cuenta.usuario, enlace, ctx.verificacionMs / 3_600_000), now);
+      });
+      if (correo) ctx.salida.despertar();
     } catch (error) {
       if (error instanceof UsuarioDuplicadoError) throw new HttpError(409, MENSAJES.usuarioTomado);
       throw error;

@@ -2,6 +2,9 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
 import { createSession } from "../../auth/sessions.ts";
 import type { ServiceContext } from "../../context.ts";
+import { correoVerificacion } from "../../cuentas/correos.ts";
+import { correoVerificado, encolarCorreoCuenta, liberarSinVerificar, nuevaVerificacion } from "../../db/cuentas.ts";
+import { webBase } from "../../web/poster.ts";
 import { createUsuarioRedSocial, findUsuarioPorRedSocial, type IdentidadSocial } from "../../db/redesSociales.ts";
 import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
 import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
@@ -23,7 +26,10 @@ const given = (value: unknown): value is string => typeof value === "string" && 
  * The identity alone opens nothing: a route's preValidation hook that has the provider's proof verified and
  * requires it to prove the very identity claimed, before anything else of the request is looked at.
  */
-function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, IdentidadSocial>, claimOf: (r: FastifyRequest) => Claim): preValidationAsyncHookHandler {
+/** A proven identity, with the address its provider verified when it gives one. */
+type Probada = IdentidadSocial & { email?: string };
+
+function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, Probada>, claimOf: (r: FastifyRequest) => Claim): preValidationAsyncHookHandler {
   return async (request) => {
     const { tipo, rsId, proof } = claimOf(request);
     if (tipo !== "go" && tipo !== "fb") throw new HttpError(400, MENSAJES_CUENTA.redSocial);
@@ -37,7 +43,7 @@ function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, Identi
       throw new HttpError(401, MENSAJES_CUENTA.identidad);
     }
     if (verification.identity.id !== rsId) throw new HttpError(401, MENSAJES_CUENTA.identidad);
-    verified.set(request, { tipo, rsId });
+    verified.set(request, { tipo, rsId, ...(verification.identity.email === undefined ? {} : { email: verification.identity.email }) });
   };
 }
 
@@ -52,8 +58,9 @@ function creationClaim(request: FastifyRequest): Claim {
 }
 
 export default async function socialRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const verified = new WeakMap<FastifyRequest, IdentidadSocial>();
-  const identidadOf = (request: FastifyRequest): IdentidadSocial => {
+  const correo = ctx.salida.canales?.correo === true;
+  const verified = new WeakMap<FastifyRequest, Probada>();
+  const identidadOf = (request: FastifyRequest): Probada => {
     const identidad = verified.get(request);
     if (!identidad) throw new HttpError(401, MENSAJES_CUENTA.identidad);
     return identidad;
@@ -79,10 +86,14 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
 
   const creation = { preValidation: proofHook(ctx, verified, creationClaim), schema: { body: SOCIAL_BODY } };
   app.post<{ Body: SocialBody }>("/api/public/app/usuario/fb", creation, async (request) => {
-    const identidad = identidadOf(request);
+    const { email, ...identidad } = identidadOf(request);
     const { body } = request;
-    const usuario = normalizeUsuario(body.usuario);
+    // The provider's verified address, when it gives one, rather than the one the request says; without it the
+    // address is proven as a password registration's is.
+    const usuario = normalizeUsuario(email ?? body.usuario);
     if (!EMAIL_PATTERN.test(usuario)) throw new HttpError(400, MENSAJES.email);
+    const sinVerificar = email === undefined && correo;
+    await liberarSinVerificar(ctx.db, usuario, new Date(ctx.clock() - ctx.verificacionMs));
     const cuenta = await prepareUsuario(
       {
         usuario,
@@ -94,6 +105,7 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
         nroDocumento: body["persona.nroDocumento"]?.trim() ?? "",
         numero: body["persona.contactoPrincipal.numero"]?.trim() || null,
         indAlerta: body.indAlerta?.trim() === "2" ? 2 : 1,
+        sinVerificar,
       },
       { cost: ctx.passwordCost, now: new Date(ctx.clock()), gate: ctx.hashing },
     );
@@ -103,6 +115,15 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
     } catch (error) {
       if (error instanceof UsuarioDuplicadoError) throw new HttpError(409, MENSAJES.usuarioTomado);
       throw error;
+    }
+    if (sinVerificar && !(await correoVerificado(ctx.db, usuarioId))) {
+      const now = new Date(ctx.clock());
+      const site = webBase(ctx.publicBaseUrl, request.protocol, request.host, ctx.allowedHosts);
+      await ctx.db.transaction().execute(async (trx) => {
+        const enlace = `${site}cuenta/verificar?token=${await nuevaVerificacion(trx, usuarioId, usuario, now, ctx.verificacionMs)}`;
+        await encolarCorreoCuenta(trx, correoVerificacion(usuario, enlace, ctx.verificacionMs / 3_600_000), now);
+      });
+      ctx.salida.despertar();
     }
     return { success: true, usuario: await signedIn(usuarioId) };
   });

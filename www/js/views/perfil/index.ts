@@ -3,7 +3,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { optional, recordOf } from "../../util/answers.ts";
+import { isText, optional, recordOf } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
 import { isMascotaList, isMascotaRemoved, isMascotaSaved, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
@@ -67,7 +67,8 @@ export const PASSWORD_CLEAR_MS = 200;
 const USUARIO_TOMADO = 409;
 const NOTICE_MS = 3000;
 
-const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser) });
+// `pendiente` and `message`: the reference service's new user name that waits for the link mailed to it.
+const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser), pendiente: optional(isText), message: optional(isText) });
 
 export interface PerfilDeps {
   util: Pick<
@@ -316,15 +317,18 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         },
         check: isPerfilAnswer,
         isRaiz: true,
-        success: ({ usuario }) => {
+        success: ({ usuario, pendiente, message }) => {
           end();
           if (!usuario) return;
           util.rewriteLoginUser(usuario);
           if (credenciales) {
             usuarioEnUso = usuario.usuario;
+            // The name in use stays until the new one is confirmed: the field shows it again.
+            const campo = pendiente ? controlById(doc, "usuarioPerfil") : null;
+            if (campo) campo.value = usuario.usuario;
             credencialesCambiadas(doc, usuario.usuario);
           }
-          listo(MSG_PERFIL.actualizado);
+          listo(pendiente && message ? message : MSG_PERFIL.actualizado);
         },
         error: (failure) => {
           end();

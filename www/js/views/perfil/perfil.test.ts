@@ -360,6 +360,21 @@ describe("profile", () => {
       expect(Object.keys(wire(net.sent(UPDATE)[1]) ?? {})).not.toContain("passActual");
       expect(Object.keys(wire(net.sent(UPDATE)[1]) ?? {})).not.toContain("pass");
     });
+
+    it("a new name that waits for its mailed link keeps the one in use in the field, and says the link was sent", async () => {
+      const message = "Te enviamos un enlace a ana.otra@correo.pe: tu usuario cambia cuando lo abras.";
+      const { store, dialogs } = setup({ routes: { [UPDATE]: ok({ success: true, usuario: USER, pendiente: "ana.otra@correo.pe", message }) } });
+      await settle();
+      vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
+      type("usuarioPerfil", "ana.otra@correo.pe");
+      type("passwordActualPerfil", "clave de hoy");
+      submit("formPerfil");
+      await settle();
+      expect($<HTMLInputElement>("usuarioPerfil").value).toBe(USER.usuario);
+      expect(field().hidden).toBe(true);
+      expect(JSON.parse(store.getItem("usuario") ?? "").usuario).toBe(USER.usuario);
+      expect(dialogs.current).toMatchObject({ type: "success", title: "Listo!", text: message });
+    });
   });
 
   it.each([

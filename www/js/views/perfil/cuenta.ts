@@ -1,0 +1,147 @@
+import type { Settings } from "../../Constantes.ts";
+import type { Downloads } from "../../platform/download/port.ts";
+import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
+import { isRecord } from "../../util/answers.ts";
+import { byId, controlById } from "../../util/dom.ts";
+import type { UtilFn } from "../../util/index.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+
+export const CUENTA_IDS = {
+  seccion: "miCuenta",
+  descargar: "btnDescargarDatos",
+  eliminar: "btnEliminarCuenta",
+  dialogo: "modalEliminarCuenta",
+  pass: "passEliminarCuenta",
+  cancelar: "btnCancelarEliminar",
+  confirmar: "btnConfirmarEliminar",
+} as const;
+const IDS = CUENTA_IDS;
+
+export const MSG_CUENTA = {
+  archivo: "trevanta-mis-datos.json",
+  listo: "Listo!",
+  ok: "Ok!",
+  eliminada: "Eliminamos tu cuenta y tus datos. Te enviamos un correo para confirmarlo.",
+  failed: MESSAGE_SCREEN_FAILED,
+} as const;
+const MSG = MSG_CUENTA;
+
+export interface CuentaDeps {
+  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMaskLoading" | "showMessageToast" | "clearSession" | "redirect">;
+  dialogs: Dialogs;
+  downloads: Downloads;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
+  doc?: Document;
+}
+
+/**
+ * The profile's "Mi cuenta": the account's data as a file, and the account's deletion, confirmed with the current
+ * password. Both are the reference service's own: the section shows only what its options address offers, and
+ * stays hidden, silently, where that address is missing.
+ */
+export function createCuenta({ util, dialogs, downloads, settings, doc = document }: CuentaDeps) {
+  const rest = settings.BASE_URL_SERVICE_REST;
+  const dialogo = () => byId(doc, IDS.dialogo, HTMLDialogElement);
+  const confirmar = () => byId(doc, IDS.confirmar, HTMLButtonElement);
+  let busy = false;
+  /** A refusal says why (a wrong password, too many tries); any other failure the screens' text. */
+  const failed = (failure: Failure) =>
+    util.showMessageToast(([400, 403, 429].includes(failure.status) && serviceMessage(failure.responseJSON)) || MSG.failed, FAILURE_TOAST_MS);
+
+  const cuenta = {
+    init(): void {
+      byId(doc, IDS.descargar)?.addEventListener("click", () => cuenta.descargar());
+      byId(doc, IDS.eliminar)?.addEventListener("click", () => cuenta.abrir());
+      byId(doc, IDS.cancelar)?.addEventListener("click", () => dialogo()?.close());
+      confirmar()?.addEventListener("click", () => cuenta.eliminar());
+      util.ajaxInvokeService({
+        config: { method: "GET", url: `${rest}api/public/app/cuenta/opciones`, data: {}, dataType: "json" },
+        check: isRecord,
+        isRaiz: true,
+        success: (answer) => cuenta.mostrar(isRecord(answer["data"]) ? answer["data"] : {}),
+        // The operators' service has no such address: nothing is shown and nothing said.
+        error: () => {},
+      });
+    },
+
+    mostrar(opciones: Record<string, unknown>): void {
+      const datos = byId(doc, IDS.descargar);
+      const eliminar = byId(doc, IDS.eliminar);
+      const section = byId(doc, IDS.seccion);
+      if (datos) datos.hidden = opciones["datos"] !== true;
+      if (eliminar) eliminar.hidden = opciones["eliminar"] !== true;
+      if (section) section.hidden = opciones["datos"] !== true && opciones["eliminar"] !== true;
+    },
+
+    descargar(): void {
+      if (busy) return;
+      busy = true;
+      util.showMaskLoading();
+      util.ajaxInvokeService({
+        config: { method: "GET", url: `${rest}api/private/app/cuenta/datos`, data: util.withToken({}), dataType: "json" },
+        check: isRecord,
+        isRaiz: true,
+        success: (answer) => {
+          busy = false;
+          util.showMaskLoading("hide");
+          downloads.save(MSG.archivo, "application/json", `${JSON.stringify(answer, null, 2)}\n`);
+        },
+        error: (failure) => {
+          busy = false;
+          util.showMaskLoading("hide");
+          failed(failure);
+        },
+      });
+    },
+
+    abrir(): void {
+      const dialog = dialogo();
+      if (!dialog || dialog.open) return;
+      const pass = controlById(doc, IDS.pass);
+      if (pass) pass.value = "";
+      dialog.showModal();
+      pass?.focus();
+    },
+
+    eliminar(): void {
+      if (busy) return;
+      busy = true;
+      const boton = confirmar();
+      if (boton) boton.disabled = true;
+      const passActual = controlById(doc, IDS.pass)?.value ?? "";
+      util.showMaskLoading();
+      const done = () => {
+        busy = false;
+        if (boton) boton.disabled = false;
+        util.showMaskLoading("hide");
+      };
+      util.ajaxInvokeService({
+        config: {
+          method: "POST",
+          url: `${rest}api/private/app/cuenta/eliminar`,
+          data: util.withToken(passActual === "" ? {} : { passActual }),
+          dataType: "json",
+        },
+        check: isRecord,
+        isRaiz: true,
+        success: (answer) => {
+          done();
+          if (answer["success"] !== true) return void util.showMessageToast(MSG.failed, FAILURE_TOAST_MS);
+          dialogo()?.close();
+          // The service has ended every session already: the stored one goes now, whatever the user taps next.
+          const cleared = util.clearSession();
+          const salir = () => {
+            dialogs.close();
+            void cleared.then(() => util.redirect("index"));
+          };
+          void dialogs.show({ type: "success", title: MSG.listo, text: MSG.eliminada, confirm: { text: MSG.ok, action: salir }, dismissible: false });
+        },
+        error: (failure) => {
+          done();
+          failed(failure);
+        },
+      });
+    },
+  };
+  return cuenta;
+}
