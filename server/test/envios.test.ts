@@ -368,6 +368,8 @@ describe("the outbox", () => {
     expect((await outbox())[0]).toMatchObject({ intentos: 2, estado: "pendiente" });
     now = startedAt + 40 + 80;
     await until(() => received(browser).length === 1);
+    // The push service has it; the answer is recorded a moment later.
+    await until(async () => (await outbox())[0]?.estado === "enviado");
     expect((await outbox())[0]).toMatchObject({ intentos: 3, estado: "enviado" });
 
     push.failNext.push(503, 500, 503);

@@ -5,7 +5,7 @@ import { expect, test } from "../../fixtures.ts";
 const HOUR = 3_600_000;
 const PLACE = "-9.62 -74.42";
 const section = (page: Page) => page.getByRole("region", { name: "Mi cuenta" });
-const alert = (page: Page) => page.locator(".swal2-popup");
+const alert = (page: Page) => page.getByRole("dialog", { name: "Listo!" });
 
 test("the account's data downloads as one JSON file", async ({ page, service, signIn }) => {
   const user = await signIn();

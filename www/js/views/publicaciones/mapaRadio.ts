@@ -70,6 +70,8 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
   let map: MapView | null = null;
   let batch: MarkerBatch | null = null;
   let avistamientos: MarkerBatch | null = null;
+  /** Sightings of a detail opened before the map was first drawn (a shared post's, ahead of its list). */
+  let pendientes: readonly AvistamientoEnMapa[] = [];
   /** What "Ver todo el radio" brings into view: the chosen radius's circle, else the placed posts; null: nothing. */
   let todo: MapBounds | null = null;
   let verTodo: HTMLButtonElement | null = null;
@@ -118,6 +120,11 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
       const radiusKm = around?.radiusKm ?? 0;
       map.showCircle(radiusKm > 0 ? { center: centre, radiusMeters: radiusKm * 1000 } : null);
       batch = map.addMarkers(markers);
+      if (pendientes.length > 0) {
+        const first = pendientes;
+        pendientes = [];
+        mapaRadio.showAvistamientos(first);
+      }
       todo =
         radiusKm > 0
           ? boundsOfCircle(centre, radiusKm * 1000)
@@ -130,6 +137,7 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
     showAvistamientos(list: readonly AvistamientoEnMapa[]): void {
       avistamientos?.remove();
       avistamientos = null;
+      if (!map) pendientes = list;
       if (!map || list.length === 0) return;
       avistamientos = map.addMarkers(
         list.map((a) => ({
