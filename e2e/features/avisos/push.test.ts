@@ -222,10 +222,16 @@ test("without a connection the app starts from what its worker kept: the last li
 
   // Every file of the app's own comes from what the worker kept.
   const failed: string[] = [];
-  page.on("requestfailed", (r) => void (new URL(r.url()).pathname.startsWith("/app/") && failed.push(new URL(r.url()).pathname)));
+  // The browser's own check of settings.js behind its kept copy (stale-while-revalidate, a request of type "other")
+  // fails offline by design: the page already has the file.
+  page.on("requestfailed", (r) => {
+    if (new URL(r.url()).pathname.startsWith("/app/") && r.resourceType() !== "other") failed.push(new URL(r.url()).pathname);
+  });
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Pelusa" }).first()).toBeVisible();
+  // Its pictures too, before the next page cuts them short.
+  await page.waitForLoadState("load");
 
   await page.goto("pagina-que-no-existe.html");
   await expect(page.getByRole("heading", { name: "Sin conexión" })).toBeVisible();
