@@ -108,7 +108,7 @@ test("a sighting reaches the owner's browser as a push, and tapping the notifica
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), CENTRE);
   const owner = await signIn();
   const id = await service.seed.lostPost(owner.id, {
-    nombre: "Rufo",
+    nombre: "Garabato",
     descripcion: "Collar rojo con placa; muy juguetón.",
     fecha: Date.now() - 3_600_000,
     ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
@@ -127,7 +127,7 @@ test("a sighting reaches the owner's browser as a push, and tapping the notifica
   expect(await page.evaluate(() => (globalThis as unknown as { pushState: { key: string } }).pushState.key)).toBe(VAPID.publicKey);
   const worker = await activeWorker(page);
 
-  // Someone reports having seen Rufo on the poster's page.
+  // Someone reports having seen Garabato on the poster's page.
   const site = new URL(service.appUrl).origin;
   const arrived = new Promise<Received>((resolve) => {
     peer.onAccept = (received) => resolve(received);
@@ -161,7 +161,7 @@ test("a sighting reaches the owner's browser as a push, and tapping the notifica
   await expect.poll(shown).toHaveLength(1);
   const [notification] = await shown();
   expect(notification?.title).toBe("Lo vieron");
-  expect(notification?.body).toMatch(/^.+\nAlguien vio a Rufo hoy a las /);
+  expect(notification?.body).toMatch(/^.+\nAlguien vio a Garabato hoy a las /);
   expect(notification?.body.split("\n")[0]).toBe(payload["distrito"]);
   expect(notification?.icon).toBe(payload["foto"]);
   expect(String(payload["foto"])).toMatch(/images\/publicaciones\/perro-03\.jpg$/);
@@ -174,7 +174,7 @@ test("a sighting reaches the owner's browser as a push, and tapping the notifica
     if (tapped) scope.dispatchEvent(new NotificationEvent("notificationclick", { notification: tapped }));
   });
   await expect(page).toHaveURL(new RegExp(`/app/busco\\.html\\?publicacion=${id}$`));
-  await expect(page.locator("#detalle").getByRole("heading", { name: "Rufo" })).toBeVisible();
+  await expect(page.locator("#detalle").getByRole("heading", { name: "Garabato" })).toBeVisible();
   expect(await shown()).toEqual([]);
 });
 
@@ -207,7 +207,7 @@ test("without a connection the app starts from what its worker kept: the last li
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), CENTRE);
   const owner = await signIn();
   await service.seed.lostPost(owner.id, {
-    nombre: "Pelusa",
+    nombre: "Algodón",
     descripcion: "Blanca, con una mancha en el ojo.",
     fecha: Date.now() - 3_600_000,
     ubicacion: `${CENTRE.latitude} ${CENTRE.longitude}`,
@@ -218,20 +218,20 @@ test("without a connection the app starts from what its worker kept: the last li
   await activeWorker(page);
   // Read once the worker controls the page: that answer is the one it keeps.
   await page.reload();
-  await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Pelusa" }).first()).toBeVisible();
+  await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Algodón" }).first()).toBeVisible();
 
   // Every file of the app's own comes from what the worker kept.
   const failed: string[] = [];
-  // The browser's own check of settings.js behind its kept copy (stale-while-revalidate, a request of type "other")
-  // fails offline by design: the page already has the file.
+  // Not counted: the browser's own check of settings.js behind its kept copy (stale-while-revalidate, a request of
+  // type "other"), which fails offline by design while the page already has the file, and a load that leaving the
+  // page cut short (a fragment's picture). A file the worker did not keep fails as disconnected.
   page.on("requestfailed", (r) => {
-    if (new URL(r.url()).pathname.startsWith("/app/") && r.resourceType() !== "other") failed.push(new URL(r.url()).pathname);
+    const own = new URL(r.url()).pathname.startsWith("/app/");
+    if (own && r.resourceType() !== "other" && r.failure()?.errorText !== "net::ERR_ABORTED") failed.push(new URL(r.url()).pathname);
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Pelusa" }).first()).toBeVisible();
-  // Its pictures too, before the next page cuts them short.
-  await page.waitForLoadState("load");
+  await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Algodón" }).first()).toBeVisible();
 
   await page.goto("pagina-que-no-existe.html");
   await expect(page.getByRole("heading", { name: "Sin conexión" })).toBeVisible();

@@ -9,8 +9,8 @@ const alert = (page: Page) => page.getByRole("dialog", { name: "Listo!" });
 
 test("the account's data downloads as one JSON file", async ({ page, service, signIn }) => {
   const user = await signIn();
-  const lost = await service.seed.lostPost(user.id, { nombre: "Pelusa", descripcion: "Mancha blanca.", fecha: Date.now() - HOUR, ubicacion: PLACE });
-  await service.seed.pet(user.id, { nombre: "Pelusa" });
+  const lost = await service.seed.lostPost(user.id, { nombre: "Canica", descripcion: "Mancha blanca.", fecha: Date.now() - HOUR, ubicacion: PLACE });
+  await service.seed.pet(user.id, { nombre: "Canica" });
   await page.goto("perfil_usuario.html");
   const downloaded = page.waitForEvent("download");
   await section(page).getByRole("button", { name: "Descargar mis datos" }).click();
@@ -19,7 +19,7 @@ test("the account's data downloads as one JSON file", async ({ page, service, si
   const data = JSON.parse(await readFile(await file.path(), "utf8")) as Record<string, { id?: number; nombre?: string; usuario?: string }[] & { usuario?: string }>;
   expect(data["cuenta"]?.usuario).toBe(user.usuario);
   expect(data["publicaciones"]?.map((p) => p.id)).toEqual([lost]);
-  expect(data["mascotas"]?.map((p) => p.nombre)).toEqual(["Pelusa"]);
+  expect(data["mascotas"]?.map((p) => p.nombre)).toEqual(["Canica"]);
   expect(data["fotos"]).toEqual(expect.arrayContaining([expect.stringMatching(/\/zel\/images\/publicaciones\/perro-01\.jpg$/)]));
 });
 

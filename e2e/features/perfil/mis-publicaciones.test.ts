@@ -27,7 +27,7 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   const other = await service.seed.user();
   const now = Date.now();
   const lost = await service.seed.lostPost(user.id, {
-    nombre: "Rufo",
+    nombre: "Tobías",
     descripcion: "Collar rojo con placa.",
     fecha: now - 3 * HOUR,
     fechaRegistro: now - 2 * HOUR,
@@ -54,18 +54,18 @@ test("the user's own posts on the profile: listed newest first, corrected, close
 
   await page.goto("perfil_usuario.html");
   await expect(rows(page)).toHaveCount(3);
-  await expect(rows(page).getByRole("heading")).toHaveText(["Rufo", "Perro encontrado", "Canela"]);
-  await expect(row(page, "Rufo")).toContainText("Activa");
+  await expect(rows(page).getByRole("heading")).toHaveText(["Tobías", "Perro encontrado", "Canela"]);
+  await expect(row(page, "Tobías")).toContainText("Activa");
   await expect(row(page, "Canela")).toContainText("Retirada");
   await expect(row(page, "Canela").getByRole("button")).toHaveCount(0);
   // The row and its four actions fit the phone's width.
-  const box = (await row(page, "Rufo").boundingBox())!;
+  const box = (await row(page, "Tobías").boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(360);
   await expect(section(page)).not.toContainText("Ajeno");
   await expectNoViolations(page);
 
   // Corrected: phone, description, reward and photo.
-  await row(page, "Rufo").getByRole("button", { name: "Editar" }).click();
+  await row(page, "Tobías").getByRole("button", { name: "Editar" }).click();
   const form = editForm(page);
   await expect(form.getByLabel("Número de contacto")).toHaveValue("911111111");
   await expect(form.getByLabel("Detalles de la publicación")).toHaveValue("Collar rojo con placa.");
@@ -76,7 +76,7 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   await form.getByRole("button", { name: "Guardar cambios" }).click();
   await expect(framePage(page).toast("Ingrese su teléfono.")).toBeVisible();
   await form.getByLabel("Número de contacto").fill("999 222 333");
-  await form.getByLabel("Detalles de la publicación").fill("Collar azul nuevo; responde a Rufo.");
+  await form.getByLabel("Detalles de la publicación").fill("Collar azul nuevo; responde a Tobías.");
   await form.getByLabel("Monto").fill("S/ 500");
   const chooser = page.waitForEvent("filechooser");
   await form.getByRole("button", { name: "Elegir foto" }).click();
@@ -90,25 +90,25 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   // The poster page says so at once.
   const poster = await page.request.get(new URL(`../zel/mostrarPosterPublicacion?id=${lost}&tipo=B`, service.appUrl).href);
   const html = await poster.text();
-  for (const shown of ["999 222 333", "Collar azul nuevo; responde a Rufo.", "S/ 500"]) expect(html).toContain(shown);
+  for (const shown of ["999 222 333", "Collar azul nuevo; responde a Tobías.", "S/ 500"]) expect(html).toContain(shown);
   for (const gone of ["911111111", "Collar rojo con placa.", "perro-03.jpg"]) expect(html).not.toContain(gone);
 
   // The row opens the post's detail on its list page.
-  await row(page, "Rufo").getByRole("button", { name: "Ver publicación" }).click();
+  await row(page, "Tobías").getByRole("button", { name: "Ver publicación" }).click();
   await expect(page).toHaveURL(new RegExp(`busco\\.html\\?publicacion=${lost}$`));
   const detail = page.locator("#detalle");
-  await expect(detail.getByRole("heading", { name: "Rufo" })).toBeVisible();
-  await expect(detail).toContainText("Collar azul nuevo; responde a Rufo.");
+  await expect(detail.getByRole("heading", { name: "Tobías" })).toBeVisible();
+  await expect(detail).toContainText("Collar azul nuevo; responde a Tobías.");
 
   // The dog is back.
   await page.goto("perfil_usuario.html");
-  await row(page, "Rufo").getByRole("button", { name: "¡Ya está en casa!" }).click();
+  await row(page, "Tobías").getByRole("button", { name: "¡Ya está en casa!" }).click();
   await expect(confirmation(page)).toBeVisible();
   await confirmation(page).getByRole("button", { name: "Si" }).click();
   await expect(alert(page)).toContainText("Tu publicación ya no aparece en las listas.");
   await alert(page).getByRole("button", { name: "Ok!" }).click();
-  await expect(row(page, "Rufo")).toContainText("Caso cerrado: ¡Ya está en casa!");
-  await expect(row(page, "Rufo").getByRole("button")).toHaveCount(0);
+  await expect(row(page, "Tobías")).toContainText("Caso cerrado: ¡Ya está en casa!");
+  await expect(row(page, "Tobías").getByRole("button")).toHaveCount(0);
 
   // Withdrawn only once confirmed.
   const found = row(page, "Perro encontrado");
@@ -122,7 +122,7 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   await expect(alert(page)).toContainText("Retiramos tu publicación");
   await alert(page).getByRole("button", { name: "Ok!" }).click();
   await expect(found).toContainText("Retirada");
-  await expect(rows(page).getByRole("heading")).toHaveText(["Rufo", "Perro encontrado", "Canela"]);
+  await expect(rows(page).getByRole("heading")).toHaveText(["Tobías", "Perro encontrado", "Canela"]);
 
   const lists = await page.request.get(`${service.restUrl}api/private/app/busqueda?access_token=${await page.evaluate(() => localStorage.getItem("access-token"))}`);
   const listed = ((await lists.json()) as { data: { id: number }[] }).data.map((p) => p.id);
@@ -131,7 +131,7 @@ test("the user's own posts on the profile: listed newest first, corrected, close
 
 test("against a service without the list of one's own posts, the section is absent and nothing is said", async ({ page, service, signIn }) => {
   const user = await signIn();
-  await service.seed.lostPost(user.id, { nombre: "Rufo", descripcion: "Collar rojo.", fecha: Date.now() - HOUR, ubicacion: PLACE });
+  await service.seed.lostPost(user.id, { nombre: "Tobías", descripcion: "Collar rojo.", fecha: Date.now() - HOUR, ubicacion: PLACE });
   await page.route("**/zel-rest/api/private/app/publicacion/propias?**", (route) =>
     route.fulfill({ status: 404, contentType: "application/json", body: JSON.stringify({ message: "No encontrado" }) }),
   );
