@@ -106,7 +106,7 @@ describe("the service's layers", () => {
     ["db/ takes its own modules and crypto", "server/src/db/usuarios.ts", `${useType("Database", "./schema.ts")}\n${use("hashPassword", "../crypto/password.ts")}`],
     ["the server's start seeds the demo", "server/src/server.ts", use("seedDemo", "./seed/demo.ts")],
     ["seed modules take each other", "server/src/seed/demo.ts", use("seedReference", "./reference.ts")],
-    ["a route takes db/, http and a shared module", "server/src/routes/encontre/index.ts", `${use("TIPO", "../../db/publicaciones.ts")}\n${use("HttpError", "../../http/errors.ts")}\n${use("postRoutes", "../../posts/routes.ts")}`],
+    ["a route takes db/, http and a shared module", "server/src/routes/encontre/index.ts", `${use("TIPO", "../../db/publicaciones.ts")}\n${use("HttpError", "../../http/errors.ts")}\n${use("postRoutes", "../post-kind.ts")}\n${use("listHandler", "../../posts/list.ts")}`],
     ["a route takes its own folder's modules", "server/src/routes/usuario/index.ts", use("schema", "./schema.ts")],
     ["a service test takes seed code", "server/test/reference.test.ts", use("seedReference", "../src/seed/reference.ts")],
   ])("allows: %s", async (_, file, code) => {

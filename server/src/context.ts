@@ -6,7 +6,7 @@ import type { CanalesActivos } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
 import type { WebPushSettings } from "./envios/config.ts";
 import type { AvisosOptions } from "./posts/coincidencias.ts";
-import type { AppLinksSettings } from "./web/app-links.ts";
+import type { AppLinksSettings } from "./routes/app-links/index.ts";
 import type { AvistamientoLimits } from "./web/avistamiento.ts";
 
 /** What route plugins receive from buildApp. */

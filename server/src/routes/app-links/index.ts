@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { ServiceContext } from "../context.ts";
+import type { ServiceContext } from "../../context.ts";
 
 /** The phone app that the site's poster links may open instead of the poster page. */
 export interface AppLinksSettings {

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { ServiceContext } from "../context.ts";
+import type { ServiceContext } from "../../context.ts";
 import {
   ESTADO_INACTIVO,
   TIPO_BUSQUEDA,
@@ -9,23 +9,23 @@ import {
   findPublicacionResuelta,
   type PublicacionRecord,
   type TipoPublicacion,
-} from "../db/publicaciones.ts";
-import { findMascota } from "../db/mascotas.ts";
-import { createAvistamiento } from "../db/avistamientos.ts";
-import { claveServicio } from "../db/claves.ts";
-import { OCULTA, RETENIDA, remitenteBloqueado } from "../db/moderacion.ts";
-import { parsePosition } from "../geo/position.ts";
-import { estadoPublicacion } from "../db/vigencia.ts";
-import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../http/errors.ts";
-import { readStoredPhoto } from "../uploads/store.ts";
-import { LruCache } from "./cache.ts";
-import { messagePage } from "./html.ts";
+} from "../../db/publicaciones.ts";
+import { findMascota } from "../../db/mascotas.ts";
+import { createAvistamiento } from "../../db/avistamientos.ts";
+import { claveServicio } from "../../db/claves.ts";
+import { OCULTA, RETENIDA, remitenteBloqueado } from "../../db/moderacion.ts";
+import { parsePosition } from "../../geo/position.ts";
+import { estadoPublicacion } from "../../db/vigencia.ts";
+import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../../http/errors.ts";
+import { readStoredPhoto } from "../../uploads/store.ts";
+import { LruCache } from "../../web/cache.ts";
+import { messagePage } from "../../web/html.ts";
 import {
   MASCOTA_PAGE_CSP,
   MENSAJE_MASCOTA_NO_DISPONIBLE,
   renderMascotaPage,
   TITULO_MASCOTA_NO_DISPONIBLE,
-} from "./mascota-page.ts";
+} from "../../web/mascota-page.ts";
 import {
   AVISTAMIENTO_LIMITS,
   MENSAJE_OTRO_SITIO,
@@ -36,11 +36,11 @@ import {
   delMismoSitio,
   formValues,
   origenDe,
-} from "./avistamiento.ts";
-import type { AvistamientoFormState } from "./avistamiento-form.ts";
-import { posterContent, posterPath, webBase } from "./poster.ts";
-import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
-import { renderPosterPdf } from "./poster-pdf.ts";
+} from "../../web/avistamiento.ts";
+import type { AvistamientoFormState } from "../../web/avistamiento-form.ts";
+import { posterContent, posterPath, webBase } from "../../web/poster.ts";
+import { POSTER_PAGE_CSP, renderPosterPage } from "../../web/poster-page.ts";
+import { renderPosterPdf } from "../../web/poster-pdf.ts";
 
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
