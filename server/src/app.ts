@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
-import type { ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
+import type { AppLinksSettings, AvistamientoLimits, ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
 import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { ping } from "./db/dialect.ts";
@@ -68,8 +68,7 @@ import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
 import appShellRoutes from "./routes/app/index.ts";
 import webRoutes from "./routes/sitio/index.ts";
-import appLinksRoutes, { type AppLinksSettings } from "./routes/app-links/index.ts";
-import type { AvistamientoLimits } from "./web/avistamiento.ts";
+import appLinksRoutes from "./routes/app-links/index.ts";
 
 /** How long a browser may run its kept settings.js while it asks for it anew (a day). */
 export const SETTINGS_CACHE = "max-age=0, stale-while-revalidate=86400";
