@@ -35,8 +35,16 @@ const SEED = {
   message: "Seed code is for the demo start (server.ts), the scripts and the tests, never for the service's own modules.",
 };
 const DB_UP = {
-  regex: String.raw`(^|/)(routes|web|auth|http)/`,
-  message: "db/ is the bottom of the service: it imports no route, web, auth or http module.",
+  regex: String.raw`(^|/)(routes|web|auth|http|posts|uploads|envios|cuentas|moderacion|operator|tiles)/|(^|/)(context|app)(\.ts)?$`,
+  message: "db/ is the bottom of the service: it imports no module above it, nor the context or the app.",
+};
+const ROUTE_PLUGINS = {
+  regex: String.raw`(^|/)routes/|(^|/)app(\.ts)?$`,
+  message: "Only app.ts registers the route plugins: what routes share lives outside routes/ (the web site renders in web/).",
+};
+const HTTP_UP = {
+  regex: String.raw`(^|/)(web|auth|posts|uploads|envios|cuentas|moderacion|operator|db)/|(^|/)context(\.ts)?$`,
+  message: "http/ is what every route stands on: it imports no module of the service's features, nor the database.",
 };
 const OTHER_ROUTE = {
   regex: String.raw`^\.\./[^./][^/]*/|(^|/)routes/[^/]+/`,
@@ -91,6 +99,13 @@ export const layers = [
     ignores: ["server/src/server.ts", "server/src/seed/**"],
     rules: restrict(PLATFORM_PACKAGES, SEED),
   },
+  {
+    name: "layers/service-below-routes",
+    files: ["server/src/**"],
+    ignores: ["server/src/server.ts", "server/src/app.ts", "server/src/seed/**", "server/src/routes/**"],
+    rules: restrict(PLATFORM_PACKAGES, SEED, ROUTE_PLUGINS),
+  },
+  { name: "layers/service-http", files: ["server/src/http/**"], rules: restrict(PLATFORM_PACKAGES, SEED, ROUTE_PLUGINS, HTTP_UP) },
   { name: "layers/service-db", files: ["server/src/db/**"], rules: restrict(PLATFORM_PACKAGES, SEED, DB_UP) },
   { name: "layers/service-routes", files: ["server/src/routes/*/**"], rules: restrict(PLATFORM_PACKAGES, SEED, OTHER_ROUTE) },
 ];

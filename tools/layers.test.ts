@@ -98,6 +98,14 @@ describe("the service's layers", () => {
     ["the service's app takes seed code", "server/src/app.ts", use("seedDemo", "./seed/demo.ts")],
     ["a route takes seed code", "server/src/routes/usuario/index.ts", use("seedDemo", "../../seed/demo.ts")],
     ["a route folder takes another", "server/src/routes/encontre/index.ts", use("listarHandler", "../busqueda/listar.ts")],
+    ["db/ takes the posts' modules", "server/src/db/publicaciones.ts", use("listHandler", "../posts/list.ts")],
+    ["db/ takes the context", "server/src/db/usuarios.ts", useType("ServiceContext", "../context.ts")],
+    ["the web site takes a route plugin", "server/src/web/poster.ts", use("webRoutes", "../routes/sitio/index.ts")],
+    ["the web site takes the shared post plugin", "server/src/web/poster.ts", use("postRoutes", "../routes/post-kind.ts")],
+    ["http takes a route plugin", "server/src/http/errors.ts", use("healthRoutes", "../routes/health/index.ts")],
+    ["http takes the database", "server/src/http/limits.ts", use("ping", "../db/connect.ts")],
+    ["http takes the context", "server/src/http/limits.ts", useType("ServiceContext", "../context.ts")],
+    ["a feature module takes the app", "server/src/posts/list.ts", use("buildApp", "../app.ts")],
   ])("refuses: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(true);
   });
@@ -106,8 +114,11 @@ describe("the service's layers", () => {
     ["db/ takes its own modules and crypto", "server/src/db/usuarios.ts", `${useType("Database", "./schema.ts")}\n${use("hashPassword", "../crypto/password.ts")}`],
     ["the server's start seeds the demo", "server/src/server.ts", use("seedDemo", "./seed/demo.ts")],
     ["seed modules take each other", "server/src/seed/demo.ts", use("seedReference", "./reference.ts")],
-    ["a route takes db/, http and a shared module", "server/src/routes/encontre/index.ts", `${use("TIPO", "../../db/publicaciones.ts")}\n${use("HttpError", "../../http/errors.ts")}\n${use("postRoutes", "../../posts/routes.ts")}`],
+    ["a route takes db/, http and a shared module", "server/src/routes/encontre/index.ts", `${use("TIPO", "../../db/publicaciones.ts")}\n${use("HttpError", "../../http/errors.ts")}\n${use("postRoutes", "../post-kind.ts")}\n${use("listHandler", "../../posts/list.ts")}`],
     ["a route takes its own folder's modules", "server/src/routes/usuario/index.ts", use("schema", "./schema.ts")],
+    ["the web site takes db/, http and its own modules", "server/src/web/poster.ts", `${use("TIPO", "../db/publicaciones.ts")}\n${use("isDiskFull", "../http/errors.ts")}\n${use("messagePage", "./html.ts")}`],
+    ["http takes crypto", "server/src/http/limits.ts", use("hashToken", "../crypto/token.ts")],
+    ["the app registers the route plugins", "server/src/app.ts", use("webRoutes", "./routes/sitio/index.ts")],
     ["a service test takes seed code", "server/test/reference.test.ts", use("seedReference", "../src/seed/reference.ts")],
   ])("allows: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(false);
@@ -128,6 +139,9 @@ it.each([
   "server/src/server.ts",
   "server/src/db/usuarios.ts",
   "server/src/routes/usuario/index.ts",
+  "server/src/web/poster.ts",
+  "server/src/http/errors.ts",
+  "server/src/posts/list.ts",
   "shared/contrasena/politica.ts",
   "e2e/fixtures.ts",
 ])("the real lint configuration restricts the imports of %s as these entries do", async (file) => {

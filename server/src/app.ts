@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
-import type { ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
+import type { AppLinksSettings, AvistamientoLimits, ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
 import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
 import { ping } from "./db/dialect.ts";
@@ -22,7 +22,7 @@ import { installCompression } from "./http/compress.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
 import { MENSAJE_POCO_ESPACIO, MIN_FREE_BYTES_DEFECTO, freeSpaceOf, installUploadSpaceGuard } from "./http/disk.ts";
-import { installHealthCheck } from "./http/health.ts";
+import { installHealthCheck } from "./routes/health/index.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
 import { HttpError } from "./http/errors.ts";
@@ -66,9 +66,9 @@ import { ALERTAS_POR_DIA_DEFECTO, ALERTAS_POR_REMITENTE_DEFECTO, COINCIDENCIAS_P
 import { PUBLICACIONES_POR_DIA_DEFECTO } from "./posts/publish.ts";
 import { installMultipart, MAX_MULTIPART_BYTES } from "./uploads/multipart.ts";
 import { isUploadedPath } from "./uploads/store.ts";
-import webRoutes from "./web/index.ts";
-import appLinksRoutes, { type AppLinksSettings } from "./web/app-links.ts";
-import type { AvistamientoLimits } from "./web/avistamiento.ts";
+import appShellRoutes from "./routes/app/index.ts";
+import webRoutes from "./routes/sitio/index.ts";
+import appLinksRoutes from "./routes/app-links/index.ts";
 
 /** How long a browser may run its kept settings.js while it asks for it anew (a day). */
 export const SETTINGS_CACHE = "max-age=0, stale-while-revalidate=86400";
@@ -321,9 +321,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         res.setHeader("cache-control", path.startsWith(assets) ? "public, max-age=31536000, immutable" : path === settingsFile ? SETTINGS_CACHE : "no-cache");
       },
     });
-    app.get("/", (_request, reply) => reply.redirect("/app/"));
-    // Browsers ask the origin's root for its icon whatever the page says.
-    app.get("/favicon.ico", (_request, reply) => reply.sendFile("images/favicon.ico", options.appDir));
+    await app.register(appShellRoutes, { appDir: options.appDir });
   }
   const webRoots = [options.webDir, options.uploadDir].filter((dir) => dir !== undefined);
   if (webRoots.length > 0) {

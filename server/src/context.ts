@@ -5,9 +5,44 @@ import type { HashGate } from "./crypto/gate.ts";
 import type { CanalesActivos } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
 import type { WebPushSettings } from "./envios/config.ts";
-import type { AvisosOptions } from "./posts/coincidencias.ts";
-import type { AppLinksSettings } from "./web/app-links.ts";
-import type { AvistamientoLimits } from "./web/avistamiento.ts";
+
+/** What the neighbourhood alerts and the match notifications may send. */
+export interface AvisosOptions {
+  /** Milliseconds since the epoch. */
+  now: number;
+  /** Alerts per user and day. */
+  alertasPorDia: number;
+  /** Of those, alerts about one account's posts. */
+  alertasPorRemitente: number;
+  /** Match notifications per user and day. */
+  coincidenciasPorDia: number;
+  /** The channels the notifications leave by; none when absent. */
+  canales?: CanalesActivos;
+}
+
+/** The phone app that the site's poster links may open instead of the poster page. */
+export interface AppLinksSettings {
+  /** Android package name of the app. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:…"); none: no Android file. */
+  androidFingerprints: readonly string[];
+  /** Apple developer team of the iOS app; absent: no iOS file. */
+  appleTeamId?: string;
+  /** Bundle id of the iOS app. */
+  iosBundleId: string;
+}
+
+/**
+ * Sightings one network may send in a window (to any post, and to one post), and one post may receive from all:
+ * a few, then the form refuses. The post's share is well above a network's, so that a handful of networks
+ * cannot spend it and shut out the next passer-by.
+ */
+export interface AvistamientoLimits {
+  perAddress?: number;
+  perAddressPerPost?: number;
+  perPost?: number;
+  windowMs?: number;
+}
 
 /** What route plugins receive from buildApp. */
 export interface ServiceContext {

@@ -17,7 +17,8 @@ import { seedDemo } from "./seed/demo.ts";
 import { sweepPhotos } from "./uploads/store.ts";
 import { seedReference } from "./seed/reference.ts";
 import type { LoggerOptions } from "./http/logging.ts";
-import { appLinksFromEnv, type AppLinksSettings } from "./web/app-links.ts";
+import type { AppLinksSettings } from "./context.ts";
+import { appLinksFromEnv } from "./routes/app-links/index.ts";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 

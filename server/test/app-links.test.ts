@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { appLinksFromEnv, type AppLinksSettings } from "../src/web/app-links.ts";
+import type { AppLinksSettings } from "../src/context.ts";
+import { appLinksFromEnv } from "../src/routes/app-links/index.ts";
 import { freshService, type TestService } from "./helpers.ts";
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, "0").toUpperCase()).join(":");

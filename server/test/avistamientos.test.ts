@@ -5,7 +5,7 @@ import { AVISO_ESTAFA_DEFECTO } from "../src/moderacion/denuncias.ts";
 import { MENSAJE_OTRO_SITIO, MSG_AVISTAMIENTO } from "../src/web/avistamiento.ts";
 import { GRACIAS_AVISTAMIENTO } from "../src/web/avistamiento-form.ts";
 import { GRACIAS_RESUELTO } from "../src/web/poster.ts";
-import { MENSAJE_CERRADA } from "../src/web/index.ts";
+import { MENSAJE_CERRADA } from "../src/routes/sitio/index.ts";
 import { addUsuario, BETO, freshService, tokenFor, type TestService } from "./helpers.ts";
 import { parsePdf, textRuns } from "./pdf.ts";
 import { addPost, AHORA } from "./publicaciones-fixtures.ts";

@@ -9,8 +9,8 @@ import {
   TITULO_COINCIDENCIA,
   avisarPublicacion,
   nombreParaAviso,
-  type AvisosOptions,
 } from "../src/posts/coincidencias.ts";
+import type { AvisosOptions } from "../src/context.ts";
 import { ANA, BETO, addUsuario, freshService, tokenFor, type TestService } from "./helpers.ts";
 import { AHORA, DIA, addPost, catalogId } from "./publicaciones-fixtures.ts";
 

@@ -9,7 +9,7 @@ import { createNegocio } from "../src/db/negocios.ts";
 import { AVISO_ESTAFA_DEFECTO, MSG_DENUNCIA } from "../src/moderacion/denuncias.ts";
 import { MENSAJE_TELEFONO_SUSPENDIDO, MENSAJE_TOPE_PUBLICACIONES } from "../src/posts/publish.ts";
 import { run } from "../src/operator/denuncias.ts";
-import { MENSAJE_EN_REVISION, MENSAJE_RETIRADA } from "../src/web/index.ts";
+import { MENSAJE_EN_REVISION, MENSAJE_RETIRADA } from "../src/routes/sitio/index.ts";
 import { ANA, BETO, addUsuario, freshService, multipart, tokenFor, type TestService } from "./helpers.ts";
 import { addPost, catalogId } from "./publicaciones-fixtures.ts";
 

@@ -435,6 +435,20 @@ export async function findPublicacionResuelta(
   return row ? toRecord(row) : null;
 }
 
+/** A post of the kind however it stands, for its poster page: listed or not, and why not. */
+export async function findPoster(
+  db: Kysely<Database>,
+  tipo: TipoPublicacion,
+  id: number,
+): Promise<{ publicacion: PublicacionRecord; estado: number; resuelto: boolean; moderacion: string | null } | null> {
+  const row = await selectQuery(db)
+    .select(["p.estado as estado", "p.resuelto_en as resueltoEn", "p.moderacion as moderacion"])
+    .where("p.tipo", "=", tipo)
+    .where("p.id", "=", id)
+    .executeTakeFirst();
+  return row ? { publicacion: toRecord(row), estado: row.estado, resuelto: row.resueltoEn !== null, moderacion: row.moderacion } : null;
+}
+
 /** One of the user's own posts as the author sees it: listed (`estado` 1) or closed, and whether the dog is back. */
 export interface PublicacionPropia extends PublicacionRecord {
   estado: number;

@@ -48,6 +48,19 @@ export const AJV_OPTIONS: NonNullable<FastifyServerOptions["ajv"]> = {
 /** Messages of one schema: a text for every refusal, or per keyword with `_` for the rest. */
 export type ErrorMessages = string | ({ _?: string } & Record<string, string>);
 
+const ID_DIGITS = String.raw`\d{1,9}`;
+/** How an id is written: alone (query strings), between blanks (form fields), or between blanks and optional. */
+const ID_PATTERNS = {
+  exact: `^${ID_DIGITS}$`,
+  padded: String.raw`^\s*${ID_DIGITS}\s*$`,
+  optional: String.raw`^\s*(?:${ID_DIGITS})?\s*$`,
+} as const;
+
+/** An id field: one to nine digits, so that every id the pattern passes fits the columns' integers. */
+export function idField<M extends ErrorMessages>(errorMessage: M, form: keyof typeof ID_PATTERNS = "exact") {
+  return { type: "string", pattern: ID_PATTERNS[form], errorMessage } as const;
+}
+
 export interface TextMessages {
   /** The field is there but blank. */
   empty: string;

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { ServiceContext } from "../context.ts";
+import type { AvisosOptions, ServiceContext } from "../context.ts";
 import {
   MOTIVO_ALERTA,
   MOTIVO_COINCIDENCIA,
@@ -17,7 +17,6 @@ import {
 import { lockForTransaction } from "../db/dialect.ts";
 import { createNotificacion } from "../db/notificaciones.ts";
 import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../db/publicaciones.ts";
-import type { CanalesActivos } from "../db/envios.ts";
 import type { Database } from "../db/schema.ts";
 import { DAY_MS, inicioDelDia } from "../time.ts";
 import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
@@ -127,19 +126,6 @@ function textoCoincidencia(anterior: PostAComparar, nuevo: PostAComparar): strin
 
 export function textoAlerta(post: Pick<PostAComparar, "nombre" | "desDistrito">): string {
   return `Se perdió ${nombreDe(post, "un perro")}${enDistrito(post)}, cerca de tu distrito. Si lo ves, avisa a su familia.`;
-}
-
-export interface AvisosOptions {
-  /** Milliseconds since the epoch. */
-  now: number;
-  /** Alerts per user and day. */
-  alertasPorDia: number;
-  /** Of those, alerts about one account's posts. */
-  alertasPorRemitente: number;
-  /** Match notifications per user and day. */
-  coincidenciasPorDia: number;
-  /** The channels the notifications leave by; none when absent. */
-  canales?: CanalesActivos;
 }
 
 export interface Avisos {

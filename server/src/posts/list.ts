@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import type { FiltroPublicaciones, TipoPublicacion } from "../db/publicaciones.ts";
 import { chooseCoding, createListCache } from "./cache.ts";
+import { idField } from "../http/schema.ts";
 
 export const MAX_NOMBRE_FILTRO = 100;
 export const MENSAJE_NOMBRE_LARGO = `El nombre a buscar no puede tener más de ${MAX_NOMBRE_FILTRO} caracteres.`;
@@ -36,7 +37,7 @@ export const LIST_QUERY = {
     ...Object.fromEntries(
       Object.entries(ID_FILTERS).map(([param, [, label]]) => [
         param,
-        { type: "string", pattern: String.raw`^\s*(?:\d{1,9})?\s*$`, errorMessage: mensajeFiltroInvalido(label) },
+        idField(mensajeFiltroInvalido(label), "optional"),
       ]),
     ),
   },

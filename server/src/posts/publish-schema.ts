@@ -1,6 +1,6 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../auth/guard.ts";
 import { MENSAJES_CATALOGO } from "../db/catalogos.ts";
-import { PHONE_PATTERN, requiredText, trimmedText } from "../http/schema.ts";
+import { PHONE_PATTERN, requiredText, trimmedText, idField } from "../http/schema.ts";
 import { MENSAJE_TIPO } from "./mensajes.ts";
 
 export const MAX_NOMBRE = 100;
@@ -44,12 +44,9 @@ export { MENSAJES_CATALOGO };
 export const MONTO_PATTERN =
   /^(?:(?:S\/\.?|US\$|\$|USD|PEN)\s*)?\d{1,3}(?:[.,\s]?\d{3})*(?:[.,]\d{1,2})?(?:\s*(?:soles|d[oó]lares|USD|PEN))?$/i;
 
-const ID = String.raw`^\s*\d{1,9}\s*$`;
-const OPTIONAL_ID = String.raw`^\s*(?:\d{1,9})?\s*$`;
 const YES_NO = { type: "string", pattern: String.raw`^\s*[12]\s*$`, errorMessage: MENSAJES.indicador } as const;
 
-const idField = (message: string, required: boolean) =>
-  ({ type: "string", maxUnits: 20, pattern: required ? ID : OPTIONAL_ID, errorMessage: message }) as const;
+const formId = (message: string, required: boolean) => ({ ...idField(message, required ? "padded" : "optional"), maxUnits: 20 }) as const;
 const optionalText = (max: number, long: string) => ({ type: "string", maxUnits: max, errorMessage: long }) as const;
 
 /** What both forms send; lost and found posts differ in the fields around them. */
@@ -57,7 +54,7 @@ const TEXTOS = {
   "mascota.nombre": optionalText(MAX_NOMBRE, MENSAJES.nombreLargo),
   "mascota.desComentario": requiredText(MAX_DESCRIPCION, MENSAJES.descripcion, MENSAJES.descripcionLarga),
   descripcion: optionalText(MAX_DESCRIPCION, MENSAJES.descripcionLarga),
-  distrito: idField(MENSAJES.distrito, true),
+  distrito: formId(MENSAJES.distrito, true),
   telefono: {
     ...trimmedText(MAX_TELEFONO, { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido }, PHONE_PATTERN),
     errorMessage: { notBlank: MENSAJES.telefono, required: MENSAJES.telefono, _: MENSAJES.telefonoInvalido },
@@ -96,12 +93,12 @@ export const BUSQUEDA_BODY = {
   properties: {
     usuarioRegistro: OWN_ID_FIELD,
     indMascotaPropia: YES_NO,
-    "mascota.id": idField(MENSAJES.mascotaId, false),
-    mascotaId: idField(MENSAJES.mascotaId, false),
-    "mascota.raza": idField(MENSAJES.raza, true),
-    "mascota.genero": idField(MENSAJES.genero, true),
-    "mascota.tamanio": idField(MENSAJES.tamanio, true),
-    "mascota.color": idField(MENSAJES.color, true),
+    "mascota.id": formId(MENSAJES.mascotaId, false),
+    mascotaId: formId(MENSAJES.mascotaId, false),
+    "mascota.raza": formId(MENSAJES.raza, true),
+    "mascota.genero": formId(MENSAJES.genero, true),
+    "mascota.tamanio": formId(MENSAJES.tamanio, true),
+    "mascota.color": formId(MENSAJES.color, true),
     ...TEXTOS,
     indRecompensa: YES_NO,
     // Judged as an amount only while a reward is offered.
@@ -127,10 +124,10 @@ export const ENCONTRE_BODY = {
   properties: {
     usuarioRegistro: OWN_ID_FIELD,
     usuarioEncontro: OWN_ID_FIELD,
-    "mascota.raza": idField(MENSAJES_CATALOGO.raza, false),
-    "mascota.genero": idField(MENSAJES_CATALOGO.genero, false),
-    "mascota.tamanio": idField(MENSAJES.tamanio, true),
-    "mascota.color": idField(MENSAJES.color, true),
+    "mascota.raza": formId(MENSAJES_CATALOGO.raza, false),
+    "mascota.genero": formId(MENSAJES_CATALOGO.genero, false),
+    "mascota.tamanio": formId(MENSAJES.tamanio, true),
+    "mascota.color": formId(MENSAJES.color, true),
     ...TEXTOS,
     tipoEncuentro: YES_NO,
     ...PIE,

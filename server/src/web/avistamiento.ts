@@ -1,20 +1,9 @@
 import { createHmac } from "node:crypto";
 import { parsePosition, positionText } from "../geo/position.ts";
 import { addressKey } from "../http/address.ts";
+import type { AvistamientoLimits } from "../context.ts";
 import { HOUR_MS, horaLima, inicioDelDia } from "../time.ts";
 import { MAX_NOTA, MAX_TELEFONO, type AvistamientoField } from "./avistamiento-form.ts";
-
-/**
- * Sightings one network may send in a window (to any post, and to one post), and one post may receive from all:
- * a few, then the form refuses. The post's share is well above a network's, so that a handful of networks
- * cannot spend it and shut out the next passer-by.
- */
-export interface AvistamientoLimits {
-  perAddress?: number;
-  perAddressPerPost?: number;
-  perPost?: number;
-  windowMs?: number;
-}
 
 export const AVISTAMIENTO_LIMITS: Required<AvistamientoLimits> = {
   perAddress: 5,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../../context.ts";
 import { listAnuncios } from "../../db/anuncios.ts";
+import { idField } from "../../http/schema.ts";
 
 export const MENSAJE_DISTRITO = "El distrito seleccionado no es válido.";
 
@@ -14,7 +15,7 @@ const ANUNCIO_QUERY = {
   properties: {
     titulo: { type: "string" },
     // Empty filters nothing.
-    distrito: { type: "string", pattern: String.raw`^\s*(?:\d{1,9})?\s*$`, errorMessage: { pattern: MENSAJE_DISTRITO } },
+    distrito: idField({ pattern: MENSAJE_DISTRITO }, "optional"),
   },
 } as const;
 

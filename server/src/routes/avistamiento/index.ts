@@ -8,6 +8,7 @@ import { estadoPublicacion } from "../../db/vigencia.ts";
 import { MOTIVOS } from "../../moderacion/denuncias.ts";
 import { HttpError } from "../../http/errors.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { idField } from "../../http/schema.ts";
 
 export const MENSAJE_ID = "El identificador no es válido.";
 export const MENSAJE_AVISTAMIENTO_DESCONOCIDO = "El aviso no existe o ya fue eliminado.";
@@ -23,7 +24,7 @@ const RESOLVER_BODY = {
 const ID_PARAMS = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_ID } },
+  properties: { id: idField(MENSAJE_ID) },
 } as const;
 
 /**

@@ -4,6 +4,7 @@ import { findPublicacion, type PublicacionRecord, type TipoPublicacion } from ".
 import { HttpError } from "../../http/errors.ts";
 import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { idField } from "../../http/schema.ts";
 
 /** The most matches one answer carries. */
 export const MAX_COINCIDENCIAS = 10;
@@ -13,7 +14,7 @@ const PARAMS = {
   required: ["tipo", "id"],
   properties: {
     tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_TIPO },
-    id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_PUBLICACION_ID },
+    id: idField(MENSAJE_PUBLICACION_ID),
   },
 } as const;
 

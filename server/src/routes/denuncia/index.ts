@@ -9,6 +9,7 @@ import type { TipoDenunciado } from "../../db/schema.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
 import { HttpError } from "../../http/errors.ts";
 import { MAX_NOTA, MOTIVOS, MSG_DENUNCIA } from "../../moderacion/denuncias.ts";
+import { idField } from "../../http/schema.ts";
 
 interface DenunciaBody {
   tipo: string;
@@ -22,7 +23,7 @@ const DENUNCIA_BODY = {
   required: ["tipo", "id", "motivo"],
   properties: {
     tipo: { type: "string", pattern: String.raw`^\s*[BEAN]\s*$`, errorMessage: MSG_DENUNCIA.tipo },
-    id: { type: "string", pattern: String.raw`^\s*\d{1,9}\s*$`, errorMessage: MSG_DENUNCIA.id },
+    id: idField(MSG_DENUNCIA.id, "padded"),
     motivo: { type: "string", enum: MOTIVOS.map((m) => m.codigo), errorMessage: MSG_DENUNCIA.motivo },
     nota: { type: "string", maxLength: MAX_NOTA, errorMessage: MSG_DENUNCIA.nota },
   },

@@ -1,5 +1,5 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
-import { requiredText } from "../../http/schema.ts";
+import { requiredText, idField } from "../../http/schema.ts";
 
 export const MAX_NOMBRE = 100;
 export const MAX_COMENTARIO = 2000;
@@ -24,10 +24,8 @@ export const MENSAJES = {
 
 export { MENSAJES_CATALOGO } from "../../db/catalogos.ts";
 
-const ID_PATTERN = String.raw`^\s*\d{1,9}\s*$`;
-
 function catalogField(message: string) {
-  return { type: "string", maxUnits: 20, pattern: ID_PATTERN, errorMessage: message } as const;
+  return { ...idField(message, "padded"), maxUnits: 20 } as const;
 }
 
 export interface SaveBody {
@@ -48,7 +46,7 @@ export const SAVE_BODY = {
   required: ["personaId", "nombre", "raza", "genero", "tamanio", "color", "desComentario"],
   properties: {
     // Empty or absent when adding.
-    id: { type: "string", maxUnits: 20, pattern: String.raw`^\s*(?:\d{1,9})?\s*$`, errorMessage: MENSAJES.id },
+    id: { ...idField(MENSAJES.id, "optional"), maxUnits: 20 },
     personaId: OWN_ID_FIELD,
     nombre: requiredText(MAX_NOMBRE, MENSAJES.nombre, MENSAJES.nombreLargo),
     raza: catalogField(MENSAJES.raza),
@@ -68,5 +66,5 @@ export const LIST_QUERY = {
 export const DELETE_PARAMS = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJES.id } },
+  properties: { id: idField(MENSAJES.id) },
 } as const;

@@ -1,6 +1,6 @@
 import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
 import { MAX_USUARIO } from "../../db/usuarios.ts";
-import { trimmedText } from "../../http/schema.ts";
+import { trimmedText, idField } from "../../http/schema.ts";
 
 export const MAX_TITULO = 120;
 export const MAX_TELEFONOS = 100;
@@ -45,7 +45,7 @@ function texto(max: number, empty: string, long: string, pattern?: string, misma
 }
 
 /** One type id; the route judges the numbering and that the types exist. */
-const TIPO = { type: "string", pattern: String.raw`^\s*\d{1,9}\s*$`, errorMessage: MENSAJES.tipoInvalido } as const;
+const TIPO = idField(MENSAJES.tipoInvalido, "padded");
 
 /** The name of the type at that index; any other name beginning as these do is misnumbered. */
 export const TIPO_FIELD = /^listNegociaCate\[(0|[1-9]\d{0,8})\]$/;

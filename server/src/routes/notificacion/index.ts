@@ -12,7 +12,7 @@ import {
 } from "../../db/notificaciones.ts";
 import { normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
 import { HttpError } from "../../http/errors.ts";
-import { trimmedText } from "../../http/schema.ts";
+import { trimmedText, idField } from "../../http/schema.ts";
 import { EMAIL_PATTERN } from "../../text.ts";
 
 export const MENSAJE_IND_LEIDO = "El indicador de lectura no es válido.";
@@ -51,7 +51,7 @@ const BANDEJA_QUERY = {
 
 const CHECK_PARAMS = {
   type: "object",
-  properties: { id: { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_NOTIFICACION_ID } },
+  properties: { id: idField(MENSAJE_NOTIFICACION_ID) },
 } as const;
 
 /** A field that carries one fixed code. */

@@ -5,8 +5,9 @@ import { findPublicacion, type TipoPublicacion } from "../../db/publicaciones.ts
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 import { actualizarHandler, propiasHandler } from "../../posts/propias.ts";
 import { ACTUALIZAR_BODY, type PublishBody } from "../../posts/publish-schema.ts";
+import { idField } from "../../http/schema.ts";
 
-const ID = { type: "string", pattern: String.raw`^\d{1,9}$`, errorMessage: MENSAJE_PUBLICACION_ID } as const;
+const ID = idField(MENSAJE_PUBLICACION_ID);
 
 const ID_PARAMS = { type: "object", required: ["id"], properties: { id: ID } } as const;
 

@@ -5,10 +5,11 @@ import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "../../db/publicaciones.ts";
 import { estadoPublicacion, findPublicacionVencida, renovarVigencia, retirarPublicacion } from "../../db/vigencia.ts";
 import { HttpError } from "../../http/errors.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { idField } from "../../http/schema.ts";
 
 export const MENSAJE_ESTADO = "La respuesta no es válida: envíe 1 para continuar o 2 para descartar.";
 
-const ID = { type: "string", pattern: String.raw`^\s*\d{1,9}\s*$`, errorMessage: MENSAJE_PUBLICACION_ID } as const;
+const ID = idField(MENSAJE_PUBLICACION_ID, "padded");
 
 const CHECK_PARAMS = { type: "object", properties: { usuarioId: ID } } as const;
 

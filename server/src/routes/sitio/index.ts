@@ -1,31 +1,32 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { ServiceContext } from "../context.ts";
+import type { ServiceContext } from "../../context.ts";
 import {
+  ESTADO_ACTIVO,
   ESTADO_INACTIVO,
   TIPO_BUSQUEDA,
   TIPO_ENCONTRADA,
+  findPoster,
   findPublicacion,
-  findPublicacionResuelta,
   type PublicacionRecord,
   type TipoPublicacion,
-} from "../db/publicaciones.ts";
-import { findMascota } from "../db/mascotas.ts";
-import { createAvistamiento } from "../db/avistamientos.ts";
-import { claveServicio } from "../db/claves.ts";
-import { OCULTA, RETENIDA, remitenteBloqueado } from "../db/moderacion.ts";
-import { parsePosition } from "../geo/position.ts";
-import { estadoPublicacion } from "../db/vigencia.ts";
-import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../http/errors.ts";
-import { readStoredPhoto } from "../uploads/store.ts";
-import { LruCache } from "./cache.ts";
-import { messagePage } from "./html.ts";
+} from "../../db/publicaciones.ts";
+import { findMascota } from "../../db/mascotas.ts";
+import { createAvistamiento } from "../../db/avistamientos.ts";
+import { claveServicio } from "../../db/claves.ts";
+import { OCULTA, RETENIDA, remitenteBloqueado } from "../../db/moderacion.ts";
+import { parsePosition } from "../../geo/position.ts";
+import { estadoPublicacion } from "../../db/vigencia.ts";
+import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../../http/errors.ts";
+import { readStoredPhoto } from "../../uploads/store.ts";
+import { LruCache } from "../../web/cache.ts";
+import { messagePage } from "../../web/html.ts";
 import {
   MASCOTA_PAGE_CSP,
   MENSAJE_MASCOTA_NO_DISPONIBLE,
   renderMascotaPage,
   TITULO_MASCOTA_NO_DISPONIBLE,
-} from "./mascota-page.ts";
+} from "../../web/mascota-page.ts";
 import {
   AVISTAMIENTO_LIMITS,
   MENSAJE_OTRO_SITIO,
@@ -36,11 +37,11 @@ import {
   delMismoSitio,
   formValues,
   origenDe,
-} from "./avistamiento.ts";
-import type { AvistamientoFormState } from "./avistamiento-form.ts";
-import { posterContent, posterPath, webBase } from "./poster.ts";
-import { POSTER_PAGE_CSP, renderPosterPage } from "./poster-page.ts";
-import { renderPosterPdf } from "./poster-pdf.ts";
+} from "../../web/avistamiento.ts";
+import type { AvistamientoFormState } from "../../web/avistamiento-form.ts";
+import { posterContent, posterPath, webBase } from "../../web/poster.ts";
+import { POSTER_PAGE_CSP, renderPosterPage } from "../../web/poster-page.ts";
+import { renderPosterPdf } from "../../web/poster-pdf.ts";
 
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
@@ -85,17 +86,20 @@ async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | n
   return id === null ? null : findPublicacion(ctx.db, tipo, id);
 }
 
-/** A listed post, or one whose case its author closed because the dog is back (`resuelto`). */
+/**
+ * A listed post, or one whose case its author closed because the dog is back (`resuelto`); else how the poster
+ * answers the others. One query, whether the post is there or not.
+ */
 async function lookupPoster(
   ctx: ServiceContext,
-  tipo: TipoPublicacion,
+  tipo: string | undefined,
   id: number | null,
-): Promise<{ publicacion: PublicacionRecord; resuelto: boolean } | null> {
-  if (id === null) return null;
-  const listed = await findPublicacion(ctx.db, tipo, id);
-  if (listed !== null) return { publicacion: listed, resuelto: false };
-  const resuelta = await findPublicacionResuelta(ctx.db, tipo, id);
-  return resuelta === null ? null : { publicacion: resuelta, resuelto: true };
+): Promise<{ publicacion: PublicacionRecord; resuelto: boolean } | { sinPoster: (reply: FastifyReply) => FastifyReply }> {
+  const post = id !== null && (tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA) ? await findPoster(ctx.db, tipo, id) : null;
+  if (post?.estado === ESTADO_ACTIVO) return { publicacion: post.publicacion, resuelto: false };
+  if (post?.estado === ESTADO_INACTIVO && post.resuelto && post.moderacion === null) return { publicacion: post.publicacion, resuelto: true };
+  const inactiva = post?.estado === ESTADO_INACTIVO;
+  return { sinPoster: (reply) => (inactiva ? sendClosed(reply, post.moderacion) : sendNotFound(reply)) };
 }
 
 /** The sighting form of a listed lost post with a place; none for the others. */
@@ -104,15 +108,22 @@ function formOf(p: PublicacionRecord, state: Partial<AvistamientoFormState> = {}
   return place === null ? undefined : { id: p.id, lat: place.lat, lon: place.lon, ...state };
 }
 
+function sendNotFound(reply: FastifyReply): FastifyReply {
+  return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+}
+
+/** A post out of the lists: withdrawn by the team, held for review, or closed by its author. */
+function sendClosed(reply: FastifyReply, moderacion: string | null): FastifyReply {
+  if (moderacion === OCULTA) return sendMessage(reply, 410, TITULO_RETIRADA, MENSAJE_RETIRADA);
+  if (moderacion === RETENIDA) return sendMessage(reply, 410, TITULO_EN_REVISION, MENSAJE_EN_REVISION);
+  return sendMessage(reply, 410, TITULO_CERRADA, MENSAJE_CERRADA);
+}
+
 /** The answer for a post that is not listed: withdrawn by its author (the case is closed), or not there at all. */
 async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: string | undefined, id: number | null) {
   const post = id === null ? null : await estadoPublicacion(ctx.db, id);
-  if (post !== null && post.tipo === tipo && post.estado === ESTADO_INACTIVO) {
-    if (post.moderacion === OCULTA) return sendMessage(reply, 410, TITULO_RETIRADA, MENSAJE_RETIRADA);
-    if (post.moderacion === RETENIDA) return sendMessage(reply, 410, TITULO_EN_REVISION, MENSAJE_EN_REVISION);
-    return sendMessage(reply, 410, TITULO_CERRADA, MENSAJE_CERRADA);
-  }
-  return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+  if (post !== null && post.tipo === tipo && post.estado === ESTADO_INACTIVO) return sendClosed(reply, post.moderacion);
+  return sendNotFound(reply);
 }
 
 /**
@@ -163,9 +174,8 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
 
   app.get("/mostrarPosterPublicacion", async (request, reply) => {
     const tipo = queryParam(request, "tipo");
-    const found =
-      tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA ? await lookupPoster(opts, tipo, idParam(request)) : null;
-    if (found === null) return sendUnlisted(opts, reply, tipo, idParam(request));
+    const found = await lookupPoster(opts, tipo, idParam(request));
+    if ("sinPoster" in found) return found.sinPoster(reply);
     const { publicacion, resuelto } = found;
     const path = posterPath(publicacion.tipo, publicacion.id);
     const form = resuelto ? undefined : formOf(publicacion, { enviado: queryParam(request, "aviso") === "1" });
@@ -231,7 +241,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
 
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
     const found = await lookupPoster(opts, tipo, idParam(request));
-    if (found === null) return sendUnlisted(opts, reply, tipo, idParam(request));
+    if ("sinPoster" in found) return found.sinPoster(reply);
     const { publicacion, resuelto } = found;
     const content = posterContent(publicacion, resuelto);
     const posterUrl = base(request) + posterPath(tipo, publicacion.id);

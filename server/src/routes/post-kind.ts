@@ -3,9 +3,9 @@ import { ownIdsHook } from "../auth/guard.ts";
 import { noSuspendida } from "../auth/suspension.ts";
 import type { ServiceContext } from "../context.ts";
 import { TIPO_BUSQUEDA, type TipoPublicacion } from "../db/publicaciones.ts";
-import { LIST_QUERY, listHandler, type ListQuery } from "./list.ts";
-import { publishHandler } from "./publish.ts";
-import { BUSQUEDA_BODY, ENCONTRE_BODY, type PublishBody } from "./publish-schema.ts";
+import { LIST_QUERY, listHandler, type ListQuery } from "../posts/list.ts";
+import { publishHandler } from "../posts/publish.ts";
+import { BUSQUEDA_BODY, ENCONTRE_BODY, type PublishBody } from "../posts/publish-schema.ts";
 
 /** What sets one kind of post apart; everything else the two kinds share. */
 export interface PostKind {

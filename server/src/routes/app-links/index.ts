@@ -1,17 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { ServiceContext } from "../context.ts";
-
-/** The phone app that the site's poster links may open instead of the poster page. */
-export interface AppLinksSettings {
-  /** Android package name of the app. */
-  androidPackage: string;
-  /** SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:…"); none: no Android file. */
-  androidFingerprints: readonly string[];
-  /** Apple developer team of the iOS app; absent: no iOS file. */
-  appleTeamId?: string;
-  /** Bundle id of the iOS app. */
-  iosBundleId: string;
-}
+import type { AppLinksSettings, ServiceContext } from "../../context.ts";
 
 const APP_ID = "pe.trevanta.app";
 
