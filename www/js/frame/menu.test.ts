@@ -35,17 +35,15 @@ interface Setup {
   user?: Record<string, unknown> | null;
   routes?: Record<string, Answer>;
   hold?: string[];
-  placeholder?: boolean;
   ports?: Partial<Ports>;
 }
 
-function setup(name: PageName, { user = USER, routes = {}, hold = [], placeholder = false, ports = {} }: Setup = {}) {
+function setup(name: PageName, { user = USER, routes = {}, hold = [], ports = {} }: Setup = {}) {
   return openSignedInPage(name, {
     user,
     stored: { _actualPosition: POSITION },
     routes: { [DISTRICTS]: DISTRITOS, [UPDATE]: ok({ success: true }), ...routes },
     hold,
-    placeholder,
     ports,
   });
 }
@@ -201,7 +199,7 @@ describe("tab bar", () => {
     ["registro_empresa", ["images/inicio.png", "images/busca.png", "images/encuentra.png", "images/servicio_active.png"]],
     ["perfil_usuario", ["images/inicio.png", "images/busca.png", "images/encuentra.png", "images/servicio.png"]],
   ])("on %s the tabs show %j", async (name, images) => {
-    setup(name, { placeholder: true });
+    setup(name);
     await settle();
     expect(tabImages()).toEqual(images);
     const current = document.querySelectorAll('.tabbar-btn[aria-current="page"]');
@@ -276,23 +274,6 @@ describe("loading mask", () => {
   it.each<PageName>(["perfil_usuario", "registro_empresa"])("on %s it never shows", async (name) => {
     setup(name);
     await settle();
-    expect(maskElement()?.hidden).toBe(true);
-  });
-
-  it.each<PageName>(["busco", "encontre", "servicios", "notificaciones"])(
-    "a placeholder %s, with no data of its own, hides it once it is in place",
-    async (name) => {
-      setup(name, { placeholder: true });
-      await settle();
-      expect(maskElement()?.hidden).toBe(true);
-    },
-  );
-
-  it("a placeholder page with a delay keeps the delay", async () => {
-    setup("nosotros", { placeholder: true });
-    await settle();
-    expect(maskElement()?.hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
     expect(maskElement()?.hidden).toBe(true);
   });
 });

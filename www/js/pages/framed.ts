@@ -42,14 +42,3 @@ export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, opti
   shell?.start();
   return menu;
 }
-
-/**
- * The start of a signed-in page whose own screen is not built yet. Such a page has no data to wait for, so a
- * mask that its screen would hide once its data arrived is hidden as soon as it is in place.
- */
-export function startPlaceholderPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
-  const page = PAGES[name];
-  const waitsForData = page.SHOW_PRE_LOADING && page.SLEEP_LOADING === 0;
-  const onMaskInPlace = waitsForData ? () => util.showMaskLoading("hide") : undefined;
-  return startSignedInPage(name, util, mask, { onMaskInPlace, ...options });
-}

@@ -1,5 +1,5 @@
 import type { Menu } from "../frame/menu.ts";
-import { startPlaceholderPage, startSignedInPage, type FrameOptions } from "../pages/framed.ts";
+import { startSignedInPage, type FrameOptions } from "../pages/framed.ts";
 import type { PageName } from "../pages/table.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
@@ -23,8 +23,6 @@ export interface SignedInOptions {
   hold?: string[];
   /** The ports a page has beyond those of every page (share sheet, maps). */
   ports?: Partial<Ports>;
-  /** Start it as a page whose own screen is not built yet. */
-  placeholder?: boolean;
   frame?: FrameOptions;
 }
 
@@ -35,7 +33,7 @@ let running: Menu | null = null;
  * The page's own controller is the test's to start. `closeSignedInPage` ends the frame afterwards.
  */
 export function openSignedInPage(name: PageName, options: SignedInOptions = {}) {
-  const { user = SIGNED_IN_USER, stored = {}, routes = {}, hold = [], ports = {}, placeholder = false, frame = {} } = options;
+  const { user = SIGNED_IN_USER, stored = {}, routes = {}, hold = [], ports = {}, frame = {} } = options;
   loadPage(`${name}.html`);
   const store = memoryStore({ ...(user ? { usuario: JSON.stringify(user) } : {}), "access-token": "tok-7", ...stored });
   const host = fakePageHost(`${APP}${name}.html`);
@@ -47,7 +45,7 @@ export function openSignedInPage(name: PageName, options: SignedInOptions = {}) 
     BASE_URL_SERVICE_REST: REST,
     BASE_URL_SERVER_WEB_IMAGES: IMAGES,
   });
-  running = (placeholder ? startPlaceholderPage : startSignedInPage)(name, util, mask, frame);
+  running = startSignedInPage(name, util, mask, frame);
   return { store, host, net, toast, mask, util, frame: running };
 }
 

@@ -104,5 +104,3 @@ export function createAppLogin({ util, http, social, urlBase, restBase, doc = do
   };
   return appLogin;
 }
-
-export type AppLogin = ReturnType<typeof createAppLogin>;

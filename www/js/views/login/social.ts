@@ -17,7 +17,6 @@ const FB_PERMISSIONS = ["email", "user_likes"];
 const PASSWORD_DIGITS = 13;
 const GO_MAIN_DELAY_MS = 1000;
 
-export type SocialKind = "go" | "fb";
 export type SocialResult = GoogleSignIn | FacebookLogin;
 
 const isGraphMe = recordOf({ id: isText, name: isText, email: optional(isText) });

@@ -163,5 +163,3 @@ export function createMainService({ util, backKey, settings, doc = document }: M
   };
   return mainService;
 }
-
-export type MainService = ReturnType<typeof createMainService>;

@@ -390,5 +390,3 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
   };
   return misPublicaciones;
 }
-
-export type MisPublicaciones = ReturnType<typeof createMisPublicaciones>;

@@ -160,5 +160,3 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
   };
   return mapaRadio;
 }
-
-export type MapaRadio = ReturnType<typeof createMapaRadio>;

@@ -5,7 +5,6 @@ import type { Kind, Publicacion } from "./kinds.ts";
 import { toTime } from "./tiempo.ts";
 
 export const EARTH_RADIUS_M = 6_378_137;
-export const RADIO_MAX_KM = 10;
 // A post exactly on the radius is kept; this absorbs the rounding of the trigonometry, nothing more.
 const ON_THE_RADIUS_M = 1e-6;
 const RAD = Math.PI / 180;

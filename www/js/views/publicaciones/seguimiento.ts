@@ -280,5 +280,3 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
   byId(doc, SEGUIMIENTO_IDS.denunciar)?.addEventListener("click", () => seguimiento.denunciar());
   return seguimiento;
 }
-
-export type Seguimiento = ReturnType<typeof createSeguimiento>;

@@ -67,5 +67,3 @@ export function createVista(doc: Document, kind: Pick<FormKind, "switches" | "pe
   };
   return vista;
 }
-
-export type Vista = ReturnType<typeof createVista>;

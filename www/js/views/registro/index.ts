@@ -202,5 +202,3 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
 
   return registro;
 }
-
-export type RegistroUsuario = ReturnType<typeof createRegistroUsuario>;

@@ -248,5 +248,3 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
   };
   return registroEmpresa;
 }
-
-export type RegistroEmpresa = ReturnType<typeof createRegistroEmpresa>;

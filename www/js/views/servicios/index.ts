@@ -196,5 +196,3 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
   };
   return negocioService;
 }
-
-export type NegocioService = ReturnType<typeof createNegocioService>;

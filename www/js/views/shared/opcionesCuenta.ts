@@ -8,8 +8,6 @@ export interface OpcionesCuenta {
   eliminar: boolean;
 }
 
-export const NINGUNA: OpcionesCuenta = { recuperar: false, datos: false, eliminar: false };
-
 /**
  * One GET that the operators' service does not know: its 404, or any failure, offers nothing and says nothing, so
  * the screens show none of these roads there.

@@ -25,5 +25,3 @@ export function createViewSwitch<V extends string>(doc: Document, views: readonl
     },
   };
 }
-
-export type ViewSwitch<V extends string> = ReturnType<typeof createViewSwitch<V>>;
