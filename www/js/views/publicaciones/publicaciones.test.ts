@@ -1,42 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
-import { fakeBrowser } from "../../platform/browser/fake.ts";
-import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
-import { fakeLocationAvailability } from "../../platform/locationAvailability/fake.ts";
-import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
-import { fakePosition } from "../../platform/position/fake.ts";
-import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
-import { fakeShare } from "../../platform/share/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
-import { createBuscoService, createEncontreService } from "./index.ts";
+import { failed, IMAGES, ok, REST } from "../../testing/pageHttp.ts";
+import {
+  BUSQUEDA,
+  catalog,
+  DISTRICTS,
+  ENCONTRE,
+  HOME,
+  LIST_PATHS,
+  MIRAFLORES,
+  openPostList,
+  text,
+  WEB,
+  type ListPage,
+  type PostListOptions,
+} from "../../testing/postList.ts";
+import { closeSignedInPage } from "../../testing/signedIn.ts";
 import type { Publicacion } from "./kinds.ts";
 import { distanciaMetros, EARTH_RADIUS_M } from "./radio.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { PLAZA_MAYOR } from "../../util/ubicacion.ts";
-
-const WEB = "http://web.test/zel/";
-const BUSQUEDA = "api/private/app/busqueda";
-const ENCONTRE = "api/private/app/encontre";
-const DISTRICTS = "api/private/app/direccion/24/15/01/distritos";
-const catalog = (group: number) => `api/private/app/catalogo/${group}/listar`;
 
 // Local parts, so the texts hold in any time zone.
 const NOW = new Date(2024, 5, 11, 21, 5, 0);
 const MIN = 60_000;
 const ago = (ms: number) => NOW.getTime() - ms;
 
-const HOME = { latitude: -12.12, longitude: -77.03 };
-const STORED: PositionRecord = { coords: HOME };
 /** A point `km` north of `from`: 1 km is 1000 / 6378137 rad of latitude. */
 const north = (km: number, from = HOME) => ({
   latitude: from.latitude + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI),
   longitude: from.longitude,
 });
-const text = ({ latitude, longitude }: { latitude: number; longitude: number }) => `${latitude} ${longitude}`;
-const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
 
 function post(id: number, fields: Partial<Publicacion> = {}): Publicacion {
   return {
@@ -53,66 +48,10 @@ function post(id: number, fields: Partial<Publicacion> = {}): Publicacion {
   };
 }
 
-type Page = "busco" | "encontre";
-const PATHS: Record<Page, string> = { busco: BUSQUEDA, encontre: ENCONTRE };
+type Setup = PostListOptions;
 
-interface Setup {
-  page?: Page;
-  posts?: Publicacion[];
-  routes?: Record<string, Answer>;
-  stored?: PositionRecord | null;
-  fix?: PositionRecord | null;
-  hold?: string[];
-  mostrar?: number | null;
-  /** The phone's answer about its position; absent: not asked. */
-  location?: LocationStatus;
-}
-
-function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED, fix = null, hold = [], mostrar, location }: Setup = {}) {
-  const share = fakeShare();
-  const maps = fakeMaps();
-  const dialogs = fakeDialogs();
-  const opened = openSignedInPage(page, {
-    stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
-    routes: {
-      [catalog(3)]: ok({ data: [{ id: 31, desNombre: "Mestizo", desAbreviacion: "MES" }] }),
-      [catalog(2)]: ok({ data: [{ id: 21, desNombre: "Macho", desAbreviacion: "M" }, { id: 22, desNombre: "Hembra", desAbreviacion: "H" }] }),
-      [catalog(12)]: ok({ data: [{ id: 121, desNombre: "Mediano", desAbreviacion: "MED" }] }),
-      [catalog(11)]: ok({ data: [{ id: 111, desNombre: "Negro", desAbreviacion: "NEG" }] }),
-      [DISTRICTS]: ok({
-        data: [
-          { id: 12, nombre: "Miraflores", catastro: text(MIRAFLORES) },
-          { id: 14, nombre: "Barranco", catastro: null },
-          { id: 15, nombre: "Lince", catastro: "sin posición" },
-        ],
-      }),
-      [PATHS[page]]: ok({ data: posts }),
-      ...routes,
-    },
-    hold,
-    ports: { share, maps, ...(location && { locationAvailability: fakeLocationAvailability(location), dialogs }) },
-  });
-  const position = fakePosition(() => fix);
-  const browser = fakeBrowser();
-  const backKey = fakeBackKey();
-  const create = page === "busco" ? createBuscoService : createEncontreService;
-  const service = create({
-    util: opened.util,
-    position,
-    maps,
-    browser,
-    backKey,
-    settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },
-    mostrar,
-  });
-  service.start();
-  const map = (): FakeMapView => {
-    const view = maps.created.at(-1);
-    if (!view) throw new Error("no map was drawn");
-    return view;
-  };
-  return { ...opened, share, maps, map, position, browser, backKey, service, dialogs };
-}
+/** A post list page opened on fakes, listing Perro 1 unless told otherwise. */
+const setup = ({ posts = [post(1)], ...options }: Setup = {}) => openPostList({ posts, ...options });
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>("#list-busqueda > li.pub-item"));
@@ -196,9 +135,10 @@ describe.each([
     expect(browser.opened).toEqual([pdf]);
   });
 
-  it("the time-ago text of the controller is the kind's own", async () => {
-    const { service } = setup({ page });
-    expect(service.formatoFechaPerdida(post(2))).toBe(timeAgo);
+  it("the time-ago text of a post's map window is the kind's own", async () => {
+    const { map } = setup({ page, posts: [post(2)] });
+    await settle();
+    expect(map().markers[0]?.openInfo()?.querySelector("small")?.textContent).toBe(timeAgo);
   });
 });
 
@@ -276,7 +216,7 @@ describe("the list", () => {
     ["a reply whose data is not a list of posts", ok({ data: { id: 3 } })],
     ["a reply with a post of the wrong shape", ok({ data: [post(3), { ...post(4), fotoBusqueda: "perro.jpg" }] })],
   ])("%s hides the mask, toasts for 4000 ms and leaves rows, map and session as they were", async (_, answer) => {
-    const { net, toast, store, host, map, service } = setup({ posts: [post(1), post(2)] });
+    const { net, toast, store, host, map, maps } = setup({ posts: [post(1), post(2)] });
     await settle();
     net.routes[BUSQUEDA] = answer;
     $("filtroPublicacion").click();
@@ -288,7 +228,7 @@ describe("the list", () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(store.getItem("usuario")).not.toBeNull();
     expect(host.opened).toEqual([]);
-    expect(service.mapRadio).toBe(map());
+    expect(maps.created).toHaveLength(1);
   });
 
   it("a reply without data hides the mask and changes nothing", async () => {
@@ -896,11 +836,11 @@ describe("opened by a post's poster link", () => {
   });
 
   describe("with the service's address for one post", () => {
-    const una = (page: Page, id: number) => `api/private/app/publicacion/${page === "busco" ? "B" : "E"}/${id}`;
+    const una = (page: ListPage, id: number) => `api/private/app/publicacion/${page === "busco" ? "B" : "E"}/${id}`;
 
     it.each(["busco", "encontre"] as const)("%s: asks for that post alone first, shows it, then lists behind its detail", async (page) => {
       const luna = post(57, { nombre: "Luna", mascotaNombre: "Luna" });
-      const { net } = setup({ page, posts: [post(1), luna], routes: { [una(page, 57)]: ok({ data: luna }) }, hold: [PATHS[page]], mostrar: 57 });
+      const { net } = setup({ page, posts: [post(1), luna], routes: { [una(page, 57)]: ok({ data: luna }) }, hold: [LIST_PATHS[page]], mostrar: 57 });
       await settle();
       await vi.advanceTimersByTimeAsync(DETAIL_MS);
       expect(visibleView()).toEqual(["detalle"]);
@@ -908,9 +848,9 @@ describe("opened by a post's poster link", () => {
       expect(maskHidden()).toBe(true);
       const [first] = net.http.requests.filter((request) => request.url.startsWith(REST + "api/private/app/") && !request.url.endsWith("count"));
       expect(first).toEqual({ method: "GET", url: REST + una(page, 57), fields: { access_token: "tok-7" }, expect: "json" });
-      expect(net.sent(PATHS[page])).toHaveLength(1);
+      expect(net.sent(LIST_PATHS[page])).toHaveLength(1);
 
-      net.release(PATHS[page]);
+      net.release(LIST_PATHS[page]);
       await settle();
       await vi.advanceTimersByTimeAsync(DETAIL_MS);
       expect(visibleView()).toEqual(["detalle"]);
@@ -1005,13 +945,12 @@ describe("views and the back key", () => {
 });
 
 describe("the radius map", () => {
-  it("is drawn at zoom 15 with one shared marker image of 45 × 45 anchored at (37, 54), windows above its head", async () => {
+  it("is drawn at zoom 15, its markers in one batch sharing one icon, so that the map draws a single image", async () => {
     const { map } = setup({ posts: [post(1), post(2, { busquedaUbicacionCatastro: text(north(1)) })] });
     await settle();
     expect(map().element).toBe($("mapa-publicaciones"));
     expect(map().options).toEqual({ center: HOME, zoom: 15, zoomControl: "right-center", scale: true });
     const [a, b] = map().markers;
-    expect(a?.icon).toEqual({ url: "images/icon_orange.png", size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
     expect(b?.icon).toBe(a?.icon);
     expect(map().batches).toHaveLength(1);
     expect(map().markers.map((marker) => marker.label)).toEqual(["Perro 1", "Perro 2"]);

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
-import { fakeBrowser } from "../../platform/browser/fake.ts";
-import { fakeMaps } from "../../platform/map/fake.ts";
-import { fakePosition } from "../../platform/position/fake.ts";
-import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
-import { createBuscoService, createEncontreService } from "./index.ts";
+import { failed, ok, type Answer } from "../../testing/pageHttp.ts";
+import { openPostList } from "../../testing/postList.ts";
+import { closeSignedInPage } from "../../testing/signedIn.ts";
 import type { Publicacion } from "./kinds.ts";
 import { AVISTAMIENTO_IMAGE } from "./mapaRadio.ts";
 import { MSG_SEGUIMIENTO } from "./seguimiento.ts";
 
 const NOW = new Date(2024, 5, 11, 21, 5, 0);
 const MIN = 60_000;
-const HOME = { latitude: -12.12, longitude: -77.03 };
 const SEGUIMIENTO = "api/private/app/publicacion/57/seguimiento";
 const RESOLVER = "api/private/app/publicacion/57/resolver";
 
@@ -33,28 +27,8 @@ const SIGHTINGS = [
   { id: 2, ubicacion: "-12.119 -77.029", fechaAvistamiento: NOW.getTime() - 5 * MIN, nota: "<b>corría</b> hacia el mar", telefono: "999 888 777" },
 ];
 
-function setup(page: "busco" | "encontre", routes: Record<string, Answer>) {
-  const maps = fakeMaps();
-  const dialogs = fakeDialogs();
-  const opened = openSignedInPage(page, {
-    stored: { _actualPosition: JSON.stringify({ coords: HOME }) },
-    routes: { [page === "busco" ? "api/private/app/busqueda" : "api/private/app/encontre"]: ok({ data: [POST] }), ...routes },
-    ports: { maps },
-  });
-  const create = page === "busco" ? createBuscoService : createEncontreService;
-  const service = create({
-    util: opened.util,
-    position: fakePosition(() => null),
-    maps,
-    browser: fakeBrowser(),
-    backKey: fakeBackKey(),
-    settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: "http://web.test/zel/" },
-    dialogs,
-  });
-  service.start();
-  const map = () => maps.created.at(-1)!;
-  return { ...opened, service, dialogs, map };
-}
+const setup = (page: "busco" | "encontre", routes: Record<string, Answer>) =>
+  openPostList({ page, posts: [POST], routes, withDialogs: true });
 
 const $ = (id: string) => document.getElementById(id)!;
 const items = () => Array.from(document.querySelectorAll("#listaAvistamientos > li"));
