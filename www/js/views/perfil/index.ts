@@ -1,16 +1,12 @@
 import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
-import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isText, optional, recordOf } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
-import { isMascotaList, isMascotaRemoved, isMascotaSaved, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, serviceMessage } from "../../util/service.ts";
 import { isSessionUser, type SessionUser } from "../../util/session.ts";
-import { blockInput } from "./bloqueo.ts";
-import { createCombos } from "./combos.ts";
 import {
   cambiaCredenciales,
   credencialesCambiadas,
@@ -21,51 +17,12 @@ import {
   REGLAS_PERFIL,
   USUARIO_ID,
 } from "./datos.ts";
-import {
-  contarDescripcion,
-  datosMascota,
-  DESCRIPCION_ID,
-  faltaFoto,
-  FORM_ID,
-  FOTO_ID,
-  mostrarMascota,
-  REGLAS_MASCOTA,
-  SELECTORES,
-  vaciarForm,
-} from "./formMascota.ts";
-import { bindEntry, entryKey, newEntry, writeEntry } from "./tarjeta.ts";
-
-const COMUNIDAD = "AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS";
-
-export const MSG_PERFIL = {
-  failed: MESSAGE_SCREEN_FAILED,
-  listo: "Listo!",
-  ok: "Ok!",
-  actualizado: "Tu perfil ha sido actualizado.",
-  faltaFoto: "Agregue una imagen para la mascota.",
-  noRegistrada: "Ha ocurrido un error al registrar a la mascota.",
-  editada: (nombre: string) => `Se editaron los datos de ${nombre}.`,
-  agregada: (nombre: string) => `${nombre} ${COMUNIDAD}.`,
-  compartir: "Compartir",
-  confirmaTitulo: "Confirma la acción",
-  confirma: (nombre: string) => `Vas a quitar de tu lista de mascotas a ${nombre} ¿Estás seguro?`,
-  si: "Si",
-  no: "No",
-  removida: "La mascota se removió de la lista de mascotas.",
-  errorTitulo: "Error!",
-  noRemovida: "La mascota no pudo ser removida de la lista de mascotas.",
-  quitando: "Quitando la mascota de tu lista…",
-} as const;
-
-/** The share message of a pet's card. */
-export const mensajeTarjeta = (nombre: string): string => `${nombre.toUpperCase()} ${COMUNIDAD}`;
-/** The share message of the dialog after a save. */
-export const mensajeGuardada = (nombre: string): string => `${nombre.toUpperCase()}, ${COMUNIDAD}`;
+import { createMascotasPerfil } from "./mascotas.ts";
+import { MSG_PERFIL } from "./mensajes.ts";
 
 export const PASSWORD_CLEAR_MS = 200;
 /** The update's answer when the user name asked for belongs to another account. */
 const USUARIO_TOMADO = 409;
-const NOTICE_MS = 3000;
 
 // `pendiente` and `message`: the reference service's new user name that waits for the link mailed to it.
 const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser), pendiente: optional(isText), message: optional(isText) });
@@ -98,18 +55,13 @@ export interface PerfilDeps {
 
 const NO_LIST: ReadonlySet<string> = new Set();
 
-/** The controller of `perfil_usuario`: the user's data, the registry of the user's pets and the pet form. */
+/** The controller of `perfil_usuario`: the user's own data; the registry of the user's pets is `createMascotasPerfil`'s. */
 export function createPerfilUsuario({ util, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
   let common: ReadonlySet<string> | null = null;
   const rest = settings.BASE_URL_SERVICE_REST;
-  const combos = createCombos(util, rest, doc);
-  const imagen = (mascota: Mascota): string => settings.BASE_URL_SERVER_WEB_IMAGES + mascota.fotoPrincipal.foto;
-  const imagenNueva = (mascota: Mascota): string => `${imagen(mascota)}?timestamp=${Date.now()}`;
-  const posterLink = (id: number): string => `${settings.BASE_URL_WEB_ZEL}posterRegistroMascota?id=${id}`;
   const toast = (text: string, ms = FAILURE_TOAST_MS): void => util.showMessageToast(text, ms);
   /** A failure of the page's own requests: the screens' one text, whatever the service said. */
   const failed = (): void => toast(MSG_PERFIL.failed);
-  const form = (): HTMLDialogElement | null => byId(doc, FORM_ID, HTMLDialogElement);
   const done = (): void => dialogs.close();
   const listo = (text: string): void =>
     void dialogs.show({
@@ -119,68 +71,12 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       confirm: { text: MSG_PERFIL.ok, action: done },
     });
 
+  /** The session user record as the page started; it stays this copy for the life of the page. */
+  let usuarioSesion: SessionUser | null = null;
   /** The account's user name as the service last gave it: another one typed is a change of the credentials. */
   let usuarioEnUso: string | null = null;
-  /** Set while a pet is being saved: the form then takes no input and cannot be closed. */
-  let guardando = false;
-  /** Set while a pet is being removed. */
-  let quitando = false;
 
-  function setGuardando(on: boolean): void {
-    guardando = on;
-    const dialog = form();
-    if (dialog) dialog.inert = on;
-    for (const id of ["btnGrabarMascota", "closeBtnModalMascota"]) {
-      const button = byId(doc, id, HTMLButtonElement);
-      if (button) button.disabled = on;
-    }
-  }
-
-  /** Every attempt to pick a photo counts, whether a photo came or not: the form then asks for one. */
-  const tomar = (source: PhotoSource) => (): void =>
-    void util.tomarFoto(source, FOTO_ID).then((photo: Photo | null) => {
-      perfilUsuario.actualizarFoto = true;
-      if (photo) perfilUsuario.fotoPrincipal = photo;
-    });
-
-  function abrirFormMascota(): void {
-    const dialog = form();
-    if (!dialog || dialog.open) return;
-    dialog.showModal();
-    perfilUsuario.loadFormMascota();
-  }
-
-  function cerrarFormMascota(): void {
-    const dialog = form();
-    if (dialog?.open) dialog.close();
-  }
-
-  function bindAccordion(): void {
-    // "toggle" does not bubble: caught on its way down.
-    byId(doc, "mascotasList")?.addEventListener(
-      "toggle",
-      (event) => {
-        const opened = event.target;
-        if (!(opened instanceof HTMLDetailsElement) || !opened.open) return;
-        for (const other of doc.querySelectorAll<HTMLDetailsElement>("#mascotasList > details[open]")) {
-          if (other !== opened) other.open = false;
-        }
-      },
-      true,
-    );
-  }
-
-  function bindForm(): void {
-    byId(doc, "btnOpenNewPet")?.addEventListener("click", abrirFormMascota);
-    byId(doc, "closeBtnModalMascota")?.addEventListener("click", () => {
-      if (!guardando) cerrarFormMascota();
-    });
-    const dialog = form();
-    dialog?.addEventListener("cancel", (event) => {
-      if (guardando) event.preventDefault();
-    });
-    dialog?.addEventListener("close", () => perfilUsuario.clearFormMascota());
-  }
+  const mascotas = createMascotasPerfil({ util, dialogs, settings, usuario: () => usuarioSesion, toast, failed, listo, doc });
 
   function submit(id: string, action: () => void): void {
     byId(doc, id)?.addEventListener("submit", (event) => {
@@ -189,71 +85,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
     });
   }
 
-  function guardada(
-    answer: { success?: boolean; mascota?: Mascota | null },
-    edit: boolean,
-    idContentLi?: string,
-  ): void {
-    const { mascota } = answer;
-    if (answer.success !== true || !mascota) {
-      toast(MSG_PERFIL.noRegistrada, NOTICE_MS);
-      return;
-    }
-    if (edit && idContentLi) mascota.idContentLi = idContentLi;
-    perfilUsuario.addMascota(mascota, edit);
-    cerrarFormMascota();
-    const share = (): void =>
-      util.compartirEnlace({ mensaje: mensajeGuardada(mascota.nombre), url: posterLink(mascota.id) });
-    void dialogs.show({
-      type: "success",
-      title: MSG_PERFIL.listo,
-      text: edit ? MSG_PERFIL.editada(mascota.nombre) : MSG_PERFIL.agregada(mascota.nombre),
-      confirm: { text: MSG_PERFIL.ok, action: done },
-      cancel: { text: MSG_PERFIL.compartir, action: share },
-    });
-  }
-
-  function quitar(idMascota: number, idContent: string): void {
-    if (quitando) return;
-    quitando = true;
-    const release = blockInput(doc, MSG_PERFIL.quitando);
-    const end = (): void => {
-      quitando = false;
-      release();
-    };
-    util.ajaxInvokeService({
-      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: util.withToken({}) },
-      check: isMascotaRemoved,
-      isRaiz: true,
-      success: ({ success }) => {
-        end();
-        if (success !== true) {
-          void dialogs.show({
-            type: "error",
-            title: MSG_PERFIL.errorTitulo,
-            text: MSG_PERFIL.noRemovida,
-            confirm: { text: MSG_PERFIL.ok, action: done },
-          });
-          return;
-        }
-        byId(doc, idContent)?.remove();
-        listo(MSG_PERFIL.removida);
-      },
-      error: () => {
-        end();
-        util.showMaskLoading("hide");
-        failed();
-      },
-    });
-  }
-
   const perfilUsuario = {
-    /** The session user record as the page started; it stays this copy for the life of the page. */
-    usuarioSesion: null as SessionUser | null,
-    mascotaSeleccionada: null as Mascota | null,
-    fotoPrincipal: null as Photo | null,
-    actualizarFoto: true,
-
     /** Binds the back key (it closes the photo chooser and does nothing else), then runs `init`. */
     start(): void {
       backKey.onBack(() => void util.closeSelectionMedia());
@@ -262,7 +94,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
 
     init(): void {
       const user = util.getLoginUser();
-      perfilUsuario.usuarioSesion = user;
+      usuarioSesion = user;
       usuarioEnUso = user?.usuario ?? null;
       setTimeout(() => {
         const password = controlById(doc, PASSWORD_ID);
@@ -271,11 +103,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       }, PASSWORD_CLEAR_MS);
       // Its entries carry no position texts, and its empty entry stays selectable.
       util.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
-      util.windowSelectionMedia(FOTO_ID, tomar("camera"), tomar("gallery"));
-      perfilUsuario.buildCatalogos();
-      byId(doc, DESCRIPCION_ID)?.addEventListener("input", () => contarDescripcion(doc));
-      bindAccordion();
-      bindForm();
+      mascotas.init();
       if (user) fillPerfil(doc, user);
       for (const id of [PASSWORD_ID, USUARIO_ID]) {
         byId(doc, id)?.addEventListener("input", () => mostrarPasswordActual(doc, usuarioEnUso));
@@ -286,10 +114,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         { once: true },
       );
       submit("formPerfil", () => perfilUsuario.actualizarPerfil());
-      submit("formMascota", () => perfilUsuario.saveMascota());
-      perfilUsuario.listarMascotas();
     },
-
     actualizarPerfil(): void {
       if (!util.validateForm(REGLAS_PERFIL)) return;
       // A new password meets the service's rule before it is sent (the list, once fetched, is the service's too).
@@ -312,7 +137,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         config: {
           method: "POST",
           url: `${rest}api/private/app/usuario/update`,
-          data: util.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso)),
+          data: util.withToken(datosPerfil(doc, usuarioSesion, usuarioEnUso)),
           dataType: "json",
         },
         check: isPerfilAnswer,
@@ -342,114 +167,6 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         },
       });
     },
-
-    listarMascotas(): void {
-      util.ajaxInvokeService({
-        config: {
-          method: "GET",
-          url: rest + MASCOTA_PATHS.list,
-          data: util.withToken({ personaId: perfilUsuario.usuarioSesion?.persona?.id }),
-          dataType: "json",
-        },
-        check: isMascotaList,
-        isRaiz: true,
-        success: ({ data }) => {
-          for (const mascota of data ?? []) perfilUsuario.addMascota(mascota);
-        },
-        error: () => {
-          util.showMaskLoading("hide");
-          failed();
-        },
-      });
-    },
-
-    addMascota(mascota: Mascota, isUpdate?: boolean): void {
-      const key = entryKey(mascota.id);
-      let entry = isUpdate && mascota.idContentLi ? byId(doc, key) : null;
-      if (entry) {
-        writeEntry(entry, mascota, imagenNueva(mascota));
-      } else {
-        entry = newEntry(doc, mascota, imagen(mascota));
-        byId(doc, "mascotasList")?.append(entry);
-      }
-      bindEntry(entry, {
-        editar: () => {
-          mascota.idContentLi = key;
-          perfilUsuario.mascotaSeleccionada = mascota;
-          abrirFormMascota();
-        },
-        eliminar: () => perfilUsuario.eliminarMascota(mascota.id, key, mascota.nombre),
-        compartir: () => util.compartirEnlace({ mensaje: mensajeTarjeta(mascota.nombre), url: posterLink(mascota.id) }),
-      });
-    },
-
-    eliminarMascota(idMascota: number, idContent: string, nombreMascota: string): void {
-      void dialogs.show({
-        type: "warning",
-        title: MSG_PERFIL.confirmaTitulo,
-        text: MSG_PERFIL.confirma(nombreMascota),
-        confirm: { text: MSG_PERFIL.si, action: () => quitar(idMascota, idContent) },
-        cancel: { text: MSG_PERFIL.no, action: done },
-      });
-    },
-
-    createComboCatalogo: combos.createComboCatalogo,
-
-    buildCatalogos(): void {
-      for (const { grupo, id, display } of SELECTORES) combos.createComboCatalogo(grupo, id, display);
-    },
-
-    loadFormMascota(): void {
-      const mascota = perfilUsuario.mascotaSeleccionada;
-      if (!mascota) return;
-      mostrarMascota(doc, mascota, imagenNueva(mascota));
-      for (const { grupo, id, display, campo } of SELECTORES) {
-        combos.createComboCatalogo(grupo, id, display, mascota[campo]);
-      }
-      perfilUsuario.actualizarFoto = false;
-    },
-
-    clearFormMascota(): void {
-      perfilUsuario.buildCatalogos();
-      vaciarForm(doc);
-      perfilUsuario.fotoPrincipal = null;
-      perfilUsuario.mascotaSeleccionada = null;
-      perfilUsuario.actualizarFoto = true;
-    },
-
-    saveMascota(): void {
-      if (guardando) return;
-      if (faltaFoto(perfilUsuario)) {
-        toast(MSG_PERFIL.faltaFoto);
-        return;
-      }
-      if (!util.validateForm(REGLAS_MASCOTA)) return;
-      const fields = datosMascota(doc, perfilUsuario.usuarioSesion?.persona?.id);
-      const edit = fields["id"] !== undefined;
-      // Kept apart from the form's state, so that the answer finds the pet's entry whatever the form does meanwhile.
-      const idContentLi = edit ? perfilUsuario.mascotaSeleccionada?.idContentLi : undefined;
-      const photo = perfilUsuario.fotoPrincipal;
-      setGuardando(true);
-      util.uploadPhotoForm({
-        form: "mascota",
-        fields,
-        photo,
-        check: isMascotaSaved,
-        success: (answer) => {
-          setGuardando(false);
-          guardada(answer, edit, idContentLi);
-        },
-        error: (failure) => {
-          setGuardando(false);
-          byId(doc, "btnGrabarMascota")?.focus();
-          // An upload's failure says what went wrong with the photo or the connection.
-          if (photo) toast(failure.message);
-          else failed();
-        },
-      });
-    },
   };
   return perfilUsuario;
 }
-
-export type PerfilUsuario = ReturnType<typeof createPerfilUsuario>;
