@@ -1,40 +1,27 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Photo } from "../../platform/camera/port.ts";
-import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
+import type { MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { Avisos } from "../../util/avisos.ts";
-import { CATALOGO } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
 import type { UtilFn } from "../../util/index.ts";
-import { pickerMarker, type ChosenPointAction } from "../../util/mapa.ts";
-import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
-import { posterLink } from "../shared/poster.ts";
 import { collect, extrasOf, snapshot, switchesOf, TELEFONO, textOf } from "./borrador.ts";
-import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
-import { completarTelefono, fillSelector, fotoDe, type MascotaElegida } from "./mascotas.ts";
+import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
+import { createListo } from "./listo.ts";
+import { createLugar, SEARCH_ID } from "./lugar.ts";
+import { completarTelefono, type MascotaElegida } from "./mascotas.ts";
+import { createMiMascota } from "./miMascota.ts";
 import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
 
 export type { FormKind, MascotaElegida };
 export { DEFAULT_IMAGE } from "./vista.ts";
+export { LIMA_CENTRO } from "./lugar.ts";
 
-export const LOAD_MASCOTA_MS = 1800;
-export const CLEAR_MASCOTA_MS = 2000;
-export const OK_DELAY_MS = 500;
-/** Where the picker opens when the phone gives no position and none is stored: Lima's main square. */
-export const LIMA_CENTRO = { coords: { latitude: -12.0464, longitude: -77.0428 } };
-
-const CATALOGOS = [
-  { id: "razaMascota", group: CATALOGO.RAZA, field: "desNombre", pet: "raza" },
-  { id: "generoMascota", group: CATALOGO.SEXO, field: "desAbreviacion", pet: "genero" },
-  { id: "tamanioMascota", group: CATALOGO.TAMANIO, field: "desNombre", pet: "tamanio" },
-  { id: "colorMascota", group: CATALOGO.COLOR, field: "desNombre", pet: "color" },
-] as const;
 const DISTRITO = "distritoCb";
-const MASCOTAS = "nombresCb";
 
 export interface PublicarDeps {
   util: Pick<
@@ -76,7 +63,6 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   const { util, dialogs, backKey, settings, avisos, doc = document } = deps;
   const vista = createVista(doc, kind);
   const setValue = (id: string, value: string): void => vista.setValue(id, value);
-  const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
   const hideMask = (): void => util.showMaskLoading("hide");
 
   let usuarioSesion: SessionUser | null = null;
@@ -85,24 +71,39 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   let fotoCambios = 0;
   /** The phone the user typed here; null while the field offers the session record's. */
   let telefonoEscrito: string | null = null;
-  /** The shown photo of the chosen registered pet, which the post takes when no photo is chosen. */
-  let fotoMascota: string | null = null;
-  let lugar: MapPoint | null = null;
-  let mapa: MapView | null = null;
-  let marcadores: MapMarker[] = [];
-  let mascotas = new Map<string, MascotaElegida>();
   /** Selectors' values from the draft, until their entries arrive. */
   const pending = new Map<string, string>();
   let sending = false;
   /** Whether the user has changed the form since it opened or was last sent. */
   let dirty = false;
 
+  const lugar = createLugar({
+    util,
+    onChosen: () => {
+      dirty = true;
+      saveDraft();
+    },
+  });
+  const miMascota = createMiMascota({
+    kind,
+    util,
+    settings,
+    vista,
+    pending,
+    personaId: () => usuarioSesion?.persona?.id,
+    onFoto: () => showPicture(),
+    doc,
+  });
+  const showListo = createListo({ kind, util, dialogs, settings, avisos });
+
   /** The picture shows what the post will carry: the chosen photo, else the chosen pet's, else the placeholder. */
-  const showPicture = (): void => vista.picture(fotoElegida?.src ?? fotoMascota);
+  function showPicture(): void {
+    vista.picture(fotoElegida?.src ?? miMascota.foto);
+  }
 
   function saveDraft(): void {
     const shown = vista.form();
-    const extras = { telefono: telefonoEscrito, foto: fotoElegida !== null, lugar };
+    const extras = { telefono: telefonoEscrito, foto: fotoElegida !== null, lugar: lugar.punto };
     if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending, extras));
   }
 
@@ -124,48 +125,6 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     setValue(TELEFONO, numero ?? "");
   }
 
-  function fillMascotas(pets: readonly Mascota[]): void {
-    const select = byId(doc, MASCOTAS, HTMLSelectElement);
-    if (!select) return;
-    mascotas = fillSelector(select, pets);
-    const wanted = pending.get(MASCOTAS);
-    pending.delete(MASCOTAS);
-    const restored = wanted === undefined ? undefined : mascotas.get(wanted);
-    if (restored) {
-      select.value = String(restored.id);
-      fotoMascota = fotoDe(restored, settings, Date.now());
-    }
-    showPicture();
-  }
-
-  /** Forgets the chosen place and takes its marker off the map. */
-  function forgetPlace(): void {
-    lugar = null;
-    for (const marker of marcadores.splice(0)) marker.remove();
-  }
-
-  const onChosen: ChosenPointAction = (point, map, markers) => {
-    // The marker put back from a draft is not the picker's own: it goes when the picker places or clears one.
-    for (const marker of marcadores) if (!markers.includes(marker)) marker.remove();
-    lugar = point;
-    mapa = map;
-    marcadores = markers;
-    dirty = true;
-    saveDraft();
-  };
-
-  async function startMap(kept: MapPoint | null): Promise<void> {
-    if (kept) {
-      // The place the draft kept, in view with its marker, as the user left it.
-      mapa = util.createMapaGoogle({ coords: kept }, "map-publica", "g-s-input", onChosen);
-      if (mapa && lugar === kept) marcadores = [pickerMarker(mapa, kept)];
-      return;
-    }
-    const built = await util.buildMapaGoogle("map-publica", "g-s-input", onChosen);
-    // Without a fix the form could never be sent: the picker opens on the last known place, else on Lima.
-    mapa = built ?? util.createMapaGoogle(util.getPosicionActual() ?? LIMA_CENTRO, "map-publica", "g-s-input", onChosen);
-  }
-
   /** The stored record gains the phone sent when it had none; the stored one, which the frame may have changed since. */
   function recordarTelefono(telefono: string | undefined): void {
     try {
@@ -176,72 +135,6 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     } catch {
       // The post is out; a phone that could not be remembered is asked for again next time.
     }
-  }
-
-  /**
-   * After "Ok!" of a lost post, the offer of notifications on this device, unless the device cannot have them, the
-   * user has them or said no, or the service sends none; either answer then returns to the list.
-   */
-  function ofrecerAvisos(ofrecer: Promise<boolean> | null, nombre: string | null | undefined): void {
-    const toList = (): void => later(() => util.redirect(kind.listPage), OK_DELAY_MS);
-    if (!ofrecer) {
-      toList();
-      return;
-    }
-    void ofrecer.then((offered) => {
-      if (!offered || !avisos) {
-        toList();
-        return;
-      }
-      void dialogs.show({
-        type: "question",
-        title: MSG_PUBLICAR.avisoTitulo,
-        text: MSG_PUBLICAR.avisoTexto(nombre),
-        confirm: {
-          text: MSG_PUBLICAR.avisoSi,
-          action: () => {
-            dialogs.close();
-            // The system's question follows the press, and the list opens once it is answered.
-            void avisos.activar().then(toList, toList);
-          },
-        },
-        cancel: {
-          text: MSG_PUBLICAR.avisoNo,
-          action: () => {
-            avisos.rechazar();
-            dialogs.close();
-            toList();
-          },
-        },
-        dismissible: false,
-      });
-    });
-  }
-
-  function showListo(id: number | undefined, nombre: string | null | undefined, desRaza: string): void {
-    // Asked while the user reads the success dialog, so that "Ok!" finds the answer in hand.
-    const ofrecer = avisos && kind === BUSCO_PUBLICACION ? avisos.ofrecer().catch(() => false) : null;
-    const share = {
-      text: MSG_PUBLICAR.compartir,
-      // The dialog stays open, so that the user still ends with "Ok!".
-      action: () =>
-        util.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
-    };
-    void dialogs.show({
-      type: "success",
-      title: MSG_PUBLICAR.listoTitulo,
-      text: MSG_PUBLICAR.listoTexto,
-      confirm: {
-        text: MSG_PUBLICAR.ok,
-        action: () => {
-          dialogs.close();
-          ofrecerAvisos(ofrecer, nombre);
-        },
-      },
-      // Without the new post's id there is no poster to share.
-      ...(id === undefined ? {} : { cancel: share }),
-      dismissible: false,
-    });
   }
 
   function bind(): void {
@@ -298,7 +191,6 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       telefonoEscrito = kept.telefono;
       if (telefonoEscrito !== null) setValue(TELEFONO, telefonoEscrito);
       else offerTelefono();
-      lugar = kept.lugar;
       if (kept.foto) {
         const before = fotoCambios;
         void util.readDraftPhoto(kind.page).then((photo) => {
@@ -319,81 +211,18 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       vista.showSwitched();
       vista.contador();
       if (kind.pets) {
-        service.comboMascotas();
-        service.switchEsMiMascota();
+        miMascota.list();
+        miMascota.bind();
       }
-      service.buildCombos(Object.fromEntries(pending));
+      miMascota.buildCombos(Object.fromEntries(pending));
       util.picturePick(PICTURE, (photo) => {
         choosePhoto(photo);
         dirty = true;
         saveDraft();
       });
-      void startMap(kept.lugar);
+      void lugar.start(kept.lugar);
       util.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
       bind();
-    },
-
-    /** Fills the four catalog selectors, with the given entries chosen (by selector id), else none. */
-    buildCombos(chosen: Readonly<Record<string, number | string | null | undefined>> = {}): void {
-      for (const { id, group, field } of CATALOGOS) util.selectCatalogos(group, id, field, chosen[id] ?? null);
-    },
-
-    switchEsMiMascota(): void {
-      vista.switchInput("miMascota")?.addEventListener("change", () => {
-        vista.showSwitched();
-        service.clearChangeSelectionMiMascota();
-      });
-      byId(doc, MASCOTAS, HTMLSelectElement)?.addEventListener("change", (event) => {
-        const pet = mascotas.get((event.target as HTMLSelectElement).value);
-        if (pet) {
-          service.loadMascota(pet);
-          return;
-        }
-        fotoMascota = null;
-        showPicture();
-      });
-    },
-
-    comboMascotas(): void {
-      util.ajaxInvokeService({
-        config: {
-          method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + MASCOTA_PATHS.list,
-          data: util.withToken({ personaId: usuarioSesion?.persona?.id }),
-          dataType: "json",
-        },
-        check: isMascotaList,
-        isRaiz: true,
-        success: ({ data }) => {
-          if (data) fillMascotas(data);
-        },
-        // The selector stays as it was.
-        error: () => {},
-      });
-    },
-
-    loadMascota(pet: MascotaElegida): void {
-      util.showMaskLoading();
-      setValue("nombresTxt", pet.nombre);
-      setValue(DESCRIPCION, pet.descripcion ?? "");
-      service.buildCombos(Object.fromEntries(CATALOGOS.map(({ id, pet: field }) => [id, pet[field]])));
-      fotoMascota = fotoDe(pet, settings, Date.now());
-      showPicture();
-      later(hideMask, LOAD_MASCOTA_MS);
-    },
-
-    clearChangeSelectionMiMascota(): void {
-      util.showMaskLoading();
-      if (kind.pets) {
-        setValue(MASCOTAS, "");
-        fotoMascota = null;
-        service.comboMascotas();
-        showPicture();
-      }
-      setValue("nombresTxt", "");
-      setValue(DESCRIPCION, "");
-      service.buildCombos();
-      later(hideMask, CLEAR_MASCOTA_MS);
     },
 
     savePublicacion(): void {
@@ -401,19 +230,20 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       if (sending || !shown) return;
       const state = vista.switches();
       if (!util.validateForm(kind.rules(state))) return;
-      const missing = { lugar: lugar === null, foto: kind.needsPhoto(state) && fotoElegida === null };
+      const place = lugar.punto;
+      const missing = { lugar: place === null, foto: kind.needsPhoto(state) && fotoElegida === null };
       const first = kind.checkOrder.find((check) => missing[check]);
       if (first) {
         util.showMessageToast(MSG_PUBLICAR[first]);
         return;
       }
       const user = usuarioSesion;
-      if (!user || !lugar) {
+      if (!user || !place) {
         util.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
         return;
       }
       const desRaza = vista.desRaza();
-      const params = kind.parametros({ collected: collect(shown), switches: state, user, place: lugar, desRaza });
+      const params = kind.parametros({ collected: collect(shown), switches: state, user, place, desRaza });
       const photo = fotoElegida;
       const button = byId(doc, "btnPublica", HTMLButtonElement);
       if (button) button.disabled = true;
@@ -458,20 +288,17 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     resetForm(): void {
       pending.clear();
       util.buildComboDistritos(DISTRITO, null);
-      service.clearChangeSelectionMiMascota();
+      miMascota.clear();
       choosePhoto(null);
-      forgetPlace();
+      lugar.forget();
       // After a refused send the draft is what the form now shows.
       saveDraft();
-      if (!mapa) return;
-      const { latitud, longitud } = util.getCordenadas();
-      if (latitud !== null && longitud !== null) mapa.setCenter({ latitude: latitud, longitude: longitud });
-      setValue("g-s-input", "");
+      if (lugar.recentre()) setValue(SEARCH_ID, "");
     },
 
     /** The picker's map, once it is built. */
     get map(): MapView | null {
-      return mapa;
+      return lugar.map;
     },
   };
   return service;
