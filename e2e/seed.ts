@@ -137,3 +137,22 @@ export function openSeed(file: string, prefix: string): Seed {
     close: () => db.destroy(),
   };
 }
+
+/**
+ * A lost post of an hour ago, named `nombre`, at `ubicacion` ("latitude longitude"), in district `distrito`, with
+ * a seeded photo, a phone and no reward.
+ */
+export function lostPost(seed: Pick<Seed, "lostPost">, usuarioId: number, nombre: string, ubicacion: string, distrito = 22): Promise<number> {
+  return seed.lostPost(usuarioId, {
+    nombre,
+    descripcion: `${nombre} se perdió en el parque.`,
+    fecha: Date.now() - 3_600_000,
+    ubicacion,
+    distrito,
+    raza: null,
+    telefono: "912345678",
+    correo: "dueña@correo.pe",
+    montoRecompensa: "",
+    foto: "images/publicaciones/perro-03.jpg",
+  });
+}

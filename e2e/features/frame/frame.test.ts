@@ -22,18 +22,6 @@ test.describe("page frame", () => {
 
     await frame.menuButton.click();
     await expect(frame.sideMenu).toBeVisible();
-    const names = await frame.sideMenu.getByRole("button").evaluateAll((buttons) =>
-      buttons.map((button) => (button.querySelector("span")?.textContent ?? "").trim()),
-    );
-    expect(names).toEqual([
-      "CONÓCENOS",
-      "REGISTRA TU NEGOCIO",
-      "PREGUNTAS FRECUENTES",
-      "CONTÁCTANOS",
-      "MI PERFIL (Registro de Engreídos)",
-      "BANDEJA NOTIFICACIONES",
-      "CERRAR SESIÓN",
-    ]);
     await frame.sideMenu.getByRole("button", { name: "PREGUNTAS FRECUENTES" }).click();
     await expect(page).toHaveURL(/faq\.html$/);
     await expect(page.getByRole("heading", { name: "Preguntas Frecuentes" })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, type Service } from "../../fixtures.ts";
+import { expect, test } from "../../fixtures.ts";
+import { lostPost } from "../../seed.ts";
 
 const KM_IN_DEGREES = 1000 / 6378137 / (Math.PI / 180);
 
@@ -7,21 +8,6 @@ const KM_IN_DEGREES = 1000 / 6378137 / (Math.PI / 180);
 const centreFor = (index: number) => ({ latitude: -13.4 - index * 0.5, longitude: -76.2 });
 const north = (centre: { latitude: number; longitude: number }, km: number) =>
   `${centre.latitude + km * KM_IN_DEGREES} ${centre.longitude}`;
-
-function lostPost(service: Service, usuarioId: number, nombre: string, ubicacion: string) {
-  return service.seed.lostPost(usuarioId, {
-    nombre,
-    descripcion: `${nombre} se perdió en el parque.`,
-    fecha: Date.now() - 3_600_000,
-    ubicacion,
-    distrito: 22,
-    raza: null,
-    telefono: "912345678",
-    correo: "dueña@correo.pe",
-    montoRecompensa: "",
-    foto: "images/publicaciones/perro-03.jpg",
-  });
-}
 
 async function openMap(page: Page): Promise<Locator> {
   await page.goto("busco.html");
@@ -50,7 +36,7 @@ test.describe("the radius map's 'Ver todo el radio'", () => {
       const user = await signIn();
       await page.context().setGeolocation(centre);
       await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-      await lostPost(service, user.id, "Borde", north(centre, 4.5));
+      await lostPost(service.seed, user.id, "Borde", north(centre, 4.5));
       await page.goto("busco.html");
       await page.getByRole("button", { name: "Filtrar publicaciones" }).click();
       await page.getByLabel("Radio de alcance").selectOption({ label: "5 Km" });
@@ -90,8 +76,8 @@ test.describe("the radius map's 'Ver todo el radio'", () => {
     const user = await signIn();
     await page.context().setGeolocation(centre);
     await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-    await lostPost(service, user.id, "Norteño", north(centre, 6));
-    await lostPost(service, user.id, "Sureño", north(centre, -6));
+    await lostPost(service.seed, user.id, "Norteño", north(centre, 6));
+    await lostPost(service.seed, user.id, "Sureño", north(centre, -6));
     const map = await openMap(page);
     await expect(map.locator(".leaflet-overlay-pane path")).toHaveCount(0);
     await expect(map.getByRole("button", { name: "Norteño" })).toHaveCount(0);

@@ -49,6 +49,7 @@ test.describe("contact form", () => {
 
   test("a failed send keeps the text, the confirmation and the session; Si then sends it", async ({ page, service, signIn }) => {
     const user = await signIn();
+    await page.clock.install();
     await page.goto("contactenos.html");
     const comentario = page.getByLabel("Comentario");
     await comentario.fill("Mensaje que no debe perderse.");
@@ -61,7 +62,9 @@ test.describe("contact form", () => {
     await expect(comentario).toHaveValue("Mensaje que no debe perderse.");
     // The dialog hides the page from the accessibility tree, so the button is found by its id.
     await expect(page.locator("#btnEnviar")).toBeEnabled();
-    await expect(framePage(page).toast("Ups! ha ocurrido un error!")).toBeHidden({ timeout: 8000 });
+    // The failure's toast stays its 4 s, and the page stays with it.
+    await page.clock.fastForward(4000);
+    await expect(framePage(page).toast("Ups! ha ocurrido un error!")).toBeHidden();
     await expect(page).toHaveURL(/contactenos\.html$/);
     expect(await page.evaluate(() => localStorage.getItem("usuario"))).not.toBeNull();
 

@@ -28,11 +28,14 @@ test.describe("the app's Content-Security-Policy", () => {
     });
     await page.goto("index.html");
     const ran = await page.evaluate(async () => {
+      // An inline script that may run runs as it is inserted; one refused is reported by this event.
+      const refusal = new Promise((resolve) => document.addEventListener("securitypolicyviolation", resolve, { once: true }));
       const script = document.createElement("script");
       script.textContent = "window.inlineRan = true";
       document.body.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+      const ran = (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+      if (!ran) await refusal;
+      return ran;
     });
     expect(ran).toBe(false);
     await expect.poll(() => refused.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, test, type Service } from "../../fixtures.ts";
+import { expect, test } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
+import { lostPost } from "../../seed.ts";
 
 // The browser answers "denied" to the position: the context grants no permission.
 test.use({ permissions: [] });
@@ -11,21 +12,6 @@ const north = (from: Point, km: number) => `${from.latitude + km * KM_IN_DEGREES
 
 const BARRANCO = { latitude: -12.149167, longitude: -77.021667 };
 const PLAZA_MAYOR = { latitude: -12.0464, longitude: -77.0302 };
-
-function lostPost(service: Service, usuarioId: number, nombre: string, ubicacion: string) {
-  return service.seed.lostPost(usuarioId, {
-    nombre,
-    descripcion: `${nombre} se perdió en el parque.`,
-    fecha: Date.now() - 3_600_000,
-    ubicacion,
-    distrito: 4,
-    raza: null,
-    telefono: "912345678",
-    correo: "dueña@correo.pe",
-    montoRecompensa: "",
-    foto: "images/publicaciones/perro-03.jpg",
-  });
-}
 
 /** Records the system alerts ("no hay cordenadas") and closes each. */
 function alertsOf(page: Page): string[] {
@@ -66,8 +52,8 @@ test.describe("with the position refused for good", () => {
       if (row.districtsFail) await page.route("**/api/private/app/direccion/**", (route) => route.fulfill({ status: 500, json: { message: "Error interno" } }));
       const near = `Cerca ${index}`;
       const far = `Lejos ${index}`;
-      await lostPost(service, user.id, near, north(row.centre, 0.5));
-      await lostPost(service, user.id, far, north(row.centre, 3));
+      await lostPost(service.seed, user.id, near, north(row.centre, 0.5), 4);
+      await lostPost(service.seed, user.id, far, north(row.centre, 3), 4);
       const alerts = alertsOf(page);
       let loads = 0;
       page.on("load", () => (loads += 1));
@@ -101,8 +87,8 @@ test.describe("with the position refused for good", () => {
 
   test("without a district the list stands around Lima's Plaza Mayor, and moves to the district the prompt saves", async ({ page, service, signIn }) => {
     const user = await signIn({ distrito: null });
-    await lostPost(service, user.id, "Plaza", north(PLAZA_MAYOR, 0.4));
-    await lostPost(service, user.id, "Malecón", north(BARRANCO, 0.4));
+    await lostPost(service.seed, user.id, "Plaza", north(PLAZA_MAYOR, 0.4), 4);
+    await lostPost(service.seed, user.id, "Malecón", north(BARRANCO, 0.4), 4);
     await page.goto("busco.html");
     // The frame asks for the district, above the "Error GPS", which waits for the answer. The GPS dialog's
     // aria-modal hides the prompt from the accessibility tree meanwhile, hence the prompt's id here.
@@ -122,7 +108,7 @@ test.describe("with the position refused for good", () => {
 
   test("later pages carry on without the dialog or the alert, the directory and the business registration's map too", async ({ page, service, signIn }) => {
     const user = await signIn({ distrito: 4 });
-    await lostPost(service, user.id, "Vecino", north(BARRANCO, 0.3));
+    await lostPost(service.seed, user.id, "Vecino", north(BARRANCO, 0.3), 4);
     const alerts = alertsOf(page);
     await page.goto("busco.html");
     await page.getByRole("dialog", { name: "Error GPS" }).getByRole("button", { name: "Ok!" }).click();
