@@ -159,6 +159,13 @@ async function fillByHand(s: Awaited<ReturnType<typeof open>>): Promise<void> {
   s.map().tap(PLACE);
 }
 
+/** A lost post of the registered pet Toby (or Luna: "42"), in Miraflores, and a place. */
+async function fillFromPet(s: Awaited<ReturnType<typeof open>>, pet = "41"): Promise<void> {
+  await set("nombresCb", pet);
+  await set("distritoCb", "12");
+  s.map().tap(PLACE);
+}
+
 async function fillFound(s: Awaited<ReturnType<typeof open>>, { photo = true, place = true } = {}): Promise<void> {
   await set("tamanioMascota", "121");
   await set("colorMascota", "111");
@@ -175,6 +182,23 @@ const COMMON = {
   nombrecompleto: "Ana Rojas",
   ubicacionCatastro: "-12.125 -77.031",
   telefono: "912345678",
+};
+/** What a lost post of the pet that `fillByHand` describes sends, but for the reward. */
+const BY_HAND = {
+  ...COMMON,
+  "mascota.nombre": "Rocky",
+  "mascota.id": "",
+  "mascota.usuarioModifico": "",
+  "mascota.usuarioRegistro": "ana@correo.pe",
+  "mascota.raza": "32",
+  "mascota.genero": "21",
+  "mascota.tamanio": "121",
+  "mascota.color": "111",
+  "mascota.desComentario": "Collar rojo, muy juguetón.",
+  descripcion: "Collar rojo, muy juguetón.",
+  "mascota.desRaza": "Beagle",
+  distrito: "14",
+  indMascotaPropia: "2",
 };
 
 beforeEach(() => {
@@ -265,9 +289,7 @@ describe("a registered pet", () => {
 describe("sending a lost post", () => {
   it("from a registered pet without a new photo: one form-encoded request with the pet's id and the user as modifier", async () => {
     const s = await open();
-    await set("nombresCb", "41");
-    await set("distritoCb", "12");
-    s.map().tap(PLACE);
+    await fillFromPet(s);
     await publicar();
     expect(s.uploader.requests).toEqual([]);
     expect(s.net.sent(BUSQUEDA).map((request) => [request.method, request.fields])).toEqual([
@@ -295,34 +317,9 @@ describe("sending a lost post", () => {
   });
 
   it.each([
-    {
-      name: "by hand with a reward",
-      reward: "S/ 300",
-      fields: {
-        "mascota.nombre": "Rocky",
-        "mascota.id": "",
-        "mascota.usuarioModifico": "",
-        "mascota.usuarioRegistro": "ana@correo.pe",
-        indMascotaPropia: "2",
-        indRecompensa: "1",
-        montoRecompensa: "S/ 300",
-      },
-    },
-    {
-      name: "by hand, an amount typed and the reward turned off again",
-      reward: "S/ 50",
-      off: true,
-      fields: {
-        "mascota.nombre": "Rocky",
-        "mascota.id": "",
-        "mascota.usuarioModifico": "",
-        "mascota.usuarioRegistro": "ana@correo.pe",
-        indMascotaPropia: "2",
-        indRecompensa: "2",
-        montoRecompensa: "S/ 50",
-      },
-    },
-  ])("$name: one upload with the photo and the form's fields", async ({ reward, off, fields }) => {
+    { name: "by hand with a reward", reward: "S/ 300", off: false, indRecompensa: "1" },
+    { name: "by hand, an amount typed and the reward turned off again", reward: "S/ 50", off: true, indRecompensa: "2" },
+  ])("$name: one upload with the photo and the form's fields", async ({ reward, off, indRecompensa }) => {
     const s = await open();
     await fillByHand(s);
     await toggle("chkOfreceRecompensa");
@@ -335,26 +332,14 @@ describe("sending a lost post", () => {
     const [request] = s.uploader.requests;
     expect(request?.url).toBe(`${REST}${BUSQUEDA}`);
     expect(request?.file.fileName).toBe(`${Date.now()}.jpg`);
-    expect(request?.fields).toEqual({
-      ...COMMON,
-      "mascota.raza": "32",
-      "mascota.genero": "21",
-      "mascota.tamanio": "121",
-      "mascota.color": "111",
-      "mascota.desComentario": "Collar rojo, muy juguetón.",
-      descripcion: "Collar rojo, muy juguetón.",
-      "mascota.desRaza": "Beagle",
-      distrito: "14",
-      ...fields,
-    });
+    // The amount typed goes even with the reward turned off: the switch says whether it counts.
+    expect(request?.fields).toEqual({ ...BY_HAND, indRecompensa, montoRecompensa: reward });
   });
 
   it("a registered pet with a new photo uploads it, the pet's id and name with it", async () => {
     const s = await open();
-    await set("nombresCb", "42");
-    await set("distritoCb", "12");
+    await fillFromPet(s, "42");
     await choosePhoto();
-    s.map().tap(PLACE);
     await publicar();
     expect(s.uploader.requests[0]?.fields).toMatchObject({
       "mascota.id": "42",
@@ -376,9 +361,7 @@ describe("the checks before a send", () => {
   ])("lost post with $missing: $message", async ({ missing, change, message, focused }) => {
     const s = await open();
     if (missing !== "no pet chosen") {
-      await set("nombresCb", "41");
-      await set("distritoCb", "12");
-      s.map().tap(PLACE);
+      await fillFromPet(s);
     }
     await change();
     await publicar();
@@ -575,10 +558,8 @@ describe("after a send", () => {
     const user = { ...USER, persona: { ...USER.persona, contactoPrincipal: {} } };
     const s = await open({ user });
     expect(value("telefonoTxt")).toBe("");
-    await set("nombresCb", "41");
-    await set("distritoCb", "12");
     await set("telefonoTxt", "987 654 321");
-    s.map().tap(PLACE);
+    await fillFromPet(s);
     await publicar();
     expect(JSON.parse(s.store.getItem("usuario") ?? "").persona.contactoPrincipal).toEqual({ numero: "987 654 321" });
     const stored = s.store.getItem("usuario") ?? "";
@@ -600,9 +581,7 @@ describe("after a send", () => {
 
   it("success: false says so and resets the form, without a dialog", async () => {
     const s = await open({ routes: { [BUSQUEDA]: ok({ success: false }) } });
-    await set("nombresCb", "41");
-    await set("distritoCb", "12");
-    s.map().tap(PLACE);
+    await fillFromPet(s);
     await publicar();
     expect(toasts(s)).toEqual(["Ha ocurrido un error al intentar enviar el registro."]);
     expect(s.dialogs.shown).toEqual([]);
@@ -618,10 +597,8 @@ describe("after a send", () => {
       routes: { [BUSQUEDA]: failed(429, { message }) },
       upload: () => ({ ok: false, status: 429, text: JSON.stringify({ message }) }),
     });
-    await set("nombresCb", "41");
-    await set("distritoCb", "12");
+    await fillFromPet(s);
     if (withPhoto) await choosePhoto();
-    s.map().tap(PLACE);
     await publicar();
     expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
     expect(s.dialogs.shown).toEqual([]);
@@ -639,10 +616,8 @@ describe("after a send", () => {
       routes: { [BUSQUEDA]: answer === "form-401" ? failed(401, { message: "Token vencido al publicar" }) : failed(500, { message: "Error interno" }) },
       upload: () => (typeof answer === "string" ? published() : answer),
     });
-    await set("nombresCb", "41");
-    await set("distritoCb", "12");
+    await fillFromPet(s);
     if (typeof answer !== "string") await choosePhoto();
-    s.map().tap(PLACE);
     await publicar();
     expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
     expect(s.mask.visible).toBe(false);
