@@ -7,9 +7,9 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
-import { POSTGRES_URL, databaseUrlForProcesses } from "./database.ts";
-import { ANA, addUsuario } from "./helpers.ts";
-import { addPost, catalogId } from "./publicaciones-fixtures.ts";
+import { POSTGRES_URL, databaseUrlForProcesses } from "./support/database.ts";
+import { ANA, addUsuario } from "./support/helpers.ts";
+import { addPost, catalogId } from "./support/publicaciones-fixtures.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MENSAJE_AJENO, MENSAJE_SESION } from "../../../src/auth/guard.ts";
+import { createNotificacion } from "../../../src/db/notificaciones.ts";
+import { MENSAJE_NOTIFICACION_DESCONOCIDA, MENSAJE_NOTIFICACION_ID } from "../../../src/routes/notificacion/index.ts";
+import { BETO, addUsuario, freshService, tokenFor, type TestService } from "../../support/helpers.ts";
+
+const REST = "/zel-rest/api/private/app/notificacion";
+
+let s: TestService;
+let ana: number;
+let beto: number;
+let token: string;
+
+beforeEach(async () => {
+  s = await freshService();
+  ana = await addUsuario(s.db);
+  beto = await addUsuario(s.db, BETO);
+  token = await tokenFor(s.app);
+});
+afterEach(() => s.close());
+
+const add = (usuarioId: number, descripcion: string, creadoEn: string, leido = false) =>
+  createNotificacion(s.db, { usuarioId, tipo: "Aviso", descripcion, leido, creadoEn: new Date(creadoEn) });
+
+const bandeja = (query: string) => s.app.inject({ url: `${REST}/bandeja?${query}` });
+const check = (id: number | string, query = `access_token=${token}`) => s.app.inject({ url: `${REST}/check/${id}?${query}` });
+const unread = async () =>
+  (await s.app.inject({ url: `${REST}/count?access_token=${token}&usuario.rol.nombre=USUARIO_MOBIL&usuario.id=${ana}&indLeido=0` })).json();
+
+describe("inbox", () => {
+  it("lists the token's user's notifications only, newest first, with the fields the inbox reads", async () => {
+    const older = await add(ana, "Primero", "2026-03-01T10:00:00Z", true);
+    const newer = await add(ana, "Segundo", "2026-03-02T10:00:00Z");
+    const sameTime = await add(ana, "Tercero", "2026-03-02T10:00:00Z");
+    await add(beto, "De Beto", "2026-03-05T10:00:00Z");
+
+    const response = await bandeja(`access_token=${token}&usuario.rol.nombre=USUARIO_MOBIL&usuario.id=${ana}`);
+    expect(response.statusCode).toBe(200);
+    const { data } = response.json<{ data: Record<string, unknown>[] }>();
+    expect(data.map((n) => n["id"])).toEqual([sameTime, newer, older]);
+    expect(data[2]).toEqual({
+      id: older,
+      indLeido: 1,
+      desTipoNotificacion: "Aviso",
+      descripcion: "Primero",
+      fechaRegistro: Date.parse("2026-03-01T10:00:00Z"),
+    });
+    expect(data[0]?.["indLeido"]).toBe(0);
+  });
+
+  it("answers an empty inbox as an empty list", async () => {
+    expect((await bandeja(`access_token=${token}&usuario.id=${ana}`)).json()).toEqual({ data: [] });
+  });
+
+  it.each([
+    ["another user's id", () => `access_token=${token}&usuario.id=${beto}`, 403, MENSAJE_AJENO],
+    ["no user id", () => `access_token=${token}`, 400, "Falta el identificador del usuario."],
+    ["no token", () => `usuario.id=${ana}`, 401, MENSAJE_SESION],
+  ])("refuses %s", async (_, query, status, message) => {
+    const response = await bandeja(query());
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+  });
+});
+
+describe("mark read", () => {
+  it("marks one's own notification read, and the unread count agrees at once", async () => {
+    const first = await add(ana, "Uno", "2026-03-01T10:00:00Z");
+    await add(ana, "Dos", "2026-03-02T10:00:00Z");
+    expect(await unread()).toEqual({ data: 2 });
+
+    const response = await check(first);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true });
+    expect(await unread()).toEqual({ data: 1 });
+    // Reading it again changes nothing.
+    expect((await check(first)).statusCode).toBe(200);
+    expect(await unread()).toEqual({ data: 1 });
+  });
+
+  it("ownership matrix: another's notification is refused and left unread; unknown, malformed and tokenless ones too", async () => {
+    const betos = await add(beto, "De Beto", "2026-03-01T10:00:00Z");
+    const cases: [number | string, string, number, string][] = [
+      [betos, `access_token=${token}`, 403, MENSAJE_AJENO],
+      [betos + 100, `access_token=${token}`, 404, MENSAJE_NOTIFICACION_DESCONOCIDA],
+      ["abc", `access_token=${token}`, 400, MENSAJE_NOTIFICACION_ID],
+      [betos, "", 401, MENSAJE_SESION],
+    ];
+    for (const [id, query, status, message] of cases) {
+      const response = await check(id, query);
+      expect([id, response.statusCode, response.json()]).toEqual([id, status, { message }]);
+    }
+    const row = await s.db.selectFrom("notificacion").select("ind_leido").where("id", "=", betos).executeTakeFirstOrThrow();
+    expect(row.ind_leido).toBe(0);
+  });
+});
