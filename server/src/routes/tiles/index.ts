@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../../http/errors.ts";
+import { Lru } from "../../lru.ts";
 import { TileRenderer, isTileInRange } from "../../tiles/render.ts";
 
 export const MENSAJE_TESELA = "La tesela solicitada no es válida.";
@@ -14,8 +15,7 @@ const DISTRITOS_FILE = new URL("../../../data/lima-distritos.json", import.meta.
 export default async function tilesRoutes(app: FastifyInstance): Promise<void> {
   const distritos = JSON.parse(await readFile(DISTRITOS_FILE, "utf8")) as { latitud: number; longitud: number }[];
   const renderer = new TileRenderer(distritos.map((d) => ({ lat: d.latitud, lon: d.longitud })));
-  // Most recently used last; the oldest is dropped when full.
-  const cache = new Map<string, Buffer>();
+  const cache = new Lru<Buffer>({ maxEntries: CACHE_ENTRIES });
 
   app.get<{ Params: { z: string; x: string; y: string } }>("/tiles/:z/:x/:y", async (request, reply) => {
     const { z, x } = request.params;
@@ -30,12 +30,10 @@ export default async function tilesRoutes(app: FastifyInstance): Promise<void> {
     if (request.headers["if-none-match"] === etag) return reply.code(304).send();
 
     let png = cache.get(key);
-    if (png) cache.delete(key);
-    else {
+    if (!png) {
       png = renderer.render(zn, xn, yn);
-      if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+      cache.set(key, png);
     }
-    cache.set(key, png);
     return reply.type("image/png").send(png);
   });
 }
