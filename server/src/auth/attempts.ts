@@ -12,7 +12,7 @@ import {
 import type { Database } from "../db/schema.ts";
 import { addressKey } from "../http/address.ts";
 
-export interface LoginLimits {
+export interface AttemptLimits {
   /** Attempts on one account from one address within the window (5): the owner elsewhere is not locked out. */
   perAccountAddress?: number;
   /** Attempts from one address within the window, over all accounts (20). */
@@ -32,7 +32,7 @@ export interface LoginLimits {
   accountMaxDelayMs?: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: Required<LoginLimits> = {
+export const DEFAULT_ATTEMPT_LIMITS: Required<AttemptLimits> = {
   perAccountAddress: 5,
   perAddress: 20,
   windowMs: 15 * 60 * 1000,
@@ -57,9 +57,10 @@ interface Key {
 class Refused extends Error {}
 
 /**
- * Counts login attempts per account and address, per address, and per account over all addresses, in the database,
- * so that every process of the service sees the same counts. An attempt is counted when it starts, not when it
- * fails, so that many requests sent at once cannot all slip past a limit while their passwords are being checked.
+ * Counts the attempts of one action (logins, profile changes, registrations, recovery mails, ...) per account and
+ * address, per address, and per account over all addresses, in the database, so that every process of the service
+ * sees the same counts. An attempt is counted when it starts, not when it fails, so that many requests sent at once
+ * cannot all slip past a limit while their passwords are being checked.
  * A success clears the account's counts and gives the address its attempt back.
  *
  * The account-wide count never closes the account, or anyone with enough addresses could lock its owner out: past
@@ -67,18 +68,18 @@ class Refused extends Error {}
  * with no attempts of its own in the window is not held by that delay, so the owner signs in from a clean address
  * whatever strangers do elsewhere; a stranger's clean address gets one try before it is held like the rest.
  */
-export class LoginThrottle {
-  readonly #limits: Required<LoginLimits>;
+export class AttemptLimiter {
+  readonly #limits: Required<AttemptLimits>;
 
   /** `name` keeps the counts of one limit apart from another's in the shared table: lower-case letters. */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly name: string,
-    limits: LoginLimits = {},
+    limits: AttemptLimits = {},
     private readonly clock: () => number = Date.now,
   ) {
     if (!/^[a-z]+$/.test(name)) throw new RangeError(`Invalid limit name: ${name}`);
-    this.#limits = { ...DEFAULT_LOGIN_LIMITS, ...limits };
+    this.#limits = { ...DEFAULT_ATTEMPT_LIMITS, ...limits };
   }
 
   /** The pair's, the address's and the account's keys, always in this order (concurrent begins lock alike). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LoginThrottle, type LoginLimits } from "../../src/auth/throttle.ts";
+import { AttemptLimiter, type AttemptLimits } from "../../src/auth/attempts.ts";
 import { migrate } from "../../src/db/migrate.ts";
 import { addressKey } from "../../src/http/address.ts";
 import { emptyDatabase, type TestDatabase } from "../support/database.ts";
@@ -12,24 +12,24 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((d) => d.dispose()));
 });
 
-async function throttle(limits?: LoginLimits) {
+async function limiter(limits?: AttemptLimits) {
   const database = await emptyDatabase();
   opened.push(database);
   await migrate(database.db);
   const clock = { now: START };
-  return { t: new LoginThrottle(database.db, "login", limits, () => clock.now), clock, db: database.db };
+  return { t: new AttemptLimiter(database.db, "login", limits, () => clock.now), clock, db: database.db };
 }
 
 /** How many of n attempts in a row begin() lets through. */
-async function admitted(t: LoginThrottle, n: number, account: string, address: string): Promise<number> {
+async function admitted(t: AttemptLimiter, n: number, account: string, address: string): Promise<number> {
   let passed = 0;
   for (let i = 0; i < n; i++) if (await t.begin(account, address)) passed += 1;
   return passed;
 }
 
-describe("LoginThrottle with its default limits", () => {
+describe("AttemptLimiter with its default limits", () => {
   it("lets 5 failures through, then refuses the account at that address until 15 minutes have passed", async () => {
-    const { t, clock } = await throttle();
+    const { t, clock } = await limiter();
     expect(await admitted(t, 5, "ana", "10.0.0.1")).toBe(5);
     expect(await t.begin("ana", "10.0.0.1")).toBe(false);
     expect(await t.retryAfter("ana", "10.0.0.1")).toBe(15 * 60);
@@ -43,7 +43,7 @@ describe("LoginThrottle with its default limits", () => {
   });
 
   it("keeps the owner at another address signing in, and an address trying many accounts is stopped at 20", async () => {
-    const { t } = await throttle();
+    const { t } = await limiter();
     await admitted(t, 6, "ana", "10.0.0.1");
     expect(await t.begin("ana", "10.0.0.2")).toBe(true);
     expect(await t.retryAfter("ana", "10.0.0.2")).toBe(0);
@@ -55,7 +55,7 @@ describe("LoginThrottle with its default limits", () => {
   });
 
   it("never closes an account over its failures from many addresses: it spaces the attempts of held addresses", async () => {
-    const { t, clock } = await throttle();
+    const { t, clock } = await limiter();
     // 21 addresses, 5 tries each: 10 pass at once, then each address has its first try (it was clean) and no more.
     const passed: boolean[] = [];
     for (let a = 0; a < 21; a++) for (let i = 0; i < 5; i++) passed.push(await t.begin("ana", `10.1.0.${a}`));
@@ -73,7 +73,7 @@ describe("LoginThrottle with its default limits", () => {
   });
 
   it("doubles the delay with each further failure, up to 5 minutes, and a success ends it", async () => {
-    const { t, clock } = await throttle();
+    const { t, clock } = await limiter();
     const address = (i: number) => `10.3.0.${i % 10}`;
     for (let i = 0; i < 10; i++) expect(await t.begin("ana", address(i))).toBe(true);
     const waits: number[] = [];
@@ -93,7 +93,7 @@ describe("LoginThrottle with its default limits", () => {
   });
 
   it("drops ended windows as new ones come", async () => {
-    const { t, clock } = await throttle();
+    const { t, clock } = await limiter();
     for (let i = 0; i < 1000; i++) await t.begin(`nombre-${i}-${"x".repeat(200)}`, `10.3.${i >> 8}.${i % 256}`);
     expect(await t.size()).toBe(3000);
     clock.now = START + 15 * MINUTE;
@@ -106,9 +106,9 @@ describe("LoginThrottle with its default limits", () => {
   });
 });
 
-describe("LoginThrottle windows", () => {
+describe("AttemptLimiter windows", () => {
   it("ends a window at exactly its end, and a fresh window locks again, also up to exactly its end", async () => {
-    const { t, clock } = await throttle({ perAccountAddress: 3, windowMs: 1000 });
+    const { t, clock } = await limiter({ perAccountAddress: 3, windowMs: 1000 });
     expect(await admitted(t, 4, "ana", "10.0.0.1")).toBe(3);
 
     clock.now = START + 1000;
@@ -120,7 +120,7 @@ describe("LoginThrottle windows", () => {
   });
 
   it("gives the address its attempt back after a success, and the account its attempts at that address", async () => {
-    const { t } = await throttle({ perAccountAddress: 3, perAddress: 5 });
+    const { t } = await limiter({ perAccountAddress: 3, perAddress: 5 });
     expect(await admitted(t, 2, "ana", "10.0.0.1")).toBe(2);
     expect(await t.begin("ana", "10.0.0.1")).toBe(true);
     await t.succeeded("ana", "10.0.0.1");
@@ -130,7 +130,7 @@ describe("LoginThrottle windows", () => {
   });
 
   it("clears the account's count over all addresses after a success", async () => {
-    const { t } = await throttle({ perAccount: 3 });
+    const { t } = await limiter({ perAccount: 3 });
     expect(await t.begin("ana", "10.0.0.1")).toBe(true);
     expect(await t.begin("ana", "10.0.0.2")).toBe(true);
     expect(await t.begin("ana", "10.0.0.3")).toBe(true);
@@ -141,36 +141,36 @@ describe("LoginThrottle windows", () => {
   });
 
   it("does not count a refused attempt", async () => {
-    const { t } = await throttle({ perAccountAddress: 1, perAddress: 2 });
+    const { t } = await limiter({ perAccountAddress: 1, perAddress: 2 });
     expect(await admitted(t, 3, "ana", "10.0.0.1")).toBe(1);
     // The refusals above did not use up the address's second attempt.
     expect(await t.begin("beto", "10.0.0.1")).toBe(true);
   });
 });
 
-describe("LoginThrottle misused or failing", () => {
+describe("AttemptLimiter misused or failing", () => {
   it.each(["Login", "login2", ""])("refuses the limit name %j", async (name) => {
-    const { db } = await throttle();
-    expect(() => new LoginThrottle(db, name)).toThrow(RangeError);
+    const { db } = await limiter();
+    expect(() => new AttemptLimiter(db, name)).toThrow(RangeError);
   });
 
   it("passes on a fault of the database rather than reading it as a limit reached", async () => {
     // No tables: every count fails.
     const database = await emptyDatabase();
     opened.push(database);
-    await expect(new LoginThrottle(database.db, "login").begin("ana", "10.0.0.1")).rejects.toThrow();
+    await expect(new AttemptLimiter(database.db, "login").begin("ana", "10.0.0.1")).rejects.toThrow();
   });
 });
 
-describe("LoginThrottle shared through the database", () => {
+describe("AttemptLimiter shared through the database", () => {
   it("counts in one set of windows for every service process, and lets no more than the limit through at once", async () => {
-    const { t, db, clock } = await throttle({ perAccountAddress: 5 });
-    const other = new LoginThrottle(db, "login", { perAccountAddress: 5 }, () => clock.now);
+    const { t, db, clock } = await limiter({ perAccountAddress: 5 });
+    const other = new AttemptLimiter(db, "login", { perAccountAddress: 5 }, () => clock.now);
     const results = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? t : other).begin("ana", "10.0.0.1")));
     expect(results.filter(Boolean)).toHaveLength(5);
     expect(await other.retryAfter("ana", "10.0.0.1")).toBe(15 * 60);
     // Another limit's counts are its own.
-    expect(await new LoginThrottle(db, "perfil", { perAccountAddress: 5 }, () => clock.now).begin("ana", "10.0.0.1")).toBe(true);
+    expect(await new AttemptLimiter(db, "perfil", { perAccountAddress: 5 }, () => clock.now).begin("ana", "10.0.0.1")).toBe(true);
   });
 });
 
@@ -193,7 +193,7 @@ describe("addressKey", () => {
   });
 
   it("counts the addresses of one /64 network as one", async () => {
-    const { t } = await throttle({ perAddress: 2 });
+    const { t } = await limiter({ perAddress: 2 });
     expect(await t.begin("a", "2001:db8:1:2::1")).toBe(true);
     expect(await t.begin("b", "2001:db8:1:2::2")).toBe(true);
     expect(await t.begin("c", "2001:db8:1:2:ffff::9")).toBe(false);
