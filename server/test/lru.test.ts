@@ -6,7 +6,13 @@ const keys = (lru: Lru<unknown>, all: string[]) => all.filter((key) => lru.peek(
 
 describe("Lru", () => {
   it.each<[string, { maxEntries?: number; maxBytes?: number }, (lru: Lru<string>) => void, string[], number]>([
-    ["drops the least recently set past the count", { maxEntries: 2 }, (l) => ["a", "b", "c"].forEach((k) => l.set(k, k)), ["b", "c"], 0],
+    [
+      "drops the least recently set past the count",
+      { maxEntries: 2 },
+      (l) => ["a", "b", "c"].forEach((k) => l.set(k, k)),
+      ["b", "c"],
+      0,
+    ],
     [
       "counts a read as a use",
       { maxEntries: 2 },
@@ -42,7 +48,13 @@ describe("Lru", () => {
       ["c"],
       9,
     ],
-    ["keeps the value just set even alone over the size", { maxBytes: 10 }, (l) => ["a", "b"].forEach((k) => l.set(k, k, 11)), ["b"], 11],
+    [
+      "keeps the value just set even alone over the size",
+      { maxBytes: 10 },
+      (l) => ["a", "b"].forEach((k) => l.set(k, k, 11)),
+      ["b"],
+      11,
+    ],
     [
       "counts a value set again once, at its new size",
       { maxBytes: 10 },
