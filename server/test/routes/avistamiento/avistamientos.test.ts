@@ -195,6 +195,32 @@ describe("sightings from the poster page", () => {
     expect((await seguimiento(id)).avistamientos).toHaveLength(1);
   });
 
+  it.each<[string, (id: number) => string, number]>([
+    ["an id between blanks", (id) => `id=%20${id}%20`, 303],
+    ["an unknown id", (id) => `id=${id + 100}`, 404],
+    ["an id that is no number", () => "id=abc", 404],
+    ["an empty id", () => "id=", 404],
+    ["no id", () => "", 404],
+    ["a repeated id", (id) => `id=${id}&id=${id}`, 404],
+    ["an id with SQL in it", (id) => `id=${id}%20OR%201%3D1`, 404],
+  ])("answers a form with %s as the post's page does (%i)", async (_case, idPart, status) => {
+    await start();
+    const id = await lostPost();
+    const answer = await s.app.inject({
+      method: "POST",
+      url: "/zel/avistamiento",
+      payload: [idPart(id), "latitud=-12.121&longitud=-77.031"].filter((part) => part !== "").join("&"),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      remoteAddress: "203.0.113.7",
+    });
+    expect(answer.statusCode).toBe(status);
+    if (status === 404) {
+      expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(answer.body).toContain("La publicación que buscas no existe o ya no está disponible.");
+    }
+    expect(await s.db.selectFrom("avistamiento").select("id").execute()).toHaveLength(status === 303 ? 1 : 0);
+  });
+
   it.each([
     [{ latitud: "", longitud: "" }, MSG_AVISTAMIENTO.lugar],
     [{ latitud: "-95", longitud: "-77" }, MSG_AVISTAMIENTO.lugar],
