@@ -1,9 +1,7 @@
 // The outbox across real service processes: a kill -9 in the middle of a fan-out, and two processes sharing one.
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { generateVAPIDKeys } from "web-push";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { guardarDispositivo } from "../../src/db/envios.ts";
@@ -11,50 +9,10 @@ import { openServiceDatabase } from "../../src/server.ts";
 import { POSTGRES_URL, databaseUrlForProcesses } from "../support/database.ts";
 import { addUsuario } from "../support/helpers.ts";
 import { addPost } from "../support/publicaciones-fixtures.ts";
+import { exited, serve, sighting, stop, type Proceso } from "../support/processes.ts";
 import { pushService, until, type PushService, type Subscription } from "../support/push-peers.ts";
 
-const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const vapid = generateVAPIDKeys();
-
-interface Proceso {
-  child: ChildProcessWithoutNullStreams;
-  base: string;
-}
-
-function serve(env: NodeJS.ProcessEnv): Promise<Proceso> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: "0", TREVANTA_DEMO: "", ...env },
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    let err = "";
-    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = /^Trevanta: (\S+)\n/.exec(out);
-      if (line) resolve({ child, base: line[1]! });
-    });
-    child.once("exit", (code) => reject(new Error(`exited with ${code}: ${err}`)));
-  });
-}
-
-const exited = (p: Proceso) =>
-  p.child.exitCode !== null || p.child.signalCode !== null ? Promise.resolve() : new Promise<void>((resolve) => p.child.once("exit", () => resolve()));
-
-function stop(p: Proceso): Promise<void> {
-  const done = exited(p);
-  p.child.kill("SIGTERM");
-  return done;
-}
-
-const sighting = (p: Proceso, id: number) =>
-  fetch(new URL("/zel/avistamiento", p.base), {
-    method: "POST",
-    body: new URLSearchParams({ id: String(id), latitud: "-12.121", longitud: "-77.031" }),
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    redirect: "manual",
-  });
 
 let push: PushService;
 let dataDir: string;
