@@ -1,9 +1,8 @@
 // What a token alone can no longer do: change the password or the user name, or outlive its logout.
-import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { localVerifiers, signLocalProof } from "../../../src/auth/social/local.ts";
 import { sessionRecord, type SessionRecord } from "../../../src/db/usuarios.ts";
 import { ANA, addUsuario, freshService, login, tokenFor, type TestService } from "../../support/helpers.ts";
+import { GOOGLE_ID, creation, socialService, type SocialService } from "../../support/social.ts";
 
 const UPDATE = "/zel-rest/api/private/app/usuario/update";
 const LOGOUT = "/zel-rest/api/private/app/sesion/cerrar";
@@ -11,7 +10,6 @@ const CATALOG = "/zel-rest/api/private/app/catalogo/2/listar";
 const SIN_ACTUAL = { message: "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario." };
 const ERRONEA = { message: "La contraseña actual no es correcta." };
 const REINGRESO = { message: "Para cambiar tu contraseña o tu usuario, cierra sesión y vuelve a ingresar con Google o Facebook." };
-const GOOGLE_ID = "108234567890123456789";
 
 const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
@@ -19,12 +17,9 @@ const form = (fields: Record<string, string>) => ({
 });
 
 describe("changing the password or the user name", () => {
-  const key = randomBytes(32);
-  let s: TestService;
-  let now: number;
+  let s: SocialService;
   beforeEach(async () => {
-    now = Date.parse("2026-05-10T08:00:00Z");
-    s = await freshService({ clock: () => now, social: localVerifiers(key, () => now) });
+    s = await socialService();
   });
   afterEach(() => s.close());
 
@@ -79,30 +74,19 @@ describe("changing the password or the user name", () => {
 
   describe("of an account of a social network", () => {
     const create = async () => {
-      const fields = {
-        usuario: "nina.flores@gmail.com",
-        pass: "4830175926401",
-        "persona.nombreCompleto": "Nina Flores",
-        indAlerta: "1",
-        idUsuarioGo: GOOGLE_ID,
-        tokenRs: await signLocalProof(key, { tipo: "go", id: GOOGLE_ID, now }),
-      };
-      const answer = await s.app.inject({ method: "POST", url: "/zel-rest/api/public/app/usuario/fb", ...form(fields) });
+      const answer = await s.app.inject(creation("go", GOOGLE_ID, await s.proof("go", GOOGLE_ID)));
       expect(answer.statusCode).toBe(200);
       const { usuario } = answer.json<{ usuario: SessionRecord & { accessToken: string } }>();
       return { record: usuario, token: usuario.accessToken };
     };
-    const signInAgain = async () => {
-      const tokenRs = await signLocalProof(key, { tipo: "go", id: GOOGLE_ID, now });
-      const answer = await s.app.inject({ url: `/zel-rest/api/public/app/usuario/rs/${GOOGLE_ID}`, query: { tipoRs: "go", tokenRs } });
-      return answer.json<{ usuario: { accessToken: string } }>().usuario.accessToken;
-    };
+    const signInAgain = async () =>
+      (await s.lookup("go", GOOGLE_ID, await s.proof("go", GOOGLE_ID))).json<{ usuario: { accessToken: string } }>().usuario.accessToken;
 
     it("changes them within 10 minutes of signing in with the network on this session, not later", async () => {
       const { record, token } = await create();
-      now += 10 * 60 * 1000;
+      s.now += 10 * 60 * 1000;
       expect((await update(record, token, { pass: "Huella-de-Pampa-7391" })).statusCode).toBe(200);
-      now += 1;
+      s.now += 1;
       const late = await update(record, token, { usuario: "nina@example.com" });
       expect(late.statusCode).toBe(403);
       expect(late.json()).toEqual(REINGRESO);
@@ -114,7 +98,7 @@ describe("changing the password or the user name", () => {
 
     it("does not take a password in place of the network", async () => {
       const { record, token } = await create();
-      now += 10 * 60 * 1000 + 1;
+      s.now += 10 * 60 * 1000 + 1;
       // The app's own digits, sent at creation, are no password of the account's: it signs in by the network only.
       expect((await login(s.app, "nina.flores@gmail.com", "4830175926401")).statusCode).toBe(401);
       const answer = await update(record, token, { pass: "Huella-de-Pampa-7391", passActual: "4830175926401" });

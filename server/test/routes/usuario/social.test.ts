@@ -1,58 +1,23 @@
 import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { localVerifiers, signLocalProof } from "../../../src/auth/social/local.ts";
+import { signLocalProof } from "../../../src/auth/social/local.ts";
 import { UNAVAILABLE, type SocialVerifiers } from "../../../src/auth/social/verifier.ts";
 import type { RedSocial } from "../../../src/db/redesSociales.ts";
 import { verifyPassword } from "../../../src/crypto/password.ts";
-import { ANA, addUsuario, freshService, login, type TestService } from "../../support/helpers.ts";
+import { ANA, addUsuario, freshService, login } from "../../support/helpers.ts";
+import { FACEBOOK_ID, GOOGLE_ID, LOOKUP, creation, socialService, type SocialService } from "../../support/social.ts";
 
-const LOOKUP = "/zel-rest/api/public/app/usuario/rs/";
-const CREATE = "/zel-rest/api/public/app/usuario/fb";
 const IDENTIDAD = { message: "No se pudo comprobar tu identidad. Vuelve a ingresar con tu cuenta de la red social." };
-const GOOGLE_ID = "108234567890123456789";
-const FACEBOOK_ID = "10224567890123456";
-
-/** The account creation as the app sends it for Google ("go") or Facebook ("fb"). */
-function creation(tipo: RedSocial, rsId: string, proof: string | undefined, usuario = "nina.flores@gmail.com", pass = "4830175926401") {
-  const fields: Record<string, string> = {
-    usuario,
-    pass,
-    "persona.tipoDocumento": "1",
-    "persona.nroDocumento": "",
-    "persona.nombreCompleto": "Nina Flores",
-    "persona.estado": "1",
-    "persona.tipoPersona": "18",
-    "persona.contactoPrincipal.tipoTelefono": "17",
-    "persona.contactoPrincipal.numero": "",
-    "persona.contactoPrincipal.estado": "1",
-    "persona.emailPrincipal.email": usuario,
-    "persona.emailPrincipal.indPrincipal": "1",
-    "persona.emailPrincipal.estado": "1",
-    indAlerta: "1",
-    [tipo === "go" ? "idUsuarioGo" : "idUsuarioFb"]: rsId,
-  };
-  if (proof !== undefined) fields["tokenRs"] = proof;
-  return {
-    method: "POST" as const,
-    url: CREATE,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-  };
-}
 
 describe("social sign-in", () => {
-  const key = randomBytes(32);
-  let s: TestService;
-  let now: number;
+  let s: SocialService;
   beforeEach(async () => {
-    now = Date.parse("2026-05-10T08:00:00Z");
-    s = await freshService({ clock: () => now, social: localVerifiers(key, () => now) });
+    s = await socialService();
   });
   afterEach(() => s.close());
 
-  const proof = (tipo: RedSocial, id: string, expiresIn?: number) => signLocalProof(key, { tipo, id, expiresIn, now });
-  const lookup = (tipo: string, rsId: string, tokenRs?: string, emailRs = "") =>
-    s.app.inject({ url: `${LOOKUP}${rsId}`, query: { tipoRs: tipo, emailRs, ...(tokenRs === undefined ? {} : { tokenRs }) } });
+  const proof = (tipo: RedSocial, id: string, expiresIn?: number) => s.proof(tipo, id, expiresIn);
+  const lookup = (tipo: string, rsId: string, tokenRs?: string, emailRs?: string) => s.lookup(tipo, rsId, tokenRs, emailRs);
 
   it.each<[string, () => Promise<string | undefined>]>([
     ["without a proof", async () => undefined],
@@ -60,7 +25,7 @@ describe("social sign-in", () => {
     ["with an expired proof", () => proof("go", GOOGLE_ID, -1)],
     ["with another identity's proof", () => proof("go", "108000000000000000000")],
     ["with a proof for the other network", () => proof("fb", GOOGLE_ID)],
-    ["with a proof signed by another key", () => signLocalProof(randomBytes(32), { tipo: "go", id: GOOGLE_ID, now })],
+    ["with a proof signed by another key", () => signLocalProof(randomBytes(32), { tipo: "go", id: GOOGLE_ID, now: s.now })],
     ["with a proof that is no token", async () => "no-es-un-token"],
   ])("refuses the lookup %s, even for a known identity", async (_case, proofOf) => {
     await s.app.inject(creation("go", GOOGLE_ID, await proof("go", GOOGLE_ID)));
@@ -155,11 +120,14 @@ describe("social sign-in", () => {
     ["has no verifier", {}, "El ingreso con esta red social no está disponible."],
     ["cannot be reached", { go: { verify: async () => UNAVAILABLE } }, "No se pudo comprobar tu identidad en este momento. Intenta nuevamente más tarde."],
   ])("answers 503 when the network %s", async (_case, verifiers, message) => {
-    await s.close();
-    s = await freshService({ social: verifiers });
-    const response = await lookup("go", GOOGLE_ID, await proof("go", GOOGLE_ID));
-    expect(response.statusCode).toBe(503);
-    expect(response.json()).toEqual({ message });
+    const other = await freshService({ social: verifiers });
+    try {
+      const response = await other.app.inject({ url: `${LOOKUP}${GOOGLE_ID}`, query: { tipoRs: "go", emailRs: "", tokenRs: await proof("go", GOOGLE_ID) } });
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toEqual({ message });
+    } finally {
+      await other.close();
+    }
   });
 
   it("refuses an unknown network", async () => {
