@@ -59,6 +59,36 @@ async function listOf(app: FastifyInstance, token: string, headers: Record<strin
   return { status: answer.statusCode, etag: String(answer.headers.etag), body: answer.body, ids };
 }
 
+/**
+ * A service whose lists' whole reads and background codings go on as usual until hold(); from then on each waits
+ * in listRebuildHook until release(). `entered` settles once one has started waiting.
+ */
+async function heldService() {
+  let held: Promise<void> | undefined;
+  let release = () => {};
+  let enter!: () => void;
+  const entered = new Promise<void>((resolve) => (enter = resolve));
+  const app = await service({
+    listRebuildHook: async () => {
+      if (!held) return;
+      enter();
+      await held;
+    },
+  });
+  return {
+    app,
+    entered,
+    hold: () => void (held = new Promise<void>((resolve) => (release = resolve))),
+    release: () => release(),
+  };
+}
+
+/** The list is answered as `last` was, body and ETag, and 304 for that ETag. */
+async function expectLast(app: FastifyInstance, token: string, last: Listed, during: Listed) {
+  expect([during.status, during.etag, during.body]).toEqual([200, last.etag, last.body]);
+  expect((await listOf(app, token, { "if-none-match": last.etag })).status).toBe(304);
+}
+
 describe("the post lists while people publish", () => {
   it("show a post published through one service in the other's within a second, and end the same list byte for byte", async () => {
     const anaId = await addUsuario(db, ANA);
@@ -148,17 +178,7 @@ describe("the post lists while people publish", () => {
   it("answer with the last list, its ETag and 304, while the list is read whole, and never wait for that read", async () => {
     const anaId = await addUsuario(db, ANA);
     for (let i = 0; i < 50; i++) await addPost(db, "B", anaId, { nombre: `Perro ${i}` });
-    let hold: Promise<void> | undefined = undefined;
-    let entered!: () => void;
-    const readingWhole = new Promise<void>((resolve) => (entered = resolve));
-    let release!: () => void;
-    const app = await service({
-      listRebuildHook: async () => {
-        if (!hold) return;
-        entered();
-        await hold;
-      },
-    });
+    const { app, entered, hold, release } = await heldService();
     const token = await tokenFor(app, ANA);
     const first = await listOf(app, token);
     const patchedIn = await addPost(db, "B", anaId, { nombre: "Parche" });
@@ -170,14 +190,12 @@ describe("the post lists while people publish", () => {
     // list can no longer be patched and is read whole, held open here until released.
     const late = [await addPost(db, "B", anaId, { nombre: "Tarde" }), await addPost(db, "B", anaId, { nombre: "Más tarde" })];
     await pruneListChanges(db, (await listChanges(db)).version - 1);
-    hold = new Promise<void>((resolve) => (release = resolve));
+    hold();
 
     // Were a read to wait for the whole read, these would never be answered: the hook holds it until released.
     const during = await listOf(app, token);
-    await readingWhole;
-    expect([during.status, during.etag, during.body]).toEqual([200, last.etag, last.body]);
-    const again = await listOf(app, token, { "if-none-match": last.etag });
-    expect(again.status).toBe(304);
+    await entered;
+    await expectLast(app, token, last, during);
     for (const coding of ["br", "gzip"]) {
       const coded = await app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${token}`, headers: { "accept-encoding": coding } });
       expect([coded.statusCode, coded.headers["content-encoding"], coded.headers.etag]).toEqual([200, coding, last.etag]);
@@ -192,28 +210,17 @@ describe("the post lists while people publish", () => {
     // Large enough to be coded in the background: some 500 KB of JSON.
     const descripcion = "Perro grande de pelo largo, se asustó con los cohetes y corrió hacia el parque. ".repeat(7);
     for (let i = 0; i < 500; i++) await addPost(db, "B", anaId, { nombre: `Perro ${i}`, descripcion });
-    let hold: Promise<void> | undefined = undefined;
-    let entered!: () => void;
-    const coding = new Promise<void>((resolve) => (entered = resolve));
-    let release!: () => void;
-    const app = await service({
-      listRebuildHook: async () => {
-        if (!hold) return;
-        entered();
-        await hold;
-      },
-    });
+    const { app, entered, hold, release } = await heldService();
     const token = await tokenFor(app, ANA);
     const last = await listOf(app, token);
     expect(last.body.length).toBeGreaterThan(400_000);
 
-    hold = new Promise<void>((resolve) => (release = resolve));
+    hold();
     const nuevo = await addPost(db, "B", anaId, { nombre: "Bengala", fecha: Date.now() });
     // The coding of the next version is held open by the hook: these are answered without it.
     const during = await listOf(app, token);
-    await coding;
-    expect([during.status, during.etag, during.body]).toEqual([200, last.etag, last.body]);
-    expect((await listOf(app, token, { "if-none-match": last.etag })).status).toBe(304);
+    await entered;
+    await expectLast(app, token, last, during);
 
     release();
     const released = performance.now();
