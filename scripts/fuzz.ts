@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
-import { fillPath, securityWorld, type RouteCase } from "../server/test/route-table.ts";
+import { fillPath, securityWorld, type RouteCase } from "../server/test/support/route-table.ts";
 
 const seconds = Number(process.env.FUZZ_SECONDS ?? 50);
 const dir = mkdtempSync(join(tmpdir(), "trevanta-fuzz-"));

@@ -87,7 +87,8 @@ function phoneProjects(): void {
 // tsconfig.json only lists the sides, each checked with the globals of where it runs.
 const sides = (ts.readConfigFile("tsconfig.json", (file) => ts.sys.readFile(file)).config as { references: { path: string }[] }).references;
 for (const { path } of sides) check(`typecheck (${path.replace(/^\.\//, "")})`, "npx", ["tsc", "--noEmit", "-p", path]);
-check("lint", "npx", ["eslint", "."]);
+// ESLint, then the import cycles (type-only imports included), which no lint rule counts.
+check("lint", "npm", ["run", "--silent", "lint"]);
 vitest();
 if (postgresUrl === undefined) console.log("\n(service tests on PostgreSQL not run: DATABASE_URL names no PostgreSQL database)");
 else vitest("service tests on PostgreSQL", ["--project", "service"], { DATABASE_URL: postgresUrl });

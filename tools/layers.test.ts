@@ -119,7 +119,7 @@ describe("the service's layers", () => {
     ["the web site takes db/, http and its own modules", "server/src/web/poster.ts", `${use("TIPO", "../db/publicaciones.ts")}\n${use("isDiskFull", "../http/errors.ts")}\n${use("messagePage", "./html.ts")}`],
     ["http takes crypto", "server/src/http/limits.ts", use("hashToken", "../crypto/token.ts")],
     ["the app registers the route plugins", "server/src/app.ts", use("webRoutes", "./routes/sitio/index.ts")],
-    ["a service test takes seed code", "server/test/reference.test.ts", use("seedReference", "../src/seed/reference.ts")],
+    ["a service test takes seed code", "server/test/seed/reference.test.ts", use("seedReference", "../../src/seed/reference.ts")],
   ])("allows: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(false);
   });

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify"
 import type { Kysely } from "kysely";
 import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
-import { LoginThrottle, type LoginLimits } from "./auth/throttle.ts";
+import { AttemptLimiter, type AttemptLimits } from "./auth/attempts.ts";
 import type { AppLinksSettings, AvistamientoLimits, ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
 import { HashGate, type GateLimits } from "./crypto/gate.ts";
 import { DEFAULT_PASSWORD_COST, assertCost } from "./crypto/password.ts";
@@ -114,7 +114,7 @@ export interface BuildAppOptions {
   logger?: boolean | LoggerOptions;
   /** Origins allowed to call the service from a browser; defaults to the phone web view's. */
   corsOrigins?: readonly string[];
-  loginLimits?: LoginLimits;
+  loginLimits?: AttemptLimits;
   /** log2 of scrypt's N for hashes the service writes (17). */
   passwordCost?: number;
   /** Password derivations at once and waiting (2 and 16), or a gate shared with other instances in the process. */
@@ -163,16 +163,16 @@ export interface BuildAppOptions {
   verificacionHoras?: number;
 }
 
-/** The login throttle's counters, with one key per address: so many tokens per address and window. */
-function registroThrottle(
+/** The registrations' counters, with one key per address: so many tokens per address and window. */
+function registroAttempts(
   db: Kysely<Database>,
   limits: BuildAppOptions["registroLimits"] = {},
   clock: () => number,
-): LoginThrottle {
+): AttemptLimiter {
   const perAddress = limits.perAddress ?? 10;
   const windowMs = limits.windowMs ?? 15 * 60 * 1000;
   // Every counter keyed by the address alone, all over the same window.
-  return new LoginThrottle(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
+  return new AttemptLimiter(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
 }
 
 /** One bound for every instance of the process that is given none: the memory they share is the process's. */
@@ -231,14 +231,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock,
     passwordCost,
     hashing: options.hashing instanceof HashGate ? options.hashing : options.hashing ? new HashGate(options.hashing) : PROCESS_GATE,
-    throttle: new LoginThrottle(options.db, "login", options.loginLimits, clock),
-    profileThrottle: new LoginThrottle(options.db, "perfil", options.loginLimits, clock),
+    loginAttempts: new AttemptLimiter(options.db, "login", options.loginLimits, clock),
+    profileAttempts: new AttemptLimiter(options.db, "perfil", options.loginLimits, clock),
     webDir: options.webDir,
     uploadDir: options.uploadDir,
     publicBaseUrl: options.publicBaseUrl,
     vigenciaDias,
     allowedHosts: options.allowedHosts,
-    registroThrottle: registroThrottle(options.db, options.registroLimits, clock),
+    registroAttempts: registroAttempts(options.db, options.registroLimits, clock),
     social: options.social ?? {},
     appLinks: options.appLinks,
     avistamientoLimits: options.avistamientoLimits,

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
-import type { LoginThrottle } from "./auth/throttle.ts";
+import type { AttemptLimiter } from "./auth/attempts.ts";
 import type { HashGate } from "./crypto/gate.ts";
 import type { CanalesActivos } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
@@ -53,10 +53,10 @@ export interface ServiceContext {
   passwordCost: number;
   /** Every password derivation of a request goes through it: so many at once for the whole process. */
   hashing: HashGate;
-  throttle: LoginThrottle;
-  /** Folder of the web site, with the seeded pictures that posters and records point at. */
+  /** Logins, counted per user name and address. */
+  loginAttempts: AttemptLimiter;
   /** Profile changes that hash a new password or try a new user name, counted per user id as logins are. */
-  profileThrottle: LoginThrottle;
+  profileAttempts: AttemptLimiter;
   /** Folder of the web site: posters read the posts' photos from it, uploads store theirs in it. */
   webDir?: string;
   /** Folder that uploaded photos are stored in (images/<folder>/<name>.jpg below it), never the web site's own. */
@@ -68,7 +68,7 @@ export interface ServiceContext {
   /** Hosts (with optional port) taken from the Host header for those links when there is no public address. */
   allowedHosts?: readonly string[];
   /** Registration tokens handed out, counted per address. */
-  registroThrottle: LoginThrottle;
+  registroAttempts: AttemptLimiter;
   /** Checks of the social networks' proofs of identity; a network without one has its sign-in refused. */
   social: SocialVerifiers;
   /** The phone app that the poster links open, for the site files of /.well-known/. */

@@ -1,55 +1,14 @@
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createUsuario } from "../src/db/usuarios.ts";
 import { openServiceDatabase } from "../src/server.ts";
-import { POSTGRES_URL, databaseUrlForProcesses } from "./database.ts";
-import { ANA, addUsuario } from "./helpers.ts";
-import { addPost, catalogId } from "./publicaciones-fixtures.ts";
-
-const ROOT = fileURLToPath(new URL("../../", import.meta.url));
-
-interface Proceso {
-  child: ChildProcessWithoutNullStreams;
-  base: string;
-}
-
-/** The service started as the README says: Node itself with tsx's loader, or npm's script, which execs the same. */
-const STARTS = {
-  node: [process.execPath, "--import", "tsx", "server/src/server.ts"],
-  npm: ["npm", "run", "--silent", "serve"],
-} as const;
-
-/** A service process of its own on a free port; resolves once it prints its address. */
-function serve(env: NodeJS.ProcessEnv, start: keyof typeof STARTS = "node"): Promise<Proceso> {
-  const [command, ...args] = STARTS[start];
-  const child = spawn(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, PORT: "0", TREVANTA_DEMO: "", ...env },
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    let err = "";
-    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = /^Trevanta: (\S+)\n/.exec(out);
-      if (line) resolve({ child, base: new URL("/zel-rest/", line[1]).href });
-    });
-    child.once("exit", (code) => reject(new Error(`exited with ${code}: ${err}`)));
-  });
-}
-
-function stop(p: Proceso): Promise<void> {
-  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => p.child.once("exit", () => resolve()));
-  p.child.kill("SIGTERM");
-  return exited;
-}
+import { POSTGRES_URL, databaseUrlForProcesses } from "./support/database.ts";
+import { ANA, addUsuario } from "./support/helpers.ts";
+import { STARTS, serve, sighting, stop, type Proceso } from "./support/processes.ts";
+import { addPost, catalogId } from "./support/publicaciones-fixtures.ts";
 
 const post = (p: Proceso, path: string, fields: Record<string, string>) =>
   fetch(new URL(path, p.base), {
@@ -66,15 +25,6 @@ async function signedIn(p: Proceso, token: string, usuarioId: number): Promise<b
   const answer = await fetch(new URL(`api/private/app/notificacion/count?${query}`, p.base));
   return answer.status === 200;
 }
-
-/** A "Lo vi aquí" form sent for the post through the process, from this machine's one network. */
-const sighting = (p: Proceso, id: number) =>
-  fetch(new URL(`/zel/avistamiento`, p.base), {
-    method: "POST",
-    body: new URLSearchParams({ id: String(id), latitud: "-12.121", longitud: "-77.031" }),
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    redirect: "manual",
-  });
 
 /** Starts logging in through the process until stopped; the tokens of the answered logins, each a committed write. */
 function loginsUnderLoad(p: Proceso, usuario: string, pass: string): { tokens: string[]; stop: () => Promise<void> } {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { MENSAJE_SESION } from "../src/auth/guard.ts";
-import { call, idsOf, routeName, securityWorld, type RouteCase } from "./route-table.ts";
+import { call, idsOf, routeName, securityWorld, type RouteCase } from "./support/route-table.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "trevanta-matrix-"));
 const w = await securityWorld(dir);

@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { openDatabase } from "../src/db/connect.ts";
 import { startServer } from "../src/server.ts";
-import { ANA, addUsuario, tokenFor } from "./helpers.ts";
-import { catalogId } from "./publicaciones-fixtures.ts";
+import { ANA, addUsuario, tokenFor } from "./support/helpers.ts";
+import { catalogId } from "./support/publicaciones-fixtures.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 // Resolved as an import is, not by its place under node_modules, so that the test also runs in a copy of the tree.

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page, Worker } from "@playwright/test";
 import * as webpush from "web-push";
-import { pushService, type PushService, type Received } from "../../../server/test/push-peers.ts";
+import { pushService, type PushService, type Received } from "../../../server/test/support/push-peers.ts";
 import { test as base, expect, withService, type Service } from "../../fixtures.ts";
 import { publicarForm } from "../../pages/publicar.ts";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../../../server/src/server.ts";
-import { mailServer, until, type MailServer } from "../../../server/test/push-peers.ts";
+import { mailServer, until, type MailServer } from "../../../server/test/support/push-peers.ts";
 import { expect, test } from "../../fixtures.ts";
 import { loginPage } from "../../pages/login.ts";
 import { openSeed, type Seed } from "../../seed.ts";

@@ -1,8 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
 import { hashToken, isTokenShaped, newToken } from "../crypto/token.ts";
-import { esperaTrasIntentos } from "./envios.ts";
-import { isPostgres } from "./dialect.ts";
+import { esperaTrasIntentos, reclamar } from "./envios.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 
@@ -31,29 +30,11 @@ export interface CorreoCuentaReclamado extends CorreoCuenta {
   intentos: number;
 }
 
-/** Takes due account mail that no process holds, as reclamarEnvios does for notifications. */
+/** Takes due account mail (reclamar), with its text. */
 export async function reclamarCorreosCuenta(db: Kysely<Database>, now: number, reclamoMs: number, limite: number): Promise<CorreoCuentaReclamado[]> {
-  const at = new Date(now).toISOString();
-  return db.transaction().execute(async (trx) => {
-    let query = trx
-      .selectFrom("envio_cuenta")
-      .select(["id", "para", "asunto", "texto", "intentos"])
-      .where("estado", "=", "pendiente")
-      .where("proximo_en", "<=", at)
-      .where((eb) => eb.or([eb("reclamado_hasta", "is", null), eb("reclamado_hasta", "<=", at)]))
-      .orderBy("proximo_en")
-      .orderBy("id")
-      .limit(limite);
-    if (isPostgres(db)) query = query.forUpdate().skipLocked();
-    const rows = await query.execute();
-    if (rows.length === 0) return [];
-    await trx
-      .updateTable("envio_cuenta")
-      .set((eb) => ({ reclamado_hasta: new Date(now + reclamoMs).toISOString(), intentos: eb("intentos", "+", 1) }))
-      .where("id", "in", rows.map((r) => r.id))
-      .execute();
-    return rows.map((r) => ({ ...r, intentos: r.intentos + 1 }));
-  });
+  const ids = await reclamar(db, "envio_cuenta", now, reclamoMs, limite);
+  if (ids.length === 0) return [];
+  return db.selectFrom("envio_cuenta").select(["id", "para", "asunto", "texto", "intentos"]).where("id", "in", ids).orderBy("proximo_en").orderBy("id").execute();
 }
 
 export type ResultadoCuenta =

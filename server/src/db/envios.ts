@@ -127,17 +127,20 @@ export interface EnvioReclamado {
   publicacion: { id: number; tipo: "B" | "E"; foto: string | null; distrito: string | null } | null;
 }
 
+/** The outboxes: the notifications' deliveries and the account mail, each row due at `proximo_en`. */
+export type Salida = "envio" | "envio_cuenta";
+
 /**
- * Takes up to `limite` deliveries that are due and that no process holds, holding them for `reclamoMs`: on
- * PostgreSQL the rows another process is taking at the same moment are skipped rather than waited for, so that
- * processes share the work and none takes a delivery twice. The try is counted at once, so that a delivery whose
- * process dies mid-send still runs out of tries.
+ * Takes up to `limite` rows of the outbox that are due and that no process holds, holding them for `reclamoMs`,
+ * and answers their ids, the longest due first: on PostgreSQL the rows another process is taking at the same
+ * moment are skipped rather than waited for, so that processes share the work and none takes a row twice. The try
+ * is counted at once, so that a delivery whose process dies mid-send still runs out of tries.
  */
-export async function reclamarEnvios(db: Kysely<Database>, now: number, reclamoMs: number, limite: number): Promise<EnvioReclamado[]> {
+export async function reclamar(db: Kysely<Database>, salida: Salida, now: number, reclamoMs: number, limite: number): Promise<number[]> {
   const at = new Date(now).toISOString();
-  const ids = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     let query = trx
-      .selectFrom("envio")
+      .selectFrom(salida)
       .select("id")
       .where("estado", "=", "pendiente")
       .where("proximo_en", "<=", at)
@@ -150,12 +153,17 @@ export async function reclamarEnvios(db: Kysely<Database>, now: number, reclamoM
     if (rows.length === 0) return [];
     const claimed = rows.map((r) => r.id);
     await trx
-      .updateTable("envio")
+      .updateTable(salida)
       .set((eb) => ({ reclamado_hasta: new Date(now + reclamoMs).toISOString(), intentos: eb("intentos", "+", 1) }))
       .where("id", "in", claimed)
       .execute();
     return claimed;
   });
+}
+
+/** Takes due deliveries of notifications (reclamar), with what sending each one needs. */
+export async function reclamarEnvios(db: Kysely<Database>, now: number, reclamoMs: number, limite: number): Promise<EnvioReclamado[]> {
+  const ids = await reclamar(db, "envio", now, reclamoMs, limite);
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom("envio as e")

@@ -6,6 +6,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Fields that this route's schema refusals answer besides `message`. */
     refusalFields?: Record<string, unknown>;
+    /** The status of this route's schema refusals, where it is not 400 (a path naming nothing there: 404). */
+    refusalStatus?: number;
   }
 }
 
@@ -90,7 +92,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (isFastifyError(error) && error.validation) {
       request.log.info({ code: error.code }, "invalid request");
-      return reply.code(400).send({ ...request.routeOptions.config.refusalFields, message: refusalMessage(error, request) });
+      const { refusalFields, refusalStatus = 400 } = request.routeOptions.config;
+      return reply.code(refusalStatus).send({ ...refusalFields, message: refusalMessage(error, request) });
     }
     const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
     if (status >= 400 && status < 500) {

@@ -56,9 +56,23 @@ const ID_PATTERNS = {
   optional: String.raw`^\s*(?:${ID_DIGITS})?\s*$`,
 } as const;
 
+export type IdForm = keyof typeof ID_PATTERNS;
+
 /** An id field: one to nine digits, so that every id the pattern passes fits the columns' integers. */
-export function idField<M extends ErrorMessages>(errorMessage: M, form: keyof typeof ID_PATTERNS = "exact") {
+export function idField<M extends ErrorMessages>(errorMessage: M, form: IdForm = "exact") {
   return { type: "string", pattern: ID_PATTERNS[form], errorMessage } as const;
+}
+
+const ID_REGEXPS = Object.fromEntries(
+  Object.entries(ID_PATTERNS).map(([form, pattern]) => [form, new RegExp(pattern)]),
+) as Record<IdForm, RegExp>;
+
+/**
+ * The id that `value` writes as idField takes it, for what reads an id before or without a schema (a hook that
+ * runs ahead of validation, the operators' command); null for anything else, an empty optional one included.
+ */
+export function parseId(value: unknown, form: IdForm = "exact"): number | null {
+  return typeof value === "string" && ID_REGEXPS[form].test(value) && value.trim() !== "" ? Number(value) : null;
 }
 
 export interface TextMessages {

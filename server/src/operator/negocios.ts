@@ -9,6 +9,7 @@ import {
   type SolicitudNegocio,
 } from "../db/negocios.ts";
 import type { Database, EstadoNegocio } from "../db/schema.ts";
+import { parseId } from "../http/schema.ts";
 import { fechaLima, terminalLine, terminalLines, type Output } from "./command.ts";
 
 export const USO = [
@@ -52,10 +53,6 @@ function describe(s: SolicitudNegocio): string {
   return lines.join("\n");
 }
 
-function idOf(text: string | undefined): number | null {
-  return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : null;
-}
-
 /** `npm run operator -- negocios`: the pending listing requests, and their approval or rejection. */
 export async function run(db: Kysely<Database>, args: string[], out: Output, canales?: CanalesActivos): Promise<number> {
   const [accion = "listar", ...rest] = args;
@@ -74,7 +71,7 @@ export async function run(db: Kysely<Database>, args: string[], out: Output, can
     return 2;
   }
   const [idText, ...motivo] = rest;
-  const id = idOf(idText);
+  const id = parseId(idText);
   if (id === null || (accion === "aprobar" && motivo.length > 0)) {
     out.write(`${USO}\n`);
     return 2;

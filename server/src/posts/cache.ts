@@ -12,6 +12,7 @@ import {
   type TipoPublicacion,
 } from "../db/publicaciones.ts";
 import { changedPosts, listChanges, pruneListChanges } from "../db/dialect.ts";
+import { Lru } from "../lru.ts";
 import { thumbnailOf } from "../uploads/store.ts";
 
 /** Every table a post list reads from. */
@@ -75,7 +76,6 @@ interface Kept {
   generation: number;
   answer: ListAnswer;
   runs: Map<string, Run>;
-  bytes: number;
   /** Whether its next version is put together in the background (recodeLater). */
   large: boolean;
 }
@@ -245,26 +245,8 @@ export function createListCache(
     return syncing;
   };
 
-  // Insertion order is the order of last use.
-  const kept = new Map<string, Kept>();
+  const kept = new Lru<Kept>({ maxBytes: MAX_BYTES });
   const assembling = new Map<string, { generation: number; done: Promise<ListAnswer> }>();
-  let bytes = 0;
-
-  const drop = (key: string): void => {
-    const entry = kept.get(key);
-    if (!entry) return;
-    kept.delete(key);
-    bytes -= entry.bytes;
-  };
-  const account = (key: string, entry: Kept, added: number) => {
-    if (kept.get(key) !== entry) return;
-    entry.bytes += added;
-    bytes += added;
-    for (const oldest of kept.keys()) {
-      if (bytes <= MAX_BYTES || oldest === key) break;
-      drop(oldest);
-    }
-  };
 
   const codeBrotli = (identity: Buffer) =>
     brotli(identity, {
@@ -307,15 +289,13 @@ export function createListCache(
       bodies.gzip = Buffer.concat([GZIP_HEADER, prefix, ...runs.map((run) => run.deflated), suffix, FINAL_BLOCK, trailer]);
     }
     const answer: ListAnswer = { etag, bodies, body: (coding) => bodies[coding] ?? identityOf() };
-    const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), bytes: 0, large: length > LARGE_BYTES };
+    const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), large: length > LARGE_BYTES };
     if (length >= MIN_CODED_BYTES) {
       bodies.br = previous?.answer.etag === etag && previous.answer.bodies.br ? previous.answer.bodies.br : await codeBrotli(identityOf());
     }
     // A later version of the answer, put together meanwhile, stays.
-    if ((kept.get(key)?.generation ?? -1) > at) return answer;
-    drop(key);
-    kept.set(key, entry);
-    account(key, entry, length + (bodies.gzip?.length ?? 0) + (bodies.br?.length ?? 0));
+    if ((kept.peek(key)?.generation ?? -1) > at) return answer;
+    kept.set(key, entry, length + (bodies.gzip?.length ?? 0) + (bodies.br?.length ?? 0));
     return answer;
   };
 
@@ -334,12 +314,12 @@ export function createListCache(
     recoding.set(key, state);
     const started = Date.now();
     void Promise.resolve(ctx.listRebuildHook?.(tipo))
-      .then(() => assemble(key, filtro, kept.get(key)))
+      .then(() => assemble(key, filtro, kept.peek(key)))
       .catch(() => {})
       .finally(() => {
         setTimeout(() => {
           recoding.delete(key);
-          if (state.again && kept.get(key)?.generation !== generation) recodeLater(key, filtro);
+          if (state.again && kept.peek(key)?.generation !== generation) recodeLater(key, filtro);
         }, Math.max(0, started + RECODE_INTERVAL_MS - Date.now())).unref();
       });
   };
@@ -348,11 +328,10 @@ export function createListCache(
     async get(filtro: FiltroPublicaciones): Promise<ListAnswer> {
       await sync();
       const key = JSON.stringify(Object.entries(filtro).sort(([a], [b]) => (a < b ? -1 : 1)));
-      const have = kept.get(key);
+      const have = kept.peek(key);
       if (have && (have.generation === generation || have.large)) {
         if (have.generation !== generation) recodeLater(key, filtro);
-        kept.delete(key);
-        kept.set(key, have);
+        kept.get(key);
         return have.answer;
       }
       let job = assembling.get(key);

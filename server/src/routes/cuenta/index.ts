@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { currentUser, tokenOf } from "../../auth/guard.ts";
 import { passwordProblem } from "../../auth/password-policy.ts";
 import { recentSocialSignIn } from "../../auth/sessions.ts";
-import { LoginThrottle } from "../../auth/throttle.ts";
+import { AttemptLimiter } from "../../auth/attempts.ts";
 import type { ServiceContext } from "../../context.ts";
 import { hashPassword, verifyPassword } from "../../crypto/password.ts";
 import { correoClaveCambiada, correoCodigo, correoCuentaSocial } from "../../cuentas/correos.ts";
@@ -87,8 +87,8 @@ export default async function cuentaRoutes(app: FastifyInstance, ctx: ServiceCon
       const actual = request.body.passActual ?? "";
       if (actual === "") throw new HttpError(400, M.passActual);
       // The current password is guessed here as it could be at the profile: the profile's limits count it.
-      if (!(await ctx.profileThrottle.begin(String(user.id), request.ip))) {
-        throw tooManyRequests(M.demasiados, await ctx.profileThrottle.retryAfter(String(user.id), request.ip));
+      if (!(await ctx.profileAttempts.begin(String(user.id), request.ip))) {
+        throw tooManyRequests(M.demasiados, await ctx.profileAttempts.retryAfter(String(user.id), request.ip));
       }
       const record = await sessionRecord(ctx.db, user.id);
       const credentials = record && (await findCredentials(ctx.db, record.usuario));
@@ -101,9 +101,9 @@ export default async function cuentaRoutes(app: FastifyInstance, ctx: ServiceCon
 
 function recuperacionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Requests for a code: 3 for one name from one address and 10 from one address an hour.
-  const pedidos = new LoginThrottle(ctx.db, "recuperar", { perAccountAddress: 3, perAddress: 10, windowMs: HORA_MS, perAccount: 10, accountWindowMs: HORA_MS }, ctx.clock);
+  const pedidos = new AttemptLimiter(ctx.db, "recuperar", { perAccountAddress: 3, perAddress: 10, windowMs: HORA_MS, perAccount: 10, accountWindowMs: HORA_MS }, ctx.clock);
   // Codes tried: each code takes few, and one address may not go through many accounts' codes.
-  const pruebas = new LoginThrottle(ctx.db, "restablecer", { perAccountAddress: 10, perAddress: 20, windowMs: 15 * 60 * 1000 }, ctx.clock);
+  const pruebas = new AttemptLimiter(ctx.db, "restablecer", { perAccountAddress: 10, perAddress: 20, windowMs: 15 * 60 * 1000 }, ctx.clock);
 
   // The answer is the same whether or not the account exists, has a password, or was sent its hourly codes already.
   app.post<{ Body: { usuario: string } }>("/api/public/app/cuenta/recuperar", { schema: { body: RECUPERAR_BODY } }, async (request) => {

@@ -12,16 +12,12 @@ import {
   type DatosMascota,
 } from "../../db/mascotas.ts";
 import { HttpError } from "../../http/errors.ts";
+import { parseId } from "../../http/schema.ts";
 import { readPhotoForm } from "../../uploads/photo.ts";
 import { discardPhoto, releasePhoto, storePhoto } from "../../uploads/store.ts";
 import { DELETE_PARAMS, LIST_QUERY, MAX_MASCOTAS, MENSAJES, MENSAJES_CATALOGO, SAVE_BODY, type SaveBody } from "./schema.ts";
 
 const CATALOGOS = ["raza", "genero", "tamanio", "color"] as const;
-
-function idOf(text: string | undefined): number | null {
-  const trimmed = text?.trim() ?? "";
-  return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
-}
 
 /**
  * Refuses with 403, before the fields are judged, a request that names another person's pet. Ids that name no
@@ -29,8 +25,7 @@ function idOf(text: string | undefined): number | null {
  */
 function ownMascotaHook(ctx: ServiceContext, idIn: (request: FastifyRequest) => unknown): preValidationAsyncHookHandler {
   return async (request) => {
-    const sent = idIn(request);
-    const id = typeof sent === "string" ? idOf(sent) : null;
+    const id = parseId(idIn(request), "padded");
     if (id === null) return;
     const found = await findMascota(ctx.db, id);
     if (found && found.personaId !== currentUser(request).personaId) throw new HttpError(403, MENSAJE_AJENO);
@@ -75,7 +70,7 @@ export default async function mascotaRoutes(app: FastifyInstance, ctx: ServiceCo
       // Every check comes before the photo is stored, so that a refused form leaves nothing behind.
       const { photo } = await readPhotoForm(request);
       const datos = await readDatos(ctx, request.body);
-      const editId = idOf(request.body.id);
+      const editId = parseId(request.body.id, "optional");
       const before = editId === null ? null : await findMascota(ctx.db, editId);
       if (editId !== null && before?.personaId !== personaId) {
         throw new HttpError(404, MENSAJES.noEncontrada);

@@ -23,7 +23,7 @@ interface LoginBody {
 
 // A field that is missing, of another type or sent twice counts as not given. Missing ones default to empty, so that
 // the user name is judged before the password, as the form asks for them. No account has a longer name or password
-// than the caps, so a longer one is refused as wrong before it reaches the throttle or the hash.
+// than the caps, so a longer one is refused as wrong before it reaches the attempt limits or the hash.
 const LOGIN_BODY = {
   type: "object",
   errorMessage: MENSAJE_USUARIO,
@@ -62,8 +62,8 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     const ticket = ctx.hashing.reserve();
     let record: SessionRecord | null = null;
     try {
-      if (!(await ctx.throttle.begin(usuario, request.ip))) {
-        throw tooManyRequests(MENSAJE_DEMASIADOS, await ctx.throttle.retryAfter(usuario, request.ip));
+      if (!(await ctx.loginAttempts.begin(usuario, request.ip))) {
+        throw tooManyRequests(MENSAJE_DEMASIADOS, await ctx.loginAttempts.retryAfter(usuario, request.ip));
       }
       const credentials = await findCredentials(ctx.db, usuario);
       const accepted = await ctx.hashing.use(ticket, () =>
@@ -75,7 +75,7 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     }
     if (!record) return reply.code(401).send({ success: false, message: MENSAJE_CREDENCIALES });
 
-    await ctx.throttle.succeeded(usuario, request.ip);
+    await ctx.loginAttempts.succeeded(usuario, request.ip);
     const accessToken = await createSession(ctx.db, record.id, new Date(ctx.clock()));
     return { success: true, usuario: { ...record, accessToken } };
   });

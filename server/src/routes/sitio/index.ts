@@ -18,6 +18,7 @@ import { OCULTA, RETENIDA, remitenteBloqueado } from "../../db/moderacion.ts";
 import { parsePosition } from "../../geo/position.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
 import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../../http/errors.ts";
+import { idField } from "../../http/schema.ts";
 import { readStoredPhoto } from "../../uploads/store.ts";
 import { LruCache } from "../../web/cache.ts";
 import { messagePage } from "../../web/html.ts";
@@ -71,19 +72,23 @@ function sendMessage(reply: FastifyReply, status: number, title: string, text: s
   return sendPage(reply, status, page.html, page.csp);
 }
 
-function queryParam(request: FastifyRequest, name: string): string | undefined {
-  const query = request.query as Record<string, unknown> | null;
-  const value = query?.[name];
-  return typeof value === "string" ? value : undefined;
-}
+// The links that lead here are shared and typed by hand: an address that names no post or pet is answered as one
+// naming a post that is not there (attachValidation), never as a malformed request.
+const ID = idField(MENSAJE_NO_ENCONTRADA);
+const ID_QUERY = { type: "object", required: ["id"], properties: { id: ID } } as const;
+const POSTER_QUERY = {
+  type: "object",
+  required: ["id", "tipo"],
+  // `aviso=1` after a sighting was sent; any other value, or none, is a plain visit.
+  properties: { id: ID, tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_NO_ENCONTRADA }, aviso: {} },
+} as const;
+const AVISTAMIENTO_BODY = { type: "object", required: ["id"], properties: { id: idField(MENSAJE_NO_ENCONTRADA, "padded") } } as const;
 
-function idParam(request: FastifyRequest): number | null {
-  const id = queryParam(request, "id");
-  return id !== undefined && /^\d{1,9}$/.test(id) ? Number(id) : null;
-}
+type IdQuery = { Querystring: { id: string } };
 
-async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | null): Promise<PublicacionRecord | null> {
-  return id === null ? null : findPublicacion(ctx.db, tipo, id);
+/** The id its schema passed, or null when the schema refused the request. */
+function idOf(request: FastifyRequest, id: () => string): number | null {
+  return request.validationError ? null : Number(id());
 }
 
 /**
@@ -92,10 +97,10 @@ async function lookup(ctx: ServiceContext, tipo: TipoPublicacion, id: number | n
  */
 async function lookupPoster(
   ctx: ServiceContext,
-  tipo: string | undefined,
+  tipo: TipoPublicacion,
   id: number | null,
 ): Promise<{ publicacion: PublicacionRecord; resuelto: boolean } | { sinPoster: (reply: FastifyReply) => FastifyReply }> {
-  const post = id !== null && (tipo === TIPO_BUSQUEDA || tipo === TIPO_ENCONTRADA) ? await findPoster(ctx.db, tipo, id) : null;
+  const post = id === null ? null : await findPoster(ctx.db, tipo, id);
   if (post?.estado === ESTADO_ACTIVO) return { publicacion: post.publicacion, resuelto: false };
   if (post?.estado === ESTADO_INACTIVO && post.resuelto && post.moderacion === null) return { publicacion: post.publicacion, resuelto: true };
   const inactiva = post?.estado === ESTADO_INACTIVO;
@@ -120,7 +125,7 @@ function sendClosed(reply: FastifyReply, moderacion: string | null): FastifyRepl
 }
 
 /** The answer for a post that is not listed: withdrawn by its author (the case is closed), or not there at all. */
-async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: string | undefined, id: number | null) {
+async function sendUnlisted(ctx: ServiceContext, reply: FastifyReply, tipo: TipoPublicacion, id: number | null) {
   const post = id === null ? null : await estadoPublicacion(ctx.db, id);
   if (post !== null && post.tipo === tipo && post.estado === ESTADO_INACTIVO) return sendClosed(reply, post.moderacion);
   return sendNotFound(reply);
@@ -172,29 +177,29 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     return origenDe(await claveRemitente, address);
   };
 
-  app.get("/mostrarPosterPublicacion", async (request, reply) => {
-    const tipo = queryParam(request, "tipo");
-    const found = await lookupPoster(opts, tipo, idParam(request));
+  const posterOptions = { schema: { querystring: POSTER_QUERY }, attachValidation: true };
+  app.get<{ Querystring: { id: string; tipo: TipoPublicacion; aviso?: unknown } }>("/mostrarPosterPublicacion", posterOptions, async (request, reply) => {
+    if (request.validationError) return sendNotFound(reply);
+    const found = await lookupPoster(opts, request.query.tipo, Number(request.query.id));
     if ("sinPoster" in found) return found.sinPoster(reply);
     const { publicacion, resuelto } = found;
     const path = posterPath(publicacion.tipo, publicacion.id);
-    const form = resuelto ? undefined : formOf(publicacion, { enviado: queryParam(request, "aviso") === "1" });
+    const form = resuelto ? undefined : formOf(publicacion, { enviado: request.query.aviso === "1" });
     const html = renderPosterPage(posterContent(publicacion, resuelto), base(request), path, form);
     return sendPage(reply, 200, html, POSTER_PAGE_CSP);
   });
 
   // The sighting form of a lost post's poster page: public, plain form fields, answered with a page.
-  app.post("/avistamiento", async (request, reply) => {
+  const avistamientoOptions = { schema: { body: AVISTAMIENTO_BODY }, attachValidation: true };
+  app.post<{ Body: { id: string } }>("/avistamiento", avistamientoOptions, async (request, reply) => {
     // Another site's page may not send it in its visitors' names (nor spend their networks' share).
     if (!delMismoSitio(request.headers, request.host, opts.publicBaseUrl)) {
       return sendMessage(reply, 403, TITULO_OTRO_SITIO, MENSAJE_OTRO_SITIO);
     }
-    const body = request.body as Record<string, unknown> | null;
-    const idText = typeof body?.["id"] === "string" ? body["id"].trim() : "";
-    const id = /^\d{1,9}$/.test(idText) ? Number(idText) : null;
-    const publicacion = await lookup(opts, TIPO_BUSQUEDA, id);
+    const id = idOf(request, () => request.body.id);
+    const publicacion = id === null ? null : await findPublicacion(opts.db, TIPO_BUSQUEDA, id);
     if (publicacion === null) return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
-    const values = formValues(body);
+    const values = formValues(request.body);
     const refuse = (status: number, error: string) => {
       const html = renderPosterPage(
         posterContent(publicacion),
@@ -232,15 +237,16 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   });
 
   // A pet taken off its owner's registry is no longer shown, like one that never was.
-  app.get("/posterRegistroMascota", async (request, reply) => {
-    const id = idParam(request);
+  const idOptions = { schema: { querystring: ID_QUERY }, attachValidation: true };
+  app.get<IdQuery>("/posterRegistroMascota", idOptions, async (request, reply) => {
+    const id = idOf(request, () => request.query.id);
     const found = id === null ? null : await findMascota(opts.db, id);
     if (found === null) return sendMessage(reply, 404, TITULO_MASCOTA_NO_DISPONIBLE, MENSAJE_MASCOTA_NO_DISPONIBLE);
     return sendPage(reply, 200, renderMascotaPage(found.mascota, base(request)), MASCOTA_PAGE_CSP);
   });
 
-  const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const found = await lookupPoster(opts, tipo, idParam(request));
+  const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest<IdQuery>, reply: FastifyReply) => {
+    const found = await lookupPoster(opts, tipo, idOf(request, () => request.query.id));
     if ("sinPoster" in found) return found.sinPoster(reply);
     const { publicacion, resuelto } = found;
     const content = posterContent(publicacion, resuelto);
@@ -256,6 +262,6 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
       .header("cache-control", "no-cache")
       .send(pdf);
   };
-  app.get("/descargarPosterpdfBusqueda", pdfRoute(TIPO_BUSQUEDA));
-  app.get("/descargarPosterpdfEncontrada", pdfRoute(TIPO_ENCONTRADA));
+  app.get<IdQuery>("/descargarPosterpdfBusqueda", idOptions, pdfRoute(TIPO_BUSQUEDA));
+  app.get<IdQuery>("/descargarPosterpdfEncontrada", idOptions, pdfRoute(TIPO_ENCONTRADA));
 }

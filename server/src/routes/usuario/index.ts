@@ -97,8 +97,8 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
     // A new password costs a hash and a new name tells whether it is taken: both are limited as logins are.
     const guarded = cambios.pass !== undefined || (cambios.usuario !== undefined && cambios.usuario !== before.usuario);
     if (guarded) {
-      if (!(await ctx.profileThrottle.begin(String(user.id), request.ip))) {
-        throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, await ctx.profileThrottle.retryAfter(String(user.id), request.ip));
+      if (!(await ctx.profileAttempts.begin(String(user.id), request.ip))) {
+        throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, await ctx.profileAttempts.retryAfter(String(user.id), request.ip));
       }
       await assertOwner(request, ctx, user.id, before.usuario);
       // A taken name is refused before the new password is hashed; the update checks it again as it writes.

@@ -57,7 +57,7 @@ async function assertRegistrable(body: RegistroBody, ctx: ServiceContext): Promi
 export default async function registroRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const correo = ctx.salida.canales?.correo === true;
   app.post<{ Body: TokenBody }>("/oauth2/token", { schema: { body: TOKEN_BODY } }, async (request, reply) => {
-    if (!(await ctx.registroThrottle.begin(request.ip, request.ip))) {
+    if (!(await ctx.registroAttempts.begin(request.ip, request.ip))) {
       return reply.code(429).send({ message: MENSAJES_CUENTA.demasiadosPermisos });
     }
     const token = await issueRegistroToken(ctx.db, new Date(ctx.clock()));
