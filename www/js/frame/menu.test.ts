@@ -6,7 +6,7 @@ import { fakePush } from "../platform/push/fake.ts";
 import { settle } from "../testing/page.ts";
 import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
-import type { Ports } from "../util/index.ts";
+import type { SignedInOptions } from "../testing/signedIn.ts";
 import { LOGOUT_WAIT_MS } from "./util.ts";
 
 const UPDATE = "api/private/app/usuario/update";
@@ -36,7 +36,7 @@ interface Setup {
   routes?: Record<string, Answer>;
   hold?: string[];
   placeholder?: boolean;
-  ports?: Partial<Ports>;
+  ports?: SignedInOptions["ports"];
 }
 
 function setup(name: PageName, { user = USER, routes = {}, hold = [], placeholder = false, ports = {} }: Setup = {}) {
@@ -104,10 +104,10 @@ describe("start", () => {
 
   it("a page that holds the loading back: the fragments and the count go out when it lets them, and a mask it hid meanwhile stays hidden", async () => {
     let load = (): void => {};
-    const { net, util } = openSignedInPage("busco", { frame: { loadWhen: (start) => (load = start) } });
+    const { net, modules } = openSignedInPage("busco", { frame: { loadWhen: (start) => (load = start) } });
     await settle();
     expect(net.http.requests).toEqual([]);
-    util.showMaskLoading("hide");
+    modules.service.showMaskLoading("hide");
     load();
     await settle();
     const paths = net.http.requests.map((request) => request.url.replace(APP, "").replace(REST, ""));
@@ -250,9 +250,9 @@ describe("loading mask", () => {
   });
 
   it("stays hidden when the page hid it before its markup arrived", async () => {
-    const { net, util } = setup("busco", { hold: [PRE_LOADING] });
+    const { net, modules } = setup("busco", { hold: [PRE_LOADING] });
     await settle();
-    util.showMaskLoading("hide");
+    modules.service.showMaskLoading("hide");
     net.release(PRE_LOADING);
     await settle();
     expect(maskElement()?.hidden).toBe(true);

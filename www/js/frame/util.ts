@@ -34,7 +34,7 @@ export const LOGOUT_PATH = "api/private/app/sesion/cerrar";
 /** The longest the login page waits for the service's answers, the drafts' photos and the lists read to go. */
 export const LOGOUT_WAIT_MS = 3000;
 
-/** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
+/** The frame's own module: unread badge, pending-information prompt, validity prompt, include step and logout. */
 export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages, dialogs, store, push, shell }: FrameUtilDeps) {
   const badge = createBadge({ session, service, baseUrlServiceRest });
   return {

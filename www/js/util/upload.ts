@@ -13,7 +13,6 @@ import {
   type Service,
 } from "./service.ts";
 import type { Session } from "./session.ts";
-import { need } from "./port.ts";
 
 export const PHOTO_FIELD = "fileFoto";
 export const PHOTO_TYPE = "image/jpeg";
@@ -62,7 +61,7 @@ export interface UploadDeps {
   session: Session;
   service: Service;
   mask: Mask;
-  uploader?: Uploader;
+  uploader: Uploader;
   baseUrlServiceRest: string;
   now?: () => number;
 }
@@ -107,7 +106,6 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
       });
       return;
     }
-    const send = need(uploader, "upload");
     const name = fileName(now());
     const fields = toFormFields(session.onTheWire(url, { ...request.fields }));
     mask.progress(MSG_UPLOAD.progress, 0);
@@ -115,7 +113,7 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
       .read()
       .then(
         (blob) =>
-          send.send({
+          uploader.send({
             url: encodeURI(url),
             fields,
             file: { field: PHOTO_FIELD, fileName: name, blob: new Blob([blob], { type: PHOTO_TYPE }) },

@@ -2,7 +2,7 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Service } from "../../util/service.ts";
 import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
 import { EMAIL_PATTERN } from "../../util/validacion.ts";
 import { opcionesCuenta } from "../shared/opcionesCuenta.ts";
@@ -37,7 +37,7 @@ const MSG = MSG_RECUPERAR;
 const TOAST_MS = 3000;
 
 export interface RecuperarDeps {
-  util: Pick<UtilFn, "showMessageToast">;
+  service: Pick<Service, "showMessageToast">;
   http: HttpClient;
   /** BASE_URL_SERVICE_REST. */
   restBase: string;
@@ -49,10 +49,10 @@ export interface RecuperarDeps {
  * "¿Olvidaste tu contraseña?" on the login page: a code by mail, then the new password with it. Shown only when
  * the service says it offers the road; the new password then signs in as any other.
  */
-export function createRecuperar({ util, http, restBase, loadCommon, doc = document }: RecuperarDeps) {
+export function createRecuperar({ service, http, restBase, loadCommon, doc = document }: RecuperarDeps) {
   const dialogo = () => byId(doc, IDS.dialogo, HTMLDialogElement);
   const value = (id: string) => controlById(doc, id)?.value ?? "";
-  const toast = (message: string) => util.showMessageToast(message, TOAST_MS);
+  const toast = (message: string) => service.showMessageToast(message, TOAST_MS);
   const button = (id: string) => byId(doc, id, HTMLButtonElement);
   let busy = false;
   let common: ReadonlySet<string> | null = null;

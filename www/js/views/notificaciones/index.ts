@@ -3,7 +3,8 @@ import type { BackKey } from "../../platform/backKey/port.ts";
 import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
 import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
 import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
 
@@ -48,15 +49,17 @@ function publicacionDe(n: Notificacion): Fila["publicacion"] {
 }
 
 export interface NotificacionesDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones"> &
-    Partial<Pick<UtilFn, "redirect">>;
+  session: Pick<Session, "getLoginUser"> & Partial<Pick<Session, "redirect">>;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
+  /** The frame's unread badge, counted again once a notification is read. */
+  frame: { refreshCountNotificaciones(): void };
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   doc?: Document;
 }
 
 /** The inbox's controller: the user's notifications, one opened in its dialog and marked read the first time. */
-export function createNotificaciones({ util, backKey, settings, doc = document }: NotificacionesDeps) {
+export function createNotificaciones({ session, service, frame, backKey, settings, doc = document }: NotificacionesDeps) {
   const filas = new Map<number, Fila>();
   // Rows whose mark-read is under way: a second tap sends nothing more.
   const marking = new Set<number>();
@@ -120,7 +123,7 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
     const text = byId(doc, "descripcionNotificacion");
     if (text) text.textContent = fila.descripcion;
     const ver = byId(doc, "btnVerPublicacion");
-    if (ver) ver.hidden = fila.publicacion === null || !util.redirect;
+    if (ver) ver.hidden = fila.publicacion === null || !session.redirect;
     shown = fila;
     const modal = dialog();
     if (modal && !modal.open) modal.showModal();
@@ -139,15 +142,15 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
         const target = shown?.publicacion;
         if (!target) return;
         notificaciones.closeNotificacion();
-        util.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
+        session.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
       });
       notificaciones.listarNotifiaciones();
     },
 
     listarNotifiaciones(): void {
-      const user = util.getLoginUser();
+      const user = session.getLoginUser();
       if (!user) return;
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
           url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/bandeja`,
@@ -159,7 +162,7 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: ({ data }) => {
           draw(data ?? []);
-          util.showMaskLoading("hide");
+          service.showMaskLoading("hide");
         },
       });
     },
@@ -173,8 +176,8 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
         return;
       }
       marking.add(id);
-      util.showMaskLoading();
-      util.ajaxInvokeService({
+      service.showMaskLoading();
+      service.ajaxInvokeService({
         config: {
           method: "GET",
           url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/check/${encodeURIComponent(String(id))}`,
@@ -189,8 +192,8 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
           const item = rowOf(id);
           if (item) paint(item, true);
           open(fila);
-          util.refreshCountNotificaciones();
-          util.showMaskLoading("hide");
+          frame.refreshCountNotificaciones();
+          service.showMaskLoading("hide");
         },
       });
     },

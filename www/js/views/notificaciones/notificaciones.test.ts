@@ -22,7 +22,7 @@ function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; ho
     hold,
   });
   const backKey = fakeBackKey();
-  const controller = createNotificaciones({ util: page.util, backKey, settings: { BASE_URL_SERVICE_REST: REST } });
+  const controller = createNotificaciones({ ...page.modules, backKey, settings: { BASE_URL_SERVICE_REST: REST } });
   controller.start();
   return { ...page, backKey, controller };
 }

@@ -5,7 +5,13 @@ import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isText, optional, recordOf } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Compartir } from "../../util/compartir.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 import { isMascotaList, isMascotaRemoved, isMascotaSaved, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
 import { isSessionUser, type SessionUser } from "../../util/session.ts";
@@ -71,23 +77,13 @@ const NOTICE_MS = 3000;
 const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser), pendiente: optional(isText), message: optional(isText) });
 
 export interface PerfilDeps {
-  util: Pick<
-    UtilFn,
-    | "getLoginUser"
-    | "rewriteLoginUser"
-    | "withToken"
-    | "ajaxInvokeService"
-    | "buildComboSelect"
-    | "buildComboDistritos"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "windowSelectionMedia"
-    | "tomarFoto"
-    | "closeSelectionMedia"
-    | "uploadPhotoForm"
-    | "compartirEnlace"
-  >;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "withToken">;
+  service: Pick<Service, "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
+  validacion: Pick<Validacion, "validateForm">;
+  compartir: Pick<Compartir, "compartirEnlace">;
+  media: Pick<Media, "windowSelectionMedia" | "tomarFoto" | "closeSelectionMedia">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
@@ -99,14 +95,14 @@ export interface PerfilDeps {
 const NO_LIST: ReadonlySet<string> = new Set();
 
 /** The controller of `perfil_usuario`: the user's data, the registry of the user's pets and the pet form. */
-export function createPerfilUsuario({ util, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
+export function createPerfilUsuario({ session, service, catalogos, validacion, compartir, media, upload, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
   let common: ReadonlySet<string> | null = null;
   const rest = settings.BASE_URL_SERVICE_REST;
-  const combos = createCombos(util, rest, doc);
+  const combos = createCombos(service, rest, doc);
   const imagen = (mascota: Mascota): string => settings.BASE_URL_SERVER_WEB_IMAGES + mascota.fotoPrincipal.foto;
   const imagenNueva = (mascota: Mascota): string => `${imagen(mascota)}?timestamp=${Date.now()}`;
   const posterLink = (id: number): string => `${settings.BASE_URL_WEB_ZEL}posterRegistroMascota?id=${id}`;
-  const toast = (text: string, ms = FAILURE_TOAST_MS): void => util.showMessageToast(text, ms);
+  const toast = (text: string, ms = FAILURE_TOAST_MS): void => service.showMessageToast(text, ms);
   /** A failure of the page's own requests: the screens' one text, whatever the service said. */
   const failed = (): void => toast(MSG_PERFIL.failed);
   const form = (): HTMLDialogElement | null => byId(doc, FORM_ID, HTMLDialogElement);
@@ -138,7 +134,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
 
   /** Every attempt to pick a photo counts, whether a photo came or not: the form then asks for one. */
   const tomar = (source: PhotoSource) => (): void =>
-    void util.tomarFoto(source, FOTO_ID).then((photo: Photo | null) => {
+    void media.tomarFoto(source, FOTO_ID).then((photo: Photo | null) => {
       perfilUsuario.actualizarFoto = true;
       if (photo) perfilUsuario.fotoPrincipal = photo;
     });
@@ -203,7 +199,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
     perfilUsuario.addMascota(mascota, edit);
     cerrarFormMascota();
     const share = (): void =>
-      util.compartirEnlace({ mensaje: mensajeGuardada(mascota.nombre), url: posterLink(mascota.id) });
+      compartir.compartirEnlace({ mensaje: mensajeGuardada(mascota.nombre), url: posterLink(mascota.id) });
     void dialogs.show({
       type: "success",
       title: MSG_PERFIL.listo,
@@ -221,8 +217,8 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       quitando = false;
       release();
     };
-    util.ajaxInvokeService({
-      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: util.withToken({}) },
+    service.ajaxInvokeService({
+      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: session.withToken({}) },
       check: isMascotaRemoved,
       isRaiz: true,
       success: ({ success }) => {
@@ -241,7 +237,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       },
       error: () => {
         end();
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         failed();
       },
     });
@@ -256,12 +252,12 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
 
     /** Binds the back key (it closes the photo chooser and does nothing else), then runs `init`. */
     start(): void {
-      backKey.onBack(() => void util.closeSelectionMedia());
+      backKey.onBack(() => void media.closeSelectionMedia());
       perfilUsuario.init();
     },
 
     init(): void {
-      const user = util.getLoginUser();
+      const user = session.getLoginUser();
       perfilUsuario.usuarioSesion = user;
       usuarioEnUso = user?.usuario ?? null;
       setTimeout(() => {
@@ -270,8 +266,8 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         mostrarPasswordActual(doc, usuarioEnUso);
       }, PASSWORD_CLEAR_MS);
       // Its entries carry no position texts, and its empty entry stays selectable.
-      util.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
-      util.windowSelectionMedia(FOTO_ID, tomar("camera"), tomar("gallery"));
+      catalogos.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
+      media.windowSelectionMedia(FOTO_ID, tomar("camera"), tomar("gallery"));
       perfilUsuario.buildCatalogos();
       byId(doc, DESCRIPCION_ID)?.addEventListener("input", () => contarDescripcion(doc));
       bindAccordion();
@@ -291,7 +287,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
     },
 
     actualizarPerfil(): void {
-      if (!util.validateForm(REGLAS_PERFIL)) return;
+      if (!validacion.validateForm(REGLAS_PERFIL)) return;
       // A new password meets the service's rule before it is sent (the list, once fetched, is the service's too).
       const nueva = controlById(doc, PASSWORD_ID)?.value ?? "";
       const problem = nueva === "" ? null : passwordProblem(nueva, { usuario: controlById(doc, USUARIO_ID)?.value ?? "", common: common ?? NO_LIST });
@@ -302,17 +298,17 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       }
       const button = byId(doc, "btnActualizarPerfil", HTMLButtonElement);
       const end = (): void => {
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         if (button) button.disabled = false;
       };
       if (button) button.disabled = true;
       const credenciales = cambiaCredenciales(doc, usuarioEnUso);
-      util.showMaskLoading();
-      util.ajaxInvokeService({
+      service.showMaskLoading();
+      service.ajaxInvokeService({
         config: {
           method: "POST",
           url: `${rest}api/private/app/usuario/update`,
-          data: util.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso)),
+          data: session.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso)),
           dataType: "json",
         },
         check: isPerfilAnswer,
@@ -320,7 +316,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         success: ({ usuario, pendiente, message }) => {
           end();
           if (!usuario) return;
-          util.rewriteLoginUser(usuario);
+          session.rewriteLoginUser(usuario);
           if (credenciales) {
             usuarioEnUso = usuario.usuario;
             // The name in use stays until the new one is confirmed: the field shows it again.
@@ -344,11 +340,11 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
     },
 
     listarMascotas(): void {
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
           url: rest + MASCOTA_PATHS.list,
-          data: util.withToken({ personaId: perfilUsuario.usuarioSesion?.persona?.id }),
+          data: session.withToken({ personaId: perfilUsuario.usuarioSesion?.persona?.id }),
           dataType: "json",
         },
         check: isMascotaList,
@@ -357,7 +353,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
           for (const mascota of data ?? []) perfilUsuario.addMascota(mascota);
         },
         error: () => {
-          util.showMaskLoading("hide");
+          service.showMaskLoading("hide");
           failed();
         },
       });
@@ -379,7 +375,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
           abrirFormMascota();
         },
         eliminar: () => perfilUsuario.eliminarMascota(mascota.id, key, mascota.nombre),
-        compartir: () => util.compartirEnlace({ mensaje: mensajeTarjeta(mascota.nombre), url: posterLink(mascota.id) }),
+        compartir: () => compartir.compartirEnlace({ mensaje: mensajeTarjeta(mascota.nombre), url: posterLink(mascota.id) }),
       });
     },
 
@@ -423,14 +419,14 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         toast(MSG_PERFIL.faltaFoto);
         return;
       }
-      if (!util.validateForm(REGLAS_MASCOTA)) return;
+      if (!validacion.validateForm(REGLAS_MASCOTA)) return;
       const fields = datosMascota(doc, perfilUsuario.usuarioSesion?.persona?.id);
       const edit = fields["id"] !== undefined;
       // Kept apart from the form's state, so that the answer finds the pet's entry whatever the form does meanwhile.
       const idContentLi = edit ? perfilUsuario.mascotaSeleccionada?.idContentLi : undefined;
       const photo = perfilUsuario.fotoPrincipal;
       setGuardando(true);
-      util.uploadPhotoForm({
+      upload.uploadPhotoForm({
         form: "mascota",
         fields,
         photo,

@@ -5,7 +5,11 @@ import { absentOr, dataOf, isBoolean, isNumber, isRecord, isText, listOf, option
 import { byId, controlById, el } from "../../util/dom.ts";
 import { pageOfTipo, QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import { fechaHora, toTime } from "../../util/fechas.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
@@ -102,18 +106,11 @@ export const MSG_MIS_PUBLICACIONES = {
 const MSG = MSG_MIS_PUBLICACIONES;
 
 export interface MisPublicacionesDeps {
-  util: Pick<
-    UtilFn,
-    | "ajaxInvokeService"
-    | "withToken"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "tomarFoto"
-    | "uploadPhotoForm"
-    | "redirect"
-    | "getLoginUser"
-  >;
+  session: Pick<Session, "withToken" | "redirect" | "getLoginUser">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  validacion: Pick<Validacion, "validateForm">;
+  media: Pick<Media, "tomarFoto">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
   doc?: Document;
@@ -132,12 +129,12 @@ function estadoDe(p: PublicacionPropia): string {
  * page, corrected, closed because the dog is back, or withdrawn. The list comes from an address of the reference
  * service alone: where it answers 404 (or fails), the section stays hidden and nothing is said.
  */
-export function createMisPublicaciones({ util, dialogs, settings, doc = document }: MisPublicacionesDeps) {
+export function createMisPublicaciones({ session, service, validacion, media, upload, dialogs, settings, doc = document }: MisPublicacionesDeps) {
   const rest = settings.BASE_URL_SERVICE_REST;
   const imagen = (path: string): string => settings.BASE_URL_SERVER_WEB_IMAGES + path;
   const dialogo = (): HTMLDialogElement | null => byId(doc, IDS.dialogo, HTMLDialogElement);
   const done = (): void => dialogs.close();
-  const toast = (message: string): void => util.showMessageToast(message, FAILURE_TOAST_MS);
+  const toast = (message: string): void => service.showMessageToast(message, FAILURE_TOAST_MS);
   /** A refusal of what was typed says why; any other failure the screens' text. */
   const failed = (failure: Failure): void =>
     toast((failure.status === 400 && serviceMessage(failure.responseJSON)) || MSG.failed);
@@ -165,14 +162,14 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
   function enviar(url: string, data: Record<string, unknown>, ok: () => void): void {
     if (busy) return;
     busy = true;
-    util.showMaskLoading();
-    util.ajaxInvokeService({
+    service.showMaskLoading();
+    service.ajaxInvokeService({
       config: { method: "POST", url, data, dataType: "json" },
       check: isRecord,
       isRaiz: true,
       success: (answer) => {
         busy = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         if (answer["success"] === false) {
           toast(MSG.failed);
           return;
@@ -182,7 +179,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
       },
       error: (failure) => {
         busy = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         failed(failure);
       },
     });
@@ -251,7 +248,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
   }
 
   const tomar = (source: PhotoSource) => (): void =>
-    void util.tomarFoto(source, IDS.foto).then((photo) => {
+    void media.tomarFoto(source, IDS.foto).then((photo) => {
       if (photo) foto = photo;
     });
 
@@ -289,8 +286,8 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     },
 
     cargar(): void {
-      util.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: util.withToken({}), dataType: "json" },
+      service.ajaxInvokeService({
+        config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: session.withToken({}), dataType: "json" },
         check: isPropias,
         isRaiz: true,
         success: ({ data }) => misPublicaciones.mostrar(data ?? []),
@@ -315,7 +312,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     /** Opens the post's detail on the list page of its kind, as a poster link does. */
     ver(p: PublicacionPropia): void {
       const page = pageOfTipo(p.tipo);
-      if (page) util.redirect(page, { [QUERY_PUBLICACION]: String(p.id) });
+      if (page) session.redirect(page, { [QUERY_PUBLICACION]: String(p.id) });
     },
 
     editar(p: PublicacionPropia): void {
@@ -324,7 +321,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
       editando = p;
       foto = null;
       // A post without a phone of its own shows its author's, as its poster does.
-      setValue(IDS.telefono, p.telefono ?? util.getLoginUser()?.persona?.contactoPrincipal?.numero ?? "");
+      setValue(IDS.telefono, p.telefono ?? session.getLoginUser()?.persona?.contactoPrincipal?.numero ?? "");
       setValue(IDS.descripcion, p.descripcion ?? "");
       const lost = p.tipo === "B";
       const recompensa = byId(doc, IDS.recompensa);
@@ -340,7 +337,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
 
     guardar(): void {
       const p = editando;
-      if (!p || busy || !util.validateForm(reglas())) return;
+      if (!p || busy || !validacion.validateForm(reglas())) return;
       const value = (id: string): string => controlById(doc, id)?.value.trim() ?? "";
       const on = controlById(doc, IDS.conRecompensa);
       const conRecompensa = on instanceof HTMLInputElement && on.checked;
@@ -351,7 +348,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
         ...(p.tipo === "B" ? { indRecompensa: conRecompensa ? SI : NO, ...(conRecompensa ? { montoRecompensa: value(IDS.monto) } : {}) } : {}),
       };
       setGuardando(true);
-      util.uploadPhotoForm({
+      upload.uploadPhotoForm({
         form: p.tipo === "B" ? "busqueda" : "encontre",
         path: `api/private/app/publicacion/${p.id}/actualizar`,
         fields,
@@ -384,7 +381,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     /** "Retirar": the validity prompt's withdrawal, confirmed first. */
     retirar(p: PublicacionPropia): void {
       confirmar(MSG.confirmaRetirar, () =>
-        enviar(`${rest}api/public/app/vigencia`, util.withToken({ tipo: p.tipo, id: p.id, estado: RETIRAR }), () => listo(MSG.retiradaOk)),
+        enviar(`${rest}api/public/app/vigencia`, session.withToken({ tipo: p.tipo, id: p.id, estado: RETIRAR }), () => listo(MSG.retiradaOk)),
       );
     },
   };

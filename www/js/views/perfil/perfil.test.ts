@@ -108,7 +108,7 @@ function setup({ user = USER, routes = {}, hold = [], photos = [], upload, commo
   const dialogs = fakeDialogs();
   const backKey = fakeBackKey();
   const perfil = createPerfilUsuario({
-    util: page.util,
+    ...page.modules,
     dialogs,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },

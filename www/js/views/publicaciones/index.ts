@@ -6,7 +6,11 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catastroOf, parsePosition } from "../../util/catalogos.ts";
 import { afterNextPaint, byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
+import type { Compartir } from "../../util/compartir.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
@@ -75,19 +79,11 @@ export const FILTRO = [
 const NARROWS_NOTHING: Readonly<Record<string, string>> = { radio: "0" };
 
 export interface PublicacionesDeps {
-  util: Pick<
-    UtilFn,
-    | "ajaxInvokeService"
-    | "selectCatalogos"
-    | "buildComboDistritos"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "withToken"
-    | "getPosicionActual"
-    | "posicionDeReserva"
-    | "compartirEnlace"
-    | "redirect"
-  >;
+  session: Pick<Session, "withToken" | "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
+  ubicacion: Pick<Ubicacion, "getPosicionActual" | "posicionDeReserva">;
+  compartir: Pick<Compartir, "compartirEnlace">;
   /** For the one fix that a reply asks for when there is no stored position. */
   position: PositionSource;
   maps: Maps;
@@ -103,7 +99,7 @@ export interface PublicacionesDeps {
 
 /** The controller of a post list page, for either kind of post. */
 export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) {
-  const { util, position, maps, browser, backKey, settings, doc = document } = deps;
+  const { session, catalogos, ubicacion, compartir, position, maps, browser, backKey, settings, doc = document } = deps;
   let pedida = deps.mostrar ?? null;
   const control = (id: string) => controlById(doc, id);
   const views = createViewSwitch(doc, VIEWS, "main_body");
@@ -120,15 +116,16 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   /** The detail of the asked-for post is open ahead of the list: the list, once placed, leaves it open. */
   let detalleAntesDeLista = false;
 
-  const coincidencias = createCoincidencias({ kind, util, settings, doc });
+  const coincidencias = createCoincidencias({ kind, session, service: deps.service, settings, doc });
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
   const seguimiento = createSeguimiento({
     kind,
-    util,
+    session,
+    service: deps.service,
     dialogs: deps.dialogs,
     settings,
     doc,
-    denuncia: deps.dialogs ? createDenuncia({ util, dialogs: deps.dialogs, settings, doc }) : undefined,
+    denuncia: deps.dialogs ? createDenuncia({ session, service: deps.service, dialogs: deps.dialogs, settings, doc }) : undefined,
     showOnMap: (list) => mapa.showAvistamientos(list),
     verEnMapa: (place) => {
       service.showView("main_body");
@@ -138,8 +135,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     onResuelto: () => service.aplicarFiltro(),
   });
 
-  const hideMask = (): void => util.showMaskLoading("hide");
-  const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
+  const hideMask = (): void => deps.service.showMaskLoading("hide");
+  const showToast = (text: string): void => deps.service.showMessageToast(text, FAILURE_TOAST_MS);
 
   // The filter's five lists are asked for once the first answer's rows are painted, or when the filter is opened
   // before that: asked at the start, their answers hold back the paint of the first rows on a slow phone.
@@ -172,7 +169,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     }
     byId(doc, "btnPublicar")?.addEventListener("click", (event) => {
       event.preventDefault();
-      util.redirect(kind.publishPage);
+      session.redirect(kind.publishPage);
     });
     byId(doc, "formFiltro")?.addEventListener("submit", (event) => {
       event.preventDefault();
@@ -184,7 +181,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       if (post) service.showDetalle(post);
     });
     byId(doc, "btnCompartir")?.addEventListener("click", () => {
-      if (detalle) util.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
+      if (detalle) compartir.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
     });
     byId(doc, "btnPdf")?.addEventListener("click", () => {
       if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));
@@ -229,7 +226,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       service.crearMapaRadio(posts, toPositionRecord(district), true);
       return;
     }
-    const stored = util.getPosicionActual();
+    const stored = ubicacion.getPosicionActual();
     if (stored) {
       service.crearMapaRadio(posts, stored, false);
       return;
@@ -241,7 +238,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         return;
       }
       // With the position refused, the list goes on around the user's district (or Lima's centre).
-      const reserva = await util.posicionDeReserva();
+      const reserva = await ubicacion.posicionDeReserva();
       if (reply !== replies) return;
       if (reserva) {
         service.crearMapaRadio(posts, reserva, false, { propia: false });
@@ -279,8 +276,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         service.ListarBusquedas();
         return;
       }
-      util.ajaxInvokeService({
-        config: publicacionCall(kind, id, settings, util),
+      deps.service.ajaxInvokeService({
+        config: publicacionCall(kind, id, settings, session),
         check: isPublicacionAnswer,
         isRaiz: true,
         success: ({ data }) => {
@@ -302,23 +299,23 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     buildCombos(): void {
-      util.selectCatalogos(CATALOGO.RAZA, "razaMascota", "desNombre", null, TODOS);
-      util.selectCatalogos(CATALOGO.SEXO, "generoMascota", "desAbreviacion", null, TODOS);
-      util.selectCatalogos(CATALOGO.TAMANIO, "tamanioMascota", "desNombre", null, TODOS);
-      util.selectCatalogos(CATALOGO.COLOR, "colorMascota", "desNombre", null, TODOS);
-      util.buildComboDistritos("distritoCb", null, { textEmpty: TODOS });
+      catalogos.selectCatalogos(CATALOGO.RAZA, "razaMascota", "desNombre", null, TODOS);
+      catalogos.selectCatalogos(CATALOGO.SEXO, "generoMascota", "desAbreviacion", null, TODOS);
+      catalogos.selectCatalogos(CATALOGO.TAMANIO, "tamanioMascota", "desNombre", null, TODOS);
+      catalogos.selectCatalogos(CATALOGO.COLOR, "colorMascota", "desNombre", null, TODOS);
+      catalogos.buildComboDistritos("distritoCb", null, { textEmpty: TODOS });
     },
 
     aplicarFiltro(): void {
       const distrito = byId(doc, "distritoCb", HTMLSelectElement);
       const catastro = distrito?.value ? catastroOf(distrito.selectedOptions[0]) : null;
       const params = filterParams();
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       service.ListarBusquedas(params, catastro);
     },
 
     limpiarFiltro(): void {
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       const nombre = control("nombresTxt");
       if (nombre) nombre.value = "";
       // Back on "TODOS" at once; the refill that follows keeps it so.
@@ -335,8 +332,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     ListarBusquedas(params: Record<string, string> = {}, catastro?: string | null): void {
       filtering = Object.entries(params).some(([wire, value]) => NARROWS_NOTHING[wire] !== value);
       markFilter(doc, "filtroPublicacion", filtering);
-      util.ajaxInvokeService({
-        config: listCall(kind, settings, util, params),
+      deps.service.ajaxInvokeService({
+        config: listCall(kind, settings, session, params),
         check: isPublicacionesAnswer,
         isRaiz: true,
         success: ({ data }) => {
@@ -378,7 +375,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     showDetalle(post: Publicacion): void {
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       fillDetalle(doc, post, { kind, settings, now: Date.now() });
       seguimiento.load(post);
       coincidencias.mostrar(post);

@@ -97,7 +97,7 @@ function setup({ page = "busco", posts = [post(1)], routes = {}, stored = STORED
   const backKey = fakeBackKey();
   const create = page === "busco" ? createBuscoService : createEncontreService;
   const service = create({
-    util: opened.util,
+    ...opened.modules,
     position,
     maps,
     browser,

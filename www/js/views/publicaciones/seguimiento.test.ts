@@ -43,7 +43,7 @@ function setup(page: "busco" | "encontre", routes: Record<string, Answer>) {
   });
   const create = page === "busco" ? createBuscoService : createEncontreService;
   const service = create({
-    util: opened.util,
+    ...opened.modules,
     position: fakePosition(() => null),
     maps,
     browser: fakeBrowser(),

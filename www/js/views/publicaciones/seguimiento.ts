@@ -2,7 +2,8 @@ import { avisoEstafa, type Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
 import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { isMotivos, type Denuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
@@ -56,7 +57,8 @@ export const MSG_SEGUIMIENTO = {
 
 export interface SeguimientoDeps {
   kind: Kind;
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMaskLoading" | "showMessageToast">;
+  session: Pick<Session, "withToken">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   /** Without dialogs the author's actions are not offered. */
   dialogs?: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST"> & Partial<Pick<Settings, "AVISO_ESTAFA">>;
@@ -75,7 +77,7 @@ export interface SeguimientoDeps {
  * What the author of the shown post may do beyond the detail: close the case, and follow and remove the sightings
  * that passers-by send from its poster. Services without these addresses answer 404: nothing is then shown.
  */
-export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
+export function createSeguimiento({ kind, session, service, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
   /** The post whose follow-up is shown; answers for another are dropped. */
   let current: number | null = null;
   let avistamientos: Avistamiento[] = [];
@@ -98,21 +100,21 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
   function post(path: string, data: Record<string, unknown>, done: () => void): void {
     if (busy) return;
     busy = true;
-    util.showMaskLoading();
-    util.ajaxInvokeService({
-      config: { method: "POST", url: url(path), data: util.withToken(data), dataType: "json" },
+    service.showMaskLoading();
+    service.ajaxInvokeService({
+      config: { method: "POST", url: url(path), data: session.withToken(data), dataType: "json" },
       check: isRecord,
       isRaiz: true,
       success: (answer) => {
         busy = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         if (answer["success"] === true) done();
-        else util.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
+        else service.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
       },
       error: () => {
         busy = false;
-        util.showMaskLoading("hide");
-        util.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
+        service.showMaskLoading("hide");
+        service.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
       },
     });
   }
@@ -182,8 +184,8 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
       if (typeof post.id !== "number") return;
       const id = post.id;
       current = id;
-      util.ajaxInvokeService({
-        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: util.withToken({}), dataType: "json" },
+      service.ajaxInvokeService({
+        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: session.withToken({}), dataType: "json" },
         check: isSeguimientoAnswer,
         isRaiz: true,
         success: ({ data }) => {

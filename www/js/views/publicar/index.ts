@@ -6,7 +6,15 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { Avisos } from "../../util/avisos.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
+import type { Mapa } from "../../util/mapa.ts";
+import type { Compartir } from "../../util/compartir.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 import { pickerMarker, type ChosenPointAction } from "../../util/mapa.ts";
 import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
@@ -37,32 +45,15 @@ const DISTRITO = "distritoCb";
 const MASCOTAS = "nombresCb";
 
 export interface PublicarDeps {
-  util: Pick<
-    UtilFn,
-    | "ajaxInvokeService"
-    | "selectCatalogos"
-    | "buildComboDistritos"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "withToken"
-    | "getLoginUser"
-    | "rewriteLoginUser"
-    | "readDraft"
-    | "writeDraft"
-    | "clearDraft"
-    | "readDraftPhoto"
-    | "writeDraftPhoto"
-    | "picturePick"
-    | "closeSelectionMedia"
-    | "buildMapaGoogle"
-    | "createMapaGoogle"
-    | "getCordenadas"
-    | "getPosicionActual"
-    | "uploadPhotoForm"
-    | "compartirEnlace"
-    | "redirect"
-  >;
+  session: Pick<Session, "withToken" | "getLoginUser" | "rewriteLoginUser" | "readDraft" | "writeDraft" | "clearDraft" | "readDraftPhoto" | "writeDraftPhoto" | "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
+  validacion: Pick<Validacion, "validateForm">;
+  ubicacion: Pick<Ubicacion, "getCordenadas" | "getPosicionActual">;
+  mapa: Pick<Mapa, "buildMapaGoogle" | "createMapaGoogle">;
+  compartir: Pick<Compartir, "compartirEnlace">;
+  media: Pick<Media, "picturePick" | "closeSelectionMedia">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
@@ -73,11 +64,11 @@ export interface PublicarDeps {
 
 /** The controller of a publish form, for either kind of post. */
 export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
-  const { util, dialogs, backKey, settings, avisos, doc = document } = deps;
+  const { session, catalogos, validacion, ubicacion, compartir, media, upload, dialogs, backKey, settings, avisos, doc = document } = deps;
   const vista = createVista(doc, kind);
   const setValue = (id: string, value: string): void => vista.setValue(id, value);
   const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
-  const hideMask = (): void => util.showMaskLoading("hide");
+  const hideMask = (): void => deps.service.showMaskLoading("hide");
 
   let usuarioSesion: SessionUser | null = null;
   let fotoElegida: Photo | null = null;
@@ -103,7 +94,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   function saveDraft(): void {
     const shown = vista.form();
     const extras = { telefono: telefonoEscrito, foto: fotoElegida !== null, lugar };
-    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending, extras));
+    if (dirty && shown) session.writeDraft(kind.page, snapshot(shown, vista.switches(), pending, extras));
   }
 
   /** The chosen photo changes; the draft keeps it (its file apart, in the device's photo store) or lets it go. */
@@ -112,7 +103,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     fotoCambios++;
     showPicture();
     void (photo ? photo.read() : Promise.resolve(null)).then(
-      (blob) => util.writeDraftPhoto(kind.page, blob),
+      (blob) => session.writeDraftPhoto(kind.page, blob),
       () => {},
     );
   }
@@ -157,21 +148,21 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   async function startMap(kept: MapPoint | null): Promise<void> {
     if (kept) {
       // The place the draft kept, in view with its marker, as the user left it.
-      mapa = util.createMapaGoogle({ coords: kept }, "map-publica", "g-s-input", onChosen);
+      mapa = deps.mapa.createMapaGoogle({ coords: kept }, "map-publica", "g-s-input", onChosen);
       if (mapa && lugar === kept) marcadores = [pickerMarker(mapa, kept)];
       return;
     }
-    const built = await util.buildMapaGoogle("map-publica", "g-s-input", onChosen);
+    const built = await deps.mapa.buildMapaGoogle("map-publica", "g-s-input", onChosen);
     // Without a fix the form could never be sent: the picker opens on the last known place, else on Lima.
-    mapa = built ?? util.createMapaGoogle(util.getPosicionActual() ?? LIMA_CENTRO, "map-publica", "g-s-input", onChosen);
+    mapa = built ?? deps.mapa.createMapaGoogle(ubicacion.getPosicionActual() ?? LIMA_CENTRO, "map-publica", "g-s-input", onChosen);
   }
 
   /** The stored record gains the phone sent when it had none; the stored one, which the frame may have changed since. */
   function recordarTelefono(telefono: string | undefined): void {
     try {
-      const user = util.getLoginUser() ?? usuarioSesion;
+      const user = session.getLoginUser() ?? usuarioSesion;
       if (!user || !completarTelefono(user, telefono ?? "")) return;
-      util.rewriteLoginUser(user);
+      session.rewriteLoginUser(user);
       usuarioSesion = user;
     } catch {
       // The post is out; a phone that could not be remembered is asked for again next time.
@@ -183,7 +174,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
    * user has them or said no, or the service sends none; either answer then returns to the list.
    */
   function ofrecerAvisos(ofrecer: Promise<boolean> | null, nombre: string | null | undefined): void {
-    const toList = (): void => later(() => util.redirect(kind.listPage), OK_DELAY_MS);
+    const toList = (): void => later(() => session.redirect(kind.listPage), OK_DELAY_MS);
     if (!ofrecer) {
       toList();
       return;
@@ -225,7 +216,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       text: MSG_PUBLICAR.compartir,
       // The dialog stays open, so that the user still ends with "Ok!".
       action: () =>
-        util.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
+        compartir.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
     };
     void dialogs.show({
       type: "success",
@@ -265,7 +256,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     // A page kept by the browser and shown again reads the record anew, which the profile may have changed.
     doc.defaultView?.addEventListener("pageshow", (event) => {
       if (!event.persisted) return;
-      usuarioSesion = util.getLoginUser() ?? usuarioSesion;
+      usuarioSesion = session.getLoginUser() ?? usuarioSesion;
       offerTelefono();
     });
     byId(doc, DESCRIPCION)?.addEventListener("input", () => vista.contador());
@@ -280,19 +271,19 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       saveDraft();
     });
     vista.switchInput("recompensa")?.addEventListener("change", () => vista.showSwitched());
-    for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => util.redirect(kind.listPage));
+    for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => session.redirect(kind.listPage));
   }
 
   const service = {
     /** Binds the back key (it only closes the photo chooser), then runs `init`. */
     start(): void {
-      backKey.onBack(() => void util.closeSelectionMedia());
+      backKey.onBack(() => void media.closeSelectionMedia());
       service.init();
     },
 
     init(): void {
-      usuarioSesion = util.getLoginUser();
-      const draft = util.readDraft(kind.page);
+      usuarioSesion = session.getLoginUser();
+      const draft = session.readDraft(kind.page);
       dirty = draft !== null;
       const kept = extrasOf(draft);
       telefonoEscrito = kept.telefono;
@@ -301,7 +292,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       lugar = kept.lugar;
       if (kept.foto) {
         const before = fotoCambios;
-        void util.readDraftPhoto(kind.page).then((photo) => {
+        void session.readDraftPhoto(kind.page).then((photo) => {
           if (photo && fotoCambios === before) {
             fotoElegida = photo;
             showPicture();
@@ -323,19 +314,19 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         service.switchEsMiMascota();
       }
       service.buildCombos(Object.fromEntries(pending));
-      util.picturePick(PICTURE, (photo) => {
+      media.picturePick(PICTURE, (photo) => {
         choosePhoto(photo);
         dirty = true;
         saveDraft();
       });
       void startMap(kept.lugar);
-      util.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
+      catalogos.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
       bind();
     },
 
     /** Fills the four catalog selectors, with the given entries chosen (by selector id), else none. */
     buildCombos(chosen: Readonly<Record<string, number | string | null | undefined>> = {}): void {
-      for (const { id, group, field } of CATALOGOS) util.selectCatalogos(group, id, field, chosen[id] ?? null);
+      for (const { id, group, field } of CATALOGOS) catalogos.selectCatalogos(group, id, field, chosen[id] ?? null);
     },
 
     switchEsMiMascota(): void {
@@ -355,11 +346,11 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     },
 
     comboMascotas(): void {
-      util.ajaxInvokeService({
+      deps.service.ajaxInvokeService({
         config: {
           method: "GET",
           url: settings.BASE_URL_SERVICE_REST + MASCOTA_PATHS.list,
-          data: util.withToken({ personaId: usuarioSesion?.persona?.id }),
+          data: session.withToken({ personaId: usuarioSesion?.persona?.id }),
           dataType: "json",
         },
         check: isMascotaList,
@@ -373,7 +364,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     },
 
     loadMascota(pet: MascotaElegida): void {
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       setValue("nombresTxt", pet.nombre);
       setValue(DESCRIPCION, pet.descripcion ?? "");
       service.buildCombos(Object.fromEntries(CATALOGOS.map(({ id, pet: field }) => [id, pet[field]])));
@@ -383,7 +374,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     },
 
     clearChangeSelectionMiMascota(): void {
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       if (kind.pets) {
         setValue(MASCOTAS, "");
         fotoMascota = null;
@@ -400,16 +391,16 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       const shown = vista.form();
       if (sending || !shown) return;
       const state = vista.switches();
-      if (!util.validateForm(kind.rules(state))) return;
+      if (!validacion.validateForm(kind.rules(state))) return;
       const missing = { lugar: lugar === null, foto: kind.needsPhoto(state) && fotoElegida === null };
       const first = kind.checkOrder.find((check) => missing[check]);
       if (first) {
-        util.showMessageToast(MSG_PUBLICAR[first]);
+        deps.service.showMessageToast(MSG_PUBLICAR[first]);
         return;
       }
       const user = usuarioSesion;
       if (!user || !lugar) {
-        util.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
+        deps.service.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
         return;
       }
       const desRaza = vista.desRaza();
@@ -418,14 +409,14 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       const button = byId(doc, "btnPublica", HTMLButtonElement);
       if (button) button.disabled = true;
       sending = true;
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
 
       const done = (): void => {
         sending = false;
         if (button) button.disabled = false;
         hideMask();
       };
-      util.uploadPhotoForm({
+      upload.uploadPhotoForm({
         form: kind.upload,
         fields: params,
         photo,
@@ -434,10 +425,10 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
           if (answer.success === true) {
             recordarTelefono(params["telefono"]);
             showListo(answer.busqueda?.id, answer.busqueda?.mascota?.nombre, desRaza);
-            util.clearDraft(kind.page);
+            session.clearDraft(kind.page);
             dirty = false;
           } else {
-            util.showMessageToast(MSG_PUBLICAR.rechazado);
+            deps.service.showMessageToast(MSG_PUBLICAR.rechazado);
           }
           done();
           service.resetForm();
@@ -448,7 +439,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
           // failure says what went wrong with the photo or the connection; the form-encoded send has one text,
           // but for the day's share of posts (429), which only the service's message explains.
           const text = photo || failure.status === 429 ? failure.message : MESSAGE_SCREEN_FAILED;
-          util.showMessageToast(text, FAILURE_TOAST_MS);
+          deps.service.showMessageToast(text, FAILURE_TOAST_MS);
         },
       });
       // The mask covers the page while a photo goes; without one the button waits for the answer.
@@ -457,14 +448,14 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
 
     resetForm(): void {
       pending.clear();
-      util.buildComboDistritos(DISTRITO, null);
+      catalogos.buildComboDistritos(DISTRITO, null);
       service.clearChangeSelectionMiMascota();
       choosePhoto(null);
       forgetPlace();
       // After a refused send the draft is what the form now shows.
       saveDraft();
       if (!mapa) return;
-      const { latitud, longitud } = util.getCordenadas();
+      const { latitud, longitud } = ubicacion.getCordenadas();
       if (latitud !== null && longitud !== null) mapa.setCenter({ latitude: latitud, longitude: longitud });
       setValue("g-s-input", "");
     },

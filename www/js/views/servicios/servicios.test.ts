@@ -87,7 +87,7 @@ function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, 
   const position = fakePosition(() => fix);
   const backKey = fakeBackKey();
   const service = createNegocioService({
-    util: opened.util,
+    ...opened.modules,
     position,
     maps,
     placeSearch,
