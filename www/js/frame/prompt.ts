@@ -17,7 +17,7 @@ export function hasDistrict(persona: Persona | null | undefined): boolean {
 }
 
 export interface PromptDeps {
-  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "withToken">;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
   baseUrlServiceRest: string;
@@ -88,7 +88,7 @@ export function createDistrictPrompt({ session, service, catalogos, baseUrlServi
       }
       const user = session.getLoginUser();
       if (!user) return;
-      const fields = session.withToken({ "persona.distrito": distrito, id: user.id, "persona.id": user.persona?.id });
+      const fields = { "persona.distrito": distrito, id: user.id, "persona.id": user.persona?.id };
       closePrompt();
       service.showMaskLoading();
       service.ajaxInvokeService({

@@ -3,8 +3,7 @@ import type { Dialogs } from "../platform/ui/dialogs/port.ts";
 import { dataOf, either, isNumber, isText, optional, recordOf, type Guard } from "../util/answers.ts";
 import { byId, el } from "../util/dom.ts";
 import { fechaHora, toTime } from "../util/fechas.ts";
-import { toFormFields } from "../util/form.ts";
-import { MESSAGE_SESSION_EXPIRED, type Service } from "../util/service.ts";
+import { MESSAGE_SESSION_EXPIRED, wireRequest, type Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
 
 export const VIGENCIA_EVERY_MS = 1800000;
@@ -49,7 +48,7 @@ const isVigenciaRecord: Guard<VigenciaRecord> = recordOf({
 const isVigenciaAnswer = dataOf(isVigenciaRecord);
 
 export interface VigenciaDeps {
-  session: Pick<Session, "getLoginUser" | "withToken">;
+  session: Pick<Session, "getLoginUser" | "onTheWire">;
   service: Pick<Service, "ajaxInvokeService">;
   http: HttpClient;
   baseUrlServiceRest: string;
@@ -211,7 +210,7 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
           method: "GET",
           url: `${baseUrlServiceRest}api/public/app/vigencia/${encodeURIComponent(String(user.id))}`,
           // The service answers only for the token's user, about that user's own publications.
-          data: session.withToken({}),
+          data: {},
           dataType: "json",
         },
         check: isVigenciaAnswer,
@@ -231,9 +230,9 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
      */
     sendVigencia(record: VigenciaRecord, estado: number): void {
       setButtons(false);
-      const fields = session.withToken({ tipo: record.tipo, id: record.item.id, estado });
+      const data = { tipo: record.tipo, id: record.item.id, estado };
       void http
-        .send({ method: "POST", url: `${baseUrlServiceRest}api/public/app/vigencia`, fields: toFormFields(fields), expect: "json" })
+        .send(wireRequest(session, { method: "POST", url: `${baseUrlServiceRest}api/public/app/vigencia`, data, dataType: "json" }))
         .then((result) => {
           setButtons(true);
           closePrompt();

@@ -41,7 +41,7 @@ describe("ajaxInvokeService", () => {
     const { modules, http } = setup();
     const success = vi.fn();
     modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/app/anuncio`, data: { titulo: "x" } }, success });
-    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/public/app/vigencia/7` } });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/public/app/cuenta/opciones` } });
     await settle();
     expect(success).toHaveBeenCalledWith({ data: 1 });
     expect(http.requests[0]?.fields).toEqual({ titulo: "x", access_token: "tok-7" });

@@ -127,7 +127,7 @@ export function createService({ host, http, toast, mask, session }: ServiceDeps)
       config: {
         method: combo.method ?? "GET",
         url: combo.url,
-        data: session.withToken({ ...combo.params }),
+        data: { ...combo.params },
         dataType: combo.dataType ?? "json",
       },
       error: combo.error ?? (() => {}),

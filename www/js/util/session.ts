@@ -21,9 +21,9 @@ const photoKey = (usuario: number, form: string): string => `${usuario}/${form}`
 /** Sent on the page's document once the user's district has been saved, so that the screens can use it at once. */
 export const DISTRITO_GUARDADO = "trevanta:distrito-guardado";
 
-/** How the token travels, and on which paths of the REST service. */
+/** How the token travels, and on which paths of the REST service: the private ones and the validity prompt's. */
 const TOKEN_FIELD = "access_token";
-const PRIVATE_PATHS = ["api/private/", "app/f/"];
+const TOKEN_PATHS = ["api/private/", "app/f/", "api/public/app/vigencia"];
 
 export interface Persona {
   id?: number;
@@ -183,18 +183,15 @@ export function createSession({ store, host, http, baseUrlServiceRest, photoDraf
     getToken(): string | null {
       return store.getItem(KEY_TOKEN);
     },
-    /** The fields with the stored token as `access_token` (empty without one), unless they carry their own. */
-    withToken<T extends Record<string, unknown>>(fields: T): T {
-      return fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: session.getToken() ?? "" } : fields;
-    },
     /**
      * The fields of a request to `url` as they go on the wire: to a path below "api/private/" or "app/f/" of the
-     * REST service they carry the stored token, unless they carry their own; without a stored token, none.
+     * REST service, or to the validity prompt's "api/public/app/vigencia", they carry the stored token, unless they
+     * carry their own; without a stored token, none. Every request of the app goes through this rule.
      */
     onTheWire(url: string, fields: Record<string, unknown>): Record<string, unknown> {
       const token = session.getToken();
-      const isPrivate = PRIVATE_PATHS.some((path) => url.startsWith(baseUrlServiceRest + path));
-      return isPrivate && token !== null && fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: token } : fields;
+      const carries = TOKEN_PATHS.some((path) => url.startsWith(baseUrlServiceRest + path));
+      return carries && token !== null && fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: token } : fields;
     },
     storePosition({ coords: { latitude, longitude } }: PositionRecord): void {
       store.setItem(KEY_POSITION, JSON.stringify({ coords: { latitude, longitude } }));

@@ -33,7 +33,7 @@ const RULES: FieldRule[] = [
 ];
 
 export interface ContactoDeps {
-  session: Pick<Session, "getLoginUser" | "withToken">;
+  session: Pick<Session, "getLoginUser">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   validacion: Pick<Validacion, "validateForm">;
   dialogs: Dialogs;
@@ -94,7 +94,7 @@ export function createContacto({ session, service, validacion, dialogs, backKey,
     /** The message as it travels; a field left empty is not sent. */
     buildRequest(): Record<string, unknown> {
       const user = session.getLoginUser();
-      return session.withToken({
+      return {
         usuarioEmisor: controlById(doc, "email")?.value || undefined,
         descripcion: controlById(doc, "comentario")?.value || undefined,
         tipoNotificacion: TIPO_NOTIFICACION_CONTACTO,
@@ -102,7 +102,7 @@ export function createContacto({ session, service, validacion, dialogs, backKey,
         usuarioRegistro: user?.usuario,
         rolId: ROL_OPERADOR,
         tipoMedio: TIPO_MEDIO_APP,
-      });
+      };
     },
 
     send(): void {

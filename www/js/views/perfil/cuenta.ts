@@ -28,7 +28,7 @@ export const MSG_CUENTA = {
 const MSG = MSG_CUENTA;
 
 export interface CuentaDeps {
-  session: Pick<Session, "withToken" | "clearSession" | "redirect">;
+  session: Pick<Session, "clearSession" | "redirect">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   dialogs: Dialogs;
   downloads: Downloads;
@@ -80,7 +80,7 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
       busy = true;
       service.showMaskLoading();
       service.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/cuenta/datos`, data: session.withToken({}), dataType: "json" },
+        config: { method: "GET", url: `${rest}api/private/app/cuenta/datos`, data: {}, dataType: "json" },
         check: isRecord,
         isRaiz: true,
         success: (answer) => {
@@ -121,7 +121,7 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
         config: {
           method: "POST",
           url: `${rest}api/private/app/cuenta/eliminar`,
-          data: session.withToken(passActual === "" ? {} : { passActual }),
+          data: passActual === "" ? {} : { passActual },
           dataType: "json",
         },
         check: isRecord,

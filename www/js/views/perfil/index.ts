@@ -77,7 +77,7 @@ const NOTICE_MS = 3000;
 const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser), pendiente: optional(isText), message: optional(isText) });
 
 export interface PerfilDeps {
-  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "withToken">;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser">;
   service: Pick<Service, "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
   catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
   validacion: Pick<Validacion, "validateForm">;
@@ -218,7 +218,7 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
       release();
     };
     service.ajaxInvokeService({
-      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: session.withToken({}) },
+      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: {} },
       check: isMascotaRemoved,
       isRaiz: true,
       success: ({ success }) => {
@@ -308,7 +308,7 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
         config: {
           method: "POST",
           url: `${rest}api/private/app/usuario/update`,
-          data: session.withToken(datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso)),
+          data: datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso),
           dataType: "json",
         },
         check: isPerfilAnswer,
@@ -344,7 +344,7 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
         config: {
           method: "GET",
           url: rest + MASCOTA_PATHS.list,
-          data: session.withToken({ personaId: perfilUsuario.usuarioSesion?.persona?.id }),
+          data: { personaId: perfilUsuario.usuarioSesion?.persona?.id },
           dataType: "json",
         },
         check: isMascotaList,

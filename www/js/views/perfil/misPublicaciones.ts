@@ -106,7 +106,7 @@ export const MSG_MIS_PUBLICACIONES = {
 const MSG = MSG_MIS_PUBLICACIONES;
 
 export interface MisPublicacionesDeps {
-  session: Pick<Session, "withToken" | "redirect" | "getLoginUser">;
+  session: Pick<Session, "redirect" | "getLoginUser">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   validacion: Pick<Validacion, "validateForm">;
   media: Pick<Media, "tomarFoto">;
@@ -287,7 +287,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
 
     cargar(): void {
       service.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: session.withToken({}), dataType: "json" },
+        config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: {}, dataType: "json" },
         check: isPropias,
         isRaiz: true,
         success: ({ data }) => misPublicaciones.mostrar(data ?? []),
@@ -381,7 +381,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
     /** "Retirar": the validity prompt's withdrawal, confirmed first. */
     retirar(p: PublicacionPropia): void {
       confirmar(MSG.confirmaRetirar, () =>
-        enviar(`${rest}api/public/app/vigencia`, session.withToken({ tipo: p.tipo, id: p.id, estado: RETIRAR }), () => listo(MSG.retiradaOk)),
+        enviar(`${rest}api/public/app/vigencia`, { tipo: p.tipo, id: p.id, estado: RETIRAR }, () => listo(MSG.retiradaOk)),
       );
     },
   };

@@ -19,7 +19,7 @@ export const coincidenciasPath = (kind: Pick<Kind, "tipo">, id: number): string 
 
 export interface CoincidenciasDeps {
   kind: Kind;
-  session: Pick<Session, "withToken" | "redirect">;
+  session: Pick<Session, "redirect">;
   service: Pick<Service, "ajaxInvokeService">;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
   doc: Document;
@@ -58,7 +58,7 @@ export function createCoincidencias({ kind, session, service, settings, doc }: C
         config: {
           method: "GET",
           url: settings.BASE_URL_SERVICE_REST + coincidenciasPath(kind, post.id),
-          data: session.withToken({}),
+          data: {},
           dataType: "json",
         },
         check: isPublicacionesAnswer,

@@ -79,7 +79,7 @@ export const FILTRO = [
 const NARROWS_NOTHING: Readonly<Record<string, string>> = { radio: "0" };
 
 export interface PublicacionesDeps {
-  session: Pick<Session, "withToken" | "redirect">;
+  session: Pick<Session, "redirect">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
   ubicacion: Pick<Ubicacion, "getPosicionActual" | "posicionDeReserva">;
@@ -120,12 +120,11 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
   const seguimiento = createSeguimiento({
     kind,
-    session,
     service: deps.service,
     dialogs: deps.dialogs,
     settings,
     doc,
-    denuncia: deps.dialogs ? createDenuncia({ session, service: deps.service, dialogs: deps.dialogs, settings, doc }) : undefined,
+    denuncia: deps.dialogs ? createDenuncia({ service: deps.service, dialogs: deps.dialogs, settings, doc }) : undefined,
     showOnMap: (list) => mapa.showAvistamientos(list),
     verEnMapa: (place) => {
       service.showView("main_body");
@@ -277,7 +276,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         return;
       }
       deps.service.ajaxInvokeService({
-        config: publicacionCall(kind, id, settings, session),
+        config: publicacionCall(kind, id, settings),
         check: isPublicacionAnswer,
         isRaiz: true,
         success: ({ data }) => {
@@ -333,7 +332,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       filtering = Object.entries(params).some(([wire, value]) => NARROWS_NOTHING[wire] !== value);
       markFilter(doc, "filtroPublicacion", filtering);
       deps.service.ajaxInvokeService({
-        config: listCall(kind, settings, session, params),
+        config: listCall(kind, settings, params),
         check: isPublicacionesAnswer,
         isRaiz: true,
         success: ({ data }) => {

@@ -2,7 +2,6 @@ import type { Settings } from "../../Constantes.ts";
 import type { TipoPoster } from "../shared/poster.ts";
 import { absentOr, dataOf, either, isNumber, isRecord, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import type { CallConfig } from "../../util/service.ts";
-import type { Session } from "../../util/session.ts";
 
 /** A post as the service sends it. The app only reads it; any text may be missing. */
 export interface Publicacion {
@@ -157,24 +156,22 @@ export const ENCONTRE: Kind = {
 
 export { posterLink } from "../shared/poster.ts";
 
-/** The request for a kind's list: the filter's wire fields (none: the whole list) and the session's token. */
+/** The request for a kind's list: the filter's wire fields (none: the whole list); the session adds its token. */
 export function listCall(
   kind: Pick<Kind, "path">,
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
-  session: Pick<Session, "withToken">,
   params: Readonly<Record<string, string>> = {},
 ): CallConfig & { method: "GET" } {
-  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + kind.path, data: session.withToken({ ...params }), dataType: "json" };
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + kind.path, data: { ...params }, dataType: "json" };
 }
 
-/** The request for one listed post of a kind, with the session's token only. */
+/** The request for one listed post of a kind, with no fields of its own. */
 export function publicacionCall(
   kind: Pick<Kind, "tipo">,
   id: number,
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
-  session: Pick<Session, "withToken">,
 ): CallConfig & { method: "GET" } {
-  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + publicacionPath(kind, id), data: session.withToken({}), dataType: "json" };
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + publicacionPath(kind, id), data: {}, dataType: "json" };
 }
 
 export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;

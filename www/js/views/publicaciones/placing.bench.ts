@@ -28,7 +28,7 @@ const posts: Publicacion[] = Array.from({ length: 1000 }, (_, i) => {
 
 loadPage("busco.html");
 const modules: Pick<PublicacionesDeps, "session" | "service" | "catalogos" | "ubicacion" | "compartir"> = {
-  session: { withToken: (fields) => ({ ...fields, access_token: "tok" }), redirect: () => {} },
+  session: { redirect: () => {} },
   service: { ajaxInvokeService: () => {}, showMaskLoading: () => {}, showMessageToast: () => {} },
   catalogos: { selectCatalogos: () => {}, buildComboDistritos: () => {} },
   ubicacion: { getPosicionActual: () => ({ coords: HOME }), posicionDeReserva: async () => null },

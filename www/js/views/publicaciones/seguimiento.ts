@@ -2,7 +2,6 @@ import { avisoEstafa, type Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
@@ -57,7 +56,6 @@ export const MSG_SEGUIMIENTO = {
 
 export interface SeguimientoDeps {
   kind: Kind;
-  session: Pick<Session, "withToken">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   /** Without dialogs the author's actions are not offered. */
   dialogs?: Dialogs;
@@ -77,7 +75,7 @@ export interface SeguimientoDeps {
  * What the author of the shown post may do beyond the detail: close the case, and follow and remove the sightings
  * that passers-by send from its poster. Services without these addresses answer 404: nothing is then shown.
  */
-export function createSeguimiento({ kind, session, service, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
+export function createSeguimiento({ kind, service, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
   /** The post whose follow-up is shown; answers for another are dropped. */
   let current: number | null = null;
   let avistamientos: Avistamiento[] = [];
@@ -102,7 +100,7 @@ export function createSeguimiento({ kind, session, service, dialogs, settings, d
     busy = true;
     service.showMaskLoading();
     service.ajaxInvokeService({
-      config: { method: "POST", url: url(path), data: session.withToken(data), dataType: "json" },
+      config: { method: "POST", url: url(path), data, dataType: "json" },
       check: isRecord,
       isRaiz: true,
       success: (answer) => {
@@ -185,7 +183,7 @@ export function createSeguimiento({ kind, session, service, dialogs, settings, d
       const id = post.id;
       current = id;
       service.ajaxInvokeService({
-        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: session.withToken({}), dataType: "json" },
+        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: {}, dataType: "json" },
         check: isSeguimientoAnswer,
         isRaiz: true,
         success: ({ data }) => {

@@ -45,7 +45,7 @@ const DISTRITO = "distritoCb";
 const MASCOTAS = "nombresCb";
 
 export interface PublicarDeps {
-  session: Pick<Session, "withToken" | "getLoginUser" | "rewriteLoginUser" | "readDraft" | "writeDraft" | "clearDraft" | "readDraftPhoto" | "writeDraftPhoto" | "redirect">;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "readDraft" | "writeDraft" | "clearDraft" | "readDraftPhoto" | "writeDraftPhoto" | "redirect">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
   validacion: Pick<Validacion, "validateForm">;
@@ -350,7 +350,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         config: {
           method: "GET",
           url: settings.BASE_URL_SERVICE_REST + MASCOTA_PATHS.list,
-          data: session.withToken({ personaId: usuarioSesion?.persona?.id }),
+          data: { personaId: usuarioSesion?.persona?.id },
           dataType: "json",
         },
         check: isMascotaList,

@@ -38,7 +38,7 @@ export const MSG_REGISTRO = {
 const isRegistroAnswer = recordOf({ success: optional(isBoolean) });
 
 export interface RegistroEmpresaDeps {
-  session: Pick<Session, "withToken" | "getLoginUser" | "redirect">;
+  session: Pick<Session, "getLoginUser" | "redirect">;
   service: Pick<Service, "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
   validacion: Pick<Validacion, "validateForm">;
   ubicacion: Pick<Ubicacion, "getCordenadas" | "getPosicionActual" | "posicionDeReserva">;
@@ -190,9 +190,7 @@ export function createRegistroEmpresa({ session, service, validacion, ubicacion,
       const user = session.getLoginUser();
       if (!user) return;
       const textos = Object.fromEntries(TEXTOS.map(({ id, wire }) => [wire, controlById(doc, id)?.value ?? ""]));
-      const fields = session.withToken(
-        parametrosRegistro({ tipos, textos, punto: cordenadasEmpresa, usuario: { id: user.id, usuario: user.usuario } }),
-      );
+      const fields = parametrosRegistro({ tipos, textos, punto: cordenadasEmpresa, usuario: { id: user.id, usuario: user.usuario } });
       const button = sendButton();
       if (button) button.disabled = true;
       service.showMaskLoading();

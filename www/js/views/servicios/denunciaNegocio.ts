@@ -2,7 +2,6 @@ import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { dataOf } from "../../util/answers.ts";
 import { el } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { createDenuncia, isMotivos, type MotivoDenuncia } from "../shared/denuncia.ts";
 
@@ -10,7 +9,6 @@ export const MOTIVOS_PATH = "api/private/app/denuncia/motivos";
 const isMotivosAnswer = dataOf(isMotivos);
 
 export interface DenunciaNegocioDeps {
-  session: Pick<Session, "withToken">;
   service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
@@ -21,15 +19,15 @@ export interface DenunciaNegocioDeps {
  * "Denunciar" on a business's card. Whether the service takes reports is asked once, when the first card with an
  * id opens; a service without the address answers 404 and no card shows the button, nor any error.
  */
-export function createDenunciaNegocio({ session, service, dialogs, settings, doc }: DenunciaNegocioDeps) {
-  const denuncia = createDenuncia({ session, service, dialogs, settings, doc });
+export function createDenunciaNegocio({ service, dialogs, settings, doc }: DenunciaNegocioDeps) {
+  const denuncia = createDenuncia({ service, dialogs, settings, doc });
   let motivos: Promise<readonly MotivoDenuncia[]> | null = null;
   const reported = new Set<number>();
 
   const ask = (): Promise<readonly MotivoDenuncia[]> =>
     new Promise((resolve) =>
       service.ajaxInvokeService({
-        config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + MOTIVOS_PATH, data: session.withToken({}), dataType: "json" },
+        config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + MOTIVOS_PATH, data: {}, dataType: "json" },
         check: isMotivosAnswer,
         isRaiz: true,
         success: (answer) => resolve(answer.data ?? []),

@@ -37,7 +37,7 @@ export interface NegocioEntry {
 }
 
 export interface NegocioServiceDeps {
-  session: Pick<Session, "withToken" | "redirect">;
+  session: Pick<Session, "redirect">;
   service: Pick<Service, "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
   ubicacion: Pick<Ubicacion, "getPosicionActual" | "posicionDeReserva">;
   /** For the one fix asked for when no position is stored. */
@@ -53,7 +53,7 @@ export interface NegocioServiceDeps {
 
 /** The controller of the page `servicios`: the businesses on a map, filtered by the types ticked in its dialog. */
 export function createNegocioService({ session, service, ubicacion, position, maps, placeSearch, backKey, settings, dialogs, doc = document }: NegocioServiceDeps) {
-  const denuncia = dialogs ? createDenunciaNegocio({ session, service, dialogs, settings, doc }) : null;
+  const denuncia = dialogs ? createDenunciaNegocio({ service, dialogs, settings, doc }) : null;
   let map: MapView | null = null;
   /** One entry per business that has a place, in the answer's order; null until the map is built. */
   let markers: NegocioEntry[] | null = null;
@@ -118,7 +118,7 @@ export function createNegocioService({ session, service, ubicacion, position, ma
         config: {
           method: "GET",
           url: settings.BASE_URL_SERVICE_REST + NEGOCIOS_PATH,
-          data: session.withToken({}),
+          data: {},
           dataType: "json",
         },
         check: isNegociosAnswer,

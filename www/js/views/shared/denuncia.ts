@@ -2,7 +2,6 @@ import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord, isText, listOf, recordOf } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
 
@@ -39,7 +38,6 @@ export const MSG_DENUNCIA = {
 } as const;
 
 export interface DenunciaDeps {
-  session: Pick<Session, "withToken">;
   service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
@@ -50,7 +48,7 @@ export interface DenunciaDeps {
  * The report form (`partials/denuncia.html`), sent to the reference service's `denuncia` address. Only offered
  * where the service has said that it takes reports, so a service without it never sees one.
  */
-export function createDenuncia({ session, service, dialogs, settings, doc }: DenunciaDeps) {
+export function createDenuncia({ service, dialogs, settings, doc }: DenunciaDeps) {
   let item: Denunciado | null = null;
   let done: (() => void) | null = null;
   let busy = false;
@@ -83,7 +81,7 @@ export function createDenuncia({ session, service, dialogs, settings, doc }: Den
       config: {
         method: "POST",
         url: `${settings.BASE_URL_SERVICE_REST}api/private/app/denuncia`,
-        data: session.withToken({ tipo: current.tipo, id: current.id, motivo, ...(nota === "" ? {} : { nota }) }),
+        data: { tipo: current.tipo, id: current.id, motivo, ...(nota === "" ? {} : { nota }) },
         dataType: "json",
       },
       check: isRecord,
