@@ -36,7 +36,6 @@ export function createBadge({ session, service, baseUrlServiceRest }: BadgeDeps)
           dataType: "json",
         },
         check: isCountAnswer,
-        isRaiz: true,
         messageTimeOut: "La sesion a caducado!",
         success: ({ data }) => {
           // An answer without a count leaves the badges as they are.

@@ -93,7 +93,6 @@ export function createDistrictPrompt({ session, service, catalogos, baseUrlServi
       service.showMaskLoading();
       service.ajaxInvokeService({
         config: { method: "POST", url: `${baseUrlServiceRest}api/private/app/usuario/update`, data: fields, dataType: "json" },
-        isRaiz: true,
         success: () => {
           // Read again: the record may have been rewritten while the request was under way.
           const stored = session.getLoginUser();

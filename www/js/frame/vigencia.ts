@@ -214,7 +214,6 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
           dataType: "json",
         },
         check: isVigenciaAnswer,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         // Nothing due, or a failed check: nothing shows and no further check runs on this page.
         success: ({ data }) => {

@@ -4,7 +4,8 @@ import { createRegistroUsuario } from "../views/registro/index.ts";
 import { webPorts } from "./ports.ts";
 import { runGuard } from "./table.ts";
 
-const ports = webPorts();
+// The registration page lies one folder below the others.
+const ports = webPorts("../index");
 const modules = composeCore(ports, Constantes);
 if (runGuard("form/registro", modules.session)) {
   const registro = createRegistroUsuario({

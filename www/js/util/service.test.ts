@@ -10,9 +10,8 @@ import { composeCore } from "../pages/compose.ts";
 
 const REST = "http://svc.test/zel-rest/";
 
-function setup(answer: HttpResult = { ok: true, status: 200, body: { data: 1 } }) {
+function setup(answer: HttpResult = { ok: true, status: 200, body: { data: 1 } }, host = fakePageHost()) {
   const store = memoryStore({ usuario: '{"id":7}', "access-token": "tok-7", _actualPosition: "{}" });
-  const host = fakePageHost();
   const http = fakeHttp(() => answer);
   const toast = fakeToaster();
   const mask = fakeMask();
@@ -57,7 +56,7 @@ describe("ajaxInvokeService", () => {
     { name: "default text for a message that is no text", answer: failed(400, { message: 42 }), options: {}, toast: "Tiempo de espera agotado" },
   ])("default failure: toasts the $name for 4000 ms, then drops the session", async ({ answer, options, toast: text }) => {
     const { modules, store, host, toast } = setup(answer);
-    modules.service.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, isRaiz: true, ...options });
+    modules.service.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, ...options });
     await settle();
     expect(toast.shown).toEqual([{ text, ms: 4000 }]);
     expect(store.getItem("usuario")).not.toBeNull();
@@ -75,7 +74,7 @@ describe("ajaxInvokeService", () => {
     const success = vi.fn();
     const error = vi.fn();
     modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/a` }, check: isCount, success, error });
-    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/b` }, check: isCount, success, isRaiz: true });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/b` }, check: isCount, success });
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith({ status: 200, responseJSON: { data: "uno" }, responseText: "" });
@@ -102,8 +101,8 @@ describe("ajaxInvokeService", () => {
     ]);
   });
 
-  it("opens the login page one level up when the caller is not at the root", async () => {
-    const { modules, host } = setup(failed(0, null));
+  it("opens the login page one level up from a page one folder down", async () => {
+    const { modules, host } = setup(failed(0, null), fakePageHost("http://app.test/app/form/registro.html", "../index"));
     modules.service.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/usuario` } });
     await vi.advanceTimersByTimeAsync(4000);
     expect(host.opened).toEqual(["../index"]);
@@ -112,8 +111,8 @@ describe("ajaxInvokeService", () => {
   it("keeps a caller's redirect only with isRedirect", async () => {
     const { modules, host } = setup(failed(500, null));
     const redirect = vi.fn();
-    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, isRaiz: true, redirect });
-    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}b` }, isRaiz: true, redirect, isRedirect: true });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, redirect });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}b` }, redirect, isRedirect: true });
     await vi.advanceTimersByTimeAsync(4000);
     expect(redirect).toHaveBeenCalledTimes(1);
     expect(host.opened).toEqual(["index"]);

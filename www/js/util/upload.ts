@@ -101,7 +101,6 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
         check: request.check,
         success: request.success,
         error: fail,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
       });
       return;

@@ -119,7 +119,6 @@ export function createContacto({ session, service, validacion, dialogs, backKey,
           dataType: "json",
         },
         check: isRecord,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: (answer) => {
           finished();

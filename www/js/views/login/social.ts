@@ -182,7 +182,6 @@ export function createSocialSignIn({ session, service, http, social, restBase, r
     saveUsuarioFB(payload: Record<string, string>): void {
       service.ajaxInvokeService({
         config: { method: "POST", url: `${restBase}api/public/app/usuario/fb`, data: payload, dataType: "json" },
-        isRaiz: true,
         success: (answer) => {
           const usuario = isRecord(answer) ? answer["usuario"] : undefined;
           if (isSessionUser(usuario)) {

@@ -111,7 +111,6 @@ export function createMainService({ service, catalogos, backKey, settings, doc =
           dataType: "json",
         },
         check: isAnunciosAnswer,
-        isRaiz: true,
         messageTimeOut: "La sesion a caducado!",
         success: ({ data }) => {
           draw(data ?? [], filtered);

@@ -158,7 +158,6 @@ export function createNotificaciones({ session, service, frame, backKey, setting
           dataType: "json",
         },
         check: isBandejaAnswer,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: ({ data }) => {
           draw(data ?? []);
@@ -184,7 +183,6 @@ export function createNotificaciones({ session, service, frame, backKey, setting
           data: {},
           dataType: "json",
         },
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: () => {
           marking.delete(id);

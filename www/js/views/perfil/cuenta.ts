@@ -59,7 +59,6 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
       service.ajaxInvokeService({
         config: { method: "GET", url: `${rest}api/public/app/cuenta/opciones`, data: {}, dataType: "json" },
         check: isRecord,
-        isRaiz: true,
         success: (answer) => cuenta.mostrar(isRecord(answer["data"]) ? answer["data"] : {}),
         // The operators' service has no such address: nothing is shown and nothing said.
         error: () => {},
@@ -82,7 +81,6 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
       service.ajaxInvokeService({
         config: { method: "GET", url: `${rest}api/private/app/cuenta/datos`, data: {}, dataType: "json" },
         check: isRecord,
-        isRaiz: true,
         success: (answer) => {
           busy = false;
           service.showMaskLoading("hide");
@@ -125,7 +123,6 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
           dataType: "json",
         },
         check: isRecord,
-        isRaiz: true,
         success: (answer) => {
           done();
           if (answer["success"] !== true) return void service.showMessageToast(MSG.failed, FAILURE_TOAST_MS);

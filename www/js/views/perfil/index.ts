@@ -220,7 +220,6 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
     service.ajaxInvokeService({
       config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: {} },
       check: isMascotaRemoved,
-      isRaiz: true,
       success: ({ success }) => {
         end();
         if (success !== true) {
@@ -312,7 +311,6 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
           dataType: "json",
         },
         check: isPerfilAnswer,
-        isRaiz: true,
         success: ({ usuario, pendiente, message }) => {
           end();
           if (!usuario) return;
@@ -348,7 +346,6 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
           dataType: "json",
         },
         check: isMascotaList,
-        isRaiz: true,
         success: ({ data }) => {
           for (const mascota of data ?? []) perfilUsuario.addMascota(mascota);
         },

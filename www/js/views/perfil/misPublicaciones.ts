@@ -166,7 +166,6 @@ export function createMisPublicaciones({ session, service, validacion, media, up
     service.ajaxInvokeService({
       config: { method: "POST", url, data, dataType: "json" },
       check: isRecord,
-      isRaiz: true,
       success: (answer) => {
         busy = false;
         service.showMaskLoading("hide");
@@ -289,7 +288,6 @@ export function createMisPublicaciones({ session, service, validacion, media, up
       service.ajaxInvokeService({
         config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: {}, dataType: "json" },
         check: isPropias,
-        isRaiz: true,
         success: ({ data }) => misPublicaciones.mostrar(data ?? []),
         // A service without this address, or any failure: the section stays as it was.
         error: () => {},

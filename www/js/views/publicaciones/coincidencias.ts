@@ -62,7 +62,6 @@ export function createCoincidencias({ kind, session, service, settings, doc }: C
           dataType: "json",
         },
         check: isPublicacionesAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           if (ask === asked) draw(data ?? []);
         },

@@ -278,7 +278,6 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       deps.service.ajaxInvokeService({
         config: publicacionCall(kind, id, settings),
         check: isPublicacionAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           if (pedida === id && data.id === id) {
             pedida = null;
@@ -334,7 +333,6 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       deps.service.ajaxInvokeService({
         config: listCall(kind, settings, params),
         check: isPublicacionesAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           const reply = ++replies;
           askCombosAfterPaint();

@@ -102,7 +102,6 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
     service.ajaxInvokeService({
       config: { method: "POST", url: url(path), data, dataType: "json" },
       check: isRecord,
-      isRaiz: true,
       success: (answer) => {
         busy = false;
         service.showMaskLoading("hide");
@@ -185,7 +184,6 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
       service.ajaxInvokeService({
         config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: {}, dataType: "json" },
         check: isSeguimientoAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           if (current !== id || !data) return;
           motivos = data.motivosDenuncia ?? [];

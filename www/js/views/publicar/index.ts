@@ -354,7 +354,6 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
           dataType: "json",
         },
         check: isMascotaList,
-        isRaiz: true,
         success: ({ data }) => {
           if (data) fillMascotas(data);
         },

@@ -21,7 +21,7 @@ function setup(routes: Record<string, Answer> = {}, loadCommon = vi.fn(async () 
   loadPage("form/registro.html");
   // A stale token from an earlier session must not travel with the registration.
   const store = memoryStore({ "access-token": "token-viejo" });
-  const host = fakePageHost("http://app.test/app/form/registro.html");
+  const host = fakePageHost("http://app.test/app/form/registro.html", "../index");
   const toast = fakeToaster();
   const web = pageHttp({
     [TOKEN]: ok({ access_token: PAGE_TOKEN, token_type: "bearer", expires_in: 1800 }),

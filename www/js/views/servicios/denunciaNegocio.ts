@@ -29,7 +29,6 @@ export function createDenunciaNegocio({ service, dialogs, settings, doc }: Denun
       service.ajaxInvokeService({
         config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + MOTIVOS_PATH, data: {}, dataType: "json" },
         check: isMotivosAnswer,
-        isRaiz: true,
         success: (answer) => resolve(answer.data ?? []),
         error: () => resolve([]),
       }),

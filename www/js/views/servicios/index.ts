@@ -122,7 +122,6 @@ export function createNegocioService({ session, service, ubicacion, position, ma
           dataType: "json",
         },
         check: isNegociosAnswer,
-        isRaiz: true,
         success: ({ data }) => void negocioService.showMap(data ?? []),
         error: () => {
           hideMask();

@@ -85,7 +85,6 @@ export function createDenuncia({ service, dialogs, settings, doc }: DenunciaDeps
         dataType: "json",
       },
       check: isRecord,
-      isRaiz: true,
       success: (answer) => {
         setBusy(false);
         if (answer["success"] !== true) {
