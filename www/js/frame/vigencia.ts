@@ -1,10 +1,10 @@
 import type { HttpClient } from "../platform/http/port.ts";
 import type { Dialogs } from "../platform/ui/dialogs/port.ts";
-import { dataOf, either, isNumber, isText, optional, recordOf, type Guard } from "../util/answers.ts";
 import { byId, el } from "../util/dom.ts";
 import { fechaHora, toTime } from "../util/fechas.ts";
 import { MESSAGE_SESSION_EXPIRED, wireRequest, type Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
+import { DIRECCIONES, isVigenciaAnswer, type VigenciaRecord } from "../util/direcciones/index.ts";
 
 export const VIGENCIA_EVERY_MS = 1800000;
 export const VIGENCIA_PROMPT_ID = "modalVigencia";
@@ -21,31 +21,7 @@ export const MSG_VIGENCIA = {
   activa: "Tu publicación sigue activa.",
 } as const;
 
-/** The publication the service asks about: a post, its kind (sent back unchanged) and when it was made. */
-export interface VigenciaRecord {
-  item: {
-    id: number;
-    nombre?: string | null;
-    desComentario?: string | null;
-    fotoBusqueda?: { foto?: string | null } | null;
-    [field: string]: unknown;
-  };
-  tipo: string | number;
-  fecha_publicacion: number | string;
-  [field: string]: unknown;
-}
-
-const isVigenciaRecord: Guard<VigenciaRecord> = recordOf({
-  item: recordOf({
-    id: isNumber,
-    nombre: optional(isText),
-    desComentario: optional(isText),
-    fotoBusqueda: optional(recordOf({ foto: optional(isText) })),
-  }),
-  tipo: either(isText, isNumber),
-  fecha_publicacion: either(isNumber, isText),
-});
-const isVigenciaAnswer = dataOf(isVigenciaRecord);
+export type { VigenciaRecord };
 
 export interface VigenciaDeps {
   session: Pick<Session, "getLoginUser" | "onTheWire">;
@@ -208,7 +184,7 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${baseUrlServiceRest}api/public/app/vigencia/${encodeURIComponent(String(user.id))}`,
+          url: baseUrlServiceRest + DIRECCIONES.vigenciaDe(user.id),
           // The service answers only for the token's user, about that user's own publications.
           data: {},
           dataType: "json",
@@ -231,7 +207,7 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
       setButtons(false);
       const data = { tipo: record.tipo, id: record.item.id, estado };
       void http
-        .send(wireRequest(session, { method: "POST", url: `${baseUrlServiceRest}api/public/app/vigencia`, data, dataType: "json" }))
+        .send(wireRequest(session, { method: "POST", url: baseUrlServiceRest + DIRECCIONES.vigencia, data, dataType: "json" }))
         .then((result) => {
           setButtons(true);
           closePrompt();

@@ -83,7 +83,10 @@ export function openSignedInPage(name: PageName, options: SignedInOptions = {}) 
   };
   const settings = { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES };
   // The frame takes the dialogs, the device's notifications and the kept shell only when the test gives them.
-  const signedIn = composeSignedIn({ ...all, dialogs: ports.dialogs, push: ports.push, shell: ports.shell } as SignedInPorts, settings);
+  const signedIn = composeSignedIn(
+    { ...all, dialogs: ports.dialogs, push: ports.push, shell: ports.shell } as SignedInPorts,
+    settings,
+  );
   const modules = {
     ...signedIn,
     ubicacion: composeUbicacion(signedIn, all),

@@ -13,6 +13,7 @@ import {
   type Service,
 } from "./service.ts";
 import type { Session } from "./session.ts";
+import { DIRECCIONES } from "./direcciones/index.ts";
 
 export const PHOTO_FIELD = "fileFoto";
 export const PHOTO_TYPE = "image/jpeg";
@@ -29,10 +30,10 @@ const sentAt = (now: number): string => `${now}.jpg`;
 
 /** The four photo forms: the path each is sent to (below the REST service) and the name its photo goes under. */
 export const PHOTO_FORMS = {
-  busqueda: { path: "app/f/busqueda/registro", fileName: sentAt },
-  encontre: { path: "app/f/encontre/registro", fileName: sentAt },
-  mascota: { path: "app/f/mascota", fileName: (): string => "foto_principal.jpg" },
-  negocio: { path: "app/f/negocio/registro", fileName: sentAt },
+  busqueda: { path: DIRECCIONES.registroBusqueda, fileName: sentAt },
+  encontre: { path: DIRECCIONES.registroEncontre, fileName: sentAt },
+  mascota: { path: DIRECCIONES.mascotaFoto, fileName: (): string => "foto_principal.jpg" },
+  negocio: { path: DIRECCIONES.registroNegocio, fileName: sentAt },
 } as const satisfies Record<string, { path: string; fileName: (now: number) => string }>;
 
 export type PhotoFormName = keyof typeof PHOTO_FORMS;

@@ -9,6 +9,7 @@ import type { Validacion } from "../../util/validacion.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import { fillOperatorContact, type OperatorContact } from "../shared/contacto.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_CONTACTO = {
   noEmail: "Ingrese su correo electrónico.",
@@ -114,7 +115,7 @@ export function createContacto({ session, service, validacion, dialogs, backKey,
       service.ajaxInvokeService({
         config: {
           method: "POST",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.contacto,
           data: Contacto.buildRequest(),
           dataType: "json",
         },

@@ -7,6 +7,7 @@ import type { Service } from "../../util/service.ts";
 import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
 import { isSessionUser } from "../../util/session.ts";
 import { createSocialSignIn } from "./social.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_LOGIN = {
   noUser: "Ingrese su usuario.",
@@ -80,7 +81,7 @@ export function createAppLogin({ session, service, http, social, urlBase, restBa
       void http
         .send({
           method: "POST",
-          url: `${urlBase}oauth2/login`,
+          url: urlBase + DIRECCIONES.login,
           fields: { usuario: usuario.value, pass: password.value },
           expect: "json",
         })

@@ -6,6 +6,7 @@ import type { Service } from "../../util/service.ts";
 import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
 import { EMAIL_PATTERN } from "../../util/validacion.ts";
 import { opcionesCuenta } from "../shared/opcionesCuenta.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const RECUPERAR_IDS = {
   abrir: "olvideContrasena",
@@ -129,7 +130,7 @@ export function createRecuperar({ service, http, restBase, loadCommon, doc = doc
       const correo = value(IDS.correo).trim();
       if (correo === "") return void fail(IDS.correo, MSG.correo);
       if (!EMAIL_PATTERN.test(correo)) return void fail(IDS.correo, MSG.correoInvalido);
-      enviar("api/public/app/cuenta/recuperar", { usuario: correo }, (message) => {
+      enviar(DIRECCIONES.cuentaRecuperar, { usuario: correo }, (message) => {
         recuperar.paso(true, `${message ?? MSG.enviado} ${MSG.social}`);
         controlById(doc, IDS.codigo)?.focus();
       });
@@ -146,7 +147,7 @@ export function createRecuperar({ service, http, restBase, loadCommon, doc = doc
       const problem = passwordProblem(nueva, { usuario: correo, common: common ?? new Set() });
       if (problem !== null) return void fail(IDS.nueva, problem);
       if (value(IDS.repite) !== nueva) return void fail(IDS.repite, MSG.distintas);
-      enviar("api/public/app/cuenta/restablecer", { usuario: correo, codigo, pass: nueva }, (message) => {
+      enviar(DIRECCIONES.cuentaRestablecer, { usuario: correo, codigo, pass: nueva }, (message) => {
         dialogo()?.close();
         const usuario = controlById(doc, "usuario");
         if (usuario) usuario.value = correo;

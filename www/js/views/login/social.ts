@@ -6,6 +6,7 @@ import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { isSessionUser } from "../../util/session.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_SOCIAL = {
   refused: "Upps!, se genero un error inesperado.",
@@ -157,7 +158,7 @@ export function createSocialSignIn({ session, service, http, social, restBase, r
       service.showMaskLoading();
       const answer = await http.send({
         method: "GET",
-        url: `${restBase}api/public/app/usuario/rs/${encodeURIComponent(lookup.id)}`,
+        url: restBase + DIRECCIONES.usuarioRedSocial(lookup.id),
         fields: { tipoRs: kind, emailRs: lookup.email, tokenRs: lookup.proof },
         expect: "json",
       });
@@ -181,7 +182,7 @@ export function createSocialSignIn({ session, service, http, social, restBase, r
     /** Sends the account creation; the new account's session starts at once. */
     saveUsuarioFB(payload: Record<string, string>): void {
       service.ajaxInvokeService({
-        config: { method: "POST", url: `${restBase}api/public/app/usuario/fb`, data: payload, dataType: "json" },
+        config: { method: "POST", url: restBase + DIRECCIONES.usuarioFacebook, data: payload, dataType: "json" },
         success: (answer) => {
           const usuario = isRecord(answer) ? answer["usuario"] : undefined;
           if (isSessionUser(usuario)) {

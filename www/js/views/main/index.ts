@@ -1,28 +1,15 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
-import { absentOr, dataOf, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
 import type { CatalogosUtil } from "../../util/catalogos.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { cutRowText, ROW_TEXT, thumbnail } from "../shared/rows.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
+import { DIRECCIONES, isAnunciosAnswer, type Anuncio } from "../../util/direcciones/index.ts";
 
-export interface Anuncio {
-  id?: number;
-  titulo?: string | null;
-  descripcion?: string | null;
-  foto?: string | null;
-  [field: string]: unknown;
-}
+export type { Anuncio };
 
-const isAnuncio: Guard<Anuncio> = recordOf({
-  id: absentOr(isNumber),
-  titulo: optional(isText),
-  descripcion: optional(isText),
-  foto: optional(isText),
-});
-const isAnunciosAnswer = dataOf(listOf(isAnuncio));
 
 export const MSG_MAIN = { empty: "Sin anuncios para mostrar." } as const;
 
@@ -106,7 +93,7 @@ export function createMainService({ service, catalogos, backKey, settings, doc =
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/anuncio`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.anuncios,
           data: { ...filtro },
           dataType: "json",
         },

@@ -1,31 +1,16 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
-import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { isNumber, isText, recordOf } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
 import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
+import { DIRECCIONES, isBandejaAnswer, type Notificacion } from "../../util/direcciones/index.ts";
 
-export interface Notificacion {
-  id: number;
-  /** 1 read; any other value unread. */
-  indLeido?: number | string | null;
-  desTipoNotificacion?: string | null;
-  descripcion?: string | null;
-  [field: string]: unknown;
-}
-
-const isNotificacion: Guard<Notificacion> = recordOf({
-  id: isNumber,
-  indLeido: optional(either(isNumber, isText)),
-  desTipoNotificacion: optional(isText),
-  descripcion: optional(isText),
-});
 // Read apart from the record's guard: a field of another shape on another service leaves the inbox as it is.
 const isPublicacionRef = recordOf({ id: isNumber, tipo: isText });
-const isBandejaAnswer = dataOf(listOf(isNotificacion));
 
 export const MSG_NOTIFICACIONES = { empty: "Sin Notifiaciones para mostrar.", unread: "No leída" } as const;
 const LEIDO = 1;
@@ -153,7 +138,7 @@ export function createNotificaciones({ session, service, frame, backKey, setting
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/bandeja`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.notificaciones,
           data: { "usuario.rol.nombre": "USUARIO_MOBIL", "usuario.id": user.id },
           dataType: "json",
         },
@@ -179,7 +164,7 @@ export function createNotificaciones({ session, service, frame, backKey, setting
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/check/${encodeURIComponent(String(id))}`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.notificacionLeida(id),
           data: {},
           dataType: "json",
         },

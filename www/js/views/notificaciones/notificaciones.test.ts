@@ -3,7 +3,8 @@ import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../../testing/signedIn.ts";
-import { createNotificaciones, type Notificacion } from "./index.ts";
+import type { Notificacion } from "../../util/direcciones/index.ts";
+import { createNotificaciones } from "./index.ts";
 
 const BANDEJA = "api/private/app/notificacion/bandeja";
 const check = (id: number) => `api/private/app/notificacion/check/${id}`;

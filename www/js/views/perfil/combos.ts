@@ -1,6 +1,8 @@
-import { fillSelect, isCatalogAnswer, LOOKUP_PATHS, type CatalogItem } from "../../util/catalogos.ts";
+import { fillSelect, type CatalogItem } from "../../util/catalogos.ts";
+import { isCatalogAnswer } from "../../util/direcciones/index.ts";
 import { byId } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const VACIO_CATALOGO = "Seleccione";
 
@@ -34,7 +36,7 @@ export function createCombos(service: Pick<Service, "buildComboSelect">, baseUrl
     const current = select(idSelect);
     if (current && [...current.options].some((option) => option.value === chosen)) current.value = chosen;
     service.buildComboSelect({
-      url: baseUrlServiceRest + LOOKUP_PATHS.catalogo(grupo),
+      url: baseUrlServiceRest + DIRECCIONES.catalogo(grupo),
       check: isCatalogAnswer,
       success: ({ data }) => {
         const target = select(idSelect);

@@ -6,6 +6,7 @@ import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const CUENTA_IDS = {
   seccion: "miCuenta",
@@ -57,7 +58,7 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
       byId(doc, IDS.cancelar)?.addEventListener("click", () => dialogo()?.close());
       confirmar()?.addEventListener("click", () => cuenta.eliminar());
       service.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/public/app/cuenta/opciones`, data: {}, dataType: "json" },
+        config: { method: "GET", url: rest + DIRECCIONES.cuentaOpciones, data: {}, dataType: "json" },
         check: isRecord,
         success: (answer) => cuenta.mostrar(isRecord(answer["data"]) ? answer["data"] : {}),
         // The operators' service has no such address: nothing is shown and nothing said.
@@ -79,7 +80,7 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
       busy = true;
       service.showMaskLoading();
       service.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/cuenta/datos`, data: {}, dataType: "json" },
+        config: { method: "GET", url: rest + DIRECCIONES.cuentaDatos, data: {}, dataType: "json" },
         check: isRecord,
         success: (answer) => {
           busy = false;
@@ -118,7 +119,7 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
       service.ajaxInvokeService({
         config: {
           method: "POST",
-          url: `${rest}api/private/app/cuenta/eliminar`,
+          url: rest + DIRECCIONES.cuentaEliminar,
           data: passActual === "" ? {} : { passActual },
           dataType: "json",
         },

@@ -3,7 +3,6 @@ import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { isText, optional, recordOf } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
@@ -12,9 +11,9 @@ import type { Validacion } from "../../util/validacion.ts";
 import type { Compartir } from "../../util/compartir.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
-import { isMascotaList, isMascotaRemoved, isMascotaSaved, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
+import { isMascotaList, isMascotaRemoved, isMascotaSaved, type Mascota } from "../../util/direcciones/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
-import { isSessionUser, type SessionUser } from "../../util/session.ts";
+import { type SessionUser } from "../../util/session.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createCombos } from "./combos.ts";
 import {
@@ -40,6 +39,7 @@ import {
   vaciarForm,
 } from "./formMascota.ts";
 import { bindEntry, entryKey, newEntry, writeEntry } from "./tarjeta.ts";
+import { DIRECCIONES, isPerfilAnswer } from "../../util/direcciones/index.ts";
 
 const COMUNIDAD = "AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS";
 
@@ -72,9 +72,6 @@ export const PASSWORD_CLEAR_MS = 200;
 /** The update's answer when the user name asked for belongs to another account. */
 const USUARIO_TOMADO = 409;
 const NOTICE_MS = 3000;
-
-// `pendiente` and `message`: the reference service's new user name that waits for the link mailed to it.
-const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser), pendiente: optional(isText), message: optional(isText) });
 
 export interface PerfilDeps {
   session: Pick<Session, "getLoginUser" | "rewriteLoginUser">;
@@ -218,7 +215,7 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
       release();
     };
     service.ajaxInvokeService({
-      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: {} },
+      config: { method: "POST", url: rest + DIRECCIONES.mascotaEliminar(idMascota), data: {} },
       check: isMascotaRemoved,
       success: ({ success }) => {
         end();
@@ -306,7 +303,7 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
       service.ajaxInvokeService({
         config: {
           method: "POST",
-          url: `${rest}api/private/app/usuario/update`,
+          url: rest + DIRECCIONES.usuarioUpdate,
           data: datosPerfil(doc, perfilUsuario.usuarioSesion, usuarioEnUso),
           dataType: "json",
         },
@@ -341,7 +338,7 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: rest + MASCOTA_PATHS.list,
+          url: rest + DIRECCIONES.mascotas,
           data: { personaId: perfilUsuario.usuarioSesion?.persona?.id },
           dataType: "json",
         },

@@ -13,6 +13,7 @@ import type { Upload } from "../../util/upload.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 /** One of the user's own posts, as the reference service lists them. */
 export interface PublicacionPropia {
@@ -286,7 +287,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
 
     cargar(): void {
       service.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: {}, dataType: "json" },
+        config: { method: "GET", url: rest + DIRECCIONES.publicacionesPropias, data: {}, dataType: "json" },
         check: isPropias,
         success: ({ data }) => misPublicaciones.mostrar(data ?? []),
         // A service without this address, or any failure: the section stays as it was.
@@ -348,7 +349,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
       setGuardando(true);
       upload.uploadPhotoForm({
         form: p.tipo === "B" ? "busqueda" : "encontre",
-        path: `api/private/app/publicacion/${p.id}/actualizar`,
+        path: DIRECCIONES.publicacionActualizar(p.id),
         fields,
         photo: foto,
         check: isGuardada,
@@ -372,14 +373,14 @@ export function createMisPublicaciones({ session, service, validacion, media, up
     /** "¡Ya está en casa!": the case-status address of the post's detail, confirmed first. */
     resolver(p: PublicacionPropia): void {
       confirmar(RESUELTO[p.tipo].pregunta, () =>
-        enviar(`${rest}api/private/app/publicacion/${p.id}/resolver`, { tipo: p.tipo }, () => listo(MSG.resuelta)),
+        enviar(rest + DIRECCIONES.publicacionResolver(p.id), { tipo: p.tipo }, () => listo(MSG.resuelta)),
       );
     },
 
     /** "Retirar": the validity prompt's withdrawal, confirmed first. */
     retirar(p: PublicacionPropia): void {
       confirmar(MSG.confirmaRetirar, () =>
-        enviar(`${rest}api/public/app/vigencia`, { tipo: p.tipo, id: p.id, estado: RETIRAR }, () => listo(MSG.retiradaOk)),
+        enviar(rest + DIRECCIONES.vigencia, { tipo: p.tipo, id: p.id, estado: RETIRAR }, () => listo(MSG.retiradaOk)),
       );
     },
   };

@@ -4,7 +4,8 @@ import { QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { BUSCO, ENCONTRE, isPublicacionesAnswer, type Kind, type Publicacion } from "./kinds.ts";
+import { BUSCO, ENCONTRE, type Kind, type Publicacion } from "./kinds.ts";
+import { DIRECCIONES, isPublicacionesAnswer } from "../../util/direcciones/index.ts";
 
 /** The detail shows at most this many of a post's possible matches. */
 export const COINCIDENCIAS_MAX = 5;
@@ -57,7 +58,7 @@ export function createCoincidencias({ kind, session, service, settings, doc }: C
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + coincidenciasPath(kind, post.id),
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.coincidencias(kind.tipo, post.id),
           data: {},
           dataType: "json",
         },

@@ -19,12 +19,11 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
+import { isPublicacionAnswer, isPublicacionesAnswer } from "../../util/direcciones/index.ts";
 import {
   BUSCO,
   ENCONTRE,
   isNoListada,
-  isPublicacionAnswer,
-  isPublicacionesAnswer,
   listCall,
   pdfAddress,
   posterLink,

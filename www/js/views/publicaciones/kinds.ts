@@ -1,75 +1,14 @@
 import type { Settings } from "../../Constantes.ts";
 import type { TipoPoster } from "../shared/poster.ts";
-import { absentOr, dataOf, either, isNumber, isRecord, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { isRecord } from "../../util/answers.ts";
 import type { CallConfig } from "../../util/service.ts";
+import { DIRECCIONES, type Publicacion } from "../../util/direcciones/index.ts";
 
-/** A post as the service sends it. The app only reads it; any text may be missing. */
-export interface Publicacion {
-  id?: number;
-  nombre?: string | null;
-  mascotaNombre?: string | null;
-  descripcion?: string | null;
-  /** Dates: milliseconds since the epoch (or any text a date parser reads). */
-  fechaPerdida?: number | string | null;
-  fechaEncontrado?: number | string | null;
-  fechaRegistro?: number | string | null;
-  desDistrito?: string | null;
-  /** "latitude longitude", decimal degrees. */
-  busquedaUbicacionCatastro?: string | null;
-  /** `miniatura`: a small copy of the photo, which the reference service adds; other services may not. */
-  fotoBusqueda?: { foto?: string | null; miniatura?: unknown } | null;
-  desRaza?: string | null;
-  desGenero?: string | null;
-  desTamanio?: string | null;
-  desColor?: string | null;
-  montoRecompensa?: string | null;
-  telefono?: string | null;
-  desParametro1?: string | null;
-  usuario?: {
-    persona?: { nombreCompleto?: string | null; contactoPrincipal?: { numero?: string | null } | null } | null;
-  } | null;
-  [field: string]: unknown;
-}
+export type { Publicacion };
 
 type Fecha = Publicacion["fechaPerdida"];
 
-const text = optional(isText);
-const fecha = optional(either(isNumber, isText));
-const isPublicacion: Guard<Publicacion> = recordOf({
-  id: absentOr(isNumber),
-  nombre: text,
-  mascotaNombre: text,
-  descripcion: text,
-  fechaPerdida: fecha,
-  fechaEncontrado: fecha,
-  fechaRegistro: fecha,
-  desDistrito: text,
-  busquedaUbicacionCatastro: text,
-  fotoBusqueda: optional(recordOf({ foto: text })),
-  desRaza: text,
-  desGenero: text,
-  desTamanio: text,
-  desColor: text,
-  montoRecompensa: text,
-  telefono: text,
-  desParametro1: text,
-  usuario: optional(
-    recordOf({
-      persona: optional(
-        recordOf({ nombreCompleto: text, contactoPrincipal: optional(recordOf({ numero: text })) }),
-      ),
-    }),
-  ),
-});
 
-/** The answer of either list: `data` is the list of posts. */
-export const isPublicacionesAnswer = dataOf(listOf(isPublicacion));
-
-/** The answer about one listed post: `data` is the post, as its list sends it. */
-export const isPublicacionAnswer = recordOf({ data: isPublicacion });
-
-/** Below the REST service: one listed post of a kind (the reference service's own address). */
-export const publicacionPath = (kind: Pick<Kind, "tipo">, id: number): string => `api/private/app/publicacion/${kind.tipo}/${id}`;
 
 /**
  * Whether a failed answer about one post says that the post is not listed: the address answers 404 with `data`
@@ -118,7 +57,7 @@ export interface Kind {
 
 export const BUSCO: Kind = {
   page: "busco",
-  path: "api/private/app/busqueda",
+  path: DIRECCIONES.busquedas,
   header: "BUSCO",
   publishPage: "busco_publicacion",
   titleOf: (post) => textOf(post.nombre) || TITULO_SIN_NOMBRE,
@@ -137,7 +76,7 @@ export const BUSCO: Kind = {
 
 export const ENCONTRE: Kind = {
   page: "encontre",
-  path: "api/private/app/encontre",
+  path: DIRECCIONES.encontrados,
   header: "ENCONTRÉ",
   publishPage: "encontre_publicacion",
   titleOf: (post) => textOf(post.mascotaNombre) || TITULO_DESCONOCIDO,
@@ -171,7 +110,7 @@ export function publicacionCall(
   id: number,
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
 ): CallConfig & { method: "GET" } {
-  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + publicacionPath(kind, id), data: {}, dataType: "json" };
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.publicacion(kind.tipo, id), data: {}, dataType: "json" };
 }
 
 export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;

@@ -3,14 +3,15 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
-import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
+import { isRecord } from "../../util/answers.ts";
 import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
-import { isMotivos, type Denuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
+import type { Denuncia, MotivoDenuncia } from "../shared/denuncia.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
 import { telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
 import { haceCuanto } from "./tiempo.ts";
+import { DIRECCIONES, isSeguimientoAnswer } from "../../util/direcciones/index.ts";
 
 /** Where and when a passer-by saw the dog, as the post's author reads it. */
 export interface Avistamiento {
@@ -22,16 +23,6 @@ export interface Avistamiento {
   telefono?: string | null;
 }
 
-const isSeguimientoAnswer = dataOf(
-  recordOf({
-    propia: isBoolean,
-    denunciable: optional(isBoolean),
-    motivosDenuncia: optional(isMotivos),
-    avistamientos: optional(
-      listOf(recordOf({ id: isNumber, ubicacion: isText, fechaAvistamiento: isNumber, nota: optional(isText), telefono: optional(isText) })),
-    ),
-  }),
-);
 
 export const SEGUIMIENTO_IDS = {
   resuelto: "btnResuelto",
@@ -83,7 +74,7 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
   let motivos: readonly MotivoDenuncia[] = [];
   let busy = false;
 
-  const url = (path: string) => `${settings.BASE_URL_SERVICE_REST}api/private/app/${path}`;
+  const url = (path: string) => settings.BASE_URL_SERVICE_REST + path;
 
   function confirm(text: string, action: () => void): void {
     void dialogs?.show({
@@ -182,7 +173,7 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
       const id = post.id;
       current = id;
       service.ajaxInvokeService({
-        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: {}, dataType: "json" },
+        config: { method: "GET", url: url(DIRECCIONES.seguimiento(id)), data: {}, dataType: "json" },
         check: isSeguimientoAnswer,
         success: ({ data }) => {
           if (current !== id || !data) return;
@@ -223,7 +214,7 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
       const id = current;
       if (id === null) return;
       confirm(RESUELTO[kind.tipo].pregunta, () =>
-        post(`publicacion/${id}/resolver`, { tipo: kind.tipo }, () => {
+        post(DIRECCIONES.publicacionResolver(id), { tipo: kind.tipo }, () => {
           seguimiento.clear();
           void dialogs?.show({
             type: "success",
@@ -239,7 +230,7 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
     eliminarAvistamiento(avistamientoId: number): void {
       const id = current;
       confirm(MSG_SEGUIMIENTO.eliminar, () =>
-        post(`avistamiento/${avistamientoId}/eliminar`, {}, () => {
+        post(DIRECCIONES.avistamientoEliminar(avistamientoId), {}, () => {
           if (current !== id) return;
           avistamientos = avistamientos.filter((a) => a.id !== avistamientoId);
           draw();
@@ -251,7 +242,7 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
     bloquearRemitente(avistamientoId: number): void {
       const id = current;
       confirm(MSG_SEGUIMIENTO.bloquear, () =>
-        post(`avistamiento/${avistamientoId}/bloquear`, {}, () => {
+        post(DIRECCIONES.avistamientoBloquear(avistamientoId), {}, () => {
           if (current !== id) return;
           avistamientos = avistamientos.filter((a) => a.id !== avistamientoId);
           draw();

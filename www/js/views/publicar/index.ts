@@ -16,15 +16,16 @@ import type { Compartir } from "../../util/compartir.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
 import { pickerMarker, type ChosenPointAction } from "../../util/mapa.ts";
-import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
+import { isMascotaList, type Mascota } from "../../util/direcciones/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
 import { posterLink } from "../shared/poster.ts";
 import { collect, extrasOf, snapshot, switchesOf, TELEFONO, textOf } from "./borrador.ts";
-import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
+import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
 import { completarTelefono, fillSelector, fotoDe, type MascotaElegida } from "./mascotas.ts";
 import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
+import { DIRECCIONES, isPublicarAnswer } from "../../util/direcciones/index.ts";
 
 export type { FormKind, MascotaElegida };
 export { DEFAULT_IMAGE } from "./vista.ts";
@@ -349,7 +350,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       deps.service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + MASCOTA_PATHS.list,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.mascotas,
           data: { personaId: usuarioSesion?.persona?.id },
           dataType: "json",
         },

@@ -10,6 +10,7 @@ import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, serviceMessage } from "../..
 import type { FieldRule } from "../../util/validacion.ts";
 import { isSessionUser } from "../../util/session.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_REGISTRO = {
   dni: "Ingrese su nro de documento.",
@@ -86,7 +87,7 @@ export function createRegistroUsuario({ session, service, catalogos, validacion,
     preparing ??= http
       .send({
         method: "POST",
-        url: `${urlBase}oauth2/token`,
+        url: urlBase + DIRECCIONES.tokenRegistro,
         fields: { grant_type: "client_credentials", scope: "registro" },
         expect: "json",
       })
@@ -164,7 +165,7 @@ export function createRegistroUsuario({ session, service, catalogos, validacion,
     service.ajaxInvokeService({
       config: {
         method: "POST",
-        url: `${restBase}api/private/app/usuario`,
+        url: restBase + DIRECCIONES.registro,
         data: {
           access_token: token,
           ...cuentaFields({

@@ -4,8 +4,8 @@ import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { isBoolean, optional, recordOf } from "../../util/answers.ts";
-import { CATALOGO, catalogoUrl, isCatalogAnswer } from "../../util/catalogos.ts";
+import { CATALOGO, catalogoUrl } from "../../util/catalogos.ts";
+import { isCatalogAnswer } from "../../util/direcciones/index.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
@@ -17,6 +17,7 @@ import type { Upload } from "../../util/upload.ts";
 import { serviceMessage, type Failure } from "../../util/service.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
 import { parametrosRegistro, REGLAS, TEXTOS } from "./registro.ts";
+import { isRegistroNegocioAnswer } from "../../util/direcciones/index.ts";
 
 export const DEFAULT_IMAGE = "images/default-image.png";
 export const PICTURE_ID = "imagenRegistroEmpresa";
@@ -34,8 +35,6 @@ export const MSG_REGISTRO = {
   /** The dialog kit's own label of its confirm button. */
   ok: "OK",
 } as const;
-
-const isRegistroAnswer = recordOf({ success: optional(isBoolean) });
 
 export interface RegistroEmpresaDeps {
   session: Pick<Session, "getLoginUser" | "redirect">;
@@ -199,7 +198,7 @@ export function createRegistroEmpresa({ session, service, validacion, ubicacion,
         form: "negocio",
         fields,
         photo: fotoEmpresa,
-        check: isRegistroAnswer,
+        check: isRegistroNegocioAnswer,
         success: (answer) => {
           answered(answer.success === true);
           finished();

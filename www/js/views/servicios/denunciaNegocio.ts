@@ -1,12 +1,10 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { dataOf } from "../../util/answers.ts";
 import { el } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
-import { createDenuncia, isMotivos, type MotivoDenuncia } from "../shared/denuncia.ts";
+import { createDenuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
+import { DIRECCIONES, isMotivosAnswer } from "../../util/direcciones/index.ts";
 
-export const MOTIVOS_PATH = "api/private/app/denuncia/motivos";
-const isMotivosAnswer = dataOf(isMotivos);
 
 export interface DenunciaNegocioDeps {
   service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
@@ -27,7 +25,7 @@ export function createDenunciaNegocio({ service, dialogs, settings, doc }: Denun
   const ask = (): Promise<readonly MotivoDenuncia[]> =>
     new Promise((resolve) =>
       service.ajaxInvokeService({
-        config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + MOTIVOS_PATH, data: {}, dataType: "json" },
+        config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.denunciaMotivos, data: {}, dataType: "json" },
         check: isMotivosAnswer,
         success: (answer) => resolve(answer.data ?? []),
         error: () => resolve([]),

@@ -4,7 +4,8 @@ import type { MapMarker, MapPoint, MapView, Maps } from "../../platform/map/port
 import type { PlaceSearch } from "../../platform/placeSearch/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionSource } from "../../platform/position/port.ts";
-import { CATALOGO, catalogoUrl, isCatalogAnswer, parsePosition } from "../../util/catalogos.ts";
+import { CATALOGO, catalogoUrl, parsePosition } from "../../util/catalogos.ts";
+import { isCatalogAnswer } from "../../util/direcciones/index.ts";
 import { byId } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
@@ -13,11 +14,11 @@ import { bindSearchBox, fitToPlaces, markerIcon } from "../../util/mapa.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
 import { createDenunciaNegocio } from "./denunciaNegocio.ts";
-import { isNegociosAnswer, markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
+import { markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
+import { DIRECCIONES, isNegociosAnswer } from "../../util/direcciones/index.ts";
 
 export type { Negocio };
 
-export const NEGOCIOS_PATH = "api/private/app/negocio/";
 export const NEGOCIOS_ZOOM = 10;
 /** The map takes the window's height less this, which the frame's bars and the title bar take. */
 export const MAP_HEIGHT_OFFSET_PX = 145;
@@ -117,7 +118,7 @@ export function createNegocioService({ session, service, ubicacion, position, ma
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + NEGOCIOS_PATH,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.negocios,
           data: {},
           dataType: "json",
         },

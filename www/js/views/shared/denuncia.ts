@@ -1,17 +1,13 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { isRecord, isText, listOf, recordOf } from "../../util/answers.ts";
+import { isRecord, isText } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import { DIRECCIONES, type MotivoDenuncia } from "../../util/direcciones/index.ts";
 
-/** A reason a report may give, as the service lists them. */
-export interface MotivoDenuncia {
-  codigo: string;
-  texto: string;
-}
+export type { MotivoDenuncia };
 
-export const isMotivos = listOf(recordOf({ codigo: isText, texto: isText }));
 
 /** What is reported: "B" or "E" a post, "A" a sighting, "N" a business; its id. */
 export interface Denunciado {
@@ -80,7 +76,7 @@ export function createDenuncia({ service, dialogs, settings, doc }: DenunciaDeps
     service.ajaxInvokeService({
       config: {
         method: "POST",
-        url: `${settings.BASE_URL_SERVICE_REST}api/private/app/denuncia`,
+        url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.denuncia,
         data: { tipo: current.tipo, id: current.id, motivo, ...(nota === "" ? {} : { nota }) },
         dataType: "json",
       },
