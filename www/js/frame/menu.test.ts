@@ -5,8 +5,7 @@ import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
 import { fakePush } from "../platform/push/fake.ts";
 import { settle } from "../testing/page.ts";
 import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
-import type { SignedInOptions } from "../testing/signedIn.ts";
+import { closeSignedInPage, COUNT, openSignedInPage, type SignedInOptions } from "../testing/signedIn.ts";
 import { LOGOUT_WAIT_MS } from "./util.ts";
 
 const UPDATE = "api/private/app/usuario/update";

@@ -4,10 +4,8 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
-import type { Validacion } from "../../util/validacion.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
-import type { FieldRule } from "../../util/validacion.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
+import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import { fillOperatorContact, type OperatorContact } from "../shared/contacto.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 

@@ -2,10 +2,8 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import type { SocialLogin } from "../../platform/socialLogin/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
-import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
-import { isSessionUser } from "../../util/session.ts";
+import { isSessionUser, type Session } from "../../util/session.ts";
+import { MESSAGE_UNREACHABLE, type Service } from "../../util/service.ts";
 import { createSocialSignIn } from "./social.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 

@@ -2,9 +2,8 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import type { FacebookLogin, GoogleSignIn, SocialLogin, SocialNetwork } from "../../platform/socialLogin/port.ts";
 import { isRecord, isText, optional, recordOf } from "../../util/answers.ts";
 import { byId } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
+import { isSessionUser, type Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
-import { isSessionUser } from "../../util/session.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 

@@ -4,8 +4,7 @@ import { isNumber, isText, recordOf } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
 import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
-import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
+import { MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
 import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
 import { DIRECCIONES, isBandejaAnswer, type Notificacion } from "../../util/direcciones/index.ts";
 

@@ -1,7 +1,6 @@
 import { CLASES_AVISO, type Avisos, type ClaseAviso, type Medio, type Preferencias } from "../../util/avisos.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import type { Service } from "../../util/service.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
 import { ALERTAS_ID } from "./datos.ts";
 
 export const AVISOS_IDS = {

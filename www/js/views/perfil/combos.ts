@@ -1,8 +1,7 @@
 import { fillSelect, type CatalogItem } from "../../util/catalogos.ts";
-import { isCatalogAnswer } from "../../util/direcciones/index.ts";
+import { DIRECCIONES, isCatalogAnswer } from "../../util/direcciones/index.ts";
 import { byId } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
-import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const VACIO_CATALOGO = "Seleccione";
 

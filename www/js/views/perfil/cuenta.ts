@@ -4,8 +4,7 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const CUENTA_IDS = {

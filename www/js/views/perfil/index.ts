@@ -4,16 +4,14 @@ import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
+import type { Session, SessionUser } from "../../util/session.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import type { CatalogosUtil } from "../../util/catalogos.ts";
 import type { Validacion } from "../../util/validacion.ts";
 import type { Compartir } from "../../util/compartir.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
-import { isMascotaList, isMascotaRemoved, isMascotaSaved, type Mascota } from "../../util/direcciones/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage } from "../../util/service.ts";
-import { type SessionUser } from "../../util/session.ts";
+import { DIRECCIONES, isMascotaList, isMascotaRemoved, isMascotaSaved, isPerfilAnswer, type Mascota } from "../../util/direcciones/index.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createCombos } from "./combos.ts";
 import {
@@ -39,7 +37,6 @@ import {
   vaciarForm,
 } from "./formMascota.ts";
 import { bindEntry, entryKey, newEntry, writeEntry } from "./tarjeta.ts";
-import { DIRECCIONES, isPerfilAnswer } from "../../util/direcciones/index.ts";
 
 const COMUNIDAD = "AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS";
 

@@ -6,12 +6,10 @@ import { byId, controlById, el } from "../../util/dom.ts";
 import { pageOfTipo, QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import { fechaHora, toTime } from "../../util/fechas.ts";
 import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
-import type { Validacion } from "../../util/validacion.ts";
+import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
-import type { FieldRule } from "../../util/validacion.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 

@@ -2,13 +2,10 @@ import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { HttpClient } from "../../platform/http/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
+import { isSessionUser, type Session } from "../../util/session.ts";
+import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, type Service, serviceMessage } from "../../util/service.ts";
 import type { CatalogosUtil } from "../../util/catalogos.ts";
-import type { Validacion } from "../../util/validacion.ts";
-import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, serviceMessage } from "../../util/service.ts";
-import type { FieldRule } from "../../util/validacion.ts";
-import { isSessionUser } from "../../util/session.ts";
+import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 

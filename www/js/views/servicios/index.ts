@@ -5,17 +5,15 @@ import type { PlaceSearch } from "../../platform/placeSearch/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catalogoUrl, parsePosition } from "../../util/catalogos.ts";
-import { isCatalogAnswer } from "../../util/direcciones/index.ts";
+import { DIRECCIONES, isCatalogAnswer, isNegociosAnswer } from "../../util/direcciones/index.ts";
 import { byId } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
-import type { Service } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
 import type { Ubicacion } from "../../util/ubicacion.ts";
 import { bindSearchBox, fitToPlaces, markerIcon } from "../../util/mapa.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
 import { createDenunciaNegocio } from "./denunciaNegocio.ts";
 import { markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
-import { DIRECCIONES, isNegociosAnswer } from "../../util/direcciones/index.ts";
 
 export type { Negocio };
 

@@ -2,8 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord, isText } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import type { Service } from "../../util/service.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import { DIRECCIONES, type MotivoDenuncia } from "../../util/direcciones/index.ts";
 
 export type { MotivoDenuncia };
