@@ -1,6 +1,7 @@
 import type { Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
-import { DIRECCIONES, isCountAnswer } from "../util/direcciones/index.ts";
+import { DIRECCIONES } from "../util/direcciones/index.ts";
+import { isCountAnswer } from "../util/direcciones/bandeja.ts";
 
 export const BADGE_CLASS = "countNotifiacionesView";
 

@@ -4,7 +4,8 @@ import { byId, el } from "../util/dom.ts";
 import { fechaHora, toTime } from "../util/fechas.ts";
 import { MESSAGE_SESSION_EXPIRED, wireRequest, type Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
-import { DIRECCIONES, isVigenciaAnswer, type VigenciaRecord } from "../util/direcciones/index.ts";
+import { DIRECCIONES } from "../util/direcciones/index.ts";
+import { isVigenciaAnswer, type VigenciaRecord } from "../util/direcciones/publicaciones.ts";
 
 export const VIGENCIA_EVERY_MS = 1800000;
 export const VIGENCIA_PROMPT_ID = "modalVigencia";

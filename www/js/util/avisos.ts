@@ -4,7 +4,8 @@ import type { Store } from "../platform/store/port.ts";
 import { isRecord, isText } from "./answers.ts";
 import { deviceFields, rememberDevice, storedDevice } from "./dispositivo.ts";
 import type { Session } from "./session.ts";
-import { CLASES_AVISO, DIRECCIONES, isClave, isPreferenciasAnswer, type ClaseAviso, type Medio, type Preferencias } from "./direcciones/index.ts";
+import { DIRECCIONES } from "./direcciones/index.ts";
+import { CLASES_AVISO, isClave, isPreferenciasAnswer, type ClaseAviso, type Medio, type Preferencias } from "./direcciones/avisos.ts";
 
 /** The reference service's addresses for the devices and the choices; the operators' may lack them (404). */
 export const AVISO_PATHS = {

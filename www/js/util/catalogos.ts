@@ -1,6 +1,7 @@
 import { byId, el } from "./dom.ts";
 import type { Service } from "./service.ts";
-import { DIRECCIONES, isCatalogAnswer, isDistrictAnswer, type CatalogItem, type District } from "./direcciones/index.ts";
+import { DIRECCIONES } from "./direcciones/index.ts";
+import { isCatalogAnswer, isDistrictAnswer, type CatalogItem, type District } from "./direcciones/consultas.ts";
 
 export type { CatalogItem, District };
 

@@ -5,7 +5,8 @@ import type { PageHost } from "../platform/pageHost/port.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import { isRecord } from "./answers.ts";
-import { CON_TOKEN, isSessionUser, type SessionUser } from "./direcciones/index.ts";
+import { CON_TOKEN } from "./direcciones/index.ts";
+import { isSessionUser, type SessionUser } from "./direcciones/sesion.ts";
 import { toFormFields } from "./form.ts";
 
 // The store's entries. No other module reads or writes them: they ask the session.
@@ -25,7 +26,7 @@ export const DISTRITO_GUARDADO = "trevanta:distrito-guardado";
 /** How the token travels; the addresses that carry it are CON_TOKEN's. */
 const TOKEN_FIELD = "access_token";
 
-export { isSessionUser, type Persona, type SessionUser } from "./direcciones/index.ts";
+export { isSessionUser, type Persona, type SessionUser } from "./direcciones/sesion.ts";
 
 /** The typed values of a form that has not been sent, by control id; switches as true or false. */
 export type Draft = Record<string, string | boolean>;

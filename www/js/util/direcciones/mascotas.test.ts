@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isMascotaList, isMascotaSaved } from "./index.ts";
+import { isMascotaList, isMascotaSaved } from "./mascotas.ts";
 
 // As the reference service answers it.
 const CANELA = {

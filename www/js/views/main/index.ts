@@ -6,7 +6,8 @@ import type { CatalogosUtil } from "../../util/catalogos.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { cutRowText, ROW_TEXT, thumbnail } from "../shared/rows.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
-import { DIRECCIONES, isAnunciosAnswer, type Anuncio } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isAnunciosAnswer, type Anuncio } from "../../util/direcciones/bandeja.ts";
 
 export type { Anuncio };
 

@@ -6,7 +6,8 @@ import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
 import type { Session } from "../../util/session.ts";
 import { MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
 import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
-import { DIRECCIONES, isBandejaAnswer, type Notificacion } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isBandejaAnswer, type Notificacion } from "../../util/direcciones/bandeja.ts";
 
 // Read apart from the record's guard: a field of another shape on another service leaves the inbox as it is.
 const isPublicacionRef = recordOf({ id: isNumber, tipo: isText });

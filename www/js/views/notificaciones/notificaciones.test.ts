@@ -3,7 +3,7 @@ import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../../testing/signedIn.ts";
-import type { Notificacion } from "../../util/direcciones/index.ts";
+import type { Notificacion } from "../../util/direcciones/bandeja.ts";
 import { createNotificaciones } from "./index.ts";
 
 const BANDEJA = "api/private/app/notificacion/bandeja";

@@ -1,5 +1,6 @@
 import { fillSelect, type CatalogItem } from "../../util/catalogos.ts";
-import { DIRECCIONES, isCatalogAnswer } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isCatalogAnswer } from "../../util/direcciones/consultas.ts";
 import { byId } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
 

@@ -11,7 +11,9 @@ import type { Validacion } from "../../util/validacion.ts";
 import type { Compartir } from "../../util/compartir.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
-import { DIRECCIONES, isMascotaList, isMascotaRemoved, isMascotaSaved, isPerfilAnswer, type Mascota } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isMascotaList, isMascotaRemoved, isMascotaSaved, type Mascota } from "../../util/direcciones/mascotas.ts";
+import { isPerfilAnswer } from "../../util/direcciones/sesion.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createCombos } from "./combos.ts";
 import {

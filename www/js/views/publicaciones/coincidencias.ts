@@ -5,7 +5,8 @@ import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
 import { BUSCO, ENCONTRE, type Kind, type Publicacion } from "./kinds.ts";
-import { DIRECCIONES, isPublicacionesAnswer } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
 
 /** The detail shows at most this many of a post's possible matches. */
 export const COINCIDENCIAS_MAX = 5;

@@ -16,7 +16,7 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { isPublicacionAnswer, isPublicacionesAnswer } from "../../util/direcciones/index.ts";
+import { isPublicacionAnswer, isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
 import {
   BUSCO,
   ENCONTRE,

@@ -2,7 +2,8 @@ import type { Settings } from "../../Constantes.ts";
 import type { TipoPoster } from "../shared/poster.ts";
 import { isRecord } from "../../util/answers.ts";
 import type { CallConfig } from "../../util/service.ts";
-import { DIRECCIONES, type Publicacion } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import type { Publicacion } from "../../util/direcciones/publicaciones.ts";
 
 export type { Publicacion };
 

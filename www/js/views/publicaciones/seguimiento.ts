@@ -10,7 +10,8 @@ import { telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
 import { haceCuanto } from "./tiempo.ts";
-import { DIRECCIONES, isSeguimientoAnswer } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isSeguimientoAnswer } from "../../util/direcciones/publicaciones.ts";
 
 /** Where and when a passer-by saw the dog, as the post's author reads it. */
 export interface Avistamiento {

@@ -14,7 +14,9 @@ import { type ChosenPointAction, type Mapa, pickerMarker } from "../../util/mapa
 import type { Compartir } from "../../util/compartir.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload, UploadFailure } from "../../util/upload.ts";
-import { DIRECCIONES, isMascotaList, isPublicarAnswer, type Mascota } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isMascotaList, type Mascota } from "../../util/direcciones/mascotas.ts";
+import { isPublicarAnswer } from "../../util/direcciones/publicaciones.ts";
 import { posterLink } from "../shared/poster.ts";
 import { collect, extrasOf, snapshot, switchesOf, TELEFONO, textOf } from "./borrador.ts";
 import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";

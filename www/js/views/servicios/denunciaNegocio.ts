@@ -3,7 +3,8 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { el } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
 import { createDenuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
-import { DIRECCIONES, isMotivosAnswer } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isMotivosAnswer } from "../../util/direcciones/publicaciones.ts";
 
 
 export interface DenunciaNegocioDeps {

@@ -1,7 +1,7 @@
 import type { Settings } from "../../Constantes.ts";
 import { el } from "../../util/dom.ts";
 import { telefonosNodos } from "../shared/telefonos.ts";
-import type { Negocio } from "../../util/direcciones/index.ts";
+import type { Negocio } from "../../util/direcciones/negocios.ts";
 
 export type { Negocio };
 

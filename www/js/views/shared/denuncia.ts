@@ -3,7 +3,8 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord, isText } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
 import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
-import { DIRECCIONES, type MotivoDenuncia } from "../../util/direcciones/index.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import type { MotivoDenuncia } from "../../util/direcciones/publicaciones.ts";
 
 export type { MotivoDenuncia };
 
