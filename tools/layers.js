@@ -21,11 +21,7 @@ const PLATFORM_VALUES = {
 };
 const PAGES = { regex: String.raw`(^|/)pages/`, message: "Nothing outside pages/ imports a page entry or the page table." };
 const VIEWS = { regex: String.raw`(^|/)views/`, message: "Only the page entries use the screens." };
-const FRAME = { regex: String.raw`(^|/)frame/`, message: "The frame is started by the page entries; only UtilFn (util/index.ts) takes its members." };
-const UTIL_FN = {
-  regex: String.raw`(^|/)util/index(\.ts)?$`,
-  message: "UtilFn is built from the frame: the frame takes the modules of util/ it needs, not UtilFn.",
-};
+const FRAME = { regex: String.raw`(^|/)frame/`, message: "The frame is built and started by the page entries (pages/), below which util/ lies." };
 const OTHER_VIEW = {
   regex: String.raw`^\.\./(?!shared/|\.\./)[^/]+/|(^|/)views/(?!shared/)`,
   message: "A screen imports no other screen; what several share lives in views/shared/.",
@@ -71,19 +67,14 @@ export const layers = [
   {
     name: "layers/util",
     files: ["www/js/util/**"],
-    ignores: [...TESTS, "www/js/util/index.ts"],
+    ignores: TESTS,
     rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, FRAME, PASSWORD_LIST),
-  },
-  {
-    name: "layers/util-fn",
-    files: ["www/js/util/index.ts"],
-    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, PASSWORD_LIST),
   },
   {
     name: "layers/frame",
     files: ["www/js/frame/**"],
     ignores: TESTS,
-    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, UTIL_FN, PASSWORD_LIST),
+    rules: restrict(PLATFORM_PACKAGES, PLATFORM_VALUES, FAKES, PAGES, VIEWS, PASSWORD_LIST),
   },
   {
     name: "layers/views",

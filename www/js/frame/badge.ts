@@ -1,11 +1,9 @@
-import { dataOf, either, isNumber, isText } from "../util/answers.ts";
 import type { Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
+import { DIRECCIONES } from "../util/direcciones/index.ts";
+import { isCountAnswer } from "../util/direcciones/bandeja.ts";
 
 export const BADGE_CLASS = "countNotifiacionesView";
-
-/** `data` is the number of unread notifications. */
-const isCountAnswer = dataOf(either(isNumber, isText));
 
 export interface BadgeDeps {
   session: Pick<Session, "getLoginUser">;
@@ -31,12 +29,11 @@ export function createBadge({ session, service, baseUrlServiceRest }: BadgeDeps)
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${baseUrlServiceRest}api/private/app/notificacion/count`,
+          url: baseUrlServiceRest + DIRECCIONES.notificacionesSinLeer,
           data: { "usuario.rol.nombre": "USUARIO_MOBIL", "usuario.id": user.id, indLeido: 0 },
           dataType: "json",
         },
         check: isCountAnswer,
-        isRaiz: true,
         messageTimeOut: "La sesion a caducado!",
         success: ({ data }) => {
           // An answer without a count leaves the badges as they are.

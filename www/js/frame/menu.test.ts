@@ -5,8 +5,7 @@ import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
 import { fakePush } from "../platform/push/fake.ts";
 import { settle } from "../testing/page.ts";
 import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
-import type { Ports } from "../util/index.ts";
+import { closeSignedInPage, COUNT, openSignedInPage, type SignedInOptions } from "../testing/signedIn.ts";
 import { LOGOUT_WAIT_MS } from "./util.ts";
 
 const UPDATE = "api/private/app/usuario/update";
@@ -35,7 +34,7 @@ interface Setup {
   user?: Record<string, unknown> | null;
   routes?: Record<string, Answer>;
   hold?: string[];
-  ports?: Partial<Ports>;
+  ports?: SignedInOptions["ports"];
 }
 
 function setup(name: PageName, { user = USER, routes = {}, hold = [], ports = {} }: Setup = {}) {
@@ -102,10 +101,10 @@ describe("start", () => {
 
   it("a page that holds the loading back: the fragments and the count go out when it lets them, and a mask it hid meanwhile stays hidden", async () => {
     let load = (): void => {};
-    const { net, util } = openSignedInPage("busco", { frame: { loadWhen: (start) => (load = start) } });
+    const { net, modules } = openSignedInPage("busco", { frame: { loadWhen: (start) => (load = start) } });
     await settle();
     expect(net.http.requests).toEqual([]);
-    util.showMaskLoading("hide");
+    modules.service.showMaskLoading("hide");
     load();
     await settle();
     const paths = net.http.requests.map((request) => request.url.replace(APP, "").replace(REST, ""));
@@ -248,9 +247,9 @@ describe("loading mask", () => {
   });
 
   it("stays hidden when the page hid it before its markup arrived", async () => {
-    const { net, util } = setup("busco", { hold: [PRE_LOADING] });
+    const { net, modules } = setup("busco", { hold: [PRE_LOADING] });
     await settle();
-    util.showMaskLoading("hide");
+    modules.service.showMaskLoading("hide");
     net.release(PRE_LOADING);
     await settle();
     expect(maskElement()?.hidden).toBe(true);

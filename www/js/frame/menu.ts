@@ -29,20 +29,20 @@ export interface FramePage {
 }
 
 export interface FrameDeps {
-  util: Pick<Session, "getView" | "getLoginUser" | "redirect"> &
-    Pick<Service, "showMaskLoading"> &
-    Pick<
-      FrameUtil,
-      | "logout"
-      | "refreshCountNotificaciones"
-      | "syncCountNotificaciones"
-      | "buildModalDataImportant"
-      | "fillModalDataImportant"
-      | "includeViews"
-      | "buildModalVigencia"
-      | "checkVigencia"
-      | "procesoVigencia"
-    >;
+  session: Pick<Session, "getView" | "getLoginUser" | "redirect">;
+  service: Pick<Service, "showMaskLoading">;
+  frame: Pick<
+    FrameUtil,
+    | "logout"
+    | "refreshCountNotificaciones"
+    | "syncCountNotificaciones"
+    | "buildModalDataImportant"
+    | "fillModalDataImportant"
+    | "includeViews"
+    | "buildModalVigencia"
+    | "checkVigencia"
+    | "procesoVigencia"
+  >;
   mask: Mask;
   page: FramePage;
   /** Runs once the validity fragment is at the end of the page, in place of the validity prompt's start. */
@@ -58,12 +58,12 @@ export interface FrameDeps {
 }
 
 /** The frame around every signed-in page: top bar, side menu, tab bar, loading mask and unread count. */
-export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loadWhen, doc = document }: FrameDeps) {
+export function createMenu({ session, service, frame, mask, page, startValidity, onMaskInPlace, loadWhen, doc = document }: FrameDeps) {
   const timers: ReturnType<typeof setTimeout>[] = [];
   const intervals: ReturnType<typeof setInterval>[] = [];
   const listening = new AbortController();
   let menuInPlace = false;
-  const side = createSideMenu({ util, inPlace: () => menuInPlace, doc });
+  const side = createSideMenu({ frame, inPlace: () => menuInPlace, doc });
 
   const later = (action: () => void, ms: number): void => void timers.push(setTimeout(action, ms));
 
@@ -77,10 +77,10 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
 
   /** A user without a district is asked for it, once the menu is in place. */
   function checkPendingInformation(): void {
-    const user = util.getLoginUser();
+    const user = session.getLoginUser();
     if (!user || hasDistrict(user.persona)) return;
-    const prompt = util.buildModalDataImportant();
-    util.fillModalDataImportant();
+    const prompt = frame.buildModalDataImportant();
+    frame.fillModalDataImportant();
     later(() => {
       if (!prompt.open) prompt.showModal();
     }, PROMPT_DELAY_MS);
@@ -93,7 +93,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
     side.bind();
     menuInPlace = true;
     syncTabs();
-    util.syncCountNotificaciones();
+    frame.syncCountNotificaciones();
     checkPendingInformation();
   };
 
@@ -104,7 +104,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
     // The mask keeps the state last asked for (the page may already have hidden it); apply it to the markup.
     if (mask.visible) mask.show();
     else mask.hide();
-    if (page.SLEEP_LOADING > 0) later(() => util.showMaskLoading("hide"), page.SLEEP_LOADING);
+    if (page.SLEEP_LOADING > 0) later(() => service.showMaskLoading("hide"), page.SLEEP_LOADING);
     onMaskInPlace?.();
   };
 
@@ -115,11 +115,11 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
 
   /** The validity prompt: a check at once, then one every half hour unless a check or a prompt is under way. */
   function startVigencia(): void {
-    util.buildModalVigencia();
-    util.checkVigencia();
+    frame.buildModalVigencia();
+    frame.checkVigencia();
     intervals.push(
       setInterval(() => {
-        if (util.procesoVigencia()) util.checkVigencia();
+        if (frame.procesoVigencia()) frame.checkVigencia();
       }, VIGENCIA_EVERY_MS),
     );
   }
@@ -129,13 +129,13 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
     const name = target?.dataset["openPage"];
     if (!target || !name) return;
     if (side.contains(target)) side.close();
-    util.redirect(name);
+    session.redirect(name);
   }
 
   const menu = {
     start(): void {
       // Asked for before any answer of the page can arrive, so a page that hides the mask early is never overridden.
-      if (page.SHOW_PRE_LOADING) util.showMaskLoading();
+      if (page.SHOW_PRE_LOADING) service.showMaskLoading();
       const { signal } = listening;
       doc.addEventListener("click", onPageLink, { signal });
       doc.addEventListener(INCLUDED_EVENT, syncTabs, { signal });
@@ -144,12 +144,12 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
         // A frame stopped before the page let it load loads nothing.
         if (listening.signal.aborted) return;
         // The page's include step (the footer) comes before the frame's own fragments.
-        util.includeViews(doc);
-        util.getView(FRAGMENTS.menu, null, onMenu);
-        util.getView(FRAGMENTS.preLoading, null, onPreLoading);
-        util.getView(FRAGMENTS.vigencia, null, onVigencia);
-        util.refreshCountNotificaciones();
-        intervals.push(setInterval(() => util.refreshCountNotificaciones(), COUNT_EVERY_MS));
+        frame.includeViews(doc);
+        session.getView(FRAGMENTS.menu, null, onMenu);
+        session.getView(FRAGMENTS.preLoading, null, onPreLoading);
+        session.getView(FRAGMENTS.vigencia, null, onVigencia);
+        frame.refreshCountNotificaciones();
+        intervals.push(setInterval(() => frame.refreshCountNotificaciones(), COUNT_EVERY_MS));
       };
       if (loadWhen) loadWhen(load);
       else load();

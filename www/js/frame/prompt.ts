@@ -2,6 +2,7 @@ import type { CatalogosUtil } from "../util/catalogos.ts";
 import { byId, el } from "../util/dom.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../util/service.ts";
 import { DISTRITO_GUARDADO, type Persona, type Session } from "../util/session.ts";
+import { DIRECCIONES } from "../util/direcciones/index.ts";
 
 export const MSG_FRAME = {
   noDistrict: "Selecciona el distrito.",
@@ -17,7 +18,7 @@ export function hasDistrict(persona: Persona | null | undefined): boolean {
 }
 
 export interface PromptDeps {
-  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "withToken">;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser">;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
   baseUrlServiceRest: string;
@@ -88,12 +89,11 @@ export function createDistrictPrompt({ session, service, catalogos, baseUrlServi
       }
       const user = session.getLoginUser();
       if (!user) return;
-      const fields = session.withToken({ "persona.distrito": distrito, id: user.id, "persona.id": user.persona?.id });
+      const fields = { "persona.distrito": distrito, id: user.id, "persona.id": user.persona?.id };
       closePrompt();
       service.showMaskLoading();
       service.ajaxInvokeService({
-        config: { method: "POST", url: `${baseUrlServiceRest}api/private/app/usuario/update`, data: fields, dataType: "json" },
-        isRaiz: true,
+        config: { method: "POST", url: baseUrlServiceRest + DIRECCIONES.usuarioUpdate, data: fields, dataType: "json" },
         success: () => {
           // Read again: the record may have been rewritten while the request was under way.
           const stored = session.getLoginUser();

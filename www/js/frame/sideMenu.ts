@@ -6,14 +6,14 @@ export const DRAG_EDGE_PX = 20;
 export const DRAG_OPEN_PX = 60;
 
 export interface SideMenuDeps {
-  util: Pick<FrameUtil, "logout">;
+  frame: Pick<FrameUtil, "logout">;
   /** Whether the menu's markup has arrived: before that, a drag opens nothing. */
   inPlace: () => boolean;
   doc: Document;
 }
 
 /** The side menu: a modal dialog opened by the menu button or a drag from the left edge. */
-export function createSideMenu({ util, inPlace, doc }: SideMenuDeps) {
+export function createSideMenu({ frame, inPlace, doc }: SideMenuDeps) {
   let drag: { pointerId: number; startX: number } | null = null;
   const dialog = (): HTMLDialogElement | null => byId(doc, "mobile-menu", HTMLDialogElement);
   const menuButton = (): HTMLElement | null => byId(doc, "btnMenuPrincipal");
@@ -75,7 +75,7 @@ export function createSideMenu({ util, inPlace, doc }: SideMenuDeps) {
       });
       shown.querySelector(".linkLogoutPrincipal")?.addEventListener("click", () => {
         side.close();
-        util.logout();
+        frame.logout();
       });
     },
 

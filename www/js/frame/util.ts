@@ -11,6 +11,7 @@ import { createBadge } from "./badge.ts";
 import { createIncludeStep } from "./fragments.ts";
 import { createDistrictPrompt } from "./prompt.ts";
 import { createVigencia } from "./vigencia.ts";
+import { DIRECCIONES } from "../util/direcciones/index.ts";
 
 export interface FrameUtilDeps {
   session: Session;
@@ -29,12 +30,10 @@ export interface FrameUtilDeps {
   shell?: Pick<AppShell, "forgetLists">;
 }
 
-/** The reference service's address that ends a session on the service; the operators' may lack it. */
-export const LOGOUT_PATH = "api/private/app/sesion/cerrar";
 /** The longest the login page waits for the service's answers, the drafts' photos and the lists read to go. */
 export const LOGOUT_WAIT_MS = 3000;
 
-/** The frame's members of UtilFn: unread badge, pending-information prompt, validity prompt, include step and logout. */
+/** The frame's own module: unread badge, pending-information prompt, validity prompt, include step and logout. */
 export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages, dialogs, store, push, shell }: FrameUtilDeps) {
   const badge = createBadge({ session, service, baseUrlServiceRest });
   return {
@@ -65,7 +64,7 @@ export function createFrameUtil({ session, service, catalogos, baseUrlServiceRes
       const forgotten = shell?.forgetLists();
       // The device is removed while the token still opens it: the session ends after that answer.
       const unsubscribed = store && push ? olvidarDispositivo({ store, http, push, baseUrlServiceRest }, token) : null;
-      const end = () => http.send({ method: "POST", url: `${baseUrlServiceRest}${LOGOUT_PATH}`, fields: { access_token: token ?? "" }, expect: "json" });
+      const end = () => http.send({ method: "POST", url: baseUrlServiceRest + DIRECCIONES.sesionCerrar, fields: { access_token: token ?? "" }, expect: "json" });
       const ended = token ? (unsubscribed ? unsubscribed.then(end) : end()) : undefined;
       const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
       void Promise.race([Promise.all([cleared, forgotten, unsubscribed, ended]), waited]).then(() => session.redirect("index"));

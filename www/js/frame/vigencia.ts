@@ -1,11 +1,11 @@
 import type { HttpClient } from "../platform/http/port.ts";
 import type { Dialogs } from "../platform/ui/dialogs/port.ts";
-import { dataOf, either, isNumber, isText, optional, recordOf, type Guard } from "../util/answers.ts";
 import { byId, el } from "../util/dom.ts";
 import { fechaHora, toTime } from "../util/fechas.ts";
-import { toFormFields } from "../util/form.ts";
-import { MESSAGE_SESSION_EXPIRED, type Service } from "../util/service.ts";
+import { MESSAGE_SESSION_EXPIRED, wireRequest, type Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
+import { DIRECCIONES } from "../util/direcciones/index.ts";
+import { isVigenciaAnswer, type VigenciaRecord } from "../util/direcciones/publicaciones.ts";
 
 export const VIGENCIA_EVERY_MS = 1800000;
 export const VIGENCIA_PROMPT_ID = "modalVigencia";
@@ -22,34 +22,10 @@ export const MSG_VIGENCIA = {
   activa: "Tu publicación sigue activa.",
 } as const;
 
-/** The publication the service asks about: a post, its kind (sent back unchanged) and when it was made. */
-export interface VigenciaRecord {
-  item: {
-    id: number;
-    nombre?: string | null;
-    desComentario?: string | null;
-    fotoBusqueda?: { foto?: string | null } | null;
-    [field: string]: unknown;
-  };
-  tipo: string | number;
-  fecha_publicacion: number | string;
-  [field: string]: unknown;
-}
-
-const isVigenciaRecord: Guard<VigenciaRecord> = recordOf({
-  item: recordOf({
-    id: isNumber,
-    nombre: optional(isText),
-    desComentario: optional(isText),
-    fotoBusqueda: optional(recordOf({ foto: optional(isText) })),
-  }),
-  tipo: either(isText, isNumber),
-  fecha_publicacion: either(isNumber, isText),
-});
-const isVigenciaAnswer = dataOf(isVigenciaRecord);
+export type { VigenciaRecord };
 
 export interface VigenciaDeps {
-  session: Pick<Session, "getLoginUser" | "withToken">;
+  session: Pick<Session, "getLoginUser" | "onTheWire">;
   service: Pick<Service, "ajaxInvokeService">;
   http: HttpClient;
   baseUrlServiceRest: string;
@@ -209,13 +185,12 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
       service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${baseUrlServiceRest}api/public/app/vigencia/${encodeURIComponent(String(user.id))}`,
+          url: baseUrlServiceRest + DIRECCIONES.vigenciaDe(user.id),
           // The service answers only for the token's user, about that user's own publications.
-          data: session.withToken({}),
+          data: {},
           dataType: "json",
         },
         check: isVigenciaAnswer,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         // Nothing due, or a failed check: nothing shows and no further check runs on this page.
         success: ({ data }) => {
@@ -231,9 +206,9 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
      */
     sendVigencia(record: VigenciaRecord, estado: number): void {
       setButtons(false);
-      const fields = session.withToken({ tipo: record.tipo, id: record.item.id, estado });
+      const data = { tipo: record.tipo, id: record.item.id, estado };
       void http
-        .send({ method: "POST", url: `${baseUrlServiceRest}api/public/app/vigencia`, fields: toFormFields(fields), expect: "json" })
+        .send(wireRequest(session, { method: "POST", url: baseUrlServiceRest + DIRECCIONES.vigencia, data, dataType: "json" }))
         .then((result) => {
           setButtons(true);
           closePrompt();

@@ -3,11 +3,14 @@ import type { DeviceReady } from "../platform/device/port.ts";
 import type { AppShell } from "../platform/appShell/port.ts";
 import type { Push } from "../platform/push/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
-import type { UtilFn } from "../util/index.ts";
 import { QUERY_PUBLICACION } from "../util/enlaces.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { followAppLinks } from "./enlaces.ts";
+import type { SignedInModules } from "./compose.ts";
 import { PAGES, runGuard, type PageName } from "./table.ts";
+
+/** The modules that the guard, the frame and the device services take. */
+export type FramedModules = Pick<SignedInModules, "session" | "service" | "frame" | "ubicacion">;
 
 export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "loadWhen" | "doc"> & {
   /** The phone's ready signal; the device services start on it. */
@@ -25,18 +28,19 @@ export type FrameOptions = Pick<FrameDeps, "startValidity" | "onMaskInPlace" | "
  * services. Returns the running frame, or null when the guard has sent the user away; the page's controller runs
  * only then.
  */
-export function startSignedInPage(name: PageName, util: UtilFn, mask: Mask, options: FrameOptions = {}): Menu | null {
-  if (!runGuard(name, util)) return null;
+export function startSignedInPage(name: PageName, modules: FramedModules, mask: Mask, options: FrameOptions = {}): Menu | null {
+  const { session, service, frame: frameModule, ubicacion } = modules;
+  if (!runGuard(name, session)) return null;
   const { device, beforeFrame, push, shell, ...frame } = options;
   beforeFrame?.();
-  const menu = startFrame({ util, mask, page: PAGES[name], ...frame });
+  const menu = startFrame({ session, service, frame: frameModule, mask, page: PAGES[name], ...frame });
   if (device) {
     // They wait with the frame's loading: nothing on the first screen needs them.
     const whenLoading = frame.loadWhen ?? ((start: () => void) => start());
     whenLoading(() => {
-      void startDeviceServices({ util, device });
-      followAppLinks(util);
-      push?.onOpen(({ tipo, id }) => util.redirect(tipo === "B" ? "busco" : "encontre", { [QUERY_PUBLICACION]: String(id) }));
+      void startDeviceServices({ ubicacion, device });
+      followAppLinks(session);
+      push?.onOpen(({ tipo, id }) => session.redirect(tipo === "B" ? "busco" : "encontre", { [QUERY_PUBLICACION]: String(id) }));
     });
   }
   shell?.start();

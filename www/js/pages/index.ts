@@ -1,5 +1,5 @@
 import { Constantes } from "../Constantes.ts";
-import { createUtilFn } from "../util/index.ts";
+import { composeCore, composeUbicacion } from "./compose.ts";
 import { preconnectService } from "../util/preconnect.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
@@ -10,12 +10,12 @@ import { socialLoginPort } from "./socialPorts.ts";
 import { runGuard } from "./table.ts";
 
 const ports = devicePagePorts();
-const UtilFn = createUtilFn(ports, Constantes);
-const enlaces = followAppLinks(UtilFn);
+const modules = composeCore(ports, Constantes);
+const enlaces = followAppLinks(modules.session);
 // A signed-in user goes where the link that started the app leads, else to the home page.
-if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect: (name) => enlaces.abrirAlIniciar(name) })) {
+if (runGuard("index", { validateSesion: () => modules.session.validateSesion(), redirect: (name) => enlaces.abrirAlIniciar(name) })) {
   const appLogin = createAppLogin({
-    util: UtilFn,
+    ...modules,
     http: ports.http,
     social: socialLoginPort(Constantes),
     urlBase: Constantes.URL_BASE_LOGIN,
@@ -24,11 +24,11 @@ if (runGuard("index", { validateSesion: () => UtilFn.validateSesion(), redirect:
   preconnectService(document, Constantes);
   appLogin.init();
   void createRecuperar({
-    util: UtilFn,
+    ...modules,
     http: ports.http,
     restBase: Constantes.BASE_URL_SERVICE_REST,
     loadCommon: () => import("../../../shared/contrasena/lista.ts").then((list) => list.contrasenasComunes()),
   }).init();
-  void startDeviceServices({ util: UtilFn, device: ports.device });
+  void startDeviceServices({ ubicacion: composeUbicacion(modules, ports), device: ports.device });
   ports.shell.start();
 }

@@ -1,7 +1,7 @@
 import { Constantes } from "../Constantes.ts";
-import { createUtilFn } from "../util/index.ts";
 import { fillOperatorContact } from "../views/shared/contacto.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { composeSignedIn } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
 import { isPageName } from "./table.ts";
 
@@ -9,7 +9,7 @@ import { isPageName } from "./table.ts";
 // The back key keeps the system's action on them.
 const name = document.body.dataset["page"] ?? "";
 const ports = devicePagePorts();
-const UtilFn = createUtilFn(ports, Constantes);
-if (isPageName(name) && startSignedInPage(name, UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
+const modules = composeSignedIn(ports, Constantes);
+if (isPageName(name) && startSignedInPage(name, modules, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   fillOperatorContact(document, Constantes);
 }

@@ -34,12 +34,12 @@ describe("the list pages' head script", () => {
 
     // As on the page: the frame loads once the controller has asked for its list.
     let loadFrame = (): void => {};
-    const { util } = openSignedInPage(page, {
+    const { modules } = openSignedInPage(page, {
       stored: { _actualPosition: JSON.stringify(HERE) },
       ports: { http: withAhead(wire.http) },
       frame: { loadWhen: (load) => (loadFrame = load) },
     });
-    create({ util, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS }).start();
+    create({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS }).start();
     loadFrame();
     await settle();
 
@@ -56,12 +56,12 @@ describe("the list pages' head script", () => {
     expect(wire.http.requests).toEqual([{ method: "GET", url: REST + una, fields: { access_token: "tok-7" }, expect: "json" }]);
 
     let loadFrame = (): void => {};
-    const { util } = openSignedInPage(page, {
+    const { modules } = openSignedInPage(page, {
       stored: { _actualPosition: JSON.stringify(HERE) },
       ports: { http: withAhead(wire.http) },
       frame: { loadWhen: (load) => (loadFrame = load) },
     });
-    create({ util, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS, mostrar: 57 }).start();
+    create({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS, mostrar: 57 }).start();
     loadFrame();
     await settle();
     expect(wire.sent(una)).toHaveLength(1);

@@ -26,6 +26,6 @@ export function sendListAhead(page: string | undefined, { store, http, settings,
   // Without a session the page's guard sends the user away, and asks for nothing.
   if (!kind || !session.validateSesion()) return;
   const mostrar = publicacionAMostrar(search);
-  const call = mostrar === null ? listCall(kind, settings, session) : publicacionCall(kind, mostrar, settings, session);
+  const call = mostrar === null ? listCall(kind, settings) : publicacionCall(kind, mostrar, settings);
   sendAhead(http, wireRequest(session, call));
 }

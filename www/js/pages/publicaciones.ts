@@ -4,9 +4,10 @@ import { capacitorBrowser } from "../platform/browser/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { publicacionAMostrar } from "../util/enlaces.ts";
 import { afterNextPaint } from "../util/dom.ts";
-import { createUtilFn } from "../util/index.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { createCompartir } from "../util/compartir.ts";
+import { composeSignedIn } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
 import { mapPorts } from "./mapPorts.ts";
 
@@ -18,9 +19,9 @@ export function startPublicacionesPage(
   const device = devicePagePorts();
   const map = mapPorts(Constantes, device.http);
   const ports = { ...device, ...map, share: capacitorShare({ toast: device.toast }) };
-  const UtilFn = createUtilFn(ports, Constantes);
+  const modules = { ...composeSignedIn(ports, Constantes), compartir: createCompartir(ports) };
   const controller = createController({
-    util: UtilFn,
+    ...modules,
     position: ports.position,
     maps: ports.maps,
     browser: capacitorBrowser(),
@@ -29,7 +30,7 @@ export function startPublicacionesPage(
     mostrar: publicacionAMostrar(window.location.search),
     dialogs: ports.dialogs,
   });
-  const frame = startSignedInPage(name, UtilFn, ports.mask, {
+  const frame = startSignedInPage(name, modules, ports.mask, {
     device: ports.device,
     push: ports.push,
     shell: ports.shell,

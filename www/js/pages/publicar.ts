@@ -2,9 +2,12 @@ import { Constantes } from "../Constantes.ts";
 import { appBackKey } from "../platform/backKey/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createAvisos } from "../util/avisos.ts";
-import { createUtilFn } from "../util/index.ts";
 import type { BuscoPublicacion, PublicarDeps } from "../views/publicar/index.ts";
 import { devicePagePorts } from "./devicePorts.ts";
+import { createCompartir } from "../util/compartir.ts";
+import { createMapa } from "../util/mapa.ts";
+import { createMedia } from "../util/media.ts";
+import { composeSignedIn, composeUpload } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
 import { mapPorts } from "./mapPorts.ts";
 import { photoPorts } from "./photoPorts.ts";
@@ -21,10 +24,17 @@ export function startPublicarPage(
     ...photoPorts(),
     share: capacitorShare({ toast: device.toast }),
   };
-  const UtilFn = createUtilFn(ports, Constantes);
-  if (!startSignedInPage(name, UtilFn, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) return null;
-  const avisos = createAvisos({ ...ports, session: UtilFn, baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
-  const controller = createController({ util: UtilFn, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes, avisos });
+  const signedIn = composeSignedIn(ports, Constantes);
+  const modules = {
+    ...signedIn,
+    mapa: createMapa(ports),
+    compartir: createCompartir(ports),
+    media: createMedia(ports),
+    upload: composeUpload(signedIn, ports, Constantes),
+  };
+  if (!startSignedInPage(name, modules, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) return null;
+  const avisos = createAvisos({ ...ports, session: modules.session, baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
+  const controller = createController({ ...modules, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes, avisos });
   controller.start();
   return controller;
 }

@@ -1,14 +1,15 @@
 import { Constantes } from "../Constantes.ts";
-import { createUtilFn } from "../util/index.ts";
+import { composeCore } from "./compose.ts";
 import { createRegistroUsuario } from "../views/registro/index.ts";
 import { webPorts } from "./ports.ts";
 import { runGuard } from "./table.ts";
 
-const ports = webPorts();
-const UtilFn = createUtilFn(ports, Constantes);
-if (runGuard("form/registro", UtilFn)) {
+// The registration page lies one folder below the others.
+const ports = webPorts("../index");
+const modules = composeCore(ports, Constantes);
+if (runGuard("form/registro", modules.session)) {
   const registro = createRegistroUsuario({
-    util: UtilFn,
+    ...modules,
     http: ports.http,
     urlBase: Constantes.URL_BASE_LOGIN,
     restBase: Constantes.BASE_URL_SERVICE_REST,

@@ -77,7 +77,7 @@ export function openPostList(options: PostListOptions = {}) {
   const backKey = fakeBackKey();
   const create = page === "busco" ? createBuscoService : createEncontreService;
   const service = create({
-    util: opened.util,
+    ...opened.modules,
     position,
     maps,
     browser,

@@ -5,7 +5,24 @@ import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { webMask } from "../platform/ui/mask/web.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
-import { createUtilFn, type Ports } from "../util/index.ts";
+import { composeSignedIn, composeUbicacion, composeUpload, type SignedInPorts } from "../pages/compose.ts";
+import type { Camera } from "../platform/camera/port.ts";
+import { fakeCamera } from "../platform/camera/fake.ts";
+import { fakeLocationAvailability } from "../platform/locationAvailability/fake.ts";
+import type { Maps } from "../platform/map/port.ts";
+import { fakeMaps } from "../platform/map/fake.ts";
+import { fakeNetwork } from "../platform/network/fake.ts";
+import type { PlaceSearch } from "../platform/placeSearch/port.ts";
+import { fakePlaceSearch } from "../platform/placeSearch/fake.ts";
+import { fakePosition } from "../platform/position/fake.ts";
+import type { ShareSheet } from "../platform/share/port.ts";
+import { fakeShare } from "../platform/share/fake.ts";
+import { fakeDialogs } from "../platform/ui/dialogs/fake.ts";
+import type { Uploader } from "../platform/upload/port.ts";
+import { fakeUploader } from "../platform/upload/fake.ts";
+import { createCompartir } from "../util/compartir.ts";
+import { createMapa } from "../util/mapa.ts";
+import { createMedia } from "../util/media.ts";
 import { loadPage } from "./page.ts";
 import { APP, IMAGES, ok, pageHttp, REST, type Answer } from "./pageHttp.ts";
 
@@ -21,15 +38,19 @@ export interface SignedInOptions {
   routes?: Record<string, Answer>;
   /** Paths whose answers wait for `net.release`. */
   hold?: string[];
-  /** The ports a page has beyond those of every page (share sheet, maps). */
-  ports?: Partial<Ports>;
+  /** The ports the test looks at or scripts; the others are fakes, the frame's optional ones absent. */
+  ports?: Partial<PagePorts>;
   frame?: FrameOptions;
 }
+
+/** Every port that some page has. */
+type PagePorts = SignedInPorts & { maps: Maps; placeSearch: PlaceSearch; share: ShareSheet; camera: Camera; uploader: Uploader };
 
 let running: Menu | null = null;
 
 /**
- * Opens a signed-in page as its entry does, on fakes: its markup, the store, UtilFn, the guard and the frame.
+ * Opens a signed-in page as its entry does, on fakes: its markup, the store, every module that some page has,
+ * the guard and the frame.
  * The page's own controller is the test's to start. `closeSignedInPage` ends the frame afterwards.
  */
 export function openSignedInPage(name: PageName, options: SignedInOptions = {}) {
@@ -41,12 +62,39 @@ export function openSignedInPage(name: PageName, options: SignedInOptions = {}) 
   hold.forEach((path) => net.hold(path));
   const toast = fakeToaster();
   const mask = webMask(document);
-  const util = createUtilFn({ store, host, http: net.http, toast, mask, ...ports }, {
-    BASE_URL_SERVICE_REST: REST,
-    BASE_URL_SERVER_WEB_IMAGES: IMAGES,
-  });
-  running = startSignedInPage(name, util, mask, frame);
-  return { store, host, net, toast, mask, util, frame: running };
+  const all: PagePorts = {
+    store,
+    host,
+    http: net.http,
+    toast,
+    mask,
+    position: fakePosition(() => null),
+    network: fakeNetwork(),
+    locationAvailability: fakeLocationAvailability(),
+    dialogs: fakeDialogs(),
+    maps: fakeMaps(),
+    placeSearch: fakePlaceSearch(),
+    share: fakeShare(),
+    camera: fakeCamera(),
+    uploader: fakeUploader(),
+    ...ports,
+  };
+  const settings = { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES };
+  // The frame takes the dialogs, the device's notifications and the kept shell only when the test gives them.
+  const signedIn = composeSignedIn(
+    { ...all, dialogs: ports.dialogs, push: ports.push, shell: ports.shell } as SignedInPorts,
+    settings,
+  );
+  const modules = {
+    ...signedIn,
+    ubicacion: composeUbicacion(signedIn, all),
+    mapa: createMapa(all),
+    compartir: createCompartir(all),
+    media: createMedia(all),
+    upload: composeUpload(signedIn, all, settings),
+  };
+  running = startSignedInPage(name, modules, mask, frame);
+  return { store, host, net, toast, mask, modules, frame: running };
 }
 
 /** Ends the timers and page-wide listeners of the frame opened last. */

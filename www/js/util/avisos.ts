@@ -1,40 +1,21 @@
 import type { FormFields, HttpClient } from "../platform/http/port.ts";
 import type { Push } from "../platform/push/port.ts";
 import type { Store } from "../platform/store/port.ts";
-import { dataOf, isBoolean, isRecord, isText, optional, recordOf } from "./answers.ts";
-import { deviceFields, ELIMINAR_DISPOSITIVO, rememberDevice, storedDevice } from "./dispositivo.ts";
+import { isRecord, isText } from "./answers.ts";
+import { deviceFields, rememberDevice, storedDevice } from "./dispositivo.ts";
 import type { Session } from "./session.ts";
+import { DIRECCIONES } from "./direcciones/index.ts";
+import { CLASES_AVISO, isClave, isPreferenciasAnswer, type ClaseAviso, type Medio, type Preferencias } from "./direcciones/avisos.ts";
 
 /** The reference service's addresses for the devices and the choices; the operators' may lack them (404). */
 export const AVISO_PATHS = {
-  clave: "api/public/app/aviso/clave-web",
-  dispositivo: "api/private/app/aviso/dispositivo",
-  eliminar: ELIMINAR_DISPOSITIVO,
-  preferencias: "api/private/app/aviso/preferencias",
+  clave: DIRECCIONES.avisoClaveWeb,
+  dispositivo: DIRECCIONES.avisoDispositivo,
+  eliminar: DIRECCIONES.avisoDispositivoEliminar,
+  preferencias: DIRECCIONES.avisoPreferencias,
 } as const;
 
-/** The kinds of notification that leave the service, in the order the profile lists them. */
-export const CLASES_AVISO = ["avistamiento", "coincidencia", "alerta", "negocio", "vigencia"] as const;
-export type ClaseAviso = (typeof CLASES_AVISO)[number];
-export type Medio = "push" | "correo" | "bandeja";
-
-export interface Preferencias {
-  /** The channels the service has: a browser's push, a phone's push, e-mail (to this account's address). */
-  canales: { web: boolean; fcm: boolean; correo: boolean };
-  clases: Record<ClaseAviso, Medio>;
-  /** Quiet hours in Lima, "HH:MM"; null (or absent) without them. */
-  silencio?: { desde: string; hasta: string } | null;
-}
-
-const isMedio = (value: unknown): value is Medio => value === "push" || value === "correo" || value === "bandeja";
-const isHora = (value: unknown): value is string => isText(value) && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
-const isPreferencias = recordOf({
-  canales: recordOf({ web: isBoolean, fcm: isBoolean, correo: isBoolean }),
-  clases: (value: unknown): value is Record<ClaseAviso, Medio> => isRecord(value) && CLASES_AVISO.every((c) => isMedio(value[c])),
-  silencio: optional(recordOf({ desde: isHora, hasta: isHora })),
-});
-const isPreferenciasAnswer = dataOf(isPreferencias);
-const isClave = dataOf(recordOf({ clavePublica: isText }));
+export { CLASES_AVISO, type ClaseAviso, type Medio, type Preferencias };
 
 /** Set once the user has said no to notifications on this device, to our question or the system's; kept past logout. */
 const KEY_RECHAZO = "_avisosRechazados";

@@ -7,7 +7,7 @@ import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { settle } from "../testing/page.ts";
 import { catastroOf, formatPosition, parsePosition } from "./catalogos.ts";
-import { createUtilFn } from "./index.ts";
+import { composeCore } from "../pages/compose.ts";
 
 const REST = "http://svc.test/zel-rest/";
 const SEXOS = [
@@ -25,7 +25,7 @@ const DISTRITOS = [
 
 let answers: Record<string, HttpResult>;
 const toast = fakeToaster();
-const util = createUtilFn(
+const modules = composeCore(
   {
     store: memoryStore({ "access-token": "tok" }),
     host: fakePageHost(),
@@ -58,8 +58,8 @@ afterEach(() => (toast.shown.length = 0));
 
 describe("selectCatalogos", () => {
   it("fills the empty entry and the items with the field to show", async () => {
-    util.selectCatalogos(2, "sexo", "desAbreviacion");
-    util.selectCatalogos(3, "raza");
+    modules.catalogos.selectCatalogos(2, "sexo", "desAbreviacion");
+    modules.catalogos.selectCatalogos(3, "raza");
     await settle();
     expect(entries("sexo")).toEqual([["", "Seleccione", false], ["1", "M", false], ["2", "H", false]]);
     expect(entries("raza").map(([, text]) => text)).toEqual(["Seleccione", "Mestizo", "Beagle"]);
@@ -71,21 +71,21 @@ describe("selectCatalogos", () => {
     ["the id as number", 4, "4"],
     ["an unknown id", 99, ""],
   ])("preselecting %s selects %j", async (_, preselect, value) => {
-    util.selectCatalogos(3, "raza", "desNombre", preselect, "Raza", true);
+    modules.catalogos.selectCatalogos(3, "raza", "desNombre", preselect, "Raza", true);
     await settle();
     expect(selected("raza")).toBe(value);
     expect(entries("raza")[0]).toEqual(["", "Raza", true]);
   });
 
   it("an empty list leaves the empty entry alone; no data or a failure leaves the selector as it was", async () => {
-    util.selectCatalogos(3, "raza");
+    modules.catalogos.selectCatalogos(3, "raza");
     await settle();
     answers[`${REST}api/private/app/catalogo/3/listar`] = answer(null);
-    util.selectCatalogos(3, "raza");
+    modules.catalogos.selectCatalogos(3, "raza");
     answers[`${REST}api/private/app/catalogo/2/listar`] = answer([]);
-    util.selectCatalogos(2, "sexo");
+    modules.catalogos.selectCatalogos(2, "sexo");
     delete answers[`${REST}api/private/app/catalogo/11/listar`];
-    util.selectCatalogos(11, "distrito");
+    modules.catalogos.selectCatalogos(11, "distrito");
     await settle();
     expect(entries("raza")).toHaveLength(3);
     expect(entries("sexo")).toEqual([["", "Seleccione", false]]);
@@ -98,10 +98,10 @@ describe("selectCatalogos", () => {
     ["an item without its name", answer([{ id: 5, desAbreviacion: "PUG" }])],
     ["an id as text", answer([{ id: "5", desNombre: "Pug", desAbreviacion: "PUG" }])],
   ])("an answer with %s leaves the selector as it was and shows nothing", async (_, malformed) => {
-    util.selectCatalogos(3, "raza");
+    modules.catalogos.selectCatalogos(3, "raza");
     await settle();
     answers[`${REST}api/private/app/catalogo/3/listar`] = malformed;
-    util.selectCatalogos(3, "raza");
+    modules.catalogos.selectCatalogos(3, "raza");
     await settle();
     expect(entries("raza").map(([, text]) => text)).toEqual(["Seleccione", "Mestizo", "Beagle"]);
     expect(toast.shown).toEqual([]);
@@ -110,8 +110,8 @@ describe("selectCatalogos", () => {
 
 describe("buildComboDistritos", () => {
   it("fills once per call, carries the position text and preselects", async () => {
-    util.buildComboDistritos("distrito");
-    util.buildComboDistritos("distrito", 2, { textEmpty: "Todos" }, true);
+    modules.catalogos.buildComboDistritos("distrito");
+    modules.catalogos.buildComboDistritos("distrito", 2, { textEmpty: "Todos" }, true);
     await settle();
     expect(entries("distrito")).toEqual([["", "Todos", true], ["1", "Lima", false], ["2", "Ancón", false]]);
     const select = document.getElementById("distrito") as HTMLSelectElement;

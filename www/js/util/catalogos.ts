@@ -1,37 +1,16 @@
-import { dataOf, isNumber, isText, listOf, optional, recordOf } from "./answers.ts";
 import { byId, el } from "./dom.ts";
 import type { Service } from "./service.ts";
+import { DIRECCIONES } from "./direcciones/index.ts";
+import { isCatalogAnswer, isDistrictAnswer, type CatalogItem, type District } from "./direcciones/consultas.ts";
 
-export interface CatalogItem {
-  id: number;
-  desNombre: string;
-  desAbreviacion: string;
-}
-
-export interface District {
-  id: number;
-  nombre: string;
-  catastro?: string | null;
-}
+export type { CatalogItem, District };
 
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
-/** The answer of a catalog group's list. */
-export const isCatalogAnswer = dataOf(
-  listOf<CatalogItem>(recordOf({ id: isNumber, desNombre: isText, desAbreviacion: isText })),
-);
-const isDistrictAnswer = dataOf(listOf<District>(recordOf({ id: isNumber, nombre: isText, catastro: optional(isText) })));
-
 export const CATALOGO = { SEXO: 2, RAZA: 3, TIPO_NEGOCIO: 9, COLOR: 11, TAMANIO: 12 } as const;
-
-/** The two lookups below the REST service, for screens that fill selectors of their own. */
-export const LOOKUP_PATHS = {
-  catalogo: (group: number): string => `api/private/app/catalogo/${group}/listar`,
-  distritos: "api/private/app/direccion/24/15/01/distritos",
-} as const;
 
 export interface SelectEntry {
   value: string;
@@ -40,7 +19,7 @@ export interface SelectEntry {
 }
 
 /** The address of a catalog group's list. */
-export const catalogoUrl = (baseUrlServiceRest: string, group: number): string => baseUrlServiceRest + LOOKUP_PATHS.catalogo(group);
+export const catalogoUrl = (baseUrlServiceRest: string, group: number): string => baseUrlServiceRest + DIRECCIONES.catalogo(group);
 
 /** Reads a position text ("latitude longitude"); null when it is absent or not two numbers. */
 export function parsePosition(text: string | null | undefined): Position | null {
@@ -131,7 +110,7 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
     referenciaDistrito: (id: number | string): Promise<Position | null> =>
       new Promise((resolve) => {
         service.buildComboSelect({
-          url: baseUrlServiceRest + LOOKUP_PATHS.distritos,
+          url: baseUrlServiceRest + DIRECCIONES.distritos,
           check: isDistrictAnswer,
           success: ({ data }) => resolve(parsePosition(data?.find((d) => String(d.id) === String(id))?.catastro)),
           error: () => resolve(null),
@@ -149,7 +128,7 @@ export function createCatalogos(service: Service, baseUrlServiceRest: string) {
       emptyDisabled = false,
     ): void {
       service.buildComboSelect({
-        url: baseUrlServiceRest + LOOKUP_PATHS.distritos,
+        url: baseUrlServiceRest + DIRECCIONES.distritos,
         ...(options.accessToken !== undefined && { params: { access_token: options.accessToken } }),
         check: isDistrictAnswer,
         success: ({ data }) => {

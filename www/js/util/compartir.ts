@@ -1,5 +1,4 @@
 import type { ShareSheet } from "../platform/share/port.ts";
-import { need } from "./port.ts";
 
 /** A share request: the message, a subject for targets that have one, and the link to share. */
 export interface ShareRequest {
@@ -9,7 +8,7 @@ export interface ShareRequest {
 }
 
 export interface CompartirDeps {
-  share?: ShareSheet;
+  share: ShareSheet;
 }
 
 /** The one share operation of the app; the callers compose their messages and links. */
@@ -18,7 +17,7 @@ export function createCompartir({ share }: CompartirDeps) {
     /** Opens the share sheet with the message, subject and link, and returns at once. Without a request it does nothing. */
     compartirEnlace(request?: ShareRequest | null): void {
       if (!request) return;
-      void need(share, "share").share({ title: request.asunto ?? undefined, text: request.mensaje ?? undefined, url: request.url });
+      void share.share({ title: request.asunto ?? undefined, text: request.mensaje ?? undefined, url: request.url });
     },
   };
 }

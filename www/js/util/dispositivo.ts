@@ -2,9 +2,7 @@ import type { FormFields, HttpClient } from "../platform/http/port.ts";
 import type { Push, PushDevice } from "../platform/push/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import { isNumber, isRecord, recordOf } from "./answers.ts";
-
-/** The reference service's address that forgets a device's subscription. */
-export const ELIMINAR_DISPOSITIVO = "api/private/app/aviso/dispositivo/eliminar";
+import { DIRECCIONES } from "./direcciones/index.ts";
 
 /** The device's subscription as the service stored it, and for whom: logout removes it. */
 const KEY_DISPOSITIVO = "_avisoDispositivo";
@@ -41,7 +39,7 @@ export function olvidarDispositivo({ store, http, push, baseUrlServiceRest }: Ol
   if (!mine) return null;
   store.removeItem(KEY_DISPOSITIVO);
   const removed = token
-    ? http.send({ method: "POST", url: baseUrlServiceRest + ELIMINAR_DISPOSITIVO, fields: { access_token: token, ...deviceFields(mine.device) }, expect: "json" })
+    ? http.send({ method: "POST", url: baseUrlServiceRest + DIRECCIONES.avisoDispositivoEliminar, fields: { access_token: token, ...deviceFields(mine.device) }, expect: "json" })
     : undefined;
   return Promise.all([removed, push.unsubscribe().catch(() => {})]).then(() => {});
 }

@@ -2,7 +2,6 @@ import type { MapBounds, MapMarker, MapPoint, MapView, MarkerIcon, Maps } from "
 import type { Place, PlaceSearch } from "../platform/placeSearch/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
 import { byId } from "./dom.ts";
-import { need } from "./port.ts";
 
 export type { MapMarker, MapView };
 
@@ -82,9 +81,9 @@ export function fitToPlaces(map: MapView, places: readonly Place[]): boolean {
 }
 
 export interface MapaDeps {
-  maps?: Maps;
-  placeSearch?: PlaceSearch;
-  position?: PositionSource;
+  maps: Maps;
+  placeSearch: PlaceSearch;
+  position: PositionSource;
   doc?: Document;
 }
 
@@ -105,7 +104,7 @@ export function createMapa({ maps, placeSearch, position, doc = document }: Mapa
     ): MapView | null {
       const element = byId(doc, mapId);
       if (!element) return null;
-      const map = need(maps, "maps").create(element, {
+      const map = maps.create(element, {
         center: { latitude: posicion.coords.latitude, longitude: posicion.coords.longitude },
         zoom,
         zoomControl: "right-center",
@@ -118,7 +117,7 @@ export function createMapa({ maps, placeSearch, position, doc = document }: Mapa
 
       const input = byId(doc, inputId, HTMLInputElement);
       if (input) {
-        bindSearchBox(map, input, need(placeSearch, "placeSearch"), (places) => {
+        bindSearchBox(map, input, placeSearch, (places) => {
           forget();
           onChosen(null, map, markers);
           fitToPlaces(map, places);
@@ -144,7 +143,7 @@ export function createMapa({ maps, placeSearch, position, doc = document }: Mapa
       image: string = MARKER_IMAGE,
       zoom: number = PICKER_ZOOM,
     ): Promise<MapView | null> {
-      const fix = await need(position, "position").getCurrentPosition();
+      const fix = await position.getCurrentPosition();
       return fix ? mapa.createMapaGoogle(fix, mapId, inputId, onChosen, image, zoom) : null;
     },
   };

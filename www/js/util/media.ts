@@ -1,7 +1,6 @@
 import { Constantes } from "../Constantes.ts";
 import type { Camera, CaptureSettings, Photo, PhotoSource } from "../platform/camera/port.ts";
 import { byId, el } from "./dom.ts";
-import { need } from "./port.ts";
 
 export const CHOOSER_ID = "modalSeleccionCamaraPick";
 /** The chooser answers taps this long after it was added. */
@@ -15,7 +14,7 @@ const CHOICES = [
 ] as const;
 
 export interface MediaDeps {
-  camera?: Camera;
+  camera: Camera;
   doc?: Document;
 }
 
@@ -88,7 +87,7 @@ export function createMedia({ camera, doc = document }: MediaDeps) {
    * either way the chooser closes. Null when cancelled or failed: the picture keeps what it showed.
    */
   async function tomarFoto(source: PhotoSource, idImg?: string): Promise<Photo | null> {
-    const photo = await need(camera, "camera").getPhoto(source, CAPTURE);
+    const photo = await camera.getPhoto(source, CAPTURE);
     const picture = idImg === undefined ? null : byId(doc, idImg, HTMLImageElement);
     if (photo && picture) picture.src = photo.src;
     closeSelectionMedia();

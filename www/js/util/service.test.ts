@@ -6,18 +6,17 @@ import { memoryStore } from "../platform/store/fake.ts";
 import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { settle } from "../testing/page.ts";
-import { createUtilFn } from "./index.ts";
+import { composeCore } from "../pages/compose.ts";
 
 const REST = "http://svc.test/zel-rest/";
 
-function setup(answer: HttpResult = { ok: true, status: 200, body: { data: 1 } }) {
+function setup(answer: HttpResult = { ok: true, status: 200, body: { data: 1 } }, host = fakePageHost()) {
   const store = memoryStore({ usuario: '{"id":7}', "access-token": "tok-7", _actualPosition: "{}" });
-  const host = fakePageHost();
   const http = fakeHttp(() => answer);
   const toast = fakeToaster();
   const mask = fakeMask();
-  const util = createUtilFn({ store, host, http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
-  return { util, store, host, http, toast, mask };
+  const modules = composeCore({ store, host, http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
+  return { modules, store, host, http, toast, mask };
 }
 
 const failed = (status: number, body: unknown): HttpResult => ({ ok: false, status, body, text: "" });
@@ -27,10 +26,10 @@ afterEach(() => vi.useRealTimers());
 
 describe("ajaxInvokeService", () => {
   it("sends nothing and calls nothing without config", async () => {
-    const { util, http } = setup();
+    const { modules, http } = setup();
     const success = vi.fn();
     const error = vi.fn();
-    util.ajaxInvokeService({ success, error });
+    modules.service.ajaxInvokeService({ success, error });
     await settle();
     expect(http.requests).toHaveLength(0);
     expect(success).not.toHaveBeenCalled();
@@ -38,10 +37,10 @@ describe("ajaxInvokeService", () => {
   });
 
   it("hands the parsed answer to success and adds the token on private paths only", async () => {
-    const { util, http } = setup();
+    const { modules, http } = setup();
     const success = vi.fn();
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/app/anuncio`, data: { titulo: "x" } }, success });
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/public/app/vigencia/7` } });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/app/anuncio`, data: { titulo: "x" } }, success });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/public/app/cuenta/opciones` } });
     await settle();
     expect(success).toHaveBeenCalledWith({ data: 1 });
     expect(http.requests[0]?.fields).toEqual({ titulo: "x", access_token: "tok-7" });
@@ -56,8 +55,8 @@ describe("ajaxInvokeService", () => {
     { name: "default text for a body that is a text", answer: failed(502, "Bad Gateway"), options: {}, toast: "Tiempo de espera agotado" },
     { name: "default text for a message that is no text", answer: failed(400, { message: 42 }), options: {}, toast: "Tiempo de espera agotado" },
   ])("default failure: toasts the $name for 4000 ms, then drops the session", async ({ answer, options, toast: text }) => {
-    const { util, store, host, toast } = setup(answer);
-    util.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, isRaiz: true, ...options });
+    const { modules, store, host, toast } = setup(answer);
+    modules.service.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, ...options });
     await settle();
     expect(toast.shown).toEqual([{ text, ms: 4000 }]);
     expect(store.getItem("usuario")).not.toBeNull();
@@ -69,13 +68,13 @@ describe("ajaxInvokeService", () => {
   });
 
   it("an answer without the shape the caller checks for goes to the failure action, never to success", async () => {
-    const { util, store, toast, host } = setup({ ok: true, status: 200, body: { data: "uno" } });
+    const { modules, store, toast, host } = setup({ ok: true, status: 200, body: { data: "uno" } });
     const isCount = (answer: unknown): answer is { data: number } =>
       typeof answer === "object" && answer !== null && typeof (answer as { data?: unknown }).data === "number";
     const success = vi.fn();
     const error = vi.fn();
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/a` }, check: isCount, success, error });
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/b` }, check: isCount, success, isRaiz: true });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/a` }, check: isCount, success, error });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/b` }, check: isCount, success });
     await settle();
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith({ status: 200, responseJSON: { data: "uno" }, responseText: "" });
@@ -86,12 +85,12 @@ describe("ajaxInvokeService", () => {
   });
 
   it("asks for the answer as text only when the caller reads text", async () => {
-    const { util, http } = setup();
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}a`, dataType: "text" } });
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}b`, dataType: "json" } });
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}c` } });
-    util.buildComboSelect({ url: `${REST}d`, dataType: "text" });
-    util.buildComboSelect({ url: `${REST}e` });
+    const { modules, http } = setup();
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}a`, dataType: "text" } });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}b`, dataType: "json" } });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}c` } });
+    modules.service.buildComboSelect({ url: `${REST}d`, dataType: "text" });
+    modules.service.buildComboSelect({ url: `${REST}e` });
     await settle();
     expect(http.requests.map((r) => [r.url.slice(REST.length), r.expect])).toEqual([
       ["a", "text"],
@@ -102,27 +101,27 @@ describe("ajaxInvokeService", () => {
     ]);
   });
 
-  it("opens the login page one level up when the caller is not at the root", async () => {
-    const { util, host } = setup(failed(0, null));
-    util.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/usuario` } });
+  it("opens the login page one level up from a page one folder down", async () => {
+    const { modules, host } = setup(failed(0, null), fakePageHost("http://app.test/app/form/registro.html", "../index"));
+    modules.service.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/usuario` } });
     await vi.advanceTimersByTimeAsync(4000);
     expect(host.opened).toEqual(["../index"]);
   });
 
   it("keeps a caller's redirect only with isRedirect", async () => {
-    const { util, host } = setup(failed(500, null));
+    const { modules, host } = setup(failed(500, null));
     const redirect = vi.fn();
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, isRaiz: true, redirect });
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}b` }, isRaiz: true, redirect, isRedirect: true });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, redirect });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}b` }, redirect, isRedirect: true });
     await vi.advanceTimersByTimeAsync(4000);
     expect(redirect).toHaveBeenCalledTimes(1);
     expect(host.opened).toEqual(["index"]);
   });
 
   it("a caller's error action replaces the default and keeps the session", async () => {
-    const { util, store, toast } = setup(failed(400, { message: "No" }));
+    const { modules, store, toast } = setup(failed(400, { message: "No" }));
     const error = vi.fn();
-    util.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, error });
+    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}a` }, error });
     await vi.advanceTimersByTimeAsync(5000);
     expect(error).toHaveBeenCalledWith({ status: 400, responseJSON: { message: "No" }, responseText: "" });
     expect(toast.shown).toEqual([]);
@@ -132,9 +131,9 @@ describe("ajaxInvokeService", () => {
 
 describe("buildComboSelect", () => {
   it("adds the token unless given, and a failure shows nothing and keeps the session", async () => {
-    const { util, http, store, toast, host } = setup(failed(500, { message: "fallo" }));
-    util.buildComboSelect({ url: `${REST}api/private/app/catalogo/2/listar` });
-    util.buildComboSelect({ url: `${REST}api/private/app/catalogo/3/listar`, params: { access_token: "otro" } });
+    const { modules, http, store, toast, host } = setup(failed(500, { message: "fallo" }));
+    modules.service.buildComboSelect({ url: `${REST}api/private/app/catalogo/2/listar` });
+    modules.service.buildComboSelect({ url: `${REST}api/private/app/catalogo/3/listar`, params: { access_token: "otro" } });
     await vi.advanceTimersByTimeAsync(5000);
     expect(http.requests.map((r) => [r.method, r.fields])).toEqual([
       ["GET", { access_token: "tok-7" }],
@@ -152,9 +151,9 @@ describe("feedback", () => {
     [0, 3000],
     [1500, 1500],
   ])("showMessageToast with %s ms shows it for %i ms, then runs the action", async (ms, shownFor) => {
-    const { util, toast } = setup();
+    const { modules, toast } = setup();
     const action = vi.fn();
-    util.showMessageToast("Hola", ms, action);
+    modules.service.showMessageToast("Hola", ms, action);
     expect(toast.shown).toEqual([{ text: "Hola", ms: shownFor }]);
     await vi.advanceTimersByTimeAsync(shownFor - 1);
     expect(action).not.toHaveBeenCalled();
@@ -163,12 +162,12 @@ describe("feedback", () => {
   });
 
   it("showMaskLoading hides with 'hide' and shows otherwise", () => {
-    const { util, mask } = setup();
-    util.showMaskLoading();
+    const { modules, mask } = setup();
+    modules.service.showMaskLoading();
     expect(mask.visible).toBe(true);
-    util.showMaskLoading("hide");
+    modules.service.showMaskLoading("hide");
     expect(mask.visible).toBe(false);
-    util.showMaskLoading("show");
+    modules.service.showMaskLoading("show");
     expect(mask.visible).toBe(true);
   });
 });

@@ -26,7 +26,6 @@ export interface CallOptions<T = unknown> {
   success?: (answer: T) => void;
   config?: CallConfig;
   error?: (failure: Failure) => void;
-  isRaiz?: boolean;
   messageTimeOut?: string;
   isRedirect?: boolean;
   redirect?: () => void;
@@ -40,7 +39,6 @@ export interface ComboOptions<T = unknown> {
   method?: "GET" | "POST";
   dataType?: "json" | "text";
   error?: (failure: Failure) => void;
-  isRaiz?: boolean;
   messageTimeOut?: string;
 }
 
@@ -94,13 +92,12 @@ export function createService({ host, http, toast, mask, session }: ServiceDeps)
   function ajaxInvokeService<T>(options: Checked<CallOptions<T>>): void;
   function ajaxInvokeService(options?: CallOptions): void;
   function ajaxInvokeService(options: CallOptions = {}): void {
-    const loginPage = options.isRaiz ? "index" : "../index";
     const dropSession =
       options.isRedirect && options.redirect
         ? options.redirect
         : () => {
             session.dropLoginUser();
-            host.open(loginPage);
+            host.open(host.loginPage);
           };
     const { config } = options;
     if (!config) return;
@@ -127,11 +124,10 @@ export function createService({ host, http, toast, mask, session }: ServiceDeps)
       config: {
         method: combo.method ?? "GET",
         url: combo.url,
-        data: session.withToken({ ...combo.params }),
+        data: { ...combo.params },
         dataType: combo.dataType ?? "json",
       },
       error: combo.error ?? (() => {}),
-      isRaiz: combo.isRaiz,
       messageTimeOut: combo.messageTimeOut ?? MESSAGE_SESSION_EXPIRED,
     };
     if (check) ajaxInvokeService({ ...request, check, success });

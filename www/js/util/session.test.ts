@@ -175,7 +175,9 @@ describe("the token on the wire", () => {
   it.each([
     ["a private path", `${REST}api/private/app/anuncio`, { titulo: "x" }, { titulo: "x", access_token: "tok" }],
     ["an upload path", `${REST}app/f/busqueda/registro`, {}, { access_token: "tok" }],
-    ["a public path", `${REST}api/public/app/vigencia/7`, {}, {}],
+    ["the validity check", `${REST}api/public/app/vigencia/7`, {}, { access_token: "tok" }],
+    ["the validity answer", `${REST}api/public/app/vigencia`, { tipo: "B", id: 5, estado: 1 }, { tipo: "B", id: 5, estado: 1, access_token: "tok" }],
+    ["another public path", `${REST}api/public/app/cuenta/opciones`, {}, {}],
     ["another service's private-looking path", "http://otro.test/api/private/app/anuncio", {}, {}],
     ["a caller's own token", `${REST}api/private/app/usuario`, { access_token: "suyo" }, { access_token: "suyo" }],
   ])("%s", (_, url, fields, sent) => {
@@ -183,15 +185,13 @@ describe("the token on the wire", () => {
     expect(session.onTheWire(url, fields)).toEqual(sent);
   });
 
-  it("without a stored token a private request carries none, and withToken an empty one", () => {
+  it("without a stored token a private request carries none", () => {
     const { session } = setup();
     expect(session.onTheWire(`${REST}api/private/app/anuncio`, { a: 1 })).toEqual({ a: 1 });
-    expect(session.withToken({ a: 1 })).toEqual({ a: 1, access_token: "" });
   });
 
-  it("withToken puts the stored token last and keeps a caller's own", () => {
+  it("puts the stored token after the request's own fields", () => {
     const { session } = setup({ "access-token": "tok" });
-    expect(Object.entries(session.withToken({ b: 2, a: 1 }))).toEqual([["b", 2], ["a", 1], ["access_token", "tok"]]);
-    expect(session.withToken({ access_token: "suyo" })).toEqual({ access_token: "suyo" });
+    expect(Object.entries(session.onTheWire(`${REST}api/private/app/x`, { b: 2, a: 1 }))).toEqual([["b", 2], ["a", 1], ["access_token", "tok"]]);
   });
 });

@@ -4,7 +4,9 @@ import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
 import type { PageHost } from "../platform/pageHost/port.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
 import type { Store } from "../platform/store/port.ts";
-import { absentOr, either, isNumber, isRecord, isText, optional, recordOf, type Guard } from "./answers.ts";
+import { isRecord } from "./answers.ts";
+import { CON_TOKEN } from "./direcciones/index.ts";
+import { isSessionUser, type SessionUser } from "./direcciones/sesion.ts";
 import { toFormFields } from "./form.ts";
 
 // The store's entries. No other module reads or writes them: they ask the session.
@@ -21,46 +23,10 @@ const photoKey = (usuario: number, form: string): string => `${usuario}/${form}`
 /** Sent on the page's document once the user's district has been saved, so that the screens can use it at once. */
 export const DISTRITO_GUARDADO = "trevanta:distrito-guardado";
 
-/** How the token travels, and on which paths of the REST service. */
+/** How the token travels; the addresses that carry it are CON_TOKEN's. */
 const TOKEN_FIELD = "access_token";
-const PRIVATE_PATHS = ["api/private/", "app/f/"];
 
-export interface Persona {
-  id?: number;
-  distrito?: number | string | null;
-  nombreCompleto?: string | null;
-  nroDocumento?: string | null;
-  contactoPrincipal?: { numero?: string | null } | null;
-  [field: string]: unknown;
-}
-
-/** The session user record, stored whole: unknown fields are kept as they came. */
-export interface SessionUser {
-  id: number;
-  usuario: string;
-  accessToken?: string;
-  /** 1: the user wants alerts; services may send it as text. */
-  indAlerta?: number | string;
-  persona?: Persona;
-  [field: string]: unknown;
-}
-
-const isPersona: Guard<Persona> = recordOf({
-  id: absentOr(isNumber),
-  distrito: optional(either(isNumber, isText)),
-  nombreCompleto: optional(isText),
-  nroDocumento: optional(isText),
-  contactoPrincipal: optional(recordOf({ numero: optional(isText) })),
-});
-
-/** The session user record as the service hands it out at sign-in. */
-export const isSessionUser: Guard<SessionUser> = recordOf({
-  id: isNumber,
-  usuario: isText,
-  accessToken: absentOr(isText),
-  indAlerta: absentOr(either(isNumber, isText)),
-  persona: absentOr(isPersona),
-});
+export { isSessionUser, type Persona, type SessionUser } from "./direcciones/sesion.ts";
 
 /** The typed values of a form that has not been sent, by control id; switches as true or false. */
 export type Draft = Record<string, string | boolean>;
@@ -183,18 +149,15 @@ export function createSession({ store, host, http, baseUrlServiceRest, photoDraf
     getToken(): string | null {
       return store.getItem(KEY_TOKEN);
     },
-    /** The fields with the stored token as `access_token` (empty without one), unless they carry their own. */
-    withToken<T extends Record<string, unknown>>(fields: T): T {
-      return fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: session.getToken() ?? "" } : fields;
-    },
     /**
      * The fields of a request to `url` as they go on the wire: to a path below "api/private/" or "app/f/" of the
-     * REST service they carry the stored token, unless they carry their own; without a stored token, none.
+     * REST service, or to the validity prompt's "api/public/app/vigencia", they carry the stored token, unless they
+     * carry their own; without a stored token, none. Every request of the app goes through this rule.
      */
     onTheWire(url: string, fields: Record<string, unknown>): Record<string, unknown> {
       const token = session.getToken();
-      const isPrivate = PRIVATE_PATHS.some((path) => url.startsWith(baseUrlServiceRest + path));
-      return isPrivate && token !== null && fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: token } : fields;
+      const carries = CON_TOKEN.some((path) => url.startsWith(baseUrlServiceRest + path));
+      return carries && token !== null && fields[TOKEN_FIELD] === undefined ? { ...fields, [TOKEN_FIELD]: token } : fields;
     },
     storePosition({ coords: { latitude, longitude } }: PositionRecord): void {
       store.setItem(KEY_POSITION, JSON.stringify({ coords: { latitude, longitude } }));

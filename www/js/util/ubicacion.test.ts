@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, expectTypeOf } from "vitest";
 import { fakeDevice } from "../platform/device/fake.ts";
 import { fakeHttp } from "../platform/http/fake.ts";
 import { fakeAppSettings } from "../platform/appSettings/fake.ts";
@@ -15,7 +15,7 @@ import { fakeDialogs } from "../platform/ui/dialogs/fake.ts";
 import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
 import { settle } from "../testing/page.ts";
-import { createUtilFn } from "./index.ts";
+import { composeCore, composeUbicacion } from "../pages/compose.ts";
 import { createSession } from "./session.ts";
 import { createCatalogos } from "./catalogos.ts";
 import { createService } from "./service.ts";
@@ -65,7 +65,7 @@ function setup({
   const util = createUbicacion({ ...ports, session, referenciaDistrito });
   const device = fakeDevice();
   const start = async () => {
-    void startDeviceServices({ util, device });
+    void startDeviceServices({ ubicacion: util, device });
     device.ready();
     await settle();
   };
@@ -84,7 +84,7 @@ afterEach(() => vi.useRealTimers());
 describe("device services", () => {
   it("start with the ready signal: a check and a fix at once, then a check every 10 s and a fix every 30 s", async () => {
     const { util, device, network, position, locationAvailability } = setup();
-    void startDeviceServices({ util, device });
+    void startDeviceServices({ ubicacion: util, device });
     await wait(60_000);
     expect([network.reads, position.requests]).toEqual([0, 0]);
 
@@ -101,8 +101,8 @@ describe("device services", () => {
 
   it("starting twice on one page keeps one set of timers", async () => {
     const { util, device, network, position } = setup();
-    void startDeviceServices({ util, device });
-    void startDeviceServices({ util, device });
+    void startDeviceServices({ ubicacion: util, device });
+    void startDeviceServices({ ubicacion: util, device });
     device.ready();
     await wait(30_000);
     expect([network.reads, position.requests]).toEqual([4, 2]);
@@ -394,36 +394,33 @@ describe("position", () => {
   });
 });
 
-describe("UtilFn", () => {
+describe("the position module of a page", () => {
   it("carries the device services on the page's ports", async () => {
     const store = memoryStore();
     const network = fakeNetwork("none");
     const dialogs = fakeDialogs();
-    const UtilFn = createUtilFn(
-      {
-        store,
-        host: fakePageHost(),
-        http: fakeHttp(),
-        toast: fakeToaster(),
-        mask: fakeMask(),
-        position: fakePosition(() => MIRAFLORES),
-        network,
-        locationAvailability: fakeLocationAvailability(),
-        dialogs,
-      },
-      { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
-    );
-    await UtilFn.initCordenadas();
-    await UtilFn.checkEnabled();
-    expect(UtilFn.getPosicionActual()).toEqual(MIRAFLORES);
+    const ports = {
+      store,
+      host: fakePageHost(),
+      http: fakeHttp(),
+      toast: fakeToaster(),
+      mask: fakeMask(),
+      position: fakePosition(() => MIRAFLORES),
+      network,
+      locationAvailability: fakeLocationAvailability(),
+      dialogs,
+    };
+    const ubicacion = composeUbicacion(composeCore(ports, { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" }), ports);
+    await ubicacion.initCordenadas();
+    await ubicacion.checkEnabled();
+    expect(ubicacion.getPosicionActual()).toEqual(MIRAFLORES);
     expect(dialogs.current?.title).toBe("Error de Red");
   });
 
-  it("names the missing port when a page without the phone's services asks for one", async () => {
-    const UtilFn = createUtilFn(
-      { store: memoryStore(), host: fakePageHost(), http: fakeHttp(), toast: fakeToaster(), mask: fakeMask() },
-      { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
-    );
-    await expect(UtilFn.checkEnabled()).rejects.toThrow("network port");
+  it("is refused by the type check on a page without the phone's services", () => {
+    const ports = { store: memoryStore(), host: fakePageHost(), http: fakeHttp(), toast: fakeToaster(), mask: fakeMask() };
+    type Needed = Parameters<typeof composeUbicacion>[1];
+    expectTypeOf(ports).not.toExtend<Needed>();
+    expectTypeOf({ ...ports, position: fakePosition(), network: fakeNetwork(), locationAvailability: fakeLocationAvailability(), dialogs: fakeDialogs() }).toExtend<Needed>();
   });
 });

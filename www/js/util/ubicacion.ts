@@ -8,7 +8,6 @@ import type { Dialogs, DialogType } from "../platform/ui/dialogs/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
 import type { Position } from "./catalogos.ts";
 import type { Session } from "./session.ts";
-import { need } from "./port.ts";
 
 export type { PositionRecord };
 
@@ -61,7 +60,7 @@ export interface DevicePorts {
   appSettings?: AppSettings;
 }
 
-export interface UbicacionDeps extends Partial<DevicePorts> {
+export interface UbicacionDeps extends DevicePorts {
   session: Pick<Session, "storePosition" | "readPosition" | "readUbicacionDenegada" | "storeUbicacionDenegada" | "getLoginUser">;
   host: PageHost;
   /** For the calm notice while the position is refused. */
@@ -107,13 +106,13 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     host.open(pageNameOf(host.resolve("")) ?? "main");
   };
 
-  const estado = async (): Promise<LocationStatus> => (ports.locationAvailability ? ports.locationAvailability.status() : "available");
+  const estado = (): Promise<LocationStatus> => ports.locationAvailability.status();
 
   /** Resolves when the dialog has closed, however it closed. */
   function showInfo(title: string, message: string, type: DialogType, action: () => void): Promise<void> {
     const id = ++shownInfo;
     openInfo = { id, title };
-    return need(ports.dialogs, "dialogs")
+    return ports.dialogs
       .show({ type, title, text: message, confirm: { text: MSG_UBICACION.ok, action } })
       .finally(() => {
         if (openInfo?.id === id) openInfo = null;
@@ -134,7 +133,7 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
 
   /** After the user has been to the settings: with a position now, the page starts over around it. */
   async function tryAgain(): Promise<void> {
-    const fix = await need(ports.position, "position").getCurrentPosition();
+    const fix = await ports.position.getCurrentPosition();
     if (!fix) return;
     ubicacion.setCordenadas(fix);
     reloadPage();
@@ -160,7 +159,7 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     if (yaAvisada) return;
     session.storeUbicacionDenegada(true);
     esperandoOk = true;
-    const dialogs = need(ports.dialogs, "dialogs");
+    const dialogs = ports.dialogs;
     const after = (): void => {
       esperandoOk = false;
       avisar();
@@ -174,7 +173,7 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
 
   const ubicacion = {
     initCordenadas: async (): Promise<void> => {
-      const fix = await need(ports.position, "position").getCurrentPosition();
+      const fix = await ports.position.getCurrentPosition();
       if (fix) {
         ubicacion.setCordenadas(fix);
         return;
@@ -227,7 +226,7 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     },
 
     checkEnabled: async (): Promise<void> => {
-      const type = await need(ports.network, "network").connectionType();
+      const type = await ports.network.connectionType();
       if (type === "none") {
         VERIFY_ENABLE_ACTIVE = true;
         if (openInfo?.title !== MSG_UBICACION.networkTitle) {
@@ -237,7 +236,7 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
       }
       if (VERIFY_ENABLE_ACTIVE) return;
       VERIFY_ENABLE_ACTIVE = true;
-      const status = await need(ports.locationAvailability, "locationAvailability").status();
+      const status = await ports.locationAvailability.status();
       if (status === "off") ubicacion.modalInfoErrorGpsAndNetwork(MSG_UBICACION.gpsTitle, MSG_UBICACION.gpsText);
       else if (status === "denied") onDenegada();
       else session.storeUbicacionDenegada(false);
@@ -254,22 +253,22 @@ const started = new WeakSet<object>();
  * Once the phone is ready: one connectivity check and one position fix at once, then a fix every 30 s and a
  * check every 10 s for as long as the page lives. Starting twice on one page does nothing more.
  */
-export function onDeviceReady(util: Pick<Ubicacion, "checkEnabled" | "initCordenadas">): void {
-  if (started.has(util)) return;
-  started.add(util);
-  void util.checkEnabled();
-  void util.initCordenadas();
-  setInterval(() => void util.initCordenadas(), POSITION_EVERY_MS);
-  setInterval(() => void util.checkEnabled(), CHECK_EVERY_MS);
+export function onDeviceReady(ubicacion: Pick<Ubicacion, "checkEnabled" | "initCordenadas">): void {
+  if (started.has(ubicacion)) return;
+  started.add(ubicacion);
+  void ubicacion.checkEnabled();
+  void ubicacion.initCordenadas();
+  setInterval(() => void ubicacion.initCordenadas(), POSITION_EVERY_MS);
+  setInterval(() => void ubicacion.checkEnabled(), CHECK_EVERY_MS);
 }
 
 /** The page entry's one call: starts the device services when the phone reports that it is ready. */
 export function startDeviceServices({
-  util,
+  ubicacion,
   device,
 }: {
-  util: Pick<Ubicacion, "checkEnabled" | "initCordenadas">;
+  ubicacion: Pick<Ubicacion, "checkEnabled" | "initCordenadas">;
   device: DeviceReady;
 }): Promise<void> {
-  return device.whenReady().then(() => onDeviceReady(util));
+  return device.whenReady().then(() => onDeviceReady(ubicacion));
 }

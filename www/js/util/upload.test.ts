@@ -11,7 +11,7 @@ import { fakeUploader } from "../platform/upload/fake.ts";
 import type { UploadResult } from "../platform/upload/port.ts";
 import { settle } from "../testing/page.ts";
 import { isBoolean, recordOf } from "./answers.ts";
-import { createUtilFn } from "./index.ts";
+import { composeCore, composeUpload } from "../pages/compose.ts";
 import { MSG_UPLOAD, type PhotoFormName } from "./upload.ts";
 
 const REST = "http://svc.test/zel rest/";
@@ -24,11 +24,12 @@ function setup(answer?: UploadResult, httpAnswer: HttpResult = { ok: true, statu
   const http = fakeHttp(() => httpAnswer);
   const mask = fakeMask();
   const toast = fakeToaster();
-  const util = createUtilFn({ store, host: fakePageHost(), http, toast, mask, uploader }, { BASE_URL_SERVICE_REST: REST });
+  const settings = { BASE_URL_SERVICE_REST: REST };
+  const upload = composeUpload(composeCore({ store, host: fakePageHost(), http, toast, mask }, settings), { mask, uploader }, settings);
   const success = vi.fn();
   const error = vi.fn();
   const send = (form: PhotoFormName, photo: Photo | null = fakePhoto("blob:foto", "bytes de la foto"), withError = true) =>
-    util.uploadPhotoForm({
+    upload.uploadPhotoForm({
       form,
       fields: { nombre: "Canela", persona: { id: 70 }, listNegociaCate: [3, 5], vacio: undefined },
       photo,

@@ -13,7 +13,7 @@ import {
   type Service,
 } from "./service.ts";
 import type { Session } from "./session.ts";
-import { need } from "./port.ts";
+import { DIRECCIONES } from "./direcciones/index.ts";
 
 export const PHOTO_FIELD = "fileFoto";
 export const PHOTO_TYPE = "image/jpeg";
@@ -30,10 +30,10 @@ const sentAt = (now: number): string => `${now}.jpg`;
 
 /** The four photo forms: the path each is sent to (below the REST service) and the name its photo goes under. */
 export const PHOTO_FORMS = {
-  busqueda: { path: "app/f/busqueda/registro", fileName: sentAt },
-  encontre: { path: "app/f/encontre/registro", fileName: sentAt },
-  mascota: { path: "app/f/mascota", fileName: (): string => "foto_principal.jpg" },
-  negocio: { path: "app/f/negocio/registro", fileName: sentAt },
+  busqueda: { path: DIRECCIONES.registroBusqueda, fileName: sentAt },
+  encontre: { path: DIRECCIONES.registroEncontre, fileName: sentAt },
+  mascota: { path: DIRECCIONES.mascotaFoto, fileName: (): string => "foto_principal.jpg" },
+  negocio: { path: DIRECCIONES.registroNegocio, fileName: sentAt },
 } as const satisfies Record<string, { path: string; fileName: (now: number) => string }>;
 
 export type PhotoFormName = keyof typeof PHOTO_FORMS;
@@ -62,7 +62,7 @@ export interface UploadDeps {
   session: Session;
   service: Service;
   mask: Mask;
-  uploader?: Uploader;
+  uploader: Uploader;
   baseUrlServiceRest: string;
   now?: () => number;
 }
@@ -102,12 +102,10 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
         check: request.check,
         success: request.success,
         error: fail,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
       });
       return;
     }
-    const send = need(uploader, "upload");
     const name = fileName(now());
     const fields = toFormFields(session.onTheWire(url, { ...request.fields }));
     mask.progress(MSG_UPLOAD.progress, 0);
@@ -115,7 +113,7 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
       .read()
       .then(
         (blob) =>
-          send.send({
+          uploader.send({
             url: encodeURI(url),
             fields,
             file: { field: PHOTO_FIELD, fileName: name, blob: new Blob([blob], { type: PHOTO_TYPE }) },

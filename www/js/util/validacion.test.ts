@@ -5,11 +5,11 @@ import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";
-import { createUtilFn } from "./index.ts";
+import { composeCore } from "../pages/compose.ts";
 import { EMAIL_PATTERN, type FieldRule } from "./validacion.ts";
 
 const toast = fakeToaster();
-const util = createUtilFn(
+const modules = composeCore(
   { store: memoryStore(), host: fakePageHost(), http: fakeHttp(), toast, mask: fakeMask() },
   { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
 );
@@ -51,14 +51,14 @@ describe("e-mail pattern", () => {
 
 describe("validateForm", () => {
   it("passes an absent or empty list", () => {
-    expect(util.validateForm()).toBe(true);
-    expect(util.validateForm([])).toBe(true);
+    expect(modules.validacion.validateForm()).toBe(true);
+    expect(modules.validacion.validateForm([])).toBe(true);
     expect(toast.shown).toEqual([]);
   });
 
   it("counts blanks as a value for the required check", () => {
     field("nombre", "   ", "textarea");
-    expect(util.validateForm([{ id: "nombre" }])).toBe(true);
+    expect(modules.validacion.validateForm([{ id: "nombre" }])).toBe(true);
   });
 
   it("shows only the first failing field's message and focuses it", () => {
@@ -70,7 +70,7 @@ describe("validateForm", () => {
       { id: "telefono", type: "number" },
       { id: "nombre" },
     ];
-    expect(util.validateForm(rules)).toBe(false);
+    expect(modules.validacion.validateForm(rules)).toBe(false);
     expect(toast.shown).toEqual([{ text: "Ingrese su correo.", ms: 3000 }]);
     expect(document.activeElement?.id).toBe("correo");
   });
@@ -89,13 +89,13 @@ describe("validateForm", () => {
     ["optional bad e-mail", { id: "f", type: "email", requerid: false }, "no-es-correo", "Email invalido."],
   ])("%s", (_, rule, value, message) => {
     field("f", value);
-    expect(util.validateForm([rule])).toBe(message === null);
+    expect(modules.validacion.validateForm([rule])).toBe(message === null);
     expect(toast.shown.map((t) => t.text)).toEqual(message === null ? [] : [message]);
   });
 
   it.each(["7", "-3", "+4", "12.5", "5.", ".55", "1e-3", "1e10", "2E+5", "0.5e-2"])("takes the number %s", (value) => {
     field("f", value);
-    expect(util.validateForm([{ id: "f", type: "number" }])).toBe(true);
+    expect(modules.validacion.validateForm([{ id: "f", type: "number" }])).toBe(true);
     expect(toast.shown).toEqual([]);
   });
 
@@ -103,7 +103,7 @@ describe("validateForm", () => {
     "refuses %s as a number",
     (value) => {
       field("f", value);
-      expect(util.validateForm([{ id: "f", type: "number" }])).toBe(false);
+      expect(modules.validacion.validateForm([{ id: "f", type: "number" }])).toBe(false);
       expect(toast.shown.map((t) => t.text)).toEqual(["Formato numérico invalido."]);
     },
   );
@@ -117,16 +117,16 @@ describe("validateForm", () => {
       { id: "clave" },
       { id: "nota", requerid: false },
     ];
-    expect(util.validateForm(rules)).toBe(true);
+    expect(modules.validacion.validateForm(rules)).toBe(true);
     expect(elements.map((e) => e.value)).toEqual(Object.values(values));
   });
 
   it("fails a required rule whose element is missing with its message, and passes an optional one", () => {
     field("nombre", "Ana");
     const missing: FieldRule = { id: "no-existe", messageErrorReq: "Ingrese su teléfono." };
-    expect(util.validateForm([{ id: "nombre" }, missing])).toBe(false);
-    expect(util.validateForm([{ id: "no-existe", type: "number", requerid: false }, { id: "nombre" }])).toBe(true);
-    expect(util.validateForm([{ id: "no-existe" }])).toBe(false);
+    expect(modules.validacion.validateForm([{ id: "nombre" }, missing])).toBe(false);
+    expect(modules.validacion.validateForm([{ id: "no-existe", type: "number", requerid: false }, { id: "nombre" }])).toBe(true);
+    expect(modules.validacion.validateForm([{ id: "no-existe" }])).toBe(false);
     expect(toast.shown.map((t) => t.text)).toEqual(["Ingrese su teléfono.", "Campo requerido."]);
   });
 
@@ -135,7 +135,7 @@ describe("validateForm", () => {
     ["   ", ""],
   ])("passes the number %j and writes it back trimmed", (value, trimmed) => {
     const element = field("edad", value);
-    expect(util.validateForm([{ id: "edad", type: "number" }])).toBe(true);
+    expect(modules.validacion.validateForm([{ id: "edad", type: "number" }])).toBe(true);
     expect(element.value).toBe(trimmed);
   });
 
@@ -149,9 +149,9 @@ describe("validateForm", () => {
       select.append(option);
     }
     document.body.append(select);
-    expect(util.validateForm([{ id: "distrito", messageErrorReq: "Seleccione su distrito." }])).toBe(false);
+    expect(modules.validacion.validateForm([{ id: "distrito", messageErrorReq: "Seleccione su distrito." }])).toBe(false);
     select.value = "1";
-    expect(util.validateForm([{ id: "distrito" }])).toBe(true);
+    expect(modules.validacion.validateForm([{ id: "distrito" }])).toBe(true);
     expect(toast.shown.map((t) => t.text)).toEqual(["Seleccione su distrito."]);
   });
 });

@@ -46,3 +46,4 @@ export function createValidacion(service: Service) {
     },
   };
 }
+export type Validacion = ReturnType<typeof createValidacion>;

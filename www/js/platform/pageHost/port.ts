@@ -2,6 +2,8 @@
 export interface PageHost {
   /** Opens the page of that name (no extension), relative to the current page's folder, with an optional query. */
   open(name: string, query?: Readonly<Record<string, string>>): void;
+  /** The login page's name as `open` takes it from the current page ("index", or "../index" one folder down). */
+  readonly loginPage: string;
   /** An address resolved against the current page. */
   resolve(address: string): string;
   /** The blocking system alert. */

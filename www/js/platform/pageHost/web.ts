@@ -6,8 +6,10 @@ export function pageUrl(name: string, base: string, query?: Readonly<Record<stri
   return url.href;
 }
 
-export function webPageHost(): PageHost {
+/** The page host of the web view; a page one folder below the others names the login page one level up. */
+export function webPageHost(loginPage = "index"): PageHost {
   return {
+    loginPage,
     open: (name, query) => window.location.assign(pageUrl(name, window.location.href, query)),
     resolve: (address) => new URL(address, window.location.href).href,
     alert: (text) => window.alert(text),

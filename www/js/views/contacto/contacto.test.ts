@@ -14,7 +14,7 @@ function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; ho
   const dialogs = fakeDialogs();
   const page = openSignedInPage("contactenos", { user: USER, routes: { [SEND]: ok({ success: true }), ...routes }, hold, ports: { dialogs } });
   const backKey = fakeBackKey();
-  const Contacto = createContacto({ util: page.util, dialogs, backKey, settings: { BASE_URL_SERVICE_REST: REST, ...CONTACT } });
+  const Contacto = createContacto({ ...page.modules, dialogs, backKey, settings: { BASE_URL_SERVICE_REST: REST, ...CONTACT } });
   Contacto.start();
   return { ...page, dialogs, backKey, Contacto };
 }

@@ -3,10 +3,11 @@ import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
-import type { FieldRule } from "../../util/validacion.ts";
+import type { Session } from "../../util/session.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
+import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import { fillOperatorContact, type OperatorContact } from "../shared/contacto.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_CONTACTO = {
   noEmail: "Ingrese su correo electrónico.",
@@ -31,10 +32,9 @@ const RULES: FieldRule[] = [
 ];
 
 export interface ContactoDeps {
-  util: Pick<
-    UtilFn,
-    "getLoginUser" | "withToken" | "validateForm" | "ajaxInvokeService" | "showMaskLoading" | "showMessageToast"
-  >;
+  session: Pick<Session, "getLoginUser">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  validacion: Pick<Validacion, "validateForm">;
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST"> & OperatorContact;
@@ -42,7 +42,7 @@ export interface ContactoDeps {
 }
 
 /** The contact page's controller: the user's comment to the operators, checked, confirmed and sent. */
-export function createContacto({ util, dialogs, backKey, settings, doc = document }: ContactoDeps) {
+export function createContacto({ session, service, validacion, dialogs, backKey, settings, doc = document }: ContactoDeps) {
   let sending = false;
   const sendButton = (): HTMLButtonElement | null => byId(doc, "btnEnviar", HTMLButtonElement);
 
@@ -50,7 +50,7 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
     sending = false;
     const button = sendButton();
     if (button) button.disabled = false;
-    util.showMaskLoading("hide");
+    service.showMaskLoading("hide");
   };
 
   const Contacto = {
@@ -71,7 +71,7 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
 
     loadData(): void {
       const email = controlById(doc, "email");
-      if (email) email.value = util.getLoginUser()?.usuario ?? "";
+      if (email) email.value = session.getLoginUser()?.usuario ?? "";
     },
 
     /** Checks the form, then asks for confirmation; "Si" sends. */
@@ -80,7 +80,7 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
       const comentario = controlById(doc, "comentario");
       // A comment of blanks alone is no comment.
       if (comentario && comentario.value.trim() === "") comentario.value = "";
-      if (!util.validateForm(RULES)) return;
+      if (!validacion.validateForm(RULES)) return;
       void dialogs.show({
         type: "warning",
         title: MSG_CONTACTO.confirmTitle,
@@ -92,8 +92,8 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
 
     /** The message as it travels; a field left empty is not sent. */
     buildRequest(): Record<string, unknown> {
-      const user = util.getLoginUser();
-      return util.withToken({
+      const user = session.getLoginUser();
+      return {
         usuarioEmisor: controlById(doc, "email")?.value || undefined,
         descripcion: controlById(doc, "comentario")?.value || undefined,
         tipoNotificacion: TIPO_NOTIFICACION_CONTACTO,
@@ -101,7 +101,7 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
         usuarioRegistro: user?.usuario,
         rolId: ROL_OPERADOR,
         tipoMedio: TIPO_MEDIO_APP,
-      });
+      };
     },
 
     send(): void {
@@ -109,22 +109,21 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
       sending = true;
       const button = sendButton();
       if (button) button.disabled = true;
-      util.showMaskLoading();
-      util.ajaxInvokeService({
+      service.showMaskLoading();
+      service.ajaxInvokeService({
         config: {
           method: "POST",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.contacto,
           data: Contacto.buildRequest(),
           dataType: "json",
         },
         check: isRecord,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: (answer) => {
           finished();
           if (answer["success"] !== true) {
             dialogs.close();
-            util.showMessageToast(MSG_CONTACTO.refused, 3000);
+            service.showMessageToast(MSG_CONTACTO.refused, 3000);
             return;
           }
           for (const id of ["email", "comentario"]) {
@@ -141,7 +140,7 @@ export function createContacto({ util, dialogs, backKey, settings, doc = documen
         // The session stays, the fields keep what was typed and the confirmation stays open to send again.
         error: () => {
           finished();
-          util.showMessageToast(MSG_CONTACTO.failed, FAILURE_TOAST_MS);
+          service.showMessageToast(MSG_CONTACTO.failed, FAILURE_TOAST_MS);
         },
       });
     },

@@ -2,10 +2,10 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import type { SocialLogin } from "../../platform/socialLogin/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
-import { isSessionUser } from "../../util/session.ts";
+import { isSessionUser, type Session } from "../../util/session.ts";
+import { MESSAGE_UNREACHABLE, type Service } from "../../util/service.ts";
 import { createSocialSignIn } from "./social.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_LOGIN = {
   noUser: "Ingrese su usuario.",
@@ -18,7 +18,8 @@ export const MSG_LOGIN = {
 const GO_MAIN_DELAY_MS = 1000;
 
 export interface LoginDeps {
-  util: Pick<UtilFn, "showMessageToast" | "setLoginUser" | "redirect" | "showMaskLoading" | "ajaxInvokeService">;
+  session: Pick<Session, "setLoginUser" | "redirect">;
+  service: Pick<Service, "showMessageToast" | "showMaskLoading" | "ajaxInvokeService">;
   http: HttpClient;
   social: SocialLogin;
   /** Base address of the authentication service (path ending in "zel-rest/"). */
@@ -29,12 +30,13 @@ export interface LoginDeps {
 }
 
 /** The login page's controller. */
-export function createAppLogin({ util, http, social, urlBase, restBase, doc = document }: LoginDeps) {
+export function createAppLogin({ session, service, http, social, urlBase, restBase, doc = document }: LoginDeps) {
   const buttons = () => Array.from(doc.querySelectorAll<HTMLButtonElement>(".btnLoginManager"));
   const setButtons = (enabled: boolean) => buttons().forEach((button) => (button.disabled = !enabled));
 
   const { bind: bindTerms, ...socialSignIn } = createSocialSignIn({
-    util,
+    session,
+    service,
     http,
     social,
     restBase,
@@ -64,12 +66,12 @@ export function createAppLogin({ util, http, social, urlBase, restBase, doc = do
       const password = controlById(doc, "password");
       if (!usuario || !password) return;
       if (usuario.value === "") {
-        util.showMessageToast(MSG_LOGIN.noUser, 3000);
+        service.showMessageToast(MSG_LOGIN.noUser, 3000);
         usuario.focus();
         return;
       }
       if (password.value === "") {
-        util.showMessageToast(MSG_LOGIN.noPassword, 3000);
+        service.showMessageToast(MSG_LOGIN.noPassword, 3000);
         password.focus();
         return;
       }
@@ -77,7 +79,7 @@ export function createAppLogin({ util, http, social, urlBase, restBase, doc = do
       void http
         .send({
           method: "POST",
-          url: `${urlBase}oauth2/login`,
+          url: urlBase + DIRECCIONES.login,
           fields: { usuario: usuario.value, pass: password.value },
           expect: "json",
         })
@@ -86,20 +88,20 @@ export function createAppLogin({ util, http, social, urlBase, restBase, doc = do
           const user = body["usuario"];
           // A record that is not a session user is no sign-in: it fails like an answer without one.
           if (result.ok && body["success"] === true && isSessionUser(user)) {
-            util.showMessageToast(MSG_LOGIN.signingIn, 3000);
-            util.setLoginUser(user);
+            service.showMessageToast(MSG_LOGIN.signingIn, 3000);
+            session.setLoginUser(user);
             setTimeout(() => appLogin.redirect("main"), GO_MAIN_DELAY_MS);
             return;
           }
           setButtons(true);
-          if (body["success"] === false) util.showMessageToast(MSG_LOGIN.refused, 3000);
-          else if (typeof body["message"] === "string" && body["message"]) util.showMessageToast(body["message"], 3000);
-          else util.showMessageToast(MSG_LOGIN.unreachable, 3000);
+          if (body["success"] === false) service.showMessageToast(MSG_LOGIN.refused, 3000);
+          else if (typeof body["message"] === "string" && body["message"]) service.showMessageToast(body["message"], 3000);
+          else service.showMessageToast(MSG_LOGIN.unreachable, 3000);
         });
     },
 
     redirect(name: string): void {
-      util.redirect(name);
+      session.redirect(name);
     },
   };
   return appLogin;

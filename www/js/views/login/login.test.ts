@@ -7,7 +7,7 @@ import { memoryStore } from "../../platform/store/fake.ts";
 import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
-import { createUtilFn } from "../../util/index.ts";
+import { composeCore } from "../../pages/compose.ts";
 import { createAppLogin, MSG_LOGIN } from "./index.ts";
 
 const AUTH = "http://auth.test/zel-rest/";
@@ -20,8 +20,8 @@ function setup(answer: (n: number) => HttpResult | Promise<HttpResult>) {
   const toast = fakeToaster();
   let n = 0;
   const http = fakeHttp(() => answer(n++));
-  const util = createUtilFn({ store, host, http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" });
-  const appLogin = createAppLogin({ util, http, social: fakeSocialLogin(), urlBase: AUTH, restBase: "http://svc.test/zel-rest/" });
+  const modules = composeCore({ store, host, http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" });
+  const appLogin = createAppLogin({ ...modules, http, social: fakeSocialLogin(), urlBase: AUTH, restBase: "http://svc.test/zel-rest/" });
   appLogin.init();
   return { appLogin, store, host, toast, http };
 }

@@ -13,8 +13,8 @@ async function setup(routes: Record<string, Answer> = { [OPCIONES]: ok({ success
   loadPage("index.html");
   const web = pageHttp(routes);
   const toast = fakeToaster();
-  const util = { showMessageToast: (text: string, ms = 3000) => void toast.show(text, ms) };
-  await createRecuperar({ util, http: web.http, restBase: REST, loadCommon: async () => COMMON }).init();
+  const service = { showMessageToast: (text: string, ms = 3000) => void toast.show(text, ms) };
+  await createRecuperar({ service, http: web.http, restBase: REST, loadCommon: async () => COMMON }).init();
   return { web, toast, posted: () => web.http.requests.filter((r) => r.method === "POST").map((r) => [r.url.slice(REST.length), r.fields]) };
 }
 

@@ -2,10 +2,10 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { MESSAGE_UNREACHABLE } from "../../util/service.ts";
+import { MESSAGE_UNREACHABLE, type Service } from "../../util/service.ts";
 import { EMAIL_PATTERN } from "../../util/validacion.ts";
 import { opcionesCuenta } from "../shared/opcionesCuenta.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const RECUPERAR_IDS = {
   abrir: "olvideContrasena",
@@ -37,7 +37,7 @@ const MSG = MSG_RECUPERAR;
 const TOAST_MS = 3000;
 
 export interface RecuperarDeps {
-  util: Pick<UtilFn, "showMessageToast">;
+  service: Pick<Service, "showMessageToast">;
   http: HttpClient;
   /** BASE_URL_SERVICE_REST. */
   restBase: string;
@@ -49,10 +49,10 @@ export interface RecuperarDeps {
  * "¿Olvidaste tu contraseña?" on the login page: a code by mail, then the new password with it. Shown only when
  * the service says it offers the road; the new password then signs in as any other.
  */
-export function createRecuperar({ util, http, restBase, loadCommon, doc = document }: RecuperarDeps) {
+export function createRecuperar({ service, http, restBase, loadCommon, doc = document }: RecuperarDeps) {
   const dialogo = () => byId(doc, IDS.dialogo, HTMLDialogElement);
   const value = (id: string) => controlById(doc, id)?.value ?? "";
-  const toast = (message: string) => util.showMessageToast(message, TOAST_MS);
+  const toast = (message: string) => service.showMessageToast(message, TOAST_MS);
   const button = (id: string) => byId(doc, id, HTMLButtonElement);
   let busy = false;
   let common: ReadonlySet<string> | null = null;
@@ -129,7 +129,7 @@ export function createRecuperar({ util, http, restBase, loadCommon, doc = docume
       const correo = value(IDS.correo).trim();
       if (correo === "") return void fail(IDS.correo, MSG.correo);
       if (!EMAIL_PATTERN.test(correo)) return void fail(IDS.correo, MSG.correoInvalido);
-      enviar("api/public/app/cuenta/recuperar", { usuario: correo }, (message) => {
+      enviar(DIRECCIONES.cuentaRecuperar, { usuario: correo }, (message) => {
         recuperar.paso(true, `${message ?? MSG.enviado} ${MSG.social}`);
         controlById(doc, IDS.codigo)?.focus();
       });
@@ -146,7 +146,7 @@ export function createRecuperar({ util, http, restBase, loadCommon, doc = docume
       const problem = passwordProblem(nueva, { usuario: correo, common: common ?? new Set() });
       if (problem !== null) return void fail(IDS.nueva, problem);
       if (value(IDS.repite) !== nueva) return void fail(IDS.repite, MSG.distintas);
-      enviar("api/public/app/cuenta/restablecer", { usuario: correo, codigo, pass: nueva }, (message) => {
+      enviar(DIRECCIONES.cuentaRestablecer, { usuario: correo, codigo, pass: nueva }, (message) => {
         dialogo()?.close();
         const usuario = controlById(doc, "usuario");
         if (usuario) usuario.value = correo;

@@ -8,7 +8,7 @@ import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
 import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
-import { createUtilFn } from "../../util/index.ts";
+import { composeCore } from "../../pages/compose.ts";
 import { createAppLogin } from "./index.ts";
 import { appPassword, GRAPH_ME } from "./social.ts";
 
@@ -27,9 +27,9 @@ function setup(script: SocialScript, routes: Record<string, Answer> = {}) {
   const toast = fakeToaster();
   const mask = fakeMask();
   const web = pageHttp(routes);
-  const util = createUtilFn({ store, host, http: web.http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
+  const modules = composeCore({ store, host, http: web.http, toast, mask }, { BASE_URL_SERVICE_REST: REST });
   const social = fakeSocialLogin(script);
-  const appLogin = createAppLogin({ util, http: web.http, social, urlBase: REST, restBase: REST });
+  const appLogin = createAppLogin({ ...modules, http: web.http, social, urlBase: REST, restBase: REST });
   appLogin.init();
   return { appLogin, store, host, toast, mask, web, social };
 }

@@ -2,9 +2,10 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import type { FacebookLogin, GoogleSignIn, SocialLogin, SocialNetwork } from "../../platform/socialLogin/port.ts";
 import { isRecord, isText, optional, recordOf } from "../../util/answers.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { isSessionUser } from "../../util/session.ts";
+import { isSessionUser, type Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_SOCIAL = {
   refused: "Upps!, se genero un error inesperado.",
@@ -40,7 +41,8 @@ const isEmpty = (usuario: unknown): boolean =>
   usuario === undefined || usuario === null || usuario === "" || (isRecord(usuario) && Object.keys(usuario).length === 0);
 
 export interface SocialDeps {
-  util: Pick<UtilFn, "showMessageToast" | "setLoginUser" | "showMaskLoading" | "ajaxInvokeService">;
+  session: Pick<Session, "setLoginUser">;
+  service: Pick<Service, "showMessageToast" | "showMaskLoading" | "ajaxInvokeService">;
   http: HttpClient;
   social: SocialLogin;
   /** BASE_URL_SERVICE_REST. */
@@ -52,7 +54,7 @@ export interface SocialDeps {
 }
 
 /** Google and Facebook sign-in of the login page, with the account creation behind its terms dialog. */
-export function createSocialSignIn({ util, http, social, restBase, redirect, unreachable, doc }: SocialDeps) {
+export function createSocialSignIn({ session, service, http, social, restBase, redirect, unreachable, doc }: SocialDeps) {
   // One flow at a time; once signed in, the page is being left.
   let busy = false;
   let leaving = false;
@@ -67,15 +69,15 @@ export function createSocialSignIn({ util, http, social, restBase, redirect, unr
   const begin = (network: SocialNetwork): boolean => {
     if (busy || leaving) return false;
     if (!social.available(network)) {
-      util.showMessageToast(MSG_SOCIAL.unavailable[network], 3000);
+      service.showMessageToast(MSG_SOCIAL.unavailable[network], 3000);
       return false;
     }
     busy = true;
     return true;
   };
-  const signedIn = (usuario: Parameters<typeof util.setLoginUser>[0], delayMs: number) => {
+  const signedIn = (usuario: Parameters<typeof session.setLoginUser>[0], delayMs: number) => {
     leaving = true;
-    util.setLoginUser(usuario);
+    session.setLoginUser(usuario);
     if (delayMs) setTimeout(() => redirect("main"), delayMs);
     else redirect("main");
   };
@@ -136,7 +138,7 @@ export function createSocialSignIn({ util, http, social, restBase, redirect, unr
         if (!login) return;
         // Sign-in goes on when every asked permission was granted.
         if (login.declined.length > 0) {
-          util.showMessageToast(MSG_SOCIAL.declined, 3000);
+          service.showMessageToast(MSG_SOCIAL.declined, 3000);
           return;
         }
         await signIn.validateRS(login, "fb");
@@ -151,14 +153,14 @@ export function createSocialSignIn({ util, http, social, restBase, redirect, unr
       if (kind === "fb" && "userID" in result) lookup = { id: result.userID, email: "", proof: result.accessToken };
       else if (kind === "go" && "userId" in result) lookup = { id: result.userId, email: result.email, proof: result.idToken };
       else return;
-      util.showMaskLoading();
+      service.showMaskLoading();
       const answer = await http.send({
         method: "GET",
-        url: `${restBase}api/public/app/usuario/rs/${encodeURIComponent(lookup.id)}`,
+        url: restBase + DIRECCIONES.usuarioRedSocial(lookup.id),
         fields: { tipoRs: kind, emailRs: lookup.email, tokenRs: lookup.proof },
         expect: "json",
       });
-      util.showMaskLoading("hide");
+      service.showMaskLoading("hide");
       const usuario = isRecord(answer.body) ? answer.body["usuario"] : undefined;
       if (answer.ok && isEmpty(usuario)) {
         onAccept = () => void createAccount(result);
@@ -168,18 +170,17 @@ export function createSocialSignIn({ util, http, social, restBase, redirect, unr
         return;
       }
       if (answer.ok && isSessionUser(usuario)) {
-        util.showMessageToast("Ingresando...", 3000);
+        service.showMessageToast("Ingresando...", 3000);
         signedIn(usuario, GO_MAIN_DELAY_MS);
         return;
       }
-      util.showMessageToast(messageOf(answer.body) || unreachable, 3000);
+      service.showMessageToast(messageOf(answer.body) || unreachable, 3000);
     },
 
     /** Sends the account creation; the new account's session starts at once. */
     saveUsuarioFB(payload: Record<string, string>): void {
-      util.ajaxInvokeService({
-        config: { method: "POST", url: `${restBase}api/public/app/usuario/fb`, data: payload, dataType: "json" },
-        isRaiz: true,
+      service.ajaxInvokeService({
+        config: { method: "POST", url: restBase + DIRECCIONES.usuarioFacebook, data: payload, dataType: "json" },
         success: (answer) => {
           const usuario = isRecord(answer) ? answer["usuario"] : undefined;
           if (isSessionUser(usuario)) {
@@ -187,7 +188,7 @@ export function createSocialSignIn({ util, http, social, restBase, redirect, unr
             return;
           }
           holdAccept(false);
-          util.showMessageToast(MSG_SOCIAL.refused, 3000);
+          service.showMessageToast(MSG_SOCIAL.refused, 3000);
         },
       });
     },

@@ -1,27 +1,16 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
-import { absentOr, dataOf, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { cutRowText, ROW_TEXT, thumbnail } from "../shared/rows.ts";
 import { createViewSwitch } from "../shared/viewSwitch.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isAnunciosAnswer, type Anuncio } from "../../util/direcciones/bandeja.ts";
 
-export interface Anuncio {
-  id?: number;
-  titulo?: string | null;
-  descripcion?: string | null;
-  foto?: string | null;
-  [field: string]: unknown;
-}
+export type { Anuncio };
 
-const isAnuncio: Guard<Anuncio> = recordOf({
-  id: absentOr(isNumber),
-  titulo: optional(isText),
-  descripcion: optional(isText),
-  foto: optional(isText),
-});
-const isAnunciosAnswer = dataOf(listOf(isAnuncio));
 
 export const MSG_MAIN = { empty: "Sin anuncios para mostrar." } as const;
 
@@ -29,16 +18,17 @@ const VIEWS = ["main_body", "filtro", "detalle"] as const;
 export type MainView = (typeof VIEWS)[number];
 
 export interface MainDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "buildComboDistritos" | "showMaskLoading">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
+  catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
   doc?: Document;
 }
 
 /** The home screen's controller: the announcements, their filter and one announcement in full. */
-export function createMainService({ util, backKey, settings, doc = document }: MainDeps) {
+export function createMainService({ service, catalogos, backKey, settings, doc = document }: MainDeps) {
   const imageUrl = (foto: string): string => settings.BASE_URL_SERVER_WEB_IMAGES + foto;
-  const fillDistritos = (): void => util.buildComboDistritos("distritoCb", null, { textEmpty: "TODOS" });
+  const fillDistritos = (): void => catalogos.buildComboDistritos("distritoCb", null, { textEmpty: "TODOS" });
   const views = createViewSwitch(doc, VIEWS, "main_body");
 
   function row(anuncio: Anuncio): HTMLLIElement {
@@ -101,19 +91,18 @@ export function createMainService({ util, backKey, settings, doc = document }: M
     listarAnuncios(filtro: Record<string, string> = {}): void {
       const filtered = Object.keys(filtro).length > 0;
       markFilter(doc, "filtroPublicacion", filtered);
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/anuncio`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.anuncios,
           data: { ...filtro },
           dataType: "json",
         },
         check: isAnunciosAnswer,
-        isRaiz: true,
         messageTimeOut: "La sesion a caducado!",
         success: ({ data }) => {
           draw(data ?? [], filtered);
-          util.showMaskLoading("hide");
+          service.showMaskLoading("hide");
         },
       });
     },
@@ -122,7 +111,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
       const filtro: Record<string, string> = {};
       const fields = byId(doc, "filtro")?.querySelectorAll<HTMLInputElement | HTMLSelectElement>("input[name], select[name]");
       for (const field of fields ?? []) if (field.value !== "") filtro[field.name] = field.value;
-      util.showMaskLoading();
+      service.showMaskLoading();
       mainService.listarAnuncios(filtro);
       mainService.showView("main_body");
     },
@@ -131,7 +120,7 @@ export function createMainService({ util, backKey, settings, doc = document }: M
       fillDistritos();
       const asunto = controlById(doc, "asunto");
       if (asunto) asunto.value = "";
-      util.showMaskLoading();
+      service.showMaskLoading();
       mainService.listarAnuncios();
       mainService.showView("main_body");
     },

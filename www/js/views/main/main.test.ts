@@ -27,7 +27,7 @@ function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; ho
   });
   const backKey = fakeBackKey();
   const mainService = createMainService({
-    util: page.util,
+    ...page.modules,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES },
   });

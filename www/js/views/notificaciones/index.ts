@@ -1,30 +1,16 @@
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
-import { dataOf, either, isNumber, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { isNumber, isText, recordOf } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { MESSAGE_SESSION_EXPIRED } from "../../util/service.ts";
+import type { Session } from "../../util/session.ts";
+import { MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
 import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isBandejaAnswer, type Notificacion } from "../../util/direcciones/bandeja.ts";
 
-export interface Notificacion {
-  id: number;
-  /** 1 read; any other value unread. */
-  indLeido?: number | string | null;
-  desTipoNotificacion?: string | null;
-  descripcion?: string | null;
-  [field: string]: unknown;
-}
-
-const isNotificacion: Guard<Notificacion> = recordOf({
-  id: isNumber,
-  indLeido: optional(either(isNumber, isText)),
-  desTipoNotificacion: optional(isText),
-  descripcion: optional(isText),
-});
 // Read apart from the record's guard: a field of another shape on another service leaves the inbox as it is.
 const isPublicacionRef = recordOf({ id: isNumber, tipo: isText });
-const isBandejaAnswer = dataOf(listOf(isNotificacion));
 
 export const MSG_NOTIFICACIONES = { empty: "Sin Notifiaciones para mostrar.", unread: "No leída" } as const;
 const LEIDO = 1;
@@ -48,15 +34,17 @@ function publicacionDe(n: Notificacion): Fila["publicacion"] {
 }
 
 export interface NotificacionesDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "getLoginUser" | "showMaskLoading" | "refreshCountNotificaciones"> &
-    Partial<Pick<UtilFn, "redirect">>;
+  session: Pick<Session, "getLoginUser"> & Partial<Pick<Session, "redirect">>;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
+  /** The frame's unread badge, counted again once a notification is read. */
+  frame: { refreshCountNotificaciones(): void };
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   doc?: Document;
 }
 
 /** The inbox's controller: the user's notifications, one opened in its dialog and marked read the first time. */
-export function createNotificaciones({ util, backKey, settings, doc = document }: NotificacionesDeps) {
+export function createNotificaciones({ session, service, frame, backKey, settings, doc = document }: NotificacionesDeps) {
   const filas = new Map<number, Fila>();
   // Rows whose mark-read is under way: a second tap sends nothing more.
   const marking = new Set<number>();
@@ -120,7 +108,7 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
     const text = byId(doc, "descripcionNotificacion");
     if (text) text.textContent = fila.descripcion;
     const ver = byId(doc, "btnVerPublicacion");
-    if (ver) ver.hidden = fila.publicacion === null || !util.redirect;
+    if (ver) ver.hidden = fila.publicacion === null || !session.redirect;
     shown = fila;
     const modal = dialog();
     if (modal && !modal.open) modal.showModal();
@@ -139,27 +127,26 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
         const target = shown?.publicacion;
         if (!target) return;
         notificaciones.closeNotificacion();
-        util.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
+        session.redirect?.(target.page, { [QUERY_PUBLICACION]: String(target.id) });
       });
       notificaciones.listarNotifiaciones();
     },
 
     listarNotifiaciones(): void {
-      const user = util.getLoginUser();
+      const user = session.getLoginUser();
       if (!user) return;
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/bandeja`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.notificaciones,
           data: { "usuario.rol.nombre": "USUARIO_MOBIL", "usuario.id": user.id },
           dataType: "json",
         },
         check: isBandejaAnswer,
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: ({ data }) => {
           draw(data ?? []);
-          util.showMaskLoading("hide");
+          service.showMaskLoading("hide");
         },
       });
     },
@@ -173,15 +160,14 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
         return;
       }
       marking.add(id);
-      util.showMaskLoading();
-      util.ajaxInvokeService({
+      service.showMaskLoading();
+      service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: `${settings.BASE_URL_SERVICE_REST}api/private/app/notificacion/check/${encodeURIComponent(String(id))}`,
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.notificacionLeida(id),
           data: {},
           dataType: "json",
         },
-        isRaiz: true,
         messageTimeOut: MESSAGE_SESSION_EXPIRED,
         success: () => {
           marking.delete(id);
@@ -189,8 +175,8 @@ export function createNotificaciones({ util, backKey, settings, doc = document }
           const item = rowOf(id);
           if (item) paint(item, true);
           open(fila);
-          util.refreshCountNotificaciones();
-          util.showMaskLoading("hide");
+          frame.refreshCountNotificaciones();
+          service.showMaskLoading("hide");
         },
       });
     },

@@ -3,7 +3,8 @@ import { fakeBackKey } from "../../platform/backKey/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage } from "../../testing/signedIn.ts";
-import { createNotificaciones, type Notificacion } from "./index.ts";
+import type { Notificacion } from "../../util/direcciones/bandeja.ts";
+import { createNotificaciones } from "./index.ts";
 
 const BANDEJA = "api/private/app/notificacion/bandeja";
 const check = (id: number) => `api/private/app/notificacion/check/${id}`;
@@ -22,7 +23,7 @@ function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; ho
     hold,
   });
   const backKey = fakeBackKey();
-  const controller = createNotificaciones({ util: page.util, backKey, settings: { BASE_URL_SERVICE_REST: REST } });
+  const controller = createNotificaciones({ ...page.modules, backKey, settings: { BASE_URL_SERVICE_REST: REST } });
   controller.start();
   return { ...page, backKey, controller };
 }

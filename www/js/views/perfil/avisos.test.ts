@@ -30,8 +30,8 @@ async function open({ routes = {}, push = fakePush(), stored = {} }: Setup = {})
       ...routes,
     },
   });
-  const avisos = createAvisos({ push, store: page.store, http: page.net.http, session: page.util, baseUrlServiceRest: REST });
-  const perfil = createAvisosPerfil({ avisos, util: page.util });
+  const avisos = createAvisos({ push, store: page.store, http: page.net.http, session: page.modules.session, baseUrlServiceRest: REST });
+  const perfil = createAvisosPerfil({ avisos, service: page.modules.service });
   perfil.init();
   await drain();
   return { ...page, push, perfil };

@@ -1,7 +1,6 @@
 import { CLASES_AVISO, type Avisos, type ClaseAviso, type Medio, type Preferencias } from "../../util/avisos.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
 import { ALERTAS_ID } from "./datos.ts";
 
 export const AVISOS_IDS = {
@@ -35,7 +34,7 @@ export const MSG_AVISOS = {
 
 export interface AvisosPerfilDeps {
   avisos: Pick<Avisos, "kind" | "bloqueados" | "preferencias" | "guardarPreferencias" | "ofrecer" | "activar" | "activos">;
-  util: Pick<UtilFn, "showMessageToast">;
+  service: Pick<Service, "showMessageToast">;
   doc?: Document;
 }
 
@@ -44,9 +43,9 @@ export interface AvisosPerfilDeps {
  * quiet hours, as the service keeps them; and this device's notifications. Shown only when the service answers
  * its choices' address and sends by some channel; otherwise the section stays hidden and nothing is said.
  */
-export function createAvisosPerfil({ avisos, util, doc = document }: AvisosPerfilDeps) {
+export function createAvisosPerfil({ avisos, service, doc = document }: AvisosPerfilDeps) {
   const select = (clase: ClaseAviso) => byId(doc, SELECT_DE[clase], HTMLSelectElement);
-  const toast = (text: string, ms = FAILURE_TOAST_MS): void => util.showMessageToast(text, ms);
+  const toast = (text: string, ms = FAILURE_TOAST_MS): void => service.showMessageToast(text, ms);
   let canales: Preferencias["canales"] | null = null;
   let guardando = false;
 

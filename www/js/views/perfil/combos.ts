@@ -1,6 +1,8 @@
-import { fillSelect, isCatalogAnswer, LOOKUP_PATHS, type CatalogItem } from "../../util/catalogos.ts";
+import { fillSelect, type CatalogItem } from "../../util/catalogos.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isCatalogAnswer } from "../../util/direcciones/consultas.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Service } from "../../util/service.ts";
 
 export const VACIO_CATALOGO = "Seleccione";
 
@@ -14,7 +16,7 @@ const text = (value: Value): string => (value === undefined || value === null ? 
  * it answers, and an answer older than the one already applied is dropped, so that the selector ends up with
  * the pet being edited, or with nothing chosen for an empty form, in whatever order the answers come.
  */
-export function createCombos(util: Pick<UtilFn, "buildComboSelect">, baseUrlServiceRest: string, doc: Document) {
+export function createCombos(service: Pick<Service, "buildComboSelect">, baseUrlServiceRest: string, doc: Document) {
   const wanted = new Map<string, string>();
   const applied = new Map<string, number>();
   let requests = 0;
@@ -33,8 +35,8 @@ export function createCombos(util: Pick<UtilFn, "buildComboSelect">, baseUrlServ
     // Shown at once when the selector already has it, so that the form never shows another pet's value.
     const current = select(idSelect);
     if (current && [...current.options].some((option) => option.value === chosen)) current.value = chosen;
-    util.buildComboSelect({
-      url: baseUrlServiceRest + LOOKUP_PATHS.catalogo(grupo),
+    service.buildComboSelect({
+      url: baseUrlServiceRest + DIRECCIONES.catalogo(grupo),
       check: isCatalogAnswer,
       success: ({ data }) => {
         const target = select(idSelect);

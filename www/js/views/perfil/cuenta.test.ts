@@ -16,7 +16,7 @@ function setup(routes: Record<string, Answer> = {}) {
   const page = openSignedInPage("perfil_usuario", { routes: { [OPCIONES]: ALL, ...routes } });
   const dialogs = fakeDialogs();
   const downloads = fakeDownloads();
-  createCuenta({ util: page.util, dialogs, downloads, settings: { BASE_URL_SERVICE_REST: REST } }).init();
+  createCuenta({ ...page.modules, dialogs, downloads, settings: { BASE_URL_SERVICE_REST: REST } }).init();
   const sent = (path: string) => page.net.http.requests.filter((r) => r.url.startsWith(REST + path));
   return { ...page, dialogs, downloads, sent };
 }

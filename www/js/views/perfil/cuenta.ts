@@ -3,8 +3,9 @@ import type { Downloads } from "../../platform/download/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import type { Session } from "../../util/session.ts";
+import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const CUENTA_IDS = {
   seccion: "miCuenta",
@@ -27,7 +28,8 @@ export const MSG_CUENTA = {
 const MSG = MSG_CUENTA;
 
 export interface CuentaDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMaskLoading" | "showMessageToast" | "clearSession" | "redirect">;
+  session: Pick<Session, "clearSession" | "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   dialogs: Dialogs;
   downloads: Downloads;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
@@ -39,14 +41,14 @@ export interface CuentaDeps {
  * password. Both are the reference service's own: the section shows only what its options address offers, and
  * stays hidden, silently, where that address is missing.
  */
-export function createCuenta({ util, dialogs, downloads, settings, doc = document }: CuentaDeps) {
+export function createCuenta({ session, service, dialogs, downloads, settings, doc = document }: CuentaDeps) {
   const rest = settings.BASE_URL_SERVICE_REST;
   const dialogo = () => byId(doc, IDS.dialogo, HTMLDialogElement);
   const confirmar = () => byId(doc, IDS.confirmar, HTMLButtonElement);
   let busy = false;
   /** A refusal says why (a wrong password, too many tries); any other failure the screens' text. */
   const failed = (failure: Failure) =>
-    util.showMessageToast(([400, 403, 429].includes(failure.status) && serviceMessage(failure.responseJSON)) || MSG.failed, FAILURE_TOAST_MS);
+    service.showMessageToast(([400, 403, 429].includes(failure.status) && serviceMessage(failure.responseJSON)) || MSG.failed, FAILURE_TOAST_MS);
 
   const cuenta = {
     init(): void {
@@ -54,10 +56,9 @@ export function createCuenta({ util, dialogs, downloads, settings, doc = documen
       byId(doc, IDS.eliminar)?.addEventListener("click", () => cuenta.abrir());
       byId(doc, IDS.cancelar)?.addEventListener("click", () => dialogo()?.close());
       confirmar()?.addEventListener("click", () => cuenta.eliminar());
-      util.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/public/app/cuenta/opciones`, data: {}, dataType: "json" },
+      service.ajaxInvokeService({
+        config: { method: "GET", url: rest + DIRECCIONES.cuentaOpciones, data: {}, dataType: "json" },
         check: isRecord,
-        isRaiz: true,
         success: (answer) => cuenta.mostrar(isRecord(answer["data"]) ? answer["data"] : {}),
         // The operators' service has no such address: nothing is shown and nothing said.
         error: () => {},
@@ -76,19 +77,18 @@ export function createCuenta({ util, dialogs, downloads, settings, doc = documen
     descargar(): void {
       if (busy) return;
       busy = true;
-      util.showMaskLoading();
-      util.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/cuenta/datos`, data: util.withToken({}), dataType: "json" },
+      service.showMaskLoading();
+      service.ajaxInvokeService({
+        config: { method: "GET", url: rest + DIRECCIONES.cuentaDatos, data: {}, dataType: "json" },
         check: isRecord,
-        isRaiz: true,
         success: (answer) => {
           busy = false;
-          util.showMaskLoading("hide");
+          service.showMaskLoading("hide");
           downloads.save(MSG.archivo, "application/json", `${JSON.stringify(answer, null, 2)}\n`);
         },
         error: (failure) => {
           busy = false;
-          util.showMaskLoading("hide");
+          service.showMaskLoading("hide");
           failed(failure);
         },
       });
@@ -109,30 +109,29 @@ export function createCuenta({ util, dialogs, downloads, settings, doc = documen
       const boton = confirmar();
       if (boton) boton.disabled = true;
       const passActual = controlById(doc, IDS.pass)?.value ?? "";
-      util.showMaskLoading();
+      service.showMaskLoading();
       const done = () => {
         busy = false;
         if (boton) boton.disabled = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
       };
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "POST",
-          url: `${rest}api/private/app/cuenta/eliminar`,
-          data: util.withToken(passActual === "" ? {} : { passActual }),
+          url: rest + DIRECCIONES.cuentaEliminar,
+          data: passActual === "" ? {} : { passActual },
           dataType: "json",
         },
         check: isRecord,
-        isRaiz: true,
         success: (answer) => {
           done();
-          if (answer["success"] !== true) return void util.showMessageToast(MSG.failed, FAILURE_TOAST_MS);
+          if (answer["success"] !== true) return void service.showMessageToast(MSG.failed, FAILURE_TOAST_MS);
           dialogo()?.close();
           // The service has ended every session already: the stored one goes now, whatever the user taps next.
-          const cleared = util.clearSession();
+          const cleared = session.clearSession();
           const salir = () => {
             dialogs.close();
-            void cleared.then(() => util.redirect("index"));
+            void cleared.then(() => session.redirect("index"));
           };
           void dialogs.show({ type: "success", title: MSG.listo, text: MSG.eliminada, confirm: { text: MSG.ok, action: salir }, dismissible: false });
         },

@@ -2,8 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { isMascotaSaved, type Mascota } from "../../util/mascotas.ts";
+import { isMascotaSaved, type Mascota } from "../../util/direcciones/mascotas.ts";
 import { createCombos } from "./combos.ts";
 import {
   contarDescripcion,
@@ -18,11 +17,20 @@ import {
   vaciarForm,
 } from "./formMascota.ts";
 import { mensajeGuardada, MSG_PERFIL } from "./mensajes.ts";
+import type { Service } from "../../util/service.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Compartir } from "../../util/compartir.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 
 const NOTICE_MS = 3000;
 
 export interface EditorMascotaDeps {
-  util: Pick<UtilFn, "buildComboSelect" | "validateForm" | "windowSelectionMedia" | "tomarFoto" | "uploadPhotoForm" | "compartirEnlace">;
+  service: Pick<Service, "buildComboSelect">;
+  validacion: Pick<Validacion, "validateForm">;
+  compartir: Pick<Compartir, "compartirEnlace">;
+  media: Pick<Media, "windowSelectionMedia" | "tomarFoto">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   /** The owner of the pets. */
@@ -39,8 +47,8 @@ export interface EditorMascotaDeps {
 
 /** The pet form of the profile: a dialog that registers a new pet, or edits the one given to `editar`. */
 export function createEditorMascota(deps: EditorMascotaDeps) {
-  const { util, dialogs, settings, personaId, imagenNueva, posterLink, onSaved, toast, failed, doc } = deps;
-  const combos = createCombos(util, settings.BASE_URL_SERVICE_REST, doc);
+  const { service, validacion, compartir, media, upload, dialogs, settings, personaId, imagenNueva, posterLink, onSaved, toast, failed, doc } = deps;
+  const combos = createCombos(service, settings.BASE_URL_SERVICE_REST, doc);
   const form = (): HTMLDialogElement | null => byId(doc, FORM_ID, HTMLDialogElement);
   const done = (): void => dialogs.close();
 
@@ -63,7 +71,7 @@ export function createEditorMascota(deps: EditorMascotaDeps) {
 
   /** Every attempt to pick a photo counts, whether a photo came or not: the form then asks for one. */
   const tomar = (source: PhotoSource) => (): void =>
-    void util.tomarFoto(source, FOTO_ID).then((photo: Photo | null) => {
+    void media.tomarFoto(source, FOTO_ID).then((photo: Photo | null) => {
       foto.actualizarFoto = true;
       if (photo) foto.fotoPrincipal = photo;
     });
@@ -113,7 +121,7 @@ export function createEditorMascota(deps: EditorMascotaDeps) {
     onSaved(mascota, edit);
     cerrar();
     const share = (): void =>
-      util.compartirEnlace({ mensaje: mensajeGuardada(mascota.nombre), url: posterLink(mascota.id) });
+      compartir.compartirEnlace({ mensaje: mensajeGuardada(mascota.nombre), url: posterLink(mascota.id) });
     void dialogs.show({
       type: "success",
       title: MSG_PERFIL.listo,
@@ -129,14 +137,14 @@ export function createEditorMascota(deps: EditorMascotaDeps) {
       toast(MSG_PERFIL.faltaFoto);
       return;
     }
-    if (!util.validateForm(REGLAS_MASCOTA)) return;
+    if (!validacion.validateForm(REGLAS_MASCOTA)) return;
     const fields = datosMascota(doc, personaId());
     const edit = fields["id"] !== undefined;
     // Kept apart from the form's state, so that the answer finds the pet's entry whatever the form does meanwhile.
     const idContentLi = edit ? mascotaSeleccionada?.idContentLi : undefined;
     const photo = foto.fotoPrincipal;
     setGuardando(true);
-    util.uploadPhotoForm({
+    upload.uploadPhotoForm({
       form: "mascota",
       fields,
       photo,
@@ -158,7 +166,7 @@ export function createEditorMascota(deps: EditorMascotaDeps) {
   return {
     /** The photo chooser, the selectors, the description's counter and the form's buttons. */
     init(): void {
-      util.windowSelectionMedia(FOTO_ID, tomar("camera"), tomar("gallery"));
+      media.windowSelectionMedia(FOTO_ID, tomar("camera"), tomar("gallery"));
       buildCatalogos();
       byId(doc, DESCRIPCION_ID)?.addEventListener("input", () => contarDescripcion(doc));
       byId(doc, "btnOpenNewPet")?.addEventListener("click", abrir);

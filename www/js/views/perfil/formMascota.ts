@@ -1,7 +1,7 @@
 import type { Photo } from "../../platform/camera/port.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { Mascota } from "../../util/mascotas.ts";
+import type { Mascota } from "../../util/direcciones/mascotas.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import { reglasDe, valoresDe, type Campo } from "./formulario.ts";
 

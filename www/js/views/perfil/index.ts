@@ -2,11 +2,9 @@ import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { Settings } from "../../Constantes.ts";
 import type { BackKey } from "../../platform/backKey/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { isText, optional, recordOf } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, serviceMessage } from "../../util/service.ts";
-import { isSessionUser, type SessionUser } from "../../util/session.ts";
+import type { SessionUser } from "../../util/session.ts";
 import {
   cambiaCredenciales,
   credencialesCambiadas,
@@ -19,32 +17,28 @@ import {
 } from "./datos.ts";
 import { createMascotasPerfil } from "./mascotas.ts";
 import { MSG_PERFIL } from "./mensajes.ts";
+import type { Session } from "../../util/session.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isPerfilAnswer } from "../../util/direcciones/sesion.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Compartir } from "../../util/compartir.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 
 export const PASSWORD_CLEAR_MS = 200;
 /** The update's answer when the user name asked for belongs to another account. */
 const USUARIO_TOMADO = 409;
 
-// `pendiente` and `message`: the reference service's new user name that waits for the link mailed to it.
-const isPerfilAnswer = recordOf({ usuario: optional(isSessionUser), pendiente: optional(isText), message: optional(isText) });
-
 export interface PerfilDeps {
-  util: Pick<
-    UtilFn,
-    | "getLoginUser"
-    | "rewriteLoginUser"
-    | "withToken"
-    | "ajaxInvokeService"
-    | "buildComboSelect"
-    | "buildComboDistritos"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "windowSelectionMedia"
-    | "tomarFoto"
-    | "closeSelectionMedia"
-    | "uploadPhotoForm"
-    | "compartirEnlace"
-  >;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser">;
+  service: Pick<Service, "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
+  validacion: Pick<Validacion, "validateForm">;
+  compartir: Pick<Compartir, "compartirEnlace">;
+  media: Pick<Media, "windowSelectionMedia" | "tomarFoto" | "closeSelectionMedia">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
@@ -56,10 +50,10 @@ export interface PerfilDeps {
 const NO_LIST: ReadonlySet<string> = new Set();
 
 /** The controller of `perfil_usuario`: the user's own data; the registry of the user's pets is `createMascotasPerfil`'s. */
-export function createPerfilUsuario({ util, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
+export function createPerfilUsuario({ session, service, catalogos, validacion, compartir, media, upload, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
   let common: ReadonlySet<string> | null = null;
   const rest = settings.BASE_URL_SERVICE_REST;
-  const toast = (text: string, ms = FAILURE_TOAST_MS): void => util.showMessageToast(text, ms);
+  const toast = (text: string, ms = FAILURE_TOAST_MS): void => service.showMessageToast(text, ms);
   /** A failure of the page's own requests: the screens' one text, whatever the service said. */
   const failed = (): void => toast(MSG_PERFIL.failed);
   const done = (): void => dialogs.close();
@@ -76,7 +70,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
   /** The account's user name as the service last gave it: another one typed is a change of the credentials. */
   let usuarioEnUso: string | null = null;
 
-  const mascotas = createMascotasPerfil({ util, dialogs, settings, usuario: () => usuarioSesion, toast, failed, listo, doc });
+  const mascotas = createMascotasPerfil({ service, validacion, compartir, media, upload, dialogs, settings, usuario: () => usuarioSesion, toast, failed, listo, doc });
 
   function submit(id: string, action: () => void): void {
     byId(doc, id)?.addEventListener("submit", (event) => {
@@ -88,12 +82,12 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
   const perfilUsuario = {
     /** Binds the back key (it closes the photo chooser and does nothing else), then runs `init`. */
     start(): void {
-      backKey.onBack(() => void util.closeSelectionMedia());
+      backKey.onBack(() => void media.closeSelectionMedia());
       perfilUsuario.init();
     },
 
     init(): void {
-      const user = util.getLoginUser();
+      const user = session.getLoginUser();
       usuarioSesion = user;
       usuarioEnUso = user?.usuario ?? null;
       setTimeout(() => {
@@ -102,7 +96,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
         mostrarPasswordActual(doc, usuarioEnUso);
       }, PASSWORD_CLEAR_MS);
       // Its entries carry no position texts, and its empty entry stays selectable.
-      util.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
+      catalogos.buildComboDistritos("distritoPerfil", user?.persona?.distrito, { catastro: false });
       mascotas.init();
       if (user) fillPerfil(doc, user);
       for (const id of [PASSWORD_ID, USUARIO_ID]) {
@@ -116,7 +110,7 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       submit("formPerfil", () => perfilUsuario.actualizarPerfil());
     },
     actualizarPerfil(): void {
-      if (!util.validateForm(REGLAS_PERFIL)) return;
+      if (!validacion.validateForm(REGLAS_PERFIL)) return;
       // A new password meets the service's rule before it is sent (the list, once fetched, is the service's too).
       const nueva = controlById(doc, PASSWORD_ID)?.value ?? "";
       const problem = nueva === "" ? null : passwordProblem(nueva, { usuario: controlById(doc, USUARIO_ID)?.value ?? "", common: common ?? NO_LIST });
@@ -127,25 +121,24 @@ export function createPerfilUsuario({ util, dialogs, backKey, settings, loadComm
       }
       const button = byId(doc, "btnActualizarPerfil", HTMLButtonElement);
       const end = (): void => {
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         if (button) button.disabled = false;
       };
       if (button) button.disabled = true;
       const credenciales = cambiaCredenciales(doc, usuarioEnUso);
-      util.showMaskLoading();
-      util.ajaxInvokeService({
+      service.showMaskLoading();
+      service.ajaxInvokeService({
         config: {
           method: "POST",
-          url: `${rest}api/private/app/usuario/update`,
-          data: util.withToken(datosPerfil(doc, usuarioSesion, usuarioEnUso)),
+          url: rest + DIRECCIONES.usuarioUpdate,
+          data: datosPerfil(doc, usuarioSesion, usuarioEnUso),
           dataType: "json",
         },
         check: isPerfilAnswer,
-        isRaiz: true,
         success: ({ usuario, pendiente, message }) => {
           end();
           if (!usuario) return;
-          util.rewriteLoginUser(usuario);
+          session.rewriteLoginUser(usuario);
           if (credenciales) {
             usuarioEnUso = usuario.usuario;
             // The name in use stays until the new one is confirmed: the field shows it again.

@@ -1,8 +1,9 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { isMascotaList, isMascotaRemoved, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isMascotaList, isMascotaRemoved, type Mascota } from "../../util/direcciones/mascotas.ts";
+import type { Service } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import { blockInput } from "./bloqueo.ts";
 import { createEditorMascota, type EditorMascotaDeps } from "./editor.ts";
@@ -10,7 +11,11 @@ import { mensajeTarjeta, MSG_PERFIL } from "./mensajes.ts";
 import { bindEntry, entryKey, newEntry, writeEntry } from "./tarjeta.ts";
 
 export interface MascotasDeps {
-  util: EditorMascotaDeps["util"] & Pick<UtilFn, "withToken" | "ajaxInvokeService" | "showMaskLoading">;
+  service: EditorMascotaDeps["service"] & Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
+  validacion: EditorMascotaDeps["validacion"];
+  compartir: EditorMascotaDeps["compartir"];
+  media: EditorMascotaDeps["media"];
+  upload: EditorMascotaDeps["upload"];
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
   /** The signed-in user as the page started: the owner of the pets. */
@@ -24,7 +29,7 @@ export interface MascotasDeps {
 }
 
 /** The registry of the user's pets on the profile page: one card per pet, opened one at a time, and the pet form. */
-export function createMascotasPerfil({ util, dialogs, settings, usuario, toast, failed, listo, doc }: MascotasDeps) {
+export function createMascotasPerfil({ service, validacion, compartir, media, upload, dialogs, settings, usuario, toast, failed, listo, doc }: MascotasDeps) {
   const rest = settings.BASE_URL_SERVICE_REST;
   const imagen = (mascota: Mascota): string => settings.BASE_URL_SERVER_WEB_IMAGES + mascota.fotoPrincipal.foto;
   const imagenNueva = (mascota: Mascota): string => `${imagen(mascota)}?timestamp=${Date.now()}`;
@@ -35,7 +40,11 @@ export function createMascotasPerfil({ util, dialogs, settings, usuario, toast, 
   let quitando = false;
 
   const editor = createEditorMascota({
-    util,
+    service,
+    validacion,
+    compartir,
+    media,
+    upload,
     dialogs,
     settings,
     personaId,
@@ -77,25 +86,24 @@ export function createMascotasPerfil({ util, dialogs, settings, usuario, toast, 
         editor.editar(mascota);
       },
       eliminar: () => eliminar(mascota.id, key, mascota.nombre),
-      compartir: () => util.compartirEnlace({ mensaje: mensajeTarjeta(mascota.nombre), url: posterLink(mascota.id) }),
+      compartir: () => compartir.compartirEnlace({ mensaje: mensajeTarjeta(mascota.nombre), url: posterLink(mascota.id) }),
     });
   }
 
   function listar(): void {
-    util.ajaxInvokeService({
+    service.ajaxInvokeService({
       config: {
         method: "GET",
-        url: rest + MASCOTA_PATHS.list,
-        data: util.withToken({ personaId: personaId() }),
+        url: rest + DIRECCIONES.mascotas,
+        data: { personaId: personaId() },
         dataType: "json",
       },
       check: isMascotaList,
-      isRaiz: true,
       success: ({ data }) => {
         for (const mascota of data ?? []) addMascota(mascota);
       },
       error: () => {
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         failed();
       },
     });
@@ -119,10 +127,9 @@ export function createMascotasPerfil({ util, dialogs, settings, usuario, toast, 
       quitando = false;
       release();
     };
-    util.ajaxInvokeService({
-      config: { method: "POST", url: rest + MASCOTA_PATHS.delete(idMascota), data: util.withToken({}) },
+    service.ajaxInvokeService({
+      config: { method: "POST", url: rest + DIRECCIONES.mascotaEliminar(idMascota), data: {} },
       check: isMascotaRemoved,
-      isRaiz: true,
       success: ({ success }) => {
         end();
         if (success !== true) {
@@ -139,7 +146,7 @@ export function createMascotasPerfil({ util, dialogs, settings, usuario, toast, 
       },
       error: () => {
         end();
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         failed();
       },
     });

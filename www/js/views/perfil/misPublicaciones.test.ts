@@ -32,7 +32,7 @@ function setup(list: Answer = ok({ data: [] }), routes: Record<string, Answer> =
   const page = openSignedInPage("perfil_usuario", { user, routes: { [LIST]: list, ...routes }, ports: { uploader, camera } });
   const dialogs = fakeDialogs();
   const mis = createMisPublicaciones({
-    util: page.util,
+    ...page.modules,
     dialogs,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES },
   });

@@ -5,10 +5,13 @@ import { absentOr, dataOf, isBoolean, isNumber, isRecord, isText, listOf, option
 import { byId, controlById, el } from "../../util/dom.ts";
 import { pageOfTipo, QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import { fechaHora, toTime } from "../../util/fechas.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
-import type { FieldRule } from "../../util/validacion.ts";
+import type { Session } from "../../util/session.ts";
+import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import type { FieldRule, Validacion } from "../../util/validacion.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 /** One of the user's own posts, as the reference service lists them. */
 export interface PublicacionPropia {
@@ -102,18 +105,11 @@ export const MSG_MIS_PUBLICACIONES = {
 const MSG = MSG_MIS_PUBLICACIONES;
 
 export interface MisPublicacionesDeps {
-  util: Pick<
-    UtilFn,
-    | "ajaxInvokeService"
-    | "withToken"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "tomarFoto"
-    | "uploadPhotoForm"
-    | "redirect"
-    | "getLoginUser"
-  >;
+  session: Pick<Session, "redirect" | "getLoginUser">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  validacion: Pick<Validacion, "validateForm">;
+  media: Pick<Media, "tomarFoto">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
   doc?: Document;
@@ -132,12 +128,12 @@ function estadoDe(p: PublicacionPropia): string {
  * page, corrected, closed because the dog is back, or withdrawn. The list comes from an address of the reference
  * service alone: where it answers 404 (or fails), the section stays hidden and nothing is said.
  */
-export function createMisPublicaciones({ util, dialogs, settings, doc = document }: MisPublicacionesDeps) {
+export function createMisPublicaciones({ session, service, validacion, media, upload, dialogs, settings, doc = document }: MisPublicacionesDeps) {
   const rest = settings.BASE_URL_SERVICE_REST;
   const imagen = (path: string): string => settings.BASE_URL_SERVER_WEB_IMAGES + path;
   const dialogo = (): HTMLDialogElement | null => byId(doc, IDS.dialogo, HTMLDialogElement);
   const done = (): void => dialogs.close();
-  const toast = (message: string): void => util.showMessageToast(message, FAILURE_TOAST_MS);
+  const toast = (message: string): void => service.showMessageToast(message, FAILURE_TOAST_MS);
   /** A refusal of what was typed says why; any other failure the screens' text. */
   const failed = (failure: Failure): void =>
     toast((failure.status === 400 && serviceMessage(failure.responseJSON)) || MSG.failed);
@@ -165,14 +161,13 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
   function enviar(url: string, data: Record<string, unknown>, ok: () => void): void {
     if (busy) return;
     busy = true;
-    util.showMaskLoading();
-    util.ajaxInvokeService({
+    service.showMaskLoading();
+    service.ajaxInvokeService({
       config: { method: "POST", url, data, dataType: "json" },
       check: isRecord,
-      isRaiz: true,
       success: (answer) => {
         busy = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         if (answer["success"] === false) {
           toast(MSG.failed);
           return;
@@ -182,7 +177,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
       },
       error: (failure) => {
         busy = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         failed(failure);
       },
     });
@@ -251,7 +246,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
   }
 
   const tomar = (source: PhotoSource) => (): void =>
-    void util.tomarFoto(source, IDS.foto).then((photo) => {
+    void media.tomarFoto(source, IDS.foto).then((photo) => {
       if (photo) foto = photo;
     });
 
@@ -289,10 +284,9 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     },
 
     cargar(): void {
-      util.ajaxInvokeService({
-        config: { method: "GET", url: `${rest}api/private/app/publicacion/propias`, data: util.withToken({}), dataType: "json" },
+      service.ajaxInvokeService({
+        config: { method: "GET", url: rest + DIRECCIONES.publicacionesPropias, data: {}, dataType: "json" },
         check: isPropias,
-        isRaiz: true,
         success: ({ data }) => misPublicaciones.mostrar(data ?? []),
         // A service without this address, or any failure: the section stays as it was.
         error: () => {},
@@ -315,7 +309,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     /** Opens the post's detail on the list page of its kind, as a poster link does. */
     ver(p: PublicacionPropia): void {
       const page = pageOfTipo(p.tipo);
-      if (page) util.redirect(page, { [QUERY_PUBLICACION]: String(p.id) });
+      if (page) session.redirect(page, { [QUERY_PUBLICACION]: String(p.id) });
     },
 
     editar(p: PublicacionPropia): void {
@@ -324,7 +318,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
       editando = p;
       foto = null;
       // A post without a phone of its own shows its author's, as its poster does.
-      setValue(IDS.telefono, p.telefono ?? util.getLoginUser()?.persona?.contactoPrincipal?.numero ?? "");
+      setValue(IDS.telefono, p.telefono ?? session.getLoginUser()?.persona?.contactoPrincipal?.numero ?? "");
       setValue(IDS.descripcion, p.descripcion ?? "");
       const lost = p.tipo === "B";
       const recompensa = byId(doc, IDS.recompensa);
@@ -340,7 +334,7 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
 
     guardar(): void {
       const p = editando;
-      if (!p || busy || !util.validateForm(reglas())) return;
+      if (!p || busy || !validacion.validateForm(reglas())) return;
       const value = (id: string): string => controlById(doc, id)?.value.trim() ?? "";
       const on = controlById(doc, IDS.conRecompensa);
       const conRecompensa = on instanceof HTMLInputElement && on.checked;
@@ -351,9 +345,9 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
         ...(p.tipo === "B" ? { indRecompensa: conRecompensa ? SI : NO, ...(conRecompensa ? { montoRecompensa: value(IDS.monto) } : {}) } : {}),
       };
       setGuardando(true);
-      util.uploadPhotoForm({
+      upload.uploadPhotoForm({
         form: p.tipo === "B" ? "busqueda" : "encontre",
-        path: `api/private/app/publicacion/${p.id}/actualizar`,
+        path: DIRECCIONES.publicacionActualizar(p.id),
         fields,
         photo: foto,
         check: isGuardada,
@@ -377,14 +371,14 @@ export function createMisPublicaciones({ util, dialogs, settings, doc = document
     /** "¡Ya está en casa!": the case-status address of the post's detail, confirmed first. */
     resolver(p: PublicacionPropia): void {
       confirmar(RESUELTO[p.tipo].pregunta, () =>
-        enviar(`${rest}api/private/app/publicacion/${p.id}/resolver`, { tipo: p.tipo }, () => listo(MSG.resuelta)),
+        enviar(rest + DIRECCIONES.publicacionResolver(p.id), { tipo: p.tipo }, () => listo(MSG.resuelta)),
       );
     },
 
     /** "Retirar": the validity prompt's withdrawal, confirmed first. */
     retirar(p: PublicacionPropia): void {
       confirmar(MSG.confirmaRetirar, () =>
-        enviar(`${rest}api/public/app/vigencia`, util.withToken({ tipo: p.tipo, id: p.id, estado: RETIRAR }), () => listo(MSG.retiradaOk)),
+        enviar(rest + DIRECCIONES.vigencia, { tipo: p.tipo, id: p.id, estado: RETIRAR }, () => listo(MSG.retiradaOk)),
       );
     },
   };

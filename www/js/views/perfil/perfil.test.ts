@@ -11,7 +11,7 @@ import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
 import { CHOOSER_ID, CHOOSER_READY_MS } from "../../util/media.ts";
-import type { Mascota } from "../../util/mascotas.ts";
+import type { Mascota } from "../../util/direcciones/mascotas.ts";
 import { commonSet } from "../../../../shared/contrasena/politica.ts";
 import { createPerfilUsuario, PASSWORD_CLEAR_MS } from "./index.ts";
 
@@ -108,7 +108,7 @@ function setup({ user = USER, routes = {}, hold = [], photos = [], upload, commo
   const dialogs = fakeDialogs();
   const backKey = fakeBackKey();
   const perfil = createPerfilUsuario({
-    util: page.util,
+    ...page.modules,
     dialogs,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },

@@ -1,5 +1,5 @@
 import { el } from "../../util/dom.ts";
-import type { Mascota } from "../../util/mascotas.ts";
+import type { Mascota } from "../../util/direcciones/mascotas.ts";
 
 /** The accordion's group: opening one entry closes the others. */
 export const ACCORDION_NAME = "mascotas";

@@ -1,11 +1,11 @@
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { parsePosition } from "../../util/catalogos.ts";
-import type { UtilFn } from "../../util/index.ts";
 import type { Publicacion } from "./kinds.ts";
 import { toPositionRecord } from "./radio.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
 
 export interface CentroDeps {
-  util: Pick<UtilFn, "getPosicionActual" | "posicionDeReserva">;
+  ubicacion: Pick<Ubicacion, "getPosicionActual" | "posicionDeReserva">;
   /** For the one fix that a reply asks for when there is no stored position. */
   position: PositionSource;
   /** Places the reply around the centre; `district`: the centre is a district's; `propia`: it is the phone's own place. */
@@ -15,7 +15,7 @@ export interface CentroDeps {
 }
 
 /** Where a reply is placed: the chosen district, the stored position, else one fix, else a stand-in for it. */
-export function createCentro({ util, position, place, none }: CentroDeps) {
+export function createCentro({ ubicacion, position, place, none }: CentroDeps) {
   /** Counts the replies, so that one waiting for a position fix is dropped when a newer one has come. */
   let replies = 0;
   /** The last reply was placed around a stand-in for a refused position: a district saved later moves it. */
@@ -43,7 +43,7 @@ export function createCentro({ util, position, place, none }: CentroDeps) {
         placeAt(posts, toPositionRecord(district), true);
         return;
       }
-      const stored = util.getPosicionActual();
+      const stored = ubicacion.getPosicionActual();
       if (stored) {
         placeAt(posts, stored, false);
         return;
@@ -55,7 +55,7 @@ export function createCentro({ util, position, place, none }: CentroDeps) {
           return;
         }
         // With the position refused, the list goes on around the user's district (or Lima's centre).
-        const reserva = await util.posicionDeReserva();
+        const reserva = await ubicacion.posicionDeReserva();
         if (reply !== replies) return;
         if (reserva) {
           placeAt(posts, reserva, false, { propia: false });

@@ -1,9 +1,12 @@
 import type { Settings } from "../../Constantes.ts";
 import { byId } from "../../util/dom.ts";
 import { QUERY_PUBLICACION } from "../../util/enlaces.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
 import { buildRows, rowPostOf } from "./filas.ts";
-import { BUSCO, ENCONTRE, isPublicacionesAnswer, type Kind, type Publicacion } from "./kinds.ts";
+import { BUSCO, ENCONTRE, type Kind, type Publicacion } from "./kinds.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
 
 /** The detail shows at most this many of a post's possible matches. */
 export const COINCIDENCIAS_MAX = 5;
@@ -18,7 +21,8 @@ export const coincidenciasPath = (kind: Pick<Kind, "tipo">, id: number): string 
 
 export interface CoincidenciasDeps {
   kind: Kind;
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "redirect">;
+  session: Pick<Session, "redirect">;
+  service: Pick<Service, "ajaxInvokeService">;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
   doc: Document;
 }
@@ -27,14 +31,14 @@ export interface CoincidenciasDeps {
  * The detail's "Posibles coincidencias": rows of the other kind's posts, each opening that post on its own page.
  * A service without the address, or any failure, leaves the section out and says nothing: it is an extra.
  */
-export function createCoincidencias({ kind, util, settings, doc }: CoincidenciasDeps) {
+export function createCoincidencias({ kind, session, service, settings, doc }: CoincidenciasDeps) {
   const otro = otroKind(kind);
   /** Counts the posts asked about, so that the answer for a post no longer shown is dropped. */
   let asked = 0;
 
   byId(doc, COINCIDENCIAS_IDS.lista)?.addEventListener("click", (event) => {
     const post = rowPostOf(event.target);
-    if (post?.id !== undefined) util.redirect(otro.page, { [QUERY_PUBLICACION]: String(post.id) });
+    if (post?.id !== undefined) session.redirect(otro.page, { [QUERY_PUBLICACION]: String(post.id) });
   });
 
   function draw(posts: readonly Publicacion[]): void {
@@ -52,15 +56,14 @@ export function createCoincidencias({ kind, util, settings, doc }: Coincidencias
       const ask = ++asked;
       draw([]);
       if (post.id === undefined) return;
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + coincidenciasPath(kind, post.id),
-          data: util.withToken({}),
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.coincidencias(kind.tipo, post.id),
+          data: {},
           dataType: "json",
         },
         check: isPublicacionesAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           if (ask === asked) draw(data ?? []);
         },

@@ -1,7 +1,7 @@
 import { CATALOGO, catastroOf } from "../../util/catalogos.ts";
 import { afterNextPaint, byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
 import { markFilter } from "../shared/filtro.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
 
 export const TODOS = "TODOS";
 
@@ -20,23 +20,23 @@ const NARROWS_NOTHING: Readonly<Record<string, string>> = { radio: "0" };
 const BUTTON_ID = "filtroPublicacion";
 
 export interface FiltroDeps {
-  util: Pick<UtilFn, "selectCatalogos" | "buildComboDistritos">;
+  catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
   doc: Document;
 }
 
 /** The filter view of a post list: its lists, the values it sends and the mark of its button. */
-export function createFiltro({ util, doc }: FiltroDeps) {
+export function createFiltro({ catalogos, doc }: FiltroDeps) {
   const control = (id: string) => controlById(doc, id);
   // The filter's five lists are asked for once the first answer's rows are painted, or when the filter is opened
   // before that: asked at the start, their answers hold back the paint of the first rows on a slow phone.
   let combosAsked = false;
 
   function buildCombos(): void {
-    util.selectCatalogos(CATALOGO.RAZA, "razaMascota", "desNombre", null, TODOS);
-    util.selectCatalogos(CATALOGO.SEXO, "generoMascota", "desAbreviacion", null, TODOS);
-    util.selectCatalogos(CATALOGO.TAMANIO, "tamanioMascota", "desNombre", null, TODOS);
-    util.selectCatalogos(CATALOGO.COLOR, "colorMascota", "desNombre", null, TODOS);
-    util.buildComboDistritos("distritoCb", null, { textEmpty: TODOS });
+    catalogos.selectCatalogos(CATALOGO.RAZA, "razaMascota", "desNombre", null, TODOS);
+    catalogos.selectCatalogos(CATALOGO.SEXO, "generoMascota", "desAbreviacion", null, TODOS);
+    catalogos.selectCatalogos(CATALOGO.TAMANIO, "tamanioMascota", "desNombre", null, TODOS);
+    catalogos.selectCatalogos(CATALOGO.COLOR, "colorMascota", "desNombre", null, TODOS);
+    catalogos.buildComboDistritos("distritoCb", null, { textEmpty: TODOS });
   }
 
   const filtro = {

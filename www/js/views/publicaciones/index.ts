@@ -5,7 +5,6 @@ import type { Maps } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow } from "../shared/filtro.ts";
@@ -20,8 +19,6 @@ import {
   BUSCO,
   ENCONTRE,
   isNoListada,
-  isPublicacionAnswer,
-  isPublicacionesAnswer,
   listCall,
   pdfAddress,
   posterLink,
@@ -33,6 +30,12 @@ import { createMapaRadio } from "./mapaRadio.ts";
 import { createPestanas, type PublicacionesTab } from "./pestanas.ts";
 import { createSeguimiento } from "./seguimiento.ts";
 import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, ubicacionesDe, type PublicacionUbicada } from "./radio.ts";
+import type { Session } from "../../util/session.ts";
+import { isPublicacionAnswer, isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
+import type { Compartir } from "../../util/compartir.ts";
 
 export type { Kind, Publicacion };
 
@@ -49,19 +52,11 @@ const VIEWS = ["main_body", "filtro", "detalle"] as const;
 export type PublicacionesView = (typeof VIEWS)[number];
 
 export interface PublicacionesDeps {
-  util: Pick<
-    UtilFn,
-    | "ajaxInvokeService"
-    | "selectCatalogos"
-    | "buildComboDistritos"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "withToken"
-    | "getPosicionActual"
-    | "posicionDeReserva"
-    | "compartirEnlace"
-    | "redirect"
-  >;
+  session: Pick<Session, "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
+  ubicacion: Pick<Ubicacion, "getPosicionActual" | "posicionDeReserva">;
+  compartir: Pick<Compartir, "compartirEnlace">;
   /** For the one fix that a reply asks for when there is no stored position. */
   position: PositionSource;
   maps: Maps;
@@ -77,7 +72,7 @@ export interface PublicacionesDeps {
 
 /** The controller of a post list page, for either kind of post. */
 export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) {
-  const { util, position, maps, browser, backKey, settings, doc = document } = deps;
+  const { session, catalogos, ubicacion, compartir, position, maps, browser, backKey, settings, doc = document } = deps;
   let pedida = deps.mostrar ?? null;
   const control = (id: string) => controlById(doc, id);
   const views = createViewSwitch(doc, VIEWS, "main_body");
@@ -90,17 +85,17 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   /** The detail of the asked-for post is open ahead of the list: the list, once placed, leaves it open. */
   let detalleAntesDeLista = false;
 
-  const hideMask = (): void => util.showMaskLoading("hide");
-  const showToast = (text: string): void => util.showMessageToast(text, FAILURE_TOAST_MS);
+  const hideMask = (): void => deps.service.showMaskLoading("hide");
+  const showToast = (text: string): void => deps.service.showMessageToast(text, FAILURE_TOAST_MS);
 
-  const filtro = createFiltro({ util, doc });
-  const coincidencias = createCoincidencias({ kind, util, settings, doc });
+  const filtro = createFiltro({ catalogos, doc });
+  const coincidencias = createCoincidencias({ kind, session, service: deps.service, settings, doc });
   const mapa = createMapaRadio({ maps, kind, doc, onDetalle: (post) => service.showDetalle(post) });
   const pestanas = createPestanas(doc, (name) => {
     if (name === "mapa") mapa.sizeChanged();
   });
   const centro = createCentro({
-    util,
+    ubicacion,
     position,
     place: (posts, centre, district, options) => service.crearMapaRadio(posts, centre, district, options),
     none: (posts) => {
@@ -111,11 +106,11 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
   });
   const seguimiento = createSeguimiento({
     kind,
-    util,
+    service: deps.service,
     dialogs: deps.dialogs,
     settings,
     doc,
-    denuncia: deps.dialogs ? createDenuncia({ util, dialogs: deps.dialogs, settings, doc }) : undefined,
+    denuncia: deps.dialogs ? createDenuncia({ service: deps.service, dialogs: deps.dialogs, settings, doc }) : undefined,
     showOnMap: (list) => mapa.showAvistamientos(list),
     verEnMapa: (place) => {
       service.showView("main_body");
@@ -145,14 +140,14 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     }
     byId(doc, "btnPublicar")?.addEventListener("click", (event) => {
       event.preventDefault();
-      util.redirect(kind.publishPage);
+      session.redirect(kind.publishPage);
     });
     byId(doc, "list-busqueda")?.addEventListener("click", (event) => {
       const post = rowPostOf(event.target);
       if (post) service.showDetalle(post);
     });
     byId(doc, "btnCompartir")?.addEventListener("click", () => {
-      if (detalle) util.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
+      if (detalle) compartir.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
     });
     byId(doc, "btnPdf")?.addEventListener("click", () => {
       if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));
@@ -190,10 +185,9 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         service.ListarBusquedas();
         return;
       }
-      util.ajaxInvokeService({
-        config: publicacionCall(kind, id, settings, util),
+      deps.service.ajaxInvokeService({
+        config: publicacionCall(kind, id, settings),
         check: isPublicacionAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           if (pedida === id && data.id === id) {
             pedida = null;
@@ -215,22 +209,21 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     aplicarFiltro(): void {
       const catastro = filtro.catastro();
       const params = filtro.params();
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       service.ListarBusquedas(params, catastro);
     },
 
     limpiarFiltro(): void {
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       filtro.clear();
       service.ListarBusquedas();
     },
 
     ListarBusquedas(params: Record<string, string> = {}, catastro?: string | null): void {
       filtering = filtro.mark(params);
-      util.ajaxInvokeService({
-        config: listCall(kind, settings, util, params),
+      deps.service.ajaxInvokeService({
+        config: listCall(kind, settings, params),
         check: isPublicacionesAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           const reply = centro.nueva();
           filtro.askCombosAfterPaint();
@@ -266,7 +259,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     },
 
     showDetalle(post: Publicacion): void {
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
       fillDetalle(doc, post, { kind, settings, now: Date.now() });
       seguimiento.load(post);
       coincidencias.mostrar(post);

@@ -1,76 +1,15 @@
 import type { Settings } from "../../Constantes.ts";
 import type { TipoPoster } from "../shared/poster.ts";
-import { absentOr, dataOf, either, isNumber, isRecord, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import { isRecord } from "../../util/answers.ts";
 import type { CallConfig } from "../../util/service.ts";
-import type { Session } from "../../util/session.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import type { Publicacion } from "../../util/direcciones/publicaciones.ts";
 
-/** A post as the service sends it. The app only reads it; any text may be missing. */
-export interface Publicacion {
-  id?: number;
-  nombre?: string | null;
-  mascotaNombre?: string | null;
-  descripcion?: string | null;
-  /** Dates: milliseconds since the epoch (or any text a date parser reads). */
-  fechaPerdida?: number | string | null;
-  fechaEncontrado?: number | string | null;
-  fechaRegistro?: number | string | null;
-  desDistrito?: string | null;
-  /** "latitude longitude", decimal degrees. */
-  busquedaUbicacionCatastro?: string | null;
-  /** `miniatura`: a small copy of the photo, which the reference service adds; other services may not. */
-  fotoBusqueda?: { foto?: string | null; miniatura?: unknown } | null;
-  desRaza?: string | null;
-  desGenero?: string | null;
-  desTamanio?: string | null;
-  desColor?: string | null;
-  montoRecompensa?: string | null;
-  telefono?: string | null;
-  desParametro1?: string | null;
-  usuario?: {
-    persona?: { nombreCompleto?: string | null; contactoPrincipal?: { numero?: string | null } | null } | null;
-  } | null;
-  [field: string]: unknown;
-}
+export type { Publicacion };
 
 type Fecha = Publicacion["fechaPerdida"];
 
-const text = optional(isText);
-const fecha = optional(either(isNumber, isText));
-const isPublicacion: Guard<Publicacion> = recordOf({
-  id: absentOr(isNumber),
-  nombre: text,
-  mascotaNombre: text,
-  descripcion: text,
-  fechaPerdida: fecha,
-  fechaEncontrado: fecha,
-  fechaRegistro: fecha,
-  desDistrito: text,
-  busquedaUbicacionCatastro: text,
-  fotoBusqueda: optional(recordOf({ foto: text })),
-  desRaza: text,
-  desGenero: text,
-  desTamanio: text,
-  desColor: text,
-  montoRecompensa: text,
-  telefono: text,
-  desParametro1: text,
-  usuario: optional(
-    recordOf({
-      persona: optional(
-        recordOf({ nombreCompleto: text, contactoPrincipal: optional(recordOf({ numero: text })) }),
-      ),
-    }),
-  ),
-});
 
-/** The answer of either list: `data` is the list of posts. */
-export const isPublicacionesAnswer = dataOf(listOf(isPublicacion));
-
-/** The answer about one listed post: `data` is the post, as its list sends it. */
-export const isPublicacionAnswer = recordOf({ data: isPublicacion });
-
-/** Below the REST service: one listed post of a kind (the reference service's own address). */
-export const publicacionPath = (kind: Pick<Kind, "tipo">, id: number): string => `api/private/app/publicacion/${kind.tipo}/${id}`;
 
 /**
  * Whether a failed answer about one post says that the post is not listed: the address answers 404 with `data`
@@ -119,7 +58,7 @@ export interface Kind {
 
 export const BUSCO: Kind = {
   page: "busco",
-  path: "api/private/app/busqueda",
+  path: DIRECCIONES.busquedas,
   header: "BUSCO",
   publishPage: "busco_publicacion",
   titleOf: (post) => textOf(post.nombre) || TITULO_SIN_NOMBRE,
@@ -138,7 +77,7 @@ export const BUSCO: Kind = {
 
 export const ENCONTRE: Kind = {
   page: "encontre",
-  path: "api/private/app/encontre",
+  path: DIRECCIONES.encontrados,
   header: "ENCONTRÉ",
   publishPage: "encontre_publicacion",
   titleOf: (post) => textOf(post.mascotaNombre) || TITULO_DESCONOCIDO,
@@ -157,24 +96,22 @@ export const ENCONTRE: Kind = {
 
 export { posterLink } from "../shared/poster.ts";
 
-/** The request for a kind's list: the filter's wire fields (none: the whole list) and the session's token. */
+/** The request for a kind's list: the filter's wire fields (none: the whole list); the session adds its token. */
 export function listCall(
   kind: Pick<Kind, "path">,
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
-  session: Pick<Session, "withToken">,
   params: Readonly<Record<string, string>> = {},
 ): CallConfig & { method: "GET" } {
-  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + kind.path, data: session.withToken({ ...params }), dataType: "json" };
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + kind.path, data: { ...params }, dataType: "json" };
 }
 
-/** The request for one listed post of a kind, with the session's token only. */
+/** The request for one listed post of a kind, with no fields of its own. */
 export function publicacionCall(
   kind: Pick<Kind, "tipo">,
   id: number,
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
-  session: Pick<Session, "withToken">,
 ): CallConfig & { method: "GET" } {
-  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + publicacionPath(kind, id), data: session.withToken({}), dataType: "json" };
+  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.publicacion(kind.tipo, id), data: {}, dataType: "json" };
 }
 
 export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;

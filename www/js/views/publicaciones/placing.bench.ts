@@ -6,8 +6,7 @@ import { fakeBrowser } from "../../platform/browser/fake.ts";
 import { fakeMaps } from "../../platform/map/fake.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
 import { loadPage } from "../../testing/page.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { createBuscoService } from "./index.ts";
+import { createBuscoService, type PublicacionesDeps } from "./index.ts";
 import type { Publicacion } from "./kinds.ts";
 import { EARTH_RADIUS_M } from "./radio.ts";
 
@@ -28,20 +27,15 @@ const posts: Publicacion[] = Array.from({ length: 1000 }, (_, i) => {
 });
 
 loadPage("busco.html");
-const util = {
-  ajaxInvokeService: () => {},
-  selectCatalogos: () => {},
-  buildComboDistritos: () => {},
-  showMaskLoading: () => {},
-  showMessageToast: () => {},
-  withToken: (fields) => ({ ...fields, access_token: "tok" }),
-  getPosicionActual: () => ({ coords: HOME }),
-  posicionDeReserva: async () => null,
-  compartirEnlace: () => {},
-  redirect: () => {},
-} satisfies Partial<UtilFn>;
+const modules: Pick<PublicacionesDeps, "session" | "service" | "catalogos" | "ubicacion" | "compartir"> = {
+  session: { redirect: () => {} },
+  service: { ajaxInvokeService: () => {}, showMaskLoading: () => {}, showMessageToast: () => {} },
+  catalogos: { selectCatalogos: () => {}, buildComboDistritos: () => {} },
+  ubicacion: { getPosicionActual: () => ({ coords: HOME }), posicionDeReserva: async () => null },
+  compartir: { compartirEnlace: () => {} },
+};
 const service = createBuscoService({
-  util,
+  ...modules,
   position: fakePosition(),
   maps: fakeMaps(),
   browser: fakeBrowser(),

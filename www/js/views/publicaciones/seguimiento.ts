@@ -2,15 +2,16 @@ import { avisoEstafa, type Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf } from "../../util/answers.ts";
-import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
-import { isMotivos, type Denuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
+import { MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
+import { isRecord } from "../../util/answers.ts";
+import type { Denuncia, MotivoDenuncia } from "../shared/denuncia.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
 import { telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
 import type { AvistamientoEnMapa } from "./mapaRadio.ts";
 import { haceCuanto } from "./tiempo.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isSeguimientoAnswer } from "../../util/direcciones/publicaciones.ts";
 
 /** Where and when a passer-by saw the dog, as the post's author reads it. */
 export interface Avistamiento {
@@ -22,16 +23,6 @@ export interface Avistamiento {
   telefono?: string | null;
 }
 
-const isSeguimientoAnswer = dataOf(
-  recordOf({
-    propia: isBoolean,
-    denunciable: optional(isBoolean),
-    motivosDenuncia: optional(isMotivos),
-    avistamientos: optional(
-      listOf(recordOf({ id: isNumber, ubicacion: isText, fechaAvistamiento: isNumber, nota: optional(isText), telefono: optional(isText) })),
-    ),
-  }),
-);
 
 export const SEGUIMIENTO_IDS = {
   resuelto: "btnResuelto",
@@ -56,7 +47,7 @@ export const MSG_SEGUIMIENTO = {
 
 export interface SeguimientoDeps {
   kind: Kind;
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMaskLoading" | "showMessageToast">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   /** Without dialogs the author's actions are not offered. */
   dialogs?: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST"> & Partial<Pick<Settings, "AVISO_ESTAFA">>;
@@ -75,7 +66,7 @@ export interface SeguimientoDeps {
  * What the author of the shown post may do beyond the detail: close the case, and follow and remove the sightings
  * that passers-by send from its poster. Services without these addresses answer 404: nothing is then shown.
  */
-export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
+export function createSeguimiento({ kind, service, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
   /** The post whose follow-up is shown; answers for another are dropped. */
   let current: number | null = null;
   let avistamientos: Avistamiento[] = [];
@@ -83,7 +74,7 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
   let motivos: readonly MotivoDenuncia[] = [];
   let busy = false;
 
-  const url = (path: string) => `${settings.BASE_URL_SERVICE_REST}api/private/app/${path}`;
+  const url = (path: string) => settings.BASE_URL_SERVICE_REST + path;
 
   function confirm(text: string, action: () => void): void {
     void dialogs?.show({
@@ -98,21 +89,20 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
   function post(path: string, data: Record<string, unknown>, done: () => void): void {
     if (busy) return;
     busy = true;
-    util.showMaskLoading();
-    util.ajaxInvokeService({
-      config: { method: "POST", url: url(path), data: util.withToken(data), dataType: "json" },
+    service.showMaskLoading();
+    service.ajaxInvokeService({
+      config: { method: "POST", url: url(path), data, dataType: "json" },
       check: isRecord,
-      isRaiz: true,
       success: (answer) => {
         busy = false;
-        util.showMaskLoading("hide");
+        service.showMaskLoading("hide");
         if (answer["success"] === true) done();
-        else util.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
+        else service.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
       },
       error: () => {
         busy = false;
-        util.showMaskLoading("hide");
-        util.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
+        service.showMaskLoading("hide");
+        service.showMessageToast(MSG_SEGUIMIENTO.failed, 4000);
       },
     });
   }
@@ -182,10 +172,9 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
       if (typeof post.id !== "number") return;
       const id = post.id;
       current = id;
-      util.ajaxInvokeService({
-        config: { method: "GET", url: url(`publicacion/${id}/seguimiento`), data: util.withToken({}), dataType: "json" },
+      service.ajaxInvokeService({
+        config: { method: "GET", url: url(DIRECCIONES.seguimiento(id)), data: {}, dataType: "json" },
         check: isSeguimientoAnswer,
-        isRaiz: true,
         success: ({ data }) => {
           if (current !== id || !data) return;
           motivos = data.motivosDenuncia ?? [];
@@ -225,7 +214,7 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
       const id = current;
       if (id === null) return;
       confirm(RESUELTO[kind.tipo].pregunta, () =>
-        post(`publicacion/${id}/resolver`, { tipo: kind.tipo }, () => {
+        post(DIRECCIONES.publicacionResolver(id), { tipo: kind.tipo }, () => {
           seguimiento.clear();
           void dialogs?.show({
             type: "success",
@@ -241,7 +230,7 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
     eliminarAvistamiento(avistamientoId: number): void {
       const id = current;
       confirm(MSG_SEGUIMIENTO.eliminar, () =>
-        post(`avistamiento/${avistamientoId}/eliminar`, {}, () => {
+        post(DIRECCIONES.avistamientoEliminar(avistamientoId), {}, () => {
           if (current !== id) return;
           avistamientos = avistamientos.filter((a) => a.id !== avistamientoId);
           draw();
@@ -253,7 +242,7 @@ export function createSeguimiento({ kind, util, dialogs, settings, doc, denuncia
     bloquearRemitente(avistamientoId: number): void {
       const id = current;
       confirm(MSG_SEGUIMIENTO.bloquear, () =>
-        post(`avistamiento/${avistamientoId}/bloquear`, {}, () => {
+        post(DIRECCIONES.avistamientoBloquear(avistamientoId), {}, () => {
           if (current !== id) return;
           avistamientos = avistamientos.filter((a) => a.id !== avistamientoId);
           draw();

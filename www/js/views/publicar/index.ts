@@ -5,17 +5,26 @@ import type { MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { Avisos } from "../../util/avisos.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
 import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
 import { collect, extrasOf, snapshot, switchesOf, TELEFONO, textOf } from "./borrador.ts";
-import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, isPublicarAnswer, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
+import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
 import { createListo } from "./listo.ts";
 import { createLugar, SEARCH_ID } from "./lugar.ts";
 import { completarTelefono, type MascotaElegida } from "./mascotas.ts";
 import { createMiMascota } from "./miMascota.ts";
 import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
+import type { Session } from "../../util/session.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Media } from "../../util/media.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
+import type { Mapa } from "../../util/mapa.ts";
+import type { Compartir } from "../../util/compartir.ts";
+import type { Upload } from "../../util/upload.ts";
+import { isPublicarAnswer } from "../../util/direcciones/publicaciones.ts";
 
 export type { FormKind, MascotaElegida };
 export { DEFAULT_IMAGE } from "./vista.ts";
@@ -24,32 +33,15 @@ export { LIMA_CENTRO } from "./lugar.ts";
 const DISTRITO = "distritoCb";
 
 export interface PublicarDeps {
-  util: Pick<
-    UtilFn,
-    | "ajaxInvokeService"
-    | "selectCatalogos"
-    | "buildComboDistritos"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "withToken"
-    | "getLoginUser"
-    | "rewriteLoginUser"
-    | "readDraft"
-    | "writeDraft"
-    | "clearDraft"
-    | "readDraftPhoto"
-    | "writeDraftPhoto"
-    | "picturePick"
-    | "closeSelectionMedia"
-    | "buildMapaGoogle"
-    | "createMapaGoogle"
-    | "getCordenadas"
-    | "getPosicionActual"
-    | "uploadPhotoForm"
-    | "compartirEnlace"
-    | "redirect"
-  >;
+  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "readDraft" | "writeDraft" | "clearDraft" | "readDraftPhoto" | "writeDraftPhoto" | "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
+  validacion: Pick<Validacion, "validateForm">;
+  ubicacion: Pick<Ubicacion, "getCordenadas" | "getPosicionActual">;
+  mapa: Pick<Mapa, "buildMapaGoogle" | "createMapaGoogle">;
+  compartir: Pick<Compartir, "compartirEnlace">;
+  media: Pick<Media, "picturePick" | "closeSelectionMedia">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   dialogs: Dialogs;
   backKey: BackKey;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
@@ -60,10 +52,10 @@ export interface PublicarDeps {
 
 /** The controller of a publish form, for either kind of post. */
 export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
-  const { util, dialogs, backKey, settings, avisos, doc = document } = deps;
+  const { session, catalogos, validacion, ubicacion, compartir, media, upload, dialogs, backKey, settings, avisos, doc = document } = deps;
   const vista = createVista(doc, kind);
   const setValue = (id: string, value: string): void => vista.setValue(id, value);
-  const hideMask = (): void => util.showMaskLoading("hide");
+  const hideMask = (): void => deps.service.showMaskLoading("hide");
 
   let usuarioSesion: SessionUser | null = null;
   let fotoElegida: Photo | null = null;
@@ -78,7 +70,8 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   let dirty = false;
 
   const lugar = createLugar({
-    util,
+    ubicacion,
+    mapa: deps.mapa,
     onChosen: () => {
       dirty = true;
       saveDraft();
@@ -86,7 +79,8 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   });
   const miMascota = createMiMascota({
     kind,
-    util,
+    service: deps.service,
+    catalogos,
     settings,
     vista,
     pending,
@@ -94,7 +88,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     onFoto: () => showPicture(),
     doc,
   });
-  const showListo = createListo({ kind, util, dialogs, settings, avisos });
+  const showListo = createListo({ kind, session, compartir, dialogs, settings, avisos });
 
   /** The picture shows what the post will carry: the chosen photo, else the chosen pet's, else the placeholder. */
   function showPicture(): void {
@@ -104,7 +98,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   function saveDraft(): void {
     const shown = vista.form();
     const extras = { telefono: telefonoEscrito, foto: fotoElegida !== null, lugar: lugar.punto };
-    if (dirty && shown) util.writeDraft(kind.page, snapshot(shown, vista.switches(), pending, extras));
+    if (dirty && shown) session.writeDraft(kind.page, snapshot(shown, vista.switches(), pending, extras));
   }
 
   /** The chosen photo changes; the draft keeps it (its file apart, in the device's photo store) or lets it go. */
@@ -113,7 +107,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     fotoCambios++;
     showPicture();
     void (photo ? photo.read() : Promise.resolve(null)).then(
-      (blob) => util.writeDraftPhoto(kind.page, blob),
+      (blob) => session.writeDraftPhoto(kind.page, blob),
       () => {},
     );
   }
@@ -128,9 +122,9 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
   /** The stored record gains the phone sent when it had none; the stored one, which the frame may have changed since. */
   function recordarTelefono(telefono: string | undefined): void {
     try {
-      const user = util.getLoginUser() ?? usuarioSesion;
+      const user = session.getLoginUser() ?? usuarioSesion;
       if (!user || !completarTelefono(user, telefono ?? "")) return;
-      util.rewriteLoginUser(user);
+      session.rewriteLoginUser(user);
       usuarioSesion = user;
     } catch {
       // The post is out; a phone that could not be remembered is asked for again next time.
@@ -158,7 +152,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
     // A page kept by the browser and shown again reads the record anew, which the profile may have changed.
     doc.defaultView?.addEventListener("pageshow", (event) => {
       if (!event.persisted) return;
-      usuarioSesion = util.getLoginUser() ?? usuarioSesion;
+      usuarioSesion = session.getLoginUser() ?? usuarioSesion;
       offerTelefono();
     });
     byId(doc, DESCRIPCION)?.addEventListener("input", () => vista.contador());
@@ -173,19 +167,19 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       saveDraft();
     });
     vista.switchInput("recompensa")?.addEventListener("change", () => vista.showSwitched());
-    for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => util.redirect(kind.listPage));
+    for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => session.redirect(kind.listPage));
   }
 
   const service = {
     /** Binds the back key (it only closes the photo chooser), then runs `init`. */
     start(): void {
-      backKey.onBack(() => void util.closeSelectionMedia());
+      backKey.onBack(() => void media.closeSelectionMedia());
       service.init();
     },
 
     init(): void {
-      usuarioSesion = util.getLoginUser();
-      const draft = util.readDraft(kind.page);
+      usuarioSesion = session.getLoginUser();
+      const draft = session.readDraft(kind.page);
       dirty = draft !== null;
       const kept = extrasOf(draft);
       telefonoEscrito = kept.telefono;
@@ -193,7 +187,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       else offerTelefono();
       if (kept.foto) {
         const before = fotoCambios;
-        void util.readDraftPhoto(kind.page).then((photo) => {
+        void session.readDraftPhoto(kind.page).then((photo) => {
           if (photo && fotoCambios === before) {
             fotoElegida = photo;
             showPicture();
@@ -215,13 +209,13 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
         miMascota.bind();
       }
       miMascota.buildCombos(Object.fromEntries(pending));
-      util.picturePick(PICTURE, (photo) => {
+      media.picturePick(PICTURE, (photo) => {
         choosePhoto(photo);
         dirty = true;
         saveDraft();
       });
       void lugar.start(kept.lugar);
-      util.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
+      catalogos.buildComboDistritos(DISTRITO, pending.get(DISTRITO) ?? null);
       bind();
     },
 
@@ -229,17 +223,17 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       const shown = vista.form();
       if (sending || !shown) return;
       const state = vista.switches();
-      if (!util.validateForm(kind.rules(state))) return;
+      if (!validacion.validateForm(kind.rules(state))) return;
       const place = lugar.punto;
       const missing = { lugar: place === null, foto: kind.needsPhoto(state) && fotoElegida === null };
       const first = kind.checkOrder.find((check) => missing[check]);
       if (first) {
-        util.showMessageToast(MSG_PUBLICAR[first]);
+        deps.service.showMessageToast(MSG_PUBLICAR[first]);
         return;
       }
       const user = usuarioSesion;
       if (!user || !place) {
-        util.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
+        deps.service.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
         return;
       }
       const desRaza = vista.desRaza();
@@ -248,14 +242,14 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       const button = byId(doc, "btnPublica", HTMLButtonElement);
       if (button) button.disabled = true;
       sending = true;
-      util.showMaskLoading();
+      deps.service.showMaskLoading();
 
       const done = (): void => {
         sending = false;
         if (button) button.disabled = false;
         hideMask();
       };
-      util.uploadPhotoForm({
+      upload.uploadPhotoForm({
         form: kind.upload,
         fields: params,
         photo,
@@ -264,10 +258,10 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
           if (answer.success === true) {
             recordarTelefono(params["telefono"]);
             showListo(answer.busqueda?.id, answer.busqueda?.mascota?.nombre, desRaza);
-            util.clearDraft(kind.page);
+            session.clearDraft(kind.page);
             dirty = false;
           } else {
-            util.showMessageToast(MSG_PUBLICAR.rechazado);
+            deps.service.showMessageToast(MSG_PUBLICAR.rechazado);
           }
           done();
           service.resetForm();
@@ -278,7 +272,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
           // failure says what went wrong with the photo or the connection; the form-encoded send has one text,
           // but for the day's share of posts (429), which only the service's message explains.
           const text = photo || failure.status === 429 ? failure.message : MESSAGE_SCREEN_FAILED;
-          util.showMessageToast(text, FAILURE_TOAST_MS);
+          deps.service.showMessageToast(text, FAILURE_TOAST_MS);
         },
       });
       // The mask covers the page while a photo goes; without one the button waits for the answer.
@@ -287,7 +281,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
 
     resetForm(): void {
       pending.clear();
-      util.buildComboDistritos(DISTRITO, null);
+      catalogos.buildComboDistritos(DISTRITO, null);
       miMascota.clear();
       choosePhoto(null);
       lugar.forget();

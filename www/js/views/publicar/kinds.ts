@@ -1,5 +1,4 @@
 import type { MapPoint } from "../../platform/map/port.ts";
-import { absentOr, isBoolean, isNumber, isText, optional, recordOf } from "../../util/answers.ts";
 import { formatPosition } from "../../util/catalogos.ts";
 import type { PhotoFormName } from "../../util/upload.ts";
 import type { FieldRule } from "../../util/validacion.ts";
@@ -103,12 +102,6 @@ export function parametrosEncontre(envio: Envio): Record<string, string> {
     tipoEncuentro: yesNo(switches.conmigo),
   };
 }
-
-/** The publish answer: `success` and, on success, the new post with its id and its pet's name. */
-export const isPublicarAnswer = recordOf({
-  success: absentOr(isBoolean),
-  busqueda: optional(recordOf({ id: absentOr(isNumber), mascota: optional(recordOf({ nombre: optional(isText) })) })),
-});
 
 /** Everything in which the lost-post form and the found-post form differ. */
 export interface FormKind {

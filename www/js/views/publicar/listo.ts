@@ -1,22 +1,24 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { Avisos } from "../../util/avisos.ts";
-import type { UtilFn } from "../../util/index.ts";
 import { posterLink } from "../shared/poster.ts";
 import { BUSCO_PUBLICACION, mensajePublicado, MSG_PUBLICAR, type FormKind } from "./kinds.ts";
+import type { Session } from "../../util/session.ts";
+import type { Compartir } from "../../util/compartir.ts";
 
 export const OK_DELAY_MS = 500;
 
 export interface ListoDeps {
   kind: FormKind;
-  util: Pick<UtilFn, "compartirEnlace" | "redirect">;
+  session: Pick<Session, "redirect">;
+  compartir: Pick<Compartir, "compartirEnlace">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_WEB_ZEL">;
   avisos?: Pick<Avisos, "ofrecer" | "activar" | "rechazar">;
 }
 
 /** What follows a post sent: the success dialog with its share, then for a lost post the offer of notifications. */
-export function createListo({ kind, util, dialogs, settings, avisos }: ListoDeps) {
+export function createListo({ kind, session, compartir, dialogs, settings, avisos }: ListoDeps) {
   const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
 
   /**
@@ -24,7 +26,7 @@ export function createListo({ kind, util, dialogs, settings, avisos }: ListoDeps
    * user has them or said no, or the service sends none; either answer then returns to the list.
    */
   function ofrecerAvisos(ofrecer: Promise<boolean> | null, nombre: string | null | undefined): void {
-    const toList = (): void => later(() => util.redirect(kind.listPage), OK_DELAY_MS);
+    const toList = (): void => later(() => session.redirect(kind.listPage), OK_DELAY_MS);
     if (!ofrecer) {
       toList();
       return;
@@ -67,7 +69,7 @@ export function createListo({ kind, util, dialogs, settings, avisos }: ListoDeps
       text: MSG_PUBLICAR.compartir,
       // The dialog stays open, so that the user still ends with "Ok!".
       action: () =>
-        util.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
+        compartir.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
     };
     void dialogs.show({
       type: "success",

@@ -1,6 +1,7 @@
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
-import type { UtilFn } from "../../util/index.ts";
 import { pickerMarker, type ChosenPointAction } from "../../util/mapa.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
+import type { Mapa } from "../../util/mapa.ts";
 
 /** Where the picker opens when the phone gives no position and none is stored: Lima's main square. */
 export const LIMA_CENTRO = { coords: { latitude: -12.0464, longitude: -77.0428 } };
@@ -8,13 +9,15 @@ const MAP_ID = "map-publica";
 export const SEARCH_ID = "g-s-input";
 
 export interface LugarDeps {
-  util: Pick<UtilFn, "buildMapaGoogle" | "createMapaGoogle" | "getCordenadas" | "getPosicionActual">;
+  ubicacion: Pick<Ubicacion, "getCordenadas" | "getPosicionActual">;
+  mapa: Pick<Mapa, "buildMapaGoogle" | "createMapaGoogle">;
   /** The user has placed or cleared the marker. */
   onChosen: () => void;
 }
 
 /** The place of a post: the picker's map and the point chosen on it. */
-export function createLugar({ util, onChosen }: LugarDeps) {
+export function createLugar(deps: LugarDeps) {
+  const { ubicacion, onChosen } = deps;
   let lugar: MapPoint | null = null;
   let mapa: MapView | null = null;
   let marcadores: MapMarker[] = [];
@@ -44,13 +47,13 @@ export function createLugar({ util, onChosen }: LugarDeps) {
       lugar = kept;
       if (kept) {
         // The place the draft kept, in view with its marker, as the user left it.
-        mapa = util.createMapaGoogle({ coords: kept }, MAP_ID, SEARCH_ID, chosen);
+        mapa = deps.mapa.createMapaGoogle({ coords: kept }, MAP_ID, SEARCH_ID, chosen);
         if (mapa && lugar === kept) marcadores = [pickerMarker(mapa, kept)];
         return;
       }
-      const built = await util.buildMapaGoogle(MAP_ID, SEARCH_ID, chosen);
+      const built = await deps.mapa.buildMapaGoogle(MAP_ID, SEARCH_ID, chosen);
       // Without a fix the form could never be sent: the picker opens on the last known place, else on Lima.
-      mapa = built ?? util.createMapaGoogle(util.getPosicionActual() ?? LIMA_CENTRO, MAP_ID, SEARCH_ID, chosen);
+      mapa = built ?? deps.mapa.createMapaGoogle(ubicacion.getPosicionActual() ?? LIMA_CENTRO, MAP_ID, SEARCH_ID, chosen);
     },
 
     /** Forgets the chosen place and takes its marker off the map. */
@@ -62,7 +65,7 @@ export function createLugar({ util, onChosen }: LugarDeps) {
     /** Centres the map on the phone's last position, when there is one; false while there is no map. */
     recentre(): boolean {
       if (!mapa) return false;
-      const { latitud, longitud } = util.getCordenadas();
+      const { latitud, longitud } = ubicacion.getCordenadas();
       if (latitud !== null && longitud !== null) mapa.setCenter({ latitude: latitud, longitude: longitud });
       return true;
     },

@@ -1,6 +1,6 @@
 import type { Settings } from "../../Constantes.ts";
 import { el } from "../../util/dom.ts";
-import type { Mascota } from "../../util/mascotas.ts";
+import type { Mascota } from "../../util/direcciones/mascotas.ts";
 import type { SessionUser } from "../../util/session.ts";
 
 export const SIN_MASCOTA = "Selecciona tu mascota";

@@ -1,11 +1,13 @@
 import type { Settings } from "../../Constantes.ts";
 import { CATALOGO } from "../../util/catalogos.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { isMascotaList, MASCOTA_PATHS, type Mascota } from "../../util/mascotas.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isMascotaList, type Mascota } from "../../util/direcciones/mascotas.ts";
 import type { FormKind } from "./kinds.ts";
 import { fillSelector, fotoDe, type MascotaElegida } from "./mascotas.ts";
 import { DESCRIPCION, type createVista } from "./vista.ts";
+import type { Service } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
 
 export const LOAD_MASCOTA_MS = 1800;
 export const CLEAR_MASCOTA_MS = 2000;
@@ -21,7 +23,8 @@ const NOMBRE = "nombresTxt";
 
 export interface MiMascotaDeps {
   kind: Pick<FormKind, "pets">;
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "selectCatalogos" | "showMaskLoading">;
+  service: Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
+  catalogos: Pick<CatalogosUtil, "selectCatalogos">;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES">;
   vista: Pick<ReturnType<typeof createVista>, "setValue" | "switchInput" | "showSwitched">;
   /** Selectors' values from the draft, until their entries arrive. */
@@ -34,9 +37,9 @@ export interface MiMascotaDeps {
 }
 
 /** The dog the post describes: its catalog selectors, and on the lost form the choice among the user's pets. */
-export function createMiMascota({ kind, util, settings, vista, pending, personaId, onFoto, doc }: MiMascotaDeps) {
+export function createMiMascota({ kind, service, catalogos, settings, vista, pending, personaId, onFoto, doc }: MiMascotaDeps) {
   const later = (action: () => void, ms: number): void => void setTimeout(action, ms);
-  const hideMask = (): void => util.showMaskLoading("hide");
+  const hideMask = (): void => service.showMaskLoading("hide");
   let mascotas = new Map<string, MascotaElegida>();
   /** The shown photo of the chosen registered pet, which the post takes when no photo is chosen. */
   let fotoMascota: string | null = null;
@@ -62,7 +65,7 @@ export function createMiMascota({ kind, util, settings, vista, pending, personaI
 
     /** Fills the four catalog selectors, with the given entries chosen (by selector id), else none. */
     buildCombos(chosen: Readonly<Record<string, number | string | null | undefined>> = {}): void {
-      for (const { id, group, field } of CATALOGOS) util.selectCatalogos(group, id, field, chosen[id] ?? null);
+      for (const { id, group, field } of CATALOGOS) catalogos.selectCatalogos(group, id, field, chosen[id] ?? null);
     },
 
     /** The my-pet switch and the pet selector. */
@@ -84,15 +87,14 @@ export function createMiMascota({ kind, util, settings, vista, pending, personaI
 
     /** Asks for the user's registered pets; a failure leaves the selector as it was. */
     list(): void {
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + MASCOTA_PATHS.list,
-          data: util.withToken({ personaId: personaId() }),
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.mascotas,
+          data: { personaId: personaId() },
           dataType: "json",
         },
         check: isMascotaList,
-        isRaiz: true,
         success: ({ data }) => {
           if (data) fillMascotas(data);
         },
@@ -102,7 +104,7 @@ export function createMiMascota({ kind, util, settings, vista, pending, personaI
 
     /** The form takes the registered pet's name, description, catalog values and photo. */
     load(pet: MascotaElegida): void {
-      util.showMaskLoading();
+      service.showMaskLoading();
       vista.setValue(NOMBRE, pet.nombre);
       vista.setValue(DESCRIPCION, pet.descripcion ?? "");
       miMascota.buildCombos(Object.fromEntries(CATALOGOS.map(({ id, pet: field }) => [id, pet[field]])));
@@ -113,7 +115,7 @@ export function createMiMascota({ kind, util, settings, vista, pending, personaI
 
     /** No pet chosen, the dog's fields empty; the lost form asks for the user's pets again. */
     clear(): void {
-      util.showMaskLoading();
+      service.showMaskLoading();
       if (kind.pets) {
         vista.setValue(MASCOTAS, "");
         fotoMascota = null;

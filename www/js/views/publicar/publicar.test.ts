@@ -98,9 +98,9 @@ async function open({
   const dialogs = fakeDialogs();
   const backKey = fakeBackKey();
   const create = page === "busco_publicacion" ? createBuscoPublicacionService : createEncontrePublicacionService;
-  const avisos = push ? createAvisos({ push, store: opened.store, http: opened.net.http, session: opened.util, baseUrlServiceRest: REST }) : undefined;
+  const avisos = push ? createAvisos({ push, store: opened.store, http: opened.net.http, session: opened.modules.session, baseUrlServiceRest: REST }) : undefined;
   const service = create({
-    util: opened.util,
+    ...opened.modules,
     dialogs,
     backKey,
     settings: { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: WEB },

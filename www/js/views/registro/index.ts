@@ -2,11 +2,12 @@ import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { HttpClient } from "../../platform/http/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, serviceMessage } from "../../util/service.ts";
-import type { FieldRule } from "../../util/validacion.ts";
-import { isSessionUser } from "../../util/session.ts";
+import { isSessionUser, type Session } from "../../util/session.ts";
+import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, type Service, serviceMessage } from "../../util/service.ts";
+import type { CatalogosUtil } from "../../util/catalogos.ts";
+import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const MSG_REGISTRO = {
   dni: "Ingrese su nro de documento.",
@@ -29,7 +30,10 @@ const REQUIRED: FieldRule[] = (["dni", "nombres", "email", "password", "repasswo
 const EMAIL: FieldRule[] = [{ id: "email", type: "email", messageErrorEmail: MSG_REGISTRO.emailInvalido }];
 
 export interface RegistroDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "buildComboDistritos" | "validateForm" | "showMessageToast" | "setLoginUser" | "redirect">;
+  session: Pick<Session, "setLoginUser" | "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
+  catalogos: Pick<CatalogosUtil, "buildComboDistritos">;
+  validacion: Pick<Validacion, "validateForm">;
   http: HttpClient;
   /** Base address of the authentication service, which hands out the registration token. */
   urlBase: string;
@@ -45,7 +49,7 @@ const NO_LIST: ReadonlySet<string> = new Set();
 export const LIST_WAIT_MS = 3000;
 
 /** The controller of the registration page `form/registro`. */
-export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommon, doc = document }: RegistroDeps) {
+export function createRegistroUsuario({ session, service, catalogos, validacion, http, urlBase, restBase, loadCommon, doc = document }: RegistroDeps) {
   const value = (id: string): string => controlById(doc, id)?.value ?? "";
   const sendButton = () => byId(doc, "registrar", HTMLButtonElement);
   let sending = false;
@@ -80,7 +84,7 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
     preparing ??= http
       .send({
         method: "POST",
-        url: `${urlBase}oauth2/token`,
+        url: urlBase + DIRECCIONES.tokenRegistro,
         fields: { grant_type: "client_credentials", scope: "registro" },
         expect: "json",
       })
@@ -90,12 +94,12 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
         if (answer.ok && typeof token === "string" && token) {
           accessToken = token;
           // A renewed token leaves the chosen district alone.
-          if (!districtsAsked) util.buildComboDistritos("distrito", null, { accessToken: token });
+          if (!districtsAsked) catalogos.buildComboDistritos("distrito", null, { accessToken: token });
           districtsAsked = true;
           return true;
         }
         preparing = null;
-        util.showMessageToast(typeof body["message"] === "string" && body["message"] ? body["message"] : MSG_REGISTRO.sinPermiso, 3000);
+        service.showMessageToast(typeof body["message"] === "string" && body["message"] ? body["message"] : MSG_REGISTRO.sinPermiso, 3000);
         return false;
       });
     return preparing;
@@ -108,7 +112,7 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
         event.preventDefault();
         registro.registrar();
       });
-      byId(doc, "cancelar")?.addEventListener("click", () => util.redirect("../index"));
+      byId(doc, "cancelar")?.addEventListener("click", () => session.redirect("../index"));
       const terms = byId(doc, "modalTerminos", HTMLDialogElement);
       byId(doc, "leerTerminos")?.addEventListener("click", () => terms?.showModal());
       byId(doc, "password")?.addEventListener("focus", () => void loadList(), { once: true });
@@ -125,9 +129,9 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
         void prepare();
         return;
       }
-      if (!util.validateForm(REQUIRED) || !util.validateForm(EMAIL)) return;
+      if (!validacion.validateForm(REQUIRED) || !validacion.validateForm(EMAIL)) return;
       if (value("password") !== value("repassword")) {
-        util.showMessageToast(MSG_REGISTRO.distintas, 3000);
+        service.showMessageToast(MSG_REGISTRO.distintas, 3000);
         return;
       }
       setSending(true);
@@ -145,7 +149,7 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
     const problem = passwordProblem(value("password"), { usuario: value("email"), common: common ?? NO_LIST });
     if (problem !== null) {
       setSending(false);
-      util.showMessageToast(problem, 3000);
+      service.showMessageToast(problem, 3000);
       byId(doc, "password", HTMLInputElement)?.focus();
       return;
     }
@@ -155,10 +159,10 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
   /** Sends the form; a refusal keeps it as typed, with the service's message. */
   function send(token: string, renewed: boolean): void {
     const alertas = byId(doc, "chkRecibirAlertas", HTMLInputElement)?.checked ?? false;
-    util.ajaxInvokeService({
+    service.ajaxInvokeService({
       config: {
         method: "POST",
-        url: `${restBase}api/private/app/usuario`,
+        url: restBase + DIRECCIONES.registro,
         data: {
           access_token: token,
           ...cuentaFields({
@@ -176,12 +180,12 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
       success: (answer) => {
         const usuario = isRecord(answer) ? answer["usuario"] : undefined;
         if (isSessionUser(usuario)) {
-          util.setLoginUser({ ...usuario, accessToken: token });
-          util.redirect("../main");
+          session.setLoginUser({ ...usuario, accessToken: token });
+          session.redirect("../main");
           return;
         }
         setSending(false);
-        util.showMessageToast(MSG_REGISTRO.refused, 3000);
+        service.showMessageToast(MSG_REGISTRO.refused, 3000);
       },
       error: (failure) => {
         // The token expired while the form was being filled, or was spent: a new one, and the form goes once more.
@@ -195,7 +199,7 @@ export function createRegistroUsuario({ util, http, urlBase, restBase, loadCommo
           return;
         }
         setSending(false);
-        util.showMessageToast(serviceMessage(failure.responseJSON) || MESSAGE_TIMEOUT_DEFAULT, FAILURE_TOAST_MS);
+        service.showMessageToast(serviceMessage(failure.responseJSON) || MESSAGE_TIMEOUT_DEFAULT, FAILURE_TOAST_MS);
       },
     });
   }

@@ -5,7 +5,7 @@ import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
 import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
-import { createUtilFn } from "../../util/index.ts";
+import { composeCore } from "../../pages/compose.ts";
 import { contrasenasComunes } from "../../../../shared/contrasena/lista.ts";
 import { MENSAJES_PASS } from "../../../../shared/contrasena/politica.ts";
 import { createRegistroUsuario, LIST_WAIT_MS, MSG_REGISTRO } from "./index.ts";
@@ -21,7 +21,7 @@ function setup(routes: Record<string, Answer> = {}, loadCommon = vi.fn(async () 
   loadPage("form/registro.html");
   // A stale token from an earlier session must not travel with the registration.
   const store = memoryStore({ "access-token": "token-viejo" });
-  const host = fakePageHost("http://app.test/app/form/registro.html");
+  const host = fakePageHost("http://app.test/app/form/registro.html", "../index");
   const toast = fakeToaster();
   const web = pageHttp({
     [TOKEN]: ok({ access_token: PAGE_TOKEN, token_type: "bearer", expires_in: 1800 }),
@@ -29,8 +29,8 @@ function setup(routes: Record<string, Answer> = {}, loadCommon = vi.fn(async () 
     [REGISTRO]: ok({ success: true, usuario: USER }),
     ...routes,
   });
-  const util = createUtilFn({ store, host, http: web.http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: REST });
-  const registro = createRegistroUsuario({ util, http: web.http, urlBase: REST, restBase: REST, loadCommon });
+  const modules = composeCore({ store, host, http: web.http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: REST });
+  const registro = createRegistroUsuario({ ...modules, http: web.http, urlBase: REST, restBase: REST, loadCommon });
   registro.init();
   return { registro, store, host, toast, web, loadCommon };
 }

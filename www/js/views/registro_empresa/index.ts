@@ -4,11 +4,17 @@ import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { isBoolean, optional, recordOf } from "../../util/answers.ts";
-import { CATALOGO, catalogoUrl, isCatalogAnswer } from "../../util/catalogos.ts";
+import { CATALOGO, catalogoUrl } from "../../util/catalogos.ts";
+import { isCatalogAnswer } from "../../util/direcciones/consultas.ts";
+import { isRegistroNegocioAnswer } from "../../util/direcciones/negocios.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { serviceMessage, type Failure } from "../../util/service.ts";
+import type { Session } from "../../util/session.ts";
+import { type Failure, type Service, serviceMessage } from "../../util/service.ts";
+import type { Validacion } from "../../util/validacion.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
+import type { Mapa } from "../../util/mapa.ts";
+import type { Media } from "../../util/media.ts";
+import type { Upload } from "../../util/upload.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
 import { parametrosRegistro, REGLAS, TEXTOS } from "./registro.ts";
 
@@ -29,27 +35,14 @@ export const MSG_REGISTRO = {
   ok: "OK",
 } as const;
 
-const isRegistroAnswer = recordOf({ success: optional(isBoolean) });
-
 export interface RegistroEmpresaDeps {
-  util: Pick<
-    UtilFn,
-    | "uploadPhotoForm"
-    | "windowSelectionMedia"
-    | "tomarFoto"
-    | "closeSelectionMedia"
-    | "buildComboSelect"
-    | "showMaskLoading"
-    | "showMessageToast"
-    | "validateForm"
-    | "withToken"
-    | "getLoginUser"
-    | "getCordenadas"
-    | "createMapaGoogle"
-    | "getPosicionActual"
-    | "posicionDeReserva"
-    | "redirect"
-  >;
+  session: Pick<Session, "getLoginUser" | "redirect">;
+  service: Pick<Service, "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
+  validacion: Pick<Validacion, "validateForm">;
+  ubicacion: Pick<Ubicacion, "getCordenadas" | "getPosicionActual" | "posicionDeReserva">;
+  mapa: Pick<Mapa, "createMapaGoogle">;
+  media: Pick<Media, "windowSelectionMedia" | "tomarFoto" | "closeSelectionMedia">;
+  upload: Pick<Upload, "uploadPhotoForm">;
   /** For the position the map opens at; the stored one is used only while the position is refused. */
   position: PositionSource;
   dialogs: Dialogs;
@@ -59,7 +52,7 @@ export interface RegistroEmpresaDeps {
 }
 
 /** The controller of the page `registro_empresa`: the request to list a business in the directory. */
-export function createRegistroEmpresa({ util, position, dialogs, backKey, settings, doc = document }: RegistroEmpresaDeps) {
+export function createRegistroEmpresa({ session, service, validacion, ubicacion, mapa, media, upload, position, dialogs, backKey, settings, doc = document }: RegistroEmpresaDeps) {
   /** The photo picked, until it is sent or taken away. */
   let fotoEmpresa: Photo | null = null;
   /** The point tapped on the map, until the next tap or search. */
@@ -88,7 +81,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
         type: "success",
         title: MSG_REGISTRO.listoTitulo,
         text: MSG_REGISTRO.listoTexto,
-        confirm: { text: MSG_REGISTRO.ok, action: () => util.redirect("main") },
+        confirm: { text: MSG_REGISTRO.ok, action: () => session.redirect("main") },
         dismissible: false,
       });
       registroEmpresa.resetForm();
@@ -100,7 +93,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
   function finished(): void {
     const button = sendButton();
     if (button) button.disabled = false;
-    util.showMaskLoading("hide");
+    service.showMaskLoading("hide");
   }
 
   function showNoMap(): void {
@@ -111,7 +104,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
   const registroEmpresa = {
     /** Binds the back key (it never leaves the page; it closes the photo chooser when that is open), then runs `init`. */
     start(): void {
-      backKey.onBack(() => void util.closeSelectionMedia());
+      backKey.onBack(() => void media.closeSelectionMedia());
       registroEmpresa.init();
     },
 
@@ -121,8 +114,8 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
       void position.getCurrentPosition().then(async (fix) => {
         // With the position refused the place is still to be marked: the map opens on the last known place, else
         // the user's district, else Lima's centre.
-        const reserva = fix ? null : await util.posicionDeReserva();
-        const at = fix ?? (reserva && (util.getPosicionActual() ?? reserva));
+        const reserva = fix ? null : await ubicacion.posicionDeReserva();
+        const at = fix ?? (reserva && (ubicacion.getPosicionActual() ?? reserva));
         if (at) registroEmpresa.buildMapaUbicaEmpresa(at);
         else showNoMap();
       });
@@ -131,7 +124,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
       byId(doc, "formRegistroEmpresa")?.addEventListener("submit", (event) => event.preventDefault());
       byId(doc, "linkServicios")?.addEventListener("click", (event) => {
         event.preventDefault();
-        util.redirect("servicios");
+        session.redirect("servicios");
       });
       const email = byId(doc, "emailAdministracion", HTMLAnchorElement);
       if (email && settings.CORREO_ADMINISTRACION) {
@@ -141,7 +134,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
     },
 
     listMultiple(): void {
-      util.buildComboSelect({
+      service.buildComboSelect({
         url: catalogoUrl(settings.BASE_URL_SERVICE_REST, CATALOGO.TIPO_NEGOCIO),
         check: isCatalogAnswer,
         success: ({ data }) => {
@@ -158,10 +151,10 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
     /** The photo chooser on the picture: a photo taken or picked shows there and is the one sent. */
     mediaInit(): void {
       const take = (source: PhotoSource) => (): void =>
-        void util.tomarFoto(source, PICTURE_ID).then((photo) => {
+        void media.tomarFoto(source, PICTURE_ID).then((photo) => {
           if (photo) fotoEmpresa = photo;
         });
-      util.windowSelectionMedia(PICTURE_ID, take("camera"), take("gallery"));
+      media.windowSelectionMedia(PICTURE_ID, take("camera"), take("gallery"));
     },
 
     /** "Quitar Imagen": the default picture back, and the photo is no longer sent. */
@@ -173,7 +166,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
 
     /** The map picker at the position: a tap chooses the place, a search forgets it. */
     buildMapaUbicaEmpresa(fix: PositionRecord): void {
-      map = util.createMapaGoogle(fix, MAP_ID, SEARCH_ID, (point, view, list) => {
+      map = mapa.createMapaGoogle(fix, MAP_ID, SEARCH_ID, (point, view, list) => {
         cordenadasEmpresa = point;
         map = view;
         markers = list;
@@ -183,30 +176,28 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
     saveEmpresa(): void {
       const tipos = tickedValues(tiposList());
       if (tipos.length === 0) {
-        util.showMessageToast(MSG_REGISTRO.tipos, MESSAGE_MS);
+        service.showMessageToast(MSG_REGISTRO.tipos, MESSAGE_MS);
         tiposList()?.querySelector("input")?.focus();
         return;
       }
-      if (!util.validateForm(REGLAS)) return;
+      if (!validacion.validateForm(REGLAS)) return;
       if (!cordenadasEmpresa) {
-        util.showMessageToast(MSG_REGISTRO.ubicacion, MESSAGE_MS);
+        service.showMessageToast(MSG_REGISTRO.ubicacion, MESSAGE_MS);
         return;
       }
-      const user = util.getLoginUser();
+      const user = session.getLoginUser();
       if (!user) return;
       const textos = Object.fromEntries(TEXTOS.map(({ id, wire }) => [wire, controlById(doc, id)?.value ?? ""]));
-      const fields = util.withToken(
-        parametrosRegistro({ tipos, textos, punto: cordenadasEmpresa, usuario: { id: user.id, usuario: user.usuario } }),
-      );
+      const fields = parametrosRegistro({ tipos, textos, punto: cordenadasEmpresa, usuario: { id: user.id, usuario: user.usuario } });
       const button = sendButton();
       if (button) button.disabled = true;
-      util.showMaskLoading();
+      service.showMaskLoading();
       // With a photo, one multipart upload; without, the same fields as a plain form POST.
-      util.uploadPhotoForm({
+      upload.uploadPhotoForm({
         form: "negocio",
         fields,
         photo: fotoEmpresa,
-        check: isRegistroAnswer,
+        check: isRegistroNegocioAnswer,
         success: (answer) => {
           answered(answer.success === true);
           finished();
@@ -230,7 +221,7 @@ export function createRegistroEmpresa({ util, position, dialogs, backKey, settin
       registroEmpresa.clearFoto();
       for (const marker of markers.splice(0)) marker.remove();
       if (!map) return;
-      const { latitud, longitud } = util.getCordenadas();
+      const { latitud, longitud } = ubicacion.getCordenadas();
       if (latitud !== null && longitud !== null) map.setCenter({ latitude: latitud, longitude: longitud });
       const search = controlById(doc, SEARCH_ID);
       if (search) search.value = "";

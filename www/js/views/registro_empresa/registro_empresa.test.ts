@@ -103,7 +103,7 @@ function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER, photo
   const dialogs = fakeDialogs();
   const position = fakePosition(() => fix);
   const controller = createRegistroEmpresa({
-    util: opened.util,
+    ...opened.modules,
     position,
     dialogs,
     backKey: fakeBackKey(),
@@ -229,9 +229,9 @@ describe("the registration form", () => {
   });
 
   it("while the request is under way the button is off and the mask shown; once received, says so and empties the form", async () => {
-    const { net, map, dialogs, util, host } = setup({ hold: [REGISTRO_PATH] });
+    const { net, map, dialogs, modules, host } = setup({ hold: [REGISTRO_PATH] });
     await settle();
-    util.setCordenadas({ coords: { latitude: -12.09, longitude: -77.05 } });
+    modules.ubicacion.setCordenadas({ coords: { latitude: -12.09, longitude: -77.05 } });
     tick("Veterinaria", "Pet shop");
     fill();
     map().tap({ latitude: -12.1, longitude: -77.03 });

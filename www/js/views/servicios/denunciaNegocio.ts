@@ -1,15 +1,14 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { dataOf } from "../../util/answers.ts";
 import { el } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { createDenuncia, isMotivos, type MotivoDenuncia } from "../shared/denuncia.ts";
+import type { Service } from "../../util/service.ts";
+import { createDenuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isMotivosAnswer } from "../../util/direcciones/publicaciones.ts";
 
-export const MOTIVOS_PATH = "api/private/app/denuncia/motivos";
-const isMotivosAnswer = dataOf(isMotivos);
 
 export interface DenunciaNegocioDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMessageToast">;
+  service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   doc: Document;
@@ -19,17 +18,16 @@ export interface DenunciaNegocioDeps {
  * "Denunciar" on a business's card. Whether the service takes reports is asked once, when the first card with an
  * id opens; a service without the address answers 404 and no card shows the button, nor any error.
  */
-export function createDenunciaNegocio({ util, dialogs, settings, doc }: DenunciaNegocioDeps) {
-  const denuncia = createDenuncia({ util, dialogs, settings, doc });
+export function createDenunciaNegocio({ service, dialogs, settings, doc }: DenunciaNegocioDeps) {
+  const denuncia = createDenuncia({ service, dialogs, settings, doc });
   let motivos: Promise<readonly MotivoDenuncia[]> | null = null;
   const reported = new Set<number>();
 
   const ask = (): Promise<readonly MotivoDenuncia[]> =>
     new Promise((resolve) =>
-      util.ajaxInvokeService({
-        config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + MOTIVOS_PATH, data: util.withToken({}), dataType: "json" },
+      service.ajaxInvokeService({
+        config: { method: "GET", url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.denunciaMotivos, data: {}, dataType: "json" },
         check: isMotivosAnswer,
-        isRaiz: true,
         success: (answer) => resolve(answer.data ?? []),
         error: () => resolve([]),
       }),

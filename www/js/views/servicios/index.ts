@@ -4,18 +4,21 @@ import type { MapMarker, MapPoint, MapView, Maps } from "../../platform/map/port
 import type { PlaceSearch } from "../../platform/placeSearch/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionSource } from "../../platform/position/port.ts";
-import { CATALOGO, catalogoUrl, isCatalogAnswer, parsePosition } from "../../util/catalogos.ts";
+import { CATALOGO, catalogoUrl, parsePosition } from "../../util/catalogos.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isCatalogAnswer } from "../../util/direcciones/consultas.ts";
+import { isNegociosAnswer } from "../../util/direcciones/negocios.ts";
 import { byId } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
+import type { Session } from "../../util/session.ts";
+import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
+import type { Ubicacion } from "../../util/ubicacion.ts";
 import { bindSearchBox, fitToPlaces, markerIcon } from "../../util/mapa.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
 import { createDenunciaNegocio } from "./denunciaNegocio.ts";
-import { isNegociosAnswer, markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
+import { markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
 
 export type { Negocio };
 
-export const NEGOCIOS_PATH = "api/private/app/negocio/";
 export const NEGOCIOS_ZOOM = 10;
 /** The map takes the window's height less this, which the frame's bars and the title bar take. */
 export const MAP_HEIGHT_OFFSET_PX = 145;
@@ -35,10 +38,9 @@ export interface NegocioEntry {
 }
 
 export interface NegocioServiceDeps {
-  util: Pick<
-    UtilFn,
-    "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast" | "withToken" | "getPosicionActual" | "posicionDeReserva" | "redirect"
-  >;
+  session: Pick<Session, "redirect">;
+  service: Pick<Service, "ajaxInvokeService" | "buildComboSelect" | "showMaskLoading" | "showMessageToast">;
+  ubicacion: Pick<Ubicacion, "getPosicionActual" | "posicionDeReserva">;
   /** For the one fix asked for when no position is stored. */
   position: PositionSource;
   maps: Maps;
@@ -51,8 +53,8 @@ export interface NegocioServiceDeps {
 }
 
 /** The controller of the page `servicios`: the businesses on a map, filtered by the types ticked in its dialog. */
-export function createNegocioService({ util, position, maps, placeSearch, backKey, settings, dialogs, doc = document }: NegocioServiceDeps) {
-  const denuncia = dialogs ? createDenunciaNegocio({ util, dialogs, settings, doc }) : null;
+export function createNegocioService({ session, service, ubicacion, position, maps, placeSearch, backKey, settings, dialogs, doc = document }: NegocioServiceDeps) {
+  const denuncia = dialogs ? createDenunciaNegocio({ service, dialogs, settings, doc }) : null;
   let map: MapView | null = null;
   /** One entry per business that has a place, in the answer's order; null until the map is built. */
   let markers: NegocioEntry[] | null = null;
@@ -60,7 +62,7 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
   let chosen: string[] | null = null;
 
   const dialog = (): HTMLDialogElement | null => byId(doc, "modal1", HTMLDialogElement);
-  const hideMask = (): void => util.showMaskLoading("hide");
+  const hideMask = (): void => service.showMaskLoading("hide");
 
   function applySelection(): void {
     if (!markers || chosen === null) return;
@@ -111,21 +113,20 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
       negocioService.createFilters();
       byId(doc, "linkRegistraNegocio")?.addEventListener("click", (event) => {
         event.preventDefault();
-        util.redirect("registro_empresa");
+        session.redirect("registro_empresa");
       });
-      util.ajaxInvokeService({
+      service.ajaxInvokeService({
         config: {
           method: "GET",
-          url: settings.BASE_URL_SERVICE_REST + NEGOCIOS_PATH,
-          data: util.withToken({}),
+          url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.negocios,
+          data: {},
           dataType: "json",
         },
         check: isNegociosAnswer,
-        isRaiz: true,
         success: ({ data }) => void negocioService.showMap(data ?? []),
         error: () => {
           hideMask();
-          util.showMessageToast(MSG_SERVICIOS.failed, FAILURE_TOAST_MS);
+          service.showMessageToast(MSG_SERVICIOS.failed, FAILURE_TOAST_MS);
         },
       });
     },
@@ -133,7 +134,7 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
     /** Sets up the filter dialog and fills it with the business types; it opens by itself once they are in. */
     createFilters(): void {
       bindDialog();
-      util.buildComboSelect({
+      service.buildComboSelect({
         url: catalogoUrl(settings.BASE_URL_SERVICE_REST, CATALOGO.TIPO_NEGOCIO),
         check: isCatalogAnswer,
         success: ({ data }) => {
@@ -167,10 +168,10 @@ export function createNegocioService({ util, position, maps, placeSearch, backKe
       const area = byId(doc, "main_body");
       if (!area) return;
       area.style.height = `${Math.max(0, (doc.defaultView?.innerHeight ?? 0) - MAP_HEIGHT_OFFSET_PX)}px`;
-      const stored = util.getPosicionActual();
+      const stored = ubicacion.getPosicionActual();
       // With the position refused, the map opens on the user's district (or Lima's centre), as the lists do.
-      const fix = stored ?? (await position.getCurrentPosition()) ?? (await util.posicionDeReserva());
-      if (!fix) util.showMessageToast(MSG_SERVICIOS.noPosition, FAILURE_TOAST_MS);
+      const fix = stored ?? (await position.getCurrentPosition()) ?? (await ubicacion.posicionDeReserva());
+      if (!fix) service.showMessageToast(MSG_SERVICIOS.noPosition, FAILURE_TOAST_MS);
       const center = fix ? fix.coords : CENTRO_DE_LIMA;
       const view = maps.create(area, {
         center: { latitude: center.latitude, longitude: center.longitude },

@@ -1,38 +1,10 @@
 import type { Settings } from "../../Constantes.ts";
-import { dataOf, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
 import { el } from "../../util/dom.ts";
 import { telefonosNodos } from "../shared/telefonos.ts";
+import type { Negocio } from "../../util/direcciones/negocios.ts";
 
-/** A business as the directory's list carries it; any field may be missing. */
-export interface Negocio {
-  titulo?: string | null;
-  /** Type names (catalog group 9) separated by commas. */
-  tipoNegocio?: string | null;
-  descripcion?: string | null;
-  direccion?: string | null;
-  telefonos?: string | null;
-  horario?: string | null;
-  /** Path below the web site's images address. */
-  foto?: string | null;
-  /** Position text "latitude longitude". */
-  ubicacionCatastro?: string | null;
-  [field: string]: unknown;
-}
+export type { Negocio };
 
-const text = optional(isText);
-const isNegocio: Guard<Negocio> = recordOf({
-  titulo: text,
-  tipoNegocio: text,
-  descripcion: text,
-  direccion: text,
-  telefonos: text,
-  horario: text,
-  foto: text,
-  ubicacionCatastro: text,
-});
-
-/** The answer of the business list: `data` is every business to show. */
-export const isNegociosAnswer = dataOf(listOf(isNegocio));
 
 export const SIN_TIPO = "--";
 export const CARD_PHOTO_WIDTH = 210;

@@ -6,16 +6,16 @@ import { fakeLocationAvailability } from "../../platform/locationAvailability/fa
 import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
-import { LOOKUP_PATHS } from "../../util/catalogos.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
-import { CENTRO_DE_LIMA, createNegocioService, NEGOCIOS_PATH, type Negocio } from "./index.ts";
-import { MOTIVOS_PATH } from "./denunciaNegocio.ts";
+import { CENTRO_DE_LIMA, createNegocioService, type Negocio } from "./index.ts";
 import { visibleFor } from "./negocio.ts";
 
 const TIPOS = "api/private/app/catalogo/9/listar";
+const NEGOCIOS_PATH = "api/private/app/negocio/";
+const MOTIVOS_PATH = "api/private/app/denuncia/motivos";
 const HOME = { latitude: -12.12, longitude: -77.03 };
 const STORED: PositionRecord = { coords: HOME };
 const TYPES = ["Veterinaria", "Pet shop", "Peluquería canina", "Paseador de perros"];
@@ -87,7 +87,7 @@ function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, 
   const position = fakePosition(() => fix);
   const backKey = fakeBackKey();
   const service = createNegocioService({
-    util: opened.util,
+    ...opened.modules,
     position,
     maps,
     placeSearch,
@@ -104,7 +104,7 @@ function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, 
   return { ...opened, maps, map, position, placeSearch, backKey, service };
 }
 
-const DISTRITOS = LOOKUP_PATHS.distritos;
+const DISTRITOS = "api/private/app/direccion/24/15/01/distritos";
 const dialog = () => document.getElementById("modal1") as HTMLDialogElement;
 const boxes = () => Array.from(document.querySelectorAll<HTMLInputElement>("#formFiltroNegocio input[type=checkbox]"));
 const tick = async (...names: string[]) => {

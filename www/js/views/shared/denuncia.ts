@@ -1,17 +1,13 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { isRecord, isText, listOf, recordOf } from "../../util/answers.ts";
+import { isRecord, isText } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import type { UtilFn } from "../../util/index.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, serviceMessage, type Failure } from "../../util/service.ts";
+import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import type { MotivoDenuncia } from "../../util/direcciones/publicaciones.ts";
 
-/** A reason a report may give, as the service lists them. */
-export interface MotivoDenuncia {
-  codigo: string;
-  texto: string;
-}
+export type { MotivoDenuncia };
 
-export const isMotivos = listOf(recordOf({ codigo: isText, texto: isText }));
 
 /** What is reported: "B" or "E" a post, "A" a sighting, "N" a business; its id. */
 export interface Denunciado {
@@ -38,7 +34,7 @@ export const MSG_DENUNCIA = {
 } as const;
 
 export interface DenunciaDeps {
-  util: Pick<UtilFn, "ajaxInvokeService" | "withToken" | "showMessageToast">;
+  service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
   dialogs: Dialogs;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">;
   doc: Document;
@@ -48,7 +44,7 @@ export interface DenunciaDeps {
  * The report form (`partials/denuncia.html`), sent to the reference service's `denuncia` address. Only offered
  * where the service has said that it takes reports, so a service without it never sees one.
  */
-export function createDenuncia({ util, dialogs, settings, doc }: DenunciaDeps) {
+export function createDenuncia({ service, dialogs, settings, doc }: DenunciaDeps) {
   let item: Denunciado | null = null;
   let done: (() => void) | null = null;
   let busy = false;
@@ -71,25 +67,24 @@ export function createDenuncia({ util, dialogs, settings, doc }: DenunciaDeps) {
     const motivo = controlById(doc, DENUNCIA_IDS.motivo)?.value ?? "";
     if (!current || busy) return;
     if (motivo === "") {
-      util.showMessageToast(MSG_DENUNCIA.sinMotivo, 3000);
+      service.showMessageToast(MSG_DENUNCIA.sinMotivo, 3000);
       controlById(doc, DENUNCIA_IDS.motivo)?.focus();
       return;
     }
     const nota = controlById(doc, DENUNCIA_IDS.nota)?.value.trim() ?? "";
     setBusy(true);
-    util.ajaxInvokeService({
+    service.ajaxInvokeService({
       config: {
         method: "POST",
-        url: `${settings.BASE_URL_SERVICE_REST}api/private/app/denuncia`,
-        data: util.withToken({ tipo: current.tipo, id: current.id, motivo, ...(nota === "" ? {} : { nota }) }),
+        url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.denuncia,
+        data: { tipo: current.tipo, id: current.id, motivo, ...(nota === "" ? {} : { nota }) },
         dataType: "json",
       },
       check: isRecord,
-      isRaiz: true,
       success: (answer) => {
         setBusy(false);
         if (answer["success"] !== true) {
-          util.showMessageToast(MSG_DENUNCIA.failed, FAILURE_TOAST_MS);
+          service.showMessageToast(MSG_DENUNCIA.failed, FAILURE_TOAST_MS);
           return;
         }
         thanks(isText(answer["message"]) && answer["message"] !== "" ? answer["message"] : MSG_DENUNCIA.texto);
@@ -98,7 +93,7 @@ export function createDenuncia({ util, dialogs, settings, doc }: DenunciaDeps) {
         setBusy(false);
         // Reported before: the thanks stand, in the service's words.
         if (failure.status === 409) thanks(serviceMessage(failure.responseJSON) || MSG_DENUNCIA.texto);
-        else util.showMessageToast(serviceMessage(failure.responseJSON) || MSG_DENUNCIA.failed, FAILURE_TOAST_MS);
+        else service.showMessageToast(serviceMessage(failure.responseJSON) || MSG_DENUNCIA.failed, FAILURE_TOAST_MS);
       },
     });
   }

@@ -1,4 +1,5 @@
-import { absentOr, dataOf, isBoolean, isNumber, isText, listOf, optional, recordOf, type Guard } from "./answers.ts";
+// The checks of the pets' answers.
+import { absentOr, dataOf, isBoolean, isNumber, isText, listOf, optional, recordOf, type Guard } from "../answers.ts";
 
 /** The pet record as the pet list and the pet save answer it. */
 export interface Mascota {
@@ -18,12 +19,6 @@ export interface Mascota {
   idContentLi?: string;
   [field: string]: unknown;
 }
-
-/** Paths of the pet endpoints below the REST service. */
-export const MASCOTA_PATHS = {
-  list: "api/private/app/mascota",
-  delete: (id: number): string => `api/private/app/mascota/delete/${id}`,
-} as const;
 
 export const isMascota: Guard<Mascota> = recordOf({
   id: isNumber,
