@@ -15,10 +15,6 @@ export const COINCIDENCIAS_IDS = { seccion: "detalleCoincidencias", lista: "list
 /** The kind of post that may be the same dog as a post of this kind. */
 export const otroKind = (kind: Kind): Kind => (kind.tipo === "B" ? ENCONTRE : BUSCO);
 
-/** Below the REST service: the possible matches of one post (the reference service's own address). */
-export const coincidenciasPath = (kind: Pick<Kind, "tipo">, id: number): string =>
-  `api/private/app/coincidencia/${kind.tipo}/${id}`;
-
 export interface CoincidenciasDeps {
   kind: Kind;
   session: Pick<Session, "redirect">;
