@@ -104,6 +104,8 @@ export function replaceRows(list: HTMLElement, ...rows: Node[]): void {
   }
   root.replaceChildren(...boxes);
   for (const [slot, chunk] of slots) slot.assign(...chunk);
+  // Rendered in boxes, a row is no longer a child of a list element: its role says what it is.
+  for (const item of items) item.setAttribute("role", "listitem");
 }
 
 /** The post of the row that an event happened in, if any. */
