@@ -39,7 +39,7 @@ test.describe("a long post list", () => {
   }) => {
     const titles = await page.locator("#list-busqueda > li.pub-item .pub-titulo").allTextContents();
     expect(titles.slice(0, POSTS)).toEqual(names);
-    await expect(list(page).getByRole("listitem").filter({ hasText: "Largo " })).toHaveCount(POSTS);
+    await expect(list(page).getByRole("listitem").filter({ hasText: names[0]!.slice(0, -2) })).toHaveCount(POSTS);
 
     // What a screen reader gets: the browser's own accessibility tree. A box of no role of its own hands on its
     // children; rows skipped off screen are left out until they come near.
