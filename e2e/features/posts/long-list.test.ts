@@ -39,7 +39,11 @@ test.describe("a long post list", () => {
   }) => {
     const titles = await page.locator("#list-busqueda > li.pub-item .pub-titulo").allTextContents();
     expect(titles.slice(0, POSTS)).toEqual(names);
-    await expect(list(page).getByRole("listitem").filter({ hasText: names[0]!.slice(0, -2) })).toHaveCount(POSTS);
+    await expect(
+      list(page)
+        .getByRole("listitem")
+        .filter({ hasText: names[0]!.slice(0, -2) }),
+    ).toHaveCount(POSTS);
 
     // What a screen reader gets: the browser's own accessibility tree. A box of no role of its own hands on its
     // children; rows skipped off screen are left out until they come near.
@@ -52,9 +56,21 @@ test.describe("a long post list", () => {
       const listNode = nodes.find((node) => node.role?.value === "list" && node.name?.value === "Publicaciones");
       return (listNode ? shown(listNode.nodeId) : []).map((node) => ({
         role: node.role?.value,
-        name: shown(node.nodeId).map((child) => child.name?.value ?? "").join(" "),
+        name: shown(node.nodeId)
+          .map((child) => child.name?.value ?? "")
+          .join(" "),
       }));
     };
+    // And each row tells a screen reader its place among them all.
+    const places = await page
+      .locator("#list-busqueda > li.pub-item")
+      .evaluateAll((rows) =>
+        rows.map(
+          (row, i) =>
+            row.getAttribute("aria-posinset") === String(i + 1) && row.getAttribute("aria-setsize") === String(rows.length),
+        ),
+      );
+    expect(places).not.toContain(false);
     const first = await itemsRead();
     expect(first.length).toBeGreaterThanOrEqual(10);
     expect(first.length).toBeLessThan(POSTS);

@@ -104,8 +104,14 @@ export function replaceRows(list: HTMLElement, ...rows: Node[]): void {
   }
   root.replaceChildren(...boxes);
   for (const [slot, chunk] of slots) slot.assign(...chunk);
-  // Rendered in boxes, a row is no longer a child of a list element: its role says what it is.
-  for (const item of items) item.setAttribute("role", "listitem");
+  // Rendered in boxes, a row is no longer a child of a list element: its role says what it is. The browser reads
+  // out only the boxes it renders, so each row also tells its place among all the list's rows.
+  const count = String(items.length);
+  items.forEach((item, i) => {
+    item.setAttribute("role", "listitem");
+    item.setAttribute("aria-posinset", String(i + 1));
+    item.setAttribute("aria-setsize", count);
+  });
 }
 
 /** The post of the row that an event happened in, if any. */
