@@ -55,6 +55,8 @@ async function firstRow(browser: Browser, record: { accessToken: string }, url: 
     const { html, rows } = await page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+      // A copy takes no shadow tree, so not the list's boxes of rows either: its rows skip rendering one by one.
+      copy.querySelector("#list-busqueda")?.classList.remove("en-trozos");
       return { html: `<!doctype html>\n${copy.outerHTML}`, rows: document.querySelectorAll("#list-busqueda > li.pub-item").length };
     });
     return { ms, html, rows };

@@ -58,6 +58,62 @@ export function buildRows(doc: Document, posts: readonly Publicacion[], context:
   return fragment;
 }
 
+/** Rows per box that the browser skips rendering as a whole while it is off screen. */
+const ROWS_PER_CHUNK = 10;
+/** A row's height until its box has been rendered once (the box's remembered height takes over then). */
+const ROW_PX = 104;
+
+/**
+ * Off-screen rows cost a frame per row that the browser watches; with one watched box per ten rows, scrolling a
+ * thousand rows keeps within a frame. The boxes live in the list's shadow tree, so the rows stay the list's own
+ * children (in order, found by find-in-page and read by screen readers, which follow the rendered tree). A
+ * browser without manually assigned slots keeps the rows' own `content-visibility` from the style sheet.
+ */
+function chunksOf(list: HTMLElement): ShadowRoot | null {
+  if (list.shadowRoot) return list.shadowRoot;
+  const Slot = list.ownerDocument.defaultView?.HTMLSlotElement;
+  if (!Slot || typeof Slot.prototype.assign !== "function") return null;
+  try {
+    const root = list.attachShadow({ mode: "open", slotAssignment: "manual" });
+    list.classList.add("en-trozos");
+    return root;
+  } catch {
+    return null;
+  }
+}
+
+/** Puts `rows` in place of the list's children, each row a child of the list. */
+export function replaceRows(list: HTMLElement, ...rows: Node[]): void {
+  list.replaceChildren(...rows);
+  const root = chunksOf(list);
+  if (!root) return;
+  const doc = list.ownerDocument;
+  const items = Array.from(list.children);
+  const boxes: HTMLElement[] = [];
+  const slots: [HTMLSlotElement, Element[]][] = [];
+  for (let i = 0; i < items.length; i += ROWS_PER_CHUNK) {
+    const chunk = items.slice(i, i + ROWS_PER_CHUNK);
+    const box = doc.createElement("div");
+    // Set through the object model: the pages' style rules admit no inline style sheet.
+    box.style.contentVisibility = "auto";
+    box.style.containIntrinsicSize = `auto ${chunk.length * ROW_PX}px`;
+    const slot = doc.createElement("slot");
+    box.append(slot);
+    boxes.push(box);
+    slots.push([slot, chunk]);
+  }
+  root.replaceChildren(...boxes);
+  for (const [slot, chunk] of slots) slot.assign(...chunk);
+  // Rendered in boxes, a row is no longer a child of a list element: its role says what it is. The browser reads
+  // out only the boxes it renders, so each row also tells its place among all the list's rows.
+  const count = String(items.length);
+  items.forEach((item, i) => {
+    item.setAttribute("role", "listitem");
+    item.setAttribute("aria-posinset", String(i + 1));
+    item.setAttribute("aria-setsize", count);
+  });
+}
+
 /** The post of the row that an event happened in, if any. */
 export function rowPostOf(target: EventTarget | null): Publicacion | undefined {
   const button = target instanceof Element ? target.closest(".pub-row") : null;

@@ -13,7 +13,7 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCentro } from "./centro.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
-import { buildRows, rowPostOf } from "./filas.ts";
+import { buildRows, replaceRows, rowPostOf } from "./filas.ts";
 import { createFiltro } from "./filtro.ts";
 import {
   BUSCO,
@@ -246,7 +246,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       const list = byId(doc, "list-busqueda");
       if (!list) return;
       if (posts.length === 0) {
-        list.replaceChildren(
+        replaceRows(
+          list,
           emptyRow(doc, {
             className: "pub-empty",
             text: filtering ? MSG_PUBLICACIONES.emptyFiltered : MSG_PUBLICACIONES.empty,
@@ -255,7 +256,7 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         );
         return;
       }
-      list.replaceChildren(buildRows(doc, posts, { kind, settings, now: Date.now() }));
+      replaceRows(list, buildRows(doc, posts, { kind, settings, now: Date.now() }));
     },
 
     showDetalle(post: Publicacion): void {
