@@ -3,6 +3,7 @@ import { byId } from "../util/dom.ts";
 import type { Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
 import { INCLUDED_EVENT, parseFragment } from "./fragments.ts";
+import { dropLoadingPictures } from "./leaving.ts";
 import { hasDistrict } from "./prompt.ts";
 import type { FrameUtil } from "./util.ts";
 import { VIGENCIA_EVERY_MS } from "./vigencia.ts";
@@ -147,6 +148,7 @@ export function createMenu({ util, mask, page, startValidity, onMaskInPlace, loa
     const name = target?.dataset["openPage"];
     if (!target || !name) return;
     if (sideMenu()?.contains(target)) menu.closeMenu();
+    dropLoadingPictures(doc);
     util.redirect(name);
   }
 
