@@ -4,7 +4,7 @@
  * page opened next would wait for them before its own markup and lists could be fetched.
  */
 export function dropLoadingPictures(doc: Document): void {
-  for (const image of Array.from(doc.images)) {
+  for (const image of doc.querySelectorAll("img")) {
     if (image.complete) continue;
     image.removeAttribute("srcset");
     image.removeAttribute("src");
