@@ -1,10 +1,12 @@
 // busco with the demo data on a phone-sized screen at 4x CPU slowdown: the time from the start of the page to the
 // frame that shows its first row (rows listed, mask gone), against the same for a static copy of the same
-// finished page (its markup once placed, without scripts), which is the floor for that markup and style.
+// finished page (its markup once placed, without scripts), which is the floor for that markup and style. The two
+// load side by side in each run, so that a shared machine's load, which comes and goes within a second, slows both
+// alike; a copy beside a copy measures about 1.06x this way, so the pairing does not favour the app.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath } from "../../e2e/chromium.ts";
 import { signIn, startServiceProcess } from "./child.ts";
 import { DEMO_USER, signedInPhone, slowPage } from "./phone.ts";
@@ -42,27 +44,30 @@ const WATCH_FIRST_ROW = `
     requestAnimationFrame(check);
   });`;
 
-/** Opens the address in a fresh phone at 4x CPU; the time of its first row, and the page's markup once settled. */
-async function firstRow(browser: Browser, record: { accessToken: string }, url: string): Promise<{ ms: number; html: string; rows: number }> {
+/** A fresh phone at 4x CPU, watching for the first row; its page and how to close it. */
+async function freshPhone(browser: Browser, record: { accessToken: string }): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await signedInPhone(browser, record);
   await context.addInitScript(WATCH_FIRST_ROW);
-  try {
-    const page = await slowPage(context);
-    await page.goto(url, { waitUntil: "commit" });
-    const ms = await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
-    await page.waitForLoadState("load");
-    await page.waitForTimeout(1000);
-    const { html, rows } = await page.evaluate(() => {
-      const copy = document.documentElement.cloneNode(true) as HTMLElement;
-      for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
-      // A copy takes no shadow tree, so not the list's boxes of rows either: its rows skip rendering one by one.
-      copy.querySelector("#list-busqueda")?.classList.remove("en-trozos");
-      return { html: `<!doctype html>\n${copy.outerHTML}`, rows: document.querySelectorAll("#list-busqueda > li.pub-item").length };
-    });
-    return { ms, html, rows };
-  } finally {
-    await context.close();
-  }
+  return { page: await slowPage(context), close: () => context.close() };
+}
+
+/** Opens the address; the time of its first row. */
+async function firstRow(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  return page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
+}
+
+/** The page's markup once it has settled, without its scripts, and its rows. */
+async function settledCopy(page: Page): Promise<{ html: string; rows: number }> {
+  await page.waitForLoadState("load");
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+    // A copy takes no shadow tree, so not the list's boxes of rows either: its rows skip rendering one by one.
+    copy.querySelector("#list-busqueda")?.classList.remove("en-trozos");
+    return { html: `<!doctype html>\n${copy.outerHTML}`, rows: document.querySelectorAll("#list-busqueda > li.pub-item").length };
+  });
 }
 
 export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)): Promise<FirstRowFigures> {
@@ -74,7 +79,10 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
     const record = await signIn(service.restUrl, DEMO_USER.usuario, DEMO_USER.pass);
     const appUrl = new URL("busco.html", service.appUrl).href;
     // A first visit warms the service (its first queries) and gives the finished page to copy.
-    const warm = await firstRow(browser, record, appUrl);
+    const first = await freshPhone(browser, record);
+    await firstRow(first.page, appUrl);
+    const warm = await settledCopy(first.page);
+    await first.close();
     writeFileSync(staticFile, warm.html);
     const app: number[] = [];
     const copy: number[] = [];
@@ -87,15 +95,19 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
       return (quantile(all, 0.75) - quantile(all, 0.25)) / median(all) <= MAX_SPREAD;
     };
     for (let run = 0; run < runs || (!settled() && run < runs * 3); run++) {
-      // Each run's two pages load one right after the other, so that both meet about the same load of the
-      // machine; every other run the copy goes first, so that a load that grows or fades within a run favours
-      // neither.
-      if (run % 2 === 0) {
-        app.push((await firstRow(browser, record, appUrl)).ms);
-        copy.push((await firstRow(browser, record, staticUrl)).ms);
-      } else {
-        copy.push((await firstRow(browser, record, staticUrl)).ms);
-        app.push((await firstRow(browser, record, appUrl)).ms);
+      // Each run opens both pages at the same moment, each in a phone (a renderer) of its own: the load of the
+      // machine, which changes from one second to the next, then weighs on both alike. Every other run the copy is
+      // asked for first.
+      const phones = await Promise.all([freshPhone(browser, record), freshPhone(browser, record)]);
+      try {
+        const [appPhone, copyPhone] = phones;
+        const times = run % 2 === 0
+          ? await Promise.all([firstRow(appPhone.page, appUrl), firstRow(copyPhone.page, staticUrl)])
+          : (await Promise.all([firstRow(copyPhone.page, staticUrl), firstRow(appPhone.page, appUrl)])).reverse();
+        app.push(times[0]!);
+        copy.push(times[1]!);
+      } finally {
+        await Promise.all(phones.map((phone) => phone.close()));
       }
     }
     // The figure is the median of the runs' own ratios, and their spread is shown beside it.

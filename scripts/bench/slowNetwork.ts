@@ -1,7 +1,9 @@
 // A slow network: a phone-sized screen at 400 ms of latency each way and 400 kbit/s down and up (Chromium's
 // network emulation), from the tap on "ENTRAR" on the login page to the first row of busco, opened from the tab
 // bar as soon as the home page shows it. Cold: a phone with nothing cached; warm: the same phone again after a
-// logout, its cache kept.
+// logout, its cache kept. Chromium's emulation slows the page's own requests only, not the fetches of the app's
+// service worker (its pages and fragments, network first, and the lists behind their kept copies), so the same
+// road is also measured with the worker kept out, where every request crosses the slow network.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,13 +17,16 @@ export const NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
 export interface SlowNetworkFigures {
   coldMs: number;
   warmMs: number;
+  /** Cold, with no service worker: every request over the slow network. */
+  noWorkerColdMs: number;
   runs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-async function phone(browser: Browser): Promise<BrowserContext> {
+async function phone(browser: Browser, worker = true): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: worker ? "allow" : "block",
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
@@ -67,6 +72,7 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
   const cold: number[] = [];
   const warm: number[] = [];
+  const noWorker: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const context = await phone(browser);
@@ -79,11 +85,17 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
       } finally {
         await context.close();
       }
+      const without = await phone(browser, false);
+      try {
+        noWorker.push(await signInToFirstRow(await slowNetworkPage(without), service.appUrl));
+      } finally {
+        await without.close();
+      }
     }
   } finally {
     await browser.close();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { coldMs: median(cold), warmMs: median(warm), runs };
+  return { coldMs: median(cold), warmMs: median(warm), noWorkerColdMs: median(noWorker), runs };
 }

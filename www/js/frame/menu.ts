@@ -3,6 +3,7 @@ import { byId } from "../util/dom.ts";
 import type { Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
 import { INCLUDED_EVENT, parseFragment } from "./fragments.ts";
+import { dropLoadingPictures } from "./leaving.ts";
 import { hasDistrict } from "./prompt.ts";
 import { createSideMenu } from "./sideMenu.ts";
 import { markTabs } from "./tabs.ts";
@@ -129,6 +130,7 @@ export function createMenu({ session, service, frame, mask, page, startValidity,
     const name = target?.dataset["openPage"];
     if (!target || !name) return;
     if (side.contains(target)) side.close();
+    dropLoadingPictures(doc);
     session.redirect(name);
   }
 
