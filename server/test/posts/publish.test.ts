@@ -71,6 +71,25 @@ afterEach(async () => {
   await rm(uploadDir, { recursive: true, force: true });
 });
 
+/** What both forms send besides the pet's own fields: its size and colour, the place, the contact, the sender. */
+function sharedFields(who: Cuenta, descripcion: string): Record<string, string> {
+  return {
+    "mascota.tamanio": ids.mediano,
+    "mascota.color": ids.canela,
+    distrito: "22",
+    telefono: "987 654 321",
+    "mascota.desComentario": descripcion,
+    descripcion,
+    access_token: who.token,
+    "mascota.usuarioModifico": "",
+    "mascota.usuarioRegistro": "ana.rojas@example.com",
+    usuarioRegistro: String(who.id),
+    desParametro1: "ana.rojas@example.com",
+    nombrecompleto: "Ana Rojas Díaz",
+    ubicacionCatastro: MIRAFLORES,
+  };
+}
+
 /** A lost post described by hand, as the app sends it. */
 function lostFields(who: Cuenta, extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -78,22 +97,10 @@ function lostFields(who: Cuenta, extra: Record<string, string> = {}): Record<str
     "mascota.id": "",
     "mascota.raza": ids.mestizo,
     "mascota.genero": ids.hembra,
-    "mascota.tamanio": ids.mediano,
-    "mascota.color": ids.canela,
-    distrito: "22",
-    telefono: "987 654 321",
-    "mascota.desComentario": "Collar rojo, muy juguetona.",
-    descripcion: "Collar rojo, muy juguetona.",
+    ...sharedFields(who, "Collar rojo, muy juguetona."),
     montoRecompensa: "S/ 300",
-    access_token: who.token,
-    "mascota.usuarioModifico": "",
-    "mascota.usuarioRegistro": "ana.rojas@example.com",
-    usuarioRegistro: String(who.id),
     indMascotaPropia: "2",
     indRecompensa: "1",
-    desParametro1: "ana.rojas@example.com",
-    nombrecompleto: "Ana Rojas Díaz",
-    ubicacionCatastro: MIRAFLORES,
     "mascota.desRaza": "Mestizo",
     ...extra,
   };
@@ -101,21 +108,9 @@ function lostFields(who: Cuenta, extra: Record<string, string> = {}): Record<str
 
 function foundFields(who: Cuenta, extra: Record<string, string> = {}): Record<string, string> {
   return {
-    "mascota.tamanio": ids.mediano,
-    "mascota.color": ids.canela,
-    distrito: "22",
-    telefono: "987 654 321",
-    "mascota.desComentario": "Perrita asustada con collar verde.",
-    descripcion: "Perrita asustada con collar verde.",
-    access_token: who.token,
-    usuarioRegistro: String(who.id),
+    ...sharedFields(who, "Perrita asustada con collar verde."),
     usuarioEncontro: String(who.id),
-    "mascota.usuarioModifico": "",
-    "mascota.usuarioRegistro": "ana.rojas@example.com",
-    desParametro1: "ana.rojas@example.com",
-    nombrecompleto: "Ana Rojas Díaz",
     tipoEncuentro: "1",
-    ubicacionCatastro: MIRAFLORES,
     ...extra,
   };
 }
@@ -279,32 +274,34 @@ describe("what a publication brings about", () => {
 });
 
 describe("refusals", () => {
-  it.each<[string, "busqueda" | "encontre", (who: Cuenta) => Record<string, string>, Part | null, number, string]>([
-    ["no user id", "busqueda", (who) => lostFields(who, { usuarioRegistro: "" }), PHOTO, 400, MENSAJE_FALTA_USUARIO],
-    ["a breed that is not a number", "busqueda", (who) => lostFields(who, { "mascota.raza": "Mestizo" }), PHOTO, 400, MENSAJES.raza],
-    ["a breed id of another catalog", "busqueda", (who) => lostFields(who, { "mascota.raza": ids.canela }), PHOTO, 400, MENSAJES_CATALOGO.raza],
-    ["a size of another catalog", "encontre", (who) => foundFields(who, { "mascota.tamanio": ids.hembra }), PHOTO, 400, MENSAJES_CATALOGO.tamanio],
-    ["no colour", "encontre", (who) => foundFields(who, { "mascota.color": "" }), PHOTO, 400, MENSAJES.color],
-    ["an unknown district", "busqueda", (who) => lostFields(who, { distrito: "99999" }), PHOTO, 400, MENSAJES.distritoDesconocido],
-    ["no place", "busqueda", (who) => lostFields(who, { ubicacionCatastro: " " }), PHOTO, 400, MENSAJES.lugar],
-    ["a place that is not a position", "busqueda", (who) => lostFields(who, { ubicacionCatastro: "Parque Kennedy" }), PHOTO, 400, MENSAJES.lugarInvalido],
-    ["a place in Cusco", "encontre", (who) => foundFields(who, { ubicacionCatastro: "-13.5167 -71.9781" }), PHOTO, 400, MENSAJES.fueraDeLima],
-    ["a blank description", "busqueda", (who) => lostFields(who, { "mascota.desComentario": "   " }), PHOTO, 400, MENSAJES.descripcion],
-    ["a description too long", "encontre", (who) => foundFields(who, { "mascota.desComentario": "a".repeat(2001) }), PHOTO, 400, MENSAJES.descripcionLarga],
-    ["a name too long", "busqueda", (who) => lostFields(who, { "mascota.nombre": "n".repeat(101) }), PHOTO, 400, MENSAJES.nombreLargo],
-    ["a phone of letters", "busqueda", (who) => lostFields(who, { telefono: "llámame" }), PHOTO, 400, MENSAJES.telefonoInvalido],
-    ["a reward without an amount", "busqueda", (who) => lostFields(who, { montoRecompensa: "" }), PHOTO, 400, MENSAJES.monto],
-    ["a negative reward", "busqueda", (who) => lostFields(who, { montoRecompensa: "S/ -50" }), PHOTO, 400, MENSAJES.montoInvalido],
-    ["a reward that is no amount", "busqueda", (who) => lostFields(who, { montoRecompensa: "una buena" }), PHOTO, 400, MENSAJES.montoInvalido],
-    ["a lost post by hand without a photo", "busqueda", (who) => lostFields(who), null, 400, MENSAJES.foto],
-    ["a found post without a photo", "encontre", (who) => foundFields(who), null, 400, MENSAJES.foto],
-    ["a photo that is not a JPEG", "encontre", (who) => foundFields(who), { bytes: Buffer.from("GIF89a"), filename: "x.jpg" }, 400, MENSAJE_FOTO_INVALIDA],
-    ["a registered pet not chosen", "busqueda", (who) => lostFields(who, { indMascotaPropia: "1" }), null, 400, MENSAJES.mascota],
-    ["a registered pet that does not exist", "busqueda", (who) => lostFields(who, { indMascotaPropia: "1", "mascota.id": "999" }), null, 404, MENSAJES.mascotaNoEncontrada],
-    ["another user's id", "busqueda", () => lostFields(ana, { usuarioRegistro: String(beto.id) }), PHOTO, 403, MENSAJE_AJENO],
-    ["another user as the finder", "encontre", () => foundFields(ana, { usuarioEncontro: String(beto.id) }), PHOTO, 403, MENSAJE_AJENO],
-  ])("%s (%s) is refused and stores nothing", async (_, form, fields, photo, status, message) => {
-    const response = await send(form, fields(ana), photo);
+  // The form's own fields with these changed; a photo and a 400 unless the row says otherwise.
+  it.each<[string, keyof typeof PATHS, () => Record<string, string>, string, { photo?: Part | null; status?: number }?]>([
+    ["no user id", "busqueda", () => ({ usuarioRegistro: "" }), MENSAJE_FALTA_USUARIO],
+    ["a breed that is not a number", "busqueda", () => ({ "mascota.raza": "Mestizo" }), MENSAJES.raza],
+    ["a breed id of another catalog", "busqueda", () => ({ "mascota.raza": ids.canela }), MENSAJES_CATALOGO.raza],
+    ["a size of another catalog", "encontre", () => ({ "mascota.tamanio": ids.hembra }), MENSAJES_CATALOGO.tamanio],
+    ["no colour", "encontre", () => ({ "mascota.color": "" }), MENSAJES.color],
+    ["an unknown district", "busqueda", () => ({ distrito: "99999" }), MENSAJES.distritoDesconocido],
+    ["no place", "busqueda", () => ({ ubicacionCatastro: " " }), MENSAJES.lugar],
+    ["a place that is not a position", "busqueda", () => ({ ubicacionCatastro: "Parque Kennedy" }), MENSAJES.lugarInvalido],
+    ["a place in Cusco", "encontre", () => ({ ubicacionCatastro: "-13.5167 -71.9781" }), MENSAJES.fueraDeLima],
+    ["a blank description", "busqueda", () => ({ "mascota.desComentario": "   " }), MENSAJES.descripcion],
+    ["a description too long", "encontre", () => ({ "mascota.desComentario": "a".repeat(2001) }), MENSAJES.descripcionLarga],
+    ["a name too long", "busqueda", () => ({ "mascota.nombre": "n".repeat(101) }), MENSAJES.nombreLargo],
+    ["a phone of letters", "busqueda", () => ({ telefono: "llámame" }), MENSAJES.telefonoInvalido],
+    ["a reward without an amount", "busqueda", () => ({ montoRecompensa: "" }), MENSAJES.monto],
+    ["a negative reward", "busqueda", () => ({ montoRecompensa: "S/ -50" }), MENSAJES.montoInvalido],
+    ["a reward that is no amount", "busqueda", () => ({ montoRecompensa: "una buena" }), MENSAJES.montoInvalido],
+    ["a lost post by hand without a photo", "busqueda", () => ({}), MENSAJES.foto, { photo: null }],
+    ["a found post without a photo", "encontre", () => ({}), MENSAJES.foto, { photo: null }],
+    ["a photo that is not a JPEG", "encontre", () => ({}), MENSAJE_FOTO_INVALIDA, { photo: { bytes: Buffer.from("GIF89a"), filename: "x.jpg" } }],
+    ["a registered pet not chosen", "busqueda", () => ({ indMascotaPropia: "1" }), MENSAJES.mascota, { photo: null }],
+    ["a registered pet that does not exist", "busqueda", () => ({ indMascotaPropia: "1", "mascota.id": "999" }), MENSAJES.mascotaNoEncontrada, { photo: null, status: 404 }],
+    ["another user's id", "busqueda", () => ({ usuarioRegistro: String(beto.id) }), MENSAJE_AJENO, { status: 403 }],
+    ["another user as the finder", "encontre", () => ({ usuarioEncontro: String(beto.id) }), MENSAJE_AJENO, { status: 403 }],
+  ])("%s (%s) is refused and stores nothing", async (_, form, changes, message, { photo = PHOTO, status = 400 } = {}) => {
+    const fields = form === "busqueda" ? lostFields(ana, changes()) : foundFields(ana, changes());
+    const response = await send(form, fields, photo);
     expect([response.statusCode, response.json()]).toEqual([status, { message }]);
     expect(await rows()).toEqual([]);
     expect(await stored()).toBe(0);
