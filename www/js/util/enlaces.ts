@@ -1,4 +1,4 @@
-import type { AppLinks } from "../platform/backKey/port.ts";
+import type { AppLinks } from "../platform/appLinks/port.ts";
 
 /** The poster pages of the web site whose links the app shares, below `BASE_URL_WEB_ZEL`. */
 export const POSTER_PUBLICACION = "mostrarPosterPublicacion";
