@@ -1,8 +1,8 @@
-import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
 import { FORM_SCRIPT, FORM_STYLE, renderAvistamientoForm, type AvistamientoFormState } from "./avistamiento-form.ts";
 import { telDe, whatsappHref } from "../../../www/js/util/telefono.ts";
 import { contentSecurityPolicy, escapeHtml, previewHead } from "./html.ts";
 import { GRACIAS_RESUELTO, resumen, type PosterContent } from "./poster.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 export const POSTER_STYLE = [
   ":root{color-scheme:light;--perdido:#c62828;--encontrado:#2e7d32}",
@@ -81,7 +81,7 @@ export function renderPosterPage(
   posterPath: string,
   avistamiento?: AvistamientoFormState,
 ): string {
-  const perdido = c.tipo === TIPO_BUSQUEDA;
+  const perdido = c.tipo === LOST;
   const description = resumen(c);
   const alt = c.nombre === null ? "Foto del perro" : `Foto de ${c.nombre}`;
   const head = previewHead({

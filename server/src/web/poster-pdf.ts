@@ -1,7 +1,7 @@
 import PDFDocument from "pdfkit";
 import QRCode from "qrcode";
-import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
 import { GRACIAS_RESUELTO, type PosterContent } from "./poster.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 // A4 in points; every block is placed by hand with a height limit, so the poster never runs onto a second page.
 const PAGE_W = 595.28;
@@ -64,7 +64,7 @@ function fitFontSize(doc: PDFKit.PDFDocument, text: string, font: string, max: n
 /** One A4 page: heading, name, photo, features, whether the finder has the dog, description, reward, contact and QR code. */
 export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
   const c = input.content;
-  const perdido = c.tipo === TIPO_BUSQUEDA;
+  const perdido = c.tipo === LOST;
   const qr = await posterQr(input.posterUrl);
   const doc = new PDFDocument({
     size: "A4",

@@ -1,5 +1,6 @@
 import { conElDe } from "../../../www/js/util/encuentro.ts";
-import { TIPO_BUSQUEDA, isFotoPath, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
+import { isFotoPath, type PublicacionRecord } from "../db/publicaciones.ts";
+import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** What the poster page and the printable poster say about a post, shared so that both say the same. */
 export interface PosterContent {
@@ -41,12 +42,12 @@ export function fechaLima(ms: number): string | undefined {
 }
 
 export function encabezadoDe(tipo: TipoPublicacion): string {
-  return tipo === TIPO_BUSQUEDA ? "SE BUSCA" : "ENCONTRADO";
+  return tipo === LOST ? "SE BUSCA" : "ENCONTRADO";
 }
 
 /** `resuelto`: the author said the dog is back; the poster then keeps the picture and drops every way to call. */
 export function posterContent(p: PublicacionRecord, resuelto = false): PosterContent {
-  const perdido = p.tipo === TIPO_BUSQUEDA;
+  const perdido = p.tipo === LOST;
   const encabezado = encabezadoDe(p.tipo);
   const nombre = p.nombre ?? null;
   const fecha = perdido ? p.fechaPerdida : p.fechaEncontrado;

@@ -4,7 +4,7 @@ import type { PhotoFormName } from "../../util/upload.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import type { SessionUser } from "../../util/session.ts";
 import { fechaHora } from "../../util/fechas.ts";
-import type { TipoPoster } from "../shared/poster.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export const MSG_PUBLICAR = {
   mascota: "Selecciona tu mascota.",
@@ -109,7 +109,7 @@ export interface FormKind {
   /** Where the back arrow and "Ok!" lead. */
   listPage: "busco" | "encontre";
   upload: Extract<PhotoFormName, "busqueda" | "encontre">;
-  tipo: TipoPoster;
+  tipo: TipoPublicacion;
   /** The switches of the form with their state when the page opens. */
   switches: Switches;
   /** Whether the form offers the user's registered pets. */
@@ -136,7 +136,7 @@ export const BUSCO_PUBLICACION: FormKind = {
   page: "busco_publicacion",
   listPage: "busco",
   upload: "busqueda",
-  tipo: "B",
+  tipo: LOST,
   switches: { miMascota: true, recompensa: false },
   pets: true,
   rules: ({ miMascota, recompensa }) => [
@@ -159,7 +159,7 @@ export const ENCONTRE_PUBLICACION: FormKind = {
   page: "encontre_publicacion",
   listPage: "encontre",
   upload: "encontre",
-  tipo: "E",
+  tipo: FOUND,
   switches: { conmigo: false },
   pets: false,
   rules: () => [rule("tamanioMascota", MSG_PUBLICAR.tamanio), rule("colorMascota", MSG_PUBLICAR.color), ...COMUNES_FIN],
