@@ -67,7 +67,7 @@ function comunes({ collected, user, place, desRaza }: Envio): Record<string, str
 }
 
 /** The lost-post parameters: a registered pet is modified by the user, a pet described by hand registered. */
-export function parametrosBusqueda(envio: Envio): Record<string, string> {
+export function lostFormFields(envio: Envio): Record<string, string> {
   const { collected, switches, user } = envio;
   const propia = switches.miMascota === true;
   const params: Record<string, string> = { ...collected };
@@ -91,7 +91,7 @@ export function parametrosBusqueda(envio: Envio): Record<string, string> {
 }
 
 /** The found-post parameters: the finder is both the one who registers and the one who found. */
-export function parametrosEncontre(envio: Envio): Record<string, string> {
+export function foundFormFields(envio: Envio): Record<string, string> {
   const { collected, switches, user } = envio;
   return {
     ...collected,
@@ -151,7 +151,7 @@ export const BUSCO_PUBLICACION: FormKind = {
   checkOrder: ["lugar", "foto"],
   // A registered pet's post may go out with the pet's own photo.
   needsPhoto: ({ miMascota }) => miMascota !== true,
-  parametros: parametrosBusqueda,
+  parametros: lostFormFields,
   shareLead: "Se perdió ",
 };
 
@@ -165,7 +165,7 @@ export const ENCONTRE_PUBLICACION: FormKind = {
   rules: () => [rule("tamanioMascota", MSG_PUBLICAR.tamanio), rule("colorMascota", MSG_PUBLICAR.color), ...COMUNES_FIN],
   checkOrder: ["foto", "lugar"],
   needsPhoto: () => true,
-  parametros: parametrosEncontre,
+  parametros: foundFormFields,
   shareLead: "Se encontró al engreído ",
 };
 
