@@ -5,7 +5,7 @@ import type { HashGate } from "./crypto/gate.ts";
 import type { CanalesActivos } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
 import type { WebPushSettings } from "./envios/config.ts";
-import { type TipoPublicacion } from "../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../shared/tipo-publicacion.ts";
 
 /** What the neighbourhood alerts and the match notifications may send. */
 export interface AvisosOptions {

@@ -4,7 +4,7 @@ import { foldText } from "../text.ts";
 import { GRUPO } from "./catalogos.ts";
 import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
-import { type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** Why the service sent a notification of its own. */
 export const MOTIVO_COINCIDENCIA = "coincidencia";

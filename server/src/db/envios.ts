@@ -3,7 +3,7 @@ import { EMAIL_PATTERN } from "../text.ts";
 import { DAY_MS, HOUR_MS } from "../time.ts";
 import { isPostgres } from "./dialect.ts";
 import type { Database, EstadoEnvio } from "./schema.ts";
-import { type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** The kinds of notification that leave the service, each with the user's own choice of medium. */
 export const CLASES_AVISO = ["avistamiento", "coincidencia", "alerta", "negocio", "vigencia"] as const;

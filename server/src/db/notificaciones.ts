@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { encolarEnvios, type CanalesActivos, type ClaseAviso } from "./envios.ts";
 import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
-import { type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 export const LEIDO = 1;
 export const NO_LEIDO = 0;

@@ -1,5 +1,5 @@
 import type { Generated } from "kysely";
-import { type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 // Timestamps are ISO 8601 texts in UTC (Date#toISOString), which compare correctly as text in every dialect.
 

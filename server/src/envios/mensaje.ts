@@ -1,6 +1,6 @@
 import type { EnvioReclamado } from "../db/envios.ts";
 import { posterPath } from "../web/poster.ts";
-import { type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** How every message ends: where its receiver stops them. */
 export const COMO_DETENER_PUSH = "Para no recibir estos avisos, cámbialo en Perfil › Avisos.";

@@ -13,7 +13,7 @@ import {
 import { changedPosts, listChanges, pruneListChanges } from "../db/dialect.ts";
 import { Lru } from "../lru.ts";
 import { thumbnailOf } from "../uploads/store.ts";
-import { type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** Every table a post list reads from. */
 export const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "catalogo"] as const;

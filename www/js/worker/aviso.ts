@@ -1,6 +1,7 @@
-import { FOUND, LOST } from "../../../shared/tipo-publicacion.ts";
 // What the service worker makes of a push: the notification it shows and the page a tap opens. The payload is the
 // service's JSON (titulo, cuerpo, publicacion, foto, distrito); anything else in it is ignored.
+
+import { FOUND, LOST } from "../../../shared/tipo-publicacion.ts";
 
 export interface Aviso {
   title: string;

@@ -5,7 +5,7 @@ import { HttpError } from "../../http/errors.ts";
 import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 import { idField } from "../../http/schema.ts";
-import { type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 /** The most matches one answer carries. */
 export const MAX_COINCIDENCIAS = 10;

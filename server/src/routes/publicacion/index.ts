@@ -6,7 +6,7 @@ import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO }
 import { actualizarHandler, propiasHandler } from "../../posts/propias.ts";
 import { ACTUALIZAR_BODY, type PublishBody } from "../../posts/publish-schema.ts";
 import { idField } from "../../http/schema.ts";
-import { type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 const ID = idField(MENSAJE_PUBLICACION_ID);
 

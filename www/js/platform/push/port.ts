@@ -1,4 +1,5 @@
 import { isTipoPublicacion, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
+
 /** A browser's subscription, as the push service gave it, or a phone's token with its system. */
 export type PushDevice = { endpoint: string; p256dh: string; auth: string } | { token: string; plataforma: "android" | "ios" };
 

@@ -1,9 +1,10 @@
-import { FOUND, LOST, POST_PATHS } from "../../../../shared/tipo-publicacion.ts";
 // Every address of the service that the app calls. The check of each answer it reads lies beside, in this folder's
 // other modules, one per kind of record (imported from there, so that a page bundles only the checks it uses): a
 // caller names the check of its address, and an answer without that shape fails as a failed request does. The addresses lie
 // below BASE_URL_SERVICE_REST, but for the two of the sign-in, below URL_BASE_LOGIN; those marked as the
 // reference service's own may be missing on the operators' service (404), where their feature shows nothing.
+
+import { FOUND, LOST, POST_PATHS } from "../../../../shared/tipo-publicacion.ts";
 
 const id = (value: number | string): string => encodeURIComponent(String(value));
 

@@ -5,7 +5,7 @@ import { byId, controlById, el } from "../../util/dom.ts";
 import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import type { MotivoDenuncia } from "../../util/direcciones/publicaciones.ts";
-import { type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
+import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export type { MotivoDenuncia };
 

@@ -1,4 +1,5 @@
 import { FOUND, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
+
 /** The author's button that closes the case on each kind of post, and what its confirmation says. */
 export const RESUELTO: Record<TipoPublicacion, { boton: string; pregunta: string }> = {
   [LOST]: {
