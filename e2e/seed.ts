@@ -13,8 +13,6 @@ import {
 } from "../server/src/db/notificaciones.ts";
 import {
   createPublicacion,
-  TIPO_BUSQUEDA,
-  TIPO_ENCONTRADA,
   type NuevaPublicacion,
 } from "../server/src/db/publicaciones.ts";
 import { APROBADO, createNegocio, type NuevoNegocio } from "../server/src/db/negocios.ts";
@@ -22,6 +20,7 @@ import type { Database } from "../server/src/db/schema.ts";
 import { createUsuario, normalizeUsuario, type NuevoUsuario } from "../server/src/db/usuarios.ts";
 import { run as negociosCommand } from "../server/src/operator/negocios.ts";
 import { run as denunciasCommand } from "../server/src/operator/denuncias.ts";
+import { FOUND, LOST } from "../shared/tipo-publicacion.ts";
 
 /** Cheap hashes: the browser tests check the app, not the hashing cost. */
 const TEST_PASSWORD_COST = 10;
@@ -87,8 +86,8 @@ export function openSeed(file: string, prefix: string): Seed {
       const id = await createUsuario(db, nuevo, { cost: TEST_PASSWORD_COST });
       return { id, usuario: normalizeUsuario(nuevo.usuario), pass: nuevo.pass };
     },
-    lostPost: (usuarioId, fields) => createPublicacion(db, TIPO_BUSQUEDA, { usuarioId, ...fields }),
-    foundPost: (usuarioId, fields) => createPublicacion(db, TIPO_ENCONTRADA, { usuarioId, ...fields }),
+    lostPost: (usuarioId, fields) => createPublicacion(db, LOST, { usuarioId, ...fields }),
+    foundPost: (usuarioId, fields) => createPublicacion(db, FOUND, { usuarioId, ...fields }),
     announcement: (fields) => createAnuncio(db, fields),
     notification: (fields) => createNotificacion(db, fields),
     async business({ tipos, ...fields }) {

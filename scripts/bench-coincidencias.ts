@@ -3,10 +3,11 @@
 import { performance } from "node:perf_hooks";
 import { openDatabase } from "../server/src/db/connect.ts";
 import { migrate } from "../server/src/db/migrate.ts";
-import { createPublicacion, TIPO_BUSQUEDA, TIPO_ENCONTRADA } from "../server/src/db/publicaciones.ts";
+import { createPublicacion } from "../server/src/db/publicaciones.ts";
 import { createUsuario } from "../server/src/db/usuarios.ts";
 import { coincidenciasDe } from "../server/src/posts/coincidencias.ts";
 import { seedReference } from "../server/src/seed/reference.ts";
+import { FOUND, LOST } from "../shared/tipo-publicacion.ts";
 
 const CANDIDATES = 10_000;
 const RUNS = 30;
@@ -25,7 +26,7 @@ export async function benchCoincidencias(): Promise<{ candidates: number; median
       (await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).orderBy("orden").execute()).map((row) => row.id);
     const [razas, generos, tamanios, colores] = await Promise.all([3, 2, 12, 11].map(catalog)) as [number[], number[], number[], number[]];
     const lostAt = Date.UTC(2026, 11, 1);
-    const lost = await createPublicacion(db, TIPO_BUSQUEDA, {
+    const lost = await createPublicacion(db, LOST, {
       usuarioId,
       descripcion: "Perro de la medición.",
       fecha: lostAt,
@@ -41,7 +42,7 @@ export async function benchCoincidencias(): Promise<{ candidates: number; median
       const r = 0.108 * Math.sqrt((i + 0.5) / CANDIDATES);
       const at = new Date(lostAt + ((i * 7919) % 29_000) * 86_400).toISOString();
       return {
-        tipo: TIPO_ENCONTRADA,
+        tipo: FOUND,
         usuario_id: usuarioId,
         descripcion: `Perro encontrado ${i}.`,
         fecha_evento: at,
@@ -57,11 +58,11 @@ export async function benchCoincidencias(): Promise<{ candidates: number; median
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < rows.length; i += 500) await trx.insertInto("publicacion").values(rows.slice(i, i + 500)).execute();
     });
-    for (let i = 0; i < 3; i++) await coincidenciasDe(db, TIPO_BUSQUEDA, lost, 10);
+    for (let i = 0; i < 3; i++) await coincidenciasDe(db, LOST, lost, 10);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const start = performance.now();
-      await coincidenciasDe(db, TIPO_BUSQUEDA, lost, 10);
+      await coincidenciasDe(db, LOST, lost, 10);
       times.push(performance.now() - start);
     }
     return { candidates: CANDIDATES, medianMs: median(times), runs: RUNS };

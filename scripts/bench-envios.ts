@@ -9,7 +9,7 @@ import { Worker } from "node:worker_threads";
 import { generateVAPIDKeys } from "web-push";
 import { openDatabase } from "../server/src/db/connect.ts";
 import { migrate } from "../server/src/db/migrate.ts";
-import { createPublicacion, TIPO_BUSQUEDA } from "../server/src/db/publicaciones.ts";
+import { createPublicacion } from "../server/src/db/publicaciones.ts";
 import type { Database } from "../server/src/db/schema.ts";
 import { createUsuario } from "../server/src/db/usuarios.ts";
 import { canalesDe, type EnviosSettings } from "../server/src/envios/config.ts";
@@ -17,6 +17,7 @@ import { Repartidor } from "../server/src/envios/repartidor.ts";
 import { avisarPublicacion } from "../server/src/posts/coincidencias.ts";
 import { seedReference } from "../server/src/seed/reference.ts";
 import type { Kysely } from "kysely";
+import { LOST } from "../shared/tipo-publicacion.ts";
 
 export const DEVICES = 10_000;
 export const GOAL_LAST_MS = 60_000;
@@ -73,7 +74,7 @@ const keys = { p256dh: "", auth: "" };
 
 async function lostPost(db: Kysely<Database>, nroDocumento: string): Promise<number> {
   const author = await createUsuario(db, { usuario: `autora.${nroDocumento}@correo.pe`, pass: "clave de prueba", nombreCompleto: "Autora", nroDocumento, distrito: MIRAFLORES, indAlerta: 2 }, { cost: 10 });
-  return createPublicacion(db, TIPO_BUSQUEDA, { usuarioId: author, nombre: "Toby", descripcion: "Perro de la medición.", fecha: Date.now(), ubicacion: "-12.1211 -77.0297", distrito: MIRAFLORES });
+  return createPublicacion(db, LOST, { usuarioId: author, nombre: "Toby", descripcion: "Perro de la medición.", fecha: Date.now(), ubicacion: "-12.1211 -77.0297", distrito: MIRAFLORES });
 }
 
 export interface EnviosFigures {
@@ -118,7 +119,7 @@ export async function benchEnvios(): Promise<EnviosFigures> {
         await neighbours(db, SAMPLE, tag, web);
         const post = await lostPost(db, String(40_000_010 + without.length + withIt.length));
         const started = performance.now();
-        const done = await avisarPublicacion(db, TIPO_BUSQUEDA, post, { now: Date.now(), ...limits, ...(web ? { canales: canalesDe(settings) } : {}) });
+        const done = await avisarPublicacion(db, LOST, post, { now: Date.now(), ...limits, ...(web ? { canales: canalesDe(settings) } : {}) });
         times.push((performance.now() - started) / SAMPLE);
         if (done.alertas !== SAMPLE) throw new Error(`expected ${SAMPLE} alerts, sent ${done.alertas}`);
         await db.updateTable("usuario").set({ ind_alerta: 0 }).where("usuario", "like", `vecina.${tag}.%`).execute();
@@ -133,7 +134,7 @@ export async function benchEnvios(): Promise<EnviosFigures> {
     repartidor = new Repartidor(db, settings, () => "https://trevanta.pe/zel/", { warn: (o, m) => console.warn(m, o) });
     await repartidor.start();
     const t = performance.now();
-    const sent = await avisarPublicacion(db, TIPO_BUSQUEDA, conSalida, { now: Date.now(), ...limits, canales: canalesDe(settings) });
+    const sent = await avisarPublicacion(db, LOST, conSalida, { now: Date.now(), ...limits, canales: canalesDe(settings) });
     const fanOutMs = performance.now() - t;
     repartidor.despertar();
     if (sent.alertas !== DEVICES) throw new Error(`expected ${DEVICES} alerts, sent ${sent.alertas}`);

@@ -7,7 +7,7 @@ const PLATFORM_PACKAGES = {
   message: "Platform packages are reached only through the ports in www/js/platform/.",
 };
 const APP_CODE = {
-  regex: String.raw`(^|/)(util|frame|views|pages|testing)/|(^|/)Constantes(\.ts)?$`,
+  regex: String.raw`(^|/)(util|frame|views|pages|testing)/|(^|/)(Constantes|codigos)(\.ts)?$`,
   message: "platform/ imports no app code: the app depends on the ports, not the other way round.",
 };
 const FAKES = {

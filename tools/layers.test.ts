@@ -26,6 +26,7 @@ describe("the app's layers", () => {
   it.each([
     ["platform/ takes app code", "www/js/platform/map/leaflet.ts", use("byId", "../../util/dom.ts")],
     ["platform/ takes the settings", "www/js/platform/share/sheet.ts", useType("Settings", "../../Constantes.ts")],
+    ["platform/ takes the fixed codes", "www/js/platform/camera/capacitor.ts", use("CALIDAD_IMG_MEDIA", "../../codigos.ts")],
     ["a platform fake takes app code", "www/js/platform/http/fake.ts", use("settle", "../../testing/page.ts")],
     ["a real adapter takes a fake", "www/js/platform/http/fetch.ts", use("fakeHttp", "./fake.ts")],
     ["util/ takes a platform package", "www/js/util/session.ts", use("Capacitor", "@capacitor/core")],

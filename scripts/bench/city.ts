@@ -1,13 +1,14 @@
 // A database the size of a grown city: thousands of lost and found posts over Lima's districts, written like the
 // demo posts (their texts, photos and contacts), by a hundred publishers.
 import type { Kysely } from "kysely";
-import { createPublicacion, TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../../server/src/db/publicaciones.ts";
+import { createPublicacion } from "../../server/src/db/publicaciones.ts";
 import type { Database } from "../../server/src/db/schema.ts";
 import { createUsuario } from "../../server/src/db/usuarios.ts";
 import { parsePosition, positionText } from "../../server/src/geo/position.ts";
 import { readSeedJson } from "../../server/src/seed/data.ts";
 import { FOTO_POR_COLOR, jitter } from "../../server/src/seed/publicaciones.ts";
 import { seededRandom } from "../../server/src/seed/random.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../shared/tipo-publicacion.ts";
 
 const PUBLISHERS = 100;
 const NOMBRES = ["Toby", "Luna", "Max", "Rocky", "Lola", "Chispa", "Bruno", "Canela", "Firulais", "Nala", "Coco", "Manchas"];
@@ -44,16 +45,16 @@ export async function seedCity(db: Kysely<Database>, counts: Record<TipoPublicac
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
-    for (const tipo of [TIPO_BUSQUEDA, TIPO_ENCONTRADA] as const) {
+    for (const tipo of [LOST, FOUND] as const) {
       for (let i = 0; i < counts[tipo]; i++) {
         const distrito = pick(distritos);
-        const at = jitter(distrito.lat, distrito.lon, i * 2 + (tipo === TIPO_BUSQUEDA ? 0 : 1), false);
+        const at = jitter(distrito.lat, distrito.lon, i * 2 + (tipo === LOST ? 0 : 1), false);
         const publisher = pick(publishers);
         const fecha = Math.floor((now - next() * 60 * 86_400_000) / 60_000) * 60_000;
-        const recompensa = tipo === TIPO_BUSQUEDA && next() < 0.4 ? pick(recompensas) : null;
+        const recompensa = tipo === LOST && next() < 0.4 ? pick(recompensas) : null;
         await createPublicacion(trx, tipo, {
           usuarioId: publisher.id,
-          nombre: tipo === TIPO_ENCONTRADA && next() < 0.6 ? null : pick(NOMBRES),
+          nombre: tipo === FOUND && next() < 0.6 ? null : pick(NOMBRES),
           descripcion: pick(textos),
           fecha,
           fechaRegistro: Math.min(now, fecha + 40 * 60_000),
@@ -63,12 +64,12 @@ export async function seedCity(db: Kysely<Database>, counts: Record<TipoPublicac
           genero: pick(generos),
           tamanio: pick(tamanios),
           color: pick(colores),
-          ...(tipo === TIPO_BUSQUEDA
+          ...(tipo === LOST
             ? { montoRecompensa: recompensa, indRecompensa: recompensa === null ? 2 : 1 }
             : { tipoEncuentro: next() < 0.5 ? 1 : 2 }),
           telefono: publisher.telefono,
           correo: publisher.correo,
-          foto: tipo === TIPO_BUSQUEDA && next() < 0.1 ? null : `images/publicaciones/${pick(fotos)}.jpg`,
+          foto: tipo === LOST && next() < 0.1 ? null : `images/publicaciones/${pick(fotos)}.jpg`,
         });
       }
     }

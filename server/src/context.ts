@@ -5,6 +5,7 @@ import type { HashGate } from "./crypto/gate.ts";
 import type { CanalesActivos } from "./db/envios.ts";
 import type { Database } from "./db/schema.ts";
 import type { WebPushSettings } from "./envios/config.ts";
+import type { TipoPublicacion } from "../../shared/tipo-publicacion.ts";
 
 /** What the neighbourhood alerts and the match notifications may send. */
 export interface AvisosOptions {
@@ -87,7 +88,7 @@ export interface ServiceContext {
   /** The ways notifications leave the service; nothing leaves without one. */
   salida: Salida;
   /** Awaited before a kind's post list is read whole, or a large one coded again, in the background; tests hold one open. */
-  listRebuildHook?: (tipo: "B" | "E") => Promise<void>;
+  listRebuildHook?: (tipo: TipoPublicacion) => Promise<void>;
   /** How long an address not yet proven by its link holds its name, and how long the link lasts. */
   verificacionMs: number;
 }

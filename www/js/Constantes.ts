@@ -1,4 +1,4 @@
-/** Operator settings (from settings.js) and the app's fixed codes. */
+/** The operator's settings (from settings.js); the fixed codes are in codigos.ts. */
 export interface Settings {
   BASE_URL_SERVICE_REST: string;
   BASE_URL_SERVER_WEB_IMAGES: string;
@@ -57,11 +57,4 @@ export function readSettings(source: Partial<Settings> | undefined = globalThis.
   return settings;
 }
 
-export const Constantes = {
-  ...readSettings(),
-  ESTADO_ACTIVO: 1,
-  ESTADO_INACTIVO: 2,
-  CALIDAD_IMG_MEDIA: 30,
-} as const;
-
-export type ConstantesType = typeof Constantes;
+export const Constantes: Readonly<Settings> = readSettings();

@@ -2,8 +2,9 @@ import type { Kysely } from "kysely";
 import type { CanalesActivos } from "./envios.ts";
 import { countRequest, dropEndedWindows } from "./limites.ts";
 import { createNotificacion } from "./notificaciones.ts";
-import { ESTADO_ACTIVO, ESTADO_INACTIVO, TIPO_BUSQUEDA } from "./publicaciones.ts";
+import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 export const TIPO_AVISO_AVISTAMIENTO = "Lo vieron";
 
@@ -77,7 +78,7 @@ export async function createAvistamiento(
         .selectFrom("publicacion")
         .select(["usuario_id"])
         .where("id", "=", nuevo.publicacionId)
-        .where("tipo", "=", TIPO_BUSQUEDA)
+        .where("tipo", "=", LOST)
         .where("estado", "=", ESTADO_ACTIVO)
         .executeTakeFirst();
       if (!post) return "sin-publicacion" as const;

@@ -2,8 +2,9 @@ import { sql, type Kysely, type Transaction } from "kysely";
 import { parsePosition, type Position } from "../geo/position.ts";
 import { foldText } from "../text.ts";
 import { GRUPO } from "./catalogos.ts";
-import { ESTADO_ACTIVO, type TipoPublicacion } from "./publicaciones.ts";
+import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** Why the service sent a notification of its own. */
 export const MOTIVO_COINCIDENCIA = "coincidencia";

@@ -3,6 +3,7 @@ import { EMAIL_PATTERN } from "../text.ts";
 import { DAY_MS, HOUR_MS } from "../time.ts";
 import { isPostgres } from "./dialect.ts";
 import type { Database, EstadoEnvio } from "./schema.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** The kinds of notification that leave the service, each with the user's own choice of medium. */
 export const CLASES_AVISO = ["avistamiento", "coincidencia", "alerta", "negocio", "vigencia"] as const;
@@ -124,7 +125,7 @@ export interface EnvioReclamado {
   dispositivo: { id: number; clave: string; p256dh: string | null; auth: string | null; plataforma: string | null } | null;
   correo: string | null;
   notificacion: { id: number; titulo: string; descripcion: string };
-  publicacion: { id: number; tipo: "B" | "E"; foto: string | null; distrito: string | null } | null;
+  publicacion: { id: number; tipo: TipoPublicacion; foto: string | null; distrito: string | null } | null;
 }
 
 /** The outboxes: the notifications' deliveries and the account mail, each row due at `proximo_en`. */

@@ -3,6 +3,7 @@ import { createNotificacion } from "./notificaciones.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "./publicaciones.ts";
 import type { Database, Moderacion, TipoDenunciado } from "./schema.ts";
 import { isUniqueViolation } from "./usuarios.ts";
+import { isTipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 // Reports, the operators' decisions and suspended accounts. A held or hidden post leaves the lists as a withdrawn
 // one does (estado 2), its reason in `moderacion`; a business leaves the directory as a rejected one does.
@@ -97,7 +98,7 @@ async function recordDecision(
 export async function retener(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     let changed = 0n;
-    if (tipo === "B" || tipo === "E") {
+    if (isTipoPublicacion(tipo)) {
       const result = await trx
         .updateTable("publicacion")
         .set({ estado: ESTADO_INACTIVO, moderacion: RETENIDA })
@@ -137,7 +138,7 @@ export interface ItemDenunciado {
 
 async function itemOf(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number): Promise<Pick<ItemDenunciado, "texto" | "autor" | "estado">> {
   const gone = { texto: "", autor: null, estado: "no existe" };
-  if (tipo === "B" || tipo === "E") {
+  if (isTipoPublicacion(tipo)) {
     const row = await db
       .selectFrom("publicacion as p")
       .innerJoin("usuario as u", "u.id", "p.usuario_id")
@@ -230,7 +231,7 @@ async function closeReports(trx: Kysely<Database>, tipo: TipoDenunciado, itemId:
 export async function ocultar(db: Kysely<Database>, d: Decision, aviso: (texto: string) => { tipo: string; descripcion: string }): Promise<Resultado> {
   return db.transaction().execute(async (trx): Promise<Resultado> => {
     let autor: { id: number; usuario: string; texto: string } | null = null;
-    if (d.tipo === "B" || d.tipo === "E") {
+    if (isTipoPublicacion(d.tipo)) {
       const row = await trx
         .selectFrom("publicacion as p")
         .innerJoin("usuario as u", "u.id", "p.usuario_id")
@@ -283,7 +284,7 @@ async function hasOpenReports(db: Kysely<Database>, tipo: TipoDenunciado, itemId
 export async function descartar(db: Kysely<Database>, d: Decision): Promise<Resultado> {
   return db.transaction().execute(async (trx): Promise<Resultado> => {
     let restored = 0n;
-    if (d.tipo === "B" || d.tipo === "E") {
+    if (isTipoPublicacion(d.tipo)) {
       const result = await trx
         .updateTable("publicacion")
         .set({ estado: ESTADO_ACTIVO, moderacion: null })

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { encolarEnvios, type CanalesActivos, type ClaseAviso } from "./envios.ts";
 import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 export const LEIDO = 1;
 export const NO_LEIDO = 0;
@@ -64,7 +65,7 @@ export interface NotificacionRecord {
   descripcion: string;
   fechaRegistro: number;
   /** The post it is about, while that post is listed: the inbox offers to open it. */
-  publicacion?: { id: number; tipo: "B" | "E" };
+  publicacion?: { id: number; tipo: TipoPublicacion };
 }
 
 /** The user's notifications, newest first. */

@@ -5,11 +5,7 @@ import { changedPosts } from "./dialect.ts";
 import type { Database } from "./schema.ts";
 import { lockForTransaction } from "./dialect.ts";
 import { isUniqueViolation } from "./usuarios.ts";
-
-/** "B" a lost dog (the owner is looking for it), "E" a found dog; the letters of the poster link. */
-export type TipoPublicacion = "B" | "E";
-export const TIPO_BUSQUEDA: TipoPublicacion = "B";
-export const TIPO_ENCONTRADA: TipoPublicacion = "E";
+import { FOUND, isTipoPublicacion, LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 export const ESTADO_ACTIVO = 1;
 export const ESTADO_INACTIVO = 2;
@@ -117,7 +113,7 @@ function isoOf(value: Date | number): string {
 
 /** The row of a new post. Throws RangeError for fields that no form could have sent. */
 function rowOf(tipo: TipoPublicacion, fields: NuevaPublicacion) {
-  if (tipo !== TIPO_BUSQUEDA && tipo !== TIPO_ENCONTRADA) throw new RangeError(`Unknown post kind: ${String(tipo)}`);
+  if (!isTipoPublicacion(tipo)) throw new RangeError(`Unknown post kind: ${String(tipo)}`);
   const descripcion = fields.descripcion.trim();
   if (descripcion === "") throw new RangeError("The description is empty");
   const ubicacion = canonicalPosition(fields.ubicacion);
@@ -125,10 +121,10 @@ function rowOf(tipo: TipoPublicacion, fields: NuevaPublicacion) {
   const foto = optionalText(fields.foto);
   if (foto !== null && !isFotoPath(foto)) throw new RangeError(`Invalid photo path: ${foto}`);
   const monto = optionalText(fields.montoRecompensa);
-  if (tipo === TIPO_ENCONTRADA && (monto !== null || fields.indRecompensa !== undefined)) {
+  if (tipo === FOUND && (monto !== null || fields.indRecompensa !== undefined)) {
     throw new RangeError("Found posts carry no reward");
   }
-  if (tipo === TIPO_BUSQUEDA && fields.tipoEncuentro !== undefined) {
+  if (tipo === LOST && fields.tipoEncuentro !== undefined) {
     throw new RangeError("Lost posts carry no finding kind");
   }
   const nombre = optionalText(fields.nombre);
@@ -147,9 +143,9 @@ function rowOf(tipo: TipoPublicacion, fields: NuevaPublicacion) {
     genero_id: fields.genero ?? null,
     tamanio_id: fields.tamanio ?? null,
     color_id: fields.color ?? null,
-    ind_recompensa: tipo === TIPO_BUSQUEDA ? (fields.indRecompensa ?? (monto === null ? 2 : 1)) : null,
+    ind_recompensa: tipo === LOST ? (fields.indRecompensa ?? (monto === null ? 2 : 1)) : null,
     monto_recompensa: monto,
-    tipo_encuentro: tipo === TIPO_ENCONTRADA ? (fields.tipoEncuentro ?? 2) : null,
+    tipo_encuentro: tipo === FOUND ? (fields.tipoEncuentro ?? 2) : null,
     telefono: optionalText(fields.telefono),
     correo: optionalText(fields.correo),
     foto,
@@ -323,12 +319,12 @@ function toRecord(row: Row): PublicacionRecord {
   // A stored date that cannot be read is left out rather than sent as null.
   const fecha = Date.parse(row.fechaEvento);
   if (Number.isFinite(fecha)) {
-    if (row.tipo === TIPO_BUSQUEDA) record.fechaPerdida = fecha;
+    if (row.tipo === LOST) record.fechaPerdida = fecha;
     else record.fechaEncontrado = fecha;
   }
   if (row.nombre !== null) {
     record.nombre = row.nombre;
-    if (row.tipo === TIPO_ENCONTRADA) record.mascotaNombre = row.nombre;
+    if (row.tipo === FOUND) record.mascotaNombre = row.nombre;
   }
   // Absent rather than null: the app joins these texts into messages.
   assignPresent(record, {
@@ -499,7 +495,7 @@ export async function actualizarPublicacion(
       .where("estado", "=", ESTADO_ACTIVO)
       .executeTakeFirst();
     if (!before) return false;
-    const lost = before.tipo === TIPO_BUSQUEDA;
+    const lost = before.tipo === LOST;
     const updated = await trx
       .updateTable("publicacion")
       .set({

@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 // Timestamps are ISO 8601 texts in UTC (Date#toISOString), which compare correctly as text in every dialect.
 
@@ -54,10 +55,10 @@ export interface SesionTable {
   red_social_en: Generated<string | null>;
 }
 
-/** A lost ("B") or found ("E") post. */
+/** A lost or found post. */
 export interface PublicacionTable {
   id: Generated<number>;
-  tipo: "B" | "E";
+  tipo: TipoPublicacion;
   /** 1 listed, 2 withdrawn. */
   estado: Generated<number>;
   usuario_id: number;
@@ -229,7 +230,7 @@ export interface AvistamientoTable {
 }
 
 /** What a report is about: a lost or found post, a sighting, a business. */
-export type TipoDenunciado = "B" | "E" | "A" | "N";
+export type TipoDenunciado = TipoPublicacion | "A" | "N";
 
 export interface DenunciaTable {
   id: Generated<number>;

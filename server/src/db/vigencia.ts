@@ -4,13 +4,12 @@ import { createNotificacion } from "./notificaciones.ts";
 import {
   ESTADO_ACTIVO,
   ESTADO_INACTIVO,
-  TIPO_BUSQUEDA,
   findPublicacion,
   type PublicacionRecord,
-  type TipoPublicacion,
 } from "./publicaciones.ts";
 import type { Database, Moderacion } from "./schema.ts";
 import { DAY_MS } from "../time.ts";
+import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** How long a post stays current without its author's word, unless the service is told otherwise. */
 export const VIGENCIA_DIAS_DEFECTO = 30;
@@ -29,7 +28,7 @@ export interface PublicacionVencida {
 
 function avisoVigencia(item: PublicacionRecord, dias: number): string {
   const cual = item.nombre === undefined
-    ? `Tu publicación de un perro ${item.tipo === TIPO_BUSQUEDA ? "perdido" : "encontrado"}`
+    ? `Tu publicación de un perro ${item.tipo === LOST ? "perdido" : "encontrado"}`
     : `Tu publicación de ${item.nombre}`;
   return (
     `${cual} cumplió ${dias} ${dias === 1 ? "día" : "días"} sin cambios. Indícanos si sigue vigente: «Continuar» la mantiene publicada y ` +

@@ -1,5 +1,6 @@
 import type { EnvioReclamado } from "../db/envios.ts";
 import { posterPath } from "../web/poster.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** How every message ends: where its receiver stops them. */
 export const COMO_DETENER_PUSH = "Para no recibir estos avisos, cámbialo en Perfil › Avisos.";
@@ -14,7 +15,7 @@ export interface PushPayload {
   /** The user's choice it followed: avistamiento, coincidencia, alerta, negocio, vigencia. */
   clase: string;
   notificacion: number;
-  publicacion: { id: number; tipo: "B" | "E" } | null;
+  publicacion: { id: number; tipo: TipoPublicacion } | null;
   /** The post's photo, absolute; null without one. */
   foto: string | null;
   distrito: string | null;

@@ -1,5 +1,6 @@
 import type { ModeracionOptions } from "../context.ts";
 import type { TipoDenunciado } from "../db/schema.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 /** What a report may say; the app shows the texts, the service stores the codes. */
 export const MOTIVOS = [
@@ -53,7 +54,7 @@ export function avisoOcultado(tipo: TipoDenunciado, motivo: string) {
       tipo === "N"
         ? `«${texto}» del directorio de Servicios`
         : texto === ""
-          ? `de las listas tu publicación de un perro ${tipo === "B" ? "perdido" : "encontrado"}`
+          ? `de las listas tu publicación de un perro ${tipo === LOST ? "perdido" : "encontrado"}`
           : `de las listas tu publicación de ${texto}`;
     return {
       tipo: TIPO_AVISO_RETIRADA,

@@ -9,11 +9,11 @@ import {
   type FiltroPublicaciones,
   type ListedRow,
   type PublicacionRecord,
-  type TipoPublicacion,
 } from "../db/publicaciones.ts";
 import { changedPosts, listChanges, pruneListChanges } from "../db/dialect.ts";
 import { Lru } from "../lru.ts";
 import { thumbnailOf } from "../uploads/store.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** Every table a post list reads from. */
 export const LIST_TABLES = ["publicacion", "usuario", "persona", "distrito", "catalogo"] as const;

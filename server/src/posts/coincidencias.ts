@@ -16,10 +16,10 @@ import {
 } from "../db/coincidencias.ts";
 import { lockForTransaction } from "../db/dialect.ts";
 import { createNotificacion } from "../db/notificaciones.ts";
-import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type TipoPublicacion } from "../db/publicaciones.ts";
 import type { Database } from "../db/schema.ts";
 import { DAY_MS, inicioDelDia } from "../time.ts";
 import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 
 /** Neighbourhood alerts reach users whose district's reference point lies within this distance of the post's. */
@@ -46,7 +46,7 @@ export interface Coincidencia {
 }
 
 /** The kind of post that may be the same dog as a post of this kind. */
-export const otroTipo = (tipo: TipoPublicacion): TipoPublicacion => (tipo === TIPO_BUSQUEDA ? TIPO_ENCONTRADA : TIPO_BUSQUEDA);
+export const otroTipo = (tipo: TipoPublicacion): TipoPublicacion => (tipo === LOST ? FOUND : LOST);
 
 /** Turns stored ids into what the score reads, in place: "Mestizo" says nothing, a size is its place in the catalog. */
 function comoRasgos<T extends Rasgos>(post: T, catalogo: CatalogoRasgos): T {
@@ -64,7 +64,7 @@ async function coincidenciasDePost(
   const catalogo = await catalogoRasgos(db);
   const window = PESOS.diasMax * DAY_MS;
   const [desde, hasta] =
-    post.tipo === TIPO_BUSQUEDA
+    post.tipo === LOST
       ? [post.fecha - PESOS.toleranciaPreviaMs, post.fecha + window]
       : [post.fecha - window, post.fecha + PESOS.toleranciaPreviaMs];
   const propio = comoRasgos({ ...post, ...post.lugar }, catalogo);
@@ -76,7 +76,7 @@ async function coincidenciasDePost(
   const found: Coincidencia[] = [];
   for (const otro of await candidatos(db, otroTipo(post.tipo), desde, hasta, { genero: propio.genero, tamanios })) {
     const ajeno = comoRasgos(otro, catalogo);
-    const score = post.tipo === TIPO_BUSQUEDA ? puntaje(propio, ajeno) : puntaje(ajeno, propio);
+    const score = post.tipo === LOST ? puntaje(propio, ajeno) : puntaje(ajeno, propio);
     if (score !== null && score >= umbral) found.push({ id: otro.id, usuarioId: otro.usuarioId, puntaje: score });
   }
   // Equal scores: the newer post first.
@@ -119,7 +119,7 @@ const enDistrito = (post: Pick<PostAComparar, "desDistrito">): string => (post.d
 
 /** The text told to the author of the post that was there first, about the one that came after. */
 function textoCoincidencia(anterior: PostAComparar, nuevo: PostAComparar): string {
-  return anterior.tipo === TIPO_BUSQUEDA
+  return anterior.tipo === LOST
     ? `Encontraron un perro parecido a ${nombrePropio(anterior, "tu perro")}${enDistrito(nuevo)}. Revisa la publicación por si es él.`
     : `Buscan a un perro parecido al que encontraste${enDistrito(anterior)}: ${nombreDe(nuevo, "sin nombre")}, perdido${enDistrito(nuevo)}. Revisa la publicación.`;
 }
@@ -149,7 +149,7 @@ async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { 
     const otro = await postAComparar(db, otroTipo(post.tipo), match.id);
     if (!otro) continue;
     const [anterior, nuevo] = otro.id < post.id ? [otro, post] : [post, otro];
-    const [busqueda, encontrada] = post.tipo === TIPO_BUSQUEDA ? [post, otro] : [otro, post];
+    const [busqueda, encontrada] = post.tipo === LOST ? [post, otro] : [otro, post];
     const claimed = await db.transaction().execute(async (trx) => {
       // Held to the commit, as for alerts. A pair over the cap is not claimed: it stays among the post's matches.
       await lockForTransaction(trx, LOCK_COINCIDENCIAS, anterior.usuarioId);
@@ -226,7 +226,7 @@ export async function avisarPublicacion(
   const post = await postAComparar(db, tipo, id);
   if (!post) return { coincidencias: 0, alertas: 0 };
   const coincidencias = await avisarCoincidencias(db, post, options);
-  const alertas = tipo === TIPO_BUSQUEDA ? await avisarVecinos(db, post, options) : 0;
+  const alertas = tipo === LOST ? await avisarVecinos(db, post, options) : 0;
   return { coincidencias, alertas };
 }
 

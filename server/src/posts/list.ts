@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import type { FiltroPublicaciones, TipoPublicacion } from "../db/publicaciones.ts";
+import type { FiltroPublicaciones } from "../db/publicaciones.ts";
 import { chooseCoding, createListCache } from "./cache.ts";
 import { idField } from "../http/schema.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 export const MAX_NOMBRE_FILTRO = 100;
 export const MENSAJE_NOMBRE_LARGO = `El nombre a buscar no puede tener más de ${MAX_NOMBRE_FILTRO} caracteres.`;

@@ -6,7 +6,6 @@ import {
   ESTADO_ACTIVO,
   findPublicacion,
   listPropias,
-  TIPO_BUSQUEDA,
   type CambiosPublicacion,
   type PublicacionPropia,
 } from "../db/publicaciones.ts";
@@ -17,6 +16,7 @@ import { discardPhoto, releasePhoto, storePhoto, thumbnailOf } from "../uploads/
 import { MENSAJE_PUBLICACION_DESCONOCIDA } from "./mensajes.ts";
 import { recompensaOf } from "./publish.ts";
 import { MENSAJES, type PublishBody } from "./publish-schema.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 async function withThumbnail(ctx: ServiceContext, record: PublicacionPropia): Promise<PublicacionPropia> {
   const foto = record.fotoBusqueda?.foto;
@@ -49,7 +49,7 @@ export function actualizarHandler(ctx: ServiceContext) {
       throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
     }
     const { photo } = await readPhotoForm(request);
-    const lost = post.tipo === TIPO_BUSQUEDA;
+    const lost = post.tipo === LOST;
     // A lost post's form always says whether a reward is offered: a missing answer must not take the reward away.
     if (lost && text(body, "indRecompensa") === "") throw new HttpError(400, MENSAJES.indicador);
     const cambios: CambiosPublicacion = {

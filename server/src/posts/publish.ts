@@ -11,10 +11,8 @@ import {
   findReciente,
   publicadasDesde,
   publicoAntesDe,
-  TIPO_BUSQUEDA,
   type NuevaPublicacion,
   type PublicacionRecord,
-  type TipoPublicacion,
 } from "../db/publicaciones.ts";
 import { cuentaCreadaEn, esTelefonoDeSuspendida } from "../db/moderacion.ts";
 import { sessionRecord } from "../db/usuarios.ts";
@@ -25,6 +23,7 @@ import { readPhotoForm } from "../uploads/photo.ts";
 import { alPublicar } from "./coincidencias.ts";
 import { discardPhoto, storePhoto } from "../uploads/store.ts";
 import { MENSAJES, MENSAJES_CATALOGO, MONTO_PATTERN, type PublishBody } from "./publish-schema.ts";
+import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** A second send of the same post by the same user within this time is the first one again. */
 export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
@@ -133,7 +132,7 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
     const user = currentUser(request);
     const { body } = request;
     const { photo } = await readPhotoForm(request);
-    const lost = tipo === TIPO_BUSQUEDA;
+    const lost = tipo === LOST;
     const mascota = lost ? await mascotaPropia(ctx, body, user.personaId) : null;
     const catalogos = await catalogosOf(ctx, body);
     const distrito = Number(text(body, "distrito"));

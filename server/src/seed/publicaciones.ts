@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
-import { createPublicacion, TIPO_BUSQUEDA, type TipoPublicacion } from "../db/publicaciones.ts";
+import { createPublicacion } from "../db/publicaciones.ts";
 import type { Database } from "../db/schema.ts";
 import { normalizeUsuario } from "../db/usuarios.ts";
 import { parsePosition, positionText } from "../geo/position.ts";
 import { readSeedJson } from "./data.ts";
 import { seededRandom } from "./random.ts";
+import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 interface DemoPublicacion {
   tipo: TipoPublicacion;
@@ -125,7 +126,7 @@ export async function seedDemoPublicaciones(db: Kysely<Database>, opts: { now?: 
         genero: idOf(generos, p.genero, "sex"),
         tamanio: idOf(tamanios, p.tamanio, "size"),
         color: idOf(colores, p.color, "colour"),
-        ...(p.tipo === TIPO_BUSQUEDA
+        ...(p.tipo === LOST
           ? { montoRecompensa: p.recompensa ?? null, indRecompensa: p.recompensa === undefined ? 2 : 1 }
           : { tipoEncuentro: p.conmigo ? 1 : 2 }),
         telefono: demo.telefonos[normalizeUsuario(p.usuario)] ?? null,

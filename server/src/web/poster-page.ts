@@ -1,8 +1,8 @@
-import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
 import { FORM_SCRIPT, FORM_STYLE, renderAvistamientoForm, type AvistamientoFormState } from "./avistamiento-form.ts";
 import { telDe, whatsappHref } from "../../../www/js/util/telefono.ts";
 import { contentSecurityPolicy, escapeHtml, previewHead } from "./html.ts";
 import { GRACIAS_RESUELTO, resumen, type PosterContent } from "./poster.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 export const POSTER_STYLE = [
   ":root{color-scheme:light;--perdido:#c62828;--encontrado:#2e7d32}",
@@ -81,7 +81,7 @@ export function renderPosterPage(
   posterPath: string,
   avistamiento?: AvistamientoFormState,
 ): string {
-  const perdido = c.tipo === TIPO_BUSQUEDA;
+  const lost = c.tipo === LOST;
   const description = resumen(c);
   const alt = c.nombre === null ? "Foto del perro" : `Foto de ${c.nombre}`;
   const head = previewHead({
@@ -109,11 +109,11 @@ export function renderPosterPage(
     );
   }
   if (c.conEl !== null) body.push(`<p class="con-el">${escapeHtml(c.conEl)}</p>`);
-  body.push(`<h2>${perdido ? "Descripción" : "Particularidades"}</h2>`);
+  body.push(`<h2>${lost ? "Descripción" : "Particularidades"}</h2>`);
   body.push(`<p class="descripcion">${escapeHtml(c.descripcion)}</p>`);
   if (c.recompensa !== null) body.push(`<p class="recompensa">Recompensa: ${escapeHtml(c.recompensa)}</p>`);
   if (c.telefono !== null || c.correo !== null) {
-    body.push(`<div class="contacto"><h2>${perdido ? "Si lo has visto, comunícate" : "¿Es tu perro? Comunícate"}</h2>`);
+    body.push(`<div class="contacto"><h2>${lost ? "Si lo has visto, comunícate" : "¿Es tu perro? Comunícate"}</h2>`);
     if (c.telefono !== null) body.push(`<p>Teléfono: ${link(telHref(c.telefono), c.telefono)}</p>`);
     if (c.correo !== null) body.push(`<p>Correo: ${link(mailHref(c.correo), c.correo)}</p>`);
     body.push(`</div>`);
@@ -123,7 +123,7 @@ export function renderPosterPage(
 
   return (
     `<!doctype html><html lang="es"><head>${head}</head>` +
-    `<body class="${perdido ? "perdido" : "encontrado"}${c.resuelto === null ? "" : " resuelto"}"><main>${body.join("")}` +
+    `<body class="${lost ? "perdido" : "encontrado"}${c.resuelto === null ? "" : " resuelto"}"><main>${body.join("")}` +
     `<footer>Publicado en Trevanta, la comunidad de dueños de perros de Lima.</footer></main>` +
     `${avistamiento === undefined ? "" : `<script>${FORM_SCRIPT}</script>`}</body></html>`
   );

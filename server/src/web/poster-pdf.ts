@@ -1,7 +1,7 @@
 import PDFDocument from "pdfkit";
 import QRCode from "qrcode";
-import { TIPO_BUSQUEDA } from "../db/publicaciones.ts";
 import { GRACIAS_RESUELTO, type PosterContent } from "./poster.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 // A4 in points; every block is placed by hand with a height limit, so the poster never runs onto a second page.
 const PAGE_W = 595.28;
@@ -64,7 +64,7 @@ function fitFontSize(doc: PDFKit.PDFDocument, text: string, font: string, max: n
 /** One A4 page: heading, name, photo, features, whether the finder has the dog, description, reward, contact and QR code. */
 export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
   const c = input.content;
-  const perdido = c.tipo === TIPO_BUSQUEDA;
+  const lost = c.tipo === LOST;
   const qr = await posterQr(input.posterUrl);
   const doc = new PDFDocument({
     size: "A4",
@@ -123,7 +123,7 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
 
   const footTop = PAGE_H - MARGIN - FOOT_H;
   const rewardH = c.recompensa === null ? 0 : 40;
-  doc.font("Helvetica-Bold").fontSize(14).text(perdido ? "Descripción" : "Particularidades", MARGIN, y, { lineBreak: false });
+  doc.font("Helvetica-Bold").fontSize(14).text(lost ? "Descripción" : "Particularidades", MARGIN, y, { lineBreak: false });
   y += 20;
   const descH = footTop - 14 - rewardH - y;
   if (descH > 14) {
@@ -151,7 +151,7 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
     doc.text(pdfText(GRACIAS_RESUELTO), MARGIN, fy, { width: textW, height: FOOT_H - 30, ellipsis: true });
   } else {
     doc.fillColor(colour).font("Helvetica-Bold").fontSize(15);
-    const llamado = perdido ? "Si lo has visto, comunícate:" : "¿Es tu perro? Comunícate:";
+    const llamado = lost ? "Si lo has visto, comunícate:" : "¿Es tu perro? Comunícate:";
     doc.text(llamado, MARGIN, fy, { width: textW, height: 20, ellipsis: true });
     fy += 24;
     doc.fillColor("#212121");

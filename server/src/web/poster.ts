@@ -1,5 +1,6 @@
 import { conElDe } from "../../../www/js/util/encuentro.ts";
-import { TIPO_BUSQUEDA, isFotoPath, type PublicacionRecord, type TipoPublicacion } from "../db/publicaciones.ts";
+import { isFotoPath, type PublicacionRecord } from "../db/publicaciones.ts";
+import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** What the poster page and the printable poster say about a post, shared so that both say the same. */
 export interface PosterContent {
@@ -41,29 +42,29 @@ export function fechaLima(ms: number): string | undefined {
 }
 
 export function encabezadoDe(tipo: TipoPublicacion): string {
-  return tipo === TIPO_BUSQUEDA ? "SE BUSCA" : "ENCONTRADO";
+  return tipo === LOST ? "SE BUSCA" : "ENCONTRADO";
 }
 
 /** `resuelto`: the author said the dog is back; the poster then keeps the picture and drops every way to call. */
 export function posterContent(p: PublicacionRecord, resuelto = false): PosterContent {
-  const perdido = p.tipo === TIPO_BUSQUEDA;
+  const lost = p.tipo === LOST;
   const encabezado = encabezadoDe(p.tipo);
   const nombre = p.nombre ?? null;
-  const fecha = perdido ? p.fechaPerdida : p.fechaEncontrado;
+  const fecha = lost ? p.fechaPerdida : p.fechaEncontrado;
   const rasgos: { etiqueta: string; valor: string | undefined }[] = [
     { etiqueta: "Raza", valor: p.desRaza },
     { etiqueta: "Sexo", valor: p.desGenero },
     { etiqueta: "Tamaño", valor: p.desTamanio },
     { etiqueta: "Color", valor: p.desColor },
     { etiqueta: "Distrito", valor: p.desDistrito },
-    { etiqueta: perdido ? "Se perdió el" : "Se encontró el", valor: fecha === undefined ? undefined : fechaLima(fecha) },
+    { etiqueta: lost ? "Se perdió el" : "Se encontró el", valor: fecha === undefined ? undefined : fechaLima(fecha) },
   ];
   let titulo = encabezado;
   if (nombre !== null) titulo = `${encabezado}: ${nombre}`;
   else if (p.desDistrito !== undefined) titulo = `${encabezado}: perro en ${p.desDistrito}`;
   if (resuelto) titulo = nombre === null ? RESUELTO[p.tipo] : `${nombre}: ${RESUELTO[p.tipo]}`;
   const abierto = {
-    recompensa: perdido && p.indRecompensa !== 2 ? (p.montoRecompensa ?? null) : null,
+    recompensa: lost && p.indRecompensa !== 2 ? (p.montoRecompensa ?? null) : null,
     // The publisher's own number when the post gives none, as the app's detail does.
     telefono: p.telefono ?? p.usuario.persona.contactoPrincipal?.numero ?? null,
     correo: p.desParametro1 ?? null,
@@ -76,7 +77,7 @@ export function posterContent(p: PublicacionRecord, resuelto = false): PosterCon
     rasgos: rasgos.filter((r): r is { etiqueta: string; valor: string } => r.valor !== undefined && r.valor !== ""),
     descripcion: p.descripcion,
     ...(resuelto ? { recompensa: null, telefono: null, correo: null } : abierto),
-    conEl: perdido || resuelto ? null : conElDe(p.tipoEncuentro),
+    conEl: lost || resuelto ? null : conElDe(p.tipoEncuentro),
     // Only a path of this site's images: a stored "//elsewhere/x.jpg" would load from another site.
     foto: p.fotoBusqueda !== undefined && isFotoPath(p.fotoBusqueda.foto) ? p.fotoBusqueda.foto : null,
     resuelto: resuelto ? RESUELTO[p.tipo] : null,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GRUPO } from "../../src/db/catalogos.ts";
 import { listBandeja } from "../../src/db/notificaciones.ts";
-import { TIPO_BUSQUEDA, TIPO_ENCONTRADA, type NuevaPublicacion, type TipoPublicacion } from "../../src/db/publicaciones.ts";
+import { type NuevaPublicacion } from "../../src/db/publicaciones.ts";
 import { retirarPublicacion } from "../../src/db/vigencia.ts";
 import {
   MAX_NOMBRE_AVISO,
@@ -13,6 +13,7 @@ import {
 import type { AvisosOptions } from "../../src/context.ts";
 import { ANA, BETO, addUsuario, freshService, tokenFor, type TestService } from "../support/helpers.ts";
 import { AHORA, DIA, addPost, catalogId } from "../support/publicaciones-fixtures.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 const MIRAFLORES = 22;
 const SURQUILLO = 41; // reference point 0.9 km from Miraflores'
@@ -59,12 +60,12 @@ describe("GET coincidencia/:tipo/:id", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    const lost = await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES, distrito: MIRAFLORES });
-    const near = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
-    const far = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: "-12.2 -76.98" });
-    const gone = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_MIRAFLORES });
+    const lost = await addPost(db, LOST, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES, distrito: MIRAFLORES });
+    const near = await addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
+    const far = await addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: "-12.2 -76.98" });
+    const gone = await addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_MIRAFLORES });
     await retirarPublicacion(db, gone);
-    await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, genero: await catalogId(db, GRUPO.genero, "Hembra"), fecha: AHORA });
+    await addPost(db, FOUND, beto, { ...golden, genero: await catalogId(db, GRUPO.genero, "Hembra"), fecha: AHORA });
     const token = await tokenFor(service.app, BETO);
 
     const answer = await ask("B", lost, token);
@@ -103,15 +104,15 @@ describe("notifications of a match", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    const lost = await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES, distrito: SURQUILLO });
-    const found = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO, distrito: SURQUILLO });
+    const lost = await addPost(db, LOST, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES, distrito: SURQUILLO });
+    const found = await addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO, distrito: SURQUILLO });
 
     const results = await Promise.all([
-      avisarPublicacion(db, TIPO_BUSQUEDA, lost, options(0)),
-      avisarPublicacion(db, TIPO_ENCONTRADA, found, options(0)),
+      avisarPublicacion(db, LOST, lost, options(0)),
+      avisarPublicacion(db, FOUND, found, options(0)),
     ]);
     expect(results.reduce((sum, r) => sum + r.coincidencias, 0)).toBe(1);
-    await avisarPublicacion(db, TIPO_ENCONTRADA, found, options(0));
+    await avisarPublicacion(db, FOUND, found, options(0));
 
     const bandeja = await listBandeja(db, ana);
     expect(bandeja).toEqual([
@@ -128,10 +129,10 @@ describe("notifications of a match", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
-    await addPost(db, TIPO_ENCONTRADA, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
-    const lost = await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Toby", fecha: AHORA - 2 * DIA, ubicacion: EN_MIRAFLORES });
-    expect(await avisarPublicacion(db, TIPO_BUSQUEDA, lost, options(0))).toEqual({ coincidencias: 1, alertas: 0 });
+    await addPost(db, FOUND, beto, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
+    await addPost(db, FOUND, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
+    const lost = await addPost(db, LOST, ana, { ...golden, nombre: "Toby", fecha: AHORA - 2 * DIA, ubicacion: EN_MIRAFLORES });
+    expect(await avisarPublicacion(db, LOST, lost, options(0))).toEqual({ coincidencias: 1, alertas: 0 });
     const [aviso, ...rest] = await listBandeja(db, beto);
     expect(rest).toEqual([]);
     expect(aviso).toMatchObject({ publicacion: { id: lost, tipo: "B" } });
@@ -143,14 +144,14 @@ describe("notifications of a match", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES });
-    const found = () => addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
+    await addPost(db, LOST, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES });
+    const found = () => addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
     const posts = await Promise.all(Array.from({ length: 5 }, found));
-    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, TIPO_ENCONTRADA, id, options(0, AHORA, { coincidenciasPorDia: 3 }))));
+    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, FOUND, id, options(0, AHORA, { coincidenciasPorDia: 3 }))));
     expect(sent.reduce((sum, r) => sum + r.coincidencias, 0)).toBe(3);
     // A pair left out is not spent: the next day's post still tells.
     const manana = AHORA + DIA;
-    expect((await avisarPublicacion(db, TIPO_ENCONTRADA, await found(), options(0, manana, { coincidenciasPorDia: 3 }))).coincidencias).toBe(1);
+    expect((await avisarPublicacion(db, FOUND, await found(), options(0, manana, { coincidenciasPorDia: 3 }))).coincidencias).toBe(1);
     expect(await listBandeja(db, ana)).toHaveLength(4);
   });
 
@@ -158,9 +159,9 @@ describe("notifications of a match", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, ubicacion: EN_MIRAFLORES });
-    const found = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
-    await avisarPublicacion(db, TIPO_ENCONTRADA, found, options(0));
+    await addPost(db, LOST, ana, { ...golden, ubicacion: EN_MIRAFLORES });
+    const found = await addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
+    await avisarPublicacion(db, FOUND, found, options(0));
     await retirarPublicacion(db, found);
     const [aviso] = await listBandeja(db, ana);
     expect(aviso).toBeDefined();
@@ -178,9 +179,9 @@ describe("neighbourhood alerts of a lost post", () => {
     const beyond = await user(5, { distrito: BARRANCO });
     const off = await user(6, { distrito: MIRAFLORES, indAlerta: 2 });
     const none = await user(7, { distrito: null });
-    const lost = await addPost(db, TIPO_BUSQUEDA, author, { nombre: "Luna", distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
+    const lost = await addPost(db, LOST, author, { nombre: "Luna", distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
 
-    expect(await avisarPublicacion(db, TIPO_BUSQUEDA, lost, options())).toEqual({ coincidencias: 0, alertas: 3 });
+    expect(await avisarPublicacion(db, LOST, lost, options())).toEqual({ coincidencias: 0, alertas: 3 });
     for (const id of [same, near, within]) {
       expect(await listBandeja(db, id)).toEqual([
         expect.objectContaining({
@@ -204,11 +205,11 @@ describe("neighbourhood alerts of a lost post", () => {
     const alertas = async (tipo: TipoPublicacion, now: number) =>
       (await avisarPublicacion(db, tipo, await post(tipo), options(2, now))).alertas;
 
-    expect(await alertas(TIPO_ENCONTRADA, tarde)).toBe(0);
-    expect(await alertas(TIPO_BUSQUEDA, tarde - 20 * 3_600_000)).toBe(1);
-    expect(await alertas(TIPO_BUSQUEDA, tarde)).toBe(1);
-    expect(await alertas(TIPO_BUSQUEDA, tarde)).toBe(0);
-    expect(await alertas(TIPO_BUSQUEDA, tarde + 3_600_000)).toBe(1);
+    expect(await alertas(FOUND, tarde)).toBe(0);
+    expect(await alertas(LOST, tarde - 20 * 3_600_000)).toBe(1);
+    expect(await alertas(LOST, tarde)).toBe(1);
+    expect(await alertas(LOST, tarde)).toBe(0);
+    expect(await alertas(LOST, tarde + 3_600_000)).toBe(1);
     expect(await listBandeja(db, reader)).toHaveLength(3);
   });
 
@@ -217,14 +218,14 @@ describe("neighbourhood alerts of a lost post", () => {
     const spammer = await user(1, { distrito: MIRAFLORES });
     const vecina = await user(2, { distrito: MIRAFLORES });
     const reader = await user(3, { distrito: MIRAFLORES });
-    const lost = (author: number) => addPost(db, TIPO_BUSQUEDA, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
+    const lost = (author: number) => addPost(db, LOST, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
     const limites = options(3, AHORA, { alertasPorRemitente: 1 });
     const three = await Promise.all([lost(spammer), lost(spammer), lost(spammer)]);
-    const sent = await Promise.all(three.map((id) => avisarPublicacion(db, TIPO_BUSQUEDA, id, limites)));
+    const sent = await Promise.all(three.map((id) => avisarPublicacion(db, LOST, id, limites)));
     // Each of the two neighbours once.
     expect(sent.reduce((sum, r) => sum + r.alertas, 0)).toBe(2);
     // Another neighbour's post still reaches the reader the same day.
-    expect((await avisarPublicacion(db, TIPO_BUSQUEDA, await lost(vecina), limites)).alertas).toBe(2);
+    expect((await avisarPublicacion(db, LOST, await lost(vecina), limites)).alertas).toBe(2);
     expect(await listBandeja(db, reader)).toHaveLength(2);
   });
 
@@ -233,9 +234,9 @@ describe("neighbourhood alerts of a lost post", () => {
     const author = await user(1, { distrito: MIRAFLORES });
     const reader = await user(2, { distrito: MIRAFLORES });
     const posts = await Promise.all(
-      Array.from({ length: 6 }, () => addPost(db, TIPO_BUSQUEDA, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES })),
+      Array.from({ length: 6 }, () => addPost(db, LOST, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES })),
     );
-    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, TIPO_BUSQUEDA, id, options(2))));
+    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, LOST, id, options(2))));
     expect(sent.reduce((sum, avisos) => sum + avisos.alertas, 0)).toBe(2);
     expect(await listBandeja(db, reader)).toHaveLength(2);
   });
@@ -258,9 +259,9 @@ describe("the publisher's words in a notification", () => {
     const { db } = service;
     const ana = await addUsuario(db, ANA);
     const beto = await addUsuario(db, BETO);
-    await addPost(db, TIPO_BUSQUEDA, ana, { ...golden, nombre: "Bruno 0432 el\ngrande de la casa azul", ubicacion: EN_MIRAFLORES });
-    const found = await addPost(db, TIPO_ENCONTRADA, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO, distrito: SURQUILLO });
-    await avisarPublicacion(db, TIPO_ENCONTRADA, found, options(0));
+    await addPost(db, LOST, ana, { ...golden, nombre: "Bruno 0432 el\ngrande de la casa azul", ubicacion: EN_MIRAFLORES });
+    const found = await addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO, distrito: SURQUILLO });
+    await avisarPublicacion(db, FOUND, found, options(0));
     const [aviso] = await listBandeja(db, ana);
     expect(aviso?.descripcion).toMatch(/^Encontraron un perro parecido a Bruno 0432 el grande de… en Surquillo\./);
   });
@@ -270,8 +271,8 @@ describe("the publisher's words in a notification", () => {
     const author = await user(1, { distrito: MIRAFLORES });
     const reader = await user(2, { distrito: MIRAFLORES });
     const ana = await addUsuario(db, ANA);
-    await addPost(db, TIPO_ENCONTRADA, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
-    const lost = await addPost(db, TIPO_BUSQUEDA, author, {
+    await addPost(db, FOUND, ana, { ...golden, fecha: AHORA - DIA, ubicacion: EN_SURQUILLO });
+    const lost = await addPost(db, LOST, author, {
       ...golden,
       nombre: "LLAMA YA al 999 888 777 urgente",
       descripcion: "Escribe a estafa.ru para la recompensa",
@@ -279,7 +280,7 @@ describe("the publisher's words in a notification", () => {
       distrito: MIRAFLORES,
       ubicacion: EN_MIRAFLORES,
     });
-    expect(await avisarPublicacion(db, TIPO_BUSQUEDA, lost, options())).toEqual({ coincidencias: 1, alertas: 1 });
+    expect(await avisarPublicacion(db, LOST, lost, options())).toEqual({ coincidencias: 1, alertas: 1 });
     const [alerta] = await listBandeja(db, reader);
     const [coincidencia] = await listBandeja(db, ana);
     expect(alerta?.descripcion).toMatch(/^Se perdió un perro en Miraflores, cerca de tu distrito\./);

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
-import { createPublicacion, type NuevaPublicacion, type TipoPublicacion } from "../../src/db/publicaciones.ts";
+import { createPublicacion, type NuevaPublicacion } from "../../src/db/publicaciones.ts";
 import type { Database } from "../../src/db/schema.ts";
+import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 export const DIA = 86_400_000;
 /** A fixed "now" for fixture dates: 2026-03-10 12:00 UTC. */

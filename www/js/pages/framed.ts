@@ -8,6 +8,7 @@ import { startDeviceServices } from "../util/ubicacion.ts";
 import { followAppLinks } from "./enlaces.ts";
 import type { SignedInModules } from "./compose.ts";
 import { PAGES, runGuard, type PageName } from "./table.ts";
+import { LOST } from "../../../shared/tipo-publicacion.ts";
 
 /** The modules that the guard, the frame and the device services take. */
 export type FramedModules = Pick<SignedInModules, "session" | "service" | "frame" | "ubicacion">;
@@ -40,7 +41,7 @@ export function startSignedInPage(name: PageName, modules: FramedModules, mask: 
     whenLoading(() => {
       void startDeviceServices({ ubicacion, device });
       followAppLinks(session);
-      push?.onOpen(({ tipo, id }) => session.redirect(tipo === "B" ? "busco" : "encontre", { [QUERY_PUBLICACION]: String(id) }));
+      push?.onOpen(({ tipo, id }) => session.redirect(tipo === LOST ? "busco" : "encontre", { [QUERY_PUBLICACION]: String(id) }));
     });
   }
   shell?.start();

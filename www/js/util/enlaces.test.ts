@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakeAppLinks } from "../platform/backKey/fake.ts";
+import { fakeAppLinks } from "../platform/appLinks/fake.ts";
 import { fakePageHost } from "../platform/pageHost/fake.ts";
 import { BUSCO, ENCONTRE, posterLink } from "../views/publicaciones/kinds.ts";
 import { createEnlaces, destinoDeEnlace, publicacionAMostrar } from "./enlaces.ts";

@@ -1,4 +1,5 @@
-import type { AppLinks } from "../platform/backKey/port.ts";
+import type { AppLinks } from "../platform/appLinks/port.ts";
+import { FOUND, isTipoPublicacion, LOST } from "../../../shared/tipo-publicacion.ts";
 
 /** The poster pages of the web site whose links the app shares, below `BASE_URL_WEB_ZEL`. */
 export const POSTER_PUBLICACION = "mostrarPosterPublicacion";
@@ -7,11 +8,11 @@ export const POSTER_MASCOTA = "posterRegistroMascota";
 /** The list page that shows a post's detail at once takes the post's id under this query key. */
 export const QUERY_PUBLICACION = "publicacion";
 
-const PAGE_OF_TIPO = { B: "busco", E: "encontre" } as const;
+const PAGE_OF_TIPO = { [LOST]: "busco", [FOUND]: "encontre" } as const;
 
-/** The list page of a post's kind letter ("B" lost, "E" found); null for any other text. */
+/** The list page of a post's kind letter; null for any other text. */
 export function pageOfTipo(tipo: string): (typeof PAGE_OF_TIPO)[keyof typeof PAGE_OF_TIPO] | null {
-  return tipo === "B" || tipo === "E" ? PAGE_OF_TIPO[tipo] : null;
+  return isTipoPublicacion(tipo) ? PAGE_OF_TIPO[tipo] : null;
 }
 
 /** Where a shared link leads in the app: a post on the list page of its kind, or a pet on the profile page. */

@@ -1,4 +1,4 @@
-import { Constantes } from "../Constantes.ts";
+import { CALIDAD_IMG_MEDIA } from "../codigos.ts";
 import type { Camera, CaptureSettings, Photo, PhotoSource } from "../platform/camera/port.ts";
 import { byId, el } from "./dom.ts";
 
@@ -6,7 +6,7 @@ export const CHOOSER_ID = "modalSeleccionCamaraPick";
 /** The chooser answers taps this long after it was added. */
 export const CHOOSER_READY_MS = 120;
 /** The capture settings of every photo form. */
-export const CAPTURE: CaptureSettings = { quality: Constantes.CALIDAD_IMG_MEDIA, allowEditing: true };
+export const CAPTURE: CaptureSettings = { quality: CALIDAD_IMG_MEDIA, allowEditing: true };
 
 const CHOICES = [
   { source: "camera", label: "Cámara", icon: "images/camara.svg" },

@@ -30,8 +30,8 @@ const sentAt = (now: number): string => `${now}.jpg`;
 
 /** The four photo forms: the path each is sent to (below the REST service) and the name its photo goes under. */
 export const PHOTO_FORMS = {
-  busqueda: { path: DIRECCIONES.registroBusqueda, fileName: sentAt },
-  encontre: { path: DIRECCIONES.registroEncontre, fileName: sentAt },
+  busqueda: { path: DIRECCIONES.lostForm, fileName: sentAt },
+  encontre: { path: DIRECCIONES.foundForm, fileName: sentAt },
   mascota: { path: DIRECCIONES.mascotaFoto, fileName: (): string => "foto_principal.jpg" },
   negocio: { path: DIRECCIONES.registroNegocio, fileName: sentAt },
 } as const satisfies Record<string, { path: string; fileName: (now: number) => string }>;

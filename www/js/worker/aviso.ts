@@ -1,6 +1,8 @@
 // What the service worker makes of a push: the notification it shows and the page a tap opens. The payload is the
 // service's JSON (titulo, cuerpo, publicacion, foto, distrito); anything else in it is ignored.
 
+import { FOUND, LOST } from "../../../shared/tipo-publicacion.ts";
+
 export interface Aviso {
   title: string;
   options: NotificationOptions & { image?: string };
@@ -25,7 +27,7 @@ const record = (value: unknown): Record<string, unknown> => (typeof value === "o
 export function destinoDe(payload: unknown, scope: string): string {
   const ref = record(record(payload)["publicacion"]);
   const id = ref["id"];
-  const page = ref["tipo"] === "B" ? "busco" : ref["tipo"] === "E" ? "encontre" : null;
+  const page = ref["tipo"] === LOST ? "busco" : ref["tipo"] === FOUND ? "encontre" : null;
   if (page === null || typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) return new URL("notificaciones.html", scope).href;
   const url = new URL(`${page}.html`, scope);
   url.searchParams.set("publicacion", String(id));

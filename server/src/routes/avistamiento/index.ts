@@ -2,13 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { MENSAJE_AJENO, currentUser } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { autorDeAvistamiento, listAvistamientos, resolverPublicacion, retirarAvistamiento } from "../../db/avistamientos.ts";
-import { ESTADO_ACTIVO, TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
+import { ESTADO_ACTIVO } from "../../db/publicaciones.ts";
 import { bloquearRemitente, yaDenuncio } from "../../db/moderacion.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
 import { MOTIVOS } from "../../moderacion/denuncias.ts";
 import { HttpError } from "../../http/errors.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 import { idField } from "../../http/schema.ts";
+import { LOST } from "../../../../shared/tipo-publicacion.ts";
 
 export const MENSAJE_ID = "El identificador no es válido.";
 export const MENSAJE_AVISTAMIENTO_DESCONOCIDO = "El aviso no existe o ya fue eliminado.";
@@ -42,7 +43,7 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
       const post = await estadoPublicacion(ctx.db, Number(request.params.id));
       if (!post || post.estado !== ESTADO_ACTIVO) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
       const own = post.usuarioId === user.id;
-      const avistamientos = own && post.tipo === TIPO_BUSQUEDA ? await listAvistamientos(ctx.db, Number(request.params.id)) : [];
+      const avistamientos = own && post.tipo === LOST ? await listAvistamientos(ctx.db, Number(request.params.id)) : [];
       // The reasons tell the app that reports and blocks are served; whether this reader may still report the post.
       const denunciable = !own && !(await yaDenuncio(ctx.db, user.id, post.tipo, Number(request.params.id)));
       return { data: { propia: own, avistamientos, denunciable, motivosDenuncia: MOTIVOS } };

@@ -1,5 +1,5 @@
-import { TIPO_BUSQUEDA } from "../../db/publicaciones.ts";
+import { LOST } from "../../../../shared/tipo-publicacion.ts";
 import { postRoutes } from "../post-kind.ts";
 
 /** Lost-dog posts. */
-export default postRoutes({ tipo: TIPO_BUSQUEDA, listPath: "/api/private/app/busqueda", publishPath: "/app/f/busqueda/registro" });
+export default postRoutes(LOST);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../../context.ts";
-import { findPublicacion, type PublicacionRecord, type TipoPublicacion } from "../../db/publicaciones.ts";
+import { findPublicacion, type PublicacionRecord } from "../../db/publicaciones.ts";
 import { HttpError } from "../../http/errors.ts";
 import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 import { idField } from "../../http/schema.ts";
+import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 /** The most matches one answer carries. */
 export const MAX_COINCIDENCIAS = 10;

@@ -10,6 +10,7 @@ import { estadoPublicacion } from "../../db/vigencia.ts";
 import { HttpError } from "../../http/errors.ts";
 import { MAX_NOTA, MOTIVOS, MSG_DENUNCIA } from "../../moderacion/denuncias.ts";
 import { idField } from "../../http/schema.ts";
+import { isTipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 interface DenunciaBody {
   tipo: string;
@@ -44,7 +45,7 @@ export default async function denunciaRoutes(app: FastifyInstance, ctx: ServiceC
       const user = currentUser(request);
       const tipo = request.body.tipo.trim() as TipoDenunciado;
       const id = Number(request.body.id.trim());
-      if (tipo === "B" || tipo === "E") {
+      if (isTipoPublicacion(tipo)) {
         const post = await estadoPublicacion(ctx.db, id);
         if (!post || post.tipo !== tipo || !(post.estado === ESTADO_ACTIVO || post.moderacion === RETENIDA)) {
           throw new HttpError(404, MSG_DENUNCIA.noEncontrado);

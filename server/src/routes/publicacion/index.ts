@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { noSuspendida } from "../../auth/suspension.ts";
 import type { ServiceContext } from "../../context.ts";
-import { findPublicacion, type TipoPublicacion } from "../../db/publicaciones.ts";
+import { findPublicacion } from "../../db/publicaciones.ts";
 import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
 import { actualizarHandler, propiasHandler } from "../../posts/propias.ts";
 import { ACTUALIZAR_BODY, type PublishBody } from "../../posts/publish-schema.ts";
 import { idField } from "../../http/schema.ts";
+import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 const ID = idField(MENSAJE_PUBLICACION_ID);
 

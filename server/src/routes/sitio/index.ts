@@ -4,12 +4,9 @@ import type { ServiceContext } from "../../context.ts";
 import {
   ESTADO_ACTIVO,
   ESTADO_INACTIVO,
-  TIPO_BUSQUEDA,
-  TIPO_ENCONTRADA,
   findPoster,
   findPublicacion,
   type PublicacionRecord,
-  type TipoPublicacion,
 } from "../../db/publicaciones.ts";
 import { findMascota } from "../../db/mascotas.ts";
 import { createAvistamiento } from "../../db/avistamientos.ts";
@@ -43,6 +40,7 @@ import type { AvistamientoFormState } from "../../web/avistamiento-form.ts";
 import { posterContent, posterPath, webBase } from "../../web/poster.ts";
 import { POSTER_PAGE_CSP, renderPosterPage } from "../../web/poster-page.ts";
 import { renderPosterPdf } from "../../web/poster-pdf.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
 export const MENSAJE_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
@@ -109,7 +107,7 @@ async function lookupPoster(
 
 /** The sighting form of a listed lost post with a place; none for the others. */
 function formOf(p: PublicacionRecord, state: Partial<AvistamientoFormState> = {}): AvistamientoFormState | undefined {
-  const place = p.tipo === TIPO_BUSQUEDA ? parsePosition(p.busquedaUbicacionCatastro) : null;
+  const place = p.tipo === LOST ? parsePosition(p.busquedaUbicacionCatastro) : null;
   return place === null ? undefined : { id: p.id, lat: place.lat, lon: place.lon, ...state };
 }
 
@@ -197,14 +195,14 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
       return sendMessage(reply, 403, TITULO_OTRO_SITIO, MENSAJE_OTRO_SITIO);
     }
     const id = idOf(request, () => request.body.id);
-    const publicacion = id === null ? null : await findPublicacion(opts.db, TIPO_BUSQUEDA, id);
-    if (publicacion === null) return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
+    const publicacion = id === null ? null : await findPublicacion(opts.db, LOST, id);
+    if (publicacion === null) return sendUnlisted(opts, reply, LOST, id);
     const values = formValues(request.body);
     const refuse = (status: number, error: string) => {
       const html = renderPosterPage(
         posterContent(publicacion),
         base(request),
-        posterPath(TIPO_BUSQUEDA, publicacion.id),
+        posterPath(LOST, publicacion.id),
         formOf(publicacion, { values, error }),
       );
       return sendPage(reply, status, html, POSTER_PAGE_CSP);
@@ -215,7 +213,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     const sender = await remitente(request.ip);
     // A sender the author blocked is answered as any other, and nothing reaches the author.
     if (await remitenteBloqueado(opts.db, publicacion.id, sender, checked.telefono)) {
-      return reply.redirect(`${posterPath(TIPO_BUSQUEDA, publicacion.id)}&aviso=1`, 303);
+      return reply.redirect(`${posterPath(LOST, publicacion.id)}&aviso=1`, 303);
     }
     const stored = await createAvistamiento(
       opts.db,
@@ -231,9 +229,9 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     );
     if (stored === "guardado") opts.salida.despertar();
     if (stored === "tope") return refuse(429, MSG_AVISTAMIENTO.limite);
-    if (stored === "sin-publicacion") return sendUnlisted(opts, reply, TIPO_BUSQUEDA, id);
+    if (stored === "sin-publicacion") return sendUnlisted(opts, reply, LOST, id);
     // After a send, a reload of the page must not send it again.
-    return reply.redirect(`${posterPath(TIPO_BUSQUEDA, publicacion.id)}&aviso=1`, 303);
+    return reply.redirect(`${posterPath(LOST, publicacion.id)}&aviso=1`, 303);
   });
 
   // A pet taken off its owner's registry is no longer shown, like one that never was.
@@ -262,6 +260,6 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
       .header("cache-control", "no-cache")
       .send(pdf);
   };
-  app.get<IdQuery>("/descargarPosterpdfBusqueda", idOptions, pdfRoute(TIPO_BUSQUEDA));
-  app.get<IdQuery>("/descargarPosterpdfEncontrada", idOptions, pdfRoute(TIPO_ENCONTRADA));
+  app.get<IdQuery>("/descargarPosterpdfBusqueda", idOptions, pdfRoute(LOST));
+  app.get<IdQuery>("/descargarPosterpdfEncontrada", idOptions, pdfRoute(FOUND));
 }

@@ -1,3 +1,5 @@
+import { isTipoPublicacion, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
+
 /** A browser's subscription, as the push service gave it, or a phone's token with its system. */
 export type PushDevice = { endpoint: string; p256dh: string; auth: string } | { token: string; plataforma: "android" | "ios" };
 
@@ -6,7 +8,7 @@ export type PushPermission = "granted" | "denied" | "prompt";
 
 /** The post a tapped notification is about. */
 export interface PushTarget {
-  tipo: "B" | "E";
+  tipo: TipoPublicacion;
   id: number;
 }
 
@@ -39,5 +41,5 @@ export function targetOf(data: unknown): PushTarget | null {
   const id = typeof ref["id"] === "string" ? Number(ref["id"]) : ref["id"];
   const tipo = ref["tipo"];
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) return null;
-  return tipo === "B" || tipo === "E" ? { tipo, id } : null;
+  return isTipoPublicacion(tipo) ? { tipo, id } : null;
 }

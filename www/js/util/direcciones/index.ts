@@ -4,6 +4,7 @@
 // below BASE_URL_SERVICE_REST, but for the two of the sign-in, below URL_BASE_LOGIN; those marked as the
 // reference service's own may be missing on the operators' service (404), where their feature shows nothing.
 
+import { FOUND, LOST, POST_PATHS } from "../../../../shared/tipo-publicacion.ts";
 
 const id = (value: number | string): string => encodeURIComponent(String(value));
 
@@ -35,8 +36,8 @@ export const DIRECCIONES = {
   distritos: "api/private/app/direccion/24/15/01/distritos",
 
   // Posts.
-  busquedas: "api/private/app/busqueda",
-  encontrados: "api/private/app/encontre",
+  lostPosts: POST_PATHS[LOST].list,
+  foundPosts: POST_PATHS[FOUND].list,
   /** One listed post (the reference service's own, as are the addresses below up to the validity prompt). */
   publicacion: (tipo: string, publicacion: number): string => `api/private/app/publicacion/${tipo}/${publicacion}`,
   publicacionesPropias: "api/private/app/publicacion/propias",
@@ -53,8 +54,8 @@ export const DIRECCIONES = {
   vigencia: "api/public/app/vigencia",
 
   // The photo forms.
-  registroBusqueda: "app/f/busqueda/registro",
-  registroEncontre: "app/f/encontre/registro",
+  lostForm: POST_PATHS[LOST].publish,
+  foundForm: POST_PATHS[FOUND].publish,
   mascotaFoto: "app/f/mascota",
   registroNegocio: "app/f/negocio/registro",
 

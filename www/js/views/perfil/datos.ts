@@ -1,4 +1,4 @@
-import { Constantes } from "../../Constantes.ts";
+import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "../../codigos.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { FieldRule } from "../../util/validacion.ts";
@@ -39,7 +39,7 @@ export function fillPerfil(doc: Document, user: SessionUser): void {
     if (control) control.value = typeof value === "string" ? value : "";
   }
   const alertas = byId(doc, ALERTAS_ID, HTMLInputElement);
-  if (alertas) alertas.checked = String(user.indAlerta) === String(Constantes.ESTADO_ACTIVO);
+  if (alertas) alertas.checked = String(user.indAlerta) === String(ESTADO_ACTIVO);
 }
 
 const sameName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -83,7 +83,7 @@ export function datosPerfil(
   const actual = controlById(doc, PASSWORD_ACTUAL_ID)?.value ?? "";
   if (actual !== "" && cambiaCredenciales(doc, enUso)) fields[PASS_ACTUAL] = actual;
   const alertas = byId(doc, ALERTAS_ID, HTMLInputElement)?.checked ?? false;
-  fields["indAlerta"] = alertas ? Constantes.ESTADO_ACTIVO : Constantes.ESTADO_INACTIVO;
+  fields["indAlerta"] = alertas ? ESTADO_ACTIVO : ESTADO_INACTIVO;
   fields["id"] = user?.id;
   fields["persona.id"] = user?.persona?.id;
   const usuario = fields["usuario"];

@@ -12,11 +12,12 @@ import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
+import { isTipoPublicacion, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 /** One of the user's own posts, as the reference service lists them. */
 export interface PublicacionPropia {
   id: number;
-  tipo: "B" | "E";
+  tipo: TipoPublicacion;
   /** 1 listed; any other value closed. */
   estado: number;
   /** Closed because the dog is back. */
@@ -32,11 +33,10 @@ export interface PublicacionPropia {
   [field: string]: unknown;
 }
 
-const isTipo: Guard<"B" | "E"> = (value): value is "B" | "E" => value === "B" || value === "E";
 const text = optional(isText);
 const isPropia: Guard<PublicacionPropia> = recordOf({
   id: isNumber,
-  tipo: isTipo,
+  tipo: isTipoPublicacion,
   estado: isNumber,
   resuelto: optional(isBoolean),
   nombre: text,
@@ -83,7 +83,7 @@ export const MSG_MIS_PUBLICACIONES = {
   encontre: "Encontré",
   publicada: (fecha: string) => `Publicada el ${fecha}`,
   activa: "Activa",
-  cerrada: (tipo: "B" | "E") => `Caso cerrado: ${RESUELTO[tipo].boton}`,
+  cerrada: (tipo: TipoPublicacion) => `Caso cerrado: ${RESUELTO[tipo].boton}`,
   retirada: "Retirada",
   ver: "Ver publicación",
   editar: "Editar",
@@ -116,7 +116,7 @@ export interface MisPublicacionesDeps {
 }
 
 const nombreDe = (p: PublicacionPropia): string =>
-  p.nombre?.trim() || (p.tipo === "B" ? MSG.perdido : MSG.encontrado);
+  p.nombre?.trim() || (p.tipo === LOST ? MSG.perdido : MSG.encontrado);
 
 function estadoDe(p: PublicacionPropia): string {
   if (p.estado === ACTIVA) return MSG.activa;
@@ -202,7 +202,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
     img.height = 72;
     img.loading = "lazy";
     const texto = el(doc, "div", { className: "mi-publicacion-texto" });
-    const seccion = p.tipo === "B" ? MSG.busco : MSG.encontre;
+    const seccion = p.tipo === LOST ? MSG.busco : MSG.encontre;
     texto.append(
       el(doc, "h3", { text: nombreDe(p) }),
       el(doc, "p", { text: p.desDistrito ? `${seccion} · ${p.desDistrito}` : seccion }),
@@ -237,7 +237,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
 
   function reglas(): FieldRule[] {
     const on = controlById(doc, IDS.conRecompensa);
-    const conRecompensa = editando?.tipo === "B" && on instanceof HTMLInputElement && on.checked;
+    const conRecompensa = editando?.tipo === LOST && on instanceof HTMLInputElement && on.checked;
     return [
       { id: IDS.telefono, messageErrorReq: MSG.telefono },
       { id: IDS.descripcion, messageErrorReq: MSG.descripcion },
@@ -320,7 +320,7 @@ export function createMisPublicaciones({ session, service, validacion, media, up
       // A post without a phone of its own shows its author's, as its poster does.
       setValue(IDS.telefono, p.telefono ?? session.getLoginUser()?.persona?.contactoPrincipal?.numero ?? "");
       setValue(IDS.descripcion, p.descripcion ?? "");
-      const lost = p.tipo === "B";
+      const lost = p.tipo === LOST;
       const recompensa = byId(doc, IDS.recompensa);
       if (recompensa) recompensa.hidden = !lost;
       const on = controlById(doc, IDS.conRecompensa);
@@ -342,11 +342,11 @@ export function createMisPublicaciones({ session, service, validacion, media, up
         tipo: p.tipo,
         telefono: value(IDS.telefono),
         "mascota.desComentario": value(IDS.descripcion),
-        ...(p.tipo === "B" ? { indRecompensa: conRecompensa ? SI : NO, ...(conRecompensa ? { montoRecompensa: value(IDS.monto) } : {}) } : {}),
+        ...(p.tipo === LOST ? { indRecompensa: conRecompensa ? SI : NO, ...(conRecompensa ? { montoRecompensa: value(IDS.monto) } : {}) } : {}),
       };
       setGuardando(true);
       upload.uploadPhotoForm({
-        form: p.tipo === "B" ? "busqueda" : "encontre",
+        form: p.tipo === LOST ? "busqueda" : "encontre",
         path: DIRECCIONES.publicacionActualizar(p.id),
         fields,
         photo: foto,

@@ -7,13 +7,14 @@ import { buildRows, rowPostOf } from "./filas.ts";
 import { BUSCO, ENCONTRE, type Kind, type Publicacion } from "./kinds.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
+import { LOST } from "../../../../shared/tipo-publicacion.ts";
 
 /** The detail shows at most this many of a post's possible matches. */
 export const COINCIDENCIAS_MAX = 5;
 export const COINCIDENCIAS_IDS = { seccion: "detalleCoincidencias", lista: "listaCoincidencias" } as const;
 
 /** The kind of post that may be the same dog as a post of this kind. */
-export const otroKind = (kind: Kind): Kind => (kind.tipo === "B" ? ENCONTRE : BUSCO);
+export const otroKind = (kind: Kind): Kind => (kind.tipo === LOST ? ENCONTRE : BUSCO);
 
 export interface CoincidenciasDeps {
   kind: Kind;

@@ -6,6 +6,7 @@ import { enlace as link, telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { pictureOf, textOf } from "./kinds.ts";
 import { fechaHora, tiempoTranscurrido, toTime } from "./tiempo.ts";
+import { FOUND } from "../../../../shared/tipo-publicacion.ts";
 
 export const SIN_RECOMPENSA = "Sin recompensa";
 
@@ -88,7 +89,7 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   set(DETALLE_IDS.tamanio, textOf(post.desTamanio));
   set(DETALLE_IDS.color, textOf(post.desColor));
   // Whether the finder has the dog: a found post's answer, when its service sends one.
-  const conEl = kind.tipo === "E" ? conElDe(post.tipoEncuentro) : null;
+  const conEl = kind.tipo === FOUND ? conElDe(post.tipoEncuentro) : null;
   const conElLine = byId(doc, DETALLE_IDS.conEl);
   if (conElLine) {
     conElLine.textContent = conEl ?? "";
@@ -108,7 +109,7 @@ export function fillDetalle(doc: Document, post: Publicacion, { kind, settings, 
   // Whoever says they have the dog may ask the owner for money: found posts carry the operator's warning.
   const aviso = byId(doc, DETALLE_IDS.avisoEstafa);
   if (aviso) {
-    aviso.textContent = kind.tipo === "E" ? avisoEstafa(settings) : "";
-    aviso.hidden = kind.tipo !== "E";
+    aviso.textContent = kind.tipo === FOUND ? avisoEstafa(settings) : "";
+    aviso.hidden = kind.tipo !== FOUND;
   }
 }

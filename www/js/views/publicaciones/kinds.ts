@@ -1,9 +1,9 @@
 import type { Settings } from "../../Constantes.ts";
-import type { TipoPoster } from "../shared/poster.ts";
 import { isRecord } from "../../util/answers.ts";
 import type { CallConfig } from "../../util/service.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import type { Publicacion } from "../../util/direcciones/publicaciones.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export type { Publicacion };
 
@@ -48,7 +48,7 @@ export interface Kind {
   /** Whether the detail has the reward line. */
   reward: boolean;
   /** `tipo` of the poster link. */
-  tipo: TipoPoster;
+  tipo: TipoPublicacion;
   /** The PDF address below the web site, before the id. */
   pdfPath: string;
   shareLead: string;
@@ -58,7 +58,7 @@ export interface Kind {
 
 export const BUSCO: Kind = {
   page: "busco",
-  path: DIRECCIONES.busquedas,
+  path: DIRECCIONES.lostPosts,
   header: "BUSCO",
   publishPage: "busco_publicacion",
   titleOf: (post) => textOf(post.nombre) || TITULO_SIN_NOMBRE,
@@ -68,7 +68,7 @@ export const BUSCO: Kind = {
   timeAgoLead: "Se perdió",
   scrollTopAfterList: true,
   reward: true,
-  tipo: "B",
+  tipo: LOST,
   pdfPath: "descargarPosterpdfBusqueda?id=",
   shareLead: "Se perdió, ",
   shareNoName: "engreido sin nombre.",
@@ -77,7 +77,7 @@ export const BUSCO: Kind = {
 
 export const ENCONTRE: Kind = {
   page: "encontre",
-  path: DIRECCIONES.encontrados,
+  path: DIRECCIONES.foundPosts,
   header: "ENCONTRÉ",
   publishPage: "encontre_publicacion",
   titleOf: (post) => textOf(post.mascotaNombre) || TITULO_DESCONOCIDO,
@@ -87,7 +87,7 @@ export const ENCONTRE: Kind = {
   timeAgoLead: "Lo encontré",
   scrollTopAfterList: false,
   reward: false,
-  tipo: "E",
+  tipo: FOUND,
   pdfPath: "descargarPosterpdfEncontrada?id=",
   shareLead: "Se encontró al engreído  ",
   shareNoName: "sin nombre.",

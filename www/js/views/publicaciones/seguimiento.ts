@@ -12,6 +12,7 @@ import type { AvistamientoEnMapa } from "./mapaRadio.ts";
 import { haceCuanto } from "./tiempo.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isSeguimientoAnswer } from "../../util/direcciones/publicaciones.ts";
+import { LOST } from "../../../../shared/tipo-publicacion.ts";
 
 /** Where and when a passer-by saw the dog, as the post's author reads it. */
 export interface Avistamiento {
@@ -186,7 +187,7 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
             button.textContent = RESUELTO[kind.tipo].boton;
             button.hidden = false;
           }
-          if (kind.tipo !== "B") return;
+          if (kind.tipo !== LOST) return;
           avistamientos = [...(data.avistamientos ?? [])].sort((a, b) => b.fechaAvistamiento - a.fechaAvistamiento);
           draw();
         },

@@ -4,7 +4,7 @@ import type { PhotoFormName } from "../../util/upload.ts";
 import type { FieldRule } from "../../util/validacion.ts";
 import type { SessionUser } from "../../util/session.ts";
 import { fechaHora } from "../../util/fechas.ts";
-import type { TipoPoster } from "../shared/poster.ts";
+import { FOUND, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export const MSG_PUBLICAR = {
   mascota: "Selecciona tu mascota.",
@@ -67,7 +67,7 @@ function comunes({ collected, user, place, desRaza }: Envio): Record<string, str
 }
 
 /** The lost-post parameters: a registered pet is modified by the user, a pet described by hand registered. */
-export function parametrosBusqueda(envio: Envio): Record<string, string> {
+export function lostFormFields(envio: Envio): Record<string, string> {
   const { collected, switches, user } = envio;
   const propia = switches.miMascota === true;
   const params: Record<string, string> = { ...collected };
@@ -91,7 +91,7 @@ export function parametrosBusqueda(envio: Envio): Record<string, string> {
 }
 
 /** The found-post parameters: the finder is both the one who registers and the one who found. */
-export function parametrosEncontre(envio: Envio): Record<string, string> {
+export function foundFormFields(envio: Envio): Record<string, string> {
   const { collected, switches, user } = envio;
   return {
     ...collected,
@@ -109,7 +109,7 @@ export interface FormKind {
   /** Where the back arrow and "Ok!" lead. */
   listPage: "busco" | "encontre";
   upload: Extract<PhotoFormName, "busqueda" | "encontre">;
-  tipo: TipoPoster;
+  tipo: TipoPublicacion;
   /** The switches of the form with their state when the page opens. */
   switches: Switches;
   /** Whether the form offers the user's registered pets. */
@@ -136,7 +136,7 @@ export const BUSCO_PUBLICACION: FormKind = {
   page: "busco_publicacion",
   listPage: "busco",
   upload: "busqueda",
-  tipo: "B",
+  tipo: LOST,
   switches: { miMascota: true, recompensa: false },
   pets: true,
   rules: ({ miMascota, recompensa }) => [
@@ -151,7 +151,7 @@ export const BUSCO_PUBLICACION: FormKind = {
   checkOrder: ["lugar", "foto"],
   // A registered pet's post may go out with the pet's own photo.
   needsPhoto: ({ miMascota }) => miMascota !== true,
-  parametros: parametrosBusqueda,
+  parametros: lostFormFields,
   shareLead: "Se perdió ",
 };
 
@@ -159,13 +159,13 @@ export const ENCONTRE_PUBLICACION: FormKind = {
   page: "encontre_publicacion",
   listPage: "encontre",
   upload: "encontre",
-  tipo: "E",
+  tipo: FOUND,
   switches: { conmigo: false },
   pets: false,
   rules: () => [rule("tamanioMascota", MSG_PUBLICAR.tamanio), rule("colorMascota", MSG_PUBLICAR.color), ...COMUNES_FIN],
   checkOrder: ["foto", "lugar"],
   needsPhoto: () => true,
-  parametros: parametrosEncontre,
+  parametros: foundFormFields,
   shareLead: "Se encontró al engreído ",
 };
 

@@ -1,4 +1,4 @@
-import { Constantes } from "../../Constantes.ts";
+import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "../../codigos.ts";
 
 /** What a new account is made of, in the registration form and in social sign-in alike. */
 export interface Cuenta {
@@ -17,7 +17,7 @@ const TIPO_TELEFONO = "17";
 
 /** The account block as it travels, field by field in the wire's order. */
 export function cuentaFields(cuenta: Cuenta): Record<string, string> {
-  const activo = String(Constantes.ESTADO_ACTIVO);
+  const activo = String(ESTADO_ACTIVO);
   return {
     usuario: cuenta.usuario,
     pass: cuenta.pass,
@@ -32,6 +32,6 @@ export function cuentaFields(cuenta: Cuenta): Record<string, string> {
     "persona.emailPrincipal.email": cuenta.usuario,
     "persona.emailPrincipal.indPrincipal": activo,
     "persona.emailPrincipal.estado": activo,
-    indAlerta: String(cuenta.alertas ? Constantes.ESTADO_ACTIVO : Constantes.ESTADO_INACTIVO),
+    indAlerta: String(cuenta.alertas ? ESTADO_ACTIVO : ESTADO_INACTIVO),
   };
 }

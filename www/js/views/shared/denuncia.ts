@@ -5,13 +5,14 @@ import { byId, controlById, el } from "../../util/dom.ts";
 import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import type { MotivoDenuncia } from "../../util/direcciones/publicaciones.ts";
+import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export type { MotivoDenuncia };
 
 
-/** What is reported: "B" or "E" a post, "A" a sighting, "N" a business; its id. */
+/** What is reported: a post by its kind's letter, "A" a sighting, "N" a business; its id. */
 export interface Denunciado {
-  tipo: "B" | "E" | "A" | "N";
+  tipo: TipoPublicacion | "A" | "N";
   id: number;
 }
 
