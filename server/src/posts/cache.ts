@@ -217,7 +217,7 @@ export function createListCache(
       return;
     }
     const ids = (await changedPosts(db, known, changes.version).execute()).map((r) => r.publicacion_id!);
-    const fresh = await Promise.all((await listedRows(db, tipo, { changedAfter: known, upTo: changes.version })).map(rowOf));
+    const fresh = await Promise.all((await listedRows(db, tipo, { ids })).map(rowOf));
     if (version !== known) return;
     const freshById = new Map(fresh.map((row) => [row.id, row]));
     let changed = false;
