@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from "node:zlib";
+import { constants, crc32, createBrotliCompress, deflateRaw, deflateRawSync } from "node:zlib";
 import type { ServiceContext } from "../context.ts";
 import {
   compareListed,
@@ -38,7 +38,6 @@ const PAGE_ROWS = 1000;
 const KEPT_VERSIONS = 20_000;
 const PRUNE_EVERY = 1000;
 
-const brotli = promisify(brotliCompress);
 const deflated = promisify(deflateRaw);
 
 export type Coding = "br" | "gzip" | "identity";
@@ -68,6 +67,7 @@ interface Run {
   raw: Buffer;
   /** Raw deflate ending on a byte boundary (sync flush), so that runs are joined as they are. */
   deflated: Buffer;
+  /** CRC-32 of `raw`, combined into the gzip body's. */
   crc: number;
 }
 
@@ -110,6 +110,60 @@ function runsOf(rows: readonly Row[]): Row[][] {
   }
   if (run.length > 0) runs.push(run);
   return runs;
+}
+
+/** Of the polynomial of CRC-32 (reflected): a times b modulo it. */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k up to 31. */
+const X2N = (() => {
+  const table = new Uint32Array(32);
+  let p = 1 << 30;
+  for (let k = 0; k < 32; k++) table[k] = p = k === 0 ? p : multModP(p, p);
+  return table;
+})();
+
+/**
+ * The CRC-32 of two byte runs joined, from the CRC of each and the length of the second (zlib's crc32_combine): an
+ * answer's CRC is put together from its runs' own, without reading the whole list again.
+ */
+export function crc32Combine(crc1: number, crc2: number, length2: number): number {
+  // x^(8 * length2): the second run's bytes shift the first's CRC by that many bits.
+  let shift = 0x80000000;
+  for (let n = length2, k = 3; n > 0; n = Math.floor(n / 2), k++) if (n % 2 === 1) shift = multModP(X2N[k % 32]!, shift);
+  return (multModP(shift, crc1) ^ crc2) >>> 0;
+}
+
+/** An answer made of these runs. Built outside assemble, whose closures hold the previous answer. */
+function answerOf(etag: string, runs: readonly Run[], bodies: ListAnswer["bodies"]): ListAnswer {
+  return { etag, bodies, body: (coding) => bodies[coding] ?? Buffer.concat([PREFIX, ...runs.map((run) => run.raw), SUFFIX]) };
+}
+
+/** Brotli of the parts as one body, fed to the coder as they are rather than joined first. */
+function brotliOf(parts: readonly Buffer[], length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const coder = createBrotliCompress({
+      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+    });
+    const out: Buffer[] = [];
+    coder.on("data", (chunk: Buffer) => out.push(chunk));
+    coder.once("error", reject);
+    coder.once("end", () => resolve(Buffer.concat(out)));
+    for (const part of parts) coder.write(part);
+    coder.end();
+  });
 }
 
 /**
@@ -266,11 +320,6 @@ export function createListCache(
     }
   };
 
-  const codeBrotli = (identity: Buffer) =>
-    brotli(identity, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    });
-
   const assemble = async (key: string, filtro: FiltroPublicaciones, previous: Kept | undefined): Promise<ListAnswer> => {
     const at = generation;
     const chosen = Object.keys(filtro).length === 0 ? rows : rows.filter((row) => matchesFiltro(row.record, filtro));
@@ -293,24 +342,22 @@ export function createListCache(
       }),
     );
     const etag = `W/"${sha(...runs.map((run) => Buffer.from(run.key))).toString("base64url").slice(0, 27)}"`;
-    // Put together when asked for: clients nearly all take a coding.
-    const identityOf = () => Buffer.concat([PREFIX, ...runs.map((run) => run.raw), SUFFIX]);
     const length = PREFIX.length + SUFFIX.length + runs.reduce((sum, run) => sum + run.raw.length, 0);
     const bodies: ListAnswer["bodies"] = {};
     if (length >= MIN_CODED_BYTES) {
       const [prefix, suffix] = await FRAME;
       let crc = crc32(PREFIX);
-      for (const run of runs) crc = crc32(run.raw, crc);
+      for (const run of runs) crc = crc32Combine(crc, run.crc, run.raw.length);
       const trailer = Buffer.alloc(8);
-      trailer.writeUInt32LE(crc32(SUFFIX, crc), 0);
+      trailer.writeUInt32LE(crc32Combine(crc, crc32(SUFFIX), SUFFIX.length), 0);
       trailer.writeUInt32LE(length % 2 ** 32, 4);
       bodies.gzip = Buffer.concat([GZIP_HEADER, prefix, ...runs.map((run) => run.deflated), suffix, FINAL_BLOCK, trailer]);
+      const reusable = previous?.answer.etag === etag ? previous.answer.bodies.br : undefined;
+      bodies.br = reusable ?? (await brotliOf([PREFIX, ...runs.map((run) => run.raw), SUFFIX], length));
     }
-    const answer: ListAnswer = { etag, bodies, body: (coding) => bodies[coding] ?? identityOf() };
+    // Clients nearly all take a coding: the identity body is put together when asked for.
+    const answer = answerOf(etag, runs, bodies);
     const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), bytes: 0, large: length > LARGE_BYTES };
-    if (length >= MIN_CODED_BYTES) {
-      bodies.br = previous?.answer.etag === etag && previous.answer.bodies.br ? previous.answer.bodies.br : await codeBrotli(identityOf());
-    }
     // A later version of the answer, put together meanwhile, stays.
     if ((kept.get(key)?.generation ?? -1) > at) return answer;
     drop(key);
