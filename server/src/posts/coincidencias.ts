@@ -190,18 +190,21 @@ async function avisarVecinos(
 ): Promise<number> {
   if (post.distritoId === null || alertasPorDia <= 0 || alertasPorRemitente <= 0) return 0;
   const desde = inicioDelDia(now);
+  const conLugarEn = (enviadas: Awaited<ReturnType<typeof alertasDesde>>) => (usuarioId: number) => {
+    const { total, delRemitente } = enviadas.get(usuarioId) ?? { total: 0, delRemitente: 0 };
+    return total < alertasPorDia && delRemitente < alertasPorRemitente;
+  };
   const vecinos = await suscritosEn(db, await distritosVecinos(db, post.distritoId), post.usuarioId);
-  if (vecinos.length === 0) return 0;
+  // A day's counts only grow: a neighbour without room now has none at the commit either, and is not locked. On a
+  // busy night most neighbours are soon full, and the posts of one district stop waiting for each other.
+  const posibles = vecinos.filter(conLugarEn(await alertasDesde(db, vecinos, post.usuarioId, desde)));
+  if (posibles.length === 0) return 0;
   // One transaction for the whole neighbourhood, however large: its users' locks, counts and notifications in a
   // few statements, rather than a transaction per user.
   return db.transaction().execute(async (trx) => {
     // Held to the commit: two new posts alerting the same user at once must not both find room under the cap.
-    await lockAllForTransaction(trx, LOCK_ALERTAS, vecinos);
-    const enviadas = await alertasDesde(trx, vecinos, post.usuarioId, desde);
-    const conLugar = vecinos.filter((usuarioId) => {
-      const { total, delRemitente } = enviadas.get(usuarioId) ?? { total: 0, delRemitente: 0 };
-      return total < alertasPorDia && delRemitente < alertasPorRemitente;
-    });
+    await lockAllForTransaction(trx, LOCK_ALERTAS, posibles);
+    const conLugar = posibles.filter(conLugarEn(await alertasDesde(trx, posibles, post.usuarioId, desde)));
     const descripcion = textoAlerta(post);
     await createNotificaciones(
       trx,
