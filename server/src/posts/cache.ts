@@ -23,6 +23,11 @@ const MIN_CODED_BYTES = 1024;
 // Brotli's middle levels: a list of 10,000 posts takes a fraction of a second, in the thread pool.
 const BROTLI_QUALITY = 5;
 /**
+ * A 1 MiB window: the repetition in a list is among nearby posts, so the answer is as small as with the default
+ * 4 MiB, coded sooner, and each coder's memory, which the allocator keeps after it, a quarter.
+ */
+const BROTLI_WINDOW_BITS = 20;
+/**
  * Up to this size, an answer's next version is put together when asked for, in a few milliseconds; above it, in
  * the background (recodeLater), since brotli takes a tenth of a second at 10,000 posts.
  */
@@ -155,7 +160,11 @@ function answerOf(etag: string, runs: readonly Run[], bodies: ListAnswer["bodies
 function brotliOf(parts: readonly Buffer[], length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const coder = createBrotliCompress({
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+        [constants.BROTLI_PARAM_SIZE_HINT]: length,
+      },
     });
     const out: Buffer[] = [];
     coder.on("data", (chunk: Buffer) => out.push(chunk));
