@@ -156,10 +156,17 @@ function answerOf(etag: string, runs: readonly Run[], bodies: ListAnswer["bodies
   return { etag, bodies, body: (coding) => bodies[coding] ?? Buffer.concat([PREFIX, ...runs.map((run) => run.raw), SUFFIX]) };
 }
 
-/** Brotli of the parts as one body, fed to the coder as they are rather than joined first. */
+/**
+ * Bytes per piece fed to brotli, and room for its output per trip: each trip through the thread pool waits behind
+ * the photos being coded there, so a list takes some ten of them rather than one per run or per 16 KiB answered.
+ */
+const BROTLI_PIECE_BYTES = 1 << 20;
+
+/** Brotli of the parts as one body, fed to the coder in pieces of about BROTLI_PIECE_BYTES, never the whole joined. */
 function brotliOf(parts: readonly Buffer[], length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const coder = createBrotliCompress({
+      chunkSize: BROTLI_PIECE_BYTES,
       params: {
         [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
@@ -170,8 +177,17 @@ function brotliOf(parts: readonly Buffer[], length: number): Promise<Buffer> {
     coder.on("data", (chunk: Buffer) => out.push(chunk));
     coder.once("error", reject);
     coder.once("end", () => resolve(Buffer.concat(out)));
-    for (const part of parts) coder.write(part);
-    coder.end();
+    let piece: Buffer[] = [];
+    let bytes = 0;
+    for (const part of parts) {
+      piece.push(part);
+      bytes += part.length;
+      if (bytes < BROTLI_PIECE_BYTES) continue;
+      coder.write(Buffer.concat(piece, bytes));
+      piece = [];
+      bytes = 0;
+    }
+    coder.end(piece.length > 0 ? Buffer.concat(piece, bytes) : undefined);
   });
 }
 
