@@ -17,8 +17,14 @@ export interface RunningService {
 }
 
 /** Starts `npm run serve` on a free port over the given data folder; `demo` seeds the demo users and posts. */
-/** `databaseUrl`: the service's database (empty: SQLite in the data folder, whatever DATABASE_URL says). */
-export async function startServiceProcess(dataDir: string, options: { demo?: boolean; databaseUrl?: string } = {}): Promise<RunningService> {
+/**
+ * `databaseUrl`: the service's database (empty: SQLite in the data folder, whatever DATABASE_URL says); `env`: further
+ * settings of the service.
+ */
+export async function startServiceProcess(
+  dataDir: string,
+  options: { demo?: boolean; databaseUrl?: string; env?: Record<string, string> } = {},
+): Promise<RunningService> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
     cwd: ROOT,
     env: {
@@ -30,6 +36,7 @@ export async function startServiceProcess(dataDir: string, options: { demo?: boo
       MAX_CONNECTIONS_PER_ADDRESS: "1000",
       TREVANTA_DEMO: options.demo ? "1" : "",
       LOG_LEVEL: "error",
+      ...options.env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -11,6 +11,11 @@ import { CITY_USER } from "./city.ts";
 import { ACCEPT_ENCODING, cityDatabase, steadyLoad } from "./load.ts";
 
 export const WRITES = { rates: [5, 20], seconds: 15, publishers: 40, idleSeconds: 60 };
+/**
+ * The city's publishers are accounts made today, whose daily share is two posts: the stream is a night's many
+ * owners, so each publisher here may publish it all.
+ */
+const STREAM_ENV = { PUBLICACIONES_POR_DIA: "1000", PUBLICACIONES_POR_DIA_CON_HISTORIAL: "1000", PUBLICACIONES_POR_DIA_CUENTA_NUEVA: "1000" };
 
 export interface WritePhase {
   publishRate: number;
@@ -109,9 +114,9 @@ export async function measureWrites(postgresUrl?: string): Promise<WriteFigures>
 
   const services: RunningService[] = [];
   try {
-    const writer = await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl });
+    const writer = await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl, env: STREAM_ENV });
     services.push(writer);
-    const reader = city.databaseUrl ? await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl }) : writer;
+    const reader = city.databaseUrl ? await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl, env: STREAM_ENV }) : writer;
     if (reader !== writer) services.push(reader);
 
     const publishers: Publisher[] = [];

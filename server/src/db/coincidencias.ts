@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from "kysely";
 import { parsePosition, type Position } from "../geo/position.ts";
 import { foldText } from "../text.ts";
 import { GRUPO } from "./catalogos.ts";
+import { slicesOf } from "./dialect.ts";
 import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
@@ -231,21 +232,32 @@ export async function enviadasDesde(
   return Number(count);
 }
 
-/** How many alerts about the sender's posts the user was sent since a point in time. */
-export async function alertasDeRemitenteDesde(
+/**
+ * For each of these users sent any, the alerts sent since a point in time: in all, and about the sender's posts;
+ * a user missing from the answer was sent none.
+ */
+export async function alertasDesde(
   db: Kysely<Database>,
-  usuarioId: number,
+  usuarios: readonly number[],
   remitenteId: number,
   desde: Date,
-): Promise<number> {
-  const { count } = await db
-    .selectFrom("notificacion as n")
-    .innerJoin("publicacion as p", "p.id", "n.publicacion_id")
-    .select((eb) => eb.fn.countAll<number | bigint | string>().as("count"))
-    .where("n.usuario_id", "=", usuarioId)
-    .where("n.motivo", "=", MOTIVO_ALERTA)
-    .where("n.creado_en", ">=", desde.toISOString())
-    .where("p.usuario_id", "=", remitenteId)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+): Promise<Map<number, { total: number; delRemitente: number }>> {
+  const found = new Map<number, { total: number; delRemitente: number }>();
+  for (const trozo of slicesOf(usuarios)) {
+    const rows = await db
+      .selectFrom("notificacion as n")
+      .leftJoin("publicacion as p", "p.id", "n.publicacion_id")
+      .select((eb) => [
+        "n.usuario_id as usuarioId",
+        eb.fn.countAll<number | bigint | string>().as("total"),
+        sql<number | bigint | string>`sum(case when ${sql.ref("p.usuario_id")} = ${remitenteId} then 1 else 0 end)`.as("delRemitente"),
+      ])
+      .where("n.usuario_id", "in", trozo)
+      .where("n.motivo", "=", MOTIVO_ALERTA)
+      .where("n.creado_en", ">=", desde.toISOString())
+      .groupBy("n.usuario_id")
+      .execute();
+    for (const row of rows) found.set(row.usuarioId, { total: Number(row.total), delRemitente: Number(row.delRemitente) });
+  }
+  return found;
 }

@@ -112,6 +112,26 @@ export async function lockForTransaction<DB>(trx: Transaction<DB>, space: number
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${space}, ${key})`.execute(trx);
 }
 
+/** Keys sent per statement when one names many rows by key: well under the parameters either database takes. */
+export const KEYS_PER_STATEMENT = 500;
+
+/** `items` in slices of `size`, for statements that name many rows. */
+export function slicesOf<T>(items: readonly T[], size: number = KEYS_PER_STATEMENT): T[][] {
+  const slices: T[][] = [];
+  for (let at = 0; at < items.length; at += size) slices.push(items.slice(at, at + size));
+  return slices;
+}
+
+/**
+ * lockForTransaction for many keys of one space, in one statement: taken in the order of the keys, so that two
+ * transactions that lock overlapping keys this way cannot each wait for the other.
+ */
+export async function lockAllForTransaction<DB>(trx: Transaction<DB>, space: number, keys: readonly number[]): Promise<void> {
+  if (!isPostgres(trx) || keys.length === 0) return;
+  const sorted = [...new Set(keys)].sort((a, b) => a - b);
+  await sql`select count(pg_advisory_xact_lock(${space}, k)) from (select k from unnest(cast(${sorted} as integer[])) as k order by k) as ordered`.execute(trx);
+}
+
 /** Whether the database answers, for the load balancer's health check. */
 export async function ping<DB>(db: Kysely<DB>): Promise<void> {
   await sql`select 1`.execute(db);

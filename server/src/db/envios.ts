@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import { EMAIL_PATTERN } from "../text.ts";
 import { DAY_MS, HOUR_MS } from "../time.ts";
-import { isPostgres } from "./dialect.ts";
+import { isPostgres, slicesOf } from "./dialect.ts";
 import type { Database, EstadoEnvio } from "./schema.ts";
 import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
@@ -52,67 +52,113 @@ export interface NotificacionSaliente {
  * for the user's address for an e-mail, none for the inbox only. A delivery written twice is the same one.
  */
 export async function encolarEnvios(trx: Transaction<Database> | Kysely<Database>, n: NotificacionSaliente, canales: CanalesActivos): Promise<void> {
-  if (!algunCanal(canales)) return;
-  const elegido = await trx
-    .selectFrom("aviso_preferencia")
-    .select("medio")
-    .where("usuario_id", "=", n.usuarioId)
-    .where("clase", "=", n.clase)
-    .executeTakeFirst();
-  const medio = elegido?.medio ?? MEDIO_DEFECTO;
-  if (medio === "bandeja") return;
+  await encolarEnviosDe(trx, [n], canales);
+}
+
+/**
+ * encolarEnvios for many stored notifications at once, in a few statements whatever their number: each user's
+ * choices, quiet hours and devices are read for all of them together.
+ */
+export async function encolarEnviosDe(
+  trx: Transaction<Database> | Kysely<Database>,
+  ns: readonly NotificacionSaliente[],
+  canales: CanalesActivos,
+): Promise<void> {
+  if (!algunCanal(canales) || ns.length === 0) return;
   const pushCanales = (["web", "fcm"] as const).filter((c) => canales[c]);
-  if (medio === "push" && pushCanales.length === 0) return;
-  if (medio === "correo" && !canales.correo) return;
-
-  let proximo = n.now.getTime();
-  if (CLASES_AJENAS.has(n.clase)) {
-    const silencio = await trx.selectFrom("aviso_silencio").select(["desde", "hasta"]).where("usuario_id", "=", n.usuarioId).executeTakeFirst();
-    proximo = (silencio && finDelSilencio(proximo, silencio)) ?? proximo;
-  }
-  const creado = n.now.toISOString();
-  const proximoEn = new Date(proximo).toISOString();
-
-  if (medio === "push") {
-    await trx
-      .insertInto("envio")
-      .columns(["notificacion_id", "usuario_id", "canal", "clase", "dispositivo_id", "destino", "proximo_en", "creado_en"])
-      .expression((eb) =>
-        eb
-          .selectFrom("dispositivo as d")
-          .select([
-            sql.lit(n.notificacionId).as("notificacion_id"),
-            "d.usuario_id",
-            "d.canal",
-            sql.lit(n.clase).as("clase"),
-            "d.id",
-            sql<string>`'d' || cast(d.id as varchar(20))`.as("destino"),
-            sql.lit(proximoEn).as("proximo_en"),
-            sql.lit(creado).as("creado_en"),
-          ])
-          .where("d.usuario_id", "=", n.usuarioId)
-          .where("d.canal", "in", pushCanales),
-      )
-      .onConflict((oc) => oc.columns(["notificacion_id", "destino"]).doNothing())
+  const usuarios = [...new Set(ns.map((n) => n.usuarioId))];
+  const clases = [...new Set(ns.map((n) => n.clase))];
+  const elegidos = new Map<string, Medio>();
+  const silencios = new Map<number, { desde: number; hasta: number }>();
+  const ajenos = [...new Set(ns.filter((n) => CLASES_AJENAS.has(n.clase)).map((n) => n.usuarioId))];
+  for (const trozo of slicesOf(usuarios)) {
+    const rows = await trx
+      .selectFrom("aviso_preferencia")
+      .select(["usuario_id", "clase", "medio"])
+      .where("usuario_id", "in", trozo)
+      .where("clase", "in", clases)
       .execute();
-    return;
+    for (const row of rows) elegidos.set(`${row.usuario_id} ${row.clase}`, row.medio);
   }
-  const usuario = await trx.selectFrom("usuario").select("usuario").where("id", "=", n.usuarioId).executeTakeFirst();
-  if (!usuario || !EMAIL_PATTERN.test(usuario.usuario)) return;
-  await trx
-    .insertInto("envio")
-    .values({
-      notificacion_id: n.notificacionId,
-      usuario_id: n.usuarioId,
-      canal: "correo",
-      clase: n.clase,
-      dispositivo_id: null,
-      destino: "correo",
-      proximo_en: proximoEn,
-      creado_en: creado,
-    })
-    .onConflict((oc) => oc.columns(["notificacion_id", "destino"]).doNothing())
-    .execute();
+  for (const trozo of slicesOf(ajenos)) {
+    const rows = await trx.selectFrom("aviso_silencio").select(["usuario_id", "desde", "hasta"]).where("usuario_id", "in", trozo).execute();
+    for (const row of rows) silencios.set(row.usuario_id, row);
+  }
+
+  // Pushes grouped by what their rows share beyond the notification: nearly always one group.
+  const pushes = new Map<string, { clase: ClaseAviso; proximoEn: string; creado: string; ids: number[] }>();
+  const correos: (NotificacionSaliente & { proximoEn: string })[] = [];
+  for (const n of ns) {
+    const medio = elegidos.get(`${n.usuarioId} ${n.clase}`) ?? MEDIO_DEFECTO;
+    if (medio === "bandeja") continue;
+    if (medio === "push" && pushCanales.length === 0) continue;
+    if (medio === "correo" && !canales.correo) continue;
+    let proximo = n.now.getTime();
+    const silencio = CLASES_AJENAS.has(n.clase) ? silencios.get(n.usuarioId) : undefined;
+    if (silencio) proximo = finDelSilencio(proximo, silencio) ?? proximo;
+    const creado = n.now.toISOString();
+    const proximoEn = new Date(proximo).toISOString();
+    if (medio === "correo") {
+      correos.push({ ...n, proximoEn });
+      continue;
+    }
+    const key = `${n.clase} ${proximoEn} ${creado}`;
+    const group = pushes.get(key) ?? { clase: n.clase, proximoEn, creado, ids: [] };
+    group.ids.push(n.notificacionId);
+    pushes.set(key, group);
+  }
+
+  for (const { clase, proximoEn, creado, ids } of pushes.values()) {
+    for (const trozo of slicesOf(ids)) {
+      // The devices of each notification's own user, as they stand in this transaction.
+      await trx
+        .insertInto("envio")
+        .columns(["notificacion_id", "usuario_id", "canal", "clase", "dispositivo_id", "destino", "proximo_en", "creado_en"])
+        .expression((eb) =>
+          eb
+            .selectFrom("notificacion as n")
+            .innerJoin("dispositivo as d", "d.usuario_id", "n.usuario_id")
+            .select([
+              "n.id",
+              "d.usuario_id",
+              "d.canal",
+              sql.lit(clase).as("clase"),
+              "d.id as dispositivo_id",
+              sql<string>`'d' || cast(d.id as varchar(20))`.as("destino"),
+              sql.lit(proximoEn).as("proximo_en"),
+              sql.lit(creado).as("creado_en"),
+            ])
+            .where("n.id", "in", trozo)
+            .where("d.canal", "in", pushCanales),
+        )
+        .onConflict((oc) => oc.columns(["notificacion_id", "destino"]).doNothing())
+        .execute();
+    }
+  }
+
+  for (const trozo of slicesOf(correos)) {
+    const direcciones = new Map(
+      (await trx.selectFrom("usuario").select(["id", "usuario"]).where("id", "in", [...new Set(trozo.map((n) => n.usuarioId))]).execute()).map(
+        (row) => [row.id, row.usuario],
+      ),
+    );
+    const values = trozo.flatMap((n) => {
+      const direccion = direcciones.get(n.usuarioId);
+      if (direccion === undefined || !EMAIL_PATTERN.test(direccion)) return [];
+      return [{
+        notificacion_id: n.notificacionId,
+        usuario_id: n.usuarioId,
+        canal: "correo" as const,
+        clase: n.clase,
+        dispositivo_id: null,
+        destino: "correo",
+        proximo_en: n.proximoEn,
+        creado_en: n.now.toISOString(),
+      }];
+    });
+    if (values.length === 0) continue;
+    await trx.insertInto("envio").values(values).onConflict((oc) => oc.columns(["notificacion_id", "destino"]).doNothing()).execute();
+  }
 }
 
 /** A delivery as the loop sends it: where to, and what the notification says. */

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
-import { encolarEnvios, type CanalesActivos, type ClaseAviso } from "./envios.ts";
+import { slicesOf } from "./dialect.ts";
+import { encolarEnvios, encolarEnviosDe, type CanalesActivos, type ClaseAviso } from "./envios.ts";
 import { ESTADO_ACTIVO } from "./publicaciones.ts";
 import type { Database } from "./schema.ts";
 import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
@@ -21,28 +22,50 @@ export interface NuevaNotificacion {
   clase?: ClaseAviso;
 }
 
+const rowOf = (nueva: NuevaNotificacion) => ({
+  usuario_id: nueva.usuarioId,
+  tipo: nueva.tipo,
+  descripcion: nueva.descripcion,
+  ind_leido: nueva.leido ? LEIDO : NO_LEIDO,
+  creado_en: (nueva.creadoEn ?? new Date()).toISOString(),
+  publicacion_id: nueva.publicacionId ?? null,
+  motivo: nueva.motivo ?? null,
+});
+
 /**
  * Stores a notification and, when it has a kind and the service has channels, its deliveries: called inside the
  * caller's transaction, both commit or neither does.
  */
 export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion, canales?: CanalesActivos): Promise<number> {
-  const row = await db
-    .insertInto("notificacion")
-    .values({
-      usuario_id: nueva.usuarioId,
-      tipo: nueva.tipo,
-      descripcion: nueva.descripcion,
-      ind_leido: nueva.leido ? LEIDO : NO_LEIDO,
-      creado_en: (nueva.creadoEn ?? new Date()).toISOString(),
-      publicacion_id: nueva.publicacionId ?? null,
-      motivo: nueva.motivo ?? null,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const row = await db.insertInto("notificacion").values(rowOf(nueva)).returning("id").executeTakeFirstOrThrow();
   if (nueva.clase !== undefined && canales !== undefined) {
     await encolarEnvios(db, { notificacionId: row.id, usuarioId: nueva.usuarioId, clase: nueva.clase, now: nueva.creadoEn ?? new Date() }, canales);
   }
   return row.id;
+}
+
+/**
+ * createNotificacion for many users at once, one notification each, in a few statements whatever their number;
+ * inside the caller's transaction as well. Answers each user's notification id.
+ */
+export async function createNotificaciones(
+  db: Kysely<Database>,
+  nuevas: readonly NuevaNotificacion[],
+  canales?: CanalesActivos,
+): Promise<Map<number, number>> {
+  const ids = new Map<number, number>();
+  if (new Set(nuevas.map((n) => n.usuarioId)).size !== nuevas.length) throw new RangeError("One notification per user");
+  for (const trozo of slicesOf(nuevas)) {
+    const rows = await db.insertInto("notificacion").values(trozo.map(rowOf)).returning(["id", "usuario_id"]).execute();
+    for (const row of rows) ids.set(row.usuario_id, row.id);
+  }
+  if (canales !== undefined) {
+    const salientes = nuevas.flatMap((n) =>
+      n.clase === undefined ? [] : [{ notificacionId: ids.get(n.usuarioId)!, usuarioId: n.usuarioId, clase: n.clase, now: n.creadoEn ?? new Date() }],
+    );
+    await encolarEnviosDe(db, salientes, canales);
+  }
+  return ids;
 }
 
 /** How many of the user's notifications are read (leido true) or unread. */

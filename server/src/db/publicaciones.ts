@@ -1,9 +1,8 @@
 import { sql, type Kysely } from "kysely";
 import { canonicalPosition } from "../geo/position.ts";
 import { containsPattern, foldText } from "../text.ts";
-import { changedPosts } from "./dialect.ts";
 import type { Database } from "./schema.ts";
-import { lockForTransaction } from "./dialect.ts";
+import { lockForTransaction, slicesOf } from "./dialect.ts";
 import { isUniqueViolation } from "./usuarios.ts";
 import { FOUND, isTipoPublicacion, LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
@@ -382,18 +381,21 @@ export function compareListed(a: { fechaEvento: string; id: number }, b: { fecha
 
 /**
  * Active posts of one kind as the lists keep them, in no order: those with an id above `afterId`, at most `limit`
- * of them by id, or those that the list log names between two versions (see changedPosts).
+ * of them by id, or those of these ids (the ones that the list log names, see changedPosts). The ids are sent as
+ * such rather than as the log's subquery, so that the database looks each post up by its key whatever it guesses
+ * of the log's size.
  */
 export async function listedRows(
   db: Kysely<Database>,
   tipo: TipoPublicacion,
-  which: { afterId: number; limit: number } | { changedAfter: number; upTo: number },
+  which: { afterId: number; limit: number } | { ids: readonly number[] },
 ): Promise<ListedRow[]> {
-  let query = baseQuery(db, tipo);
-  if ("afterId" in which) query = query.where("p.id", ">", which.afterId).orderBy("p.id").limit(which.limit);
-  else query = query.where("p.id", "in", changedPosts(db, which.changedAfter, which.upTo));
-  const rows = await query.execute();
-  return rows.map((row) => ({ record: toRecord(row), fechaEvento: row.fechaEvento }));
+  const read = async (query: ReturnType<typeof baseQuery>) =>
+    (await query.execute()).map((row) => ({ record: toRecord(row), fechaEvento: row.fechaEvento }));
+  if ("afterId" in which) return read(baseQuery(db, tipo).where("p.id", ">", which.afterId).orderBy("p.id").limit(which.limit));
+  const rows: ListedRow[] = [];
+  for (const slice of slicesOf(which.ids)) rows.push(...(await read(baseQuery(db, tipo).where("p.id", "in", slice))));
+  return rows;
 }
 
 /** Whether a listed post passes a list's filter, as listPublicaciones would choose it. */

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from "node:zlib";
+import { constants, crc32, createBrotliCompress, deflateRaw, deflateRawSync } from "node:zlib";
 import type { ServiceContext } from "../context.ts";
 import {
   compareListed,
@@ -24,6 +24,11 @@ const MIN_CODED_BYTES = 1024;
 // Brotli's middle levels: a list of 10,000 posts takes a fraction of a second, in the thread pool.
 const BROTLI_QUALITY = 5;
 /**
+ * A 1 MiB window: the repetition in a list is among nearby posts, so the answer is as small as with the default
+ * 4 MiB, coded sooner, and each coder's memory, which the allocator keeps after it, a quarter.
+ */
+const BROTLI_WINDOW_BITS = 20;
+/**
  * Up to this size, an answer's next version is put together when asked for, in a few milliseconds; above it, in
  * the background (recodeLater), since brotli takes a tenth of a second at 10,000 posts.
  */
@@ -39,7 +44,6 @@ const PAGE_ROWS = 1000;
 const KEPT_VERSIONS = 20_000;
 const PRUNE_EVERY = 1000;
 
-const brotli = promisify(brotliCompress);
 const deflated = promisify(deflateRaw);
 
 export type Coding = "br" | "gzip" | "identity";
@@ -69,6 +73,7 @@ interface Run {
   raw: Buffer;
   /** Raw deflate ending on a byte boundary (sync flush), so that runs are joined as they are. */
   deflated: Buffer;
+  /** CRC-32 of `raw`, combined into the gzip body's. */
   crc: number;
 }
 
@@ -110,6 +115,80 @@ function runsOf(rows: readonly Row[]): Row[][] {
   }
   if (run.length > 0) runs.push(run);
   return runs;
+}
+
+/** Of the polynomial of CRC-32 (reflected): a times b modulo it. */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k up to 31. */
+const X2N = (() => {
+  const table = new Uint32Array(32);
+  let p = 1 << 30;
+  for (let k = 0; k < 32; k++) table[k] = p = k === 0 ? p : multModP(p, p);
+  return table;
+})();
+
+/**
+ * The CRC-32 of two byte runs joined, from the CRC of each and the length of the second (zlib's crc32_combine): an
+ * answer's CRC is put together from its runs' own, without reading the whole list again.
+ */
+export function crc32Combine(crc1: number, crc2: number, length2: number): number {
+  // x^(8 * length2): the second run's bytes shift the first's CRC by that many bits.
+  let shift = 0x80000000;
+  for (let n = length2, k = 3; n > 0; n = Math.floor(n / 2), k++) if (n % 2 === 1) shift = multModP(X2N[k % 32]!, shift);
+  return (multModP(shift, crc1) ^ crc2) >>> 0;
+}
+
+/** An answer made of these runs. Built outside assemble, whose closures hold the previous answer. */
+function answerOf(etag: string, runs: readonly Run[], bodies: ListAnswer["bodies"]): ListAnswer {
+  return { etag, bodies, body: (coding) => bodies[coding] ?? Buffer.concat([PREFIX, ...runs.map((run) => run.raw), SUFFIX]) };
+}
+
+/**
+ * Bytes per piece fed to brotli, and room for its output per trip: each trip through the thread pool waits behind
+ * the photos being coded there, so a list takes some ten of them rather than one per run or per 16 KiB answered.
+ */
+const BROTLI_PIECE_BYTES = 1 << 20;
+
+/** Brotli of the parts as one body, fed to the coder in pieces of about BROTLI_PIECE_BYTES, never the whole joined. */
+function brotliOf(parts: readonly Buffer[], length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const coder = createBrotliCompress({
+      chunkSize: BROTLI_PIECE_BYTES,
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+        [constants.BROTLI_PARAM_SIZE_HINT]: length,
+      },
+    });
+    const out: Buffer[] = [];
+    coder.on("data", (chunk: Buffer) => out.push(chunk));
+    coder.once("error", reject);
+    coder.once("end", () => resolve(Buffer.concat(out)));
+    let piece: Buffer[] = [];
+    let bytes = 0;
+    for (const part of parts) {
+      piece.push(part);
+      bytes += part.length;
+      if (bytes < BROTLI_PIECE_BYTES) continue;
+      coder.write(Buffer.concat(piece, bytes));
+      piece = [];
+      bytes = 0;
+    }
+    coder.end(piece.length > 0 ? Buffer.concat(piece, bytes) : undefined);
+  });
 }
 
 /**
@@ -217,7 +296,7 @@ export function createListCache(
       return;
     }
     const ids = (await changedPosts(db, known, changes.version).execute()).map((r) => r.publicacion_id!);
-    const fresh = await Promise.all((await listedRows(db, tipo, { changedAfter: known, upTo: changes.version })).map(rowOf));
+    const fresh = await Promise.all((await listedRows(db, tipo, { ids })).map(rowOf));
     if (version !== known) return;
     const freshById = new Map(fresh.map((row) => [row.id, row]));
     let changed = false;
@@ -248,11 +327,6 @@ export function createListCache(
   const kept = new Lru<Kept>({ maxBytes: MAX_BYTES });
   const assembling = new Map<string, { generation: number; done: Promise<ListAnswer> }>();
 
-  const codeBrotli = (identity: Buffer) =>
-    brotli(identity, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    });
-
   const assemble = async (key: string, filtro: FiltroPublicaciones, previous: Kept | undefined): Promise<ListAnswer> => {
     const at = generation;
     const chosen = Object.keys(filtro).length === 0 ? rows : rows.filter((row) => matchesFiltro(row.record, filtro));
@@ -275,24 +349,22 @@ export function createListCache(
       }),
     );
     const etag = `W/"${sha(...runs.map((run) => Buffer.from(run.key))).toString("base64url").slice(0, 27)}"`;
-    // Put together when asked for: clients nearly all take a coding.
-    const identityOf = () => Buffer.concat([PREFIX, ...runs.map((run) => run.raw), SUFFIX]);
     const length = PREFIX.length + SUFFIX.length + runs.reduce((sum, run) => sum + run.raw.length, 0);
     const bodies: ListAnswer["bodies"] = {};
     if (length >= MIN_CODED_BYTES) {
       const [prefix, suffix] = await FRAME;
       let crc = crc32(PREFIX);
-      for (const run of runs) crc = crc32(run.raw, crc);
+      for (const run of runs) crc = crc32Combine(crc, run.crc, run.raw.length);
       const trailer = Buffer.alloc(8);
-      trailer.writeUInt32LE(crc32(SUFFIX, crc), 0);
+      trailer.writeUInt32LE(crc32Combine(crc, crc32(SUFFIX), SUFFIX.length), 0);
       trailer.writeUInt32LE(length % 2 ** 32, 4);
       bodies.gzip = Buffer.concat([GZIP_HEADER, prefix, ...runs.map((run) => run.deflated), suffix, FINAL_BLOCK, trailer]);
+      const reusable = previous?.answer.etag === etag ? previous.answer.bodies.br : undefined;
+      bodies.br = reusable ?? (await brotliOf([PREFIX, ...runs.map((run) => run.raw), SUFFIX], length));
     }
-    const answer: ListAnswer = { etag, bodies, body: (coding) => bodies[coding] ?? identityOf() };
+    // Clients nearly all take a coding: the identity body is put together when asked for.
+    const answer = answerOf(etag, runs, bodies);
     const entry: Kept = { generation: at, answer, runs: new Map(runs.map((run) => [run.key, run])), large: length > LARGE_BYTES };
-    if (length >= MIN_CODED_BYTES) {
-      bodies.br = previous?.answer.etag === etag && previous.answer.bodies.br ? previous.answer.bodies.br : await codeBrotli(identityOf());
-    }
     // A later version of the answer, put together meanwhile, stays.
     if ((kept.peek(key)?.generation ?? -1) > at) return answer;
     kept.set(key, entry, length + (bodies.gzip?.length ?? 0) + (bodies.br?.length ?? 0));

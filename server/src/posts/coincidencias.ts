@@ -3,7 +3,7 @@ import type { AvisosOptions, ServiceContext } from "../context.ts";
 import {
   MOTIVO_ALERTA,
   MOTIVO_COINCIDENCIA,
-  alertasDeRemitenteDesde,
+  alertasDesde,
   candidatos,
   catalogoRasgos,
   enviadasDesde,
@@ -14,8 +14,8 @@ import {
   type CatalogoRasgos,
   type PostAComparar,
 } from "../db/coincidencias.ts";
-import { lockForTransaction } from "../db/dialect.ts";
-import { createNotificacion } from "../db/notificaciones.ts";
+import { lockAllForTransaction, lockForTransaction } from "../db/dialect.ts";
+import { createNotificacion, createNotificaciones } from "../db/notificaciones.ts";
 import type { Database } from "../db/schema.ts";
 import { DAY_MS, inicioDelDia } from "../time.ts";
 import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
@@ -190,27 +190,37 @@ async function avisarVecinos(
 ): Promise<number> {
   if (post.distritoId === null || alertasPorDia <= 0 || alertasPorRemitente <= 0) return 0;
   const desde = inicioDelDia(now);
-  let sent = 0;
-  for (const usuarioId of await suscritosEn(db, await distritosVecinos(db, post.distritoId), post.usuarioId)) {
-    const claimed = await db.transaction().execute(async (trx) => {
-      // Held to the commit: two new posts alerting the same user at once must not both find room under the cap.
-      await lockForTransaction(trx, LOCK_ALERTAS, usuarioId);
-      if ((await enviadasDesde(trx, usuarioId, MOTIVO_ALERTA, desde)) >= alertasPorDia) return false;
-      if ((await alertasDeRemitenteDesde(trx, usuarioId, post.usuarioId, desde)) >= alertasPorRemitente) return false;
-      await createNotificacion(trx, {
+  const conLugarEn = (enviadas: Awaited<ReturnType<typeof alertasDesde>>) => (usuarioId: number) => {
+    const { total, delRemitente } = enviadas.get(usuarioId) ?? { total: 0, delRemitente: 0 };
+    return total < alertasPorDia && delRemitente < alertasPorRemitente;
+  };
+  const vecinos = await suscritosEn(db, await distritosVecinos(db, post.distritoId), post.usuarioId);
+  // A day's counts only grow: a neighbour without room now has none at the commit either, and is not locked. On a
+  // busy night most neighbours are soon full, and the posts of one district stop waiting for each other.
+  const posibles = vecinos.filter(conLugarEn(await alertasDesde(db, vecinos, post.usuarioId, desde)));
+  if (posibles.length === 0) return 0;
+  // One transaction for the whole neighbourhood, however large: its users' locks, counts and notifications in a
+  // few statements, rather than a transaction per user.
+  return db.transaction().execute(async (trx) => {
+    // Held to the commit: two new posts alerting the same user at once must not both find room under the cap.
+    await lockAllForTransaction(trx, LOCK_ALERTAS, posibles);
+    const conLugar = posibles.filter(conLugarEn(await alertasDesde(trx, posibles, post.usuarioId, desde)));
+    const descripcion = textoAlerta(post);
+    await createNotificaciones(
+      trx,
+      conLugar.map((usuarioId) => ({
         usuarioId,
         tipo: TITULO_ALERTA,
-        descripcion: textoAlerta(post),
+        descripcion,
         creadoEn: new Date(now),
         publicacionId: post.id,
         motivo: MOTIVO_ALERTA,
-        clase: "alerta",
-      }, canales);
-      return true;
-    });
-    if (claimed) sent++;
-  }
-  return sent;
+        clase: "alerta" as const,
+      })),
+      canales,
+    );
+    return conLugar.length;
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { currentUser, MENSAJE_AJENO } from "../auth/guard.ts";
 import type { ServiceContext } from "../context.ts";
 import { correoVerificado } from "../db/cuentas.ts";
-import { GRUPO, isCatalogItem, isDistrito } from "../db/catalogos.ts";
+import { GRUPO, gruposDe, isDistrito } from "../db/catalogos.ts";
 import { findMascota } from "../db/mascotas.ts";
 import {
   createPublicacionUnaVez,
@@ -72,14 +72,17 @@ function placeOf(body: PublishBody): string {
   return positionText(point.lat, point.lon);
 }
 
-/** The catalog ids sent, each an item of its own group; an optional one may be left out. */
+/** The catalog ids sent, each an item of its own group; an optional one may be left out. Read in one query. */
 async function catalogosOf(ctx: ServiceContext, body: PublishBody) {
   const ids: Partial<Record<(typeof CATALOGOS)[number], number>> = {};
   for (const name of CATALOGOS) {
     const id = idOf(body, `mascota.${name}`);
-    if (id === null) continue;
-    if (!(await isCatalogItem(ctx.db, GRUPO[name], id))) throw new HttpError(400, MENSAJES_CATALOGO[name]);
-    ids[name] = id;
+    if (id !== null) ids[name] = id;
+  }
+  const grupos = await gruposDe(ctx.db, Object.values(ids));
+  for (const name of CATALOGOS) {
+    const id = ids[name];
+    if (id !== undefined && grupos.get(id) !== GRUPO[name]) throw new HttpError(400, MENSAJES_CATALOGO[name]);
   }
   return ids;
 }
