@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
-import { installSessionGuard, isPrivate, MENSAJE_SESION, tokenOpens } from "./auth/guard.ts";
+import { installSessionGuard, isPrivate, MSG_SESION, tokenOpens } from "./auth/guard.ts";
 import type { SocialVerifiers } from "./auth/social/verifier.ts";
 import { AttemptLimiter, type AttemptLimits } from "./auth/attempts.ts";
 import type { AppLinksSettings, AvistamientoLimits, ModeracionOptions, PublicacionesPorDia, ServiceContext } from "./context.ts";
@@ -21,7 +21,7 @@ import { appContentSecurityPolicy, appPolicySource } from "./http/app-csp.ts";
 import { installCompression } from "./http/compress.ts";
 import { DEFAULT_CORS_ORIGINS, installCors } from "./http/cors.ts";
 import { installErrorHandling } from "./http/errors.ts";
-import { MENSAJE_POCO_ESPACIO, MIN_FREE_BYTES_DEFECTO, freeSpaceOf, installUploadSpaceGuard } from "./http/disk.ts";
+import { MSG_POCO_ESPACIO, MIN_FREE_BYTES_DEFECTO, freeSpaceOf, installUploadSpaceGuard } from "./http/disk.ts";
 import { installHealthCheck } from "./routes/health/index.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installJsonParser } from "./http/json.ts";
@@ -286,7 +286,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     tempDir: options.uploadDir === undefined ? join(tmpdir(), "trevanta-partes") : join(options.uploadDir, "tmp"),
     needsToken: isPrivate,
     tokenAccepted: tokenOpens(ctx),
-    refusal: () => new HttpError(401, MENSAJE_SESION),
+    refusal: () => new HttpError(401, MSG_SESION),
   });
   installSessionGuard(app, ctx);
   installBodyBudget(app, options.bodyBudget ?? {}, (request) =>
@@ -301,7 +301,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installHealthCheck(app, [
     failsWith("La base de datos no responde.", () => ping(options.db)),
     failsWith("La base de datos no puede leer las publicaciones.", () => Promise.all(ctx.healthReads.map((read) => read()))),
-    async () => ((await space?.low()) ? MENSAJE_POCO_ESPACIO : null),
+    async () => ((await space?.low()) ? MSG_POCO_ESPACIO : null),
   ]);
 
   if (options.appDir !== undefined) {

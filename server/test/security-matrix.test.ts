@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { MENSAJE_SESION } from "../src/auth/guard.ts";
+import { MSG_SESION } from "../src/auth/guard.ts";
 import { call, idsOf, routeName, securityWorld, type RouteCase } from "./support/route-table.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "trevanta-matrix-"));
@@ -75,7 +75,7 @@ describe("authorization matrix", () => {
       const refused = answer.statusCode === 401 || answer.statusCode === 403;
       if (route.isPrivate && !who.startsWith("user")) {
         expect(answer.statusCode, who).toBe(401);
-        expect(answer.json(), who).toEqual({ message: MENSAJE_SESION });
+        expect(answer.json(), who).toEqual({ message: MSG_SESION });
       } else if (route.params.length === 0) {
         // A path parameter here is any id at all, so a user may rightly be refused it; those routes are judged below.
         expect(refused, `${who}: ${answer.statusCode} ${answer.body.slice(0, 200)}`).toBe(false);

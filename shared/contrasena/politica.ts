@@ -9,7 +9,7 @@ export const MIN_PASS = 8;
 /** The app's own name, a favourite of those asked for a password in it. */
 const APP_NAME = "trevanta";
 
-export const MENSAJES_PASS = {
+export const MSG_PASS = {
   corta: `La contraseña debe tener al menos ${MIN_PASS} caracteres.`,
   comun: "La contraseña es demasiado común. Elige otra más difícil de adivinar.",
   repetida: "La contraseña repite demasiado los mismos caracteres. Usa una más variada.",
@@ -95,11 +95,11 @@ export interface PassContext {
 
 /** The message for a new password that the account rules refuse; null when it is acceptable. */
 export function passwordProblem(pass: string, { usuario, common }: PassContext): string | null {
-  if (length(pass) < MIN_PASS) return MENSAJES_PASS.corta;
+  if (length(pass) < MIN_PASS) return MSG_PASS.corta;
   const folded = foldPass(pass);
-  if (isRepetitive(folded)) return MENSAJES_PASS.repetida;
-  if (restsOn(folded, [APP_NAME], common)) return MENSAJES_PASS.app;
-  if (restsOn(folded, userWords(usuario), common)) return MENSAJES_PASS.usuario;
-  if (isCommon(folded, common)) return MENSAJES_PASS.comun;
+  if (isRepetitive(folded)) return MSG_PASS.repetida;
+  if (restsOn(folded, [APP_NAME], common)) return MSG_PASS.app;
+  if (restsOn(folded, userWords(usuario), common)) return MSG_PASS.usuario;
+  if (isCommon(folded, common)) return MSG_PASS.comun;
   return null;
 }

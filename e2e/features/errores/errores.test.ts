@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { MENSAJE_SESION } from "../../../server/src/auth/guard.ts";
+import { MSG_SESION } from "../../../server/src/auth/guard.ts";
 import { MENSAJES } from "../../../server/src/routes/usuario/schema.ts";
 import { expect, test, type Service } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
@@ -172,7 +172,7 @@ test.describe("a request the service refuses", () => {
       await row.act(ctx);
       const text = typeof row.text === "function" ? row.text(ctx) : row.text;
       await expect(framePage(page).toast(text)).toBeVisible();
-      await expect(page.getByText(MENSAJE_SESION)).toHaveCount(0);
+      await expect(page.getByText(MSG_SESION)).toHaveCount(0);
       await row.kept(ctx);
       await expect(page).toHaveURL(new RegExp(`/${row.on}\\.html$`));
       expect(await page.evaluate(() => localStorage.getItem("usuario"))).not.toBeNull();

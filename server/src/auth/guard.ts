@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO } from "../http/errors.ts";
+import { HttpError, MSG_NO_ENCONTRADO } from "../http/errors.ts";
 import { pathOnly } from "../http/logging.ts";
 import { isRegistroToken } from "./registro.ts";
 import { findSession, type SessionUser } from "./sessions.ts";
@@ -19,15 +19,15 @@ declare module "fastify" {
 }
 
 export const PRIVATE_PREFIXES = ["/zel-rest/api/private/", "/zel-rest/app/f/"];
-export const MENSAJE_SESION = "Sesión no válida o caducada. Ingresa nuevamente.";
-export const MENSAJE_AJENO = "No tienes permiso para actuar sobre datos de otro usuario.";
-export const MENSAJE_FALTA_USUARIO = "Falta el identificador del usuario.";
+export const MSG_SESION = "Sesión no válida o caducada. Ingresa nuevamente.";
+export const MSG_AJENO = "No tienes permiso para actuar sobre datos de otro usuario.";
+export const MSG_FALTA_USUARIO = "Falta el identificador del usuario.";
 
 /** Schema of an id that the app sends for its user, to list as required: whose it is, ownIdsHook judges. */
 export const OWN_ID_FIELD = {
   type: "string",
   notBlank: true,
-  errorMessage: { required: MENSAJE_FALTA_USUARIO, notBlank: MENSAJE_FALTA_USUARIO },
+  errorMessage: { required: MSG_FALTA_USUARIO, notBlank: MSG_FALTA_USUARIO },
 } as const;
 
 /** Whether the request's path, known or unknown, is one that only a valid token opens. */
@@ -69,7 +69,7 @@ export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): 
   app.addHook("onRequest", async (request) => {
     if (!request.is404) return;
     if (isPrivate(request)) await authenticate(request, ctx, field(request.query, "access_token"));
-    throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    throw new HttpError(404, MSG_NO_ENCONTRADO);
   });
   app.addHook("preValidation", async (request) => {
     if (!isPrivate(request)) return;
@@ -86,7 +86,7 @@ export function installSessionGuard(app: FastifyInstance, ctx: ServiceContext): 
 
 async function authenticate(request: FastifyRequest, ctx: ServiceContext, token: unknown = tokenOf(request)): Promise<void> {
   const usuario = typeof token === "string" ? await findSession(ctx.db, token, new Date(ctx.clock())) : null;
-  if (!usuario) throw new HttpError(401, MENSAJE_SESION);
+  if (!usuario) throw new HttpError(401, MSG_SESION);
   request.usuario = usuario;
 }
 
@@ -99,7 +99,7 @@ export function sessionRequired(ctx: ServiceContext): preValidationAsyncHookHand
 
 /** The token's user; for handlers on private paths. */
 export function currentUser(request: FastifyRequest): SessionUser {
-  if (!request.usuario) throw new HttpError(401, MENSAJE_SESION);
+  if (!request.usuario) throw new HttpError(401, MSG_SESION);
   return request.usuario;
 }
 
@@ -114,8 +114,8 @@ function sameId(sent: unknown, own: number): boolean {
  */
 export function assertOwnIds(request: FastifyRequest, sent: { usuarioId?: unknown; personaId?: unknown }): SessionUser {
   const user = currentUser(request);
-  if (sent.usuarioId !== undefined && !sameId(sent.usuarioId, user.id)) throw new HttpError(403, MENSAJE_AJENO);
-  if (sent.personaId !== undefined && !sameId(sent.personaId, user.personaId)) throw new HttpError(403, MENSAJE_AJENO);
+  if (sent.usuarioId !== undefined && !sameId(sent.usuarioId, user.id)) throw new HttpError(403, MSG_AJENO);
+  if (sent.personaId !== undefined && !sameId(sent.personaId, user.personaId)) throw new HttpError(403, MSG_AJENO);
   return user;
 }
 

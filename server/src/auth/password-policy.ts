@@ -1,9 +1,9 @@
 import { contrasenasComunes } from "../../../shared/contrasena/lista.ts";
-import { MENSAJES_PASS, MIN_PASS, passwordProblem as problemOf } from "../../../shared/contrasena/politica.ts";
+import { MSG_PASS, MIN_PASS, passwordProblem as problemOf } from "../../../shared/contrasena/politica.ts";
 
 export { MIN_PASS };
-export const MENSAJE_PASS_CORTA = MENSAJES_PASS.corta;
-export const MENSAJE_PASS_COMUN = MENSAJES_PASS.comun;
+export const MSG_PASS_CORTA = MSG_PASS.corta;
+export const MSG_PASS_COMUN = MSG_PASS.comun;
 
 /**
  * The message for a new password that the account rules refuse (at registration and on a change), judged with

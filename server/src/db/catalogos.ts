@@ -5,7 +5,7 @@ import type { Database } from "./schema.ts";
 export const GRUPO = { genero: 2, raza: 3, color: 11, tamanio: 12 } as const;
 
 /** What the service says when a catalog id is well-formed but names no item of its group. */
-export const MENSAJES_CATALOGO = {
+export const MSG_CATALOGOS = {
   raza: "La raza seleccionada no existe.",
   genero: "El sexo seleccionado no existe.",
   tamanio: "El tamaño seleccionado no existe.",

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { MENSAJE_SOLICITUD } from "./errors.ts";
+import { MSG_SOLICITUD } from "./errors.ts";
 
 /** Headers of every JSON answer: nothing in it is to be run, framed, cached or sent on as a referrer. */
 export const JSON_HEADERS: Readonly<Record<string, string>> = {
@@ -12,7 +12,7 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = {
 };
 
 const MENSAJES: Record<number, string> = {
-  400: MENSAJE_SOLICITUD,
+  400: MSG_SOLICITUD,
   408: "La solicitud tardó demasiado en llegar. Intenta nuevamente.",
   414: "La dirección solicitada es demasiado larga.",
   431: "La solicitud es demasiado grande.",
@@ -33,7 +33,7 @@ export function frameworkErrors(error: { code?: string }, request: FastifyReques
 
 /** The raw bytes of a JSON refusal, for sockets that Node answers before Fastify sees a request. */
 export function rawRefusal(status: number): string {
-  const body = JSON.stringify({ message: MENSAJES[status] ?? MENSAJE_SOLICITUD });
+  const body = JSON.stringify({ message: MENSAJES[status] ?? MSG_SOLICITUD });
   const headers = {
     ...JSON_HEADERS,
     "content-type": "application/json; charset=utf-8",

@@ -2,7 +2,7 @@ import { statfs } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { diskFullError } from "./errors.ts";
 
-export const MENSAJE_POCO_ESPACIO = "Queda poco espacio en el disco de los datos.";
+export const MSG_POCO_ESPACIO = "Queda poco espacio en el disco de los datos.";
 
 /** Free space under which photo uploads are refused before their body is read, and /healthz reports it (64 MiB). */
 export const MIN_FREE_BYTES_DEFECTO = 64 * 1024 * 1024;

@@ -29,7 +29,7 @@ export function tooManyRequests(message: string, retryAfterSeconds: number): Htt
   return new HttpError(429, message, { "retry-after": String(Math.max(1, Math.ceil(retryAfterSeconds))) });
 }
 
-export const MENSAJE_SIN_ESPACIO = "No hay espacio para guardar los datos en este momento. Intenta nuevamente más tarde.";
+export const MSG_SIN_ESPACIO = "No hay espacio para guardar los datos en este momento. Intenta nuevamente más tarde.";
 
 /** Whether an error says that the disk (or the database server's) has no room left for a write. */
 export function isDiskFull(error: unknown): boolean {
@@ -40,19 +40,19 @@ export function isDiskFull(error: unknown): boolean {
 
 /** The answer of a write that could not be stored for want of space. */
 export function diskFullError(): HttpError {
-  return new HttpError(507, MENSAJE_SIN_ESPACIO, { "retry-after": "60" });
+  return new HttpError(507, MSG_SIN_ESPACIO, { "retry-after": "60" });
 }
 
-export const MENSAJE_OCUPADO = "El servicio está ocupado en este momento. Intenta nuevamente en unos segundos.";
-export const MENSAJE_NO_ENCONTRADO = "El recurso solicitado no existe.";
-export const MENSAJE_SOLICITUD = "La solicitud no es válida.";
-const MENSAJE_INTERNO = "Ocurrió un error inesperado. Intenta nuevamente más tarde.";
+export const MSG_OCUPADO = "El servicio está ocupado en este momento. Intenta nuevamente en unos segundos.";
+export const MSG_NO_ENCONTRADO = "El recurso solicitado no existe.";
+export const MSG_SOLICITUD = "La solicitud no es válida.";
+const MSG_INTERNO = "Ocurrió un error inesperado. Intenta nuevamente más tarde.";
 
 const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "El tipo de contenido de la solicitud no es admitido.",
   FST_ERR_CTP_BODY_TOO_LARGE: "La solicitud es demasiado grande.",
   FST_ERR_CTP_EMPTY_JSON_BODY: "El cuerpo de la solicitud está vacío.",
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MENSAJE_SOLICITUD,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG_SOLICITUD,
   // Multipart bodies.
   FST_REQ_FILE_TOO_LARGE: "La foto supera el tamaño máximo admitido.",
   FST_FILES_LIMIT: "Envíe una sola foto.",
@@ -69,7 +69,7 @@ function refusalMessage(error: FastifyError, request: FastifyRequest): string {
   const problem = error.validation?.[0];
   const schemas = request.routeOptions.schema as Record<string, unknown> | undefined;
   const schema = error.validationContext === undefined ? undefined : schemas?.[error.validationContext];
-  return (problem && validationMessage(problem, schema)) ?? MENSAJE_SOLICITUD;
+  return (problem && validationMessage(problem, schema)) ?? MSG_SOLICITUD;
 }
 
 /**
@@ -79,7 +79,7 @@ function refusalMessage(error: FastifyError, request: FastifyRequest): string {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ message: MENSAJE_NO_ENCONTRADO });
+    reply.code(404).send({ message: MSG_NO_ENCONTRADO });
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -88,7 +88,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error instanceof BusyError) {
       request.log.warn("password derivations full");
-      return reply.code(503).header("retry-after", String(error.retryAfterSeconds)).send({ message: MENSAJE_OCUPADO });
+      return reply.code(503).header("retry-after", String(error.retryAfterSeconds)).send({ message: MSG_OCUPADO });
     }
     if (isFastifyError(error) && error.validation) {
       request.log.info({ code: error.code }, "invalid request");
@@ -99,7 +99,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const code = isFastifyError(error) ? error.code : undefined;
       request.log.info({ code, statusCode: status }, "request refused");
-      return reply.code(status).send({ message: (code && BY_CODE[code]) ?? MENSAJE_SOLICITUD });
+      return reply.code(status).send({ message: (code && BY_CODE[code]) ?? MSG_SOLICITUD });
     }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, "request failed: no space left for the write");
@@ -107,6 +107,6 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(full.statusCode).headers(full.headers).send({ message: full.message });
     }
     request.log.error({ err: error }, "request failed");
-    return reply.code(500).send({ message: MENSAJE_INTERNO });
+    return reply.code(500).send({ message: MSG_INTERNO });
   });
 }

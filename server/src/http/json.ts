@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { HttpError, MENSAJE_SOLICITUD } from "./errors.ts";
+import { HttpError, MSG_SOLICITUD } from "./errors.ts";
 
 /** Objects and arrays one inside another that a JSON body may have; no form of the service nests beyond two. */
 export const MAX_JSON_DEPTH = 32;
-export const MENSAJE_PROFUNDO = "La solicitud tiene demasiados niveles anidados.";
+export const MSG_PROFUNDO = "La solicitud tiene demasiados niveles anidados.";
 
 /**
  * Whether a text, valid JSON or not, opens more than `max` objects and arrays one inside another. One pass without
@@ -69,12 +69,12 @@ export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
-      done(new HttpError(400, MENSAJE_PROFUNDO), undefined);
+      done(new HttpError(400, MSG_PROFUNDO), undefined);
       return;
     }
     void parse(request, body as string, (error: Error | null, value?: unknown) => {
       if (error) done(error, undefined);
-      else if (hasDuplicateKeys(body as string)) done(new HttpError(400, MENSAJE_SOLICITUD), undefined);
+      else if (hasDuplicateKeys(body as string)) done(new HttpError(400, MSG_SOLICITUD), undefined);
       else done(null, value);
     });
   });

@@ -7,7 +7,7 @@ import { HttpError } from "./errors.ts";
 
 /** Longest text any field may have, whatever its route, before anything reads it; routes' schemas cap tighter. */
 export const MAX_FIELD_UNITS = 10_000;
-export const MENSAJE_CAMPO_LARGO = "Un campo de la solicitud es demasiado largo.";
+export const MSG_CAMPO_LARGO = "Un campo de la solicitud es demasiado largo.";
 
 export interface ConnectionLimits {
   /** A body that sends nothing for this long is closed with 408 (5 s). */
@@ -97,8 +97,8 @@ export interface BodyBudget {
 
 const BUDGET_DEFAULTS: Required<BodyBudget> = { perAddressBytes: 32 * 1024 * 1024, perProcessBytes: 256 * 1024 * 1024 };
 const BUSY_RETRY_SECONDS = 10;
-export const MENSAJE_OCUPADO = "El servicio está recibiendo demasiados envíos en este momento. Intenta nuevamente en unos segundos.";
-const MENSAJE_GRANDE = "La solicitud es demasiado grande.";
+export const MSG_OCUPADO = "El servicio está recibiendo demasiados envíos en este momento. Intenta nuevamente en unos segundos.";
+const MSG_GRANDE = "La solicitud es demasiado grande.";
 
 /**
  * Bounds the bodies under way, per address and for the process: a request with a body holds its declared length
@@ -119,11 +119,11 @@ export function installBodyBudget(app: FastifyInstance, budget: BodyBudget, larg
     if (!hasBody(request.headers)) return;
     const most = largest(request);
     const declared = request.headers["transfer-encoding"] === undefined ? Number(request.headers["content-length"]) : most;
-    if (declared > most) throw new HttpError(413, MENSAJE_GRANDE);
+    if (declared > most) throw new HttpError(413, MSG_GRANDE);
     const key = addressKey(request.ip);
     const held = byAddress.get(key) ?? 0;
     if (held + declared > perAddressBytes || total + declared > perProcessBytes) {
-      throw new HttpError(503, MENSAJE_OCUPADO, { "retry-after": String(BUSY_RETRY_SECONDS) });
+      throw new HttpError(503, MSG_OCUPADO, { "retry-after": String(BUSY_RETRY_SECONDS) });
     }
     byAddress.set(key, held + declared);
     total += declared;
@@ -178,6 +178,6 @@ function tooLong(root: unknown): boolean {
  */
 export function installFieldCap(app: FastifyInstance): void {
   app.addHook("preValidation", async (request) => {
-    if (tooLong(request.query) || tooLong(request.body)) throw new HttpError(400, MENSAJE_CAMPO_LARGO);
+    if (tooLong(request.query) || tooLong(request.body)) throw new HttpError(400, MSG_CAMPO_LARGO);
   });
 }

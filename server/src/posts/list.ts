@@ -6,7 +6,7 @@ import { idField } from "../http/schema.ts";
 import type { TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 export const MAX_NOMBRE_FILTRO = 100;
-export const MENSAJE_NOMBRE_LARGO = `El nombre a buscar no puede tener más de ${MAX_NOMBRE_FILTRO} caracteres.`;
+export const MSG_NOMBRE_LARGO = `El nombre a buscar no puede tener más de ${MAX_NOMBRE_FILTRO} caracteres.`;
 
 export function mensajeFiltroInvalido(label: string): string {
   return `El valor del filtro «${label}» no es válido.`;
@@ -33,7 +33,7 @@ export const LIST_QUERY = {
     mascotaNombre: {
       type: "string",
       maxUnits: MAX_NOMBRE_FILTRO,
-      errorMessage: { maxUnits: MENSAJE_NOMBRE_LARGO, _: mensajeFiltroInvalido("Nombre") },
+      errorMessage: { maxUnits: MSG_NOMBRE_LARGO, _: mensajeFiltroInvalido("Nombre") },
     },
     ...Object.fromEntries(
       Object.entries(ID_FILTERS).map(([param, [, label]]) => [

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { currentUser, MENSAJE_AJENO } from "../auth/guard.ts";
+import { currentUser, MSG_AJENO } from "../auth/guard.ts";
 import type { ServiceContext } from "../context.ts";
 import {
   actualizarPublicacion,
@@ -13,7 +13,7 @@ import { estadoPublicacion } from "../db/vigencia.ts";
 import { HttpError } from "../http/errors.ts";
 import { readPhotoForm } from "../uploads/photo.ts";
 import { discardPhoto, releasePhoto, storePhoto, thumbnailOf } from "../uploads/store.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA } from "./mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA } from "./mensajes.ts";
 import { recompensaOf } from "./publish.ts";
 import { MENSAJES, type PublishBody } from "./publish-schema.ts";
 import { LOST } from "../../../shared/tipo-publicacion.ts";
@@ -44,9 +44,9 @@ export function actualizarHandler(ctx: ServiceContext) {
     const id = Number(request.params.id);
     const { body } = request;
     const post = await estadoPublicacion(ctx.db, id);
-    if (post && post.usuarioId !== user.id) throw new HttpError(403, MENSAJE_AJENO);
+    if (post && post.usuarioId !== user.id) throw new HttpError(403, MSG_AJENO);
     if (!post || post.estado !== ESTADO_ACTIVO || post.tipo !== text(body, "tipo")) {
-      throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
     }
     const { photo } = await readPhotoForm(request);
     const lost = post.tipo === LOST;
@@ -67,13 +67,13 @@ export function actualizarHandler(ctx: ServiceContext) {
     }
     if (saved === false) {
       if (foto !== undefined) await discardPhoto(ctx, foto);
-      throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
     }
     const anterior = saved.fotoAnterior;
     // A photo borrowed from a listed pet stays the pet's.
     if (foto !== undefined) await releasePhoto(ctx, anterior);
     const record = await findPublicacion(ctx.db, post.tipo, id);
-    if (!record) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+    if (!record) throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
     return { success: true, busqueda: record };
   };
 }

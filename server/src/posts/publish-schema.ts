@@ -1,7 +1,7 @@
-import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../auth/guard.ts";
-import { MENSAJES_CATALOGO } from "../db/catalogos.ts";
+import { MSG_FALTA_USUARIO, OWN_ID_FIELD } from "../auth/guard.ts";
+import { MSG_CATALOGOS } from "../db/catalogos.ts";
 import { PHONE_PATTERN, requiredText, trimmedText, idField } from "../http/schema.ts";
-import { MENSAJE_TIPO } from "./mensajes.ts";
+import { MSG_TIPO } from "./mensajes.ts";
 
 export const MAX_NOMBRE = 100;
 export const MAX_DESCRIPCION = 2000;
@@ -35,7 +35,7 @@ export const MENSAJES = {
   textoLargo: "Uno de los datos enviados es demasiado largo.",
 } as const;
 
-export { MENSAJES_CATALOGO };
+export { MSG_CATALOGOS };
 
 /**
  * An amount of money, never negative: an optional currency (S/, S/., $, US$, USD, PEN), digits with optional
@@ -76,7 +76,7 @@ export type PublishBody = Partial<Record<string, string>>;
 // Missing fields are named in the order in which the forms check them.
 export const BUSQUEDA_BODY = {
   type: "object",
-  errorMessage: MENSAJE_FALTA_USUARIO,
+  errorMessage: MSG_FALTA_USUARIO,
   required: [
     "usuarioRegistro",
     "indMascotaPropia",
@@ -109,7 +109,7 @@ export const BUSQUEDA_BODY = {
 
 export const ENCONTRE_BODY = {
   type: "object",
-  errorMessage: MENSAJE_FALTA_USUARIO,
+  errorMessage: MSG_FALTA_USUARIO,
   required: [
     "usuarioRegistro",
     "usuarioEncontro",
@@ -124,8 +124,8 @@ export const ENCONTRE_BODY = {
   properties: {
     usuarioRegistro: OWN_ID_FIELD,
     usuarioEncontro: OWN_ID_FIELD,
-    "mascota.raza": formId(MENSAJES_CATALOGO.raza, false),
-    "mascota.genero": formId(MENSAJES_CATALOGO.genero, false),
+    "mascota.raza": formId(MSG_CATALOGOS.raza, false),
+    "mascota.genero": formId(MSG_CATALOGOS.genero, false),
     "mascota.tamanio": formId(MENSAJES.tamanio, true),
     "mascota.color": formId(MENSAJES.color, true),
     ...TEXTOS,
@@ -142,7 +142,7 @@ export const ACTUALIZAR_BODY = {
   type: "object",
   required: ["tipo", "telefono", "mascota.desComentario"],
   properties: {
-    tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MENSAJE_TIPO },
+    tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MSG_TIPO },
     telefono: TEXTOS.telefono,
     "mascota.desComentario": TEXTOS["mascota.desComentario"],
     indRecompensa: YES_NO,

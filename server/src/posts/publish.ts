@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { currentUser, MENSAJE_AJENO } from "../auth/guard.ts";
+import { currentUser, MSG_AJENO } from "../auth/guard.ts";
 import type { ServiceContext } from "../context.ts";
 import { correoVerificado } from "../db/cuentas.ts";
 import { GRUPO, gruposDe, isDistrito } from "../db/catalogos.ts";
@@ -17,12 +17,12 @@ import {
 import { cuentaCreadaEn, esTelefonoDeSuspendida } from "../db/moderacion.ts";
 import { sessionRecord } from "../db/usuarios.ts";
 import { isInLima, parsePosition, positionText } from "../geo/position.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../http/errors.ts";
+import { HttpError, MSG_NO_ENCONTRADO, tooManyRequests } from "../http/errors.ts";
 import { DAY_MS, inicioDelDia } from "../time.ts";
 import { readPhotoForm } from "../uploads/photo.ts";
 import { alPublicar } from "./coincidencias.ts";
 import { discardPhoto, storePhoto } from "../uploads/store.ts";
-import { MENSAJES, MENSAJES_CATALOGO, MONTO_PATTERN, type PublishBody } from "./publish-schema.ts";
+import { MENSAJES, MSG_CATALOGOS, MONTO_PATTERN, type PublishBody } from "./publish-schema.ts";
 import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
 /** A second send of the same post by the same user within this time is the first one again. */
@@ -34,10 +34,10 @@ export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
  */
 export const PUBLICACIONES_POR_DIA_DEFECTO = { nueva: 3, conHistorial: 10, cuentaNueva: 2 } as const;
 export const HISTORIAL_DIAS = 30;
-export const MENSAJE_TOPE_PUBLICACIONES =
+export const MSG_TOPE_PUBLICACIONES =
   "Hoy ya publicaste todos los avisos que tu cuenta puede publicar en un día. Podrás publicar otro mañana.";
 
-export const MENSAJE_TELEFONO_SUSPENDIDO =
+export const MSG_TELEFONO_SUSPENDIDO =
   "No pudimos publicar tu aviso: su número de teléfono pertenece a una cuenta suspendida. Si crees que es un error, escríbenos desde Contáctanos.";
 
 /** Whether the account is younger than the moderation setting's days: lower limits, its phones checked. */
@@ -52,7 +52,7 @@ async function tope(ctx: ServiceContext, usuarioId: number, now: number, cuentaN
   const veterana = await publicoAntesDe(ctx.db, usuarioId, new Date(now - HISTORIAL_DIAS * DAY_MS));
   const porHistorial = veterana ? ctx.publicacionesPorDia.conHistorial : ctx.publicacionesPorDia.nueva;
   const maximo = cuentaNueva ? Math.min(porHistorial, ctx.publicacionesPorDia.cuentaNueva) : porHistorial;
-  return { desde, maximo, refusal: () => tooManyRequests(MENSAJE_TOPE_PUBLICACIONES, (desde.getTime() + DAY_MS - now) / 1000) };
+  return { desde, maximo, refusal: () => tooManyRequests(MSG_TOPE_PUBLICACIONES, (desde.getTime() + DAY_MS - now) / 1000) };
 }
 
 const CATALOGOS = ["raza", "genero", "tamanio", "color"] as const;
@@ -82,7 +82,7 @@ async function catalogosOf(ctx: ServiceContext, body: PublishBody) {
   const grupos = await gruposDe(ctx.db, Object.values(ids));
   for (const name of CATALOGOS) {
     const id = ids[name];
-    if (id !== undefined && grupos.get(id) !== GRUPO[name]) throw new HttpError(400, MENSAJES_CATALOGO[name]);
+    if (id !== undefined && grupos.get(id) !== GRUPO[name]) throw new HttpError(400, MSG_CATALOGOS[name]);
   }
   return ids;
 }
@@ -105,7 +105,7 @@ async function mascotaPropia(ctx: ServiceContext, body: PublishBody, personaId: 
   if (other !== null && other !== id) throw new HttpError(400, MENSAJES.mascotaId);
   const found = await findMascota(ctx.db, id);
   if (!found) throw new HttpError(404, MENSAJES.mascotaNoEncontrada);
-  if (found.personaId !== personaId) throw new HttpError(403, MENSAJE_AJENO);
+  if (found.personaId !== personaId) throw new HttpError(403, MSG_AJENO);
   return found.mascota;
 }
 
@@ -145,7 +145,7 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
     // A registered pet's post may go out with the pet's own photo; any other needs one.
     if (photo === null && mascota === null) throw new HttpError(400, MENSAJES.foto);
     const cuenta = await sessionRecord(ctx.db, user.id);
-    if (!cuenta) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!cuenta) throw new HttpError(404, MSG_NO_ENCONTRADO);
 
     const now = ctx.clock();
     const sent = {
@@ -175,7 +175,7 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
       // A new account's phone may be a suspended one's come back under another name.
       const telefonos = [sent.telefono, cuenta.persona.contactoPrincipal?.numero ?? ""];
       for (const telefono of nueva ? telefonos : []) {
-        if (await esTelefonoDeSuspendida(ctx.db, telefono, new Date(now))) throw new HttpError(403, MENSAJE_TELEFONO_SUSPENDIDO);
+        if (await esTelefonoDeSuspendida(ctx.db, telefono, new Date(now))) throw new HttpError(403, MSG_TELEFONO_SUSPENDIDO);
       }
       const foto = photo === null ? null : await storePhoto(ctx, "publicaciones", photo);
       try {
@@ -194,7 +194,7 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
       }
     }
     const record = await findPublicacion(ctx.db, tipo, id);
-    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!record) throw new HttpError(404, MSG_NO_ENCONTRADO);
     return answerOf(record, mascota?.id ?? null);
   };
 }

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import { errorCodes, type FastifyInstance, type FastifyRequest } from "fastify";
-import { HttpError, MENSAJE_SOLICITUD } from "../http/errors.ts";
-import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO } from "../http/limits.ts";
+import { HttpError, MSG_SOLICITUD } from "../http/errors.ts";
+import { MAX_FIELD_UNITS, MSG_CAMPO_LARGO } from "../http/limits.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -142,9 +142,9 @@ export async function installMultipart(app: FastifyInstance, options: MultipartO
           }
           value = await receive(request, part);
         } else {
-          if (part.fieldnameTruncated || part.valueTruncated) throw new HttpError(400, MENSAJE_CAMPO_LARGO);
+          if (part.fieldnameTruncated || part.valueTruncated) throw new HttpError(400, MSG_CAMPO_LARGO);
           // A part typed as JSON arrives parsed; no form field is anything but text.
-          if (typeof part.value !== "string") throw new HttpError(400, MENSAJE_SOLICITUD);
+          if (typeof part.value !== "string") throw new HttpError(400, MSG_SOLICITUD);
           value = part.value;
           if (part.fieldname === TOKEN_FIELD && options.needsToken(request)) {
             if (body[TOKEN_FIELD] !== undefined || !(await options.tokenAccepted(request, part.value))) {
@@ -164,7 +164,7 @@ export async function installMultipart(app: FastifyInstance, options: MultipartO
       }
       // The limits answer 413 of their own; a body cut short or malformed is the sender's fault too.
       if (isClientError(error)) throw error;
-      throw new HttpError(400, MENSAJE_SOLICITUD);
+      throw new HttpError(400, MSG_SOLICITUD);
     }
     request.body = body;
   });

@@ -2,7 +2,7 @@ import { open } from "node:fs/promises";
 import type { FastifyRequest } from "fastify";
 import sharp from "sharp";
 import type { ServiceContext } from "../context.ts";
-import { HttpError, MENSAJE_SOLICITUD } from "../http/errors.ts";
+import { HttpError, MSG_SOLICITUD } from "../http/errors.ts";
 import { ReceivedFile } from "./multipart.ts";
 import { photoDecodes } from "./queue.ts";
 import { storePhoto, type PhotoFolder } from "./store.ts";
@@ -18,9 +18,9 @@ export const MAX_PHOTO_SIDE = 10_000;
 export const STORED_PHOTO_SIDE = 2048;
 const STORED_QUALITY = 85;
 
-export const MENSAJE_FOTO_INVALIDA = "La foto no es una imagen JPEG válida.";
-export const MENSAJE_FOTO_PIXELES = `La foto no puede tener más de ${MAX_PHOTO_PIXELS / 1_000_000} megapíxeles ni lados de más de ${MAX_PHOTO_SIDE} píxeles.`;
-export const MENSAJE_FOTO_CAMPO = `La foto se envía en el campo ${PHOTO_FIELD}.`;
+export const MSG_FOTO_INVALIDA = "La foto no es una imagen JPEG válida.";
+export const MSG_FOTO_PIXELES = `La foto no puede tener más de ${MAX_PHOTO_PIXELS / 1_000_000} megapíxeles ni lados de más de ${MAX_PHOTO_SIDE} píxeles.`;
+export const MSG_FOTO_CAMPO = `La foto se envía en el campo ${PHOTO_FIELD}.`;
 
 export interface PhotoForm {
   /** The form's text fields by name. */
@@ -113,13 +113,13 @@ function fewestBytes({ width, height, sampling }: JpegFrame): number {
 export async function reencodeJpeg(file: ReceivedFile): Promise<Buffer> {
   const frame = await readFrame(file.path);
   if (frame === null || !HUFFMAN_FRAMES.has(frame.marker) || frame.width === 0 || frame.height === 0) {
-    throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+    throw new HttpError(400, MSG_FOTO_INVALIDA);
   }
   const { width, height } = frame;
   if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE || width * height > MAX_PHOTO_PIXELS) {
-    throw new HttpError(400, MENSAJE_FOTO_PIXELES);
+    throw new HttpError(400, MSG_FOTO_PIXELES);
   }
-  if (file.bytes < fewestBytes(frame)) throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+  if (file.bytes < fewestBytes(frame)) throw new HttpError(400, MSG_FOTO_INVALIDA);
   return photoDecodes.run(async () => {
     try {
       return await sharp(file.path, { failOn: "warning", limitInputPixels: MAX_PHOTO_PIXELS })
@@ -128,7 +128,7 @@ export async function reencodeJpeg(file: ReceivedFile): Promise<Buffer> {
         .jpeg({ quality: STORED_QUALITY })
         .toBuffer();
     } catch {
-      throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+      throw new HttpError(400, MSG_FOTO_INVALIDA);
     }
   });
 }
@@ -148,19 +148,19 @@ export interface ReceivedForm {
  */
 export async function readPhotoForm(request: FastifyRequest): Promise<ReceivedForm> {
   const body: unknown = request.body ?? {};
-  if (typeof body !== "object" || body === null) throw new HttpError(400, MENSAJE_SOLICITUD);
+  if (typeof body !== "object" || body === null) throw new HttpError(400, MSG_SOLICITUD);
   const fields: Record<string, string> = {};
   let photo: ReceivedFile | null = null;
   for (const [name, value] of Object.entries(body)) {
     if (value instanceof ReceivedFile) {
-      if (name !== PHOTO_FIELD) throw new HttpError(400, MENSAJE_FOTO_CAMPO);
+      if (name !== PHOTO_FIELD) throw new HttpError(400, MSG_FOTO_CAMPO);
       photo = value;
     } else if (name === PHOTO_FIELD) {
-      throw new HttpError(400, MENSAJE_FOTO_INVALIDA);
+      throw new HttpError(400, MSG_FOTO_INVALIDA);
     } else if (typeof value === "string") {
       fields[name] = value;
     } else {
-      throw new HttpError(400, MENSAJE_SOLICITUD);
+      throw new HttpError(400, MSG_SOLICITUD);
     }
   }
   return { fields, photo: photo === null ? null : await reencodeJpeg(photo) };

@@ -1,5 +1,5 @@
 import { HttpError } from "../http/errors.ts";
-import { MENSAJE_OCUPADO } from "../http/limits.ts";
+import { MSG_OCUPADO } from "../http/limits.ts";
 
 const BUSY_RETRY_SECONDS = 10;
 
@@ -28,7 +28,7 @@ export class TaskQueue {
       this.#active++;
     } else {
       if (this.#queued.length >= this.waiting) {
-        throw new HttpError(503, MENSAJE_OCUPADO, { "retry-after": String(BUSY_RETRY_SECONDS) });
+        throw new HttpError(503, MSG_OCUPADO, { "retry-after": String(BUSY_RETRY_SECONDS) });
       }
       // The task that ends hands its place over, so that #active stays counted.
       await new Promise<void>((resolve) => this.#queued.push(resolve));

@@ -23,7 +23,7 @@ export const MSG_AVISTAMIENTO = {
 } as const;
 
 export const TITULO_OTRO_SITIO = "Envío no permitido";
-export const MENSAJE_OTRO_SITIO =
+export const MSG_OTRO_SITIO =
   "Este aviso solo puede enviarse desde la página de la publicación en Trevanta. Ábrela y vuelve a intentarlo.";
 
 // Top-level domains that a name ends with in a link. Written tight ("estafa.ru") any two letters count too;

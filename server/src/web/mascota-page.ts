@@ -4,7 +4,7 @@ import { POSTER_STYLE } from "./poster-page.ts";
 import { resumen } from "./poster.ts";
 
 export const TITULO_MASCOTA_NO_DISPONIBLE = "Mascota no disponible";
-export const MENSAJE_MASCOTA_NO_DISPONIBLE = "La mascota que buscas no existe o ya no está disponible.";
+export const MSG_MASCOTA_NO_DISPONIBLE = "La mascota que buscas no existe o ya no está disponible.";
 export const LEMA = "Ahora pertenece a la comunidad más grande de amantes de los perros.";
 
 const STYLE = `${POSTER_STYLE}.mascota header{background:#c2410c}.lema{margin:.6rem 0 0;font-size:1.05rem}`;

@@ -15,7 +15,7 @@ import { COMO_DETENER_CORREO, COMO_DETENER_PUSH } from "../../src/envios/mensaje
 import { run as envios } from "../../src/operator/envios.ts";
 import { run as negocios } from "../../src/operator/negocios.ts";
 import { avisarPublicacion } from "../../src/posts/coincidencias.ts";
-import { MENSAJES_AVISO } from "../../src/routes/aviso/index.ts";
+import { MSG_AVISO } from "../../src/routes/aviso/index.ts";
 import { ANA, BETO, addUsuario, freshService, multipart, tokenFor, type TestService } from "../support/helpers.ts";
 import { fcmService, mailServer, pushService, until, type FcmService, type MailServer, type PushService, type Subscription } from "../support/push-peers.ts";
 import { addPost, catalogId } from "../support/publicaciones-fixtures.ts";
@@ -325,7 +325,7 @@ describe("e-mail", () => {
     const { anaToken } = await start(settings({ correo: undefined }));
     const answer = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, alerta: "correo" });
     expect(answer.statusCode).toBe(400);
-    expect(answer.json()).toEqual({ message: MENSAJES_AVISO.sinCorreo });
+    expect(answer.json()).toEqual({ message: MSG_AVISO.sinCorreo });
     await s.close();
     open = false;
 
@@ -334,7 +334,7 @@ describe("e-mail", () => {
     await addUsuario(s.db, sinCorreo);
     const token = await tokenFor(s.app, sinCorreo);
     const refused = await form(`${REST}/aviso/preferencias`, { access_token: token, alerta: "correo" });
-    expect(refused.json()).toEqual({ message: MENSAJES_AVISO.cuentaSinCorreo });
+    expect(refused.json()).toEqual({ message: MSG_AVISO.cuentaSinCorreo });
     const read = (await s.app.inject({ url: `${REST}/aviso/preferencias?access_token=${token}` })).json().data;
     expect(read.canales.correo).toBe(false);
     expect(read.clases.alerta).toBe("push");
@@ -413,7 +413,7 @@ describe("the outbox", () => {
     const browser = push.subscribe();
     const refused = await subscribe(anaToken, browser);
     expect(refused.statusCode).toBe(404);
-    expect(refused.json()).toEqual({ message: MENSAJES_AVISO.sinWebPush });
+    expect(refused.json()).toEqual({ message: MSG_AVISO.sinWebPush });
     const id = await lostPost(ana);
     expect((await sighting(id)).statusCode).toBe(303);
     expect(await s.db.selectFrom("notificacion").select("tipo").execute()).toEqual([{ tipo: "Lo vieron" }]);
@@ -445,13 +445,13 @@ describe("the devices and choices addresses", () => {
   });
 
   it.each([
-    ["an endpoint of a host that is no push service", { endpoint: "https://internal.example/push", p256dh: "x", auth: "y" }, MENSAJES_AVISO.endpoint],
-    ["a plain-http endpoint elsewhere", { endpoint: "http://127.0.0.1:1/push/a" }, MENSAJES_AVISO.endpoint],
-    ["keys of the wrong size", { p256dh: Buffer.alloc(33, 4).toString("base64url") }, MENSAJES_AVISO.claves],
-    ["an auth secret of the wrong size", { auth: Buffer.alloc(8).toString("base64url") }, MENSAJES_AVISO.claves],
-    ["a subscription without its keys", { p256dh: undefined }, MENSAJES_AVISO.dispositivo],
-    ["a phone of no known platform", { endpoint: undefined, p256dh: undefined, auth: undefined, token: "abc", plataforma: "windows" }, MENSAJES_AVISO.plataforma],
-    ["nothing at all", { endpoint: undefined, p256dh: undefined, auth: undefined }, MENSAJES_AVISO.dispositivo],
+    ["an endpoint of a host that is no push service", { endpoint: "https://internal.example/push", p256dh: "x", auth: "y" }, MSG_AVISO.endpoint],
+    ["a plain-http endpoint elsewhere", { endpoint: "http://127.0.0.1:1/push/a" }, MSG_AVISO.endpoint],
+    ["keys of the wrong size", { p256dh: Buffer.alloc(33, 4).toString("base64url") }, MSG_AVISO.claves],
+    ["an auth secret of the wrong size", { auth: Buffer.alloc(8).toString("base64url") }, MSG_AVISO.claves],
+    ["a subscription without its keys", { p256dh: undefined }, MSG_AVISO.dispositivo],
+    ["a phone of no known platform", { endpoint: undefined, p256dh: undefined, auth: undefined, token: "abc", plataforma: "windows" }, MSG_AVISO.plataforma],
+    ["nothing at all", { endpoint: undefined, p256dh: undefined, auth: undefined }, MSG_AVISO.dispositivo],
   ])("refuse %s", async (_name, fields, message) => {
     const { anaToken } = await start();
     const sub = push.subscribe();

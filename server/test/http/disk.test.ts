@@ -7,8 +7,8 @@ import SQLite from "better-sqlite3";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/connect.ts";
-import { MENSAJE_POCO_ESPACIO } from "../../src/http/disk.ts";
-import { MENSAJE_SIN_ESPACIO } from "../../src/http/errors.ts";
+import { MSG_POCO_ESPACIO } from "../../src/http/disk.ts";
+import { MSG_SIN_ESPACIO } from "../../src/http/errors.ts";
 import { startServer, type RunningServer } from "../../src/server.ts";
 import { POSTGRES_URL } from "../support/database.ts";
 import { ANA, addUsuario } from "../support/helpers.ts";
@@ -109,7 +109,7 @@ describe.skipIf(POSTGRES_URL !== undefined || process.getuid?.() !== 0)("a full 
       // A sign-in stores its session: with no byte left, there is nowhere to put it.
       const refused = await signIn(server!);
       expect(refused.status, await refused.clone().text()).toBe(507);
-      expect(await refused.json()).toEqual({ message: MENSAJE_SIN_ESPACIO });
+      expect(await refused.json()).toEqual({ message: MSG_SIN_ESPACIO });
       expect((await lostList(server!, token)).status).toBe(200);
 
       const form = new FormData();
@@ -122,7 +122,7 @@ describe.skipIf(POSTGRES_URL !== undefined || process.getuid?.() !== 0)("a full 
 
       expect(await health(server!)).toEqual({
         status: 503,
-        body: { message: "El servicio no está disponible en este momento.", motivo: MENSAJE_POCO_ESPACIO },
+        body: { message: "El servicio no está disponible en este momento.", motivo: MSG_POCO_ESPACIO },
       });
       await server!.stop();
       server = undefined;

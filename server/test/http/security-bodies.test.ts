@@ -6,11 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_SESION } from "../../src/auth/guard.ts";
+import { MSG_SESION } from "../../src/auth/guard.ts";
 import type { BuildAppOptions } from "../../src/app.ts";
-import { MENSAJE_NO_ENCONTRADO } from "../../src/http/errors.ts";
-import { MENSAJE_OCUPADO } from "../../src/http/limits.ts";
-import { MENSAJE_FOTO_INVALIDA, receivePhotoForm } from "../../src/uploads/photo.ts";
+import { MSG_NO_ENCONTRADO } from "../../src/http/errors.ts";
+import { MSG_OCUPADO } from "../../src/http/limits.ts";
+import { MSG_FOTO_INVALIDA, receivePhotoForm } from "../../src/uploads/photo.ts";
 import { addUsuario, freshService, tokenFor, type TestService } from "../support/helpers.ts";
 
 const FORM = "/zel-rest/app/f/prueba";
@@ -92,13 +92,13 @@ describe("refused before the body is read", () => {
   // Each request announces 10 MB and sends only its first parts (a field is read once the next part begins): the
   // answer comes without the rest.
   it.each<[string, () => string, () => Buffer[], number, string]>([
-    ["an unknown photo form without a token", () => "/zel-rest/app/f/no-existe", () => [field("nombre", "Toby")], 401, MENSAJE_SESION],
-    ["an unknown photo form with a token among its fields", () => "/zel-rest/app/f/no-existe", () => [field("access_token", token)], 401, MENSAJE_SESION],
-    ["an unknown photo form with a token in the query", () => `/zel-rest/app/f/no-existe?access_token=${token}`, () => [field("nombre", "Toby")], 404, MENSAJE_NO_ENCONTRADO],
-    ["an unknown public path", () => "/zel-rest/api/public/no-existe", () => [field("nombre", "Toby")], 404, MENSAJE_NO_ENCONTRADO],
-    ["a photo form whose photo comes before any token", () => FORM, () => [field("nombre", "Toby"), fileHead(), jpeg.subarray(0, 4096)], 401, MENSAJE_SESION],
-    ["a photo form with an unknown token", () => FORM, () => [field("access_token", "A".repeat(43)), fileHead(), jpeg.subarray(0, 4096)], 401, MENSAJE_SESION],
-    ["a photo form with its token twice", () => FORM, () => [field("access_token", token), field("access_token", token), fileHead()], 401, MENSAJE_SESION],
+    ["an unknown photo form without a token", () => "/zel-rest/app/f/no-existe", () => [field("nombre", "Toby")], 401, MSG_SESION],
+    ["an unknown photo form with a token among its fields", () => "/zel-rest/app/f/no-existe", () => [field("access_token", token)], 401, MSG_SESION],
+    ["an unknown photo form with a token in the query", () => `/zel-rest/app/f/no-existe?access_token=${token}`, () => [field("nombre", "Toby")], 404, MSG_NO_ENCONTRADO],
+    ["an unknown public path", () => "/zel-rest/api/public/no-existe", () => [field("nombre", "Toby")], 404, MSG_NO_ENCONTRADO],
+    ["a photo form whose photo comes before any token", () => FORM, () => [field("nombre", "Toby"), fileHead(), jpeg.subarray(0, 4096)], 401, MSG_SESION],
+    ["a photo form with an unknown token", () => FORM, () => [field("access_token", "A".repeat(43)), fileHead(), jpeg.subarray(0, 4096)], 401, MSG_SESION],
+    ["a photo form with its token twice", () => FORM, () => [field("access_token", token), field("access_token", token), fileHead()], 401, MSG_SESION],
   ])("%s", async (_case, path, parts, status, message) => {
     const upload = openPost(port, path(), 10 * MB);
     for (const part of parts()) upload.write(part);
@@ -151,7 +151,7 @@ describe("a file part while it arrives", () => {
     const upload = openPost(port, FORM, body.length);
     upload.req.end(body);
     const answer = await upload.answer;
-    expect([answer.status, JSON.parse(answer.body)]).toEqual([400, { message: MENSAJE_FOTO_INVALIDA }]);
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([400, { message: MSG_FOTO_INVALIDA }]);
   });
 });
 
@@ -177,12 +177,12 @@ describe("bytes of bodies on the way", () => {
     const first = hold(MB - 100, "127.0.0.1");
     // The first counts from its headers on.
     await expect.poll(async () => (await small("127.0.0.1")).status, POLL).toBe(503);
-    expect(busy(await small("127.0.0.1"))).toEqual([503, "10", { message: MENSAJE_OCUPADO }]);
+    expect(busy(await small("127.0.0.1"))).toEqual([503, "10", { message: MSG_OCUPADO }]);
     // Another address still has room, until the process has its whole share under way.
     expect((await small("127.0.0.2")).status).toBe(200);
     const second = hold(0.5 * MB - 100, "127.0.0.2");
     await expect.poll(async () => (await small("127.0.0.3")).status, POLL).toBe(503);
-    expect(busy(await small("127.0.0.3"))).toEqual([503, "10", { message: MENSAJE_OCUPADO }]);
+    expect(busy(await small("127.0.0.3"))).toEqual([503, "10", { message: MSG_OCUPADO }]);
 
     // Once the bodies under way have their answers (here their senders go), their shares are free again.
     first.req.destroy();

@@ -10,8 +10,8 @@ import { promisify } from "node:util";
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { appContentSecurityPolicy, settingsOrigins, socialSources } from "../../src/http/app-csp.ts";
-import { hasDuplicateKeys, MAX_JSON_DEPTH, MENSAJE_PROFUNDO, nestsDeeperThan } from "../../src/http/json.ts";
-import { MAX_FIELD_UNITS, MENSAJE_CAMPO_LARGO, timeoutOptions, type ConnectionLimits } from "../../src/http/limits.ts";
+import { hasDuplicateKeys, MAX_JSON_DEPTH, MSG_PROFUNDO, nestsDeeperThan } from "../../src/http/json.ts";
+import { MAX_FIELD_UNITS, MSG_CAMPO_LARGO, timeoutOptions, type ConnectionLimits } from "../../src/http/limits.ts";
 import { freshService } from "../support/helpers.ts";
 import { call, fillPath, idsOf, routeName, securityWorld, type RouteCase } from "../support/route-table.ts";
 
@@ -106,7 +106,7 @@ describe("length caps", () => {
       const answer = await call(w.app, route, { token: await w.tokenFor(route, w.a), fields: { ...idsOf(route, w.a), [field]: long } });
       expect(answer.statusCode, field).toBe(400);
       if (answer.headers["content-type"]?.toString().startsWith("application/json")) {
-        expect(answer.json().message, field).toBe(MENSAJE_CAMPO_LARGO);
+        expect(answer.json().message, field).toBe(MSG_CAMPO_LARGO);
       }
     }
   });
@@ -118,9 +118,9 @@ describe("length caps", () => {
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([
-    ["a long text nested in a JSON body", { usuario: { a: [long] }, pass: "x" }, MENSAJE_CAMPO_LARGO],
-    ["a list with one long item", { usuario: ["a", long], pass: "x" }, MENSAJE_CAMPO_LARGO],
-    ["a long field name", { usuario: "a", pass: "x", [long]: "x" }, MENSAJE_CAMPO_LARGO],
+    ["a long text nested in a JSON body", { usuario: { a: [long] }, pass: "x" }, MSG_CAMPO_LARGO],
+    ["a list with one long item", { usuario: ["a", long], pass: "x" }, MSG_CAMPO_LARGO],
+    ["a long field name", { usuario: "a", pass: "x", [long]: "x" }, MSG_CAMPO_LARGO],
     // Nothing long: the route's own refusal, not a failure of the check.
     ["a null value", { usuario: null, pass: "x" }, undefined],
   ])("refuses %s with 400", async (_case, payload, message) => {
@@ -553,7 +553,7 @@ describe("deeply nested JSON bodies", () => {
       });
       expect(answer.statusCode).toBe(400);
       expectRefusal(answer, payload.slice(0, 20));
-      if (!route.url.startsWith("/zel/")) expect(answer.json()).toEqual({ message: MENSAJE_PROFUNDO });
+      if (!route.url.startsWith("/zel/")) expect(answer.json()).toEqual({ message: MSG_PROFUNDO });
     }
   });
 
@@ -564,6 +564,6 @@ describe("deeply nested JSON bodies", () => {
       payload: { usuario: "nadie@example.com", pass: "x", extra: JSON.parse(nested(MAX_JSON_DEPTH - 2)) as unknown },
     });
     expect(answer.statusCode).not.toBe(500);
-    expect(answer.json().message).not.toBe(MENSAJE_PROFUNDO);
+    expect(answer.json().message).not.toBe(MSG_PROFUNDO);
   });
 });

@@ -4,12 +4,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MENSAJE_SESION } from "../../src/auth/guard.ts";
+import { MSG_SESION } from "../../src/auth/guard.ts";
 import { createNegocio } from "../../src/db/negocios.ts";
 import { AVISO_ESTAFA_DEFECTO, MSG_DENUNCIA } from "../../src/moderacion/denuncias.ts";
-import { MENSAJE_TELEFONO_SUSPENDIDO, MENSAJE_TOPE_PUBLICACIONES } from "../../src/posts/publish.ts";
+import { MSG_TELEFONO_SUSPENDIDO, MSG_TOPE_PUBLICACIONES } from "../../src/posts/publish.ts";
 import { run } from "../../src/operator/denuncias.ts";
-import { MENSAJE_EN_REVISION, MENSAJE_RETIRADA } from "../../src/routes/sitio/index.ts";
+import { MSG_EN_REVISION, MSG_RETIRADA } from "../../src/routes/sitio/index.ts";
 import { ANA, BETO, addUsuario, freshService, multipart, tokenFor, type TestService } from "../support/helpers.ts";
 import { addPost, catalogId } from "../support/publicaciones-fixtures.ts";
 
@@ -148,7 +148,7 @@ describe("holds and the operators' decisions", () => {
     expect(await listIds("busqueda")).not.toContain(id);
     const page = await poster(id);
     expect(page.statusCode).toBe(410);
-    expect(page.body).toContain(MENSAJE_EN_REVISION);
+    expect(page.body).toContain(MSG_EN_REVISION);
     // A held post is not its author's to renew or correct in the meantime.
     expect((await form("/zel-rest/api/public/app/vigencia", { access_token: tokens.ana, tipo: "B", id: String(id), estado: "1" })).statusCode).toBe(404);
 
@@ -189,7 +189,7 @@ describe("holds and the operators' decisions", () => {
     for (const [id, tipo] of [[found, "E"], [lost, "B"]] as const) {
       const page = await poster(id, tipo);
       expect(page.statusCode).toBe(410);
-      expect(page.body).toContain(MENSAJE_RETIRADA);
+      expect(page.body).toContain(MSG_RETIRADA);
       expect(page.body).not.toContain("987654321");
     }
     const notices = (await inbox(ana)).map((n) => [n.tipo, n.descripcion]);
@@ -278,7 +278,7 @@ describe("a suspended account", () => {
     expect(text).toMatch(/^La cuenta ana\.rojas@example\.com queda suspendida hasta el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hora de Lima\); sus sesiones terminaron\.\n$/);
     const ended = await s.app.inject({ url: `${REST}/busqueda?access_token=${tokens.ana}` });
     expect(ended.statusCode).toBe(401);
-    expect(ended.json()).toEqual({ message: MENSAJE_SESION });
+    expect(ended.json()).toEqual({ message: MSG_SESION });
 
     const token = await tokenFor(s.app);
     for (const url of ["busqueda?", "encontre?", `notificacion/bandeja?usuario.id=${ana}&`, "negocio/?", "publicacion/propias?", `publicacion/${id}/seguimiento?`]) {
@@ -322,13 +322,13 @@ describe("a suspended account", () => {
 
     const refused = await publish(tokens.carla, carla, "+51 912-000-111");
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ message: MENSAJE_TELEFONO_SUSPENDIDO });
+    expect(refused.json()).toEqual({ message: MSG_TELEFONO_SUSPENDIDO });
     // An old account is not checked; a new account with another number publishes, within its lower limit.
     expect((await publish(tokens.beto, beto, "912000111")).statusCode).toBe(200);
     expect((await publish(tokens.carla, carla, "955444333")).statusCode).toBe(200);
     const limited = await publish(tokens.carla, carla, "955444334");
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ message: MENSAJE_TOPE_PUBLICACIONES });
+    expect(limited.json()).toEqual({ message: MSG_TOPE_PUBLICACIONES });
     expect((await publish(tokens.beto, beto, "955444335")).statusCode).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_SESION } from "../../src/auth/guard.ts";
+import { MSG_SESION } from "../../src/auth/guard.ts";
 import { createPublicacion, ESTADO_INACTIVO } from "../../src/db/publicaciones.ts";
 import { addUsuario, ANA, freshService, tokenFor, type TestService } from "../support/helpers.ts";
 import { addPost, AHORA, catalogId, DIA } from "../support/publicaciones-fixtures.ts";
@@ -36,7 +36,7 @@ describe("post lists", () => {
     for (const query of ["", "?access_token=", "?access_token=not-a-token"]) {
       const response = await s.app.inject({ url: `/zel-rest/api/private/app/${path}${query}` });
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ message: MENSAJE_SESION });
+      expect(response.json()).toEqual({ message: MSG_SESION });
     }
   });
 

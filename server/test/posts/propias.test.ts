@@ -4,13 +4,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO } from "../../src/auth/guard.ts";
+import { MSG_AJENO } from "../../src/auth/guard.ts";
 import { resolverPublicacion } from "../../src/db/avistamientos.ts";
 import { GRUPO } from "../../src/db/catalogos.ts";
 import { createMascota } from "../../src/db/mascotas.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../../src/posts/mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA, MSG_TIPO } from "../../src/posts/mensajes.ts";
 import { MENSAJES } from "../../src/posts/publish-schema.ts";
-import { MENSAJE_FOTO_INVALIDA } from "../../src/uploads/photo.ts";
+import { MSG_FOTO_INVALIDA } from "../../src/uploads/photo.ts";
 import { storePhoto } from "../../src/uploads/store.ts";
 import { addUsuario, BETO, freshService, multipart, tokenFor, type Part, type TestService } from "../support/helpers.ts";
 import { parsePdf, textRuns } from "../support/pdf.ts";
@@ -201,7 +201,7 @@ describe("correcting one's own post", () => {
     ["a reward without an amount", { montoRecompensa: "" }, MENSAJES.monto],
     ["a reward that is no amount", { montoRecompensa: "-50" }, MENSAJES.montoInvalido],
     ["no word on the reward", { indRecompensa: "" }, MENSAJES.indicador],
-    ["a kind that is none", { tipo: "X" }, MENSAJE_TIPO],
+    ["a kind that is none", { tipo: "X" }, MSG_TIPO],
   ])("refuses %s with the publish form's message and changes nothing", async (_case, changes, message) => {
     await start();
     const id = await lostPost();
@@ -217,7 +217,7 @@ describe("correcting one's own post", () => {
     const id = await lostPost();
     const [before, files] = [await row(id), await stored()];
     const answer = await actualizarConFoto(id, { bytes: Buffer.from("GIF89a"), filename: "x.jpg" });
-    expect([answer.statusCode, answer.json()]).toEqual([400, { message: MENSAJE_FOTO_INVALIDA }]);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { message: MSG_FOTO_INVALIDA }]);
     expect([await row(id), await stored()]).toEqual([before, files]);
   });
 
@@ -228,11 +228,11 @@ describe("correcting one's own post", () => {
     const cerrado = await addPost(s.db, "B", ana, { estado: 2 });
     const before = [await row(own), await row(ajeno), await row(cerrado)];
     for (const [id, fields, token, status, message] of [
-      [ajeno, EDIT, anaToken, 403, MENSAJE_AJENO],
-      [own, EDIT, betoToken, 403, MENSAJE_AJENO],
-      [999_999, EDIT, anaToken, 404, MENSAJE_PUBLICACION_DESCONOCIDA],
-      [cerrado, EDIT, anaToken, 404, MENSAJE_PUBLICACION_DESCONOCIDA],
-      [own, { ...EDIT, tipo: "E" }, anaToken, 404, MENSAJE_PUBLICACION_DESCONOCIDA],
+      [ajeno, EDIT, anaToken, 403, MSG_AJENO],
+      [own, EDIT, betoToken, 403, MSG_AJENO],
+      [999_999, EDIT, anaToken, 404, MSG_PUBLICACION_DESCONOCIDA],
+      [cerrado, EDIT, anaToken, 404, MSG_PUBLICACION_DESCONOCIDA],
+      [own, { ...EDIT, tipo: "E" }, anaToken, 404, MSG_PUBLICACION_DESCONOCIDA],
     ] as const) {
       const answer = await actualizar(id, fields, token);
       expect([answer.statusCode, answer.json()], `${id} ${token === anaToken ? "ana" : "beto"}`).toEqual([status, { message }]);

@@ -5,12 +5,12 @@ import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO } from "../../src/auth/guard.ts";
+import { MSG_AJENO, MSG_FALTA_USUARIO } from "../../src/auth/guard.ts";
 import { createMascota } from "../../src/db/mascotas.ts";
 import { ESTADO_INACTIVO } from "../../src/db/publicaciones.ts";
-import { HISTORIAL_DIAS, MENSAJE_TOPE_PUBLICACIONES, PUBLICACIONES_POR_DIA_DEFECTO, REPEAT_WINDOW_MS } from "../../src/posts/publish.ts";
-import { MENSAJES, MENSAJES_CATALOGO } from "../../src/posts/publish-schema.ts";
-import { MENSAJE_FOTO_INVALIDA } from "../../src/uploads/photo.ts";
+import { HISTORIAL_DIAS, MSG_TOPE_PUBLICACIONES, PUBLICACIONES_POR_DIA_DEFECTO, REPEAT_WINDOW_MS } from "../../src/posts/publish.ts";
+import { MENSAJES, MSG_CATALOGOS } from "../../src/posts/publish-schema.ts";
+import { MSG_FOTO_INVALIDA } from "../../src/uploads/photo.ts";
 import { POSTGRES_URL } from "../support/database.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "../support/helpers.ts";
 import { addPost, catalogId, DIA } from "../support/publicaciones-fixtures.ts";
@@ -276,10 +276,10 @@ describe("what a publication brings about", () => {
 describe("refusals", () => {
   // The form's own fields with these changed; a photo and a 400 unless the row says otherwise.
   it.each<[string, keyof typeof PATHS, () => Record<string, string>, string, { photo?: Part | null; status?: number }?]>([
-    ["no user id", "busqueda", () => ({ usuarioRegistro: "" }), MENSAJE_FALTA_USUARIO],
+    ["no user id", "busqueda", () => ({ usuarioRegistro: "" }), MSG_FALTA_USUARIO],
     ["a breed that is not a number", "busqueda", () => ({ "mascota.raza": "Mestizo" }), MENSAJES.raza],
-    ["a breed id of another catalog", "busqueda", () => ({ "mascota.raza": ids.canela }), MENSAJES_CATALOGO.raza],
-    ["a size of another catalog", "encontre", () => ({ "mascota.tamanio": ids.hembra }), MENSAJES_CATALOGO.tamanio],
+    ["a breed id of another catalog", "busqueda", () => ({ "mascota.raza": ids.canela }), MSG_CATALOGOS.raza],
+    ["a size of another catalog", "encontre", () => ({ "mascota.tamanio": ids.hembra }), MSG_CATALOGOS.tamanio],
     ["no colour", "encontre", () => ({ "mascota.color": "" }), MENSAJES.color],
     ["an unknown district", "busqueda", () => ({ distrito: "99999" }), MENSAJES.distritoDesconocido],
     ["no place", "busqueda", () => ({ ubicacionCatastro: " " }), MENSAJES.lugar],
@@ -294,11 +294,11 @@ describe("refusals", () => {
     ["a reward that is no amount", "busqueda", () => ({ montoRecompensa: "una buena" }), MENSAJES.montoInvalido],
     ["a lost post by hand without a photo", "busqueda", () => ({}), MENSAJES.foto, { photo: null }],
     ["a found post without a photo", "encontre", () => ({}), MENSAJES.foto, { photo: null }],
-    ["a photo that is not a JPEG", "encontre", () => ({}), MENSAJE_FOTO_INVALIDA, { photo: { bytes: Buffer.from("GIF89a"), filename: "x.jpg" } }],
+    ["a photo that is not a JPEG", "encontre", () => ({}), MSG_FOTO_INVALIDA, { photo: { bytes: Buffer.from("GIF89a"), filename: "x.jpg" } }],
     ["a registered pet not chosen", "busqueda", () => ({ indMascotaPropia: "1" }), MENSAJES.mascota, { photo: null }],
     ["a registered pet that does not exist", "busqueda", () => ({ indMascotaPropia: "1", "mascota.id": "999" }), MENSAJES.mascotaNoEncontrada, { photo: null, status: 404 }],
-    ["another user's id", "busqueda", () => ({ usuarioRegistro: String(beto.id) }), MENSAJE_AJENO, { status: 403 }],
-    ["another user as the finder", "encontre", () => ({ usuarioEncontro: String(beto.id) }), MENSAJE_AJENO, { status: 403 }],
+    ["another user's id", "busqueda", () => ({ usuarioRegistro: String(beto.id) }), MSG_AJENO, { status: 403 }],
+    ["another user as the finder", "encontre", () => ({ usuarioEncontro: String(beto.id) }), MSG_AJENO, { status: 403 }],
   ])("%s (%s) is refused and stores nothing", async (_, form, changes, message, { photo = PHOTO, status = 400 } = {}) => {
     const fields = form === "busqueda" ? lostFields(ana, changes()) : foundFields(ana, changes());
     const response = await send(form, fields, photo);
@@ -319,7 +319,7 @@ describe("refusals", () => {
       foto: "images/publicaciones/perro-02.jpg",
     });
     const response = await send("busqueda", lostFields(ana, { indMascotaPropia: "1", "mascota.id": String(petId) }), null);
-    expect([response.statusCode, response.json()]).toEqual([403, { message: MENSAJE_AJENO }]);
+    expect([response.statusCode, response.json()]).toEqual([403, { message: MSG_AJENO }]);
     expect(await rows()).toEqual([]);
   });
 
@@ -417,7 +417,7 @@ describe("what one account may publish in a day", () => {
     const photos = await stored();
     const refused = await publish(ana, nueva);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ message: MENSAJE_TOPE_PUBLICACIONES });
+    expect(refused.json()).toEqual({ message: MSG_TOPE_PUBLICACIONES });
     expect(Number(refused.headers["retry-after"])).toBe(14 * 3600);
     expect(await stored()).toBe(photos);
     expect(await rows()).toHaveLength(nueva);

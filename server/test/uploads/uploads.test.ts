@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_SESION } from "../../src/auth/guard.ts";
+import { MSG_SESION } from "../../src/auth/guard.ts";
 import { isFotoPath } from "../../src/db/publicaciones.ts";
-import { MENSAJE_FOTO_CAMPO, MENSAJE_FOTO_INVALIDA, MENSAJE_FOTO_PIXELES, receivePhotoForm, STORED_PHOTO_SIDE } from "../../src/uploads/photo.ts";
+import { MSG_FOTO_CAMPO, MSG_FOTO_INVALIDA, MSG_FOTO_PIXELES, receivePhotoForm, STORED_PHOTO_SIDE } from "../../src/uploads/photo.ts";
 import { TaskQueue } from "../../src/uploads/queue.ts";
 import { discardPhoto, storePhoto } from "../../src/uploads/store.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "../support/helpers.ts";
@@ -134,24 +134,24 @@ describe("photo forms", () => {
   it("needs the token among the fields, and reads no photo without it", async () => {
     const response = await send([["fileFoto", { bytes: small, filename: "a.jpg" }]]);
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: MENSAJE_SESION });
+    expect(response.json()).toEqual({ message: MSG_SESION });
     expect(await stored()).toEqual([]);
   });
 
   const png = () => picture(64, 48).png().toBuffer();
   it.each<[string, () => Promise<[string, Part][]>, number, string]>([
-    ["a PNG named .jpg", async () => [["fileFoto", { bytes: await png(), filename: "foto.jpg" }]], 400, MENSAJE_FOTO_INVALIDA],
+    ["a PNG named .jpg", async () => [["fileFoto", { bytes: await png(), filename: "foto.jpg" }]], 400, MSG_FOTO_INVALIDA],
     [
       "a JPEG start followed by anything",
       async () => [["fileFoto", { bytes: Buffer.concat([small.subarray(0, 4), Buffer.alloc(2000, 7)]), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_INVALIDA,
+      MSG_FOTO_INVALIDA,
     ],
     [
       "a JPEG cut short",
       async () => [["fileFoto", { bytes: withExif.subarray(0, withExif.length >> 1), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_INVALIDA,
+      MSG_FOTO_INVALIDA,
     ],
     [
       "a file over 10 MB",
@@ -163,37 +163,37 @@ describe("photo forms", () => {
       "a photo of 48 megapixels",
       async () => [["fileFoto", { bytes: await picture(8000, 6000).jpeg().toBuffer(), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_PIXELES,
+      MSG_FOTO_PIXELES,
     ],
     [
       "a photo with a side over 10000 pixels",
       async () => [["fileFoto", { bytes: await picture(10_001, 10).jpeg().toBuffer(), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_PIXELES,
+      MSG_FOTO_PIXELES,
     ],
     [
       "a photo taller than 10000 pixels",
       async () => [["fileFoto", { bytes: await picture(16, 10_001).jpeg().toBuffer(), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_PIXELES,
+      MSG_FOTO_PIXELES,
     ],
     [
       "a small file whose header claims 60000 × 60000",
       async () => [["fileFoto", { bytes: claimingSize(small, 60_000, 60_000), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_PIXELES,
+      MSG_FOTO_PIXELES,
     ],
     [
       "a 16 KB file whose header claims 6000 × 6600, within the pixel limit",
       async () => [["fileFoto", { bytes: claimingSize(Buffer.concat([small, Buffer.alloc(16 * 1024 - small.length)]), 6000, 6600), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_INVALIDA,
+      MSG_FOTO_INVALIDA,
     ],
     [
       "a photo whose header claims more than its data draws",
       async () => [["fileFoto", { bytes: claimingSize(await noise(640, 480), 2000, 1500), filename: "a.jpg" }]],
       400,
-      MENSAJE_FOTO_INVALIDA,
+      MSG_FOTO_INVALIDA,
     ],
     [
       "two photos",
@@ -204,8 +204,8 @@ describe("photo forms", () => {
       413,
       "Envíe una sola foto.",
     ],
-    ["a file in another field", async () => [["foto", { bytes: small, filename: "a.jpg" }]], 400, MENSAJE_FOTO_CAMPO],
-    ["the photo field as text", async () => [["fileFoto", "foto.jpg"]], 400, MENSAJE_FOTO_INVALIDA],
+    ["a file in another field", async () => [["foto", { bytes: small, filename: "a.jpg" }]], 400, MSG_FOTO_CAMPO],
+    ["the photo field as text", async () => [["fileFoto", "foto.jpg"]], 400, MSG_FOTO_INVALIDA],
     ["a text field sent twice", async () => [["nombre", "Toby"], ["nombre", "Max"]], 400, "La solicitud no es válida."],
     // With access_token: 101 text fields; then 100 text fields and two photos, 102 parts.
     ["101 text fields", async () => Array.from({ length: 100 }, (_, i): [string, Part] => [`campo${i}`, "x"]), 413, "La solicitud tiene demasiados campos."],
@@ -325,7 +325,7 @@ describe("multipart bodies elsewhere", () => {
       ...(await multipart([["nombre", "Toby"]])),
     });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: MENSAJE_SESION });
+    expect(response.json()).toEqual({ message: MSG_SESION });
   });
 });
 

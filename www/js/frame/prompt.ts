@@ -1,12 +1,12 @@
 import type { CatalogosUtil } from "../util/catalogos.ts";
 import { byId, el } from "../util/dom.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service } from "../util/service.ts";
 import { DISTRITO_GUARDADO, type Persona, type Session } from "../util/session.ts";
 import { DIRECCIONES } from "../util/direcciones/index.ts";
 
 export const MSG_FRAME = {
   noDistrict: "Selecciona el distrito.",
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
 } as const;
 
 export const PROMPT_ID = "modalInformacionImportante";

@@ -2,7 +2,7 @@ import type { HttpClient } from "../platform/http/port.ts";
 import type { Dialogs } from "../platform/ui/dialogs/port.ts";
 import { byId, el } from "../util/dom.ts";
 import { fechaHora, toTime } from "../util/fechas.ts";
-import { MESSAGE_SESSION_EXPIRED, wireRequest, type Service } from "../util/service.ts";
+import { MSG_SESSION_EXPIRED, wireRequest, type Service } from "../util/service.ts";
 import type { Session } from "../util/session.ts";
 import { DIRECCIONES } from "../util/direcciones/index.ts";
 import { isVigenciaAnswer, type VigenciaRecord } from "../util/direcciones/publicaciones.ts";
@@ -191,7 +191,7 @@ export function createVigencia({ session, service, http, baseUrlServiceRest, bas
           dataType: "json",
         },
         check: isVigenciaAnswer,
-        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        messageTimeOut: MSG_SESSION_EXPIRED,
         // Nothing due, or a failed check: nothing shows and no further check runs on this page.
         success: ({ data }) => {
           if (data) showPrompt(data);

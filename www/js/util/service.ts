@@ -45,14 +45,14 @@ export interface ComboOptions<T = unknown> {
 /** A caller that reads the answer says what it reads; the others get it unread. */
 type Checked<O extends { check?: unknown }> = O & Required<Pick<O, "check">>;
 
-export const MESSAGE_TIMEOUT_DEFAULT = "Tiempo de espera agotado";
-export const MESSAGE_SESSION_EXPIRED = "La sesion a caducado!";
+export const MSG_TIMEOUT_DEFAULT = "Tiempo de espera agotado";
+export const MSG_SESSION_EXPIRED = "La sesion a caducado!";
 /** How long a failure's toast shows, for the default failure action and for screens with their own. */
 export const FAILURE_TOAST_MS = 4000;
 /** What screens with their own failure action tell the user. */
-export const MESSAGE_SCREEN_FAILED = "Ups! ha ocurrido un error!";
+export const MSG_SCREEN_FAILED = "Ups! ha ocurrido un error!";
 /** When no answer came at all. */
-export const MESSAGE_UNREACHABLE = "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.";
+export const MSG_UNREACHABLE = "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.";
 
 /** The `message` of a service's answer; empty without one. */
 export function serviceMessage(body: unknown): string {
@@ -104,7 +104,7 @@ export function createService({ host, http, toast, mask, session }: ServiceDeps)
     const fail =
       options.error ??
       ((failure: Failure) => {
-        const text = serviceMessage(failure.responseJSON) || options.messageTimeOut || MESSAGE_TIMEOUT_DEFAULT;
+        const text = serviceMessage(failure.responseJSON) || options.messageTimeOut || MSG_TIMEOUT_DEFAULT;
         showMessageToast(text, FAILURE_TOAST_MS, dropSession);
       });
 
@@ -128,7 +128,7 @@ export function createService({ host, http, toast, mask, session }: ServiceDeps)
         dataType: combo.dataType ?? "json",
       },
       error: combo.error ?? (() => {}),
-      messageTimeOut: combo.messageTimeOut ?? MESSAGE_SESSION_EXPIRED,
+      messageTimeOut: combo.messageTimeOut ?? MSG_SESSION_EXPIRED,
     };
     if (check) ajaxInvokeService({ ...request, check, success });
     else ajaxInvokeService({ ...request, success });

@@ -5,9 +5,9 @@ import type { Guard } from "./answers.ts";
 import { toFormFields } from "./form.ts";
 import {
   FAILURE_TOAST_MS,
-  MESSAGE_SCREEN_FAILED,
-  MESSAGE_SESSION_EXPIRED,
-  MESSAGE_UNREACHABLE,
+  MSG_SCREEN_FAILED,
+  MSG_SESSION_EXPIRED,
+  MSG_UNREACHABLE,
   serviceMessage,
   type Failure,
   type Service,
@@ -21,7 +21,7 @@ export const PHOTO_TYPE = "image/jpeg";
 export const MSG_UPLOAD = {
   progress: "Enviando foto…",
   notJson: "La respuesta del servicio no se pudo leer. Intenta nuevamente.",
-  network: MESSAGE_UNREACHABLE,
+  network: MSG_UNREACHABLE,
   unreadable: "No se pudo leer la foto. Elígela nuevamente.",
 } as const;
 
@@ -74,7 +74,7 @@ export function failureMessage({ status, responseJSON }: Failure): string {
   if (status === 0) return MSG_UPLOAD.network;
   // A 2xx answer that failed is one that could not be read as the form's answer.
   if (status >= 200 && status < 300) return MSG_UPLOAD.notJson;
-  return MESSAGE_SCREEN_FAILED;
+  return MSG_SCREEN_FAILED;
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -102,7 +102,7 @@ export function createUpload({ session, service, mask, uploader, baseUrlServiceR
         check: request.check,
         success: request.success,
         error: fail,
-        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        messageTimeOut: MSG_SESSION_EXPIRED,
       });
       return;
     }

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import { listAnuncios } from "../../db/anuncios.ts";
 import { idField } from "../../http/schema.ts";
 
-export const MENSAJE_DISTRITO = "El distrito seleccionado no es válido.";
+export const MSG_DISTRITO = "El distrito seleccionado no es válido.";
 
 interface AnuncioQuery {
   titulo?: string;
@@ -15,7 +15,7 @@ const ANUNCIO_QUERY = {
   properties: {
     titulo: { type: "string" },
     // Empty filters nothing.
-    distrito: idField({ pattern: MENSAJE_DISTRITO }, "optional"),
+    distrito: idField({ pattern: MSG_DISTRITO }, "optional"),
   },
 } as const;
 

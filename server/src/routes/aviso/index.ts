@@ -17,7 +17,7 @@ import { endpointAdmitido } from "../../envios/config.ts";
 import { HttpError } from "../../http/errors.ts";
 import { EMAIL_PATTERN } from "../../text.ts";
 
-export const MENSAJES_AVISO = {
+export const MSG_AVISO = {
   sinWebPush: "Este servicio no envía notificaciones al navegador.",
   sinFcm: "Este servicio no envía notificaciones al teléfono.",
   sinCorreo: "Este servicio no envía avisos por correo.",
@@ -44,21 +44,21 @@ interface DispositivoBody {
 const DISPOSITIVO_BODY = {
   type: "object",
   properties: {
-    endpoint: text(MAX_CLAVE, MENSAJES_AVISO.endpoint),
-    p256dh: text(200, MENSAJES_AVISO.claves),
-    auth: text(100, MENSAJES_AVISO.claves),
-    token: { type: "string", maxLength: MAX_CLAVE, pattern: "^[A-Za-z0-9:_.-]+$", errorMessage: MENSAJES_AVISO.dispositivo },
-    plataforma: { type: "string", enum: ["android", "ios"], errorMessage: MENSAJES_AVISO.plataforma },
+    endpoint: text(MAX_CLAVE, MSG_AVISO.endpoint),
+    p256dh: text(200, MSG_AVISO.claves),
+    auth: text(100, MSG_AVISO.claves),
+    token: { type: "string", maxLength: MAX_CLAVE, pattern: "^[A-Za-z0-9:_.-]+$", errorMessage: MSG_AVISO.dispositivo },
+    plataforma: { type: "string", enum: ["android", "ios"], errorMessage: MSG_AVISO.plataforma },
   },
 } as const;
 
 const ELIMINAR_BODY = {
   type: "object",
-  properties: { endpoint: text(MAX_CLAVE, MENSAJES_AVISO.dispositivo), token: text(MAX_CLAVE, MENSAJES_AVISO.dispositivo) },
+  properties: { endpoint: text(MAX_CLAVE, MSG_AVISO.dispositivo), token: text(MAX_CLAVE, MSG_AVISO.dispositivo) },
 } as const;
 
 const HORA = String.raw`^(?:|([01]\d|2[0-3]):[0-5]\d)$`;
-const MEDIO = { type: "string", enum: [...MEDIOS], errorMessage: MENSAJES_AVISO.medio } as const;
+const MEDIO = { type: "string", enum: [...MEDIOS], errorMessage: MSG_AVISO.medio } as const;
 
 type PreferenciasBody = Partial<Record<ClaseAviso, Medio>> & { silencioDesde?: string; silencioHasta?: string };
 
@@ -66,8 +66,8 @@ const PREFERENCIAS_BODY = {
   type: "object",
   properties: {
     ...Object.fromEntries(CLASES_AVISO.map((c) => [c, MEDIO])),
-    silencioDesde: { type: "string", pattern: HORA, errorMessage: MENSAJES_AVISO.hora },
-    silencioHasta: { type: "string", pattern: HORA, errorMessage: MENSAJES_AVISO.hora },
+    silencioDesde: { type: "string", pattern: HORA, errorMessage: MSG_AVISO.hora },
+    silencioHasta: { type: "string", pattern: HORA, errorMessage: MSG_AVISO.hora },
   },
 } as const;
 
@@ -90,7 +90,7 @@ export default async function avisoRoutes(app: FastifyInstance, ctx: ServiceCont
   const { salida } = ctx;
 
   app.get("/api/public/app/aviso/clave-web", async () => {
-    if (!salida.webPush) throw new HttpError(404, MENSAJES_AVISO.sinWebPush);
+    if (!salida.webPush) throw new HttpError(404, MSG_AVISO.sinWebPush);
     return { data: { clavePublica: salida.webPush.publicKey } };
   });
 
@@ -99,20 +99,20 @@ export default async function avisoRoutes(app: FastifyInstance, ctx: ServiceCont
     const { endpoint, p256dh, auth, token, plataforma } = request.body ?? {};
     const now = new Date(ctx.clock());
     if (endpoint !== undefined && token === undefined) {
-      if (!salida.webPush) throw new HttpError(404, MENSAJES_AVISO.sinWebPush);
-      if (p256dh === undefined || auth === undefined) throw new HttpError(400, MENSAJES_AVISO.dispositivo);
-      if (!endpointAdmitido(endpoint, salida.webPush.hosts)) throw new HttpError(400, MENSAJES_AVISO.endpoint);
-      if (!keyOf(p256dh, 65) || !keyOf(auth, 16)) throw new HttpError(400, MENSAJES_AVISO.claves);
+      if (!salida.webPush) throw new HttpError(404, MSG_AVISO.sinWebPush);
+      if (p256dh === undefined || auth === undefined) throw new HttpError(400, MSG_AVISO.dispositivo);
+      if (!endpointAdmitido(endpoint, salida.webPush.hosts)) throw new HttpError(400, MSG_AVISO.endpoint);
+      if (!keyOf(p256dh, 65) || !keyOf(auth, 16)) throw new HttpError(400, MSG_AVISO.claves);
       const id = await guardarDispositivo(ctx.db, user.id, { canal: "web", endpoint, p256dh, auth }, now);
       return { success: true, data: { id } };
     }
     if (token !== undefined && endpoint === undefined) {
-      if (!salida.canales?.fcm) throw new HttpError(404, MENSAJES_AVISO.sinFcm);
-      if (plataforma !== "android" && plataforma !== "ios") throw new HttpError(400, MENSAJES_AVISO.plataforma);
+      if (!salida.canales?.fcm) throw new HttpError(404, MSG_AVISO.sinFcm);
+      if (plataforma !== "android" && plataforma !== "ios") throw new HttpError(400, MSG_AVISO.plataforma);
       const id = await guardarDispositivo(ctx.db, user.id, { canal: "fcm", token, plataforma }, now);
       return { success: true, data: { id } };
     }
-    throw new HttpError(400, MENSAJES_AVISO.dispositivo);
+    throw new HttpError(400, MSG_AVISO.dispositivo);
   });
 
   app.post<{ Body: { endpoint?: string; token?: string } }>(
@@ -121,7 +121,7 @@ export default async function avisoRoutes(app: FastifyInstance, ctx: ServiceCont
     async (request) => {
       const user = currentUser(request);
       const { endpoint, token } = request.body ?? {};
-      if ((endpoint === undefined) === (token === undefined)) throw new HttpError(400, MENSAJES_AVISO.dispositivo);
+      if ((endpoint === undefined) === (token === undefined)) throw new HttpError(400, MSG_AVISO.dispositivo);
       // The same answer whether or not there was one: an address says nothing of another's devices.
       await eliminarDispositivo(ctx.db, user.id, endpoint !== undefined ? "web" : "fcm", (endpoint ?? token)!);
       return { success: true };
@@ -158,11 +158,11 @@ export default async function avisoRoutes(app: FastifyInstance, ctx: ServiceCont
     const clases: Partial<Record<ClaseAviso, Medio>> = {};
     for (const clase of CLASES_AVISO) if (body[clase] !== undefined) clases[clase] = body[clase];
     if (Object.values(clases).includes("correo")) {
-      if (!salida.canales?.correo) throw new HttpError(400, MENSAJES_AVISO.sinCorreo);
-      if (!(await correoPosible(user.id))) throw new HttpError(400, MENSAJES_AVISO.cuentaSinCorreo);
+      if (!salida.canales?.correo) throw new HttpError(400, MSG_AVISO.sinCorreo);
+      if (!(await correoPosible(user.id))) throw new HttpError(400, MSG_AVISO.cuentaSinCorreo);
     }
     const { silencioDesde: desde, silencioHasta: hasta } = body;
-    if ((desde === undefined) !== (hasta === undefined) || (desde === "") !== (hasta === "")) throw new HttpError(400, MENSAJES_AVISO.hora);
+    if ((desde === undefined) !== (hasta === undefined) || (desde === "") !== (hasta === "")) throw new HttpError(400, MSG_AVISO.hora);
     const silencio = desde === undefined || hasta === undefined ? undefined : desde === "" ? null : { desde: minutesOf(desde), hasta: minutesOf(hasta) };
     await cambiarPreferencias(ctx.db, user.id, { clases, silencio });
     return preferencias(user.id);

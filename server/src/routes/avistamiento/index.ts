@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { MENSAJE_AJENO, currentUser } from "../../auth/guard.ts";
+import { MSG_AJENO, currentUser } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { autorDeAvistamiento, listAvistamientos, resolverPublicacion, retirarAvistamiento } from "../../db/avistamientos.ts";
 import { ESTADO_ACTIVO } from "../../db/publicaciones.ts";
@@ -7,25 +7,25 @@ import { bloquearRemitente, yaDenuncio } from "../../db/moderacion.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
 import { MOTIVOS } from "../../moderacion/denuncias.ts";
 import { HttpError } from "../../http/errors.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA, MSG_TIPO } from "../../posts/mensajes.ts";
 import { idField } from "../../http/schema.ts";
 import { LOST } from "../../../../shared/tipo-publicacion.ts";
 
-export const MENSAJE_ID = "El identificador no es válido.";
-export const MENSAJE_AVISTAMIENTO_DESCONOCIDO = "El aviso no existe o ya fue eliminado.";
+export const MSG_ID = "El identificador no es válido.";
+export const MSG_AVISTAMIENTO_DESCONOCIDO = "El aviso no existe o ya fue eliminado.";
 
 /** The kind the app believes the post to be: a close meant for one post never lands on another kind's. */
 const RESOLVER_BODY = {
   type: "object",
   required: ["tipo"],
-  properties: { tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MENSAJE_TIPO } },
-  errorMessage: { required: MENSAJE_TIPO },
+  properties: { tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MSG_TIPO } },
+  errorMessage: { required: MSG_TIPO },
 } as const;
 
 const ID_PARAMS = {
   type: "object",
   required: ["id"],
-  properties: { id: idField(MENSAJE_ID) },
+  properties: { id: idField(MSG_ID) },
 } as const;
 
 /**
@@ -41,7 +41,7 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
     async (request) => {
       const user = currentUser(request);
       const post = await estadoPublicacion(ctx.db, Number(request.params.id));
-      if (!post || post.estado !== ESTADO_ACTIVO) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      if (!post || post.estado !== ESTADO_ACTIVO) throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
       const own = post.usuarioId === user.id;
       const avistamientos = own && post.tipo === LOST ? await listAvistamientos(ctx.db, Number(request.params.id)) : [];
       // The reasons tell the app that reports and blocks are served; whether this reader may still report the post.
@@ -56,9 +56,9 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
     async (request) => {
       const id = Number(request.params.id);
       const post = await estadoPublicacion(ctx.db, id);
-      if (post && post.usuarioId !== currentUser(request).id) throw new HttpError(403, MENSAJE_AJENO);
+      if (post && post.usuarioId !== currentUser(request).id) throw new HttpError(403, MSG_AJENO);
       if (!post || post.estado !== ESTADO_ACTIVO || post.tipo !== request.body.tipo.trim()) {
-        throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+        throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
       }
       await resolverPublicacion(ctx.db, id, new Date(ctx.clock()));
       return { success: true };
@@ -72,8 +72,8 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
     async (request) => {
       const id = Number(request.params.id);
       const avistamiento = await autorDeAvistamiento(ctx.db, id);
-      if (!avistamiento) throw new HttpError(404, MENSAJE_AVISTAMIENTO_DESCONOCIDO);
-      if (avistamiento.usuarioId !== currentUser(request).id) throw new HttpError(403, MENSAJE_AJENO);
+      if (!avistamiento) throw new HttpError(404, MSG_AVISTAMIENTO_DESCONOCIDO);
+      if (avistamiento.usuarioId !== currentUser(request).id) throw new HttpError(403, MSG_AJENO);
       await bloquearRemitente(ctx.db, avistamiento.usuarioId, id, new Date(ctx.clock()));
       return { success: true };
     },
@@ -85,8 +85,8 @@ export default async function avistamientoRoutes(app: FastifyInstance, ctx: Serv
     async (request) => {
       const id = Number(request.params.id);
       const avistamiento = await autorDeAvistamiento(ctx.db, id);
-      if (!avistamiento) throw new HttpError(404, MENSAJE_AVISTAMIENTO_DESCONOCIDO);
-      if (avistamiento.usuarioId !== currentUser(request).id) throw new HttpError(403, MENSAJE_AJENO);
+      if (!avistamiento) throw new HttpError(404, MSG_AVISTAMIENTO_DESCONOCIDO);
+      if (avistamiento.usuarioId !== currentUser(request).id) throw new HttpError(403, MSG_AJENO);
       await retirarAvistamiento(ctx.db, id);
       return { success: true };
     },

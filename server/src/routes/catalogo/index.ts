@@ -3,9 +3,9 @@ import type { ServiceContext } from "../../context.ts";
 import { HttpError } from "../../http/errors.ts";
 import { idField } from "../../http/schema.ts";
 
-export const MENSAJE_CATALOGO = "El catálogo solicitado no existe.";
+export const MSG_CATALOGO = "El catálogo solicitado no existe.";
 
-const GROUP_PARAMS = { type: "object", required: ["group"], properties: { group: idField(MENSAJE_CATALOGO) } } as const;
+const GROUP_PARAMS = { type: "object", required: ["group"], properties: { group: idField(MSG_CATALOGO) } } as const;
 
 export default async function catalogoRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // A group that is not an id names no catalog, as one that is not there.
@@ -19,7 +19,7 @@ export default async function catalogoRoutes(app: FastifyInstance, ctx: ServiceC
       .orderBy("orden")
       .orderBy("id")
       .execute();
-    if (data.length === 0) throw new HttpError(404, MENSAJE_CATALOGO);
+    if (data.length === 0) throw new HttpError(404, MSG_CATALOGO);
     return { data };
   });
 }

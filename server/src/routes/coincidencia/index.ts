@@ -3,7 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import { findPublicacion, type PublicacionRecord } from "../../db/publicaciones.ts";
 import { HttpError } from "../../http/errors.ts";
 import { coincidenciasDe, otroTipo } from "../../posts/coincidencias.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA, MSG_PUBLICACION_ID, MSG_TIPO } from "../../posts/mensajes.ts";
 import { idField } from "../../http/schema.ts";
 import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
@@ -14,8 +14,8 @@ const PARAMS = {
   type: "object",
   required: ["tipo", "id"],
   properties: {
-    tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_TIPO },
-    id: idField(MENSAJE_PUBLICACION_ID),
+    tipo: { type: "string", pattern: "^[BE]$", errorMessage: MSG_TIPO },
+    id: idField(MSG_PUBLICACION_ID),
   },
 } as const;
 
@@ -30,7 +30,7 @@ export default async function coincidenciaRoutes(app: FastifyInstance, ctx: Serv
     async (request) => {
       const { tipo } = request.params;
       const matches = await coincidenciasDe(ctx.db, tipo, Number(request.params.id), MAX_COINCIDENCIAS);
-      if (matches === null) throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      if (matches === null) throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
       const otro = otroTipo(tipo);
       const data: (PublicacionRecord & { puntaje: number })[] = [];
       for (const match of matches) {

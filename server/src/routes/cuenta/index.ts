@@ -14,12 +14,12 @@ import { listBandeja } from "../../db/notificaciones.ts";
 import { listPropias } from "../../db/publicaciones.ts";
 import { hasRedSocial } from "../../db/redesSociales.ts";
 import { MAX_PASS, MAX_USUARIO, findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
+import { HttpError, MSG_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
 import { requiredText } from "../../http/schema.ts";
 import { webBase } from "../../web/poster.ts";
-import { MENSAJES_CUENTA as M } from "./mensajes.ts";
+import { MSG_CUENTA as M } from "./mensajes.ts";
 
-export { MENSAJES_CUENTA } from "./mensajes.ts";
+export { MSG_CUENTA } from "./mensajes.ts";
 
 const HORA_MS = 60 * 60 * 1000;
 /** Codes one account is sent per hour, whoever asks; beyond them the answer stays the same and nothing is sent. */
@@ -60,7 +60,7 @@ export default async function cuentaRoutes(app: FastifyInstance, ctx: ServiceCon
   app.get("/api/private/app/cuenta/datos", async (request, reply) => {
     const user = currentUser(request);
     const cuenta = await sessionRecord(ctx.db, user.id);
-    if (!cuenta) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!cuenta) throw new HttpError(404, MSG_NO_ENCONTRADO);
     const creado = await ctx.db.selectFrom("usuario").select("creado_en").where("id", "=", user.id).executeTakeFirstOrThrow();
     const redes = await ctx.db.selectFrom("usuario_red_social").select(["tipo", "creado_en as creadoEn"]).where("usuario_id", "=", user.id).execute();
     const site = webBase(ctx.publicBaseUrl, request.protocol, request.host, ctx.allowedHosts);

@@ -1,5 +1,5 @@
 /** What the account's roads answer, in Spanish, as the app shows it. */
-export const MENSAJES_CUENTA = {
+export const MSG_CUENTA = {
   usuario: "Ingresa el correo electrónico de tu cuenta.",
   codigo: "Ingresa el código que te enviamos por correo.",
   codigoInvalido: "El código no es válido o ya venció. Pide uno nuevo.",

@@ -14,9 +14,9 @@ import { HttpError } from "../../http/errors.ts";
 
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 50;
-export const MENSAJE_FORMATO = "Formato no admitido: use format=json.";
-export const MENSAJE_LIMITE = "El límite de resultados no es válido.";
-export const MENSAJE_VIEWBOX = "El área de búsqueda (viewbox) no es válida.";
+export const MSG_FORMATO = "Formato no admitido: use format=json.";
+export const MSG_LIMITE = "El límite de resultados no es válido.";
+export const MSG_VIEWBOX = "El área de búsqueda (viewbox) no es válida.";
 
 interface LugarSeed {
   id: number;
@@ -48,10 +48,10 @@ const SEARCH_QUERY = {
     format: {
       type: "string",
       pattern: String.raw`^\s*(?:[Jj][Ss][Oo][Nn](?:[Vv]2)?)?\s*$`,
-      errorMessage: { pattern: MENSAJE_FORMATO },
+      errorMessage: { pattern: MSG_FORMATO },
     },
     // One to six digits, not all zeros.
-    limit: { type: "string", pattern: String.raw`^\s*(?!0+\s*$)\d{0,6}\s*$`, errorMessage: { pattern: MENSAJE_LIMITE } },
+    limit: { type: "string", pattern: String.raw`^\s*(?!0+\s*$)\d{0,6}\s*$`, errorMessage: { pattern: MSG_LIMITE } },
     viewbox: { type: "string" },
     bounded: { type: "string" },
   },
@@ -64,12 +64,12 @@ function parseViewbox(text: string | undefined): Box | undefined {
   const values = parts.map((p) => (p.trim() === "" ? NaN : Number(p)));
   const [lon1, lat1, lon2, lat2] = values;
   if (parts.length !== 4 || lon1 === undefined || lat1 === undefined || lon2 === undefined || lat2 === undefined) {
-    throw new HttpError(400, MENSAJE_VIEWBOX);
+    throw new HttpError(400, MSG_VIEWBOX);
   }
   const lons = [lon1, lon2];
   const lats = [lat1, lat2];
   if (!values.every(Number.isFinite) || lons.some((v) => Math.abs(v) > 180) || lats.some((v) => Math.abs(v) > 90)) {
-    throw new HttpError(400, MENSAJE_VIEWBOX);
+    throw new HttpError(400, MSG_VIEWBOX);
   }
   return [Math.min(...lats), Math.max(...lats), Math.min(...lons), Math.max(...lons)];
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
-export const MENSAJE_NO_DISPONIBLE = "El servicio no está disponible en este momento.";
+export const MSG_NO_DISPONIBLE = "El servicio no está disponible en este momento.";
 
 /** One thing the service needs to serve: resolves to why it cannot (in Spanish), or null while it can. */
 export type HealthProbe = () => Promise<string | null>;
@@ -18,9 +18,9 @@ export function installHealthCheck(app: FastifyInstance, probes: readonly Health
         motivo = await probe();
       } catch (error) {
         request.log.warn({ err: error }, "health check: a probe failed");
-        motivo = MENSAJE_NO_DISPONIBLE;
+        motivo = MSG_NO_DISPONIBLE;
       }
-      if (motivo !== null) return reply.code(503).send({ message: MENSAJE_NO_DISPONIBLE, motivo });
+      if (motivo !== null) return reply.code(503).send({ message: MSG_NO_DISPONIBLE, motivo });
     }
     return { estado: "ok" };
   });

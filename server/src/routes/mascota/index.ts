@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from "fastify";
-import { currentUser, MENSAJE_AJENO, ownIdsHook } from "../../auth/guard.ts";
+import { currentUser, MSG_AJENO, ownIdsHook } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { GRUPO, isCatalogItem } from "../../db/catalogos.ts";
 import {
@@ -15,7 +15,7 @@ import { HttpError } from "../../http/errors.ts";
 import { parseId } from "../../http/schema.ts";
 import { readPhotoForm } from "../../uploads/photo.ts";
 import { discardPhoto, releasePhoto, storePhoto } from "../../uploads/store.ts";
-import { DELETE_PARAMS, LIST_QUERY, MAX_MASCOTAS, MENSAJES, MENSAJES_CATALOGO, SAVE_BODY, type SaveBody } from "./schema.ts";
+import { DELETE_PARAMS, LIST_QUERY, MAX_MASCOTAS, MENSAJES, MSG_CATALOGOS, SAVE_BODY, type SaveBody } from "./schema.ts";
 
 const CATALOGOS = ["raza", "genero", "tamanio", "color"] as const;
 
@@ -28,7 +28,7 @@ function ownMascotaHook(ctx: ServiceContext, idIn: (request: FastifyRequest) => 
     const id = parseId(idIn(request), "padded");
     if (id === null) return;
     const found = await findMascota(ctx.db, id);
-    if (found && found.personaId !== currentUser(request).personaId) throw new HttpError(403, MENSAJE_AJENO);
+    if (found && found.personaId !== currentUser(request).personaId) throw new HttpError(403, MSG_AJENO);
   };
 }
 
@@ -42,7 +42,7 @@ async function readDatos(ctx: ServiceContext, body: SaveBody): Promise<DatosMasc
     number
   >;
   for (const name of CATALOGOS) {
-    if (!(await isCatalogItem(ctx.db, GRUPO[name], ids[name]))) throw new HttpError(400, MENSAJES_CATALOGO[name]);
+    if (!(await isCatalogItem(ctx.db, GRUPO[name], ids[name]))) throw new HttpError(400, MSG_CATALOGOS[name]);
   }
   return { nombre: body.nombre.trim(), desComentario: body.desComentario.trim(), ...ids };
 }

@@ -1,4 +1,4 @@
-import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { MSG_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
 import { requiredText, idField } from "../../http/schema.ts";
 
 export const MAX_NOMBRE = 100;
@@ -22,7 +22,7 @@ export const MENSAJES = {
   demasiadas: `Ya tienes ${MAX_MASCOTAS} mascotas registradas, el máximo. Retira alguna para registrar otra.`,
 } as const;
 
-export { MENSAJES_CATALOGO } from "../../db/catalogos.ts";
+export { MSG_CATALOGOS } from "../../db/catalogos.ts";
 
 function catalogField(message: string) {
   return { ...idField(message, "padded"), maxUnits: 20 } as const;
@@ -42,7 +42,7 @@ export interface SaveBody {
 // Missing fields are named in the form's order of checks.
 export const SAVE_BODY = {
   type: "object",
-  errorMessage: MENSAJE_FALTA_USUARIO,
+  errorMessage: MSG_FALTA_USUARIO,
   required: ["personaId", "nombre", "raza", "genero", "tamanio", "color", "desComentario"],
   properties: {
     // Empty or absent when adding.

@@ -1,4 +1,4 @@
-import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { MSG_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
 import { MAX_USUARIO } from "../../db/usuarios.ts";
 import { trimmedText, idField } from "../../http/schema.ts";
 
@@ -67,7 +67,7 @@ export interface RegistroBody {
 // Judged in the order of the form: types, name, phones, address, hours, description, then the place.
 export const REGISTRO_BODY = {
   type: "object",
-  errorMessage: MENSAJE_FALTA_USUARIO,
+  errorMessage: MSG_FALTA_USUARIO,
   required: [
     "usuario.id",
     "listNegociaCate[0]",

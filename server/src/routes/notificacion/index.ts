@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO, OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
+import { MSG_AJENO, MSG_FALTA_USUARIO, OWN_ID_FIELD, currentUser, ownIdsHook } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import {
   MEDIO_APP,
@@ -15,12 +15,12 @@ import { HttpError } from "../../http/errors.ts";
 import { trimmedText, idField } from "../../http/schema.ts";
 import { EMAIL_PATTERN } from "../../text.ts";
 
-export const MENSAJE_IND_LEIDO = "El indicador de lectura no es válido.";
-export const MENSAJE_NOTIFICACION_ID = "El identificador de la notificación no es válido.";
-export const MENSAJE_NOTIFICACION_DESCONOCIDA = "La notificación no existe.";
+export const MSG_IND_LEIDO = "El indicador de lectura no es válido.";
+export const MSG_NOTIFICACION_ID = "El identificador de la notificación no es válido.";
+export const MSG_NOTIFICACION_DESCONOCIDA = "La notificación no existe.";
 export const MAX_CORREO = 254;
 export const MAX_COMENTARIO = 2000;
-export const MENSAJES_CONTACTO = {
+export const MSG_CONTACTO = {
   correo: "Ingrese su correo electrónico.",
   correoInvalido: "Ingrese un correo válido.",
   comentario: "Ingrese un comentario.",
@@ -39,7 +39,7 @@ const COUNT_QUERY = {
   properties: {
     "usuario.id": OWN_ID_FIELD,
     // The app asks for the unread ones (indLeido 0); 1 counts the read ones.
-    indLeido: { type: "string", default: "0", pattern: String.raw`^\s*[01]\s*$`, errorMessage: { pattern: MENSAJE_IND_LEIDO } },
+    indLeido: { type: "string", default: "0", pattern: String.raw`^\s*[01]\s*$`, errorMessage: { pattern: MSG_IND_LEIDO } },
   },
 } as const;
 
@@ -51,12 +51,12 @@ const BANDEJA_QUERY = {
 
 const CHECK_PARAMS = {
   type: "object",
-  properties: { id: idField(MENSAJE_NOTIFICACION_ID) },
+  properties: { id: idField(MSG_NOTIFICACION_ID) },
 } as const;
 
 /** A field that carries one fixed code. */
 const fixedCode = (code: number) =>
-  ({ type: "string", pattern: String.raw`^\s*${code}\s*$`, errorMessage: MENSAJES_CONTACTO.tipo }) as const;
+  ({ type: "string", pattern: String.raw`^\s*${code}\s*$`, errorMessage: MSG_CONTACTO.tipo }) as const;
 
 interface ContactoBody {
   usuarioEmisorId: string;
@@ -79,18 +79,18 @@ const CONTACTO_BODY = {
       type: "string",
       notBlank: true,
       maxLength: MAX_CORREO,
-      errorMessage: { required: MENSAJE_FALTA_USUARIO, notBlank: MENSAJE_FALTA_USUARIO, maxLength: MENSAJE_FALTA_USUARIO },
+      errorMessage: { required: MSG_FALTA_USUARIO, notBlank: MSG_FALTA_USUARIO, maxLength: MSG_FALTA_USUARIO },
     },
     usuarioEmisor: {
-      ...trimmedText(MAX_CORREO, { empty: MENSAJES_CONTACTO.correo, long: MENSAJES_CONTACTO.correoInvalido }),
-      errorMessage: { required: MENSAJES_CONTACTO.correo, notBlank: MENSAJES_CONTACTO.correo, _: MENSAJES_CONTACTO.correoInvalido },
+      ...trimmedText(MAX_CORREO, { empty: MSG_CONTACTO.correo, long: MSG_CONTACTO.correoInvalido }),
+      errorMessage: { required: MSG_CONTACTO.correo, notBlank: MSG_CONTACTO.correo, _: MSG_CONTACTO.correoInvalido },
     },
     descripcion: {
-      ...trimmedText(MAX_COMENTARIO, { empty: MENSAJES_CONTACTO.comentario, long: MENSAJES_CONTACTO.comentarioLargo }),
+      ...trimmedText(MAX_COMENTARIO, { empty: MSG_CONTACTO.comentario, long: MSG_CONTACTO.comentarioLargo }),
       errorMessage: {
-        required: MENSAJES_CONTACTO.comentario,
-        notBlank: MENSAJES_CONTACTO.comentario,
-        _: MENSAJES_CONTACTO.comentarioLargo,
+        required: MSG_CONTACTO.comentario,
+        notBlank: MSG_CONTACTO.comentario,
+        _: MSG_CONTACTO.comentarioLargo,
       },
     },
     tipoNotificacion: fixedCode(TIPO_CONTACTO),
@@ -108,7 +108,7 @@ function ownUsuarioRegistro(ctx: ServiceContext) {
     const sent = (request.body as Record<string, unknown> | null)?.["usuarioRegistro"];
     if (typeof sent !== "string" || sent.trim() === "") return;
     const record = await sessionRecord(ctx.db, currentUser(request).id);
-    if (normalizeUsuario(sent) !== record?.usuario) throw new HttpError(403, MENSAJE_AJENO);
+    if (normalizeUsuario(sent) !== record?.usuario) throw new HttpError(403, MSG_AJENO);
   };
 }
 
@@ -129,8 +129,8 @@ export default async function notificacionRoutes(app: FastifyInstance, ctx: Serv
     { schema: { params: CHECK_PARAMS } },
     async (request) => {
       const result = await marcarLeida(ctx.db, currentUser(request).id, Number(request.params.id));
-      if (result === "ajena") throw new HttpError(403, MENSAJE_AJENO);
-      if (result === "desconocida") throw new HttpError(404, MENSAJE_NOTIFICACION_DESCONOCIDA);
+      if (result === "ajena") throw new HttpError(403, MSG_AJENO);
+      if (result === "desconocida") throw new HttpError(404, MSG_NOTIFICACION_DESCONOCIDA);
       return { success: true };
     },
   );
@@ -141,7 +141,7 @@ export default async function notificacionRoutes(app: FastifyInstance, ctx: Serv
   };
   app.post<{ Body: ContactoBody }>("/api/private/app/notificacion", contactoOptions, async (request) => {
     const correo = request.body.usuarioEmisor.trim();
-    if (!EMAIL_PATTERN.test(correo)) throw new HttpError(400, MENSAJES_CONTACTO.correoInvalido);
+    if (!EMAIL_PATTERN.test(correo)) throw new HttpError(400, MSG_CONTACTO.correoInvalido);
     const id = await createMensajeContacto(ctx.db, {
       emisorId: currentUser(request).id,
       usuarioRegistro: normalizeUsuario(request.body.usuarioRegistro),

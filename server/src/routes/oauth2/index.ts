@@ -12,9 +12,9 @@ import {
 } from "../../db/usuarios.ts";
 import { tooManyRequests } from "../../http/errors.ts";
 
-export const MENSAJE_CREDENCIALES = "Su usuario/contraseña errónea.";
-export const MENSAJE_DEMASIADOS = "Demasiados intentos de ingreso. Espera unos minutos e intenta nuevamente.";
-const MENSAJE_USUARIO = "Ingrese su usuario.";
+export const MSG_CREDENCIALES = "Su usuario/contraseña errónea.";
+export const MSG_DEMASIADOS = "Demasiados intentos de ingreso. Espera unos minutos e intenta nuevamente.";
+const MSG_USUARIO = "Ingrese su usuario.";
 
 interface LoginBody {
   usuario: string;
@@ -26,14 +26,14 @@ interface LoginBody {
 // than the caps, so a longer one is refused as wrong before it reaches the attempt limits or the hash.
 const LOGIN_BODY = {
   type: "object",
-  errorMessage: MENSAJE_USUARIO,
+  errorMessage: MSG_USUARIO,
   properties: {
     usuario: {
       type: "string",
       default: "",
       maxUnits: MAX_USUARIO,
       notBlank: true,
-      errorMessage: { maxUnits: MENSAJE_CREDENCIALES, _: MENSAJE_USUARIO },
+      errorMessage: { maxUnits: MSG_CREDENCIALES, _: MSG_USUARIO },
     },
     // The password is taken exactly as sent; only an empty one is refused here.
     pass: {
@@ -41,7 +41,7 @@ const LOGIN_BODY = {
       default: "",
       maxUnits: MAX_PASS,
       minLength: 1,
-      errorMessage: { maxUnits: MENSAJE_CREDENCIALES, _: "Ingrese su contraseña." },
+      errorMessage: { maxUnits: MSG_CREDENCIALES, _: "Ingrese su contraseña." },
     },
   },
 } as const;
@@ -63,7 +63,7 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     let record: SessionRecord | null = null;
     try {
       if (!(await ctx.loginAttempts.begin(usuario, request.ip))) {
-        throw tooManyRequests(MENSAJE_DEMASIADOS, await ctx.loginAttempts.retryAfter(usuario, request.ip));
+        throw tooManyRequests(MSG_DEMASIADOS, await ctx.loginAttempts.retryAfter(usuario, request.ip));
       }
       const credentials = await findCredentials(ctx.db, usuario);
       const accepted = await ctx.hashing.use(ticket, () =>
@@ -73,7 +73,7 @@ export default async function oauth2Routes(app: FastifyInstance, ctx: ServiceCon
     } finally {
       ticket.release();
     }
-    if (!record) return reply.code(401).send({ success: false, message: MENSAJE_CREDENCIALES });
+    if (!record) return reply.code(401).send({ success: false, message: MSG_CREDENCIALES });
 
     await ctx.loginAttempts.succeeded(usuario, request.ip);
     const accessToken = await createSession(ctx.db, record.id, new Date(ctx.clock()));

@@ -2,20 +2,20 @@ import type { FastifyInstance } from "fastify";
 import { noSuspendida } from "../../auth/suspension.ts";
 import type { ServiceContext } from "../../context.ts";
 import { findPublicacion } from "../../db/publicaciones.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA, MSG_PUBLICACION_ID, MSG_TIPO } from "../../posts/mensajes.ts";
 import { actualizarHandler, propiasHandler } from "../../posts/propias.ts";
 import { ACTUALIZAR_BODY, type PublishBody } from "../../posts/publish-schema.ts";
 import { idField } from "../../http/schema.ts";
 import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
-const ID = idField(MENSAJE_PUBLICACION_ID);
+const ID = idField(MSG_PUBLICACION_ID);
 
 const ID_PARAMS = { type: "object", required: ["id"], properties: { id: ID } } as const;
 
 const TIPO_ID_PARAMS = {
   type: "object",
   required: ["tipo", "id"],
-  properties: { tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_TIPO }, id: ID },
+  properties: { tipo: { type: "string", pattern: "^[BE]$", errorMessage: MSG_TIPO }, id: ID },
 } as const;
 
 /**
@@ -33,7 +33,7 @@ export default async function publicacionRoutes(app: FastifyInstance, ctx: Servi
     async (request, reply) => {
       const record = await findPublicacion(ctx.db, request.params.tipo, Number(request.params.id));
       if (record) return { data: record };
-      return reply.code(404).send({ message: MENSAJE_PUBLICACION_DESCONOCIDA, data: null });
+      return reply.code(404).send({ message: MSG_PUBLICACION_DESCONOCIDA, data: null });
     },
   );
 

@@ -14,20 +14,20 @@ import { claveServicio } from "../../db/claves.ts";
 import { OCULTA, RETENIDA, remitenteBloqueado } from "../../db/moderacion.ts";
 import { parsePosition } from "../../geo/position.ts";
 import { estadoPublicacion } from "../../db/vigencia.ts";
-import { MENSAJE_SIN_ESPACIO, isDiskFull } from "../../http/errors.ts";
+import { MSG_SIN_ESPACIO, isDiskFull } from "../../http/errors.ts";
 import { idField } from "../../http/schema.ts";
 import { readStoredPhoto } from "../../uploads/store.ts";
 import { LruCache } from "../../web/cache.ts";
 import { messagePage } from "../../web/html.ts";
 import {
   MASCOTA_PAGE_CSP,
-  MENSAJE_MASCOTA_NO_DISPONIBLE,
+  MSG_MASCOTA_NO_DISPONIBLE,
   renderMascotaPage,
   TITULO_MASCOTA_NO_DISPONIBLE,
 } from "../../web/mascota-page.ts";
 import {
   AVISTAMIENTO_LIMITS,
-  MENSAJE_OTRO_SITIO,
+  MSG_OTRO_SITIO,
   MSG_AVISTAMIENTO,
   TITULO_OTRO_SITIO,
   avisoAvistamiento,
@@ -43,13 +43,13 @@ import { renderPosterPdf } from "../../web/poster-pdf.ts";
 import { FOUND, LOST, type TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export const TITULO_NO_ENCONTRADA = "Publicación no encontrada";
-export const MENSAJE_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
+export const MSG_NO_ENCONTRADA = "La publicación que buscas no existe o ya no está disponible.";
 export const TITULO_CERRADA = "Caso cerrado";
-export const MENSAJE_CERRADA = "Su autor retiró esta publicación: el caso está cerrado. Gracias a quienes ayudaron a difundirla.";
+export const MSG_CERRADA = "Su autor retiró esta publicación: el caso está cerrado. Gracias a quienes ayudaron a difundirla.";
 export const TITULO_RETIRADA = "Publicación retirada";
-export const MENSAJE_RETIRADA = "El equipo de Trevanta retiró esta publicación: no cumple las normas de la comunidad.";
+export const MSG_RETIRADA = "El equipo de Trevanta retiró esta publicación: no cumple las normas de la comunidad.";
 export const TITULO_EN_REVISION = "Publicación en revisión";
-export const MENSAJE_EN_REVISION = "Esta publicación no está disponible mientras el equipo de Trevanta la revisa.";
+export const MSG_EN_REVISION = "Esta publicación no está disponible mientras el equipo de Trevanta la revisa.";
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PDF_CACHE_ENTRIES = 64;
 const PDF_CACHE_BYTES = 64 * 1024 * 1024;
@@ -72,15 +72,15 @@ function sendMessage(reply: FastifyReply, status: number, title: string, text: s
 
 // The links that lead here are shared and typed by hand: an address that names no post or pet is answered as one
 // naming a post that is not there (attachValidation), never as a malformed request.
-const ID = idField(MENSAJE_NO_ENCONTRADA);
+const ID = idField(MSG_NO_ENCONTRADA);
 const ID_QUERY = { type: "object", required: ["id"], properties: { id: ID } } as const;
 const POSTER_QUERY = {
   type: "object",
   required: ["id", "tipo"],
   // `aviso=1` after a sighting was sent; any other value, or none, is a plain visit.
-  properties: { id: ID, tipo: { type: "string", pattern: "^[BE]$", errorMessage: MENSAJE_NO_ENCONTRADA }, aviso: {} },
+  properties: { id: ID, tipo: { type: "string", pattern: "^[BE]$", errorMessage: MSG_NO_ENCONTRADA }, aviso: {} },
 } as const;
-const AVISTAMIENTO_BODY = { type: "object", required: ["id"], properties: { id: idField(MENSAJE_NO_ENCONTRADA, "padded") } } as const;
+const AVISTAMIENTO_BODY = { type: "object", required: ["id"], properties: { id: idField(MSG_NO_ENCONTRADA, "padded") } } as const;
 
 type IdQuery = { Querystring: { id: string } };
 
@@ -112,14 +112,14 @@ function formOf(p: PublicacionRecord, state: Partial<AvistamientoFormState> = {}
 }
 
 function sendNotFound(reply: FastifyReply): FastifyReply {
-  return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MENSAJE_NO_ENCONTRADA);
+  return sendMessage(reply, 404, TITULO_NO_ENCONTRADA, MSG_NO_ENCONTRADA);
 }
 
 /** A post out of the lists: withdrawn by the team, held for review, or closed by its author. */
 function sendClosed(reply: FastifyReply, moderacion: string | null): FastifyReply {
-  if (moderacion === OCULTA) return sendMessage(reply, 410, TITULO_RETIRADA, MENSAJE_RETIRADA);
-  if (moderacion === RETENIDA) return sendMessage(reply, 410, TITULO_EN_REVISION, MENSAJE_EN_REVISION);
-  return sendMessage(reply, 410, TITULO_CERRADA, MENSAJE_CERRADA);
+  if (moderacion === OCULTA) return sendMessage(reply, 410, TITULO_RETIRADA, MSG_RETIRADA);
+  if (moderacion === RETENIDA) return sendMessage(reply, 410, TITULO_EN_REVISION, MSG_EN_REVISION);
+  return sendMessage(reply, 410, TITULO_CERRADA, MSG_CERRADA);
 }
 
 /** The answer for a post that is not listed: withdrawn by its author (the case is closed), or not there at all. */
@@ -149,7 +149,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
     }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, "web page failed: no space left for the write");
-      return sendMessage(reply, 507, "Sin espacio", MENSAJE_SIN_ESPACIO);
+      return sendMessage(reply, 507, "Sin espacio", MSG_SIN_ESPACIO);
     }
     request.log.error({ err: error }, "web page failed");
     return sendMessage(reply, 500, "Error", "Ocurrió un error inesperado. Intenta nuevamente más tarde.");
@@ -192,7 +192,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   app.post<{ Body: { id: string } }>("/avistamiento", avistamientoOptions, async (request, reply) => {
     // Another site's page may not send it in its visitors' names (nor spend their networks' share).
     if (!delMismoSitio(request.headers, request.host, opts.publicBaseUrl)) {
-      return sendMessage(reply, 403, TITULO_OTRO_SITIO, MENSAJE_OTRO_SITIO);
+      return sendMessage(reply, 403, TITULO_OTRO_SITIO, MSG_OTRO_SITIO);
     }
     const id = idOf(request, () => request.body.id);
     const publicacion = id === null ? null : await findPublicacion(opts.db, LOST, id);
@@ -239,7 +239,7 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   app.get<IdQuery>("/posterRegistroMascota", idOptions, async (request, reply) => {
     const id = idOf(request, () => request.query.id);
     const found = id === null ? null : await findMascota(opts.db, id);
-    if (found === null) return sendMessage(reply, 404, TITULO_MASCOTA_NO_DISPONIBLE, MENSAJE_MASCOTA_NO_DISPONIBLE);
+    if (found === null) return sendMessage(reply, 404, TITULO_MASCOTA_NO_DISPONIBLE, MSG_MASCOTA_NO_DISPONIBLE);
     return sendPage(reply, 200, renderMascotaPage(found.mascota, base(request)), MASCOTA_PAGE_CSP);
   });
 

@@ -4,14 +4,14 @@ import { Lru } from "../../lru.ts";
 import { HttpError } from "../../http/errors.ts";
 import { TileRenderer, isTileInRange } from "../../tiles/render.ts";
 
-export const MENSAJE_TESELA = "La tesela solicitada no es válida.";
+export const MSG_TESELA = "La tesela solicitada no es válida.";
 const TILE_PARAMS = {
   type: "object",
   required: ["z", "x", "y"],
   properties: {
-    z: { type: "string", pattern: String.raw`^\d{1,2}$`, errorMessage: MENSAJE_TESELA },
-    x: { type: "string", pattern: String.raw`^\d{1,7}$`, errorMessage: MENSAJE_TESELA },
-    y: { type: "string", pattern: String.raw`^\d{1,7}\.png$`, errorMessage: MENSAJE_TESELA },
+    z: { type: "string", pattern: String.raw`^\d{1,2}$`, errorMessage: MSG_TESELA },
+    x: { type: "string", pattern: String.raw`^\d{1,7}$`, errorMessage: MSG_TESELA },
+    y: { type: "string", pattern: String.raw`^\d{1,7}\.png$`, errorMessage: MSG_TESELA },
   },
 } as const;
 const CACHE_ENTRIES = 2048;
@@ -32,7 +32,7 @@ export default async function tilesRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { z, x, y } = request.params;
       const [zn, xn, yn] = [Number(z), Number(x), Number(y.slice(0, -".png".length))];
-      if (!isTileInRange(zn, xn, yn)) throw new HttpError(400, MENSAJE_TESELA);
+      if (!isTileInRange(zn, xn, yn)) throw new HttpError(400, MSG_TESELA);
 
       const key = `${zn}/${xn}/${yn}`;
       const etag = `"t${DRAWING_VERSION}-${zn}-${xn}-${yn}"`;

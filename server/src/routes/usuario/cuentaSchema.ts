@@ -1,4 +1,4 @@
-import { MENSAJE_PASS_COMUN, MENSAJE_PASS_CORTA } from "../../auth/password-policy.ts";
+import { MSG_PASS_COMUN, MSG_PASS_CORTA } from "../../auth/password-policy.ts";
 import { trimmedText } from "../../http/schema.ts";
 import { MAX_DOCUMENTO, MAX_NOMBRE, MAX_PASS, MAX_TELEFONO, MAX_USUARIO, MENSAJES } from "./schema.ts";
 
@@ -6,11 +6,11 @@ import { MAX_DOCUMENTO, MAX_NOMBRE, MAX_PASS, MAX_TELEFONO, MAX_USUARIO, MENSAJE
 export const MAX_RS_ID = 255;
 export const MAX_PROOF = 8192;
 
-export const MENSAJES_CUENTA = {
+export const MSG_CUENTA = {
   nroDocumentoInvalido: "El número de documento no es válido.",
   pass: "Ingrese su contraseña.",
-  passCorta: MENSAJE_PASS_CORTA,
-  passComun: MENSAJE_PASS_COMUN,
+  passCorta: MSG_PASS_CORTA,
+  passComun: MSG_PASS_COMUN,
   permisoRegistro: "El permiso para registrarse no es válido o venció. Abra nuevamente el formulario de registro.",
   tipoPermiso: "Solo se entregan permisos de registro.",
   demasiadosPermisos: "Demasiadas solicitudes de registro desde esta conexión. Espera unos minutos e intenta nuevamente.",
@@ -31,7 +31,7 @@ const pass = {
   type: "string",
   notBlank: true,
   maxUnits: MAX_PASS,
-  errorMessage: { required: MENSAJES_CUENTA.pass, notBlank: MENSAJES_CUENTA.pass, maxUnits: MENSAJES.passLarga },
+  errorMessage: { required: MSG_CUENTA.pass, notBlank: MSG_CUENTA.pass, maxUnits: MENSAJES.passLarga },
 } as const;
 const indAlerta = {
   type: "string",
@@ -62,7 +62,7 @@ export const REGISTRO_BODY = {
     "persona.nroDocumento": required(
       trimmedText(
         MAX_DOCUMENTO,
-        { empty: MENSAJES.nroDocumento, long: MENSAJES.nroDocumentoLargo, mismatch: MENSAJES_CUENTA.nroDocumentoInvalido },
+        { empty: MENSAJES.nroDocumento, long: MENSAJES.nroDocumentoLargo, mismatch: MSG_CUENTA.nroDocumentoInvalido },
         String.raw`^\s*[A-Za-z0-9]{6,}\s*$`,
       ),
       MENSAJES.nroDocumento,

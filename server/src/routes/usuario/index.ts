@@ -16,10 +16,10 @@ import {
   updateUsuario,
   type CambiosUsuario,
 } from "../../db/usuarios.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
+import { HttpError, MSG_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
 import { EMAIL_PATTERN, MENSAJES, UPDATE_BODY, type UpdateBody } from "./schema.ts";
 
-export const MENSAJE_DEMASIADOS_CAMBIOS =
+export const MSG_DEMASIADOS_CAMBIOS =
   "Demasiados cambios de contraseña o de usuario. Espera unos minutos e intenta nuevamente.";
 
 /** The changes the form asks for, from a body its schema has let through; fields not sent are left out. */
@@ -91,14 +91,14 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
   app.post<{ Body: UpdateBody }>("/api/private/app/usuario/update", options, async (request) => {
     const user = currentUser(request);
     const before = await sessionRecord(ctx.db, user.id);
-    if (!before) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!before) throw new HttpError(404, MSG_NO_ENCONTRADO);
 
     const cambios = await readCambios(request.body, ctx, before.usuario);
     // A new password costs a hash and a new name tells whether it is taken: both are limited as logins are.
     const guarded = cambios.pass !== undefined || (cambios.usuario !== undefined && cambios.usuario !== before.usuario);
     if (guarded) {
       if (!(await ctx.profileAttempts.begin(String(user.id), request.ip))) {
-        throw tooManyRequests(MENSAJE_DEMASIADOS_CAMBIOS, await ctx.profileAttempts.retryAfter(String(user.id), request.ip));
+        throw tooManyRequests(MSG_DEMASIADOS_CAMBIOS, await ctx.profileAttempts.retryAfter(String(user.id), request.ip));
       }
       await assertOwner(request, ctx, user.id, before.usuario);
       // A taken name is refused before the new password is hashed; the update checks it again as it writes.
@@ -126,7 +126,7 @@ export default async function usuarioRoutes(app: FastifyInstance, ctx: ServiceCo
       ctx.salida.despertar();
     }
     const record = await sessionRecord(ctx.db, user.id);
-    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!record) throw new HttpError(404, MSG_NO_ENCONTRADO);
     // The app stores this record whole as its session record, so it carries the token that is still in use.
     return {
       success: true,

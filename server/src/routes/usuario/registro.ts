@@ -12,8 +12,8 @@ import {
   sessionRecord,
   UsuarioDuplicadoError,
 } from "../../db/usuarios.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
-import { MENSAJES_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuentaSchema.ts";
+import { HttpError, MSG_NO_ENCONTRADO } from "../../http/errors.ts";
+import { MSG_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuentaSchema.ts";
 import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
 
 interface TokenBody {
@@ -24,11 +24,11 @@ interface TokenBody {
 // OAuth 2.0's client credentials grant, for an anonymous client: the token allows one registration.
 const TOKEN_BODY = {
   type: "object",
-  errorMessage: MENSAJES_CUENTA.tipoPermiso,
+  errorMessage: MSG_CUENTA.tipoPermiso,
   required: ["grant_type"],
   properties: {
-    grant_type: { type: "string", const: "client_credentials", errorMessage: MENSAJES_CUENTA.tipoPermiso },
-    scope: { type: "string", const: "registro", errorMessage: MENSAJES_CUENTA.tipoPermiso },
+    grant_type: { type: "string", const: "client_credentials", errorMessage: MSG_CUENTA.tipoPermiso },
+    scope: { type: "string", const: "registro", errorMessage: MSG_CUENTA.tipoPermiso },
   },
 } as const;
 
@@ -58,7 +58,7 @@ export default async function registroRoutes(app: FastifyInstance, ctx: ServiceC
   const correo = ctx.salida.canales?.correo === true;
   app.post<{ Body: TokenBody }>("/oauth2/token", { schema: { body: TOKEN_BODY } }, async (request, reply) => {
     if (!(await ctx.registroAttempts.begin(request.ip, request.ip))) {
-      return reply.code(429).send({ message: MENSAJES_CUENTA.demasiadosPermisos });
+      return reply.code(429).send({ message: MSG_CUENTA.demasiadosPermisos });
     }
     const token = await issueRegistroToken(ctx.db, new Date(ctx.clock()));
     return reply.header("cache-control", "no-store").send({
@@ -73,10 +73,10 @@ export default async function registroRoutes(app: FastifyInstance, ctx: ServiceC
   app.post<{ Body: RegistroBody }>("/api/private/app/usuario", options, async (request) => {
     // A signed-in user's token opens no second account: only a registration token registers.
     const token = request.registroToken;
-    if (token === null) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
+    if (token === null) throw new HttpError(401, MSG_CUENTA.permisoRegistro);
     const { body } = request;
     const now = new Date(ctx.clock());
-    if (!(await claimRegistroAttempt(ctx.db, token, now))) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
+    if (!(await claimRegistroAttempt(ctx.db, token, now))) throw new HttpError(401, MSG_CUENTA.permisoRegistro);
     const distrito = await assertRegistrable(body, ctx);
     const cuenta = await prepareUsuario(
       {
@@ -106,9 +106,9 @@ export default async function registroRoutes(app: FastifyInstance, ctx: ServiceC
       throw error;
     }
     // The token expired or registered someone else while the password was being hashed.
-    if (usuarioId === null) throw new HttpError(401, MENSAJES_CUENTA.permisoRegistro);
+    if (usuarioId === null) throw new HttpError(401, MSG_CUENTA.permisoRegistro);
     const record = await sessionRecord(ctx.db, usuarioId);
-    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!record) throw new HttpError(404, MSG_NO_ENCONTRADO);
     return { success: true, usuario: { ...record, accessToken: token } };
   });
 }

@@ -1,4 +1,4 @@
-import { MENSAJE_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
+import { MSG_FALTA_USUARIO, OWN_ID_FIELD } from "../../auth/guard.ts";
 import { MAX_PASS, MAX_USUARIO } from "../../db/usuarios.ts";
 import { PHONE_PATTERN, trimmedText } from "../../http/schema.ts";
 
@@ -47,7 +47,7 @@ export interface UpdateBody {
 // whether the district exists depend on stored data: the route judges those.
 export const UPDATE_BODY = {
   type: "object",
-  errorMessage: MENSAJE_FALTA_USUARIO,
+  errorMessage: MSG_FALTA_USUARIO,
   required: ["id", "persona.id"],
   properties: {
     id: OWN_ID_FIELD,

@@ -7,8 +7,8 @@ import { correoVerificado, encolarCorreoCuenta, liberarSinVerificar, nuevaVerifi
 import { webBase } from "../../web/poster.ts";
 import { createUsuarioRedSocial, findUsuarioPorRedSocial, type IdentidadSocial } from "../../db/redesSociales.ts";
 import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
-import { HttpError, MENSAJE_NO_ENCONTRADO } from "../../http/errors.ts";
-import { MAX_PROOF, MAX_RS_ID, MENSAJES_CUENTA, SOCIAL_BODY, type LookupQuery, type SocialBody } from "./cuentaSchema.ts";
+import { HttpError, MSG_NO_ENCONTRADO } from "../../http/errors.ts";
+import { MAX_PROOF, MAX_RS_ID, MSG_CUENTA, SOCIAL_BODY, type LookupQuery, type SocialBody } from "./cuentaSchema.ts";
 import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
 
 /** What a request names: the network, the identity it claims and the provider's proof of it. */
@@ -32,17 +32,17 @@ type Probada = IdentidadSocial & { email?: string };
 function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, Probada>, claimOf: (r: FastifyRequest) => Claim): preValidationAsyncHookHandler {
   return async (request) => {
     const { tipo, rsId, proof } = claimOf(request);
-    if (tipo !== "go" && tipo !== "fb") throw new HttpError(400, MENSAJES_CUENTA.redSocial);
-    if (!given(rsId) || rsId.length > MAX_RS_ID) throw new HttpError(400, MENSAJES_CUENTA.faltaRs);
-    if (!given(proof) || proof.length > MAX_PROOF) throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    if (tipo !== "go" && tipo !== "fb") throw new HttpError(400, MSG_CUENTA.redSocial);
+    if (!given(rsId) || rsId.length > MAX_RS_ID) throw new HttpError(400, MSG_CUENTA.faltaRs);
+    if (!given(proof) || proof.length > MAX_PROOF) throw new HttpError(401, MSG_CUENTA.identidad);
     const verifier = ctx.social[tipo];
-    if (!verifier) throw new HttpError(503, MENSAJES_CUENTA.redNoDisponible);
+    if (!verifier) throw new HttpError(503, MSG_CUENTA.redNoDisponible);
     const verification = await verifier.verify(proof);
     if (!verification.ok) {
-      if (verification.reason === "unavailable") throw new HttpError(503, MENSAJES_CUENTA.identidadNoDisponible);
-      throw new HttpError(401, MENSAJES_CUENTA.identidad);
+      if (verification.reason === "unavailable") throw new HttpError(503, MSG_CUENTA.identidadNoDisponible);
+      throw new HttpError(401, MSG_CUENTA.identidad);
     }
-    if (verification.identity.id !== rsId) throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    if (verification.identity.id !== rsId) throw new HttpError(401, MSG_CUENTA.identidad);
     verified.set(request, { tipo, rsId, ...(verification.identity.email === undefined ? {} : { email: verification.identity.email }) });
   };
 }
@@ -62,12 +62,12 @@ export default async function socialRoutes(app: FastifyInstance, ctx: ServiceCon
   const verified = new WeakMap<FastifyRequest, Probada>();
   const identidadOf = (request: FastifyRequest): Probada => {
     const identidad = verified.get(request);
-    if (!identidad) throw new HttpError(401, MENSAJES_CUENTA.identidad);
+    if (!identidad) throw new HttpError(401, MSG_CUENTA.identidad);
     return identidad;
   };
   const signedIn = async (usuarioId: number) => {
     const record = await sessionRecord(ctx.db, usuarioId);
-    if (!record) throw new HttpError(404, MENSAJE_NO_ENCONTRADO);
+    if (!record) throw new HttpError(404, MSG_NO_ENCONTRADO);
     return { ...record, accessToken: await createSession(ctx.db, usuarioId, new Date(ctx.clock()), true) };
   };
 

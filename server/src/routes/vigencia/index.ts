@@ -1,15 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { MENSAJE_AJENO, assertOwnIds, currentUser, sessionRequired } from "../../auth/guard.ts";
+import { MSG_AJENO, assertOwnIds, currentUser, sessionRequired } from "../../auth/guard.ts";
 import type { ServiceContext } from "../../context.ts";
 import { ESTADO_ACTIVO, ESTADO_INACTIVO } from "../../db/publicaciones.ts";
 import { estadoPublicacion, findPublicacionVencida, renovarVigencia, retirarPublicacion } from "../../db/vigencia.ts";
 import { HttpError } from "../../http/errors.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../posts/mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA, MSG_PUBLICACION_ID, MSG_TIPO } from "../../posts/mensajes.ts";
 import { idField } from "../../http/schema.ts";
 
-export const MENSAJE_ESTADO = "La respuesta no es válida: envíe 1 para continuar o 2 para descartar.";
+export const MSG_ESTADO = "La respuesta no es válida: envíe 1 para continuar o 2 para descartar.";
 
-const ID = idField(MENSAJE_PUBLICACION_ID, "padded");
+const ID = idField(MSG_PUBLICACION_ID, "padded");
 
 const CHECK_PARAMS = { type: "object", properties: { usuarioId: ID } } as const;
 
@@ -23,11 +23,11 @@ const ANSWER_BODY = {
   type: "object",
   required: ["tipo", "id", "estado"],
   properties: {
-    tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MENSAJE_TIPO },
+    tipo: { type: "string", pattern: String.raw`^\s*[BE]\s*$`, errorMessage: MSG_TIPO },
     id: ID,
-    estado: { type: "string", pattern: String.raw`^\s*[12]\s*$`, errorMessage: MENSAJE_ESTADO },
+    estado: { type: "string", pattern: String.raw`^\s*[12]\s*$`, errorMessage: MSG_ESTADO },
   },
-  errorMessage: { required: MENSAJE_ESTADO },
+  errorMessage: { required: MSG_ESTADO },
 } as const;
 
 /**
@@ -53,9 +53,9 @@ export default async function vigenciaRoutes(app: FastifyInstance, ctx: ServiceC
     const user = currentUser(request);
     const id = Number(request.body.id.trim());
     const publicacion = await estadoPublicacion(ctx.db, id);
-    if (publicacion && publicacion.usuarioId !== user.id) throw new HttpError(403, MENSAJE_AJENO);
+    if (publicacion && publicacion.usuarioId !== user.id) throw new HttpError(403, MSG_AJENO);
     if (!publicacion || publicacion.tipo !== request.body.tipo.trim() || publicacion.estado !== ESTADO_ACTIVO) {
-      throw new HttpError(404, MENSAJE_PUBLICACION_DESCONOCIDA);
+      throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
     }
     if (Number(request.body.estado.trim()) === ESTADO_INACTIVO) await retirarPublicacion(ctx.db, id);
     else await renovarVigencia(ctx.db, id, new Date(ctx.clock()));

@@ -2,10 +2,10 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAvistamiento } from "../../../src/db/avistamientos.ts";
 import { AVISO_ESTAFA_DEFECTO } from "../../../src/moderacion/denuncias.ts";
-import { MENSAJE_OTRO_SITIO, MSG_AVISTAMIENTO } from "../../../src/web/avistamiento.ts";
+import { MSG_OTRO_SITIO, MSG_AVISTAMIENTO } from "../../../src/web/avistamiento.ts";
 import { GRACIAS_AVISTAMIENTO } from "../../../src/web/avistamiento-form.ts";
 import { GRACIAS_RESUELTO } from "../../../src/web/poster.ts";
-import { MENSAJE_CERRADA } from "../../../src/routes/sitio/index.ts";
+import { MSG_CERRADA } from "../../../src/routes/sitio/index.ts";
 import { addUsuario, BETO, freshService, tokenFor, type TestService } from "../../support/helpers.ts";
 import { parsePdf, textRuns } from "../../support/pdf.ts";
 import { addPost, AHORA } from "../../support/publicaciones-fixtures.ts";
@@ -108,7 +108,7 @@ describe("closing a case", () => {
     const withdrawn = await addPost(s.db, "B", ana, { estado: 2 });
     const closed = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${withdrawn}&tipo=B` });
     expect(closed.statusCode).toBe(410);
-    expect(closed.body).toContain(MENSAJE_CERRADA);
+    expect(closed.body).toContain(MSG_CERRADA);
   });
 });
 
@@ -300,7 +300,7 @@ describe("sightings from the poster page", () => {
     const answer = await sighting(id, {}, "203.0.113.7", { host: "localhost:8080", ...headers });
     expect(answer.statusCode).toBe(status);
     if (status === 403) {
-      expect(answer.body).toContain(MENSAJE_OTRO_SITIO);
+      expect(answer.body).toContain(MSG_OTRO_SITIO);
       expect(answer.headers["content-type"]).toMatch(/^text\/html/);
     }
     expect((await seguimiento(id)).avistamientos).toHaveLength(status === 303 ? 1 : 0);

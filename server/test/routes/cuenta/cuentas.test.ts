@@ -18,8 +18,8 @@ import { createMensajeContacto, createNotificacion } from "../../../src/db/notif
 import { createUsuarioRedSocial } from "../../../src/db/redesSociales.ts";
 import { prepareUsuario } from "../../../src/db/usuarios.ts";
 import { cuentaCommand } from "../../../src/operator/cuenta.ts";
-import { CODIGOS_POR_HORA, MENSAJES_CUENTA as M } from "../../../src/routes/cuenta/index.ts";
-import { MENSAJES_PASS } from "../../../../shared/contrasena/politica.ts";
+import { CODIGOS_POR_HORA, MSG_CUENTA as M } from "../../../src/routes/cuenta/index.ts";
+import { MSG_PASS } from "../../../../shared/contrasena/politica.ts";
 import { storePhoto } from "../../../src/uploads/store.ts";
 import { ANA, BETO, TEST_COST, addUsuario, freshService, login, tokenFor, type TestService } from "../../support/helpers.ts";
 import { mailServer, until, type Mail, type MailServer } from "../../support/push-peers.ts";
@@ -97,7 +97,7 @@ describe("the forgotten password", () => {
     // A password the shared rule refuses leaves the code good for a better one.
     const weak = await restablecer(s, who.usuario, codigo, "123");
     expect(weak.statusCode).toBe(400);
-    expect(weak.json().message).toBe(MENSAJES_PASS.corta);
+    expect(weak.json().message).toBe(MSG_PASS.corta);
 
     const before = mailsTo(who.usuario).length;
     const done = await restablecer(s, who.usuario, codigo);

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO } from "../../../src/auth/guard.ts";
-import { MENSAJE_FOTO_INVALIDA } from "../../../src/uploads/photo.ts";
+import { MSG_AJENO, MSG_FALTA_USUARIO } from "../../../src/auth/guard.ts";
+import { MSG_FOTO_INVALIDA } from "../../../src/uploads/photo.ts";
 import { createMascota } from "../../../src/db/mascotas.ts";
-import { MAX_MASCOTAS, MENSAJES, MENSAJES_CATALOGO } from "../../../src/routes/mascota/schema.ts";
+import { MAX_MASCOTAS, MENSAJES, MSG_CATALOGOS } from "../../../src/routes/mascota/schema.ts";
 import { sweepPhotos } from "../../../src/uploads/store.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "../../support/helpers.ts";
 import { addPost, catalogId } from "../../support/publicaciones-fixtures.ts";
@@ -133,12 +133,12 @@ describe("pets", () => {
 
     expect((await list(beto)).json()).toEqual({ data: [] });
     const listed = await list(beto, ana.personaId);
-    expect([listed.statusCode, listed.json()]).toEqual([403, { message: MENSAJE_AJENO }]);
+    expect([listed.statusCode, listed.json()]).toEqual([403, { message: MSG_AJENO }]);
 
     const asAna = await save(beto, { id: String(anas.id), personaId: ana.personaId });
     const asBeto = await save(beto, { id: String(anas.id), nombre: "Robado" }, null);
     const removed = await remove(beto, anas.id);
-    for (const refused of [asAna, asBeto, removed]) expect([refused.statusCode, refused.json()]).toEqual([403, { message: MENSAJE_AJENO }]);
+    for (const refused of [asAna, asBeto, removed]) expect([refused.statusCode, refused.json()]).toEqual([403, { message: MSG_AJENO }]);
 
     expect((await list(ana)).json()).toEqual({ data: [anas] });
     // The photo and its thumbnail.
@@ -155,7 +155,7 @@ describe("pets", () => {
   it("needs the token and the person's id", async () => {
     expect((await s.app.inject({ url: `${LIST}?personaId=${ana.personaId}` })).statusCode).toBe(401);
     const noPersona = await s.app.inject({ url: `${LIST}?access_token=${ana.token}` });
-    expect([noPersona.statusCode, noPersona.json()]).toEqual([400, { message: MENSAJE_FALTA_USUARIO }]);
+    expect([noPersona.statusCode, noPersona.json()]).toEqual([400, { message: MSG_FALTA_USUARIO }]);
   });
 
   const png = { bytes: Buffer.from("\x89PNG\r\n\x1a\n"), filename: "a.jpg" };
@@ -168,15 +168,15 @@ describe("pets", () => {
     {
       name: "a breed from another catalog",
       extra: async () => ({ raza: String(await catalogId(s.db, 2, "Macho")) }),
-      message: MENSAJES_CATALOGO.raza,
+      message: MSG_CATALOGOS.raza,
     },
-    { name: "a colour that does not exist", extra: async () => ({ color: "999999" }), message: MENSAJES_CATALOGO.color },
+    { name: "a colour that does not exist", extra: async () => ({ color: "999999" }), message: MSG_CATALOGOS.color },
     { name: "a size that is no id", extra: async () => ({ tamanio: "grande" }), message: MENSAJES.tamanio },
     { name: "no description", extra: async () => ({ desComentario: "" }), message: MENSAJES.desComentario },
     { name: "a description too long", extra: async () => ({ desComentario: "y".repeat(2001) }), message: MENSAJES.comentarioLargo },
     { name: "a malformed pet id", extra: async () => ({ id: "7;1" }), message: MENSAJES.id },
-    { name: "a PNG as the photo", photo: png, message: MENSAJE_FOTO_INVALIDA },
-    { name: "a JPEG cut short", photo: cut, message: MENSAJE_FOTO_INVALIDA },
+    { name: "a PNG as the photo", photo: png, message: MSG_FOTO_INVALIDA },
+    { name: "a JPEG cut short", photo: cut, message: MSG_FOTO_INVALIDA },
   ])("refuses $name with 400 and stores nothing", async ({ extra, photo, message }) => {
     const sent = (await extra?.()) ?? {};
     const response = photo === undefined ? await save(ana, sent) : await save(ana, sent, photo);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO, MENSAJE_FALTA_USUARIO, MENSAJE_SESION } from "../../../src/auth/guard.ts";
+import { MSG_AJENO, MSG_FALTA_USUARIO, MSG_SESION } from "../../../src/auth/guard.ts";
 import { createNegocio, listSolicitudes } from "../../../src/db/negocios.ts";
 import { run, TIPO_AVISO, USO } from "../../../src/operator/negocios.ts";
 import { LIMA, MENSAJES } from "../../../src/routes/negocio/schema.ts";
@@ -197,7 +197,7 @@ describe("business directory and listing requests", () => {
     ["a place out of range", { ubicacionCatastro: "-120.5 -77.03" }, MENSAJES.ubicacionInvalida],
     ["a place far from Lima (Cusco)", { ubicacionCatastro: "-13.5319 -71.9675" }, MENSAJES.ubicacionFuera],
     ["a role other than app user", { "usuario.rol.id": "1" }, MENSAJES.rol],
-    ["no user id", { "usuario.id": null }, MENSAJE_FALTA_USUARIO],
+    ["no user id", { "usuario.id": null }, MSG_FALTA_USUARIO],
   ])("refuses %s with its message and stores nothing", async (_case, cambios, message) => {
     const raza = await s.db.selectFrom("catalogo").select("id").where("grupo", "=", 3).executeTakeFirstOrThrow();
     const fields = Object.fromEntries(
@@ -219,10 +219,10 @@ describe("business directory and listing requests", () => {
   it("refuses a request in another user's name, whatever else it carries, and one without a valid token", async () => {
     const ajena = await post(campos({ "usuario.id": String(beto), titulo: null }));
     expect(ajena.statusCode).toBe(403);
-    expect(ajena.json()).toEqual({ message: MENSAJE_AJENO });
+    expect(ajena.json()).toEqual({ message: MSG_AJENO });
     const sinToken = await post(campos({ access_token: null }));
     expect(sinToken.statusCode).toBe(401);
-    expect(sinToken.json()).toEqual({ message: MENSAJE_SESION });
+    expect(sinToken.json()).toEqual({ message: MSG_SESION });
     expect((await s.app.inject({ url: LIST })).statusCode).toBe(401);
     expect(await listSolicitudes(s.db)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO, MENSAJE_SESION } from "../../../src/auth/guard.ts";
+import { MSG_AJENO, MSG_SESION } from "../../../src/auth/guard.ts";
 import { createNotificacion } from "../../../src/db/notificaciones.ts";
-import { MENSAJE_NOTIFICACION_DESCONOCIDA, MENSAJE_NOTIFICACION_ID } from "../../../src/routes/notificacion/index.ts";
+import { MSG_NOTIFICACION_DESCONOCIDA, MSG_NOTIFICACION_ID } from "../../../src/routes/notificacion/index.ts";
 import { seedDemo } from "../../../src/seed/demo.ts";
 import { BETO, TEST_COST, addUsuario, freshService, tokenFor, type TestService } from "../../support/helpers.ts";
 
@@ -55,9 +55,9 @@ describe("a user's notifications", () => {
     });
 
     it.each([
-      ["another user's id", () => `access_token=${token}&usuario.id=${beto}`, 403, MENSAJE_AJENO],
+      ["another user's id", () => `access_token=${token}&usuario.id=${beto}`, 403, MSG_AJENO],
       ["no user id", () => `access_token=${token}`, 400, "Falta el identificador del usuario."],
-      ["no token", () => `usuario.id=${ana}`, 401, MENSAJE_SESION],
+      ["no token", () => `usuario.id=${ana}`, 401, MSG_SESION],
     ])("refuses %s", async (_, query, status, message) => {
       const response = await bandeja(query());
       expect(response.statusCode).toBe(status);
@@ -83,10 +83,10 @@ describe("a user's notifications", () => {
     it("ownership matrix: another's notification is refused and left unread; unknown, malformed and tokenless ones too", async () => {
       const betos = await add(beto, "De Beto", "2026-03-01T10:00:00Z");
       const cases: [number | string, string, number, string][] = [
-        [betos, `access_token=${token}`, 403, MENSAJE_AJENO],
-        [betos + 100, `access_token=${token}`, 404, MENSAJE_NOTIFICACION_DESCONOCIDA],
-        ["abc", `access_token=${token}`, 400, MENSAJE_NOTIFICACION_ID],
-        [betos, "", 401, MENSAJE_SESION],
+        [betos, `access_token=${token}`, 403, MSG_AJENO],
+        [betos + 100, `access_token=${token}`, 404, MSG_NOTIFICACION_DESCONOCIDA],
+        ["abc", `access_token=${token}`, 400, MSG_NOTIFICACION_ID],
+        [betos, "", 401, MSG_SESION],
       ];
       for (const [id, query, status, message] of cases) {
         const response = await check(id, query);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO, MENSAJE_SESION } from "../../../src/auth/guard.ts";
+import { MSG_AJENO, MSG_SESION } from "../../../src/auth/guard.ts";
 import { listMensajesContacto } from "../../../src/db/notificaciones.ts";
-import { MAX_COMENTARIO, MENSAJES_CONTACTO } from "../../../src/routes/notificacion/index.ts";
+import { MAX_COMENTARIO, MSG_CONTACTO } from "../../../src/routes/notificacion/index.ts";
 import { ANA, BETO, addUsuario, freshService, tokenFor, type TestService } from "../../support/helpers.ts";
 
 const URL = "/zel-rest/api/private/app/notificacion";
@@ -83,20 +83,20 @@ describe("contact message", () => {
     const fields = form(Object.fromEntries(Object.entries(overrides).map(([k, v]) => [k, v.replace("{beto}", String(beto))])));
     const response = await send(fields);
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: MENSAJE_AJENO });
+    expect(response.json()).toEqual({ message: MSG_AJENO });
     expect(await listMensajesContacto(s.db)).toEqual([]);
   });
 
   it.each([
-    ["no e-mail", { usuarioEmisor: undefined }, MENSAJES_CONTACTO.correo],
-    ["a blank e-mail", { usuarioEmisor: "  " }, MENSAJES_CONTACTO.correo],
-    ["a malformed e-mail", { usuarioEmisor: "ana@" }, MENSAJES_CONTACTO.correoInvalido],
-    ["no comment", { descripcion: undefined }, MENSAJES_CONTACTO.comentario],
-    ["a blank comment", { descripcion: " \n " }, MENSAJES_CONTACTO.comentario],
-    ["an overlong comment", { descripcion: "a".repeat(MAX_COMENTARIO + 1) }, MENSAJES_CONTACTO.comentarioLargo],
-    ["another kind of notification", { tipoNotificacion: "34" }, MENSAJES_CONTACTO.tipo],
-    ["another role", { rolId: "2" }, MENSAJES_CONTACTO.tipo],
-    ["another medium", { tipoMedio: "1" }, MENSAJES_CONTACTO.tipo],
+    ["no e-mail", { usuarioEmisor: undefined }, MSG_CONTACTO.correo],
+    ["a blank e-mail", { usuarioEmisor: "  " }, MSG_CONTACTO.correo],
+    ["a malformed e-mail", { usuarioEmisor: "ana@" }, MSG_CONTACTO.correoInvalido],
+    ["no comment", { descripcion: undefined }, MSG_CONTACTO.comentario],
+    ["a blank comment", { descripcion: " \n " }, MSG_CONTACTO.comentario],
+    ["an overlong comment", { descripcion: "a".repeat(MAX_COMENTARIO + 1) }, MSG_CONTACTO.comentarioLargo],
+    ["another kind of notification", { tipoNotificacion: "34" }, MSG_CONTACTO.tipo],
+    ["another role", { rolId: "2" }, MSG_CONTACTO.tipo],
+    ["another medium", { tipoMedio: "1" }, MSG_CONTACTO.tipo],
   ])("refuses %s with 400 in Spanish", async (_, overrides, message) => {
     const response = await send(form(overrides));
     expect(response.statusCode).toBe(400);
@@ -107,6 +107,6 @@ describe("contact message", () => {
   it("refuses a message without a valid token", async () => {
     const response = await send(form({ access_token: "no-es-un-token" }));
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: MENSAJE_SESION });
+    expect(response.json()).toEqual({ message: MSG_SESION });
   });
 });

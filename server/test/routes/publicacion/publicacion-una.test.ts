@@ -1,7 +1,7 @@
 // One listed post by its kind and id, as the lists send it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolverPublicacion } from "../../../src/db/avistamientos.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA, MENSAJE_PUBLICACION_ID, MENSAJE_TIPO } from "../../../src/posts/mensajes.ts";
+import { MSG_PUBLICACION_DESCONOCIDA, MSG_PUBLICACION_ID, MSG_TIPO } from "../../../src/posts/mensajes.ts";
 import { addUsuario, freshService, tokenFor, type TestService } from "../../support/helpers.ts";
 import { addPost, AHORA, DIA } from "../../support/publicaciones-fixtures.ts";
 
@@ -50,16 +50,16 @@ describe("one listed post", () => {
   ])("%s answers 404 with data null, unlike an address the service lacks", async (_case, tipo, id) => {
     const answer = await one(tipo, id());
     expect(answer.statusCode).toBe(404);
-    expect(answer.json()).toEqual({ message: MENSAJE_PUBLICACION_DESCONOCIDA, data: null });
+    expect(answer.json()).toEqual({ message: MSG_PUBLICACION_DESCONOCIDA, data: null });
     const missing = await s.app.inject({ url: `${REST}/publicacion/${tipo}/${id()}/nada?access_token=${token}` });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).not.toHaveProperty("data");
   });
 
   it.each([
-    ["X", "1", MENSAJE_TIPO],
-    ["B", "12a", MENSAJE_PUBLICACION_ID],
-    ["B", "1234567890", MENSAJE_PUBLICACION_ID],
+    ["X", "1", MSG_TIPO],
+    ["B", "12a", MSG_PUBLICACION_ID],
+    ["B", "1234567890", MSG_PUBLICACION_ID],
   ])("tipo %s, id %s: 400 with its message", async (tipo, id, message) => {
     const answer = await one(tipo, id);
     expect(answer.statusCode).toBe(400);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MENSAJE_AJENO, MENSAJE_SESION } from "../../../src/auth/guard.ts";
+import { MSG_AJENO, MSG_SESION } from "../../../src/auth/guard.ts";
 import { ESTADO_INACTIVO } from "../../../src/db/publicaciones.ts";
 import { TIPO_AVISO_VIGENCIA } from "../../../src/db/vigencia.ts";
-import { MENSAJE_PUBLICACION_DESCONOCIDA } from "../../../src/posts/mensajes.ts";
-import { MENSAJE_ESTADO } from "../../../src/routes/vigencia/index.ts";
+import { MSG_PUBLICACION_DESCONOCIDA } from "../../../src/posts/mensajes.ts";
+import { MSG_ESTADO } from "../../../src/routes/vigencia/index.ts";
 import { BETO, addUsuario, freshService, tokenFor, type TestService } from "../../support/helpers.ts";
 import { addPost, AHORA, DIA } from "../../support/publicaciones-fixtures.ts";
 
@@ -79,9 +79,9 @@ describe("validity check", () => {
   });
 
   it.each([
-    ["another user's id", () => check(beto), 403, MENSAJE_AJENO],
-    ["no token", () => check(ana, ""), 401, MENSAJE_SESION],
-    ["a stale token", () => check(ana, "?access_token=abc"), 401, MENSAJE_SESION],
+    ["another user's id", () => check(beto), 403, MSG_AJENO],
+    ["no token", () => check(ana, ""), 401, MSG_SESION],
+    ["a stale token", () => check(ana, "?access_token=abc"), 401, MSG_SESION],
   ])("refuses %s", async (_, request, status, message) => {
     await postOf(beto, 60);
     const response = await request();
@@ -153,12 +153,12 @@ describe("validity answer", () => {
     const own = await postOf(ana, 40);
     const withdrawn = await postOf(ana, 40, { estado: ESTADO_INACTIVO });
     const cases: [Record<string, string>, number, string][] = [
-      [{ tipo: "B", id: String(betos), estado: "2" }, 403, MENSAJE_AJENO],
-      [{ tipo: "E", id: String(own), estado: "2" }, 404, MENSAJE_PUBLICACION_DESCONOCIDA],
-      [{ tipo: "B", id: String(withdrawn), estado: "1" }, 404, MENSAJE_PUBLICACION_DESCONOCIDA],
-      [{ tipo: "B", id: "999999", estado: "2" }, 404, MENSAJE_PUBLICACION_DESCONOCIDA],
-      [{ tipo: "B", id: String(own), estado: "3" }, 400, MENSAJE_ESTADO],
-      [{ tipo: "B", id: String(own) }, 400, MENSAJE_ESTADO],
+      [{ tipo: "B", id: String(betos), estado: "2" }, 403, MSG_AJENO],
+      [{ tipo: "E", id: String(own), estado: "2" }, 404, MSG_PUBLICACION_DESCONOCIDA],
+      [{ tipo: "B", id: String(withdrawn), estado: "1" }, 404, MSG_PUBLICACION_DESCONOCIDA],
+      [{ tipo: "B", id: "999999", estado: "2" }, 404, MSG_PUBLICACION_DESCONOCIDA],
+      [{ tipo: "B", id: String(own), estado: "3" }, 400, MSG_ESTADO],
+      [{ tipo: "B", id: String(own) }, 400, MSG_ESTADO],
     ];
     for (const [fields, status, message] of cases) {
       const response = await answer(fields);

@@ -4,7 +4,7 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED, MSG_SESSION_EXPIRED, type Service } from "../../util/service.ts";
 import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import { fillOperatorContact, type OperatorContact } from "../shared/contacto.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
@@ -18,7 +18,7 @@ export const MSG_CONTACTO = {
   doneTitle: "Listo!",
   doneText: "Tu comentario se envio con exito.",
   refused: "Ha ocurrido un error al intentar enviar el registro.",
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
 } as const;
 
 /** The fixed codes of a contact message: its kind, the role it goes to and the medium it comes through. */
@@ -118,7 +118,7 @@ export function createContacto({ session, service, validacion, dialogs, backKey,
           dataType: "json",
         },
         check: isRecord,
-        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        messageTimeOut: MSG_SESSION_EXPIRED,
         success: (answer) => {
           finished();
           if (answer["success"] !== true) {

@@ -3,7 +3,7 @@ import type { SocialLogin } from "../../platform/socialLogin/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import { isSessionUser, type Session } from "../../util/session.ts";
-import { MESSAGE_UNREACHABLE, type Service } from "../../util/service.ts";
+import { MSG_UNREACHABLE, type Service } from "../../util/service.ts";
 import { createSocialSignIn } from "./social.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
@@ -12,7 +12,7 @@ export const MSG_LOGIN = {
   noPassword: "Ingrese su password.",
   signingIn: "Ingresando...",
   refused: "Su usuario/contraseña errónea.",
-  unreachable: MESSAGE_UNREACHABLE,
+  unreachable: MSG_UNREACHABLE,
 } as const;
 
 const GO_MAIN_DELAY_MS = 1000;

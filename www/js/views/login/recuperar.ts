@@ -2,7 +2,7 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import { MESSAGE_UNREACHABLE, type Service } from "../../util/service.ts";
+import { MSG_UNREACHABLE, type Service } from "../../util/service.ts";
 import { EMAIL_PATTERN } from "../../util/validacion.ts";
 import { opcionesCuenta } from "../shared/opcionesCuenta.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
@@ -31,7 +31,7 @@ export const MSG_RECUPERAR = {
   nueva: "Ingresa tu nueva contraseña.",
   distintas: "Las contraseñas no coinciden.",
   cambiada: "Tu contraseña fue cambiada. Ya puedes ingresar con ella.",
-  unreachable: MESSAGE_UNREACHABLE,
+  unreachable: MSG_UNREACHABLE,
 } as const;
 const MSG = MSG_RECUPERAR;
 const TOAST_MS = 3000;

@@ -4,7 +4,7 @@ import { isNumber, isText, recordOf } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";
 import type { Session } from "../../util/session.ts";
-import { MESSAGE_SESSION_EXPIRED, type Service } from "../../util/service.ts";
+import { MSG_SESSION_EXPIRED, type Service } from "../../util/service.ts";
 import { cutRowText, ROW_TEXT } from "../shared/rows.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isBandejaAnswer, type Notificacion } from "../../util/direcciones/bandeja.ts";
@@ -143,7 +143,7 @@ export function createNotificaciones({ session, service, frame, backKey, setting
           dataType: "json",
         },
         check: isBandejaAnswer,
-        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        messageTimeOut: MSG_SESSION_EXPIRED,
         success: ({ data }) => {
           draw(data ?? []);
           service.showMaskLoading("hide");
@@ -168,7 +168,7 @@ export function createNotificaciones({ session, service, frame, backKey, setting
           data: {},
           dataType: "json",
         },
-        messageTimeOut: MESSAGE_SESSION_EXPIRED,
+        messageTimeOut: MSG_SESSION_EXPIRED,
         success: () => {
           marking.delete(id);
           fila.leido = LEIDO;

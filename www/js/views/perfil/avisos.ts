@@ -1,6 +1,6 @@
 import { CLASES_AVISO, type Avisos, type ClaseAviso, type Medio, type Preferencias } from "../../util/avisos.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service } from "../../util/service.ts";
 import { ALERTAS_ID } from "./datos.ts";
 
 export const AVISOS_IDS = {
@@ -151,7 +151,7 @@ export function createAvisosPerfil({ avisos, service, doc = document }: AvisosPe
       if (answer.ok) {
         mostrar(answer.preferencias);
         toast(MSG_AVISOS.guardados, 3000);
-      } else toast(answer.message ?? MESSAGE_SCREEN_FAILED);
+      } else toast(answer.message ?? MSG_SCREEN_FAILED);
     },
 
     /** Whether the section is shown. */

@@ -4,7 +4,7 @@ import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
-import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { MSG_SCREEN_FAILED } from "../../util/service.ts";
 import { createCuenta, CUENTA_IDS as IDS, MSG_CUENTA as MSG } from "./cuenta.ts";
 
 const OPCIONES = "api/public/app/cuenta/opciones";
@@ -72,7 +72,7 @@ describe("the profile's own account", () => {
   it.each([
     ["a wrong password", failed(403, { message: "La contraseña actual no es correcta." }), "La contraseña actual no es correcta."],
     ["a missing one", failed(400, { message: "Ingresa tu contraseña actual para eliminar tu cuenta." }), "Ingresa tu contraseña actual para eliminar tu cuenta."],
-    ["a failure of the service", failed(500, { message: "Error interno" }), MESSAGE_SCREEN_FAILED],
+    ["a failure of the service", failed(500, { message: "Error interno" }), MSG_SCREEN_FAILED],
   ])("keeps the account and the session after %s, saying why", async (_name, answer, message) => {
     const page = setup({ [ELIMINAR]: answer });
     await settle();

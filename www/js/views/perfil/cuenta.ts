@@ -4,7 +4,7 @@ import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
-import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import { type Failure, FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const CUENTA_IDS = {
@@ -23,7 +23,7 @@ export const MSG_CUENTA = {
   listo: "Listo!",
   ok: "Ok!",
   eliminada: "Eliminamos tu cuenta y tus datos. Te enviamos un correo para confirmarlo.",
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
 } as const;
 const MSG = MSG_CUENTA;
 

@@ -1,9 +1,9 @@
-import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { MSG_SCREEN_FAILED } from "../../util/service.ts";
 
 const COMUNIDAD = "AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS";
 
 export const MSG_PERFIL = {
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
   listo: "Listo!",
   ok: "Ok!",
   actualizado: "Tu perfil ha sido actualizado.",

@@ -5,7 +5,7 @@ import { fakeUploader } from "../../platform/upload/fake.ts";
 import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
 import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
-import { MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { MSG_SCREEN_FAILED } from "../../util/service.ts";
 import { createMisPublicaciones, MIS_PUBLICACIONES_IDS as IDS, MSG_MIS_PUBLICACIONES as MSG, type PublicacionPropia } from "./misPublicaciones.ts";
 
 const LIST = "api/private/app/publicacion/propias";
@@ -194,7 +194,7 @@ describe("editing a post", () => {
 
   it.each([
     ["a refusal of what was typed, with the service's reason", failed(400, { message: "El teléfono no es válido." }), "El teléfono no es válido."],
-    ["a failure, with the screens' text", failed(500, { message: "Error interno" }), MESSAGE_SCREEN_FAILED],
+    ["a failure, with the screens' text", failed(500, { message: "Error interno" }), MSG_SCREEN_FAILED],
   ])("shows %s and keeps the form open", async (_case, answer, message) => {
     const { toast } = setup(ok({ data: [post(4)] }), { [UPDATE(4)]: answer });
     await settle();

@@ -6,7 +6,7 @@ import { byId, controlById, el } from "../../util/dom.ts";
 import { pageOfTipo, QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import { fechaHora, toTime } from "../../util/fechas.ts";
 import type { Session } from "../../util/session.ts";
-import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import { type Failure, FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import type { Media } from "../../util/media.ts";
 import type { Upload } from "../../util/upload.ts";
@@ -100,7 +100,7 @@ export const MSG_MIS_PUBLICACIONES = {
   telefono: "Ingrese su teléfono.",
   descripcion: "Ingrese una descripción sobre su mascota.",
   monto: "Ingrese el monto.",
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
 } as const;
 const MSG = MSG_MIS_PUBLICACIONES;
 

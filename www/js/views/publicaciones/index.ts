@@ -5,7 +5,7 @@ import type { Maps } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED } from "../../util/service.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow } from "../shared/filtro.ts";
 import { createDenuncia } from "../shared/denuncia.ts";
@@ -40,7 +40,7 @@ import type { Compartir } from "../../util/compartir.ts";
 export type { Kind, Publicacion };
 
 export const MSG_PUBLICACIONES = {
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
   noPosition: "No pudimos obtener tu ubicación. Elige un distrito en el filtro.",
   emptyFiltered: "No hay publicaciones con estos filtros.",
   empty: "Aún no hay publicaciones cerca de ti.",

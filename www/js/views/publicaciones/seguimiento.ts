@@ -2,7 +2,7 @@ import { avisoEstafa, type Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { parsePosition, type Position } from "../../util/catalogos.ts";
 import { byId, el } from "../../util/dom.ts";
-import { MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
+import { MSG_SCREEN_FAILED, type Service } from "../../util/service.ts";
 import { isRecord } from "../../util/answers.ts";
 import type { Denuncia, MotivoDenuncia } from "../shared/denuncia.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
@@ -43,7 +43,7 @@ export const MSG_SEGUIMIENTO = {
   vacio: "Aún nadie avisó que lo vio. Comparte el afiche: quien lo vea puede avisarte desde él.",
   leadAvistamiento: "Lo vieron",
   bloquear: "¿Bloquear a quien envió este aviso? Ya no recibirás sus avisos en ninguna de tus publicaciones.",
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
 } as const;
 
 export interface SeguimientoDeps {

@@ -5,7 +5,7 @@ import type { MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { Avisos } from "../../util/avisos.ts";
 import { byId } from "../../util/dom.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED } from "../../util/service.ts";
 import type { SessionUser } from "../../util/session.ts";
 import type { UploadFailure } from "../../util/upload.ts";
 import { collect, extrasOf, snapshot, switchesOf, TELEFONO, textOf } from "./borrador.ts";
@@ -233,7 +233,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       }
       const user = usuarioSesion;
       if (!user || !place) {
-        deps.service.showMessageToast(MESSAGE_SCREEN_FAILED, FAILURE_TOAST_MS);
+        deps.service.showMessageToast(MSG_SCREEN_FAILED, FAILURE_TOAST_MS);
         return;
       }
       const desRaza = vista.desRaza();
@@ -271,7 +271,7 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
           // The draft stays as it is, photo and place included, so that it can be sent again. An upload's
           // failure says what went wrong with the photo or the connection; the form-encoded send has one text,
           // but for the day's share of posts (429), which only the service's message explains.
-          const text = photo || failure.status === 429 ? failure.message : MESSAGE_SCREEN_FAILED;
+          const text = photo || failure.status === 429 ? failure.message : MSG_SCREEN_FAILED;
           deps.service.showMessageToast(text, FAILURE_TOAST_MS);
         },
       });

@@ -3,7 +3,7 @@ import type { HttpClient } from "../../platform/http/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import { isSessionUser, type Session } from "../../util/session.ts";
-import { FAILURE_TOAST_MS, MESSAGE_TIMEOUT_DEFAULT, type Service, serviceMessage } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_TIMEOUT_DEFAULT, type Service, serviceMessage } from "../../util/service.ts";
 import type { CatalogosUtil } from "../../util/catalogos.ts";
 import type { FieldRule, Validacion } from "../../util/validacion.ts";
 import { cuentaFields } from "../shared/cuenta.ts";
@@ -199,7 +199,7 @@ export function createRegistroUsuario({ session, service, catalogos, validacion,
           return;
         }
         setSending(false);
-        service.showMessageToast(serviceMessage(failure.responseJSON) || MESSAGE_TIMEOUT_DEFAULT, FAILURE_TOAST_MS);
+        service.showMessageToast(serviceMessage(failure.responseJSON) || MSG_TIMEOUT_DEFAULT, FAILURE_TOAST_MS);
       },
     });
   }

@@ -7,7 +7,7 @@ import { loadPage, settle } from "../../testing/page.ts";
 import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
 import { composeCore } from "../../pages/compose.ts";
 import { contrasenasComunes } from "../../../../shared/contrasena/lista.ts";
-import { MENSAJES_PASS } from "../../../../shared/contrasena/politica.ts";
+import { MSG_PASS } from "../../../../shared/contrasena/politica.ts";
 import { createRegistroUsuario, LIST_WAIT_MS, MSG_REGISTRO } from "./index.ts";
 
 const TOKEN = "oauth2/token";
@@ -156,7 +156,7 @@ describe("registration form", () => {
 
   it.each<[string, number, object | null, string]>([
     ["a taken user name", 409, { message: "El correo electrónico ya está registrado en otra cuenta." }, "El correo electrónico ya está registrado en otra cuenta."],
-    ["a refused password", 400, { message: MENSAJES_PASS.comun }, MENSAJES_PASS.comun],
+    ["a refused password", 400, { message: MSG_PASS.comun }, MSG_PASS.comun],
     ["too many tries", 429, { message: "Demasiados intentos." }, "Demasiados intentos."],
     ["an answer without a message", 500, null, "Tiempo de espera agotado"],
   ])("after %s stays on the form as typed, with the service's message, and lets the user send again", async (_case, status, body, message) => {
@@ -215,11 +215,11 @@ describe("registration form", () => {
   });
 
   it.each([
-    ["too short", "perro12", MENSAJES_PASS.corta],
-    ["common", "Lima2024", MENSAJES_PASS.comun],
-    ["one repeated letter", "aaaaaaaa", MENSAJES_PASS.repetida],
-    ["the app's name", "Trevanta2024", MENSAJES_PASS.app],
-    ["the e-mail address's own part", "Lucho.Quispe1", MENSAJES_PASS.usuario],
+    ["too short", "perro12", MSG_PASS.corta],
+    ["common", "Lima2024", MSG_PASS.comun],
+    ["one repeated letter", "aaaaaaaa", MSG_PASS.repetida],
+    ["the app's name", "Trevanta2024", MSG_PASS.app],
+    ["the e-mail address's own part", "Lucho.Quispe1", MSG_PASS.usuario],
   ])("refuses a password %s before sending, as the service would", async (_case, pass, message) => {
     const { web, toast } = setup();
     await settle();
@@ -234,15 +234,15 @@ describe("registration form", () => {
 
   it("without the list (no connection) checks the rest itself and leaves the list to the service", async () => {
     const loadCommon = vi.fn(() => Promise.reject(new Error("offline")));
-    const { web, toast } = setup({ [REGISTRO]: failed(400, { message: MENSAJES_PASS.comun }) }, loadCommon);
+    const { web, toast } = setup({ [REGISTRO]: failed(400, { message: MSG_PASS.comun }) }, loadCommon);
     await settle();
     fill({ password: "aaaaaaaa", repassword: "aaaaaaaa" });
     await tap("registrar");
-    expect(toast.shown).toEqual([{ text: MENSAJES_PASS.repetida, ms: 3000 }]);
+    expect(toast.shown).toEqual([{ text: MSG_PASS.repetida, ms: 3000 }]);
     fill({ password: "Lima2024", repassword: "Lima2024" });
     await tap("registrar");
     expect(web.sent(REGISTRO).map((r) => r.fields?.["pass"])).toEqual(["Lima2024"]);
-    expect(toast.shown.at(-1)).toEqual({ text: MENSAJES_PASS.comun, ms: 4000 });
+    expect(toast.shown.at(-1)).toEqual({ text: MSG_PASS.comun, ms: 4000 });
   });
 
   it("waits a little for a list still on its way, then leaves it to the service", async () => {

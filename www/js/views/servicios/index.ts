@@ -10,7 +10,7 @@ import { isCatalogAnswer } from "../../util/direcciones/consultas.ts";
 import { isNegociosAnswer } from "../../util/direcciones/negocios.ts";
 import { byId } from "../../util/dom.ts";
 import type { Session } from "../../util/session.ts";
-import { FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service } from "../../util/service.ts";
+import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service } from "../../util/service.ts";
 import type { Ubicacion } from "../../util/ubicacion.ts";
 import { bindSearchBox, fitToPlaces, markerIcon } from "../../util/mapa.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
@@ -26,7 +26,7 @@ export const MAP_HEIGHT_OFFSET_PX = 145;
 export const CENTRO_DE_LIMA: MapPoint = { latitude: -12.0464, longitude: -77.0303 };
 
 export const MSG_SERVICIOS = {
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
   noPosition: "No pudimos obtener tu ubicación; el mapa muestra el centro de Lima.",
 } as const;
 

@@ -2,7 +2,7 @@ import type { Settings } from "../../Constantes.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord, isText } from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
-import { type Failure, FAILURE_TOAST_MS, MESSAGE_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
+import { type Failure, FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service, serviceMessage } from "../../util/service.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import type { MotivoDenuncia } from "../../util/direcciones/publicaciones.ts";
 import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
@@ -31,7 +31,7 @@ export const MSG_DENUNCIA = {
     "Gracias por avisarnos. El equipo de Trevanta revisará tu denuncia y, si no cumple las normas de la comunidad, la retirará. Nadie sabrá que fuiste tú.",
   ok: "Ok!",
   sinMotivo: "Elige el motivo de la denuncia.",
-  failed: MESSAGE_SCREEN_FAILED,
+  failed: MSG_SCREEN_FAILED,
 } as const;
 
 export interface DenunciaDeps {
