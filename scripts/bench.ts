@@ -3,12 +3,12 @@
 // figure (first row 9, placing 5, slow network 3), LH_RUNS (1) per audited page.
 import { availableParallelism, loadavg } from "node:os";
 import { build } from "vite";
-import { measureFirstRow } from "./bench/firstRow.ts";
+import { measureFirstRow } from "./bench/first-row.ts";
 import { AUDITED_PAGES, auditPages } from "./bench/lighthouse.ts";
 import { BENCH_POSTGRES_URL, LOAD, measureLoad } from "./bench/load.ts";
 import { measurePlacing, POSTS } from "./bench/placing.ts";
 import { measureWrites, WRITES } from "./bench/writes.ts";
-import { measureSlowNetwork, NETWORK } from "./bench/slowNetwork.ts";
+import { measureSlowNetwork, NETWORK } from "./bench/slow-network.ts";
 import { BUDGET_MS as MATCH_BUDGET_MS, benchCoincidencias } from "./bench-coincidencias.ts";
 import { GOAL_ADDED_MS, GOAL_LAST_MS, benchEnvios } from "./bench-envios.ts";
 

@@ -44,10 +44,10 @@ describe("the app's layers", () => {
     ["a shared piece takes a screen", "www/js/views/shared/rows.ts", use("MSG_MAIN", "../main/index.ts")],
     ["a screen takes a page entry", "www/js/views/main/index.ts", use("startSignedInPage", "../../pages/framed.ts")],
     ["a screen takes the frame", "www/js/views/main/index.ts", use("startFrame", "../../frame/menu.ts")],
-    ["a screen builds a real adapter", "www/js/views/main/index.ts", use("appBackKey", "../../platform/backKey/capacitor.ts")],
+    ["a screen builds a real adapter", "www/js/views/main/index.ts", use("appBackKey", "../../platform/back-key/capacitor.ts")],
     ["a screen takes a platform package", "www/js/views/main/index.ts", use("Capacitor", "@capacitor/core")],
     ["a page entry takes a platform package", "www/js/pages/main.ts", use("App", "@capacitor/app")],
-    ["a page entry takes a fake", "www/js/pages/main.ts", use("fakeBackKey", "../platform/backKey/fake.ts")],
+    ["a page entry takes a fake", "www/js/pages/main.ts", use("fakeBackKey", "../platform/back-key/fake.ts")],
     ["a page entry takes a test fixture", "www/js/pages/main.ts", use("loadPage", "../testing/page.ts")],
     ["a page entry takes the password list at start", "www/js/pages/registro.ts", use("contrasenasComunes", "../../../shared/contrasena/lista.ts")],
     ["a screen takes the password list at start", "www/js/views/registro/index.ts", use("contrasenasComunes", "../../../../shared/contrasena/lista")],
@@ -62,12 +62,12 @@ describe("the app's layers", () => {
     ["util/ takes a port's types", "www/js/util/session.ts", useType("Store", "../platform/store/port.ts")],
     ["the pages' composition takes the frame's module", "www/js/pages/compose.ts", use("createFrameUtil", "../frame/util.ts")],
     ["the frame takes util/ modules", "www/js/frame/prompt.ts", `${use("byId", "../util/dom.ts")}\n${useType("Session", "../util/session.ts")}`],
-    ["a screen takes the shared pieces, util/ and a port's types", "www/js/views/main/index.ts", `${use("thumbnail", "../shared/rows.ts")}\n${use("byId", "../../util/dom.ts")}\n${useType("BackKey", "../../platform/backKey/port.ts")}`],
+    ["a screen takes the shared pieces, util/ and a port's types", "www/js/views/main/index.ts", `${use("thumbnail", "../shared/rows.ts")}\n${use("byId", "../../util/dom.ts")}\n${useType("BackKey", "../../platform/back-key/port.ts")}`],
     ["a screen takes its own modules", "www/js/views/publicaciones/index.ts", use("BUSCO", "./kinds.ts")],
-    ["a page entry builds adapters and starts a screen", "www/js/pages/main.ts", `${use("appBackKey", "../platform/backKey/capacitor.ts")}\n${use("createMainService", "../views/main/index.ts")}`],
+    ["a page entry builds adapters and starts a screen", "www/js/pages/main.ts", `${use("appBackKey", "../platform/back-key/capacitor.ts")}\n${use("createMainService", "../views/main/index.ts")}`],
     ["a page entry loads the password list on demand", "www/js/pages/registro.ts", `void import("../../../shared/contrasena/lista.ts");`],
     ["a screen takes the shared password rule", "www/js/views/registro/index.ts", use("passwordProblem", "../../../../shared/contrasena/politica.ts")],
-    ["a test takes fakes, fixtures and page entries", "www/js/views/main/main.test.ts", `${use("fakeBackKey", "../../platform/backKey/fake.ts")}\n${use("openSignedInPage", "../../testing/signedIn.ts")}\n${use("startSignedInPage", "../../pages/framed.ts")}`],
+    ["a test takes fakes, fixtures and page entries", "www/js/views/main/main.test.ts", `${use("fakeBackKey", "../../platform/back-key/fake.ts")}\n${use("openSignedInPage", "../../testing/signed-in.ts")}\n${use("startSignedInPage", "../../pages/framed.ts")}`],
   ])("allows: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(false);
   });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 // The page's declaration of the global the scripted sign-ins are put in.
-import type {} from "../../www/js/pages/socialPorts.ts";
-import type { SocialScript } from "../../www/js/platform/socialLogin/scripted.ts";
+import type {} from "../../www/js/pages/social-ports.ts";
+import type { SocialScript } from "../../www/js/platform/social-login/scripted.ts";
 
 export type { SocialScript };
 

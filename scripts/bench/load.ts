@@ -13,7 +13,7 @@ import { migrate } from "../../server/src/db/migrate.ts";
 import { seedReference } from "../../server/src/seed/reference.ts";
 import { startServiceProcess, signIn } from "./child.ts";
 import { CITY_USER, seedCity } from "./city.ts";
-import type { LoadShare, ShareResult } from "./loadClient.ts";
+import type { LoadShare, ShareResult } from "./load-client.ts";
 
 export const LOAD = { lost: 10_000, found: 1_000, rate: 200, seconds: 20, clients: 4 };
 /** What Chromium's web view sends. */
@@ -81,7 +81,7 @@ async function decode(body: Buffer, encoding: string): Promise<Buffer> {
 
 function runClient(share: LoadShare): Promise<ShareResult> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "loadClient.ts"), JSON.stringify(share)], {
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "load-client.ts"), JSON.stringify(share)], {
       stdio: ["ignore", "pipe", "inherit"],
     });
     let out = "";

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import type { LightMyRequestResponse } from "fastify";
 import { localVerifiers, signLocalProof } from "../../src/auth/social/local.ts";
-import type { RedSocial } from "../../src/db/redesSociales.ts";
+import type { RedSocial } from "../../src/db/redes-sociales.ts";
 import { freshService, type TestService } from "./helpers.ts";
 
 export const LOOKUP = "/zel-rest/api/public/app/usuario/rs/";

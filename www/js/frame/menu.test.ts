@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PageName } from "../pages/table.ts";
-import { fakeAppShell } from "../platform/appShell/fake.ts";
-import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
+import { fakeAppShell } from "../platform/app-shell/fake.ts";
+import { memoryPhotoDrafts } from "../platform/photo-drafts/fake.ts";
 import { fakePush } from "../platform/push/fake.ts";
 import { settle } from "../testing/page.ts";
-import { APP, failed, ok, REST, type Answer } from "../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage, type SignedInOptions } from "../testing/signedIn.ts";
+import { APP, failed, ok, REST, type Answer } from "../testing/page-http.ts";
+import { closeSignedInPage, COUNT, openSignedInPage, type SignedInOptions } from "../testing/signed-in.ts";
 import { LOGOUT_WAIT_MS } from "./util.ts";
 
 const UPDATE = "api/private/app/usuario/update";

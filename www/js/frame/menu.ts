@@ -5,7 +5,7 @@ import type { Session } from "../util/session.ts";
 import { INCLUDED_EVENT, parseFragment } from "./fragments.ts";
 import { dropLoadingPictures } from "./leaving.ts";
 import { hasDistrict } from "./prompt.ts";
-import { createSideMenu } from "./sideMenu.ts";
+import { createSideMenu } from "./side-menu.ts";
 import { markTabs } from "./tabs.ts";
 import type { FrameUtil } from "./util.ts";
 import { VIGENCIA_EVERY_MS } from "./vigencia.ts";

@@ -1,4 +1,4 @@
-import type { AppShell } from "../platform/appShell/port.ts";
+import type { AppShell } from "../platform/app-shell/port.ts";
 import type { HttpClient } from "../platform/http/port.ts";
 import type { Push } from "../platform/push/port.ts";
 import type { Store } from "../platform/store/port.ts";

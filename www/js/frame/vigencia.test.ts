@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDialogs } from "../platform/ui/dialogs/fake.ts";
 import { settle } from "../testing/page.ts";
-import { failed, IMAGES, ok, type Answer } from "../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signedIn.ts";
+import { failed, IMAGES, ok, type Answer } from "../testing/page-http.ts";
+import { closeSignedInPage, COUNT, openSignedInPage } from "../testing/signed-in.ts";
 import { VIGENCIA_EVERY_MS } from "./vigencia.ts";
 
 const CHECK = "api/public/app/vigencia/7";

@@ -2,10 +2,10 @@
 // so a page that lacks one cannot build that module: the mistake shows when the types are checked.
 import type { Settings } from "../Constantes.ts";
 import { createFrameUtil } from "../frame/util.ts";
-import type { AppShell } from "../platform/appShell/port.ts";
+import type { AppShell } from "../platform/app-shell/port.ts";
 import type { HttpClient } from "../platform/http/port.ts";
-import type { PageHost } from "../platform/pageHost/port.ts";
-import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
+import type { PageHost } from "../platform/page-host/port.ts";
+import type { PhotoDrafts } from "../platform/photo-drafts/port.ts";
 import type { Push } from "../platform/push/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import type { Dialogs } from "../platform/ui/dialogs/port.ts";

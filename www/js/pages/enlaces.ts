@@ -1,5 +1,5 @@
 import { Constantes } from "../Constantes.ts";
-import { appLinks } from "../platform/appLinks/capacitor.ts";
+import { appLinks } from "../platform/app-links/capacitor.ts";
 import { createEnlaces, type EnlacesDeps } from "../util/enlaces.ts";
 
 function absolute(address: string): string {

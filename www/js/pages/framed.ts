@@ -1,6 +1,6 @@
 import { startFrame, type FrameDeps, type Menu } from "../frame/menu.ts";
 import type { DeviceReady } from "../platform/device/port.ts";
-import type { AppShell } from "../platform/appShell/port.ts";
+import type { AppShell } from "../platform/app-shell/port.ts";
 import type { Push } from "../platform/push/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import { QUERY_PUBLICACION } from "../util/enlaces.ts";

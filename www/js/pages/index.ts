@@ -4,9 +4,9 @@ import { preconnectService } from "../util/preconnect.ts";
 import { startDeviceServices } from "../util/ubicacion.ts";
 import { createAppLogin } from "../views/login/index.ts";
 import { createRecuperar } from "../views/login/recuperar.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { followAppLinks } from "./enlaces.ts";
-import { socialLoginPort } from "./socialPorts.ts";
+import { socialLoginPort } from "./social-ports.ts";
 import { runGuard } from "./table.ts";
 
 const ports = devicePagePorts();

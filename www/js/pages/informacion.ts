@@ -1,6 +1,6 @@
 import { Constantes } from "../Constantes.ts";
 import { fillOperatorContact } from "../views/shared/contacto.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { composeSignedIn } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
 import { isPageName } from "./table.ts";

@@ -1,7 +1,7 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { appBackKey } from "../platform/back-key/capacitor.ts";
 import { createMainService } from "../views/main/index.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { composeSignedIn } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
 

@@ -1,18 +1,18 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { appBackKey } from "../platform/back-key/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createAvisos } from "../util/avisos.ts";
 import { createAvisosPerfil } from "../views/perfil/avisos.ts";
 import { browserDownloads } from "../platform/download/browser.ts";
 import { createCuenta } from "../views/perfil/cuenta.ts";
 import { createPerfilUsuario } from "../views/perfil/index.ts";
-import { createMisPublicaciones } from "../views/perfil/misPublicaciones.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { createMisPublicaciones } from "../views/perfil/mis-publicaciones.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { createCompartir } from "../util/compartir.ts";
 import { createMedia } from "../util/media.ts";
 import { composeSignedIn, composeUpload } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
-import { photoPorts } from "./photoPorts.ts";
+import { photoPorts } from "./photo-ports.ts";
 
 const device = devicePagePorts();
 const ports = { ...device, ...photoPorts(), share: capacitorShare({ toast: device.toast }) };

@@ -1,7 +1,7 @@
 import { withAhead } from "../platform/http/ahead.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
-import { indexedDbPhotoDrafts } from "../platform/photoDrafts/indexedDb.ts";
-import { webPageHost } from "../platform/pageHost/web.ts";
+import { indexedDbPhotoDrafts } from "../platform/photo-drafts/indexed-db.ts";
+import { webPageHost } from "../platform/page-host/web.ts";
 import { webStore } from "../platform/store/web.ts";
 import { webMask } from "../platform/ui/mask/web.ts";
 import { webToaster } from "../platform/ui/toast/web.ts";

@@ -1,15 +1,15 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { appBackKey } from "../platform/back-key/capacitor.ts";
 import { capacitorBrowser } from "../platform/browser/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { publicacionAMostrar } from "../util/enlaces.ts";
 import { afterNextPaint } from "../util/dom.ts";
 import type { PublicacionesDeps, PublicacionesService } from "../views/publicaciones/index.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { createCompartir } from "../util/compartir.ts";
 import { composeSignedIn } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
-import { mapPorts } from "./mapPorts.ts";
+import { mapPorts } from "./map-ports.ts";
 
 /** The composition root of a post list page: its ports, the guard, the first list request, the frame, then the controller. */
 export function startPublicacionesPage(

@@ -1,16 +1,16 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { appBackKey } from "../platform/back-key/capacitor.ts";
 import { capacitorShare } from "../platform/share/capacitor.ts";
 import { createAvisos } from "../util/avisos.ts";
 import type { BuscoPublicacion, PublicarDeps } from "../views/publicar/index.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { createCompartir } from "../util/compartir.ts";
 import { createMapa } from "../util/mapa.ts";
 import { createMedia } from "../util/media.ts";
 import { composeSignedIn, composeUpload } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
-import { mapPorts } from "./mapPorts.ts";
-import { photoPorts } from "./photoPorts.ts";
+import { mapPorts } from "./map-ports.ts";
+import { photoPorts } from "./photo-ports.ts";
 
 /** The composition root of a publish form: its ports, the guard and frame, then the controller. */
 export function startPublicarPage(

@@ -1,13 +1,13 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { appBackKey } from "../platform/back-key/capacitor.ts";
 import { createRegistroEmpresa } from "../views/registro_empresa/index.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { createMapa } from "../util/mapa.ts";
 import { createMedia } from "../util/media.ts";
 import { composeSignedIn, composeUpload } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
-import { mapPorts } from "./mapPorts.ts";
-import { photoPorts } from "./photoPorts.ts";
+import { mapPorts } from "./map-ports.ts";
+import { photoPorts } from "./photo-ports.ts";
 
 const device = devicePagePorts();
 const ports = { ...device, ...mapPorts(Constantes, device.http), ...photoPorts() };

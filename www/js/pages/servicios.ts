@@ -1,10 +1,10 @@
 import { Constantes } from "../Constantes.ts";
-import { appBackKey } from "../platform/backKey/capacitor.ts";
+import { appBackKey } from "../platform/back-key/capacitor.ts";
 import { createNegocioService } from "../views/servicios/index.ts";
-import { devicePagePorts } from "./devicePorts.ts";
+import { devicePagePorts } from "./device-ports.ts";
 import { composeSignedIn } from "./compose.ts";
 import { startSignedInPage } from "./framed.ts";
-import { mapPorts } from "./mapPorts.ts";
+import { mapPorts } from "./map-ports.ts";
 
 const device = devicePagePorts();
 const ports = { ...device, ...mapPorts(Constantes, device.http) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeHttp } from "../platform/http/fake.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { fakePageHost } from "../platform/page-host/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { createSession } from "../util/session.ts";
 import { isPageName, PAGES, runGuard, type PageName } from "./table.ts";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fakePush } from "../platform/push/fake.ts";
 import type { PushDevice, PushPermission } from "../platform/push/port.ts";
 import { memoryStore } from "../platform/store/fake.ts";
-import { failed, ok, pageHttp, REST, type Answer } from "../testing/pageHttp.ts";
+import { failed, ok, pageHttp, REST, type Answer } from "../testing/page-http.ts";
 import { AVISO_PATHS, createAvisos } from "./avisos.ts";
 import { olvidarDispositivo } from "./dispositivo.ts";
 

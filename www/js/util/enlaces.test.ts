@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fakeAppLinks } from "../platform/appLinks/fake.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { fakeAppLinks } from "../platform/app-links/fake.ts";
+import { fakePageHost } from "../platform/page-host/fake.ts";
 import { BUSCO, ENCONTRE, posterLink } from "../views/publicaciones/kinds.ts";
 import { createEnlaces, destinoDeEnlace, publicacionAMostrar } from "./enlaces.ts";
 

@@ -1,4 +1,4 @@
-import type { AppLinks } from "../platform/appLinks/port.ts";
+import type { AppLinks } from "../platform/app-links/port.ts";
 import { FOUND, isTipoPublicacion, LOST } from "../../../shared/tipo-publicacion.ts";
 
 /** The poster pages of the web site whose links the app shares, below `BASE_URL_WEB_ZEL`. */

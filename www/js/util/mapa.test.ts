@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeMaps, type FakeMapView } from "../platform/map/fake.ts";
 import type { MapBounds } from "../platform/map/port.ts";
-import { fakePlaceSearch } from "../platform/placeSearch/fake.ts";
-import type { Place } from "../platform/placeSearch/port.ts";
+import { fakePlaceSearch } from "../platform/place-search/fake.ts";
+import type { Place } from "../platform/place-search/port.ts";
 import { fakePosition } from "../platform/position/fake.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
 import { settle } from "../testing/page.ts";

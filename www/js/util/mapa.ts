@@ -1,5 +1,5 @@
 import type { MapBounds, MapMarker, MapPoint, MapView, MarkerIcon, Maps } from "../platform/map/port.ts";
-import type { Place, PlaceSearch } from "../platform/placeSearch/port.ts";
+import type { Place, PlaceSearch } from "../platform/place-search/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
 import { byId } from "./dom.ts";
 

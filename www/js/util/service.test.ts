@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeHttp } from "../platform/http/fake.ts";
 import type { HttpResult } from "../platform/http/port.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { fakePageHost } from "../platform/page-host/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";

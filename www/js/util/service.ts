@@ -1,5 +1,5 @@
 import type { HttpClient, HttpRequest } from "../platform/http/port.ts";
-import type { PageHost } from "../platform/pageHost/port.ts";
+import type { PageHost } from "../platform/page-host/port.ts";
 import type { Mask } from "../platform/ui/mask/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";
 import type { Guard } from "./answers.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeHttp } from "../platform/http/fake.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
-import { memoryPhotoDrafts } from "../platform/photoDrafts/fake.ts";
+import { fakePageHost } from "../platform/page-host/fake.ts";
+import { memoryPhotoDrafts } from "../platform/photo-drafts/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { settle } from "../testing/page.ts";
 import { createSession } from "./session.ts";

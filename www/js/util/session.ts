@@ -1,7 +1,7 @@
 import type { Photo } from "../platform/camera/port.ts";
 import type { HttpClient } from "../platform/http/port.ts";
-import type { PhotoDrafts } from "../platform/photoDrafts/port.ts";
-import type { PageHost } from "../platform/pageHost/port.ts";
+import type { PhotoDrafts } from "../platform/photo-drafts/port.ts";
+import type { PageHost } from "../platform/page-host/port.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
 import type { Store } from "../platform/store/port.ts";
 import { isRecord } from "./answers.ts";

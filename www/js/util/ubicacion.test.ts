@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, expectTypeOf } from "vitest";
 import { fakeDevice } from "../platform/device/fake.ts";
 import { fakeHttp } from "../platform/http/fake.ts";
-import { fakeAppSettings } from "../platform/appSettings/fake.ts";
-import type { LocationRemedy } from "../platform/appSettings/port.ts";
-import { fakeLocationAvailability } from "../platform/locationAvailability/fake.ts";
-import type { LocationStatus } from "../platform/locationAvailability/port.ts";
+import { fakeAppSettings } from "../platform/app-settings/fake.ts";
+import type { LocationRemedy } from "../platform/app-settings/port.ts";
+import { fakeLocationAvailability } from "../platform/location-availability/fake.ts";
+import type { LocationStatus } from "../platform/location-availability/port.ts";
 import { fakeNetwork } from "../platform/network/fake.ts";
 import type { ConnectionType } from "../platform/network/port.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { fakePageHost } from "../platform/page-host/fake.ts";
 import { fakePosition } from "../platform/position/fake.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
 import { memoryStore } from "../platform/store/fake.ts";

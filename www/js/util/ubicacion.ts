@@ -1,8 +1,8 @@
 import type { DeviceReady } from "../platform/device/port.ts";
-import type { AppSettings, LocationRemedy } from "../platform/appSettings/port.ts";
-import type { LocationAvailability, LocationStatus } from "../platform/locationAvailability/port.ts";
+import type { AppSettings, LocationRemedy } from "../platform/app-settings/port.ts";
+import type { LocationAvailability, LocationStatus } from "../platform/location-availability/port.ts";
 import type { NetworkStatus } from "../platform/network/port.ts";
-import type { PageHost } from "../platform/pageHost/port.ts";
+import type { PageHost } from "../platform/page-host/port.ts";
 import type { PositionRecord, PositionSource } from "../platform/position/port.ts";
 import type { Dialogs, DialogType } from "../platform/ui/dialogs/port.ts";
 import type { Toaster } from "../platform/ui/toast/port.ts";

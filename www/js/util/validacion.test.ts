@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { EMAIL_PATTERN as SERVICE_EMAIL_PATTERN } from "../../../server/src/routes/usuario/schema.ts";
 import { fakeHttp } from "../platform/http/fake.ts";
-import { fakePageHost } from "../platform/pageHost/fake.ts";
+import { fakePageHost } from "../platform/page-host/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { fakeMask } from "../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../platform/ui/toast/fake.ts";

@@ -1,5 +1,5 @@
 import { jwtVerify, SignJWT } from "jose";
-import type { RedSocial } from "../../db/redesSociales.ts";
+import type { RedSocial } from "../../db/redes-sociales.ts";
 import { verifyJwt, type SocialVerifier, type SocialVerifiers } from "./verifier.ts";
 
 /**

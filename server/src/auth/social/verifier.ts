@@ -1,5 +1,5 @@
 import { errors } from "jose";
-import type { RedSocial } from "../../db/redesSociales.ts";
+import type { RedSocial } from "../../db/redes-sociales.ts";
 
 /** Who the provider says the proof's bearer is. */
 export interface VerifiedIdentity {

@@ -12,7 +12,7 @@ import { countRequest } from "../../db/limites.ts";
 import { listMascotas } from "../../db/mascotas.ts";
 import { listBandeja } from "../../db/notificaciones.ts";
 import { listPropias } from "../../db/publicaciones.ts";
-import { hasRedSocial } from "../../db/redesSociales.ts";
+import { hasRedSocial } from "../../db/redes-sociales.ts";
 import { MAX_PASS, MAX_USUARIO, findCredentials, normalizeUsuario, sessionRecord } from "../../db/usuarios.ts";
 import { HttpError, MSG_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
 import { requiredText } from "../../http/schema.ts";

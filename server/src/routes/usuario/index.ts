@@ -7,7 +7,7 @@ import { correoCambioAviso, correoCambioEnlace } from "../../cuentas/correos.ts"
 import { encolarCorreoCuenta, nuevaVerificacion } from "../../db/cuentas.ts";
 import { webBase } from "../../web/poster.ts";
 import { verifyPassword } from "../../crypto/password.ts";
-import { hasRedSocial } from "../../db/redesSociales.ts";
+import { hasRedSocial } from "../../db/redes-sociales.ts";
 import {
   UsuarioDuplicadoError,
   findCredentials,

@@ -13,7 +13,7 @@ import {
   UsuarioDuplicadoError,
 } from "../../db/usuarios.ts";
 import { HttpError, MSG_NO_ENCONTRADO } from "../../http/errors.ts";
-import { MSG_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuentaSchema.ts";
+import { MSG_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuenta-schema.ts";
 import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
 
 interface TokenBody {

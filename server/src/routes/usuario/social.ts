@@ -5,10 +5,10 @@ import type { ServiceContext } from "../../context.ts";
 import { correoVerificacion } from "../../cuentas/correos.ts";
 import { correoVerificado, encolarCorreoCuenta, liberarSinVerificar, nuevaVerificacion } from "../../db/cuentas.ts";
 import { webBase } from "../../web/poster.ts";
-import { createUsuarioRedSocial, findUsuarioPorRedSocial, type IdentidadSocial } from "../../db/redesSociales.ts";
+import { createUsuarioRedSocial, findUsuarioPorRedSocial, type IdentidadSocial } from "../../db/redes-sociales.ts";
 import { normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
 import { HttpError, MSG_NO_ENCONTRADO } from "../../http/errors.ts";
-import { MAX_PROOF, MAX_RS_ID, MSG_CUENTA, SOCIAL_BODY, type LookupQuery, type SocialBody } from "./cuentaSchema.ts";
+import { MAX_PROOF, MAX_RS_ID, MSG_CUENTA, SOCIAL_BODY, type LookupQuery, type SocialBody } from "./cuenta-schema.ts";
 import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";
 
 /** What a request names: the network, the identity it claims and the provider's proof of it. */

@@ -15,7 +15,7 @@ import { GRUPO } from "../../../src/db/catalogos.ts";
 import { guardarDispositivo } from "../../../src/db/envios.ts";
 import { createMascota } from "../../../src/db/mascotas.ts";
 import { createMensajeContacto, createNotificacion } from "../../../src/db/notificaciones.ts";
-import { createUsuarioRedSocial } from "../../../src/db/redesSociales.ts";
+import { createUsuarioRedSocial } from "../../../src/db/redes-sociales.ts";
 import { prepareUsuario } from "../../../src/db/usuarios.ts";
 import { cuentaCommand } from "../../../src/operator/cuenta.ts";
 import { CODIGOS_POR_HORA, MSG_CUENTA as M } from "../../../src/routes/cuenta/index.ts";

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { signLocalProof } from "../../../src/auth/social/local.ts";
 import { UNAVAILABLE, type SocialVerifiers } from "../../../src/auth/social/verifier.ts";
-import type { RedSocial } from "../../../src/db/redesSociales.ts";
+import type { RedSocial } from "../../../src/db/redes-sociales.ts";
 import { verifyPassword } from "../../../src/crypto/password.ts";
 import { ANA, addUsuario, freshService, login } from "../../support/helpers.ts";
 import { FACEBOOK_ID, GOOGLE_ID, LOOKUP, creation, socialService, type SocialService } from "../../support/social.ts";

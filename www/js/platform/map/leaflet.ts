@@ -24,7 +24,7 @@ import {
   type PopupEvent,
   type TileLayerOptions,
 } from "leaflet";
-import { CanvasMarkers, popupOptions } from "./canvasMarkers.ts";
+import { CanvasMarkers, popupOptions } from "./canvas-markers.ts";
 import { ClearPopup } from "./popups.ts";
 import type { ControlCorner, MapBounds, MapPoint, MarkerIcon, MarkerOptions, Maps } from "./port.ts";
 

@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import { webAppShell } from "../appShell/web.ts";
-import type { AppShell } from "../appShell/port.ts";
+import { webAppShell } from "../app-shell/web.ts";
+import type { AppShell } from "../app-shell/port.ts";
 import { lazyPush } from "./lazy.ts";
 import type { Push } from "./port.ts";
-import { webPushKind } from "./webKind.ts";
+import { webPushKind } from "./web-kind.ts";
 
 /**
  * The device's notifications and the shell kept for an offline start: the phone's plugin in its web view, the

@@ -1,5 +1,5 @@
 import type { Push, PushDevice, PushPermission } from "./port.ts";
-import { webPushKind } from "./webKind.ts";
+import { webPushKind } from "./web-kind.ts";
 
 /** The worker's address: beside the pages, whose folder it serves. */
 export const WORKER_URL = new URL(/* @vite-ignore */ "../sw.js", import.meta.url).href;

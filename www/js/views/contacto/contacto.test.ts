@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBackKey } from "../../platform/back-key/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { failed, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signed-in.ts";
 import { createContacto } from "./index.ts";
 
 const SEND = "api/private/app/notificacion";

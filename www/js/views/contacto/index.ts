@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";

@@ -1,5 +1,5 @@
 import type { HttpClient } from "../../platform/http/port.ts";
-import type { SocialLogin } from "../../platform/socialLogin/port.ts";
+import type { SocialLogin } from "../../platform/social-login/port.ts";
 import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import { isSessionUser, type Session } from "../../util/session.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
-import { REST, failed, ok, pageHttp, type Answer } from "../../testing/pageHttp.ts";
+import { REST, failed, ok, pageHttp, type Answer } from "../../testing/page-http.ts";
 import { MSG_RECUPERAR as MSG, createRecuperar } from "./recuperar.ts";
 
 const OPCIONES = "api/public/app/cuenta/opciones";

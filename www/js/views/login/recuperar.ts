@@ -4,7 +4,7 @@ import { isRecord } from "../../util/answers.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import { MSG_UNREACHABLE, type Service } from "../../util/service.ts";
 import { EMAIL_PATTERN } from "../../util/validacion.ts";
-import { opcionesCuenta } from "../shared/opcionesCuenta.ts";
+import { opcionesCuenta } from "../shared/opciones-cuenta.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 
 export const RECUPERAR_IDS = {

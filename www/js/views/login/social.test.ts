@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePageHost } from "../../platform/pageHost/fake.ts";
-import type { FacebookLogin, GoogleSignIn } from "../../platform/socialLogin/port.ts";
-import { fakeSocialLogin } from "../../platform/socialLogin/fake.ts";
-import type { SocialScript } from "../../platform/socialLogin/scripted.ts";
+import { fakePageHost } from "../../platform/page-host/fake.ts";
+import type { FacebookLogin, GoogleSignIn } from "../../platform/social-login/port.ts";
+import { fakeSocialLogin } from "../../platform/social-login/fake.ts";
+import type { SocialScript } from "../../platform/social-login/scripted.ts";
 import { memoryStore } from "../../platform/store/fake.ts";
 import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
-import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
+import { failed, ok, pageHttp, REST, type Answer } from "../../testing/page-http.ts";
 import { composeCore } from "../../pages/compose.ts";
 import { createAppLogin } from "./index.ts";
 import { appPassword, GRAPH_ME } from "./social.ts";

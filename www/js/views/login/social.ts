@@ -1,5 +1,5 @@
 import type { HttpClient } from "../../platform/http/port.ts";
-import type { FacebookLogin, GoogleSignIn, SocialLogin, SocialNetwork } from "../../platform/socialLogin/port.ts";
+import type { FacebookLogin, GoogleSignIn, SocialLogin, SocialNetwork } from "../../platform/social-login/port.ts";
 import { isRecord, isText, optional, recordOf } from "../../util/answers.ts";
 import { byId } from "../../util/dom.ts";
 import { isSessionUser, type Session } from "../../util/session.ts";

@@ -1,11 +1,11 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
 import type { Service } from "../../util/service.ts";
 import type { CatalogosUtil } from "../../util/catalogos.ts";
 import { emptyRow, markFilter } from "../shared/filtro.ts";
 import { cutRowText, ROW_TEXT, thumbnail } from "../shared/rows.ts";
-import { createViewSwitch } from "../shared/viewSwitch.ts";
+import { createViewSwitch } from "../shared/view-switch.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isAnunciosAnswer, type Anuncio } from "../../util/direcciones/bandeja.ts";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBackKey } from "../../platform/back-key/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signed-in.ts";
 import { createMainService, type Anuncio } from "./index.ts";
 
 const ANUNCIOS = "api/private/app/anuncio";

@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import { isNumber, isText, recordOf } from "../../util/answers.ts";
 import { byId, el } from "../../util/dom.ts";
 import { QUERY_PUBLICACION, pageOfTipo } from "../../util/enlaces.ts";

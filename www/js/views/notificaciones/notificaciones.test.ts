@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBackKey } from "../../platform/back-key/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage } from "../../testing/signedIn.ts";
+import { failed, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, COUNT, openSignedInPage } from "../../testing/signed-in.ts";
 import type { Notificacion } from "../../util/direcciones/bandeja.ts";
 import { createNotificaciones } from "./index.ts";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePush } from "../../platform/push/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { failed, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signed-in.ts";
 import { AVISO_PATHS, createAvisos } from "../../util/avisos.ts";
 import { createAvisosPerfil } from "./avisos.ts";
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeDownloads } from "../../platform/download/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { failed, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signed-in.ts";
 import { MSG_SCREEN_FAILED } from "../../util/service.ts";
 import { createCuenta, CUENTA_IDS as IDS, MSG_CUENTA as MSG } from "./cuenta.ts";
 

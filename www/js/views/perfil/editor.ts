@@ -15,7 +15,7 @@ import {
   REGLAS_MASCOTA,
   SELECTORES,
   vaciarForm,
-} from "./formMascota.ts";
+} from "./form-mascota.ts";
 import { mensajeGuardada, MSG_PERFIL } from "./mensajes.ts";
 import type { Service } from "../../util/service.ts";
 import type { Validacion } from "../../util/validacion.ts";

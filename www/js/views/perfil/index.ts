@@ -1,6 +1,6 @@
 import { passwordProblem } from "../../../../shared/contrasena/politica.ts";
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { byId, controlById } from "../../util/dom.ts";
 import { FAILURE_TOAST_MS, serviceMessage } from "../../util/service.ts";

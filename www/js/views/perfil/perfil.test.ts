@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBackKey } from "../../platform/back-key/fake.ts";
 import { fakeCamera, fakePhoto } from "../../platform/camera/fake.ts";
 import type { Photo } from "../../platform/camera/port.ts";
 import type { HttpRequest } from "../../platform/http/port.ts";
@@ -8,8 +8,8 @@ import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { fakeUploader } from "../../platform/upload/fake.ts";
 import type { UploadResult } from "../../platform/upload/port.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../../testing/signed-in.ts";
 import { CHOOSER_ID, CHOOSER_READY_MS } from "../../util/media.ts";
 import type { Mascota } from "../../util/direcciones/mascotas.ts";
 import { commonSet } from "../../../../shared/contrasena/politica.ts";

@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import type { OutsideBrowser } from "../../platform/browser/port.ts";
 import type { Maps } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
@@ -9,7 +9,7 @@ import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED } from "../../util/service.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";
 import { emptyRow } from "../shared/filtro.ts";
 import { createDenuncia } from "../shared/denuncia.ts";
-import { createViewSwitch } from "../shared/viewSwitch.ts";
+import { createViewSwitch } from "../shared/view-switch.ts";
 import { createCentro } from "./centro.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
@@ -26,7 +26,7 @@ import {
   type Kind,
   type Publicacion,
 } from "./kinds.ts";
-import { createMapaRadio } from "./mapaRadio.ts";
+import { createMapaRadio } from "./mapa-radio.ts";
 import { createPestanas, type PublicacionesTab } from "./pestanas.ts";
 import { createSeguimiento } from "./seguimiento.ts";
 import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, ubicacionesDe, type PublicacionUbicada } from "./radio.ts";

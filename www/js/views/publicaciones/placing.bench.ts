@@ -1,7 +1,7 @@
 // Placing a large reply: `npx vitest bench --project unit --run`. The browser budget (1,000 posts placed
 // within 1 s at 4x CPU slowdown) is checked in the browser; this keeps an eye on the app's own share of it.
 import { bench, describe } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBackKey } from "../../platform/back-key/fake.ts";
 import { fakeBrowser } from "../../platform/browser/fake.ts";
 import { fakeMaps } from "../../platform/map/fake.ts";
 import { fakePosition } from "../../platform/position/fake.ts";

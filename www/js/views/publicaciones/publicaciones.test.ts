@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST } from "../../testing/pageHttp.ts";
+import { failed, IMAGES, ok, REST } from "../../testing/page-http.ts";
 import {
   BUSQUEDA,
   catalog,
@@ -15,8 +15,8 @@ import {
   WEB,
   type ListPage,
   type PostListOptions,
-} from "../../testing/postList.ts";
-import { closeSignedInPage } from "../../testing/signedIn.ts";
+} from "../../testing/post-list.ts";
+import { closeSignedInPage } from "../../testing/signed-in.ts";
 import type { Publicacion } from "./kinds.ts";
 import { distanciaMetros, EARTH_RADIUS_M } from "./radio.ts";
 import { DISTRITO_GUARDADO } from "../../util/session.ts";

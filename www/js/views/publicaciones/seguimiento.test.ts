@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../testing/page.ts";
-import { failed, ok, type Answer } from "../../testing/pageHttp.ts";
-import { openPostList } from "../../testing/postList.ts";
-import { closeSignedInPage } from "../../testing/signedIn.ts";
+import { failed, ok, type Answer } from "../../testing/page-http.ts";
+import { openPostList } from "../../testing/post-list.ts";
+import { closeSignedInPage } from "../../testing/signed-in.ts";
 import type { Publicacion } from "./kinds.ts";
-import { AVISTAMIENTO_IMAGE } from "./mapaRadio.ts";
+import { AVISTAMIENTO_IMAGE } from "./mapa-radio.ts";
 import { MSG_SEGUIMIENTO } from "./seguimiento.ts";
 
 const NOW = new Date(2024, 5, 11, 21, 5, 0);

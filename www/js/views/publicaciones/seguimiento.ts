@@ -8,7 +8,7 @@ import type { Denuncia, MotivoDenuncia } from "../shared/denuncia.ts";
 import { RESUELTO } from "../shared/resuelto.ts";
 import { telefonoNodo } from "../shared/telefonos.ts";
 import type { Kind, Publicacion } from "./kinds.ts";
-import type { AvistamientoEnMapa } from "./mapaRadio.ts";
+import type { AvistamientoEnMapa } from "./mapa-radio.ts";
 import { haceCuanto } from "./tiempo.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isSeguimientoAnswer } from "../../util/direcciones/publicaciones.ts";

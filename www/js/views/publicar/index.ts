@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import type { Photo } from "../../platform/camera/port.ts";
 import type { MapView } from "../../platform/map/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
@@ -13,7 +13,7 @@ import { BUSCO_PUBLICACION, ENCONTRE_PUBLICACION, MSG_PUBLICAR, type FormKind } 
 import { createListo } from "./listo.ts";
 import { createLugar, SEARCH_ID } from "./lugar.ts";
 import { completarTelefono, type MascotaElegida } from "./mascotas.ts";
-import { createMiMascota } from "./miMascota.ts";
+import { createMiMascota } from "./mi-mascota.ts";
 import { createVista, DESCRIPCION, PICTURE } from "./vista.ts";
 import type { Session } from "../../util/session.ts";
 import type { Service } from "../../util/service.ts";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePageHost } from "../../platform/pageHost/fake.ts";
+import { fakePageHost } from "../../platform/page-host/fake.ts";
 import { memoryStore } from "../../platform/store/fake.ts";
 import { fakeMask } from "../../platform/ui/mask/fake.ts";
 import { fakeToaster } from "../../platform/ui/toast/fake.ts";
 import { loadPage, settle } from "../../testing/page.ts";
-import { failed, ok, pageHttp, REST, type Answer } from "../../testing/pageHttp.ts";
+import { failed, ok, pageHttp, REST, type Answer } from "../../testing/page-http.ts";
 import { composeCore } from "../../pages/compose.ts";
 import { contrasenasComunes } from "../../../../shared/contrasena/lista.ts";
 import { MSG_PASS } from "../../../../shared/contrasena/politica.ts";

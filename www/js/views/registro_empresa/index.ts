@@ -1,5 +1,5 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { MapMarker, MapPoint, MapView } from "../../platform/map/port.ts";
 import type { PositionRecord, PositionSource } from "../../platform/position/port.ts";

@@ -1,7 +1,7 @@
 import type { Settings } from "../../Constantes.ts";
-import type { BackKey } from "../../platform/backKey/port.ts";
+import type { BackKey } from "../../platform/back-key/port.ts";
 import type { MapMarker, MapPoint, MapView, Maps } from "../../platform/map/port.ts";
-import type { PlaceSearch } from "../../platform/placeSearch/port.ts";
+import type { PlaceSearch } from "../../platform/place-search/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import type { PositionSource } from "../../platform/position/port.ts";
 import { CATALOGO, catalogoUrl, parsePosition } from "../../util/catalogos.ts";
@@ -14,7 +14,7 @@ import { FAILURE_TOAST_MS, MSG_SCREEN_FAILED, type Service } from "../../util/se
 import type { Ubicacion } from "../../util/ubicacion.ts";
 import { bindSearchBox, fitToPlaces, markerIcon } from "../../util/mapa.ts";
 import { fillCheckboxes, tickedValues } from "../shared/checkboxes.ts";
-import { createDenunciaNegocio } from "./denunciaNegocio.ts";
+import { createDenunciaNegocio } from "./denuncia-negocio.ts";
 import { markerLabel, tarjetaNegocio, visibleFor, type Negocio } from "./negocio.ts";
 
 export type { Negocio };

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackKey } from "../../platform/backKey/fake.ts";
+import { fakeBackKey } from "../../platform/back-key/fake.ts";
 import { fakeMaps, type FakeMapView } from "../../platform/map/fake.ts";
-import { fakePlaceSearch } from "../../platform/placeSearch/fake.ts";
-import { fakeLocationAvailability } from "../../platform/locationAvailability/fake.ts";
-import type { LocationStatus } from "../../platform/locationAvailability/port.ts";
+import { fakePlaceSearch } from "../../platform/place-search/fake.ts";
+import { fakeLocationAvailability } from "../../platform/location-availability/fake.ts";
+import type { LocationStatus } from "../../platform/location-availability/port.ts";
 import { fakePosition } from "../../platform/position/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage } from "../../testing/signedIn.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, openSignedInPage } from "../../testing/signed-in.ts";
 import { CENTRO_DE_LIMA, createNegocioService, type Negocio } from "./index.ts";
 import { visibleFor } from "./negocio.ts";
 

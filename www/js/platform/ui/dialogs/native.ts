@@ -1,5 +1,5 @@
 import { raiseToasts } from "../toast/web.ts";
-import { DIALOG_CLASS } from "./dialogClass.ts";
+import { DIALOG_CLASS } from "./dialog-class.ts";
 import type { DialogOptions, Dialogs } from "./port.ts";
 
 let ids = 0;

@@ -1,4 +1,4 @@
-import { DIALOG_CLASS } from "../dialogs/dialogClass.ts";
+import { DIALOG_CLASS } from "../dialogs/dialog-class.ts";
 import type { Mask } from "./port.ts";
 
 export const MASK_ID = "preLoading";

@@ -3,6 +3,6 @@
 import { Constantes } from "../Constantes.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
 import { webStore } from "../platform/store/web.ts";
-import { sendListAhead } from "./listAhead.ts";
+import { sendListAhead } from "./list-ahead.ts";
 
 sendListAhead(document.currentScript?.dataset["page"], { store: webStore(), http: fetchHttp(), settings: Constantes, search: location.search });

@@ -1,7 +1,7 @@
-import { fakeBackKey } from "../platform/backKey/fake.ts";
+import { fakeBackKey } from "../platform/back-key/fake.ts";
 import { fakeBrowser } from "../platform/browser/fake.ts";
-import { fakeLocationAvailability } from "../platform/locationAvailability/fake.ts";
-import type { LocationStatus } from "../platform/locationAvailability/port.ts";
+import { fakeLocationAvailability } from "../platform/location-availability/fake.ts";
+import type { LocationStatus } from "../platform/location-availability/port.ts";
 import { fakeMaps, type FakeMapView } from "../platform/map/fake.ts";
 import { fakePosition } from "../platform/position/fake.ts";
 import type { PositionRecord } from "../platform/position/port.ts";
@@ -9,8 +9,8 @@ import { fakeShare } from "../platform/share/fake.ts";
 import { fakeDialogs } from "../platform/ui/dialogs/fake.ts";
 import { createBuscoService, createEncontreService } from "../views/publicaciones/index.ts";
 import type { Publicacion } from "../views/publicaciones/kinds.ts";
-import { IMAGES, ok, REST, type Answer } from "./pageHttp.ts";
-import { openSignedInPage } from "./signedIn.ts";
+import { IMAGES, ok, REST, type Answer } from "./page-http.ts";
+import { openSignedInPage } from "./signed-in.ts";
 
 export const WEB = "http://web.test/zel/";
 export const BUSQUEDA = "api/private/app/busqueda";

@@ -3,10 +3,10 @@ import { fakeCamera, fakePhoto } from "../../platform/camera/fake.ts";
 import { fakeDialogs } from "../../platform/ui/dialogs/fake.ts";
 import { fakeUploader } from "../../platform/upload/fake.ts";
 import { settle } from "../../testing/page.ts";
-import { failed, IMAGES, ok, REST, type Answer } from "../../testing/pageHttp.ts";
-import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signedIn.ts";
+import { failed, IMAGES, ok, REST, type Answer } from "../../testing/page-http.ts";
+import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signed-in.ts";
 import { MSG_SCREEN_FAILED } from "../../util/service.ts";
-import { createMisPublicaciones, MIS_PUBLICACIONES_IDS as IDS, MSG_MIS_PUBLICACIONES as MSG, type PublicacionPropia } from "./misPublicaciones.ts";
+import { createMisPublicaciones, MIS_PUBLICACIONES_IDS as IDS, MSG_MIS_PUBLICACIONES as MSG, type PublicacionPropia } from "./mis-publicaciones.ts";
 
 const LIST = "api/private/app/publicacion/propias";
 const UPDATE = (id: number) => `api/private/app/publicacion/${id}/actualizar`;

@@ -2,7 +2,7 @@ import type { Settings } from "../Constantes.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
 import type { HttpClient } from "../platform/http/port.ts";
 import { lazyMaps } from "../platform/map/lazy.ts";
-import { httpPlaceSearch } from "../platform/placeSearch/nominatim.ts";
+import { httpPlaceSearch } from "../platform/place-search/nominatim.ts";
 
 /** The real map and place search ports of a page that shows a map. */
 export function mapPorts(

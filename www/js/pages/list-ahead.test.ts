@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { withAhead } from "../platform/http/ahead.ts";
-import { fakeBackKey } from "../platform/backKey/fake.ts";
+import { fakeBackKey } from "../platform/back-key/fake.ts";
 import { fakeBrowser } from "../platform/browser/fake.ts";
 import { fakeMaps } from "../platform/map/fake.ts";
 import { fakePosition } from "../platform/position/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { settle } from "../testing/page.ts";
-import { IMAGES, ok, pageHttp, REST } from "../testing/pageHttp.ts";
-import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../testing/signedIn.ts";
+import { IMAGES, ok, pageHttp, REST } from "../testing/page-http.ts";
+import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../testing/signed-in.ts";
 import { createBuscoService, createEncontreService } from "../views/publicaciones/index.ts";
-import { sendListAhead } from "./listAhead.ts";
+import { sendListAhead } from "./list-ahead.ts";
 
 const SETTINGS = { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: "http://web.test/zel/" };
 const HERE = { coords: { latitude: -12.12, longitude: -77.03 } };

@@ -1,6 +1,6 @@
-import { capacitorAppSettings } from "../platform/appSettings/capacitor.ts";
+import { capacitorAppSettings } from "../platform/app-settings/capacitor.ts";
 import { domReady } from "../platform/device/dom.ts";
-import { capacitorLocationAvailability } from "../platform/locationAvailability/capacitor.ts";
+import { capacitorLocationAvailability } from "../platform/location-availability/capacitor.ts";
 import { capacitorNetwork } from "../platform/network/capacitor.ts";
 import { capacitorPosition } from "../platform/position/capacitor.ts";
 import { nativeDialogs } from "../platform/ui/dialogs/native.ts";

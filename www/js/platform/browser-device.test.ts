@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { domReady } from "./device/dom.ts";
-import { browserLocationAvailability } from "./locationAvailability/browser.ts";
+import { browserLocationAvailability } from "./location-availability/browser.ts";
 import { browserNetwork } from "./network/browser.ts";
 import { browserPosition } from "./position/browser.ts";
 

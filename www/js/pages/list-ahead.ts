@@ -4,7 +4,7 @@
 import type { Settings } from "../Constantes.ts";
 import { sendAhead } from "../platform/http/ahead.ts";
 import type { HttpClient } from "../platform/http/port.ts";
-import { webPageHost } from "../platform/pageHost/web.ts";
+import { webPageHost } from "../platform/page-host/web.ts";
 import type { Store } from "../platform/store/port.ts";
 import { wireRequest } from "../util/service.ts";
 import { createSession } from "../util/session.ts";

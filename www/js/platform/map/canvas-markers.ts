@@ -1,5 +1,5 @@
 import { DomUtil, Layer, Util, latLng, type LatLng, type Point, type Popup, type PopupOptions } from "leaflet";
-import { MarkerKeys, type KeyPlace } from "./markerKeys.ts";
+import { MarkerKeys, type KeyPlace } from "./marker-keys.ts";
 import { ClearPopup } from "./popups.ts";
 import type { MarkerIcon, MarkerOptions } from "./port.ts";
 

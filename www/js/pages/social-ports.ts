@@ -1,8 +1,8 @@
 import type { Settings } from "../Constantes.ts";
-import { socialConfig } from "../platform/socialLogin/config.ts";
-import { lazySocialLogin } from "../platform/socialLogin/lazy.ts";
-import type { SocialLogin } from "../platform/socialLogin/port.ts";
-import type { SocialScript } from "../platform/socialLogin/scripted.ts";
+import { socialConfig } from "../platform/social-login/config.ts";
+import { lazySocialLogin } from "../platform/social-login/lazy.ts";
+import type { SocialLogin } from "../platform/social-login/port.ts";
+import type { SocialScript } from "../platform/social-login/scripted.ts";
 
 declare global {
   /**
@@ -21,13 +21,13 @@ export function socialLoginPort(settings: Settings, address: string = location.h
   if (script) {
     return lazySocialLogin(
       (network) => script[network] !== undefined,
-      () => import("../platform/socialLogin/scripted.ts").then((m) => m.scriptedSocialLogin(script)),
+      () => import("../platform/social-login/scripted.ts").then((m) => m.scriptedSocialLogin(script)),
     );
   }
   const config = socialConfig(settings);
   const social = lazySocialLogin(
     (network) => config[network] !== null,
-    () => import("../platform/socialLogin/capacitor.ts").then((m) => m.capacitorSocialLogin(config)),
+    () => import("../platform/social-login/capacitor.ts").then((m) => m.capacitorSocialLogin(config)),
   );
   const { hash, search } = new URL(address);
   if (PROVIDER_RETURN.test(hash + search)) social.preload();
