@@ -13,7 +13,7 @@ import { createViewSwitch } from "../shared/viewSwitch.ts";
 import { createCentro } from "./centro.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
-import { buildRows, replaceRows, rowPostOf } from "./filas.ts";
+import { buildRows, holdsRows, replaceRows, rowPostOf } from "./filas.ts";
 import { createFiltro } from "./filtro.ts";
 import {
   BUSCO,
@@ -256,6 +256,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         );
         return;
       }
+      // Rows placed from the same answer before the controller loaded stay as they are.
+      if (holdsRows(list, posts)) return;
       replaceRows(list, buildRows(doc, posts, { kind, settings, now: Date.now() }));
     },
 
