@@ -99,7 +99,8 @@ describe("the first rows, placed from the answer sent ahead before the controlle
       ports: { http: withAhead(wire.http) },
       frame: { loadWhen: (load) => (loadFrame = load) },
     });
-    const ahead = peekAhead({ method: "GET", ...wire.sent(path)[0]! });
+    const sent = wire.sent(path)[0];
+    const ahead = sent?.method === "GET" ? peekAhead({ ...sent, method: "GET" }) : undefined;
     const controller = () => {
       createBuscoService({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS }).start();
       loadFrame();
