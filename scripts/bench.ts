@@ -78,7 +78,7 @@ if (chosen("first-row")) {
   const f = await measureFirstRow();
   const load = loadavg()[0] ?? 0;
   console.log(
-    `busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's; ` +
+    `busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: the mean of the middle half of each run's; ` +
       `the machine's load ${load.toFixed(1)} on ${availableParallelism()} processors)`,
   );
   line("first row shown, the app", ms(f.appMs), true, "");
