@@ -1,6 +1,6 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
 // envios, lighthouse, first-row, service, writes, placing, slow-network (all by default). BENCH_RUNS runs per browser
-// figure (first row 9, placing 5, slow network 3), LH_RUNS (1) per audited page.
+// figure (first row 15, placing 5, slow network 3), LH_RUNS (1) per audited page.
 import { availableParallelism, loadavg } from "node:os";
 import { build } from "vite";
 import { measureFirstRow } from "./bench/firstRow.ts";
