@@ -132,6 +132,22 @@ describe("the first rows, placed from the answer sent ahead before the controlle
     expect(document.getElementById("detalle")?.hidden).toBe(false);
   });
 
+  it("opens the post of a row tapped before the controller loaded, once it has, and the list leaves it open", async () => {
+    const { ahead, controller } = page();
+    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead, stored: HERE });
+    (document.querySelectorAll("#list-busqueda > li.pub-item button")[1] as HTMLButtonElement).click();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await controller();
+      await vi.advanceTimersByTimeAsync(DETALLE_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(document.getElementById("detalle")?.hidden).toBe(false);
+    expect(document.getElementById("main_body")?.hidden).toBe(true);
+    expect(document.getElementById("detalle")?.textContent).toContain("Toby");
+  });
+
   it("keeps to the radius the filter shows, and the controller then builds nothing again", async () => {
     const { ahead, controller } = page();
     (document.getElementById("cbxRadio") as HTMLSelectElement).value = "5";

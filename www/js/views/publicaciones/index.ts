@@ -29,6 +29,7 @@ import {
 import { createMapaRadio } from "./mapaRadio.ts";
 import { createPestanas, type PublicacionesTab } from "./pestanas.ts";
 import { createSeguimiento } from "./seguimiento.ts";
+import { filaTocadaAntes } from "./primeras.ts";
 import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, ubicacionesDe, type PublicacionUbicada } from "./radio.ts";
 import type { Session } from "../../util/session.ts";
 import { isPublicacionAnswer, isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
@@ -173,6 +174,12 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     init({ listed = false } = {}): void {
       if (!listed) service.primeraCarga();
       bind();
+      // Before the first answer is placed, which then leaves this detail open.
+      const tocada = filaTocadaAntes();
+      if (tocada) {
+        service.showDetalle(tocada);
+        detalleAntesDeLista = true;
+      }
     },
 
     /**

@@ -2,8 +2,8 @@ import type { HttpResult } from "../../platform/http/port.ts";
 import type { PositionRecord } from "../../platform/position/port.ts";
 import { isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
 import { byId, controlById } from "../../util/dom.ts";
-import { buildRows, replaceRows } from "./filas.ts";
-import type { Kind, WebSettings } from "./kinds.ts";
+import { buildRows, replaceRows, rowPostOf } from "./filas.ts";
+import type { Kind, Publicacion, WebSettings } from "./kinds.ts";
 import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, ubicacionesDe } from "./radio.ts";
 
 export interface PrimerasFilasDeps {
@@ -14,6 +14,19 @@ export interface PrimerasFilasDeps {
   /** The stored position: without one the list waits for a fix, and so do its rows. */
   stored: PositionRecord | null;
   doc?: Document;
+}
+
+/** A row tapped before the controller had loaded, and the listener that caught it. */
+let tocada: Publicacion | null = null;
+let escucha: AbortController | null = null;
+
+/** The post of a row tapped before the controller was there to open it (once), and no more catching of taps. */
+export function filaTocadaAntes(): Publicacion | null {
+  escucha?.abort();
+  escucha = null;
+  const post = tocada;
+  tocada = null;
+  return post;
 }
 
 /**
@@ -33,4 +46,8 @@ export async function placePrimerasFilas({ kind, settings, answer, stored, doc =
   const kept = masRecientesPrimero(dentroDelRadio(ubicacionesDe(body.data, kind), toPosition(stored), km));
   if (kept.length === 0) return;
   replaceRows(list, buildRows(doc, kept.map((entry) => entry.post), { kind, settings, now: Date.now() }));
+  // On a slow network the controller may come well after its rows: a tap meanwhile opens its post once it has.
+  escucha?.abort();
+  escucha = new AbortController();
+  list.addEventListener("click", (event) => (tocada = rowPostOf(event.target) ?? tocada), { signal: escucha.signal });
 }
