@@ -1,8 +1,8 @@
 import { BUSCO } from "../views/publicaciones/kinds.ts";
-import { startPrimerasFilas } from "./primerasFilas.ts";
+import { startPrimerasFilas, trasPrimerasFilas } from "./primerasFilas.ts";
 
 startPrimerasFilas(BUSCO);
-// The controller and the frame load behind the first rows, which need neither.
-export const buscoService = Promise.all([import("./publicaciones.ts"), import("../views/publicaciones/index.ts")]).then(
-  ([{ startPublicacionesPage }, { createBuscoService }]) => startPublicacionesPage("busco", createBuscoService),
-);
+// The controller and the frame load once the first rows, which need neither, have been painted.
+export const buscoService = trasPrimerasFilas()
+  .then(() => Promise.all([import("./publicaciones.ts"), import("../views/publicaciones/index.ts")]))
+  .then(([{ startPublicacionesPage }, { createBuscoService }]) => startPublicacionesPage("busco", createBuscoService));

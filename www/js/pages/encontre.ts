@@ -1,8 +1,8 @@
 import { ENCONTRE } from "../views/publicaciones/kinds.ts";
-import { startPrimerasFilas } from "./primerasFilas.ts";
+import { startPrimerasFilas, trasPrimerasFilas } from "./primerasFilas.ts";
 
 startPrimerasFilas(ENCONTRE);
-// The controller and the frame load behind the first rows, which need neither.
-export const encontreService = Promise.all([import("./publicaciones.ts"), import("../views/publicaciones/index.ts")]).then(
-  ([{ startPublicacionesPage }, { createEncontreService }]) => startPublicacionesPage("encontre", createEncontreService),
-);
+// The controller and the frame load once the first rows, which need neither, have been painted.
+export const encontreService = trasPrimerasFilas()
+  .then(() => Promise.all([import("./publicaciones.ts"), import("../views/publicaciones/index.ts")]))
+  .then(([{ startPublicacionesPage }, { createEncontreService }]) => startPublicacionesPage("encontre", createEncontreService));

@@ -3,6 +3,7 @@ import { peekAhead } from "../platform/http/ahead.ts";
 import { fetchHttp } from "../platform/http/fetch.ts";
 import { webPageHost } from "../platform/pageHost/web.ts";
 import { webStore } from "../platform/store/web.ts";
+import { afterNextPaint } from "../util/dom.ts";
 import { publicacionAMostrar } from "../util/enlaces.ts";
 import { wireRequest } from "../util/service.ts";
 import { createSession } from "../util/session.ts";
@@ -21,3 +22,6 @@ export function startPrimerasFilas(kind: Kind): void {
   const answer = peekAhead(wireRequest(session, listCall(kind, Constantes)));
   void placePrimerasFilas({ kind, settings: Constantes, answer, stored: session.readPosition() });
 }
+
+/** Settles once the frame with the first rows has been painted: what loads after it does not hold that frame back. */
+export const trasPrimerasFilas = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
