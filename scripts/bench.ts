@@ -1,6 +1,6 @@
 // npm run bench [-- section ...]: every figure of the performance goals against its goal. Sections: matching,
 // envios, lighthouse, first-row, service, writes, placing, slow-network (all by default). BENCH_RUNS runs per browser
-// figure (first row 9, placing 5, slow network 3), LH_RUNS (1) per audited page.
+// figure (first row 15, placing 5, slow network 3), LH_RUNS (1) per audited page.
 import { availableParallelism, loadavg } from "node:os";
 import { build } from "vite";
 import { measureFirstRow } from "./bench/first-row.ts";
@@ -78,7 +78,7 @@ if (chosen("first-row")) {
   const f = await measureFirstRow();
   const load = loadavg()[0] ?? 0;
   console.log(
-    `busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: of each run's; ` +
+    `busco, demo data (${f.rows} rows), phone screen, 4x CPU slowdown, median of ${f.runs} runs (the ratio: the mean of the middle half of each run's; ` +
       `the machine's load ${load.toFixed(1)} on ${availableParallelism()} processors)`,
   );
   line("first row shown, the app", ms(f.appMs), true, "");

@@ -19,6 +19,7 @@ const MAX_SPREAD = 0.2;
 export interface FirstRowFigures {
   appMs: number;
   staticMs: number;
+  /** The mean of the middle half of the runs' own ratios. */
   ratio: number;
   /** The middle half of the runs' ratios: from the lower to the upper quartile. */
   spread: [number, number];
@@ -30,6 +31,18 @@ export interface FirstRowFigures {
 const quantile = (values: number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.max(0, Math.ceil(share * values.length) - 1))] ?? NaN;
 const median = (values: number[]) => quantile(values, 0.5);
+
+/**
+ * The mean of the middle half of the values (the lowest and the highest quarter left out): on a loaded machine a
+ * few runs stall on either page, and a median of a handful of ratios jumps from one run to the next; this keeps
+ * every middle run's weight and none of the stalls'.
+ */
+function middleMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 4);
+  const middle = sorted.slice(cut, sorted.length - cut);
+  return middle.length === 0 ? NaN : middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
 
 // Runs before the page's own scripts. The first animation frame in which a row has a box and no mask covers
 // it; frames run only once the page may render, so for the static copy this is its first paint.
@@ -70,7 +83,7 @@ async function settledCopy(page: Page): Promise<{ html: string; rows: number }> 
   });
 }
 
-export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)): Promise<FirstRowFigures> {
+export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 15)): Promise<FirstRowFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), "trevanta-first-row-"));
   const service = await startServiceProcess(dataDir, { demo: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
@@ -110,12 +123,12 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 9)
         await Promise.all(phones.map((phone) => phone.close()));
       }
     }
-    // The figure is the median of the runs' own ratios, and their spread is shown beside it.
+    // The figure is the mean of the middle half of the runs' own ratios, and their spread is shown beside it.
     const all = ratios();
     return {
       appMs: median(app),
       staticMs: median(copy),
-      ratio: median(all),
+      ratio: middleMean(all),
       spread: [quantile(all, 0.25), quantile(all, 0.75)],
       rows: warm.rows,
       runs: all.length,

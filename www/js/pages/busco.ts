@@ -1,4 +1,8 @@
-import { createBuscoService } from "../views/publicaciones/index.ts";
-import { startPublicacionesPage } from "./publicaciones.ts";
+import { BUSCO } from "../views/publicaciones/kinds.ts";
+import { startPrimerasFilas, trasPrimerasFilas } from "./primeras-filas.ts";
 
-export const buscoService = startPublicacionesPage("busco", createBuscoService);
+startPrimerasFilas(BUSCO);
+// The controller and the frame load once the first rows, which need neither, have been painted.
+export const buscoService = trasPrimerasFilas()
+  .then(() => Promise.all([import("./publicaciones.ts"), import("../views/publicaciones/index.ts")]))
+  .then(([{ startPublicacionesPage }, { createBuscoService }]) => startPublicacionesPage("busco", createBuscoService));

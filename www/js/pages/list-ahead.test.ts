@@ -1,14 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { withAhead } from "../platform/http/ahead.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { peekAhead, withAhead } from "../platform/http/ahead.ts";
 import { fakeBackKey } from "../platform/back-key/fake.ts";
 import { fakeBrowser } from "../platform/browser/fake.ts";
 import { fakeMaps } from "../platform/map/fake.ts";
 import { fakePosition } from "../platform/position/fake.ts";
 import { memoryStore } from "../platform/store/fake.ts";
 import { settle } from "../testing/page.ts";
-import { IMAGES, ok, pageHttp, REST } from "../testing/page-http.ts";
+import { failed, IMAGES, ok, pageHttp, REST } from "../testing/page-http.ts";
 import { closeSignedInPage, COUNT, openSignedInPage, SIGNED_IN_USER } from "../testing/signed-in.ts";
-import { createBuscoService, createEncontreService } from "../views/publicaciones/index.ts";
+import { createBuscoService, createEncontreService, DETALLE_DELAY_MS } from "../views/publicaciones/index.ts";
+import { BUSCO } from "../views/publicaciones/kinds.ts";
+import { placePrimerasFilas } from "../views/publicaciones/primeras.ts";
 import { sendListAhead } from "./list-ahead.ts";
 
 const SETTINGS = { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: "http://web.test/zel/" };
@@ -76,5 +78,104 @@ describe("the list pages' head script", () => {
     const wire = pageHttp();
     sendListAhead(page, { store: signedIn(user), http: wire.http, settings: SETTINGS });
     expect(wire.http.requests).toEqual([]);
+  });
+});
+
+describe("the first rows, placed from the answer sent ahead before the controller loads", () => {
+  const path = "api/private/app/busqueda";
+  const near = { id: 5, nombre: "Copito", mascotaNombre: "Copito", busquedaUbicacionCatastro: "-12.12 -77.03", fechaPerdida: Date.now() - 60_000 };
+  const newer = { ...near, id: 6, nombre: "Luna", mascotaNombre: "Luna", fechaPerdida: Date.now() };
+  // About 11 km north of HERE.
+  const far = { ...near, id: 7, nombre: "Toby", mascotaNombre: "Toby", busquedaUbicacionCatastro: "-12.02 -77.03", fechaPerdida: Date.now() };
+  const titles = () => Array.from(document.querySelectorAll("#list-busqueda > li.pub-item .pub-titulo"), (title) => title.textContent);
+
+  /** The page as it stands when its first module runs: the request sent ahead, the markup parsed. */
+  function page(answer = ok({ data: [near, newer, far] })) {
+    const wire = pageHttp({ [path]: answer, [COUNT]: ok({ data: 0 }) });
+    sendListAhead("busco", { store: signedIn(), http: wire.http, settings: SETTINGS });
+    let loadFrame = (): void => {};
+    const { modules } = openSignedInPage("busco", {
+      stored: { _actualPosition: JSON.stringify(HERE) },
+      ports: { http: withAhead(wire.http) },
+      frame: { loadWhen: (load) => (loadFrame = load) },
+    });
+    const sent = wire.sent(path)[0];
+    const ahead = sent?.method === "GET" ? peekAhead({ ...sent, method: "GET" }) : undefined;
+    const controller = () => {
+      createBuscoService({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS }).start();
+      loadFrame();
+      return settle();
+    };
+    return { wire, ahead, controller };
+  }
+
+  it("lists them as the controller does, which then keeps the very same rows and opens their posts", async () => {
+    const { wire, ahead, controller } = page();
+    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead, stored: HERE });
+    expect(titles()).toEqual(["Luna", "Toby", "Copito"]);
+    const placed = Array.from(document.querySelectorAll("#list-busqueda > li.pub-item"));
+
+    await controller();
+    expect(wire.sent(path)).toHaveLength(1);
+    const kept = Array.from(document.querySelectorAll("#list-busqueda > li.pub-item"));
+    expect(kept).toHaveLength(3);
+    kept.forEach((row, i) => expect(row).toBe(placed[i]));
+    expect(kept.map((row) => row.getAttribute("aria-posinset"))).toEqual(["1", "2", "3"]);
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      (kept[0]?.querySelector("button") as HTMLButtonElement).click();
+      await vi.advanceTimersByTimeAsync(DETALLE_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(document.getElementById("detalle")?.hidden).toBe(false);
+  });
+
+  it("opens the post of a row tapped before the controller loaded, once it has, and the list leaves it open", async () => {
+    const { ahead, controller } = page();
+    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead, stored: HERE });
+    (document.querySelectorAll("#list-busqueda > li.pub-item button")[1] as HTMLButtonElement).click();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await controller();
+      await vi.advanceTimersByTimeAsync(DETALLE_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(document.getElementById("detalle")?.hidden).toBe(false);
+    expect(document.getElementById("main_body")?.hidden).toBe(true);
+    expect(document.getElementById("detalle")?.textContent).toContain("Toby");
+  });
+
+  it("keeps to the radius the filter shows, and the controller then builds nothing again", async () => {
+    const { ahead, controller } = page();
+    (document.getElementById("cbxRadio") as HTMLSelectElement).value = "5";
+    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead, stored: HERE });
+    expect(titles()).toEqual(["Luna", "Copito"]);
+    const first = document.querySelector("#list-busqueda > li.pub-item");
+    await controller();
+    expect(titles()).toEqual(["Luna", "Copito"]);
+    expect(document.querySelector("#list-busqueda > li.pub-item")).toBe(first);
+  });
+
+  it.each([
+    ["there is no stored position (the list waits for a fix)", ok({ data: [near] }), null],
+    ["the answer failed", failed(500), HERE],
+    ["the answer is empty (its empty row is the controller's)", ok({ data: [] }), HERE],
+    ["the answer is not a list of posts", ok({ data: [{ id: "cinco" }] }), HERE],
+  ] as const)("places nothing when %s", async (_, answer, stored) => {
+    const { ahead } = page(answer);
+    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead, stored });
+    expect(document.querySelectorAll("#list-busqueda > *")).toHaveLength(0);
+  });
+
+  it("leaves the list alone once the controller has placed its answer", async () => {
+    const { ahead, controller } = page(ok({ data: [near] }));
+    await controller();
+    const row = document.querySelector("#list-busqueda > li.pub-item");
+    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead ?? Promise.resolve({ ok: true, status: 200, body: { data: [newer] } }), stored: HERE });
+    expect(titles()).toEqual(["Copito"]);
+    expect(document.querySelector("#list-busqueda > li.pub-item")).toBe(row);
   });
 });

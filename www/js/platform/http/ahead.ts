@@ -18,6 +18,11 @@ export function sendAhead(http: HttpClient, request: HttpRequest & { method: "GE
   sentAhead().set(keyOf(request), http.send(request));
 }
 
+/** The answer of a read sent ahead, left for the page's client to take; undefined when none was sent. */
+export function peekAhead(request: HttpRequest & { method: "GET" }): Promise<HttpResult> | undefined {
+  return sentAhead().get(keyOf(request));
+}
+
 /**
  * The page's client. A request identical to one sent ahead gets that answer instead of going out again; the
  * first request that matches none ends what was sent ahead, so a later refresh never gets an old answer.

@@ -114,6 +114,16 @@ export function replaceRows(list: HTMLElement, ...rows: Node[]): void {
   });
 }
 
+/** Whether the list's rows are already those of `posts`, in that order (placed ahead of the controller). */
+export function holdsRows(list: HTMLElement, posts: readonly Publicacion[]): boolean {
+  const items = list.children;
+  if (items.length !== posts.length) return false;
+  return posts.every((post, i) => {
+    const button = items[i]?.firstElementChild;
+    return button ? postOfRow.get(button) === post : false;
+  });
+}
+
 /** The post of the row that an event happened in, if any. */
 export function rowPostOf(target: EventTarget | null): Publicacion | undefined {
   const button = target instanceof Element ? target.closest(".pub-row") : null;

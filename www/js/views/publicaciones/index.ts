@@ -13,7 +13,7 @@ import { createViewSwitch } from "../shared/view-switch.ts";
 import { createCentro } from "./centro.ts";
 import { createCoincidencias } from "./coincidencias.ts";
 import { fillDetalle, mensajeCompartir } from "./detalle.ts";
-import { buildRows, replaceRows, rowPostOf } from "./filas.ts";
+import { buildRows, holdsRows, replaceRows, rowPostOf } from "./filas.ts";
 import { createFiltro } from "./filtro.ts";
 import {
   BUSCO,
@@ -29,6 +29,7 @@ import {
 import { createMapaRadio } from "./mapa-radio.ts";
 import { createPestanas, type PublicacionesTab } from "./pestanas.ts";
 import { createSeguimiento } from "./seguimiento.ts";
+import { filaTocadaAntes } from "./primeras.ts";
 import { dentroDelRadio, masRecientesPrimero, radioKm, toPosition, ubicacionesDe, type PublicacionUbicada } from "./radio.ts";
 import type { Session } from "../../util/session.ts";
 import { isPublicacionAnswer, isPublicacionesAnswer } from "../../util/direcciones/publicaciones.ts";
@@ -173,6 +174,12 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
     init({ listed = false } = {}): void {
       if (!listed) service.primeraCarga();
       bind();
+      // Before the first answer is placed, which then leaves this detail open.
+      const tocada = filaTocadaAntes();
+      if (tocada) {
+        service.showDetalle(tocada);
+        detalleAntesDeLista = true;
+      }
     },
 
     /**
@@ -256,6 +263,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
         );
         return;
       }
+      // Rows placed from the same answer before the controller loaded stay as they are.
+      if (holdsRows(list, posts)) return;
       replaceRows(list, buildRows(doc, posts, { kind, settings, now: Date.now() }));
     },
 
