@@ -69,6 +69,7 @@ export default defineConfig({
     serviceWorker({ entry: join(root, "js/worker/sw.ts"), copied, target, leaveOut: /shared\/contrasena\/lista\.ts$/ }, root),
     // After the copies (it reads the fragments), before the compressed copies are written.
     prefetchNext({ from: "index", next: ["main", "busco"], fragments: "views/generic" }, () => outDir),
+    prefetchNext({ from: "main", next: ["busco", "encontre"] }, () => outDir),
     compressed(),
   ],
   build: {

@@ -139,9 +139,9 @@ if (chosen("placing")) {
 if (chosen("slow-network")) {
   const f = await measureSlowNetwork();
   console.log(`A slow network, ${NETWORK.latencyMs} ms latency and ${NETWORK.kbitPerSecond} kbit/s, demo data, median of ${f.runs} runs`);
-  line(`tap on "ENTRAR" to busco's first row, cold`, ms(f.coldMs), f.coldMs <= GOAL.slowSignInMs, `≤ ${GOAL.slowSignInMs} ms`);
-  line(`the same, warm (signed in again, cache kept)`, ms(f.warmMs), true, "");
-  line(`the same, cold, without the service worker`, ms(f.noWorkerColdMs), true, "");
+  line(`"ENTRAR" to first row, cold (no worker yet)`, ms(f.coldMs), f.coldMs <= GOAL.slowSignInMs, `≤ ${GOAL.slowSignInMs} ms`);
+  line(`the same, warm (browser cache, no worker)`, ms(f.warmMs), true, "");
+  line(`the same, worker installed (its fetches fast)`, ms(f.workerWarmMs), true, "");
 }
 
 console.log(over === 0 ? "every figure within its goal" : `${over} figure(s) outside their goal`);

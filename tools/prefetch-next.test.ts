@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eagerPictures, filesOfPage, prefetchLinks } from "./prefetch-next.ts";
+import { eagerPictures, filesOfPage, prefetchLinks, speculationRules } from "./prefetch-next.ts";
 
 const BUSCO = `<head>
   <link rel="icon" href="images/favicon.ico" sizes="16x16">
@@ -41,5 +41,11 @@ describe("the files fetched ahead for the next pages", () => {
       `<link rel="prefetch" href="./assets/busco-2.js" crossorigin />`,
       `<link rel="prefetch" href="./assets/table-4.css" crossorigin />`,
     ]);
+  });
+
+  it("name the next pages themselves in the browser's rules for a navigation fetched ahead", () => {
+    const tag = speculationRules(["main", "busco"]);
+    const rules = /^<script type="speculationrules">(.*)<\/script>$/.exec(tag)?.[1];
+    expect(JSON.parse(rules ?? "null")).toEqual({ prefetch: [{ source: "list", urls: ["main.html", "busco.html"] }] });
   });
 });

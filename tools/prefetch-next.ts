@@ -43,6 +43,15 @@ export function prefetchLinks(page: string, files: readonly PageFile[]): string 
   return links.join("\n    ");
 }
 
+/**
+ * The next pages for the browser to fetch ahead for a navigation: a page fetched by a prefetch link is kept by
+ * the HTTP cache for subresources only, and a navigation to it asks the service anew.
+ */
+export function speculationRules(pages: readonly string[]): string {
+  const rules = { prefetch: [{ source: "list", urls: pages.map((page) => `${page}.html`) }] };
+  return `<script type="speculationrules">${JSON.stringify(rules)}</script>`;
+}
+
 export interface PrefetchNext {
   /** The page (below the build folder, without ".html") that fetches the others ahead. */
   from: string;
@@ -55,7 +64,8 @@ export interface PrefetchNext {
 /**
  * The login page leads to the home page and most often on to a list: while it waits for the user and for the
  * sign-in, it fetches those pages' scripts and styles, and the frame's fragments and pictures, at idle priority,
- * so that on a slow network they come from the cache.
+ * so that on a slow network they come from the cache; and the pages themselves, for the navigation to them. The
+ * home page does the same for its tabs' lists.
  */
 export function prefetchNext({ from, next, fragments }: PrefetchNext, outDir: () => string): Plugin {
   return {
@@ -74,7 +84,8 @@ export function prefetchNext({ from, next, fragments }: PrefetchNext, outDir: ()
       }
       const html = read(`${from}.html`);
       if (!html.includes("</head>")) throw new Error(`${from}.html has no </head> to put its prefetch links before`);
-      writeFileSync(join(dir, `${from}.html`), html.replace("</head>", `  ${prefetchLinks(html, files)}\n  </head>`));
+      const ahead = `${speculationRules(next)}\n    ${prefetchLinks(html, files)}`;
+      writeFileSync(join(dir, `${from}.html`), html.replace("</head>", `  ${ahead}\n  </head>`));
     },
   };
 }

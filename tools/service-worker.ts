@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, posix, relative, sep } from "node:path";
 import { build } from "rolldown";
 import type { Plugin } from "vite";
@@ -27,8 +27,8 @@ function filesUnder(root: string, path: string): string[] {
 
 /**
  * sw.js beside the pages, so that its scope is the whole app: the worker, preceded by the list of the shell's
- * files (every page, built file, fragment and picture) and a version that changes with them, so that a new build
- * installs a new shell and the old one goes.
+ * files (every page, built file, fragment and picture) and a version that changes with their names and contents
+ * (the worker serves its pages from its cache), so that a new build installs a new shell and the old one goes.
  */
 export function serviceWorker({ entry, copied, leaveOut, target }: ServiceWorker, root: string): Plugin {
   return {
@@ -54,7 +54,13 @@ export function serviceWorker({ entry, copied, leaveOut, target }: ServiceWorker
           output: { format: "iife", minify: true },
         });
         const body = worker.output[0].code;
-        const version = createHash("sha256").update(JSON.stringify(shell)).update(body).digest("base64url").slice(0, 12);
+        const hash = createHash("sha256").update(JSON.stringify(shell)).update(body);
+        for (const file of shell.slice(1)) {
+          const output = bundle[file];
+          if (output) hash.update(output.type === "chunk" ? output.code : output.source);
+          else if (existsSync(join(root, file))) hash.update(readFileSync(join(root, file)));
+        }
+        const version = hash.digest("base64url").slice(0, 12);
         const source = `const SHELL=${JSON.stringify(shell)},VERSION=${JSON.stringify(version)};\n${body}`;
         this.emitFile({ type: "asset", fileName: "sw.js", source });
       },

@@ -1,9 +1,11 @@
 // A slow network: a phone-sized screen at 400 ms of latency each way and 400 kbit/s down and up (Chromium's
 // network emulation), from the tap on "ENTRAR" on the login page to the first row of busco, opened from the tab
-// bar as soon as the home page shows it. Cold: a phone with nothing cached; warm: the same phone again after a
-// logout, its cache kept. Chromium's emulation slows the page's own requests only, not the fetches of the app's
-// service worker (its pages and fragments, network first, and the lists behind their kept copies), so the same
-// road is also measured with the worker kept out, where every request crosses the slow network.
+// bar as soon as the home page shows it. Chromium's emulation slows the page's own requests only, not the fetches
+// of the app's service worker, so the road held to its goal keeps the worker out: cold is a first visit, with
+// nothing cached and no worker installed yet, where every request crosses the slow network; warm is the same
+// phone again after a logout, its browser cache kept and still no worker. The road with the worker installed is
+// measured apart and printed as such: what it fetches itself (only to refresh what it serves from its cache) is
+// not slowed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,10 +17,12 @@ import { DEMO_USER, MIRAFLORES } from "./phone.ts";
 export const NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
 
 export interface SlowNetworkFigures {
+  /** First visit, no service worker: every request over the slow network. */
   coldMs: number;
+  /** Signed in again, the browser cache kept, no service worker. */
   warmMs: number;
-  /** Cold, with no service worker: every request over the slow network. */
-  noWorkerColdMs: number;
+  /** Signed in again with the worker installed and its cache filled (the worker's own fetches not slowed). */
+  workerWarmMs: number;
   runs: number;
 }
 
@@ -60,7 +64,11 @@ async function signInToFirstRow(page: Page, appUrl: string): Promise<number> {
   await page.locator("#password").fill(DEMO_USER.pass);
   const started = performance.now();
   await page.locator("#entrar").click();
-  await page.locator("#foot_btn_busca").click({ timeout: 60_000 });
+  // The tap as soon as the home page lets it through (its loading mask gone), not at the retries of a click.
+  const tab = page.locator("#foot_btn_busca");
+  await tab.waitFor({ state: "visible", timeout: 60_000 });
+  await page.waitForFunction(() => document.getElementById("preLoading")?.hidden === true, undefined, { polling: "raf", timeout: 60_000 });
+  await tab.click({ timeout: 60_000 });
   await page.locator("#list-busqueda > li.pub-item").first().waitFor({ state: "visible", timeout: 60_000 });
   await page.waitForFunction(() => document.getElementById("preLoading")?.hidden !== false, undefined, { polling: "raf" });
   return performance.now() - started;
@@ -72,24 +80,29 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-background-networking"] });
   const cold: number[] = [];
   const warm: number[] = [];
-  const noWorker: number[] = [];
+  const workerWarm: number[] = [];
+  // A logout keeps the cache: the same phone signs in again.
+  const logout = (page: Page) => page.evaluate(() => localStorage.clear());
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await phone(browser);
+      const first = await phone(browser, false);
       try {
-        const page = await slowNetworkPage(context);
+        const page = await slowNetworkPage(first);
         cold.push(await signInToFirstRow(page, service.appUrl));
-        // A logout keeps the cache: the same phone signs in again.
-        await page.evaluate(() => localStorage.clear());
+        await logout(page);
         warm.push(await signInToFirstRow(page, service.appUrl));
       } finally {
-        await context.close();
+        await first.close();
       }
-      const without = await phone(browser, false);
+      const installed = await phone(browser);
       try {
-        noWorker.push(await signInToFirstRow(await slowNetworkPage(without), service.appUrl));
+        const page = await slowNetworkPage(installed);
+        await signInToFirstRow(page, service.appUrl);
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await logout(page);
+        workerWarm.push(await signInToFirstRow(page, service.appUrl));
       } finally {
-        await without.close();
+        await installed.close();
       }
     }
   } finally {
@@ -97,5 +110,5 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { coldMs: median(cold), warmMs: median(warm), noWorkerColdMs: median(noWorker), runs };
+  return { coldMs: median(cold), warmMs: median(warm), workerWarmMs: median(workerWarm), runs };
 }

@@ -72,6 +72,13 @@ import appLinksRoutes from "./routes/app-links/index.ts";
 
 /** How long a browser may run its kept settings.js while it asks for it anew (a day). */
 export const SETTINGS_CACHE = "max-age=0, stale-while-revalidate=86400";
+/**
+ * The frame's fragments and pictures, which every signed-in page fetches: kept for five minutes, then run from
+ * the cache at once and asked for anew behind, so that a page waits no round trip for them and the next pages of
+ * a visit send no request for each. They name no built file, so a kept one never points at a file that a newer
+ * build has removed (which is why the pages themselves stay no-cache); a new build's show within minutes.
+ */
+export const FRAME_CACHE = "max-age=300, stale-while-revalidate=86400";
 
 /** The REST service and the web site, each a folder of routes; every plugin receives the ServiceContext. */
 const ROUTES: { plugin: FastifyPluginAsync<ServiceContext>; prefix: "/zel-rest" | "/zel" | "/.well-known" }[] = [
@@ -307,6 +314,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (options.appDir !== undefined) {
     const assets = resolve(options.appDir, "assets") + sep;
     const settingsFile = resolve(options.appDir, "settings.js");
+    const frameFiles = [resolve(options.appDir, "views") + sep, resolve(options.appDir, "images") + sep];
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: "/app/",
@@ -318,7 +326,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       // for anew each time, answered 304 when unchanged. settings.js (edited by operators) blocks every page: a
       // kept copy runs at once while the browser asks for it anew behind it, so an edit shows from the next page on.
       setHeaders: (res, path) => {
-        res.setHeader("cache-control", path.startsWith(assets) ? "public, max-age=31536000, immutable" : path === settingsFile ? SETTINGS_CACHE : "no-cache");
+        const cache = path.startsWith(assets)
+          ? "public, max-age=31536000, immutable"
+          : path === settingsFile
+            ? SETTINGS_CACHE
+            : frameFiles.some((folder) => path.startsWith(folder))
+              ? FRAME_CACHE
+              : "no-cache";
+        res.setHeader("cache-control", cache);
       },
     });
     await app.register(appShellRoutes, { appDir: options.appDir });

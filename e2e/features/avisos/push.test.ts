@@ -241,6 +241,20 @@ test("without a connection the app starts from what its worker kept: the last li
   await context.setOffline(false);
 });
 
+test("with its worker installed, a page of the app opens from what the worker kept while the service has not answered", async ({ page, context, signIn }) => {
+  await signIn();
+  await page.goto("main.html");
+  await activeWorker(page);
+  // The service's answer for the page never comes; the worker's copy is served without waiting for it.
+  let asked = 0;
+  await context.route(/\/app\/busco\.html/, () => void asked++);
+  await page.goto("busco.html");
+  await expect(page.getByRole("heading", { name: "Mascotas perdidas" })).toBeVisible();
+  // It was asked for behind the kept copy, which keeps the cache fresh.
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await context.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 test.describe("the offer after publishing a lost post", () => {
   /** Publishes a lost post of the user's registered dog, up to the success dialog's "Ok!". */
   async function publishLost(page: Page, nombre: string): Promise<void> {

@@ -17,6 +17,8 @@ export interface AnuncioRecord {
   descripcion: string;
   /** Absent when the announcement has no picture. */
   foto?: string;
+  /** The picture's thumbnail, which the list adds when there is one; other services may not. */
+  miniatura?: string;
   /** null: for the whole city. */
   distrito: number | null;
 }

@@ -55,12 +55,15 @@ export function socialSources(source: string): SocialSources {
 const NO_SOCIAL: SocialSources = { script: [], frame: [], connect: [] };
 const list = (origins: readonly string[]) => (origins.length === 0 ? "" : ` ${origins.join(" ")}`);
 
-/** The app's pages: scripts and styles of their own only, no inline script; images and calls to the set origins. */
+/**
+ * The app's pages: scripts and styles of their own only, no inline script (an inline list of the pages to fetch
+ * ahead is no script: 'inline-speculation-rules' admits that alone); images and calls to the set origins.
+ */
 export function appContentSecurityPolicy(origins: readonly string[], social: SocialSources = NO_SOCIAL): string {
   const outside = list(origins);
   return [
     "default-src 'self'",
-    `script-src 'self'${list(social.script)}`,
+    `script-src 'self' 'inline-speculation-rules'${list(social.script)}`,
     "style-src 'self'",
     `img-src 'self' data: blob:${outside}`,
     // blob: the app reads a picked photo back through its object address before sending it.

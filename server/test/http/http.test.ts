@@ -206,6 +206,9 @@ describe("static folders", () => {
     await writeFile(join(dir, "app", "assets", "main-AbC123.js"), `export const a = "${"a".repeat(4000)}";`);
     await writeFile(join(dir, "app", "settings.js"), `globalThis.S = "${"s".repeat(4000)}";`);
     precompress(join(dir, "app"), ["settings.js"]);
+    for (const folder of ["views/generic", "images"]) await mkdir(join(dir, "app", folder), { recursive: true });
+    await writeFile(join(dir, "app", "views", "generic", "footer.html"), "<nav>Inicio</nav>");
+    await writeFile(join(dir, "app", "images", "busca.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await writeFile(join(dir, "web", "foto.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     s = await freshService({ appDir: join(dir, "app"), webDir: join(dir, "web") });
   });
@@ -250,6 +253,15 @@ describe("static folders", () => {
     expect(first.headers["cache-control"]).toBe("no-cache");
     const again = await s.app.inject({ url: "/app/index.html", headers: { "if-none-match": String(first.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ["a page", "/app/index.html", "no-cache"],
+    ["a frame fragment", "/app/views/generic/footer.html", "max-age=300, stale-while-revalidate=86400"],
+    ["a frame picture", "/app/images/busca.png", "max-age=300, stale-while-revalidate=86400"],
+  ])("keeps %s as long as it may point at no file of another build", async (_, url, cacheControl) => {
+    const answer = await s.app.inject({ url });
+    expect([answer.statusCode, answer.headers["cache-control"]]).toEqual([200, cacheControl]);
   });
 
   it("serves the web folder under /zel/ and answers missing files with 404 JSON", async () => {

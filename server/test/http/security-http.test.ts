@@ -344,7 +344,7 @@ describe("headers of each kind of answer", () => {
   };
   // Spelled out, not built by the function under test, so that a dropped directive shows.
   const OWN_POLICY =
-    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; " +
+    "default-src 'self'; script-src 'self' 'inline-speculation-rules'; style-src 'self'; img-src 'self' data: blob:; " +
     "connect-src 'self' blob: https://graph.facebook.com; font-src 'self'; object-src 'none'; base-uri 'self'; " +
     "form-action 'self'; frame-ancestors 'none'";
   const APP_PAGE = {
@@ -424,7 +424,7 @@ describe("headers of each kind of answer", () => {
       const withOrigins = await policy();
       expect(withOrigins).toContain("img-src 'self' data: blob: https://geo.example.net https://tiles.example.org;");
       expect(withOrigins).toContain("connect-src 'self' blob: https://geo.example.net https://tiles.example.org https://graph.facebook.com;");
-      expect(withOrigins).toContain("script-src 'self';");
+      expect(withOrigins).toContain("script-src 'self' 'inline-speculation-rules';");
       expect(withOrigins).not.toContain("frame-src");
       writeFileSync(join(app, "settings.js"), "this is not JavaScript");
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -436,19 +436,19 @@ describe("headers of each kind of answer", () => {
 
   const GRAPH_ONLY = "connect-src 'self' blob: https://graph.facebook.com;";
   it.each([
-    ["no network", {}, "script-src 'self';", null, GRAPH_ONLY],
-    ["networks left empty", { GOOGLE_WEB_CLIENT_ID: "", FACEBOOK_APP_ID: "" }, "script-src 'self';", null, GRAPH_ONLY],
+    ["no network", {}, "script-src 'self' 'inline-speculation-rules';", null, GRAPH_ONLY],
+    ["networks left empty", { GOOGLE_WEB_CLIENT_ID: "", FACEBOOK_APP_ID: "" }, "script-src 'self' 'inline-speculation-rules';", null, GRAPH_ONLY],
     [
       "Google",
       { GOOGLE_WEB_CLIENT_ID: "123.apps" },
-      "script-src 'self' https://accounts.google.com;",
+      "script-src 'self' 'inline-speculation-rules' https://accounts.google.com;",
       "frame-src https://accounts.google.com;",
       "connect-src 'self' blob: https://graph.facebook.com https://accounts.google.com;",
     ],
     [
       "Facebook",
       { FACEBOOK_APP_ID: "4242" },
-      "script-src 'self' https://connect.facebook.net;",
+      "script-src 'self' 'inline-speculation-rules' https://connect.facebook.net;",
       "frame-src https://www.facebook.com;",
       GRAPH_ONLY,
     ],

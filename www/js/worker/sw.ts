@@ -70,17 +70,27 @@ sw.addEventListener("activate", (event) => {
   );
 });
 
-/** From the network, kept for later; without one, what was kept; for a page, the offline screen at the last. */
-async function networkFirst(request: Request): Promise<Response> {
+/**
+ * The pages and fragments of this worker's build, from its cache at once, each asked for anew behind it so that
+ * the next read has an operator's edit (settings.js); a new build brings its own worker and cache. What was never
+ * kept comes from the network; without one, a page gets the offline screen.
+ */
+async function keptThenRefreshed(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   const cache = await caches.open(SHELL_CACHE);
   const key = shellKey(request.url);
-  try {
-    const response = await fetch(request);
+  const fresh = fetch(request).then(async (response) => {
     if (response.ok) await cache.put(key, response.clone());
     return response;
+  });
+  const kept = await cache.match(key, KEPT);
+  if (kept) {
+    event.waitUntil(fresh.catch(() => {}));
+    return kept;
+  }
+  try {
+    return await fresh;
   } catch (error) {
-    const kept = await cache.match(key, KEPT);
-    if (kept) return kept;
     const offline = request.mode === "navigate" ? await cache.match(new URL(OFFLINE_PAGE, scope()).href, KEPT) : undefined;
     if (offline) return offline;
     throw error;
@@ -118,7 +128,7 @@ sw.addEventListener("fetch", (event) => {
       event.respondWith(cacheFirst(request));
       break;
     case "shell":
-      event.respondWith(networkFirst(request));
+      event.respondWith(keptThenRefreshed(event));
       break;
     case "list":
       event.respondWith(staleWhileRevalidate(event));

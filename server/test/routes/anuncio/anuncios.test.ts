@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createAnuncio } from "../../../src/db/anuncios.ts";
 import { seedDemo } from "../../../src/seed/demo.ts";
@@ -14,6 +15,7 @@ interface Anuncio {
   titulo: string;
   descripcion: string;
   foto?: string;
+  miniatura?: string;
   distrito: number | null;
 }
 
@@ -124,6 +126,7 @@ describe("GET anuncio", () => {
 });
 
 describe("demo announcements", () => {
+  const ROSA = { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7", nombreCompleto: "Rosa Huamán Quispe" };
   let s: TestService;
   beforeEach(async () => {
     s = await freshService({ webDir: WEB_DIR });
@@ -133,8 +136,7 @@ describe("demo announcements", () => {
 
   it("are seeded once, with and without district and picture, one with a long text", async () => {
     await seedDemo(s.db, { cost: TEST_COST });
-    const rosa = { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7", nombreCompleto: "Rosa Huamán Quispe" };
-    const token = await tokenFor(s.app, rosa);
+    const token = await tokenFor(s.app, ROSA);
     const { data } = (await s.app.inject({ url: `${LIST}?access_token=${token}` })).json<{ data: Anuncio[] }>();
 
     expect(data.length).toBeGreaterThanOrEqual(6);
@@ -156,6 +158,22 @@ describe("demo announcements", () => {
       const bytes = response.rawPayload;
       expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       expect(bytes.length).toBeLessThan(60 * 1024);
+    }
+  });
+
+  it("list each picture's thumbnail beside it, 160 px on its shorter side and a fraction of its bytes", async () => {
+    const token = await tokenFor(s.app, ROSA);
+    const { data } = (await s.app.inject({ url: `${LIST}?access_token=${token}` })).json<{ data: Anuncio[] }>();
+    const pictured = data.filter((a) => a.foto !== undefined);
+    expect(pictured.length).toBeGreaterThan(0);
+    expect(data.filter((a) => a.foto === undefined).every((a) => a.miniatura === undefined)).toBe(true);
+    for (const { foto, miniatura } of pictured) {
+      expect(miniatura).toBe(foto!.replace(/\.jpg$/, "-160.jpg"));
+      const [picture, small] = await Promise.all([foto!, miniatura!].map((path) => s.app.inject({ url: `/zel/${path}` })));
+      expect(small!.statusCode, miniatura).toBe(200);
+      const { width, height } = await sharp(small!.rawPayload).metadata();
+      expect(Math.min(width, height), miniatura).toBe(160);
+      expect(small!.rawPayload.length, miniatura).toBeLessThan(picture!.rawPayload.length / 3);
     }
   });
 });

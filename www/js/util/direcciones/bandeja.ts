@@ -6,6 +6,8 @@ export interface Anuncio {
   titulo?: string | null;
   descripcion?: string | null;
   foto?: string | null;
+  /** A small copy of the picture, which the reference service adds; other services may not. */
+  miniatura?: unknown;
   [field: string]: unknown;
 }
 

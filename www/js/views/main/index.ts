@@ -38,7 +38,12 @@ export function createMainService({ service, catalogos, backKey, settings, doc =
     const foto = anuncio.foto ?? "";
     if (foto) {
       const image = thumbnail(doc, "anuncio-thumb", 56);
-      image.src = imageUrl(foto);
+      const miniatura = typeof anuncio.miniatura === "string" ? anuncio.miniatura : "";
+      if (miniatura) {
+        // A thumbnail that does not load leaves the whole picture in its place, once.
+        image.addEventListener("error", () => (image.src = imageUrl(foto)), { once: true });
+      }
+      image.src = imageUrl(miniatura || foto);
       button.append(image);
     } else {
       const icon = el(doc, "span", { className: "anuncio-icon" });
