@@ -61,7 +61,10 @@ export default defineConfig({
   plugins: [
     partials(),
     // The post lists send their first request from the head, before their modules have loaded.
-    classicScript({ entry: join(root, "js/pages/list-ahead-script.ts"), name: "listAhead", pages: ["busco", "encontre"], target }, root),
+    classicScript(
+      { entry: join(root, "js/pages/list-ahead-script.ts"), name: "listAhead", pages: ["busco", "encontre"], target },
+      root,
+    ),
     compileHints(),
     copyAsIs(copied),
     // The web build's worker: it shows pushes and keeps the shell for an offline start.

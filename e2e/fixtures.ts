@@ -22,7 +22,11 @@ export interface Service {
  * A service of the test worker's own on a temporary database, with `extra` settings beside the tests' usual ones;
  * `use` runs while it serves, and everything goes afterwards.
  */
-export async function withService(workerIndex: number, extra: Partial<StartServerOptions>, use: (service: Service) => Promise<void>): Promise<void> {
+export async function withService(
+  workerIndex: number,
+  extra: Partial<StartServerOptions>,
+  use: (service: Service) => Promise<void>,
+): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "trevanta-e2e-"));
   // Social sign-ins are verified against a key of this run's own, in place of Google's and Facebook's.
   const socialKey = randomBytes(32);

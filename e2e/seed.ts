@@ -11,10 +11,7 @@ import {
   type MensajeContacto,
   type NuevaNotificacion,
 } from "../server/src/db/notificaciones.ts";
-import {
-  createPublicacion,
-  type NuevaPublicacion,
-} from "../server/src/db/publicaciones.ts";
+import { createPublicacion, type NuevaPublicacion } from "../server/src/db/publicaciones.ts";
 import { APROBADO, createNegocio, type NuevoNegocio } from "../server/src/db/negocios.ts";
 import type { Database } from "../server/src/db/schema.ts";
 import { createUsuario, normalizeUsuario, type NuevoUsuario } from "../server/src/db/usuarios.ts";
@@ -112,7 +109,15 @@ export function openSeed(file: string, prefix: string): Seed {
         .where("id", "=", usuarioId)
         .executeTakeFirstOrThrow();
       const first = async (grupo: number) =>
-        (await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).orderBy("orden").orderBy("id").executeTakeFirstOrThrow()).id;
+        (
+          await db
+            .selectFrom("catalogo")
+            .select("id")
+            .where("grupo", "=", grupo)
+            .orderBy("orden")
+            .orderBy("id")
+            .executeTakeFirstOrThrow()
+        ).id;
       return createMascota(db, {
         personaId,
         nombre: "Firulais",
@@ -127,10 +132,19 @@ export function openSeed(file: string, prefix: string): Seed {
     },
     contactMessages: (emisorId) => listMensajesContacto(db, { emisorId }),
     async expireSessions(usuarioId) {
-      await db.updateTable("sesion").set({ expira_en: new Date(Date.now() - 1000).toISOString() }).where("usuario_id", "=", usuarioId).execute();
+      await db
+        .updateTable("sesion")
+        .set({ expira_en: new Date(Date.now() - 1000).toISOString() })
+        .where("usuario_id", "=", usuarioId)
+        .execute();
     },
     async catalogId(grupo, nombre) {
-      const row = await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).where("des_nombre", "=", nombre).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom("catalogo")
+        .select("id")
+        .where("grupo", "=", grupo)
+        .where("des_nombre", "=", nombre)
+        .executeTakeFirstOrThrow();
       return row.id;
     },
     close: () => db.destroy(),
@@ -141,7 +155,13 @@ export function openSeed(file: string, prefix: string): Seed {
  * A lost post of an hour ago, named `nombre`, at `ubicacion` ("latitude longitude"), in district `distrito`, with
  * a seeded photo, a phone and no reward.
  */
-export function lostPost(seed: Pick<Seed, "lostPost">, usuarioId: number, nombre: string, ubicacion: string, distrito = 22): Promise<number> {
+export function lostPost(
+  seed: Pick<Seed, "lostPost">,
+  usuarioId: number,
+  nombre: string,
+  ubicacion: string,
+  distrito = 22,
+): Promise<number> {
   return seed.lostPost(usuarioId, {
     nombre,
     descripcion: `${nombre} se perdió en el parque.`,

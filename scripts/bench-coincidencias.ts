@@ -21,10 +21,19 @@ export async function benchCoincidencias(): Promise<{ candidates: number; median
   try {
     await migrate(db);
     await seedReference(db);
-    const usuarioId = await createUsuario(db, { usuario: "bench@correo.pe", pass: "clave de prueba", nombreCompleto: "Bench", nroDocumento: "40000001" }, { cost: 10 });
+    const usuarioId = await createUsuario(
+      db,
+      { usuario: "bench@correo.pe", pass: "clave de prueba", nombreCompleto: "Bench", nroDocumento: "40000001" },
+      { cost: 10 },
+    );
     const catalog = async (grupo: number) =>
       (await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).orderBy("orden").execute()).map((row) => row.id);
-    const [razas, generos, tamanios, colores] = await Promise.all([3, 2, 12, 11].map(catalog)) as [number[], number[], number[], number[]];
+    const [razas, generos, tamanios, colores] = (await Promise.all([3, 2, 12, 11].map(catalog))) as [
+      number[],
+      number[],
+      number[],
+      number[],
+    ];
     const lostAt = Date.UTC(2026, 11, 1);
     const lost = await createPublicacion(db, LOST, {
       usuarioId,
@@ -56,7 +65,11 @@ export async function benchCoincidencias(): Promise<{ candidates: number; median
       };
     });
     await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto("publicacion").values(rows.slice(i, i + 500)).execute();
+      for (let i = 0; i < rows.length; i += 500)
+        await trx
+          .insertInto("publicacion")
+          .values(rows.slice(i, i + 500))
+          .execute();
     });
     for (let i = 0; i < 3; i++) await coincidenciasDe(db, LOST, lost, 10);
     const times: number[] = [];

@@ -42,13 +42,29 @@ server.listen(0, "127.0.0.1", () => parentPort.postMessage(server.address().port
 `;
 
 async function neighbours(db: Kysely<Database>, count: number, tag: string, web: boolean): Promise<void> {
-  const personas = Array.from({ length: count }, (_, i) => ({ nombre_completo: `Vecina ${tag}${i}`, nro_documento: String(50_000_000 + i), distrito_id: MIRAFLORES }));
+  const personas = Array.from({ length: count }, (_, i) => ({
+    nombre_completo: `Vecina ${tag}${i}`,
+    nro_documento: String(50_000_000 + i),
+    distrito_id: MIRAFLORES,
+  }));
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i += 500) {
-      const ids = await trx.insertInto("persona").values(personas.slice(i, i + 500)).returning("id").execute();
+      const ids = await trx
+        .insertInto("persona")
+        .values(personas.slice(i, i + 500))
+        .returning("id")
+        .execute();
       const usuarios = await trx
         .insertInto("usuario")
-        .values(ids.map(({ id }, j) => ({ usuario: `vecina.${tag}.${i + j}@correo.pe`, pass: "x", ind_alerta: 1, persona_id: id, creado_en: new Date().toISOString() })))
+        .values(
+          ids.map(({ id }, j) => ({
+            usuario: `vecina.${tag}.${i + j}@correo.pe`,
+            pass: "x",
+            ind_alerta: 1,
+            persona_id: id,
+            creado_en: new Date().toISOString(),
+          })),
+        )
         .returning("id")
         .execute();
       if (!web) continue;
@@ -73,8 +89,26 @@ let endpointBase = "";
 const keys = { p256dh: "", auth: "" };
 
 async function lostPost(db: Kysely<Database>, nroDocumento: string): Promise<number> {
-  const author = await createUsuario(db, { usuario: `autora.${nroDocumento}@correo.pe`, pass: "clave de prueba", nombreCompleto: "Autora", nroDocumento, distrito: MIRAFLORES, indAlerta: 2 }, { cost: 10 });
-  return createPublicacion(db, LOST, { usuarioId: author, nombre: "Toby", descripcion: "Perro de la medición.", fecha: Date.now(), ubicacion: "-12.1211 -77.0297", distrito: MIRAFLORES });
+  const author = await createUsuario(
+    db,
+    {
+      usuario: `autora.${nroDocumento}@correo.pe`,
+      pass: "clave de prueba",
+      nombreCompleto: "Autora",
+      nroDocumento,
+      distrito: MIRAFLORES,
+      indAlerta: 2,
+    },
+    { cost: 10 },
+  );
+  return createPublicacion(db, LOST, {
+    usuarioId: author,
+    nombre: "Toby",
+    descripcion: "Perro de la medición.",
+    fecha: Date.now(),
+    ubicacion: "-12.1211 -77.0297",
+    distrito: MIRAFLORES,
+  });
 }
 
 export interface EnviosFigures {
@@ -107,7 +141,9 @@ export async function benchEnvios(): Promise<EnviosFigures> {
 
     await migrate(db);
     await seedReference(db);
-    const settings: EnviosSettings = { webPush: { ...generateVAPIDKeys(), subject: "mailto:avisos@trevanta.pe", hosts: [endpointBase] } };
+    const settings: EnviosSettings = {
+      webPush: { ...generateVAPIDKeys(), subject: "mailto:avisos@trevanta.pe", hosts: [endpointBase] },
+    };
     const limits = { alertasPorDia: 3, alertasPorRemitente: 3, coincidenciasPorDia: 5 };
 
     // What the outbox adds: fan-outs to 1,000 neighbours without and with it, taken in turns so that the disk's
@@ -115,11 +151,18 @@ export async function benchEnvios(): Promise<EnviosFigures> {
     const without: number[] = [];
     const withIt: number[] = [];
     for (let run = 0; run < ROUNDS; run++) {
-      for (const [tag, web, times] of [[`a${run}`, false, without], [`c${run}`, true, withIt]] as const) {
+      for (const [tag, web, times] of [
+        [`a${run}`, false, without],
+        [`c${run}`, true, withIt],
+      ] as const) {
         await neighbours(db, SAMPLE, tag, web);
         const post = await lostPost(db, String(40_000_010 + without.length + withIt.length));
         const started = performance.now();
-        const done = await avisarPublicacion(db, LOST, post, { now: Date.now(), ...limits, ...(web ? { canales: canalesDe(settings) } : {}) });
+        const done = await avisarPublicacion(db, LOST, post, {
+          now: Date.now(),
+          ...limits,
+          ...(web ? { canales: canalesDe(settings) } : {}),
+        });
         times.push((performance.now() - started) / SAMPLE);
         if (done.alertas !== SAMPLE) throw new Error(`expected ${SAMPLE} alerts, sent ${done.alertas}`);
         await db.updateTable("usuario").set({ ind_alerta: 0 }).where("usuario", "like", `vecina.${tag}.%`).execute();

@@ -14,9 +14,39 @@ const w = await securityWorld(dir);
 
 const COMMON_NAMES = ["id", "tipo", "access_token", "usuario", "pass", "q", "format", "limit"];
 const TRICKY = [
-  "", " ", "0", "1", "-1", "2", "24", "1.5", "1e3", "99999999999999999999", "NaN", "null", "true", "[]", "{}",
-  "' OR '1'='1", "1; DROP TABLE usuario", "<script>alert(1)</script>", "../../etc/passwd", "..%2f", "%", "%FF",
-  "%C0%AF", "\u0000", "\uFEFF", "\uD800", "𝔸😀", "ñandú", "-12.1 -77.0", "B", "E", "json", "\r\nX: y",
+  "",
+  " ",
+  "0",
+  "1",
+  "-1",
+  "2",
+  "24",
+  "1.5",
+  "1e3",
+  "99999999999999999999",
+  "NaN",
+  "null",
+  "true",
+  "[]",
+  "{}",
+  "' OR '1'='1",
+  "1; DROP TABLE usuario",
+  "<script>alert(1)</script>",
+  "../../etc/passwd",
+  "..%2f",
+  "%",
+  "%FF",
+  "%C0%AF",
+  "\u0000",
+  "\uFEFF",
+  "\uD800",
+  "𝔸😀",
+  "ñandú",
+  "-12.1 -77.0",
+  "B",
+  "E",
+  "json",
+  "\r\nX: y",
 ];
 const text = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...TRICKY) },
@@ -36,7 +66,10 @@ function fieldName(route: RouteCase) {
 const request = fc.constantFrom(...w.routes).chain((route) =>
   fc.record({
     route: fc.constant(route),
-    method: fc.oneof({ weight: 9, arbitrary: fc.constant(route.method) }, { weight: 1, arbitrary: fc.constantFrom("GET", "POST", "PUT", "DELETE") }),
+    method: fc.oneof(
+      { weight: 9, arbitrary: fc.constant(route.method) },
+      { weight: 1, arbitrary: fc.constantFrom("GET", "POST", "PUT", "DELETE") },
+    ),
     token: fc.constantFrom("a", "a", "a", "none", "forged", "expired"),
     ownIds: fc.boolean(),
     params: fc.array(fc.oneof(text, fc.constantFrom("%FF", "%C0%AF", "%2e%2e%2f", "a%00b")), { minLength: 3, maxLength: 3 }),
@@ -53,7 +86,9 @@ function multipart(fields: [string, string][], boundary: string): Buffer {
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name.replace(/["\r\n]/g, "_")}"\r\n\r\n${value}\r\n`),
   );
   const photo = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="fileFoto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileFoto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
     Buffer.from("\r\n"),
   ]);
@@ -119,8 +154,10 @@ function fault(route: RouteCase, answer: LightMyRequestResponse): string | null 
     }
     return null;
   }
-  if (!web) return answer.statusCode === 204 && answer.body === "" ? null : `a ${type || "typeless"} answer from the REST service`;
-  if (answer.statusCode >= 400) return type.startsWith("text/html") && answer.body.includes('<html lang="es">') ? null : `a ${type} refusal`;
+  if (!web)
+    return answer.statusCode === 204 && answer.body === "" ? null : `a ${type || "typeless"} answer from the REST service`;
+  if (answer.statusCode >= 400)
+    return type.startsWith("text/html") && answer.body.includes('<html lang="es">') ? null : `a ${type} refusal`;
   return null;
 }
 

@@ -43,9 +43,7 @@ function vitest(name = "unit and service tests", args: string[] = [], env: NodeJ
   const out = join(scratch, "vitest.json");
   const ok = run("npx", ["vitest", "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`], env);
   const report = readJson<{ numPassedTests: number; numFailedTests: number }>(out);
-  const tally = report
-    ? { passed: report.numPassedTests, failed: report.numFailedTests }
-    : { passed: 0, failed: 1 };
+  const tally = report ? { passed: report.numPassedTests, failed: report.numFailedTests } : { passed: 0, failed: 1 };
   if (!ok && tally.failed === 0) tally.failed = 1;
   tallies.push([name, tally]);
 }
@@ -85,10 +83,12 @@ function phoneProjects(): void {
 }
 
 // tsconfig.json only lists the sides, each checked with the globals of where it runs.
-const sides = (ts.readConfigFile("tsconfig.json", (file) => ts.sys.readFile(file)).config as { references: { path: string }[] }).references;
+const sides = (ts.readConfigFile("tsconfig.json", (file) => ts.sys.readFile(file)).config as { references: { path: string }[] })
+  .references;
 for (const { path } of sides) check(`typecheck (${path.replace(/^\.\//, "")})`, "npx", ["tsc", "--noEmit", "-p", path]);
 // ESLint, then the import cycles (type-only imports included), which no lint rule counts.
 check("lint", "npm", ["run", "--silent", "lint"]);
+check("format", "npm", ["run", "--silent", "format:check"]);
 vitest();
 if (postgresUrl === undefined) console.log("\n(service tests on PostgreSQL not run: DATABASE_URL names no PostgreSQL database)");
 else vitest("service tests on PostgreSQL", ["--project", "service"], { DATABASE_URL: postgresUrl });

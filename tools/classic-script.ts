@@ -51,7 +51,10 @@ export function classicScript({ entry, name, pages, target }: ClassicScript, roo
         if (!pages.includes(page)) return html;
         if (!SETTINGS_SCRIPT.test(html)) throw new Error(`${page}.html has no settings.js script to put ${name} after`);
         const src = posix.relative(posix.dirname(page), file);
-        return html.replace(SETTINGS_SCRIPT, (tag) => `${tag}\n    <script src="${src}" data-page="${posix.basename(page)}"></script>`);
+        return html.replace(
+          SETTINGS_SCRIPT,
+          (tag) => `${tag}\n    <script src="${src}" data-page="${posix.basename(page)}"></script>`,
+        );
       },
     },
   };

@@ -22,6 +22,13 @@ describe("the chunks a page runs at start", () => {
       chunk("leaflet.js", ["table.js"]),
       chunk("lista.js"),
     ];
-    expect([...startChunks(chunks)].sort()).toEqual(["busco.js", "informacion.js", "main.js", "publicaciones.js", "rows.js", "table.js"]);
+    expect([...startChunks(chunks)].sort()).toEqual([
+      "busco.js",
+      "informacion.js",
+      "main.js",
+      "publicaciones.js",
+      "rows.js",
+      "table.js",
+    ]);
   });
 });

@@ -19,7 +19,10 @@ function cyclesOf(files: Record<string, string>): string[][] {
     mkdirSync(dirname(join(dir!, path)), { recursive: true });
     writeFileSync(join(dir!, path), text);
   };
-  write("tsconfig.json", JSON.stringify({ files: [], references: [{ path: "./tsconfig.app.json" }, { path: "./tsconfig.srv.json" }] }));
+  write(
+    "tsconfig.json",
+    JSON.stringify({ files: [], references: [{ path: "./tsconfig.app.json" }, { path: "./tsconfig.srv.json" }] }),
+  );
   write("tsconfig.app.json", JSON.stringify({ compilerOptions: OPTIONS, include: ["app/**/*.ts", "lib/**/*.ts"] }));
   write("tsconfig.srv.json", JSON.stringify({ compilerOptions: OPTIONS, include: ["srv/**/*.ts", "lib/**/*.ts"] }));
   for (const [path, text] of Object.entries(files)) write(path, text);
@@ -54,7 +57,11 @@ describe("import cycles", () => {
       },
       [["lib/helper.ts", "srv/late.ts", "srv/main.ts", "lib/helper.ts"]],
     ],
-    ["a module that imports itself", { "app/solo.ts": 'import type { S } from "./solo.ts";\nexport type S = 1;\nexport const s: S = 1;' }, [["app/solo.ts", "app/solo.ts"]]],
+    [
+      "a module that imports itself",
+      { "app/solo.ts": 'import type { S } from "./solo.ts";\nexport type S = 1;\nexport const s: S = 1;' },
+      [["app/solo.ts", "app/solo.ts"]],
+    ],
     [
       "two separate circles, and a module outside them that reaches both",
       {

@@ -8,7 +8,10 @@ const root = mkdtempSync(join(tmpdir(), "partials-"));
 mkdirSync(join(root, "partials"));
 const partial = (name: string, content: string) => writeFileSync(join(root, "partials", name), content);
 partial("plain.html", "<p>uno</p>\n<p>dos</p>\n");
-partial("head.html", '<title>T · {{title}}</title>\n<link rel="stylesheet" href="{{root}}css/{{css*}}.css" />\n<script src="{{root}}js/{{entry}}.ts"></script>\n');
+partial(
+  "head.html",
+  '<title>T · {{title}}</title>\n<link rel="stylesheet" href="{{root}}css/{{css*}}.css" />\n<script src="{{root}}js/{{entry}}.ts"></script>\n',
+);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe("includePartials", () => {
@@ -34,10 +37,14 @@ describe("includePartials", () => {
   });
 
   it.each([
-    ["a parameter the partial needs is missing", '<!-- include:partials/head.html title="x" css="app" -->', /needs the parameter entry/],
+    [
+      "a parameter the partial needs is missing",
+      '<!-- include:partials/head.html title="x" css="app" -->',
+      /needs the parameter entry/,
+    ],
     ["a parameter the partial does not have", '<!-- include:partials/plain.html titel="x" -->', /has no parameter titel/],
     ["a path out of the page folder", "<!-- include:../secreto.html -->", /outside the page folder/],
-    ["its parameters are not key=\"value\"", "<!-- include:partials/plain.html titulo=x -->", /not an include marker/],
+    ['its parameters are not key="value"', "<!-- include:partials/plain.html titulo=x -->", /not an include marker/],
   ])("refuses a marker when %s", (_, html, error) => {
     expect(() => includePartials(html, root)).toThrow(error);
   });

@@ -5,8 +5,7 @@ const MARKER = /<!--\s*include:([\w./-]+)((?:\s+[\w-]+="[^"]*")*)\s*-->/g;
 const PARAM = /([\w-]+)="([^"]*)"/g;
 const PLACEHOLDER = /\{\{([\w-]+)(\*?)\}\}/g;
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function fill(partial: string, path: string, params: Map<string, string>): string {
   const unused = new Set([...params.keys()].filter((name) => name !== "root"));

@@ -21,7 +21,10 @@ const PLATFORM_VALUES = {
 };
 const PAGES = { regex: String.raw`(^|/)pages/`, message: "Nothing outside pages/ imports a page entry or the page table." };
 const VIEWS = { regex: String.raw`(^|/)views/`, message: "Only the page entries use the screens." };
-const FRAME = { regex: String.raw`(^|/)frame/`, message: "The frame is built and started by the page entries (pages/), below which util/ lies." };
+const FRAME = {
+  regex: String.raw`(^|/)frame/`,
+  message: "The frame is built and started by the page entries (pages/), below which util/ lies.",
+};
 const OTHER_VIEW = {
   regex: String.raw`^\.\./(?!shared/|\.\./)[^/]+/|(^|/)views/(?!shared/)`,
   message: "A screen imports no other screen; what several share lives in views/shared/.",
@@ -96,7 +99,11 @@ export const layers = [
     ignores: ["server/src/server.ts", "server/src/app.ts", "server/src/seed/**", "server/src/routes/**"],
     rules: restrict(PLATFORM_PACKAGES, SEED, ROUTE_PLUGINS),
   },
-  { name: "layers/service-http", files: ["server/src/http/**"], rules: restrict(PLATFORM_PACKAGES, SEED, ROUTE_PLUGINS, HTTP_UP) },
+  {
+    name: "layers/service-http",
+    files: ["server/src/http/**"],
+    rules: restrict(PLATFORM_PACKAGES, SEED, ROUTE_PLUGINS, HTTP_UP),
+  },
   { name: "layers/service-db", files: ["server/src/db/**"], rules: restrict(PLATFORM_PACKAGES, SEED, DB_UP) },
   { name: "layers/service-routes", files: ["server/src/routes/*/**"], rules: restrict(PLATFORM_PACKAGES, SEED, OTHER_ROUTE) },
 ];

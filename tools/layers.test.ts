@@ -49,25 +49,65 @@ describe("the app's layers", () => {
     ["a page entry takes a platform package", "www/js/pages/main.ts", use("App", "@capacitor/app")],
     ["a page entry takes a fake", "www/js/pages/main.ts", use("fakeBackKey", "../platform/back-key/fake.ts")],
     ["a page entry takes a test fixture", "www/js/pages/main.ts", use("loadPage", "../testing/page.ts")],
-    ["a page entry takes the password list at start", "www/js/pages/registro.ts", use("contrasenasComunes", "../../../shared/contrasena/lista.ts")],
-    ["a screen takes the password list at start", "www/js/views/registro/index.ts", use("contrasenasComunes", "../../../../shared/contrasena/lista")],
+    [
+      "a page entry takes the password list at start",
+      "www/js/pages/registro.ts",
+      use("contrasenasComunes", "../../../shared/contrasena/lista.ts"),
+    ],
+    [
+      "a screen takes the password list at start",
+      "www/js/views/registro/index.ts",
+      use("contrasenasComunes", "../../../../shared/contrasena/lista"),
+    ],
   ])("refuses: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(true);
   });
 
   it.each([
-    ["an adapter takes its port and its package", "www/js/platform/map/leaflet.ts", `${use("map", "leaflet")}\n${useType("Maps", "./port.ts")}`],
+    [
+      "an adapter takes its port and its package",
+      "www/js/platform/map/leaflet.ts",
+      `${use("map", "leaflet")}\n${useType("Maps", "./port.ts")}`,
+    ],
     ["a fake takes its port", "www/js/platform/share/fake.ts", use("shareFields", "./content.ts")],
-    ["a platform test takes a package and the test helpers", "www/js/platform/map/leaflet.test.ts", `${use("map", "leaflet")}\n${use("settle", "../../testing/page.ts")}`],
+    [
+      "a platform test takes a package and the test helpers",
+      "www/js/platform/map/leaflet.test.ts",
+      `${use("map", "leaflet")}\n${use("settle", "../../testing/page.ts")}`,
+    ],
     ["util/ takes a port's types", "www/js/util/session.ts", useType("Store", "../platform/store/port.ts")],
     ["the pages' composition takes the frame's module", "www/js/pages/compose.ts", use("createFrameUtil", "../frame/util.ts")],
-    ["the frame takes util/ modules", "www/js/frame/prompt.ts", `${use("byId", "../util/dom.ts")}\n${useType("Session", "../util/session.ts")}`],
-    ["a screen takes the shared pieces, util/ and a port's types", "www/js/views/main/index.ts", `${use("thumbnail", "../shared/rows.ts")}\n${use("byId", "../../util/dom.ts")}\n${useType("BackKey", "../../platform/back-key/port.ts")}`],
+    [
+      "the frame takes util/ modules",
+      "www/js/frame/prompt.ts",
+      `${use("byId", "../util/dom.ts")}\n${useType("Session", "../util/session.ts")}`,
+    ],
+    [
+      "a screen takes the shared pieces, util/ and a port's types",
+      "www/js/views/main/index.ts",
+      `${use("thumbnail", "../shared/rows.ts")}\n${use("byId", "../../util/dom.ts")}\n${useType("BackKey", "../../platform/back-key/port.ts")}`,
+    ],
     ["a screen takes its own modules", "www/js/views/publicaciones/index.ts", use("BUSCO", "./kinds.ts")],
-    ["a page entry builds adapters and starts a screen", "www/js/pages/main.ts", `${use("appBackKey", "../platform/back-key/capacitor.ts")}\n${use("createMainService", "../views/main/index.ts")}`],
-    ["a page entry loads the password list on demand", "www/js/pages/registro.ts", `void import("../../../shared/contrasena/lista.ts");`],
-    ["a screen takes the shared password rule", "www/js/views/registro/index.ts", use("passwordProblem", "../../../../shared/contrasena/politica.ts")],
-    ["a test takes fakes, fixtures and page entries", "www/js/views/main/main.test.ts", `${use("fakeBackKey", "../../platform/back-key/fake.ts")}\n${use("openSignedInPage", "../../testing/signed-in.ts")}\n${use("startSignedInPage", "../../pages/framed.ts")}`],
+    [
+      "a page entry builds adapters and starts a screen",
+      "www/js/pages/main.ts",
+      `${use("appBackKey", "../platform/back-key/capacitor.ts")}\n${use("createMainService", "../views/main/index.ts")}`,
+    ],
+    [
+      "a page entry loads the password list on demand",
+      "www/js/pages/registro.ts",
+      `void import("../../../shared/contrasena/lista.ts");`,
+    ],
+    [
+      "a screen takes the shared password rule",
+      "www/js/views/registro/index.ts",
+      use("passwordProblem", "../../../../shared/contrasena/politica.ts"),
+    ],
+    [
+      "a test takes fakes, fixtures and page entries",
+      "www/js/views/main/main.test.ts",
+      `${use("fakeBackKey", "../../platform/back-key/fake.ts")}\n${use("openSignedInPage", "../../testing/signed-in.ts")}\n${use("startSignedInPage", "../../pages/framed.ts")}`,
+    ],
   ])("allows: %s", async (_, file, code) => {
     expect(await refused(file, code)).toBe(false);
   });
@@ -84,7 +124,9 @@ describe("the modules both sides share", () => {
   });
 
   it("lets the service take the whole rule and its list", async () => {
-    expect(await refused("server/src/auth/password-policy.ts", use("contrasenasComunes", "../../../shared/contrasena/lista.ts"))).toBe(false);
+    expect(
+      await refused("server/src/auth/password-policy.ts", use("contrasenasComunes", "../../../shared/contrasena/lista.ts")),
+    ).toBe(false);
   });
 });
 
@@ -112,12 +154,24 @@ describe("the service's layers", () => {
   });
 
   it.each([
-    ["db/ takes its own modules and crypto", "server/src/db/usuarios.ts", `${useType("Database", "./schema.ts")}\n${use("hashPassword", "../crypto/password.ts")}`],
+    [
+      "db/ takes its own modules and crypto",
+      "server/src/db/usuarios.ts",
+      `${useType("Database", "./schema.ts")}\n${use("hashPassword", "../crypto/password.ts")}`,
+    ],
     ["the server's start seeds the demo", "server/src/server.ts", use("seedDemo", "./seed/demo.ts")],
     ["seed modules take each other", "server/src/seed/demo.ts", use("seedReference", "./reference.ts")],
-    ["a route takes db/, http and a shared module", "server/src/routes/encontre/index.ts", `${use("TIPO", "../../db/publicaciones.ts")}\n${use("HttpError", "../../http/errors.ts")}\n${use("postRoutes", "../post-kind.ts")}\n${use("listHandler", "../../posts/list.ts")}`],
+    [
+      "a route takes db/, http and a shared module",
+      "server/src/routes/encontre/index.ts",
+      `${use("TIPO", "../../db/publicaciones.ts")}\n${use("HttpError", "../../http/errors.ts")}\n${use("postRoutes", "../post-kind.ts")}\n${use("listHandler", "../../posts/list.ts")}`,
+    ],
     ["a route takes its own folder's modules", "server/src/routes/usuario/index.ts", use("schema", "./schema.ts")],
-    ["the web site takes db/, http and its own modules", "server/src/web/poster.ts", `${use("TIPO", "../db/publicaciones.ts")}\n${use("isDiskFull", "../http/errors.ts")}\n${use("messagePage", "./html.ts")}`],
+    [
+      "the web site takes db/, http and its own modules",
+      "server/src/web/poster.ts",
+      `${use("TIPO", "../db/publicaciones.ts")}\n${use("isDiskFull", "../http/errors.ts")}\n${use("messagePage", "./html.ts")}`,
+    ],
     ["http takes crypto", "server/src/http/limits.ts", use("hashToken", "../crypto/token.ts")],
     ["the app registers the route plugins", "server/src/app.ts", use("webRoutes", "./routes/sitio/index.ts")],
     ["a service test takes seed code", "server/test/seed/reference.test.ts", use("seedReference", "../../src/seed/reference.ts")],

@@ -77,7 +77,9 @@ export function prefetchNext({ from, next, fragments }: PrefetchNext, outDir: ()
       const files: PageFile[] = [];
       for (const page of next) files.push({ file: `${page}.html`, cors: false }, ...filesOfPage(read(`${page}.html`)));
       if (fragments && existsSync(join(dir, fragments))) {
-        for (const name of readdirSync(join(dir, fragments)).filter((n) => n.endsWith(".html")).sort()) {
+        for (const name of readdirSync(join(dir, fragments))
+          .filter((n) => n.endsWith(".html"))
+          .sort()) {
           const fragment = `${fragments}/${name}`;
           files.push({ file: fragment, cors: false }, ...eagerPictures(read(fragment)));
         }

@@ -18,7 +18,9 @@ function filesUnder(root: string, path: string): string[] {
   const full = join(root, path);
   try {
     return readdirSync(full, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? filesUnder(root, join(path, entry.name)) : [relative(root, join(full, entry.name)).split(sep).join(posix.sep)],
+      entry.isDirectory()
+        ? filesUnder(root, join(path, entry.name))
+        : [relative(root, join(full, entry.name)).split(sep).join(posix.sep)],
     );
   } catch {
     return [path];

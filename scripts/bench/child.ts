@@ -62,7 +62,11 @@ export async function startServiceProcess(
 }
 
 /** The session user record (with its access token) that the login answers for these credentials. */
-export async function signIn(restUrl: string, usuario: string, pass: string): Promise<{ accessToken: string } & Record<string, unknown>> {
+export async function signIn(
+  restUrl: string,
+  usuario: string,
+  pass: string,
+): Promise<{ accessToken: string } & Record<string, unknown>> {
   const answer = await fetch(new URL("oauth2/login", restUrl), { method: "POST", body: new URLSearchParams({ usuario, pass }) });
   if (!answer.ok) throw new Error(`login of ${usuario} failed: ${answer.status}`);
   return ((await answer.json()) as { usuario: { accessToken: string } }).usuario;

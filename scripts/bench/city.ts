@@ -35,7 +35,13 @@ export async function seedCity(db: Kysely<Database>, counts: Record<TipoPublicac
     const telefono = `9${String(10_000_000 + i * 7_919).slice(0, 8)}`;
     const id = await createUsuario(
       db,
-      { usuario: correo, pass: CITY_USER.pass, nombreCompleto: `Vecino ${i} de Lima`, distrito: distritos[i % distritos.length]!.id, numero: telefono },
+      {
+        usuario: correo,
+        pass: CITY_USER.pass,
+        nombreCompleto: `Vecino ${i} de Lima`,
+        distrito: distritos[i % distritos.length]!.id,
+        numero: telefono,
+      },
       { cost: 10 },
     );
     publishers.push({ id, correo, telefono });

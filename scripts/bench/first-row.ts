@@ -58,7 +58,10 @@ const WATCH_FIRST_ROW = `
   });`;
 
 /** A fresh phone at 4x CPU, watching for the first row; its page and how to close it. */
-async function freshPhone(browser: Browser, record: { accessToken: string }): Promise<{ page: Page; close: () => Promise<void> }> {
+async function freshPhone(
+  browser: Browser,
+  record: { accessToken: string },
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await signedInPhone(browser, record);
   await context.addInitScript(WATCH_FIRST_ROW);
   return { page: await slowPage(context), close: () => context.close() };
@@ -114,9 +117,10 @@ export async function measureFirstRow(runs = Number(process.env.BENCH_RUNS ?? 15
       const phones = await Promise.all([freshPhone(browser, record), freshPhone(browser, record)]);
       try {
         const [appPhone, copyPhone] = phones;
-        const times = run % 2 === 0
-          ? await Promise.all([firstRow(appPhone.page, appUrl), firstRow(copyPhone.page, staticUrl)])
-          : (await Promise.all([firstRow(copyPhone.page, staticUrl), firstRow(appPhone.page, appUrl)])).reverse();
+        const times =
+          run % 2 === 0
+            ? await Promise.all([firstRow(appPhone.page, appUrl), firstRow(copyPhone.page, staticUrl)])
+            : (await Promise.all([firstRow(copyPhone.page, staticUrl), firstRow(appPhone.page, appUrl)])).reverse();
         app.push(times[0]!);
         copy.push(times[1]!);
       } finally {

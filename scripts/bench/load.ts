@@ -81,9 +81,13 @@ async function decode(body: Buffer, encoding: string): Promise<Buffer> {
 
 function runClient(share: LoadShare): Promise<ShareResult> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "load-client.ts"), JSON.stringify(share)], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "load-client.ts"), JSON.stringify(share)],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
     child.once("error", fail);
@@ -168,7 +172,8 @@ export async function cityDatabase(postgresUrl?: string): Promise<CityDatabase> 
     databaseUrl,
     async dispose() {
       rmSync(dataDir, { recursive: true, force: true });
-      if (scratch !== undefined && postgresUrl !== undefined) await onPostgresServer(postgresUrl, `drop database if exists ${scratch}`);
+      if (scratch !== undefined && postgresUrl !== undefined)
+        await onPostgresServer(postgresUrl, `drop database if exists ${scratch}`);
     },
   };
 }

@@ -108,7 +108,9 @@ async function measure(page: Page, appUrl: string, body: string) {
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(300);
-  const { longTasks, frames } = await page.evaluate(() => (window as unknown as { __bench: { longTasks: number[]; frames: number[] } }).__bench);
+  const { longTasks, frames } = await page.evaluate(
+    () => (window as unknown as { __bench: { longTasks: number[]; frames: number[] } }).__bench,
+  );
   // The tab "Mapa": from the tap to every marker drawn, the map library loaded if it was not.
   const mapped = page.evaluate(
     (n) =>
@@ -133,7 +135,13 @@ async function measure(page: Page, appUrl: string, body: string) {
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole("tab", { name: "Mapa" }).click();
   const mapMs = await mapped;
-  return { rowsMs, mapMs, heapMB: usedSize / 1024 / 1024, longestTaskMs: Math.max(0, ...longTasks), longestFrameMs: Math.max(0, ...frames) };
+  return {
+    rowsMs,
+    mapMs,
+    heapMB: usedSize / 1024 / 1024,
+    longestTaskMs: Math.max(0, ...longTasks),
+    longestFrameMs: Math.max(0, ...frames),
+  };
 }
 
 export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5)): Promise<PlacingFigures> {
@@ -141,7 +149,11 @@ export async function measurePlacing(runs = Number(process.env.BENCH_RUNS ?? 5))
   const db = openDatabase(join(dataDir, "trevanta.sqlite"));
   await migrate(db);
   const { app, url } = await startServer({ port: 0, dataDir });
-  await createUsuario(db, { usuario: "bench@correo.pe", pass: "clave de prueba", nombreCompleto: "Bench", distrito: 22 }, { cost: 10 });
+  await createUsuario(
+    db,
+    { usuario: "bench@correo.pe", pass: "clave de prueba", nombreCompleto: "Bench", distrito: 22 },
+    { cost: 10 },
+  );
   const login = (await (
     await fetch(new URL("../zel-rest/oauth2/login", url), {
       method: "POST",

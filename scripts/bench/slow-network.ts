@@ -67,7 +67,10 @@ async function signInToFirstRow(page: Page, appUrl: string): Promise<number> {
   // The tap as soon as the home page lets it through (its loading mask gone), not at the retries of a click.
   const tab = page.locator("#foot_btn_busca");
   await tab.waitFor({ state: "visible", timeout: 60_000 });
-  await page.waitForFunction(() => document.getElementById("preLoading")?.hidden === true, undefined, { polling: "raf", timeout: 60_000 });
+  await page.waitForFunction(() => document.getElementById("preLoading")?.hidden === true, undefined, {
+    polling: "raf",
+    timeout: 60_000,
+  });
   await tab.click({ timeout: 60_000 });
   await page.locator("#list-busqueda > li.pub-item").first().waitFor({ state: "visible", timeout: 60_000 });
   await page.waitForFunction(() => document.getElementById("preLoading")?.hidden !== false, undefined, { polling: "raf" });

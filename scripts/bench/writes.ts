@@ -15,7 +15,11 @@ export const WRITES = { rates: [5, 20], seconds: 15, publishers: 40, idleSeconds
  * The city's publishers are accounts made today, whose daily share is two posts: the stream is a night's many
  * owners, so each publisher here may publish it all.
  */
-const STREAM_ENV = { PUBLICACIONES_POR_DIA: "1000", PUBLICACIONES_POR_DIA_CON_HISTORIAL: "1000", PUBLICACIONES_POR_DIA_CUENTA_NUEVA: "1000" };
+const STREAM_ENV = {
+  PUBLICACIONES_POR_DIA: "1000",
+  PUBLICACIONES_POR_DIA_CON_HISTORIAL: "1000",
+  PUBLICACIONES_POR_DIA_CUENTA_NUEVA: "1000",
+};
 
 export interface WritePhase {
   publishRate: number;
@@ -64,26 +68,30 @@ function watchList(url: string) {
   let stopped = false;
   const get = () =>
     new Promise<void>((done) => {
-      request(url, { headers: { "accept-encoding": ACCEPT_ENCODING, ...(etag ? { "if-none-match": etag } : {}) } }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          if (response.statusCode === 200) {
-            etag = String(response.headers.etag ?? "");
-            const wire = Buffer.concat(chunks);
-            const coding = response.headers["content-encoding"];
-            last = coding === "br" ? brotliDecompressSync(wire) : coding === "gzip" ? gunzipSync(wire) : wire;
-            const now = performance.now();
-            for (const [id, answeredAt] of pending) {
-              if (listed(id)) {
-                seen.push(now - answeredAt);
-                pending.delete(id);
+      request(
+        url,
+        { headers: { "accept-encoding": ACCEPT_ENCODING, ...(etag ? { "if-none-match": etag } : {}) } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => {
+            if (response.statusCode === 200) {
+              etag = String(response.headers.etag ?? "");
+              const wire = Buffer.concat(chunks);
+              const coding = response.headers["content-encoding"];
+              last = coding === "br" ? brotliDecompressSync(wire) : coding === "gzip" ? gunzipSync(wire) : wire;
+              const now = performance.now();
+              for (const [id, answeredAt] of pending) {
+                if (listed(id)) {
+                  seen.push(now - answeredAt);
+                  pending.delete(id);
+                }
               }
             }
-          }
-          done();
-        });
-      })
+            done();
+          });
+        },
+      )
         .on("error", () => done())
         .end();
     });
@@ -109,14 +117,20 @@ export async function measureWrites(postgresUrl?: string): Promise<WriteFigures>
   const db = openDatabase(city.databaseUrl || `${city.dataDir}/trevanta.sqlite`);
   const catalog = async (grupo: number) =>
     (await db.selectFrom("catalogo").select("id").where("grupo", "=", grupo).executeTakeFirstOrThrow()).id;
-  const [raza, genero, tamanio, color] = await Promise.all([catalog(3), catalog(2), catalog(12), catalog(11)]).finally(() => db.destroy());
-  const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: "#a63" } }).jpeg().toBuffer();
+  const [raza, genero, tamanio, color] = await Promise.all([catalog(3), catalog(2), catalog(12), catalog(11)]).finally(() =>
+    db.destroy(),
+  );
+  const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: "#a63" } })
+    .jpeg()
+    .toBuffer();
 
   const services: RunningService[] = [];
   try {
     const writer = await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl, env: STREAM_ENV });
     services.push(writer);
-    const reader = city.databaseUrl ? await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl, env: STREAM_ENV }) : writer;
+    const reader = city.databaseUrl
+      ? await startServiceProcess(city.dataDir, { databaseUrl: city.databaseUrl, env: STREAM_ENV })
+      : writer;
     if (reader !== writer) services.push(reader);
 
     const publishers: Publisher[] = [];
@@ -127,7 +141,8 @@ export async function measureWrites(postgresUrl?: string): Promise<WriteFigures>
     const token = encodeURIComponent(publishers[0]!.token);
     const listOf = (s: RunningService) => `${s.restUrl}api/private/app/busqueda?access_token=${token}`;
     // Both lists ready before the figures start.
-    for (const s of new Set([writer, reader])) await fetch(listOf(s), { headers: { "accept-encoding": ACCEPT_ENCODING } }).then((r) => r.arrayBuffer());
+    for (const s of new Set([writer, reader]))
+      await fetch(listOf(s), { headers: { "accept-encoding": ACCEPT_ENCODING } }).then((r) => r.arrayBuffer());
     const rssBeforeMB = rssMB(writer.pid);
     let rssPeakMB = rssBeforeMB;
     const sampler = setInterval(() => (rssPeakMB = Math.max(rssPeakMB, rssMB(writer.pid))), 250);
@@ -209,4 +224,3 @@ export async function measureWrites(postgresUrl?: string): Promise<WriteFigures>
     await city.dispose();
   }
 }
-

@@ -13,7 +13,15 @@ const root = resolve(process.argv[2] ?? fileURLToPath(new URL("../..", import.me
 const dataDir = mkdtempSync(join(tmpdir(), "trevanta-flood-"));
 const tsx = createRequire(join(root, "package.json")).resolve("tsx");
 const child = spawn(process.execPath, ["--import", tsx, join(root, "server/src/server.ts")], {
-  env: { ...process.env, PORT: "0", DATA_DIR: dataDir, TRUST_PROXY: "127.0.0.1", MAX_CONNECTIONS_PER_ADDRESS: "1000", TREVANTA_DEMO: "", LOG_LEVEL: "error" },
+  env: {
+    ...process.env,
+    PORT: "0",
+    DATA_DIR: dataDir,
+    TRUST_PROXY: "127.0.0.1",
+    MAX_CONNECTIONS_PER_ADDRESS: "1000",
+    TREVANTA_DEMO: "",
+    LOG_LEVEL: "error",
+  },
   stdio: ["ignore", "pipe", "inherit"],
 });
 const base = await new Promise<string>((done, fail) => {
@@ -45,7 +53,8 @@ const OWNER = { usuario: "duena.de.la.cuenta@correo.pe", pass: "perro con mancha
 /** The account that strangers guess at, apart from the one the floods use. */
 const VICTIM = { usuario: "victima.de.adivinos@correo.pe", pass: "gato con botas azules" };
 const registrationToken = async (from: string) =>
-  ((await (await post("oauth2/token", { grant_type: "client_credentials" }, from)).json()) as { access_token: string }).access_token;
+  ((await (await post("oauth2/token", { grant_type: "client_credentials" }, from)).json()) as { access_token: string })
+    .access_token;
 
 /** Runs the flood while sampling the process's resident memory; its peak (VmHWM, reset before) and the answers. */
 async function measured(name: string, flood: () => Promise<number[]>): Promise<void> {
@@ -55,11 +64,16 @@ async function measured(name: string, flood: () => Promise<number[]>): Promise<v
   const codes = await flood();
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const tally = Object.entries(codes.reduce<Record<number, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {}));
-  console.log(`${name}: ${mb(before)} before, peak ${mb(statusKb("VmHWM"))}, ${seconds} s, answers ${tally.map(([c, n]) => `${n}×${c}`).join(" ")}`);
+  console.log(
+    `${name}: ${mb(before)} before, peak ${mb(statusKb("VmHWM"))}, ${seconds} s, answers ${tally.map(([c, n]) => `${n}×${c}`).join(" ")}`,
+  );
 }
 
 try {
-  for (const [account, from] of [[OWNER, "198.18.0.2"], [VICTIM, "198.18.0.5"]] as const) {
+  for (const [account, from] of [
+    [OWNER, "198.18.0.2"],
+    [VICTIM, "198.18.0.5"],
+  ] as const) {
     const made = await post("api/private/app/usuario", { access_token: await registrationToken(from), ...account, ...PERSONA });
     if (made.status !== 200) throw new Error(`the registration of ${account.usuario} answered ${made.status}`);
   }
@@ -67,7 +81,9 @@ try {
 
   await measured("120 registrations at once on one token, a taken user name", async () => {
     const token = await registrationToken("198.18.0.3");
-    const tries = Array.from({ length: 120 }, () => post("api/private/app/usuario", { access_token: token, ...OWNER, ...PERSONA }));
+    const tries = Array.from({ length: 120 }, () =>
+      post("api/private/app/usuario", { access_token: token, ...OWNER, ...PERSONA }),
+    );
     return (await Promise.all(tries)).map((r) => r.status);
   });
   await measured("120 registrations at once on one token, new user names", async () => {
@@ -78,7 +94,9 @@ try {
     return (await Promise.all(tries)).map((r) => r.status);
   });
   await measured("120 logins at once from 120 addresses", async () => {
-    const tries = Array.from({ length: 120 }, (_, i) => post("oauth2/login", { usuario: OWNER.usuario, pass: `adivinada ${i}` }, `198.19.${i}.1`));
+    const tries = Array.from({ length: 120 }, (_, i) =>
+      post("oauth2/login", { usuario: OWNER.usuario, pass: `adivinada ${i}` }, `198.19.${i}.1`),
+    );
     return (await Promise.all(tries)).map((r) => r.status);
   });
 
@@ -86,7 +104,8 @@ try {
   const guesses: number[] = [];
   const attackStarted = performance.now();
   for (let a = 0; a < 21; a++) {
-    for (let i = 0; i < 5; i++) guesses.push((await post("oauth2/login", { usuario: VICTIM.usuario, pass: `intento ${i}` }, `198.20.${a}.1`)).status);
+    for (let i = 0; i < 5; i++)
+      guesses.push((await post("oauth2/login", { usuario: VICTIM.usuario, pass: `intento ${i}` }, `198.20.${a}.1`)).status);
   }
   const attackSeconds = ((performance.now() - attackStarted) / 1000).toFixed(1);
   const signInStarted = performance.now();

@@ -90,7 +90,7 @@ const PICTURES: { file: string; subject: string; svg: string }[] = [
         ["#e53935", "#1e88e5", "#43a047", "#fb8c00", "#8e24aa", "#00897b", "#e53935", "#1e88e5"]
           .map((c, i) => {
             const fx = 50 + i * 76;
-            const fy = 40 + Math.sin((i + 0.5) / 8 * Math.PI) * 58;
+            const fy = 40 + Math.sin(((i + 0.5) / 8) * Math.PI) * 58;
             return `<path d="M${fx - 18} ${fy - 4} L${fx + 18} ${fy + 4} L${fx + 2} ${fy + 40} Z" fill="${c}"/>`;
           })
           .join("") +
@@ -147,11 +147,16 @@ const PICTURES: { file: string; subject: string; svg: string }[] = [
       `<circle cx="150" cy="200" r="60" fill="#ffb74d"/>` +
       `<rect x="0" y="200" width="${WIDTH}" height="200" fill="#4fa3c7"/>` +
       [230, 260, 290]
-        .map((wy) => `<path d="M0 ${wy} q40 -12 80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0" stroke="#b3e0f2" stroke-width="4" fill="none"/>`)
+        .map(
+          (wy) =>
+            `<path d="M0 ${wy} q40 -12 80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0" stroke="#b3e0f2" stroke-width="4" fill="none"/>`,
+        )
         .join("") +
       `<path d="M300 400 L360 250 L640 230 L640 400 Z" fill="#a1887f"/>` +
       `<path d="M350 262 L640 242 L640 262 L345 282 Z" fill="#8bc34a"/>` +
-      [380, 450, 520, 590].map((lx) => `<rect x="${lx}" y="${230 - (lx - 380) / 20}" width="6" height="32" fill="#5d4037"/>`).join("") +
+      [380, 450, 520, 590]
+        .map((lx) => `<rect x="${lx}" y="${230 - (lx - 380) / 20}" width="6" height="32" fill="#5d4037"/>`)
+        .join("") +
       `<path d="M372 228 L640 210" stroke="#5d4037" stroke-width="5"/>` +
       dog(500, 262, 130, "#e0a84a", "#b07a2a") +
       `<path d="M596 212 Q620 230 640 214" stroke="#e53935" stroke-width="4" fill="none"/>` +
@@ -177,7 +182,10 @@ const PICTURES: { file: string; subject: string; svg: string }[] = [
         `<rect x="228" y="138" width="124" height="124" rx="10" fill="#ffffff"/>` +
         paw(290, 212, 90, "#26a69a") +
         [50, 80, 110]
-          .map((r) => `<path d="M${440 + r * 0.2} ${200 - r} A${r} ${r} 0 0 1 ${440 + r * 0.2} ${200 + r}" stroke="#00796b" stroke-width="10" fill="none" stroke-linecap="round" opacity="${1.1 - r / 150}"/>`)
+          .map(
+            (r) =>
+              `<path d="M${440 + r * 0.2} ${200 - r} A${r} ${r} 0 0 1 ${440 + r * 0.2} ${200 + r}" stroke="#00796b" stroke-width="10" fill="none" stroke-linecap="round" opacity="${1.1 - r / 150}"/>`,
+          )
           .join(""),
     ),
   },

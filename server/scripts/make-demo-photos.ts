@@ -35,20 +35,157 @@ interface Dog {
 }
 
 const DOGS: Dog[] = [
-  { file: "perro-01", color: "Negro", fondo: "#ffe0b2", pelo: "#2b2b2b", orejas: "#1a1a1a", hocico: "#3d3d3d", forma: "caidas", collar: "#e53935", lengua: true },
-  { file: "perro-02", color: "Blanco", fondo: "#b3e5fc", pelo: "#fafafa", orejas: "#eeeeee", hocico: "#ffffff", forma: "paradas", collar: "#1e88e5" },
-  { file: "perro-03", color: "Gris", fondo: "#fff9c4", pelo: "#8d9399", orejas: "#6d7378", hocico: "#b0b5ba", forma: "dobladas", collar: "#43a047" },
-  { file: "perro-04", color: "Marrón", fondo: "#c8e6c9", pelo: "#6d4c41", orejas: "#4e342e", hocico: "#8d6e63", forma: "caidas", collar: "#fdd835" },
-  { file: "perro-05", color: "Beige", fondo: "#d1c4e9", pelo: "#e8d3b0", orejas: "#c9ae86", hocico: "#5d4b3c", forma: "redondas", collar: "#8e24aa" },
-  { file: "perro-06", color: "Canela", fondo: "#b2dfdb", pelo: "#c98a4b", orejas: "#a86d35", hocico: "#f1d2b0", forma: "paradas", collar: "#d81b60", lengua: true },
-  { file: "perro-07", color: "Dorado", fondo: "#bbdefb", pelo: "#e0a84a", orejas: "#c98c2f", hocico: "#f3d08f", forma: "caidas", collar: "#e53935", lengua: true },
-  { file: "perro-08", color: "Atigrado", fondo: "#ffecb3", pelo: "#8a5a2e", orejas: "#5a3a1d", hocico: "#ecd9c1", forma: "redondas", collar: "#00897b", rayas: "#3e2716" },
-  { file: "perro-09", color: "Negro y fuego", fondo: "#e1bee7", pelo: "#222222", orejas: "#161616", hocico: "#b5651d", forma: "caidas", collar: "#fb8c00", cejas: "#b5651d" },
-  { file: "perro-10", color: "Sal y pimienta", fondo: "#dcedc8", pelo: "#7a7d80", orejas: "#4f5255", hocico: "#d9d9d9", forma: "dobladas", collar: "#c62828", barba: "#e6e6e6" },
-  { file: "perro-11", color: "Tricolor", fondo: "#ffccbc", pelo: "#b8763a", orejas: "#7a4a22", hocico: "#fafafa", forma: "caidas", collar: "#3949ab", parche: "#2a2a2a" },
-  { file: "perro-12", color: "Bicolor", fondo: "#cfd8dc", pelo: "#5f6b73", orejas: "#3f4950", hocico: "#f5f5f5", forma: "paradas", collar: "#f4511e", ojosClaros: true },
-  { file: "perro-13", color: "Manchado", fondo: "#f8bbd0", pelo: "#fbfbfb", orejas: "#2a2a2a", hocico: "#ffffff", forma: "caidas", collar: "#1e88e5", manchas: ["#2a2a2a", 7, 40] },
-  { file: "perro-14", color: "Merle", fondo: "#fff3e0", pelo: "#9ea7b0", orejas: "#3c4248", hocico: "#eceff1", forma: "dobladas", collar: "#7cb342", manchas: ["#3c4248", 3, 16], ojosClaros: true },
+  {
+    file: "perro-01",
+    color: "Negro",
+    fondo: "#ffe0b2",
+    pelo: "#2b2b2b",
+    orejas: "#1a1a1a",
+    hocico: "#3d3d3d",
+    forma: "caidas",
+    collar: "#e53935",
+    lengua: true,
+  },
+  {
+    file: "perro-02",
+    color: "Blanco",
+    fondo: "#b3e5fc",
+    pelo: "#fafafa",
+    orejas: "#eeeeee",
+    hocico: "#ffffff",
+    forma: "paradas",
+    collar: "#1e88e5",
+  },
+  {
+    file: "perro-03",
+    color: "Gris",
+    fondo: "#fff9c4",
+    pelo: "#8d9399",
+    orejas: "#6d7378",
+    hocico: "#b0b5ba",
+    forma: "dobladas",
+    collar: "#43a047",
+  },
+  {
+    file: "perro-04",
+    color: "Marrón",
+    fondo: "#c8e6c9",
+    pelo: "#6d4c41",
+    orejas: "#4e342e",
+    hocico: "#8d6e63",
+    forma: "caidas",
+    collar: "#fdd835",
+  },
+  {
+    file: "perro-05",
+    color: "Beige",
+    fondo: "#d1c4e9",
+    pelo: "#e8d3b0",
+    orejas: "#c9ae86",
+    hocico: "#5d4b3c",
+    forma: "redondas",
+    collar: "#8e24aa",
+  },
+  {
+    file: "perro-06",
+    color: "Canela",
+    fondo: "#b2dfdb",
+    pelo: "#c98a4b",
+    orejas: "#a86d35",
+    hocico: "#f1d2b0",
+    forma: "paradas",
+    collar: "#d81b60",
+    lengua: true,
+  },
+  {
+    file: "perro-07",
+    color: "Dorado",
+    fondo: "#bbdefb",
+    pelo: "#e0a84a",
+    orejas: "#c98c2f",
+    hocico: "#f3d08f",
+    forma: "caidas",
+    collar: "#e53935",
+    lengua: true,
+  },
+  {
+    file: "perro-08",
+    color: "Atigrado",
+    fondo: "#ffecb3",
+    pelo: "#8a5a2e",
+    orejas: "#5a3a1d",
+    hocico: "#ecd9c1",
+    forma: "redondas",
+    collar: "#00897b",
+    rayas: "#3e2716",
+  },
+  {
+    file: "perro-09",
+    color: "Negro y fuego",
+    fondo: "#e1bee7",
+    pelo: "#222222",
+    orejas: "#161616",
+    hocico: "#b5651d",
+    forma: "caidas",
+    collar: "#fb8c00",
+    cejas: "#b5651d",
+  },
+  {
+    file: "perro-10",
+    color: "Sal y pimienta",
+    fondo: "#dcedc8",
+    pelo: "#7a7d80",
+    orejas: "#4f5255",
+    hocico: "#d9d9d9",
+    forma: "dobladas",
+    collar: "#c62828",
+    barba: "#e6e6e6",
+  },
+  {
+    file: "perro-11",
+    color: "Tricolor",
+    fondo: "#ffccbc",
+    pelo: "#b8763a",
+    orejas: "#7a4a22",
+    hocico: "#fafafa",
+    forma: "caidas",
+    collar: "#3949ab",
+    parche: "#2a2a2a",
+  },
+  {
+    file: "perro-12",
+    color: "Bicolor",
+    fondo: "#cfd8dc",
+    pelo: "#5f6b73",
+    orejas: "#3f4950",
+    hocico: "#f5f5f5",
+    forma: "paradas",
+    collar: "#f4511e",
+    ojosClaros: true,
+  },
+  {
+    file: "perro-13",
+    color: "Manchado",
+    fondo: "#f8bbd0",
+    pelo: "#fbfbfb",
+    orejas: "#2a2a2a",
+    hocico: "#ffffff",
+    forma: "caidas",
+    collar: "#1e88e5",
+    manchas: ["#2a2a2a", 7, 40],
+  },
+  {
+    file: "perro-14",
+    color: "Merle",
+    fondo: "#fff3e0",
+    pelo: "#9ea7b0",
+    orejas: "#3c4248",
+    hocico: "#eceff1",
+    forma: "dobladas",
+    collar: "#7cb342",
+    manchas: ["#3c4248", 3, 16],
+    ojosClaros: true,
+  },
 ];
 
 function ears(d: Dog): string {
@@ -96,7 +233,8 @@ function spots(d: Dog): string {
     const cx = 240 + Math.cos(angle) * radius;
     const cy = 210 + Math.sin(angle) * radius * 0.8;
     // Keep the eyes and the nose clear.
-    if (Math.hypot(cx - 190, cy - 215) < 34 || Math.hypot(cx - 290, cy - 215) < 34 || Math.hypot(cx - 240, cy - 285) < 60) continue;
+    if (Math.hypot(cx - 190, cy - 215) < 34 || Math.hypot(cx - 290, cy - 215) < 34 || Math.hypot(cx - 240, cy - 285) < 60)
+      continue;
     out += `<ellipse cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" rx="${(6 + next() * 12).toFixed(1)}" ry="${(5 + next() * 10).toFixed(1)}" fill="${colour}"/>`;
   }
   return out;
@@ -113,19 +251,25 @@ function stripes(d: Dog): string {
     "M135 230 Q150 245 140 265",
     "M345 230 Q330 245 340 265",
   ];
-  return paths.map((p) => `<path d="${p}" stroke="${d.rayas}" stroke-width="7" fill="none" stroke-linecap="round" opacity="0.8"/>`).join("");
+  return paths
+    .map((p) => `<path d="${p}" stroke="${d.rayas}" stroke-width="7" fill="none" stroke-linecap="round" opacity="0.8"/>`)
+    .join("");
 }
 
 function svg(d: Dog): string {
   const tan = d.cejas
     ? `<ellipse cx="188" cy="182" rx="14" ry="9" fill="${d.cejas}"/><ellipse cx="292" cy="182" rx="14" ry="9" fill="${d.cejas}"/>`
     : "";
-  const patch = d.parche ? `<path d="M240 95 Q180 100 150 160 Q200 150 240 170 Q280 150 330 160 Q300 100 240 95 Z" fill="${d.parche}"/>` : "";
+  const patch = d.parche
+    ? `<path d="M240 95 Q180 100 150 160 Q200 150 240 170 Q280 150 330 160 Q300 100 240 95 Z" fill="${d.parche}"/>`
+    : "";
   const beard = d.barba
     ? `<path d="M170 280 Q240 410 310 280 Q300 330 240 345 Q180 330 170 280 Z" fill="${d.barba}"/>` +
       `<path d="M165 190 L215 198 M315 190 L265 198" stroke="${d.barba}" stroke-width="12" stroke-linecap="round"/>`
     : "";
-  const tongue = d.lengua ? `<path d="M226 322 Q240 372 254 322 Z" fill="#e57373"/><path d="M240 326 L240 348" stroke="#c62828" stroke-width="2"/>` : "";
+  const tongue = d.lengua
+    ? `<path d="M226 322 Q240 372 254 322 Z" fill="#e57373"/><path d="M240 326 L240 348" stroke="#c62828" stroke-width="2"/>`
+    : "";
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 480 480">` +
     `<rect width="480" height="480" fill="${d.fondo}"/>` +

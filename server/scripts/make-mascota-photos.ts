@@ -35,11 +35,63 @@ interface Mascota {
 }
 
 const MASCOTAS: Mascota[] = [
-  { file: "firulais", fondo: "parque", pelo: "#c98a4b", sombra: "#9c6530", pecho: "#f3dcc0", orejas: "paradas", panuelo: "#e53935", escala: 1, lengua: true },
-  { file: "nina", fondo: "sala", pelo: "#3a3433", sombra: "#262120", pecho: "#4a4240", orejas: "paradas", panuelo: "#8e24aa", escala: 0.95, copete: "#f0f0f0", chompa: "#26a69a" },
-  { file: "chocolate", fondo: "playa", pelo: "#6d4c41", sombra: "#4e342e", pecho: "#7d5a4e", orejas: "caidas", panuelo: "#1e88e5", escala: 1.12, lengua: true },
-  { file: "manchas", fondo: "parque", pelo: "#fbfbfb", sombra: "#e6e6e6", pecho: "#ffffff", orejas: "caidas", panuelo: "#fb8c00", escala: 1.06, manchas: ["#262626", 11] },
-  { file: "pompon", fondo: "sala", pelo: "#e0a84a", sombra: "#c98c2f", pecho: "#f6d79a", orejas: "pequenas", panuelo: "#d81b60", escala: 0.78, melena: true, lengua: true },
+  {
+    file: "firulais",
+    fondo: "parque",
+    pelo: "#c98a4b",
+    sombra: "#9c6530",
+    pecho: "#f3dcc0",
+    orejas: "paradas",
+    panuelo: "#e53935",
+    escala: 1,
+    lengua: true,
+  },
+  {
+    file: "nina",
+    fondo: "sala",
+    pelo: "#3a3433",
+    sombra: "#262120",
+    pecho: "#4a4240",
+    orejas: "paradas",
+    panuelo: "#8e24aa",
+    escala: 0.95,
+    copete: "#f0f0f0",
+    chompa: "#26a69a",
+  },
+  {
+    file: "chocolate",
+    fondo: "playa",
+    pelo: "#6d4c41",
+    sombra: "#4e342e",
+    pecho: "#7d5a4e",
+    orejas: "caidas",
+    panuelo: "#1e88e5",
+    escala: 1.12,
+    lengua: true,
+  },
+  {
+    file: "manchas",
+    fondo: "parque",
+    pelo: "#fbfbfb",
+    sombra: "#e6e6e6",
+    pecho: "#ffffff",
+    orejas: "caidas",
+    panuelo: "#fb8c00",
+    escala: 1.06,
+    manchas: ["#262626", 11],
+  },
+  {
+    file: "pompon",
+    fondo: "sala",
+    pelo: "#e0a84a",
+    sombra: "#c98c2f",
+    pecho: "#f6d79a",
+    orejas: "pequenas",
+    panuelo: "#d81b60",
+    escala: 0.78,
+    melena: true,
+    lengua: true,
+  },
 ];
 
 function fondo(kind: Fondo): string {
@@ -50,7 +102,9 @@ function fondo(kind: Fondo): string {
         `<rect x="300" y="60" width="130" height="150" rx="6" fill="#bfe3f5" stroke="#ffffff" stroke-width="12"/>` +
         `<path d="M365 60 V210 M300 135 H430" stroke="#ffffff" stroke-width="8"/>` +
         `<rect x="0" y="360" width="480" height="120" fill="#c8a27c"/>` +
-        [0, 80, 160, 240, 320, 400].map((x) => `<path d="M${x} 360 L${x - 30} 480" stroke="#b38a63" stroke-width="3"/>`).join("") +
+        [0, 80, 160, 240, 320, 400]
+          .map((x) => `<path d="M${x} 360 L${x - 30} 480" stroke="#b38a63" stroke-width="3"/>`)
+          .join("") +
         `<ellipse cx="95" cy="395" rx="80" ry="22" fill="#8e6fb8" opacity="0.85"/>`
       );
     case "parque":
@@ -60,13 +114,20 @@ function fondo(kind: Fondo): string {
         `<ellipse cx="90" cy="330" rx="150" ry="90" fill="#a5d6a7"/><ellipse cx="400" cy="340" rx="170" ry="95" fill="#9ccc65"/>` +
         `<rect x="60" y="170" width="16" height="150" fill="#8d6e63"/><circle cx="68" cy="160" r="55" fill="#66bb6a"/>` +
         `<rect x="0" y="350" width="480" height="130" fill="#8bc34a"/>` +
-        [30, 130, 250, 360, 440].map((x) => `<path d="M${x} 420 l6 -16 l6 16" stroke="#689f38" stroke-width="3" fill="none"/>`).join("")
+        [30, 130, 250, 360, 440]
+          .map((x) => `<path d="M${x} 420 l6 -16 l6 16" stroke="#689f38" stroke-width="3" fill="none"/>`)
+          .join("")
       );
     case "playa":
       return (
         `<rect width="480" height="480" fill="#fde4c3"/>` +
         `<rect x="0" y="200" width="480" height="150" fill="#4fa3c7"/>` +
-        [230, 265, 300].map((y) => `<path d="M0 ${y} q30 -10 60 0 t60 0 t60 0 t60 0 t60 0 t60 0 t60 0 t60 0" stroke="#b3e0f2" stroke-width="4" fill="none"/>`).join("") +
+        [230, 265, 300]
+          .map(
+            (y) =>
+              `<path d="M0 ${y} q30 -10 60 0 t60 0 t60 0 t60 0 t60 0 t60 0 t60 0 t60 0" stroke="#b3e0f2" stroke-width="4" fill="none"/>`,
+          )
+          .join("") +
         `<circle cx="90" cy="100" r="46" fill="#ffb74d"/>` +
         `<rect x="0" y="340" width="480" height="140" fill="#f1d39b"/>` +
         `<path d="M380 330 L420 250 L460 330 Z" fill="#ef5350"/><rect x="418" y="250" width="4" height="110" fill="#6d4c41"/>`
@@ -124,7 +185,9 @@ function perro(m: Mascota): string {
     (m.chompa
       ? `<path d="M-96 0 Q0 -36 96 0 Q112 60 96 100 Q0 128 -96 100 Q-112 60 -96 0 Z" fill="${m.chompa}"/>` +
         `<path d="M-70 -6 Q0 -26 70 -6" stroke="#ffffff" stroke-width="10" fill="none" opacity="0.5"/>` +
-        [30, 60, 90].map((y) => `<path d="M-90 ${y} Q0 ${y + 22} 90 ${y}" stroke="#ffffff" stroke-width="3" fill="none" opacity="0.35"/>`).join("")
+        [30, 60, 90]
+          .map((y) => `<path d="M-90 ${y} Q0 ${y + 22} 90 ${y}" stroke="#ffffff" stroke-width="3" fill="none" opacity="0.35"/>`)
+          .join("")
       : "") +
     `<rect x="-58" y="60" width="40" height="96" rx="18" fill="${m.pelo}"/>` +
     `<rect x="18" y="60" width="40" height="96" rx="18" fill="${m.pelo}"/>` +

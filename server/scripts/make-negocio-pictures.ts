@@ -17,7 +17,10 @@ function huella(x: number, y: number, r: number, fill: string): string {
   return (
     `<g fill="${fill}">` +
     `<ellipse cx="${x}" cy="${y + r * 0.35}" rx="${r * 0.55}" ry="${r * 0.45}"/>` +
-    toe(-0.62, -0.2) + toe(-0.24, -0.62) + toe(0.24, -0.62) + toe(0.62, -0.2) +
+    toe(-0.62, -0.2) +
+    toe(-0.24, -0.62) +
+    toe(0.24, -0.62) +
+    toe(0.62, -0.2) +
     `</g>`
   );
 }
@@ -39,8 +42,15 @@ function sign(kind: Sign, x: number, y: number, r: number, ink: string, paper: s
         `<circle cx="${x - r * 0.5}" cy="${y + r * 0.55}" r="${r * 0.3}"/><circle cx="${x + r * 0.5}" cy="${y + r * 0.55}" r="${r * 0.3}"/>` +
         `<path d="M${x - r * 0.3} ${y + r * 0.3} L${x + r * 0.55} ${y - r}"/><path d="M${x + r * 0.3} ${y + r * 0.3} L${x - r * 0.55} ${y - r}"/>` +
         `</g>` +
-        [[0.75, -0.6, 0.16], [0.95, -0.2, 0.1], [-0.9, -0.5, 0.12]]
-          .map(([dx, dy, rr]) => `<circle cx="${x + dx! * r}" cy="${y + dy! * r}" r="${rr! * r}" fill="none" stroke="${ink}" stroke-width="${r * 0.05}"/>`)
+        [
+          [0.75, -0.6, 0.16],
+          [0.95, -0.2, 0.1],
+          [-0.9, -0.5, 0.12],
+        ]
+          .map(
+            ([dx, dy, rr]) =>
+              `<circle cx="${x + dx! * r}" cy="${y + dy! * r}" r="${rr! * r}" fill="none" stroke="${ink}" stroke-width="${r * 0.05}"/>`,
+          )
           .join("")
       );
     case "correa":
@@ -79,7 +89,10 @@ function sign(kind: Sign, x: number, y: number, r: number, ink: string, paper: s
         `<path d="M${x} ${y + r} V${y}" stroke="#5b8c51" stroke-width="${r * 0.12}"/>` +
         `<path d="M${x} ${y + r * 0.6} q${r * 0.45} ${-r * 0.35} ${r * 0.6} ${-r * 0.05} q${-r * 0.3} ${r * 0.25} ${-r * 0.6} ${r * 0.05}" fill="#5b8c51"/>` +
         [0, 72, 144, 216, 288]
-          .map((a) => `<ellipse cx="${x}" cy="${y - r * 0.45}" rx="${r * 0.2}" ry="${r * 0.34}" transform="rotate(${a} ${x} ${y - r * 0.1})" fill="${ink}"/>`)
+          .map(
+            (a) =>
+              `<ellipse cx="${x}" cy="${y - r * 0.45}" rx="${r * 0.2}" ry="${r * 0.34}" transform="rotate(${a} ${x} ${y - r * 0.1})" fill="${ink}"/>`,
+          )
           .join("") +
         `<circle cx="${x}" cy="${y - r * 0.1}" r="${r * 0.16}" fill="${paper}"/>`
       );
@@ -137,21 +150,182 @@ function tienda(t: Tienda): string {
 }
 
 const TIENDAS: Tienda[] = [
-  { file: "veterinaria-huellitas", subject: "vet, teal", cielo: "#bfe6f5", pared: "#fdfaf3", toldo: ["#00897b", "#ffffff"], letrero: "#00897b", tinta: "#ffffff", letreroSigno: "cruz", ventanaSigno: "corazon", adorno: "maceta" },
-  { file: "veterinaria-kennedy", subject: "vet and pet shop, green", cielo: "#cde9d6", pared: "#fff8e1", toldo: ["#43a047", "#fff8e1"], letrero: "#2e7d32", tinta: "#ffffff", letreroSigno: "cruz", ventanaSigno: "bolsa", adorno: "arbol" },
-  { file: "patitas-spa", subject: "grooming, pink", cielo: "#f3d9e6", pared: "#ffffff", toldo: ["#d81b60", "#f8bbd0"], letrero: "#ad1457", tinta: "#ffffff", letreroSigno: "tijeras", ventanaSigno: "tijeras", adorno: "maceta" },
-  { file: "veterinaria-barranco", subject: "vet, blue", cielo: "#ffe0b2", pared: "#e3f2fd", toldo: ["#1e88e5", "#ffffff"], letrero: "#1565c0", tinta: "#ffffff", letreroSigno: "cruz", ventanaSigno: "tijeras", adorno: "arbol" },
-  { file: "pet-shop-la-huella", subject: "pet shop, orange", cielo: "#d7ecf7", pared: "#fff3e0", toldo: ["#fb8c00", "#fff3e0"], letrero: "#e65100", tinta: "#ffffff", letreroSigno: "bolsa", ventanaSigno: "bolsa", adorno: "maceta" },
-  { file: "guarderia-lince", subject: "day care, yellow", cielo: "#c5e1a5", pared: "#fffde7", toldo: ["#fbc02d", "#5d4037"], letrero: "#f9a825", tinta: "#3e2723", letreroSigno: "casa", ventanaSigno: "correa" },
-  { file: "escuela-canina", subject: "trainer, red", cielo: "#e1f5fe", pared: "#efebe9", toldo: ["#e53935", "#ffffff"], letrero: "#c62828", tinta: "#ffffff", letreroSigno: "pelota", ventanaSigno: "pelota", adorno: "arbol" },
-  { file: "mascotas-en-ruta", subject: "pet transport, indigo", cielo: "#fff9c4", pared: "#eceff1", toldo: ["#3949ab", "#c5cae9"], letrero: "#283593", tinta: "#ffffff", letreroSigno: "furgoneta", ventanaSigno: "furgoneta" },
-  { file: "hotel-la-molina", subject: "dog hotel, purple", cielo: "#d1c4e9", pared: "#faf5ff", toldo: ["#7e57c2", "#ede7f6"], letrero: "#5e35b1", tinta: "#ffffff", letreroSigno: "casa", ventanaSigno: "casa", adorno: "arbol" },
-  { file: "veterinaria-jesus-maria", subject: "vet, cyan", cielo: "#f0f4c3", pared: "#e0f7fa", toldo: ["#00acc1", "#ffffff"], letrero: "#00838f", tinta: "#ffffff", letreroSigno: "cruz", ventanaSigno: "cruz", adorno: "maceta" },
-  { file: "veterinaria-san-miguel", subject: "vet and pharmacy, lime", cielo: "#bbdefb", pared: "#f9fbe7", toldo: ["#7cb342", "#f1f8e9"], letrero: "#558b2f", tinta: "#ffffff", letreroSigno: "cruz", ventanaSigno: "bolsa" },
-  { file: "pet-shop-los-olivos", subject: "pet shop and grooming, brown", cielo: "#ffccbc", pared: "#fbe9e7", toldo: ["#8d6e63", "#ffffff"], letrero: "#6d4c41", tinta: "#ffffff", letreroSigno: "bolsa", ventanaSigno: "tijeras", adorno: "maceta" },
-  { file: "veterinaria-chorrillos", subject: "24-hour vet, night", cielo: "#3f4a78", pared: "#eef1f6", toldo: ["#c62828", "#ffffff"], letrero: "#b71c1c", tinta: "#ffffff", letreroSigno: "cruz", ventanaSigno: "cruz" },
-  { file: "albergue-patas-felices", subject: "shelter, warm", cielo: "#ffe082", pared: "#fff8e1", toldo: ["#ef6c00", "#ffe0b2"], letrero: "#d84315", tinta: "#ffffff", letreroSigno: "corazon", ventanaSigno: "corazon", adorno: "arbol" },
-  { file: "crematorio-huellas", subject: "pet crematorium, calm grey", cielo: "#e3e8ee", pared: "#f5f5f5", toldo: ["#607d8b", "#cfd8dc"], letrero: "#455a64", tinta: "#ffffff", letreroSigno: "flor", ventanaSigno: "flor", adorno: "maceta" },
+  {
+    file: "veterinaria-huellitas",
+    subject: "vet, teal",
+    cielo: "#bfe6f5",
+    pared: "#fdfaf3",
+    toldo: ["#00897b", "#ffffff"],
+    letrero: "#00897b",
+    tinta: "#ffffff",
+    letreroSigno: "cruz",
+    ventanaSigno: "corazon",
+    adorno: "maceta",
+  },
+  {
+    file: "veterinaria-kennedy",
+    subject: "vet and pet shop, green",
+    cielo: "#cde9d6",
+    pared: "#fff8e1",
+    toldo: ["#43a047", "#fff8e1"],
+    letrero: "#2e7d32",
+    tinta: "#ffffff",
+    letreroSigno: "cruz",
+    ventanaSigno: "bolsa",
+    adorno: "arbol",
+  },
+  {
+    file: "patitas-spa",
+    subject: "grooming, pink",
+    cielo: "#f3d9e6",
+    pared: "#ffffff",
+    toldo: ["#d81b60", "#f8bbd0"],
+    letrero: "#ad1457",
+    tinta: "#ffffff",
+    letreroSigno: "tijeras",
+    ventanaSigno: "tijeras",
+    adorno: "maceta",
+  },
+  {
+    file: "veterinaria-barranco",
+    subject: "vet, blue",
+    cielo: "#ffe0b2",
+    pared: "#e3f2fd",
+    toldo: ["#1e88e5", "#ffffff"],
+    letrero: "#1565c0",
+    tinta: "#ffffff",
+    letreroSigno: "cruz",
+    ventanaSigno: "tijeras",
+    adorno: "arbol",
+  },
+  {
+    file: "pet-shop-la-huella",
+    subject: "pet shop, orange",
+    cielo: "#d7ecf7",
+    pared: "#fff3e0",
+    toldo: ["#fb8c00", "#fff3e0"],
+    letrero: "#e65100",
+    tinta: "#ffffff",
+    letreroSigno: "bolsa",
+    ventanaSigno: "bolsa",
+    adorno: "maceta",
+  },
+  {
+    file: "guarderia-lince",
+    subject: "day care, yellow",
+    cielo: "#c5e1a5",
+    pared: "#fffde7",
+    toldo: ["#fbc02d", "#5d4037"],
+    letrero: "#f9a825",
+    tinta: "#3e2723",
+    letreroSigno: "casa",
+    ventanaSigno: "correa",
+  },
+  {
+    file: "escuela-canina",
+    subject: "trainer, red",
+    cielo: "#e1f5fe",
+    pared: "#efebe9",
+    toldo: ["#e53935", "#ffffff"],
+    letrero: "#c62828",
+    tinta: "#ffffff",
+    letreroSigno: "pelota",
+    ventanaSigno: "pelota",
+    adorno: "arbol",
+  },
+  {
+    file: "mascotas-en-ruta",
+    subject: "pet transport, indigo",
+    cielo: "#fff9c4",
+    pared: "#eceff1",
+    toldo: ["#3949ab", "#c5cae9"],
+    letrero: "#283593",
+    tinta: "#ffffff",
+    letreroSigno: "furgoneta",
+    ventanaSigno: "furgoneta",
+  },
+  {
+    file: "hotel-la-molina",
+    subject: "dog hotel, purple",
+    cielo: "#d1c4e9",
+    pared: "#faf5ff",
+    toldo: ["#7e57c2", "#ede7f6"],
+    letrero: "#5e35b1",
+    tinta: "#ffffff",
+    letreroSigno: "casa",
+    ventanaSigno: "casa",
+    adorno: "arbol",
+  },
+  {
+    file: "veterinaria-jesus-maria",
+    subject: "vet, cyan",
+    cielo: "#f0f4c3",
+    pared: "#e0f7fa",
+    toldo: ["#00acc1", "#ffffff"],
+    letrero: "#00838f",
+    tinta: "#ffffff",
+    letreroSigno: "cruz",
+    ventanaSigno: "cruz",
+    adorno: "maceta",
+  },
+  {
+    file: "veterinaria-san-miguel",
+    subject: "vet and pharmacy, lime",
+    cielo: "#bbdefb",
+    pared: "#f9fbe7",
+    toldo: ["#7cb342", "#f1f8e9"],
+    letrero: "#558b2f",
+    tinta: "#ffffff",
+    letreroSigno: "cruz",
+    ventanaSigno: "bolsa",
+  },
+  {
+    file: "pet-shop-los-olivos",
+    subject: "pet shop and grooming, brown",
+    cielo: "#ffccbc",
+    pared: "#fbe9e7",
+    toldo: ["#8d6e63", "#ffffff"],
+    letrero: "#6d4c41",
+    tinta: "#ffffff",
+    letreroSigno: "bolsa",
+    ventanaSigno: "tijeras",
+    adorno: "maceta",
+  },
+  {
+    file: "veterinaria-chorrillos",
+    subject: "24-hour vet, night",
+    cielo: "#3f4a78",
+    pared: "#eef1f6",
+    toldo: ["#c62828", "#ffffff"],
+    letrero: "#b71c1c",
+    tinta: "#ffffff",
+    letreroSigno: "cruz",
+    ventanaSigno: "cruz",
+  },
+  {
+    file: "albergue-patas-felices",
+    subject: "shelter, warm",
+    cielo: "#ffe082",
+    pared: "#fff8e1",
+    toldo: ["#ef6c00", "#ffe0b2"],
+    letrero: "#d84315",
+    tinta: "#ffffff",
+    letreroSigno: "corazon",
+    ventanaSigno: "corazon",
+    adorno: "arbol",
+  },
+  {
+    file: "crematorio-huellas",
+    subject: "pet crematorium, calm grey",
+    cielo: "#e3e8ee",
+    pared: "#f5f5f5",
+    toldo: ["#607d8b", "#cfd8dc"],
+    letrero: "#455a64",
+    tinta: "#ffffff",
+    letreroSigno: "flor",
+    ventanaSigno: "flor",
+    adorno: "maceta",
+  },
 ];
 
 await renderJpegs(

@@ -18,7 +18,10 @@ const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const DATA_DIR = resolve(process.env.DATA_DIR ?? join(PROJECT_ROOT, "data"));
 
 const COMMANDS: Record<string, { run: Run; help: string }> = {
-  denuncias: { run: denuncias.run, help: "lista las denuncias abiertas; ocultar <elemento>, descartar <elemento>, suspender <usuario>, levantar <usuario>" },
+  denuncias: {
+    run: denuncias.run,
+    help: "lista las denuncias abiertas; ocultar <elemento>, descartar <elemento>, suspender <usuario>, levantar <usuario>",
+  },
   cuenta: { run: cuentaCommand(DATA_DIR), help: "eliminar <usuario>: elimina la cuenta, como lo hace la app" },
   envios: { run: envios.run, help: "cuenta los envíos de avisos y lista los que fallaron [--limite N]" },
   mensajes: { run: mensajes.run, help: "lista los mensajes del formulario de contacto" },

@@ -179,7 +179,12 @@ function registroAttempts(
   const perAddress = limits.perAddress ?? 10;
   const windowMs = limits.windowMs ?? 15 * 60 * 1000;
   // Every counter keyed by the address alone, all over the same window.
-  return new AttemptLimiter(db, "registro", { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs }, clock);
+  return new AttemptLimiter(
+    db,
+    "registro",
+    { perAccountAddress: perAddress, perAddress, windowMs, perAccount: perAddress, accountWindowMs: windowMs },
+    clock,
+  );
 }
 
 /** One bound for every instance of the process that is given none: the memory they share is the process's. */
@@ -217,10 +222,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     cuentaNuevaDias: options.moderacion?.cuentaNuevaDias ?? MODERACION_DEFECTO.cuentaNuevaDias,
   };
   for (const [name, value] of Object.entries(moderacion)) {
-    if (!Number.isInteger(value) || value < 1) throw new RangeError(`moderacion.${name} is not a whole number of at least 1: ${value}`);
+    if (!Number.isInteger(value) || value < 1)
+      throw new RangeError(`moderacion.${name} is not a whole number of at least 1: ${value}`);
   }
   for (const [name, value] of Object.entries(publicacionesPorDia)) {
-    if (!Number.isInteger(value) || value < 1) throw new RangeError(`publicacionesPorDia.${name} is not a whole number of at least 1: ${value}`);
+    if (!Number.isInteger(value) || value < 1)
+      throw new RangeError(`publicacionesPorDia.${name} is not a whole number of at least 1: ${value}`);
   }
   if (!Number.isInteger(vigenciaDias) || vigenciaDias < 1) {
     throw new RangeError(`vigenciaDias is not a whole number of days: ${vigenciaDias}`);
@@ -237,7 +244,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     db: options.db,
     clock,
     passwordCost,
-    hashing: options.hashing instanceof HashGate ? options.hashing : options.hashing ? new HashGate(options.hashing) : PROCESS_GATE,
+    hashing:
+      options.hashing instanceof HashGate ? options.hashing : options.hashing ? new HashGate(options.hashing) : PROCESS_GATE,
     loginAttempts: new AttemptLimiter(options.db, "login", options.loginLimits, clock),
     profileAttempts: new AttemptLimiter(options.db, "perfil", options.loginLimits, clock),
     webDir: options.webDir,
@@ -297,14 +305,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installSessionGuard(app, ctx);
   installBodyBudget(app, options.bodyBudget ?? {}, (request) =>
-    request.routeOptions.config.multipart === true ? MAX_MULTIPART_BYTES : request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit!,
+    request.routeOptions.config.multipart === true
+      ? MAX_MULTIPART_BYTES
+      : (request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit!),
   );
   installFieldCap(app);
 
   for (const { plugin, prefix } of ROUTES) await app.register(plugin, { prefix, ...ctx });
-  const space = options.uploadDir === undefined ? undefined : freeSpaceOf(options.uploadDir, options.minFreeBytes ?? MIN_FREE_BYTES_DEFECTO);
+  const space =
+    options.uploadDir === undefined ? undefined : freeSpaceOf(options.uploadDir, options.minFreeBytes ?? MIN_FREE_BYTES_DEFECTO);
   if (space) installUploadSpaceGuard(app, space);
-  const failsWith = (motivo: string, read: () => Promise<unknown>) => () => read().then(() => null, () => motivo);
+  const failsWith = (motivo: string, read: () => Promise<unknown>) => () =>
+    read().then(
+      () => null,
+      () => motivo,
+    );
   installHealthCheck(app, [
     failsWith("La base de datos no responde.", () => ping(options.db)),
     failsWith("La base de datos no puede leer las publicaciones.", () => Promise.all(ctx.healthReads.map((read) => read()))),

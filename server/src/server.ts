@@ -170,7 +170,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     avisoEstafa: options.avisoEstafa,
     trustProxy: options.trustProxy,
     minFreeBytes: options.minFreeBytes,
-    connectionLimits: options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
+    connectionLimits:
+      options.maxConnectionsPerAddress === undefined ? undefined : { maxConnectionsPerAddress: options.maxConnectionsPerAddress },
     bodyBudget: {
       perAddressBytes: options.bodyMbPerAddress === undefined ? undefined : options.bodyMbPerAddress * 1024 * 1024,
       perProcessBytes: options.bodyMbTotal === undefined ? undefined : options.bodyMbTotal * 1024 * 1024,
@@ -219,7 +220,9 @@ async function main(): Promise<void> {
     publicBaseUrl: process.env.PUBLIC_URL || undefined,
     vigenciaDias: process.env.VIGENCIA_DIAS ? Number(process.env.VIGENCIA_DIAS) : undefined,
     verificacionHoras: process.env.VERIFICACION_HORAS ? Number(process.env.VERIFICACION_HORAS) : undefined,
-    allowedHosts: process.env.ALLOWED_HOSTS?.split(",").map((h) => h.trim()).filter((h) => h !== ""),
+    allowedHosts: process.env.ALLOWED_HOSTS?.split(",")
+      .map((h) => h.trim())
+      .filter((h) => h !== ""),
     appLinks: appLinksFromEnv(process.env),
     alertasPorDia: process.env.ALERTAS_POR_DIA ? Number(process.env.ALERTAS_POR_DIA) : undefined,
     alertasPorRemitente: process.env.ALERTAS_POR_REMITENTE ? Number(process.env.ALERTAS_POR_REMITENTE) : undefined,
@@ -238,7 +241,10 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: envCount("MAX_CONNECTIONS_PER_ADDRESS"),
     minFreeBytes: megabytes(envCount("MIN_FREE_DISK_MB")),
     envios: enviosFromEnv(process.env),
-    checkTimeoutMs: process.env.CHECK_SECONDS === undefined || process.env.CHECK_SECONDS === "" ? undefined : seconds(process.env.CHECK_SECONDS),
+    checkTimeoutMs:
+      process.env.CHECK_SECONDS === undefined || process.env.CHECK_SECONDS === ""
+        ? undefined
+        : seconds(process.env.CHECK_SECONDS),
     bodyMbPerAddress: envCount("BODY_MB_PER_ADDRESS"),
     bodyMbTotal: envCount("BODY_MB_TOTAL"),
     // Warnings and errors only, on stderr, so that stdout carries the address line alone.

@@ -34,7 +34,8 @@ function loginsUnderLoad(p: Proceso, usuario: string, pass: string): { tokens: s
     while (!stopped) {
       try {
         const answer = await post(p, "oauth2/login", { usuario, pass });
-        if (answer.status === 200) tokens.push(((await answer.json()) as { usuario: { accessToken: string } }).usuario.accessToken);
+        if (answer.status === 200)
+          tokens.push(((await answer.json()) as { usuario: { accessToken: string } }).usuario.accessToken);
       } catch {
         // The connection died with the process.
       }
@@ -94,7 +95,14 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
   it("list a pet added through the other at once, and serve its photo from the shared folder", async () => {
     const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
     const ids = await Promise.all(
-      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+      (
+        [
+          [3, "Mestizo"],
+          [2, "Hembra"],
+          [12, "Mediano"],
+          [11, "Canela"],
+        ] as const
+      ).map(([g, n]) => catalogId(db, g, n)),
     ).finally(() => db.destroy());
     const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; persona: { id: number } } };
     const { accessToken } = signed.usuario;
@@ -102,10 +110,17 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
     const form = new FormData();
     const fields = { access_token: accessToken, personaId, nombre: "Canela", desComentario: "Juguetona." };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    for (const [name, id] of [["raza", ids[0]], ["genero", ids[1]], ["tamanio", ids[2]], ["color", ids[3]]] as const) {
+    for (const [name, id] of [
+      ["raza", ids[0]],
+      ["genero", ids[1]],
+      ["tamanio", ids[2]],
+      ["color", ids[3]],
+    ] as const) {
       form.append(name, String(id));
     }
-    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c96" } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c96" } })
+      .jpeg()
+      .toBuffer();
     form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "foto_principal.jpg");
     const saved = await fetch(new URL("app/f/mascota", a.base), { method: "POST", body: form });
     expect(saved.status, await saved.clone().text()).toBe(200);
@@ -123,7 +138,14 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
   it("list at once through one a post published through the other, although the first had its list ready", async () => {
     const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
     const [raza, genero, tamanio, color] = await Promise.all(
-      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+      (
+        [
+          [3, "Mestizo"],
+          [2, "Hembra"],
+          [12, "Mediano"],
+          [11, "Canela"],
+        ] as const
+      ).map(([g, n]) => catalogId(db, g, n)),
     ).finally(() => db.destroy());
     const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; id: number } };
     const { accessToken, id } = signed.usuario;
@@ -151,7 +173,9 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
     };
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#69c" } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#69c" } })
+      .jpeg()
+      .toBuffer();
     form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), `${Date.now()}.jpg`);
     const published = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body: form });
     expect(published.status, await published.clone().text()).toBe(200);
@@ -161,11 +185,20 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
   it("list through one, within a second, each post published through the other while posts keep being published", async () => {
     const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
     const [raza, genero, tamanio, color] = await Promise.all(
-      ([[3, "Mestizo"], [2, "Hembra"], [12, "Mediano"], [11, "Canela"]] as const).map(([g, n]) => catalogId(db, g, n)),
+      (
+        [
+          [3, "Mestizo"],
+          [2, "Hembra"],
+          [12, "Mediano"],
+          [11, "Canela"],
+        ] as const
+      ).map(([g, n]) => catalogId(db, g, n)),
     ).finally(() => db.destroy());
     const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; id: number } };
     const { accessToken, id } = signed.usuario;
-    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c63" } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c63" } })
+      .jpeg()
+      .toBuffer();
     let n = 0;
     const publish = async (): Promise<number> => {
       n++;
@@ -243,11 +276,17 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
 
   it("count one network's sightings together, and go on counting them after a restart", async () => {
     const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
-    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(() =>
-      db.destroy(),
+    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(
+      () => db.destroy(),
     );
     // Five an hour from one network, two of them to one post: through either process.
-    for (const [p, id] of [[a, posts[0]], [b, posts[0]], [a, posts[1]], [b, posts[1]], [a, posts[2]]] as const) {
+    for (const [p, id] of [
+      [a, posts[0]],
+      [b, posts[0]],
+      [a, posts[1]],
+      [b, posts[1]],
+      [a, posts[2]],
+    ] as const) {
       expect((await sighting(p, id!)).status).toBe(303);
     }
     expect((await sighting(b, posts[2]!)).status).toBe(429);
@@ -323,8 +362,8 @@ describe.skipIf(POSTGRES_URL !== undefined)("one process per SQLite folder", () 
 
   it("goes on counting one network's sightings after a restart", async () => {
     const db = openServiceDatabase(dataDir);
-    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(() =>
-      db.destroy(),
+    const posts = await Promise.all([1, 2, 3].map(() => addPost(db, "B", usuarioId, { fecha: Date.now() - 3_600_000 }))).finally(
+      () => db.destroy(),
     );
     for (const id of [posts[0], posts[0], posts[1], posts[1], posts[2]]) expect((await sighting(first!, id!)).status).toBe(303);
     await stop(first!);
@@ -334,17 +373,21 @@ describe.skipIf(POSTGRES_URL !== undefined)("one process per SQLite folder", () 
 });
 
 describe("a stop sent to what the README starts", () => {
-  it.each(Object.keys(STARTS) as (keyof typeof STARTS)[])("%s: SIGTERM stops the service", async (start) => {
-    const dataDir = await mkdtemp(join(tmpdir(), "trevanta-stop-"));
-    try {
-      const p = await serve({ DATA_DIR: dataDir, DATABASE_URL: (await databaseUrlForProcesses()) || "" }, start);
-      expect((await fetch(new URL("/healthz", p.base))).status).toBe(200);
-      const exited = new Promise<number | null>((resolve) => p.child.once("exit", resolve));
-      p.child.kill("SIGTERM");
-      expect(await exited).toBe(0);
-      await expect(fetch(new URL("/healthz", p.base))).rejects.toThrow();
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  it.each(Object.keys(STARTS) as (keyof typeof STARTS)[])(
+    "%s: SIGTERM stops the service",
+    async (start) => {
+      const dataDir = await mkdtemp(join(tmpdir(), "trevanta-stop-"));
+      try {
+        const p = await serve({ DATA_DIR: dataDir, DATABASE_URL: (await databaseUrlForProcesses()) || "" }, start);
+        expect((await fetch(new URL("/healthz", p.base))).status).toBe(200);
+        const exited = new Promise<number | null>((resolve) => p.child.once("exit", resolve));
+        p.child.kill("SIGTERM");
+        expect(await exited).toBe(0);
+        await expect(fetch(new URL("/healthz", p.base))).rejects.toThrow();
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

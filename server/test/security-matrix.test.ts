@@ -65,7 +65,10 @@ describe("authorization matrix", () => {
       ["no token", await call(w.app, route, { fields: idsOf(route, w.a) })],
       ["an expired token", await call(w.app, route, { token: w.expiredToken, fields: idsOf(route, w.a) })],
       ...(await Promise.all(
-        forgedTokens().map(async (token): Promise<[string, Awaited<ReturnType<typeof call>>]> => [`forged ${token}`, await call(w.app, route, { token, fields: idsOf(route, w.a) })]),
+        forgedTokens().map(async (token): Promise<[string, Awaited<ReturnType<typeof call>>]> => [
+          `forged ${token}`,
+          await call(w.app, route, { token, fields: idsOf(route, w.a) }),
+        ]),
       )),
       ["user A", await call(w.app, route, await own(w.a))],
       ["user B", await call(w.app, route, await own(w.b))],
@@ -134,7 +137,9 @@ describe("what one user can reach of another's", () => {
       const posts = (await call(w.app, route, { token: w.a.token })).json().data as Record<string, unknown>[];
       const fromB = posts.filter((p) => JSON.stringify(p).includes("contacto.publico@example.com"));
       expect(fromB).toHaveLength(1);
-      expect(fromB[0]?.["usuario"]).toEqual({ persona: { nombreCompleto: "Beto Cruz", contactoPrincipal: { numero: "955000111" } } });
+      expect(fromB[0]?.["usuario"]).toEqual({
+        persona: { nombreCompleto: "Beto Cruz", contactoPrincipal: { numero: "955000111" } },
+      });
     }
   });
 });

@@ -70,7 +70,9 @@ describe("startServer", () => {
       };
       await db.destroy();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c96" } }).jpeg().toBuffer();
+      const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c96" } })
+        .jpeg()
+        .toBuffer();
       form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "foto_principal.jpg");
       const answer = await fetch(new URL("/zel-rest/app/f/mascota", url), { method: "POST", body: form });
       const { mascota } = (await answer.json()) as { mascota: { fotoPrincipal: { foto: string } } };

@@ -16,7 +16,12 @@ describe("the time of day in Lima", () => {
   });
 
   it("ends the owner's notice with one full stop after the time", () => {
-    const aviso = avisoAvistamiento("Toby", { ubicacion: "-12.1 -77.0", vistoEn: new Date(Date.UTC(2026, 2, 10, 21, 5)), nota: null, telefono: null });
+    const aviso = avisoAvistamiento("Toby", {
+      ubicacion: "-12.1 -77.0",
+      vistoEn: new Date(Date.UTC(2026, 2, 10, 21, 5)),
+      nota: null,
+      telefono: null,
+    });
     expect(aviso).toBe("Alguien vio a Toby hoy a las 4:05 pm. Abre la publicación para ver el lugar en el mapa.");
   });
 });

@@ -59,7 +59,15 @@ function isRepetitive(folded: string): boolean {
   const chars = [...folded];
   if (new Set(chars).size < MIN_DISTINCT) return true;
   for (let size = 1; size < MIN_PASS && size <= chars.length / 2; size++) {
-    if (chars.length % size === 0 && folded === chars.slice(0, size).join("").repeat(chars.length / size)) return true;
+    if (
+      chars.length % size === 0 &&
+      folded ===
+        chars
+          .slice(0, size)
+          .join("")
+          .repeat(chars.length / size)
+    )
+      return true;
   }
   // A run of three or more counts as one character towards the length.
   return length(folded.replace(/(.)\1{2,}/gu, "$1")) < MIN_PASS;

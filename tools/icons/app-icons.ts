@@ -8,9 +8,18 @@ const here = import.meta.dirname;
 const out = join(here, "..", "..", "www", "images");
 const svg = readFileSync(join(here, "app-icon.svg"));
 
-const png = (size: number) => sharp(svg, { density: 72 * (size / 512) * 4 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+const png = (size: number) =>
+  sharp(svg, { density: 72 * (size / 512) * 4 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 
-for (const [file, size] of [["icon-192.png", 192], ["icon-512.png", 512], ["apple-touch-icon.png", 180], ["icon-32.png", 32]] as const) {
+for (const [file, size] of [
+  ["icon-192.png", 192],
+  ["icon-512.png", 512],
+  ["apple-touch-icon.png", 180],
+  ["icon-32.png", 32],
+] as const) {
   writeFileSync(join(out, file), await png(size));
   console.log(file);
 }

@@ -34,7 +34,10 @@ function pawSvg(size: number, scale: number, fill: string): string {
 /** The picture drawn at `size` pixels (not drawn at its own size and then enlarged). */
 function png(svg: string, size: number): Promise<Buffer> {
   const width = Number(/<svg[^>]* width="(\d+)"/.exec(svg)?.[1] ?? size);
-  return sharp(Buffer.from(svg), { density: (72 * size) / width }).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+  return sharp(Buffer.from(svg), { density: (72 * size) / width })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
 
 const manifestFile = join(root, "android", "app", "src", "main", "AndroidManifest.xml");
@@ -44,7 +47,11 @@ try {
   const files: [string, string, number][] = [
     ["icon-only.png", icon, 1024],
     ["icon-foreground.png", icon.replace(square[0], ""), 1024],
-    ["icon-background.png", `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${background}"/></svg>`, 1024],
+    [
+      "icon-background.png",
+      `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${background}"/></svg>`,
+      1024,
+    ],
     ["splash.png", pawSvg(2732, (SPLASH_SHARE * 512) / PAW_WIDTH, background), 2732],
     ["splash-dark.png", pawSvg(2732, (SPLASH_SHARE * 512) / PAW_WIDTH, background), 2732],
   ];

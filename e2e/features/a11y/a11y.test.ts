@@ -2,7 +2,15 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "../../fixtures.ts";
 
 const PAGES = [
-  "main", "busco", "encontre", "perfil_usuario", "faq", "notificaciones", "contactenos", "nosotros", "busco_publicacion",
+  "main",
+  "busco",
+  "encontre",
+  "perfil_usuario",
+  "faq",
+  "notificaciones",
+  "contactenos",
+  "nosotros",
+  "busco_publicacion",
   "encontre_publicacion",
 ];
 

@@ -34,12 +34,18 @@ test.describe("a list page opened for one post", () => {
   test("a post that is no longer listed leaves the list and says so", async ({ page, signIn }) => {
     await signIn();
     await page.goto("busco.html?publicacion=999999999");
-    await expect(page.getByRole("status").getByText("La publicación que buscas ya no está disponible.", { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("status").getByText("La publicación que buscas ya no está disponible.", { exact: true }),
+    ).toBeVisible();
     await expect(page.locator("#detalle")).toBeHidden();
   });
 
   for (const kind of ["busco", "encontre"] as const) {
-    test(`${kind} shows the post from its own address before its list has come, then lists behind it`, async ({ page, service, signIn }) => {
+    test(`${kind} shows the post from its own address before its list has come, then lists behind it`, async ({
+      page,
+      service,
+      signIn,
+    }) => {
       const user = await signIn();
       const seed = (nombre: string) =>
         kind === "busco" ? service.seed.lostPost(user.id, post(nombre)) : service.seed.foundPost(user.id, post(nombre));
@@ -90,7 +96,9 @@ test.describe("a list page opened for one post", () => {
     test("a post no longer listed says so once the list has come", async ({ page, signIn }) => {
       await signIn();
       await page.goto("encontre.html?publicacion=999999999");
-      await expect(page.getByRole("status").getByText("La publicación que buscas ya no está disponible.", { exact: true })).toBeVisible();
+      await expect(
+        page.getByRole("status").getByText("La publicación que buscas ya no está disponible.", { exact: true }),
+      ).toBeVisible();
       await expect(page.locator("#detalle")).toBeHidden();
     });
   });

@@ -25,7 +25,12 @@ const test = base.extend<object, { peer: PushService; service: Service }>({
         workerInfo.workerIndex,
         {
           envios: {
-            webPush: { publicKey: VAPID.publicKey, privateKey: VAPID.privateKey, subject: "mailto:contacto@trevanta.pe", hosts: [peer.origin] },
+            webPush: {
+              publicKey: VAPID.publicKey,
+              privateKey: VAPID.privateKey,
+              subject: "mailto:contacto@trevanta.pe",
+              hosts: [peer.origin],
+            },
             esperaMs: 1000,
           },
         },
@@ -45,9 +50,22 @@ async function browserSubscribesAt(page: Page, peer: PushService): Promise<void>
   const { endpoint, p256dh, auth } = peer.subscribe();
   await page.addInitScript(
     ({ endpoint, p256dh, auth }) => {
-      const bytes = (text: string) => Uint8Array.from(atob(text.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(text.length / 4) * 4, "=")), (c) => c.charCodeAt(0)).buffer;
+      const bytes = (text: string) =>
+        Uint8Array.from(
+          atob(
+            text
+              .replace(/-/g, "+")
+              .replace(/_/g, "/")
+              .padEnd(Math.ceil(text.length / 4) * 4, "="),
+          ),
+          (c) => c.charCodeAt(0),
+        ).buffer;
       // Kept for the tab, as the browser keeps a subscription from one page to the next.
-      const saved = JSON.parse(sessionStorage.getItem("pushState") ?? "null") as { key: string; unsubscribed: number; subscribed: boolean } | null;
+      const saved = JSON.parse(sessionStorage.getItem("pushState") ?? "null") as {
+        key: string;
+        unsubscribed: number;
+        subscribed: boolean;
+      } | null;
       const state = saved ?? { key: "", unsubscribed: 0, subscribed: false };
       const save = () => sessionStorage.setItem("pushState", JSON.stringify(state));
       (globalThis as unknown as { pushState: typeof state }).pushState = state;
@@ -64,13 +82,17 @@ async function browserSubscribesAt(page: Page, peer: PushService): Promise<void>
       };
       PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
         const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
-        state.key = btoa(String.fromCharCode(...key)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+        state.key = btoa(String.fromCharCode(...key))
+          .replace(/\+/g, "-")
+          .replace(/\//g, "_")
+          .replace(/=+$/, "");
         subscription.options.applicationServerKey = key.buffer;
         state.subscribed = true;
         save();
         return subscription as unknown as PushSubscription;
       };
-      PushManager.prototype.getSubscription = async () => (state.subscribed ? (subscription as unknown as PushSubscription) : null);
+      PushManager.prototype.getSubscription = async () =>
+        state.subscribed ? (subscription as unknown as PushSubscription) : null;
     },
     { endpoint, p256dh, auth },
   );
@@ -86,7 +108,10 @@ declare const NotificationEvent: new (type: string, init: { notification: Notifi
 /** The app's worker, once it is active and controls the page. */
 async function activeWorker(page: Page): Promise<Worker> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const worker = page.context().serviceWorkers().find((w) => w.url().endsWith("/app/sw.js"));
+  const worker = page
+    .context()
+    .serviceWorkers()
+    .find((w) => w.url().endsWith("/app/sw.js"));
   if (!worker) throw new Error("the app's service worker is not running");
   return worker;
 }
@@ -103,7 +128,13 @@ async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
   return found;
 }
 
-test("a sighting reaches the owner's browser as a push, and tapping the notification opens the post's detail", async ({ page, service, peer, signIn, request }) => {
+test("a sighting reaches the owner's browser as a push, and tapping the notification opens the post's detail", async ({
+  page,
+  service,
+  peer,
+  signIn,
+  request,
+}) => {
   await browserSubscribesAt(page, peer);
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), CENTRE);
   const owner = await signIn();
@@ -124,7 +155,9 @@ test("a sighting reaches the owner's browser as a push, and tapping the notifica
   await avisos.getByRole("button", { name: "Activar notificaciones en este dispositivo" }).click();
   await expect(avisos.getByText("Las notificaciones están activadas en este dispositivo.")).toBeVisible();
   // The browser subscribed with the service's own key.
-  expect(await page.evaluate(() => (globalThis as unknown as { pushState: { key: string } }).pushState.key)).toBe(VAPID.publicKey);
+  expect(await page.evaluate(() => (globalThis as unknown as { pushState: { key: string } }).pushState.key)).toBe(
+    VAPID.publicKey,
+  );
   const worker = await activeWorker(page);
 
   // Someone reports having seen Garabato on the poster's page.
@@ -178,7 +211,13 @@ test("a sighting reaches the owner's browser as a push, and tapping the notifica
   expect(await shown()).toEqual([]);
 });
 
-test("logout removes the device's subscription from the service and from the browser", async ({ page, service, peer, signIn, request }) => {
+test("logout removes the device's subscription from the service and from the browser", async ({
+  page,
+  service,
+  peer,
+  signIn,
+  request,
+}) => {
   await browserSubscribesAt(page, peer);
   const owner = await signIn();
   await page.goto("perfil_usuario.html");
@@ -197,13 +236,20 @@ test("logout removes the device's subscription from the service and from the bro
   await page.getByRole("button", { name: "Cerrar sesión" }).click();
   await expect(page).toHaveURL(/\/app\/index\.html$/);
   expect(await devices()).toBe(0);
-  expect(await page.evaluate(() => (globalThis as unknown as { pushState: { unsubscribed: number; subscribed: boolean } }).pushState)).toMatchObject({
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { pushState: { unsubscribed: number; subscribed: boolean } }).pushState),
+  ).toMatchObject({
     unsubscribed: 1,
     subscribed: false,
   });
 });
 
-test("without a connection the app starts from what its worker kept: the last list read, and its own screen for a page it never kept", async ({ page, context, service, signIn }) => {
+test("without a connection the app starts from what its worker kept: the last list read, and its own screen for a page it never kept", async ({
+  page,
+  context,
+  service,
+  signIn,
+}) => {
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), CENTRE);
   const owner = await signIn();
   await service.seed.lostPost(owner.id, {
@@ -227,7 +273,8 @@ test("without a connection the app starts from what its worker kept: the last li
   // page cut short (a fragment's picture). A file the worker did not keep fails as disconnected.
   page.on("requestfailed", (r) => {
     const own = new URL(r.url()).pathname.startsWith("/app/");
-    if (own && r.resourceType() !== "other" && r.failure()?.errorText !== "net::ERR_ABORTED") failed.push(new URL(r.url()).pathname);
+    if (own && r.resourceType() !== "other" && r.failure()?.errorText !== "net::ERR_ABORTED")
+      failed.push(new URL(r.url()).pathname);
   });
   await context.setOffline(true);
   await page.reload();
@@ -241,7 +288,11 @@ test("without a connection the app starts from what its worker kept: the last li
   await context.setOffline(false);
 });
 
-test("with its worker installed, a page of the app opens from what the worker kept while the service has not answered", async ({ page, context, signIn }) => {
+test("with its worker installed, a page of the app opens from what the worker kept while the service has not answered", async ({
+  page,
+  context,
+  signIn,
+}) => {
   await signIn();
   await page.goto("main.html");
   await activeWorker(page);
@@ -275,11 +326,15 @@ test.describe("the offer after publishing a lost post", () => {
     const user = await signIn({ numero: "912345678" });
     await service.seed.pet(user.id, { nombre: "Bruno" });
     await publishLost(page, "Bruno");
-    await expect(question(page)).toContainText("Te enviaremos una notificación en cuanto alguien diga que vio a Bruno, aunque la app esté cerrada.");
+    await expect(question(page)).toContainText(
+      "Te enviaremos una notificación en cuanto alguien diga que vio a Bruno, aunque la app esté cerrada.",
+    );
     await question(page).getByRole("button", { name: "Sí, avísame" }).click();
     await expect(page).toHaveURL(/\/app\/busco\.html$/);
     const token = await page.evaluate(() => localStorage.getItem("access-token"));
-    const answer = await request.get(`${service.restUrl}api/private/app/aviso/preferencias`, { params: { access_token: token ?? "" } });
+    const answer = await request.get(`${service.restUrl}api/private/app/aviso/preferencias`, {
+      params: { access_token: token ?? "" },
+    });
     expect(((await answer.json()) as { data: { dispositivos: { web: number } } }).data.dispositivos.web).toBe(1);
   });
 
@@ -294,16 +349,22 @@ test.describe("the offer after publishing a lost post", () => {
     await publishLost(page, "Lola");
     await expect(page).toHaveURL(/\/app\/busco\.html$/);
     await expect(question(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (globalThis as unknown as { pushState: { subscribed: boolean } }).pushState.subscribed)).toBe(false);
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { pushState: { subscribed: boolean } }).pushState.subscribed),
+    ).toBe(false);
   });
 });
 
 test("the profile's Avisos and the offline screen have no accessibility violations", async ({ page, context, signIn }) => {
   const violations = async () =>
-    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    (await new AxeBuilder({ page }).analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
   await signIn();
   await page.goto("perfil_usuario.html");
-  await expect(page.getByRole("region", { name: "Avisos" }).getByRole("combobox", { name: "Alguien vio a tu perro" })).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Avisos" }).getByRole("combobox", { name: "Alguien vio a tu perro" }),
+  ).toBeVisible();
   await expect(page.locator("#preLoading")).toBeHidden();
   expect(await violations()).toEqual([]);
 

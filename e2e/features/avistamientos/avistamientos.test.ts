@@ -3,7 +3,11 @@ import { expect, putSession, test } from "../../fixtures.ts";
 // Far from the places other tests put their posts.
 const CENTRE = { latitude: -9.5, longitude: -74.5 };
 
-test("from the poster's page to the owner hearing where the dog was seen, then the case closed", async ({ page, service, request }) => {
+test("from the poster's page to the owner hearing where the dog was seen, then the case closed", async ({
+  page,
+  service,
+  request,
+}) => {
   const author = await service.seed.user();
   const id = await service.seed.lostPost(author.id, {
     nombre: "Rufo",
@@ -39,7 +43,10 @@ test("from the poster's page to the owner hearing where the dog was seen, then t
   await putSession(page, ((await login.json()) as { usuario: { accessToken: string } }).usuario);
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), CENTRE);
   await page.goto("notificaciones.html");
-  await page.getByRole("button", { name: /Lo vieron/ }).first().click();
+  await page
+    .getByRole("button", { name: /Lo vieron/ })
+    .first()
+    .click();
   const dialog = page.getByRole("dialog", { name: "Lo vieron" });
   // The time as the app writes times, with one full stop after it.
   await expect(dialog).toContainText(/Alguien vio a Rufo hoy a las \d{1,2}:\d{2} [ap]m\. Nota:/);

@@ -13,7 +13,13 @@ const GRACIAS = "¡Gracias! Tu aviso ya le llegó a quien busca a este perro.";
 const posterUrl = (service: Service, id: number, tipo: "B" | "E") =>
   new URL(`../zel/mostrarPosterPublicacion?id=${id}&tipo=${tipo}`, service.appUrl).href;
 
-async function closeCase(service: Service, request: APIRequestContext, author: { usuario: string; pass: string }, id: number, tipo: "B" | "E") {
+async function closeCase(
+  service: Service,
+  request: APIRequestContext,
+  author: { usuario: string; pass: string },
+  id: number,
+  tipo: "B" | "E",
+) {
   const login = await request.post(`${service.restUrl}oauth2/login`, { form: { usuario: author.usuario, pass: author.pass } });
   const { usuario } = (await login.json()) as { usuario: { accessToken: string } };
   const closed = await request.post(`${service.restUrl}api/private/app/publicacion/${id}/resolver`, {
@@ -31,7 +37,10 @@ for (const viewport of VIEWPORTS) {
   test.describe(`poster page at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
-    test("the sighting form shows the map instead of coordinates, and its answer opens in view and focused", async ({ page, service }) => {
+    test("the sighting form shows the map instead of coordinates, and its answer opens in view and focused", async ({
+      page,
+      service,
+    }) => {
       const author = await service.seed.user();
       const id = await service.seed.lostPost(author.id, {
         nombre: "Corsario",
@@ -102,15 +111,40 @@ for (const viewport of VIEWPORTS) {
     });
 
     const CASES = [
-      { caso: "a lost post with a mobile", tipo: "B", telefono: "987 654 321", tel: "tel:987654321", whatsapp: "https://wa.me/51987654321", conEl: null },
-      { caso: "a found post with +51, which the finder has", tipo: "E", telefono: "+51 912-345-678", tel: "tel:+51912345678", whatsapp: "https://wa.me/51912345678", conEl: "Lo tiene consigo" },
-      { caso: "a found post with a landline, only seen", tipo: "E", telefono: "(01) 445-5667", tel: "tel:014455667", whatsapp: null, conEl: "Lo vio, no lo tiene" },
+      {
+        caso: "a lost post with a mobile",
+        tipo: "B",
+        telefono: "987 654 321",
+        tel: "tel:987654321",
+        whatsapp: "https://wa.me/51987654321",
+        conEl: null,
+      },
+      {
+        caso: "a found post with +51, which the finder has",
+        tipo: "E",
+        telefono: "+51 912-345-678",
+        tel: "tel:+51912345678",
+        whatsapp: "https://wa.me/51912345678",
+        conEl: "Lo tiene consigo",
+      },
+      {
+        caso: "a found post with a landline, only seen",
+        tipo: "E",
+        telefono: "(01) 445-5667",
+        tel: "tel:014455667",
+        whatsapp: null,
+        conEl: "Lo vio, no lo tiene",
+      },
       { caso: "a closed lost case", tipo: "B", telefono: "987 654 321", tel: null, whatsapp: null, conEl: null, cerrado: true },
       { caso: "a closed found case", tipo: "E", telefono: "987 654 321", tel: null, whatsapp: null, conEl: null, cerrado: true },
     ] as const;
 
     for (const c of CASES) {
-      test(`${c.caso}: the call and WhatsApp buttons sit on the first screen, and only where they apply`, async ({ page, service, request }) => {
+      test(`${c.caso}: the call and WhatsApp buttons sit on the first screen, and only where they apply`, async ({
+        page,
+        service,
+        request,
+      }) => {
         const author = await service.seed.user();
         const fields = {
           nombre: "Bruno",
@@ -130,7 +164,10 @@ for (const viewport of VIEWPORTS) {
 
         const llamar = page.getByRole("link", { name: `Llamar al ${c.telefono}` });
         const whatsapp = page.getByRole("link", { name: `WhatsApp al ${c.telefono}` });
-        for (const [link, href] of [[llamar, c.tel], [whatsapp, c.whatsapp]] as const) {
+        for (const [link, href] of [
+          [llamar, c.tel],
+          [whatsapp, c.whatsapp],
+        ] as const) {
           if (href === null) {
             await expect(link).toHaveCount(0);
           } else {
@@ -149,11 +186,19 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-test("a found post's detail in the app says whether the finder has the dog, and names its photo", async ({ page, service, signIn }) => {
+test("a found post's detail in the app says whether the finder has the dog, and names its photo", async ({
+  page,
+  service,
+  signIn,
+}) => {
   const user = await signIn();
   const centre = { latitude: -9.7, longitude: -74.2 };
   await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), centre);
-  for (const [tipoEncuentro, nombre] of [[1, "Canelo"], [2, "Manchas"], [1, null]] as const) {
+  for (const [tipoEncuentro, nombre] of [
+    [1, "Canelo"],
+    [2, "Manchas"],
+    [1, null],
+  ] as const) {
     await service.seed.foundPost(user.id, {
       ...(nombre === null ? {} : { nombre: `${nombre} ${test.info().workerIndex}` }),
       descripcion: `Encontrado ${nombre ?? "sin nombre"}.`,
@@ -165,8 +210,14 @@ test("a found post's detail in the app says whether the finder has the dog, and 
   }
   await page.goto("encontre.html");
   const detail = page.locator("#detalle");
-  for (const [nombre, texto] of [["Canelo", "Lo tiene consigo"], ["Manchas", "Lo vio, no lo tiene"]] as const) {
-    await page.locator("#list-busqueda .pub-row").filter({ hasText: `Encontrado ${nombre}.` }).click();
+  for (const [nombre, texto] of [
+    ["Canelo", "Lo tiene consigo"],
+    ["Manchas", "Lo vio, no lo tiene"],
+  ] as const) {
+    await page
+      .locator("#list-busqueda .pub-row")
+      .filter({ hasText: `Encontrado ${nombre}.` })
+      .click();
     await expect(detail.getByRole("heading", { name: `${nombre} ${test.info().workerIndex}` })).toBeVisible();
     await expect(detail.getByText(texto, { exact: true })).toBeVisible();
     await expect(detail.getByRole("img", { name: `Foto de ${nombre} ${test.info().workerIndex}` })).toBeVisible();

@@ -8,7 +8,12 @@ const PHONE = "-12.1211 -77.0297";
 const HORA = 3_600_000;
 
 test.describe("possible matches of lost and found posts", () => {
-  test("a found post like a lost one: its owner is told, opens it, and the found post's detail lists the lost post", async ({ page, service, signIn, request }) => {
+  test("a found post like a lost one: its owner is told, opens it, and the found post's detail lists the lost post", async ({
+    page,
+    service,
+    signIn,
+    request,
+  }) => {
     const nombre = `Bruno ${test.info().workerIndex}${String(Date.now()).slice(-5)}`;
     const [raza, genero, tamanio, color] = await Promise.all([
       service.seed.catalogId(3, "Beagle"),
@@ -36,7 +41,13 @@ test.describe("possible matches of lost and found posts", () => {
     await expect(page.locator("#preLoading")).toBeHidden();
     const map = page.getByRole("region", { name: "UBICACIÓN EN EL MAPA" });
     await expect(map.locator(".leaflet-tile-loaded").first()).toBeVisible();
-    for (const [name, value] of [["Raza", raza], ["Sexo", genero], ["Tamaño", tamanio], ["Color", color], ["Distrito", 22]] as const) {
+    for (const [name, value] of [
+      ["Raza", raza],
+      ["Sexo", genero],
+      ["Tamaño", tamanio],
+      ["Color", color],
+      ["Distrito", 22],
+    ] as const) {
       const select = page.getByRole("combobox", { name });
       await expect(select.locator("option")).not.toHaveCount(1);
       await select.selectOption(String(value));
@@ -77,9 +88,18 @@ test.describe("possible matches of lost and found posts", () => {
     await expect(page.locator("#detalle").getByRole("heading", { name: nombre })).toBeVisible();
   });
 
-  test("against a service without the match address, the detail shows no section and no error", async ({ page, service, signIn }) => {
+  test("against a service without the match address, the detail shows no section and no error", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const user = await signIn();
-    await service.seed.lostPost(user.id, { nombre: "Sin coincidencias", descripcion: "Mestizo marrón.", fecha: Date.now() - HORA, ubicacion: PHONE });
+    await service.seed.lostPost(user.id, {
+      nombre: "Sin coincidencias",
+      descripcion: "Mestizo marrón.",
+      fecha: Date.now() - HORA,
+      ubicacion: PHONE,
+    });
     await page.route("**/api/private/app/coincidencia/**", (route) =>
       route.fulfill({ status: 404, contentType: "application/json", body: JSON.stringify({ message: "Not Found" }) }),
     );

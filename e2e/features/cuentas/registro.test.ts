@@ -50,7 +50,9 @@ test.describe("registration", () => {
     expect(fields.get("persona.distrito")).toBe(miraflores);
 
     // The password is the account's.
-    const login = await request.post(`${service.restUrl}oauth2/login`, { form: { usuario: "lucho.quispe@correo.pe", pass: "perro con manchas" } });
+    const login = await request.post(`${service.restUrl}oauth2/login`, {
+      form: { usuario: "lucho.quispe@correo.pe", pass: "perro con manchas" },
+    });
     expect(login.status()).toBe(200);
   });
 
@@ -84,7 +86,10 @@ test.describe("registration", () => {
       await expect(form.alertas).not.toBeChecked();
     }
 
-    test("by the service keeps every field as typed, shows its message and lets the user send again", async ({ page, service }) => {
+    test("by the service keeps every field as typed, shows its message and lets the user send again", async ({
+      page,
+      service,
+    }) => {
       const taken = await service.seed.user();
       await page.goto("form/registro.html");
       const form = registroPage(page);
@@ -103,7 +108,9 @@ test.describe("registration", () => {
       await form.email.fill("otra.persona@correo.pe");
       await form.registrar.click();
       await expect(page).toHaveURL(/\/app\/main\.html$/);
-      const login = await page.request.post(`${service.restUrl}oauth2/login`, { form: { usuario: "otra.persona@correo.pe", pass: TYPED.password } });
+      const login = await page.request.post(`${service.restUrl}oauth2/login`, {
+        form: { usuario: "otra.persona@correo.pe", pass: TYPED.password },
+      });
       expect(login.status()).toBe(200);
     });
 
@@ -133,8 +140,13 @@ test.describe("registration", () => {
     }
   });
 
-  for (const viewport of [{ width: 360, height: 740 }, { width: 412, height: 915 }]) {
-    test(`at ${viewport.width}×${viewport.height} the switch is the alerts' and the terms line opens the terms`, async ({ page }) => {
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the switch is the alerts' and the terms line opens the terms`, async ({
+      page,
+    }) => {
       await page.setViewportSize(viewport);
       await page.goto("form/registro.html");
       const form = registroPage(page);

@@ -12,7 +12,8 @@ const identity = (prefix: string) => {
 };
 
 const terms = (page: Page) => page.getByRole("dialog", { name: "Términos y Condiciones generales del Portal" });
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("usuario") ?? "null") as { usuario: string } | null);
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("usuario") ?? "null") as { usuario: string } | null);
 
 async function googleUser(service: Service, page: Page, signedIn = false) {
   const who = identity("10");
@@ -63,11 +64,21 @@ test.describe("social sign-in", () => {
     expect(await stored(page)).toBeNull();
   });
 
-  test("a returning user goes straight to main a second after 'Ingresando...', without the terms", async ({ page, service, request }) => {
+  test("a returning user goes straight to main a second after 'Ingresando...', without the terms", async ({
+    page,
+    service,
+    request,
+  }) => {
     const who = identity("30");
     const accessToken = await service.socialProof("fb", who.id);
     const made = await request.post(`${service.restUrl}api/public/app/usuario/fb`, {
-      form: { usuario: who.email, pass: "5018273645190", "persona.nombreCompleto": who.name, idUsuarioFb: who.id, tokenRs: accessToken },
+      form: {
+        usuario: who.email,
+        pass: "5018273645190",
+        "persona.nombreCompleto": who.name,
+        idUsuarioFb: who.id,
+        tokenRs: accessToken,
+      },
     });
     expect(made.status()).toBe(200);
 
@@ -100,13 +111,20 @@ test.describe("social sign-in", () => {
   });
 });
 
-test("in a plain browser, Google's own web sign-in signs a first-time user in through its popup", async ({ page, service, context }) => {
+test("in a plain browser, Google's own web sign-in signs a first-time user in through its popup", async ({
+  page,
+  service,
+  context,
+}) => {
   const who = identity("50");
   const idToken = await service.socialProof("go", who.id, { email: who.email, name: who.name });
   // The app as set up for Google; Google's consent page answers at once with the chosen account.
   await page.route("**/app/settings.js", async (route) => {
     const original = await (await route.fetch()).text();
-    await route.fulfill({ body: `${original}\nTREVANTA_SETTINGS.GOOGLE_WEB_CLIENT_ID = "1234-web.apps.googleusercontent.com";`, contentType: "text/javascript" });
+    await route.fulfill({
+      body: `${original}\nTREVANTA_SETTINGS.GOOGLE_WEB_CLIENT_ID = "1234-web.apps.googleusercontent.com";`,
+      contentType: "text/javascript",
+    });
   });
   const asked: URLSearchParams[] = [];
   await context.route("https://accounts.google.com/**", async (route) => {
@@ -119,7 +137,9 @@ test("in a plain browser, Google's own web sign-in signs a first-time user in th
   await page.goto("index.html");
   await loginPage(page).buttons[3]!.click();
   await expect(terms(page)).toBeVisible();
-  expect(asked.map((p) => [p.get("client_id"), p.get("response_type")])).toEqual([["1234-web.apps.googleusercontent.com", "token id_token"]]);
+  expect(asked.map((p) => [p.get("client_id"), p.get("response_type")])).toEqual([
+    ["1234-web.apps.googleusercontent.com", "token id_token"],
+  ]);
   await terms(page).getByRole("button", { name: "Aceptar" }).click();
   await expect(page).toHaveURL(/\/app\/main\.html$/);
   expect(await stored(page)).toMatchObject({ usuario: who.email, persona: { nombreCompleto: who.name } });

@@ -69,9 +69,7 @@ test.describe("page frame", () => {
     expect(fields.get("persona.distrito")).toBe("4");
     expect(fields.get("id")).toBe(String(user.id));
     await expect(prompt).toBeHidden();
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("usuario") ?? "{}").persona?.distrito))
-      .toBe("4");
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("usuario") ?? "{}").persona?.distrito)).toBe("4");
 
     await page.reload();
     await expect(frame.tabBar).toBeVisible();

@@ -34,16 +34,30 @@ test.describe("home screen", () => {
     await expect(vacunacion).toBeVisible();
   });
 
-  test("a row shows its picture's thumbnail, and the whole picture when the thumbnail does not load", async ({ page, service, signIn }) => {
+  test("a row shows its picture's thumbnail, and the whole picture when the thumbnail does not load", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const tag = `M${test.info().workerIndex}-${Date.now()}`;
-    await service.seed.announcement({ titulo: `Microchip ${tag}`, descripcion: "Gratis.", foto: "images/anuncios/microchip.jpg" });
-    await service.seed.announcement({ titulo: `Paseo ${tag}`, descripcion: "El domingo.", foto: "images/anuncios/paseo-malecon.jpg" });
+    await service.seed.announcement({
+      titulo: `Microchip ${tag}`,
+      descripcion: "Gratis.",
+      foto: "images/anuncios/microchip.jpg",
+    });
+    await service.seed.announcement({
+      titulo: `Paseo ${tag}`,
+      descripcion: "El domingo.",
+      foto: "images/anuncios/paseo-malecon.jpg",
+    });
     await page.route(/paseo-malecon-160\.jpg$/, (route) => route.abort());
     await signIn();
     await page.goto("main.html");
     const picture = (titulo: string) => page.locator("#content-main .anuncio-row").filter({ hasText: titulo }).locator("img");
     const loaded = (titulo: string) =>
-      picture(titulo).evaluate((image: HTMLImageElement) => image.decode().then(() => [image.currentSrc.replace(/^.*\//, ""), image.naturalHeight]));
+      picture(titulo).evaluate((image: HTMLImageElement) =>
+        image.decode().then(() => [image.currentSrc.replace(/^.*\//, ""), image.naturalHeight]),
+      );
 
     await expect.poll(() => loaded(`Microchip ${tag}`)).toEqual(["microchip-160.jpg", 160]);
     await expect.poll(() => loaded(`Paseo ${tag}`)).toEqual(["paseo-malecon.jpg", 400]);

@@ -1,8 +1,20 @@
 import { expect, test } from "../../fixtures.ts";
 
 const PAGES = [
-  "index", "main", "busco", "encontre", "busco_publicacion", "encontre_publicacion", "perfil_usuario", "servicios",
-  "registro_empresa", "notificaciones", "contactenos", "faq", "nosotros", "form/registro",
+  "index",
+  "main",
+  "busco",
+  "encontre",
+  "busco_publicacion",
+  "encontre_publicacion",
+  "perfil_usuario",
+  "servicios",
+  "registro_empresa",
+  "notificaciones",
+  "contactenos",
+  "faq",
+  "nosotros",
+  "form/registro",
 ];
 
 test.describe("installing the web build", () => {
@@ -31,14 +43,15 @@ test.describe("installing the web build", () => {
     const missing: string[] = [];
     page.on("response", (response) => {
       const url = new URL(response.url());
-      if (response.status() >= 400 && !url.pathname.startsWith("/zel-rest/")) missing.push(`${response.status()} ${url.pathname}`);
+      if (response.status() >= 400 && !url.pathname.startsWith("/zel-rest/"))
+        missing.push(`${response.status()} ${url.pathname}`);
     });
     for (const name of PAGES) {
       await page.goto(`${name}.html`);
       await page.waitForLoadState("load");
-      const icons = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((links) =>
-        links.map((link) => (link as HTMLLinkElement).href),
-      );
+      const icons = await page
+        .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+        .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
       expect(icons.length, name).toBe(3);
       for (const icon of icons) expect((await page.request.get(icon)).status(), icon).toBe(200);
     }

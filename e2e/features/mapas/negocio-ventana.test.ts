@@ -33,7 +33,11 @@ const VIEWPORTS = [
 
 test.describe("the business directory's card", () => {
   for (const [index, viewport] of VIEWPORTS.entries()) {
-    test(`stays in the map, clear of its controls, scrolls, and links its phones at ${viewport.width}×${viewport.height}`, async ({ page, service, signIn }) => {
+    test(`stays in the map, clear of its controls, scrolls, and links its phones at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      service,
+      signIn,
+    }) => {
       await page.setViewportSize(viewport);
       await signIn();
       const centre = { latitude: -8.2 - index * 1.5, longitude: -73.1 };

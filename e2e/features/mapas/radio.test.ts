@@ -30,7 +30,11 @@ const VIEWPORTS = [
 
 test.describe("the radius map's 'Ver todo el radio'", () => {
   for (const [index, viewport] of VIEWPORTS.entries()) {
-    test(`opens at zoom 15 and brings the chosen radius's whole circle into view at ${viewport.width}×${viewport.height}`, async ({ page, signIn, service }) => {
+    test(`opens at zoom 15 and brings the chosen radius's whole circle into view at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      signIn,
+      service,
+    }) => {
       const centre = centreFor(index);
       await page.setViewportSize(viewport);
       const user = await signIn();

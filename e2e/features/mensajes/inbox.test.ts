@@ -2,7 +2,11 @@ import { expect, test } from "../../fixtures.ts";
 import { framePage } from "../../pages/frame.ts";
 
 test.describe("notifications inbox", () => {
-  test("lists read and unread rows newest first; opening an unread one marks it read and lowers the badge", async ({ page, service, signIn }) => {
+  test("lists read and unread rows newest first; opening an unread one marks it read and lowers the badge", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const user = await signIn();
     const long = "Se publicó un perro perdido en Miraflores: mestizo marrón con collar rojo, visto cerca del Parque Kennedy.";
     const add = (tipo: string, descripcion: string, creadoEn: string, leido: boolean) =>

@@ -16,7 +16,10 @@ test.describe("information pages", () => {
     await page.getByText("¿Las publicaciones de perros perdidos vencen?").click();
     await expect(page.getByText("Trevanta es gratuita y seguirá siéndolo")).toBeHidden();
     expect(await open()).toEqual([false, false, true, false, false, false, false, false]);
-    await expect(entries.nth(2).getByRole("link", { name: "contacto@trevanta.pe" })).toHaveAttribute("href", "mailto:contacto@trevanta.pe");
+    await expect(entries.nth(2).getByRole("link", { name: "contacto@trevanta.pe" })).toHaveAttribute(
+      "href",
+      "mailto:contacto@trevanta.pe",
+    );
   });
 
   test("the about page presents the operators, their mission and vision", async ({ page, signIn }) => {

@@ -4,7 +4,11 @@ const DAY_MS = 86_400_000;
 const HALF_HOUR_MS = 1_800_000;
 
 test.describe("publication validity prompt", () => {
-  test("asks about an old post on any page; Continuar keeps it, and half an hour later Descartar withdraws the next", async ({ page, service, signIn }) => {
+  test("asks about an old post on any page; Continuar keeps it, and half an hour later Descartar withdraws the next", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const tag = `V${test.info().workerIndex}-${Date.now()}`;
     const user = await signIn();
     const made = Date.now() - 40 * DAY_MS;
@@ -21,8 +25,15 @@ test.describe("publication validity prompt", () => {
     const prompt = page.getByRole("dialog", { name: "Tienes una publicación antigua" });
     await expect(prompt).toBeVisible();
     await expect(prompt.locator("#vigenciaNombrePerro")).toHaveText(`Canela ${tag}`);
-    const date = new Intl.DateTimeFormat("en-GB", { timeZone: "America/Lima", day: "2-digit", month: "2-digit", year: "numeric" }).format(made);
-    await expect(prompt.locator("#textoVigencia")).toContainText(`Mancha blanca en el pecho.Tu publicacion la hiciste el ${date}`);
+    const date = new Intl.DateTimeFormat("en-GB", {
+      timeZone: "America/Lima",
+      day: "2-digit",
+      month: "2-digit",
+      year: "numeric",
+    }).format(made);
+    await expect(prompt.locator("#textoVigencia")).toContainText(
+      `Mancha blanca en el pecho.Tu publicacion la hiciste el ${date}`,
+    );
     await page.keyboard.press("Escape");
     await expect(prompt).toBeVisible();
 
@@ -52,7 +63,8 @@ test.describe("publication validity prompt", () => {
     // Withdrawing is asked for first: "No" sends nothing and brings the prompt back.
     const answers: string[] = [];
     page.on("request", (request) => {
-      if (request.method() === "POST" && request.url().endsWith("/api/public/app/vigencia")) answers.push(request.postData() ?? "");
+      if (request.method() === "POST" && request.url().endsWith("/api/public/app/vigencia"))
+        answers.push(request.postData() ?? "");
     });
     const confirm = page.getByRole("dialog", { name: "Confirma la acción" });
     await prompt.getByRole("button", { name: "Descartar" }).click();
@@ -65,7 +77,9 @@ test.describe("publication validity prompt", () => {
     await expect(confirm).toBeHidden();
     await expect(prompt).toBeVisible();
     expect(answers).toEqual([]);
-    const answered = page.waitForResponse((response) => response.request().method() === "POST" && response.url().endsWith("/api/public/app/vigencia"));
+    const answered = page.waitForResponse(
+      (response) => response.request().method() === "POST" && response.url().endsWith("/api/public/app/vigencia"),
+    );
     await prompt.getByRole("button", { name: "Descartar" }).click();
     await confirm.getByRole("button", { name: "Si" }).click();
     await answered;
@@ -78,7 +92,12 @@ test.describe("publication validity prompt", () => {
     // The kept post is still listed; the withdrawn one has left its list and its poster says the case is closed.
     await page.goto("busco.html");
     await expect(page.getByText(`Canela ${tag}`).first()).toBeVisible();
-    await service.seed.foundPost(user.id, { nombre: `Testigo ${tag}`, descripcion: "Recién publicado.", fecha: Date.now(), ubicacion: "-12.1211 -77.0297" });
+    await service.seed.foundPost(user.id, {
+      nombre: `Testigo ${tag}`,
+      descripcion: "Recién publicado.",
+      fecha: Date.now(),
+      ubicacion: "-12.1211 -77.0297",
+    });
     await page.goto("encontre.html");
     await expect(page.getByText(`Testigo ${tag}`).first()).toBeVisible();
     await expect(page.getByText(`Perla ${tag}`)).toHaveCount(0);

@@ -21,7 +21,12 @@ async function markerAtCentre(page: Page): Promise<number> {
   }, icon);
 }
 
-test("a report from a found post's detail; once an operator hides it, it leaves the list and the map and its poster says so", async ({ page, context, service, signIn }) => {
+test("a report from a found post's detail; once an operator hides it, it leaves the list and the map and its poster says so", async ({
+  page,
+  context,
+  service,
+  signIn,
+}) => {
   const author = await service.seed.user();
   const id = await service.seed.foundPost(author.id, {
     nombre: "Manchitas",
@@ -53,7 +58,12 @@ test("a report from a found post's detail; once an operator hides it, it leaves 
   const sent = page.waitForRequest((request) => request.url().endsWith("/api/private/app/denuncia"));
   await form.getByRole("button", { name: "Enviar denuncia" }).click();
   const fields = new URLSearchParams((await sent).postData() ?? "");
-  expect([fields.get("tipo"), fields.get("id"), fields.get("motivo"), fields.get("nota")]).toEqual(["E", String(id), "estafa", "Pide plata antes de mostrar a la perrita."]);
+  expect([fields.get("tipo"), fields.get("id"), fields.get("motivo"), fields.get("nota")]).toEqual([
+    "E",
+    String(id),
+    "estafa",
+    "Pide plata antes de mostrar a la perrita.",
+  ]);
   const thanks = page.getByRole("dialog", { name: "¡Gracias!" });
   await expect(thanks).toContainText("El equipo de Trevanta revisará tu denuncia");
   await thanks.getByRole("button", { name: "Ok!" }).click();
@@ -72,7 +82,9 @@ test("a report from a found post's detail; once an operator hides it, it leaves 
   await page.getByRole("tab", { name: "Mapa" }).click();
   await expect.poll(() => markerAtCentre(page)).toBeGreaterThan(0);
 
-  expect(await service.seed.denuncias("ocultar", `E-${id}`, "--operador", "moderadora")).toContain("ocultado: ya no aparece en las listas.");
+  expect(await service.seed.denuncias("ocultar", `E-${id}`, "--operador", "moderadora")).toContain(
+    "ocultado: ya no aparece en las listas.",
+  );
   const list = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith("/api/private/app/encontre"));
   await page.reload();
   const answer = (await (await list).json()) as { data: { id: number }[] };

@@ -3,10 +3,16 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../../fixtures.ts";
 
 const violations = async (page: Page) =>
-  (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  (await new AxeBuilder({ page }).analyze()).violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
 
 test.describe("accessibility of the business pages", () => {
-  test("the directory has no violations with its dialog open, nor with markers and a card shown", async ({ page, service, signIn }) => {
+  test("the directory has no violations with its dialog open, nor with markers and a card shown", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn();
     await service.seed.business({
       titulo: "Clínica Accesible",
@@ -35,7 +41,9 @@ test.describe("accessibility of the business pages", () => {
     await signIn();
     await page.goto("registro_empresa.html");
     await expect(page.getByRole("group", { name: "Tipo de negocio" }).getByRole("checkbox")).toHaveCount(10);
-    await expect(page.getByRole("region", { name: "Mapa para ubicar tu negocio" }).locator(".leaflet-tile-loaded").first()).toBeVisible();
+    await expect(
+      page.getByRole("region", { name: "Mapa para ubicar tu negocio" }).locator(".leaflet-tile-loaded").first(),
+    ).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 });

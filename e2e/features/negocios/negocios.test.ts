@@ -138,7 +138,11 @@ test.describe("business registration", () => {
     },
   });
 
-  test("a request with three types and a photo is received, and once an operator approves it the business shows on the map", async ({ page, service, signIn }) => {
+  test("a request with three types and a photo is received, and once an operator approves it the business shows on the map", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn();
     const titulo = `Veterinaria Tres ${test.info().workerIndex}`;
     const registro = form(page);

@@ -14,7 +14,12 @@ async function tokenWorks(request: APIRequestContext, restUrl: string, token: st
 }
 
 test.describe("the account's credentials", () => {
-  test("a new password takes the current one, and ends the account's other sessions", async ({ page, signIn, service, request }) => {
+  test("a new password takes the current one, and ends the account's other sessions", async ({
+    page,
+    signIn,
+    service,
+    request,
+  }) => {
     const user = await signIn(COMPLETE);
     const elsewhere = await request.post(`${service.restUrl}oauth2/login`, { form: { usuario: user.usuario, pass: user.pass } });
     const otherToken = ((await elsewhere.json()) as { usuario: { accessToken: string } }).usuario.accessToken;
@@ -86,7 +91,11 @@ test.describe("the account's credentials", () => {
   test("Cerrar sesión against a service without that address logs out as before, with no error", async ({ page, signIn }) => {
     await signIn();
     await page.route("**/api/private/app/sesion/cerrar", (route) =>
-      route.fulfill({ status: 404, contentType: "application/json", body: JSON.stringify({ message: "El recurso solicitado no existe." }) }),
+      route.fulfill({
+        status: 404,
+        contentType: "application/json",
+        body: JSON.stringify({ message: "El recurso solicitado no existe." }),
+      }),
     );
     await page.goto("main.html");
     const frame = framePage(page);

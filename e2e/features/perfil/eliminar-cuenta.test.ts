@@ -9,21 +9,34 @@ const alert = (page: Page) => page.getByRole("dialog", { name: "Listo!" });
 
 test("the account's data downloads as one JSON file", async ({ page, service, signIn }) => {
   const user = await signIn();
-  const lost = await service.seed.lostPost(user.id, { nombre: "Canica", descripcion: "Mancha blanca.", fecha: Date.now() - HOUR, ubicacion: PLACE });
+  const lost = await service.seed.lostPost(user.id, {
+    nombre: "Canica",
+    descripcion: "Mancha blanca.",
+    fecha: Date.now() - HOUR,
+    ubicacion: PLACE,
+  });
   await service.seed.pet(user.id, { nombre: "Canica" });
   await page.goto("perfil_usuario.html");
   const downloaded = page.waitForEvent("download");
   await section(page).getByRole("button", { name: "Descargar mis datos" }).click();
   const file = await downloaded;
   expect(file.suggestedFilename()).toBe("trevanta-mis-datos.json");
-  const data = JSON.parse(await readFile(await file.path(), "utf8")) as Record<string, { id?: number; nombre?: string; usuario?: string }[] & { usuario?: string }>;
+  const data = JSON.parse(await readFile(await file.path(), "utf8")) as Record<
+    string,
+    { id?: number; nombre?: string; usuario?: string }[] & { usuario?: string }
+  >;
   expect(data["cuenta"]?.usuario).toBe(user.usuario);
   expect(data["publicaciones"]?.map((p) => p.id)).toEqual([lost]);
   expect(data["mascotas"]?.map((p) => p.nombre)).toEqual(["Canica"]);
   expect(data["fotos"]).toEqual(expect.arrayContaining([expect.stringMatching(/\/zel\/images\/publicaciones\/perro-01\.jpg$/)]));
 });
 
-test("deleting the account: told it cannot be undone, confirmed with the password, signed out, its posters closed", async ({ page, service, signIn, request }) => {
+test("deleting the account: told it cannot be undone, confirmed with the password, signed out, its posters closed", async ({
+  page,
+  service,
+  signIn,
+  request,
+}) => {
   const user = await signIn();
   const lost = await service.seed.lostPost(user.id, {
     nombre: "Bruno",
@@ -50,7 +63,10 @@ test("deleting the account: told it cannot be undone, confirmed with the passwor
   await dialog.getByLabel("Escribe tu contraseña para confirmar").fill(user.pass);
   await dialog.getByRole("button", { name: "Eliminar definitivamente" }).click();
   await expect(alert(page)).toContainText("Eliminamos tu cuenta y tus datos.");
-  expect(await page.evaluate(() => [localStorage.getItem("usuario"), localStorage.getItem("access-token")])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem("usuario"), localStorage.getItem("access-token")])).toEqual([
+    null,
+    null,
+  ]);
   await alert(page).getByRole("button", { name: "Ok!" }).click();
   await expect(page).toHaveURL(/index\.html$/);
 
@@ -63,7 +79,10 @@ test("deleting the account: told it cannot be undone, confirmed with the passwor
   expect((await login.json()) as unknown).toMatchObject({ success: false });
 });
 
-test("the operators' service, which lacks the account's addresses (404), shows neither button and no error", async ({ page, signIn }) => {
+test("the operators' service, which lacks the account's addresses (404), shows neither button and no error", async ({
+  page,
+  signIn,
+}) => {
   await signIn();
   await page.route("**/zel-rest/api/public/app/cuenta/opciones**", (route) =>
     route.fulfill({ status: 404, contentType: "application/json", body: JSON.stringify({ message: "No encontrado" }) }),

@@ -22,7 +22,11 @@ async function expectNoViolations(page: Page) {
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-test("the user's own posts on the profile: listed newest first, corrected, closed and withdrawn", async ({ page, service, signIn }) => {
+test("the user's own posts on the profile: listed newest first, corrected, closed and withdrawn", async ({
+  page,
+  service,
+  signIn,
+}) => {
   const user = await signIn();
   const other = await service.seed.user();
   const now = Date.now();
@@ -50,7 +54,12 @@ test("the user's own posts on the profile: listed newest first, corrected, close
     ubicacion: PLACE,
     estado: 2,
   });
-  await service.seed.lostPost(other.id, { nombre: "Ajeno", descripcion: "De otra persona.", fecha: now - HOUR, ubicacion: PLACE });
+  await service.seed.lostPost(other.id, {
+    nombre: "Ajeno",
+    descripcion: "De otra persona.",
+    fecha: now - HOUR,
+    ubicacion: PLACE,
+  });
 
   await page.goto("perfil_usuario.html");
   await expect(rows(page)).toHaveCount(3);
@@ -124,14 +133,25 @@ test("the user's own posts on the profile: listed newest first, corrected, close
   await expect(found).toContainText("Retirada");
   await expect(rows(page).getByRole("heading")).toHaveText(["Tobías", "Perro encontrado", "Canela"]);
 
-  const lists = await page.request.get(`${service.restUrl}api/private/app/busqueda?access_token=${await page.evaluate(() => localStorage.getItem("access-token"))}`);
+  const lists = await page.request.get(
+    `${service.restUrl}api/private/app/busqueda?access_token=${await page.evaluate(() => localStorage.getItem("access-token"))}`,
+  );
   const listed = ((await lists.json()) as { data: { id: number }[] }).data.map((p) => p.id);
   expect(listed).not.toContain(lost);
 });
 
-test("against a service without the list of one's own posts, the section is absent and nothing is said", async ({ page, service, signIn }) => {
+test("against a service without the list of one's own posts, the section is absent and nothing is said", async ({
+  page,
+  service,
+  signIn,
+}) => {
   const user = await signIn();
-  await service.seed.lostPost(user.id, { nombre: "Tobías", descripcion: "Collar rojo.", fecha: Date.now() - HOUR, ubicacion: PLACE });
+  await service.seed.lostPost(user.id, {
+    nombre: "Tobías",
+    descripcion: "Collar rojo.",
+    fecha: Date.now() - HOUR,
+    ubicacion: PLACE,
+  });
   await page.route("**/zel-rest/api/private/app/publicacion/propias?**", (route) =>
     route.fulfill({ status: 404, contentType: "application/json", body: JSON.stringify({ message: "No encontrado" }) }),
   );

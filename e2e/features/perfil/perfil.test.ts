@@ -64,10 +64,7 @@ test.describe("profile page", () => {
     await expect(page.getByRole("switch", { name: "Recibir alertas" })).not.toBeChecked();
   });
 
-  test("adds a dog with a photo, edits it without touching the photo, shares it and removes it", async ({
-    page,
-    signIn,
-  }) => {
+  test("adds a dog with a photo, edits it without touching the photo, shares it and removes it", async ({ page, signIn }) => {
     await signIn();
     await page.goto("perfil_usuario.html");
     await page.getByRole("button", { name: "Agregar Engreido" }).click();

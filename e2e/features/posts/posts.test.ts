@@ -31,7 +31,12 @@ const rows = (page: Page) => page.locator("#list-busqueda .pub-row");
 const toast = (page: Page, text: string) => page.getByRole("status").getByText(text, { exact: true });
 
 test.describe("lost and found lists", () => {
-  test("lists within the radius around the phone, newest first, and filters by name", async ({ page, context, service, signIn }) => {
+  test("lists within the radius around the phone, newest first, and filters by name", async ({
+    page,
+    context,
+    service,
+    signIn,
+  }) => {
     const centre = centreFor(1);
     const user = await signIn();
     await context.setGeolocation(centre);
@@ -41,7 +46,11 @@ test.describe("lost and found lists", () => {
 
     await page.goto("busco.html");
     await framePage(page).expectActiveTab("Busco");
-    await expect(rows(page).filter({ hasText: /^(Cerca|Lejos|Junto)/ }).first()).toBeVisible();
+    await expect(
+      rows(page)
+        .filter({ hasText: /^(Cerca|Lejos|Junto)/ })
+        .first(),
+    ).toBeVisible();
 
     const requests: URL[] = [];
     page.on("request", (request) => {
@@ -80,7 +89,10 @@ test.describe("lost and found lists", () => {
     const detail = page.locator("#detalle");
     await expect(detail.getByRole("heading", { name: "Canelo" })).toBeVisible();
     await expect(detail.getByRole("link", { name: "Llamar al 912345678" })).toHaveAttribute("href", "tel:912345678");
-    await expect(detail.getByRole("link", { name: "Escribir por WhatsApp" })).toHaveAttribute("href", "https://wa.me/51912345678");
+    await expect(detail.getByRole("link", { name: "Escribir por WhatsApp" })).toHaveAttribute(
+      "href",
+      "https://wa.me/51912345678",
+    );
     await expect(detail.getByRole("link", { name: "dueña@correo.pe" })).toHaveAttribute("href", "mailto:dueña@correo.pe");
 
     await detail.getByRole("button", { name: "COMPARTIR" }).click();
@@ -146,8 +158,14 @@ test.describe("lost and found lists", () => {
     await expect(page.locator("#detalle").getByRole("heading", { name: "Pelusa" })).toBeVisible();
   });
 
-  for (const viewport of [{ width: 360, height: 640 }, { width: 412, height: 823 }]) {
-    test(`the map fills the screen between the tabs and the bottom bar at ${viewport.width}×${viewport.height}`, async ({ page, signIn }) => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 412, height: 823 },
+  ]) {
+    test(`the map fills the screen between the tabs and the bottom bar at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      signIn,
+    }) => {
       await page.setViewportSize(viewport);
       await signIn();
       await page.goto("busco.html");

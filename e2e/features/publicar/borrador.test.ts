@@ -79,7 +79,9 @@ test.describe("the draft of a publish form", () => {
       const listed = await page.request.get(`${service.restUrl}api/private/app/${kind}`, {
         params: { access_token: (await page.evaluate(() => localStorage.getItem("access-token"))) ?? "" },
       });
-      const posts = ((await listed.json()) as { data: { id: number; busquedaUbicacionCatastro: string; fotoBusqueda?: { foto: string } }[] }).data;
+      const posts = (
+        (await listed.json()) as { data: { id: number; busquedaUbicacionCatastro: string; fotoBusqueda?: { foto: string } }[] }
+      ).data;
       const post = posts.find((candidate) => candidate.id === busqueda.id);
       expect(post?.fotoBusqueda?.foto).toMatch(/^images\/publicaciones\/[0-9a-f]{32}\.jpg$/);
       const [latitude, longitude] = (post?.busquedaUbicacionCatastro ?? "").split(" ").map(Number);

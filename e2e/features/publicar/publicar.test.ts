@@ -9,7 +9,11 @@ const nameFor = (base: string) => `${base} ${test.info().workerIndex}${String(Da
 const rows = (page: Page) => page.locator("#list-busqueda .pub-row");
 
 test.describe("publishing posts", () => {
-  test("a lost post from a registered dog without a new photo: shared, first in BUSCO, its poster link opens its poster", async ({ page, service, signIn }) => {
+  test("a lost post from a registered dog without a new photo: shared, first in BUSCO, its poster link opens its poster", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const user = await signIn({ numero: "912345678" });
     const nombre = nameFor("Toby");
     await service.seed.pet(user.id, { nombre, desComentario: "Manchita blanca en el pecho, collar azul." });
@@ -45,7 +49,11 @@ test.describe("publishing posts", () => {
     await expect(page.getByText("SE BUSCA").first()).toBeVisible();
   });
 
-  test("a lost post described by hand with a photo: near the phone in BUSCO, its detail, share and PDF; its phone kept for the next form", async ({ page, context, signIn }) => {
+  test("a lost post described by hand with a photo: near the phone in BUSCO, its detail, share and PDF; its phone kept for the next form", async ({
+    page,
+    context,
+    signIn,
+  }) => {
     await signIn();
     const nombre = nameFor("Rocky");
     await page.goto("busco_publicacion.html");
@@ -119,8 +127,14 @@ test.describe("publishing posts", () => {
     await expect(rows(page).first()).toContainText("Desconocido.");
   });
 
-  for (const viewport of [{ width: 360, height: 640 }, { width: 412, height: 823 }]) {
-    test(`the map picker takes the whole width and most of the screen at ${viewport.width}×${viewport.height}`, async ({ page, signIn }) => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 412, height: 823 },
+  ]) {
+    test(`the map picker takes the whole width and most of the screen at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      signIn,
+    }) => {
       await page.setViewportSize(viewport);
       await signIn();
       await page.goto("busco_publicacion.html");

@@ -1,8 +1,20 @@
 import { expect, test } from "../../fixtures.ts";
 
 const PAGES = [
-  "index", "main", "busco", "busco_publicacion", "encontre", "encontre_publicacion", "servicios", "registro_empresa",
-  "perfil_usuario", "notificaciones", "contactenos", "faq", "nosotros", "form/registro",
+  "index",
+  "main",
+  "busco",
+  "busco_publicacion",
+  "encontre",
+  "encontre_publicacion",
+  "servicios",
+  "registro_empresa",
+  "perfil_usuario",
+  "notificaciones",
+  "contactenos",
+  "faq",
+  "nosotros",
+  "form/registro",
 ];
 
 test.describe("the app's Content-Security-Policy", () => {

@@ -52,7 +52,11 @@ test.describe("what a list page loads and when", () => {
 
     await page.getByRole("tab", { name: "Mapa" }).click();
     await expect(page.locator("#mapa-publicaciones .leaflet-tile-loaded").first()).toBeVisible();
-    expect(mapLibrary().map((path) => path.split(".").pop()).sort()).toEqual(["css", "js"]);
+    expect(
+      mapLibrary()
+        .map((path) => path.split(".").pop())
+        .sort(),
+    ).toEqual(["css", "js"]);
   });
 
   test("the filter's lists are asked for once the list has come, and the side menu's pictures once it opens", async ({
@@ -69,7 +73,9 @@ test.describe("what a list page loads and when", () => {
     await expect(page.locator("#list-busqueda .pub-row").filter({ hasText: "Brisa" })).toBeVisible();
 
     const listAnswered = events.findIndex((event) => event.endsWith("/api/private/app/busqueda") && event.startsWith("answered"));
-    const catalogs = events.flatMap((event, index) => (/^asked .*\/(catalogo\/\d+\/listar|distritos)$/.test(event) ? [index] : []));
+    const catalogs = events.flatMap((event, index) =>
+      /^asked .*\/(catalogo\/\d+\/listar|distritos)$/.test(event) ? [index] : [],
+    );
     expect(catalogs).toHaveLength(5);
     expect(Math.min(...catalogs)).toBeGreaterThan(listAnswered);
     const menuPicture = (event: string) => event === "asked /app/images/quienes.png";
@@ -98,7 +104,12 @@ test.describe("what a list page loads and when", () => {
         (async () => {
           const headers = (await request.response())?.headers() ?? {};
           const asked = (await request.allHeaders())["if-none-match"];
-          return { encoding: headers["content-encoding"], etag: headers["etag"], asked, bodyBytes: (await request.sizes()).responseBodySize };
+          return {
+            encoding: headers["content-encoding"],
+            etag: headers["etag"],
+            asked,
+            bodyBytes: (await request.sizes()).responseBodySize,
+          };
         })(),
       );
     });

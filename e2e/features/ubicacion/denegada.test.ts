@@ -41,15 +41,25 @@ const CASES = [
     centre: { latitude: -12.09, longitude: -77.05 },
     around: "alrededor de tu última ubicación conocida.",
   },
-  { name: "Lima's Plaza Mayor when the district's point cannot be had", stored: null, districtsFail: true, centre: PLAZA_MAYOR, around: "alrededor de la Plaza Mayor de Lima." },
+  {
+    name: "Lima's Plaza Mayor when the district's point cannot be had",
+    stored: null,
+    districtsFail: true,
+    centre: PLAZA_MAYOR,
+    around: "alrededor de la Plaza Mayor de Lima.",
+  },
 ];
 
 test.describe("with the position refused for good", () => {
   for (const [index, row] of CASES.entries()) {
     test(`the lists go on around ${row.name}, after one 'Error GPS' that does not reload`, async ({ page, service, signIn }) => {
       const user = await signIn({ distrito: 4 });
-      if (row.stored) await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), row.stored);
-      if (row.districtsFail) await page.route("**/api/private/app/direccion/**", (route) => route.fulfill({ status: 500, json: { message: "Error interno" } }));
+      if (row.stored)
+        await page.addInitScript((c) => localStorage.setItem("_actualPosition", JSON.stringify({ coords: c })), row.stored);
+      if (row.districtsFail)
+        await page.route("**/api/private/app/direccion/**", (route) =>
+          route.fulfill({ status: 500, json: { message: "Error interno" } }),
+        );
       const near = `Cerca ${index}`;
       const far = `Lejos ${index}`;
       await lostPost(service.seed, user.id, near, north(row.centre, 0.5), 4);
@@ -85,7 +95,11 @@ test.describe("with the position refused for good", () => {
     });
   }
 
-  test("without a district the list stands around Lima's Plaza Mayor, and moves to the district the prompt saves", async ({ page, service, signIn }) => {
+  test("without a district the list stands around Lima's Plaza Mayor, and moves to the district the prompt saves", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const user = await signIn({ distrito: null });
     await lostPost(service.seed, user.id, "Plaza", north(PLAZA_MAYOR, 0.4), 4);
     await lostPost(service.seed, user.id, "Malecón", north(BARRANCO, 0.4), 4);
@@ -106,7 +120,11 @@ test.describe("with the position refused for good", () => {
     await expect(rows(page).filter({ hasText: "Plaza" })).toHaveCount(0);
   });
 
-  test("later pages carry on without the dialog or the alert, the directory and the business registration's map too", async ({ page, service, signIn }) => {
+  test("later pages carry on without the dialog or the alert, the directory and the business registration's map too", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const user = await signIn({ distrito: 4 });
     await lostPost(service.seed, user.id, "Vecino", north(BARRANCO, 0.3), 4);
     const alerts = alertsOf(page);
@@ -131,8 +149,14 @@ test.describe("with the position refused for good", () => {
     expect(alerts.length).toBe(firstAlerts);
   });
 
-  for (const viewport of [{ width: 360, height: 740 }, { width: 412, height: 915 }]) {
-    test(`the notice sits within the screen and leaves the page usable at ${viewport.width}×${viewport.height}`, async ({ page, signIn }) => {
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`the notice sits within the screen and leaves the page usable at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      signIn,
+    }) => {
       await page.setViewportSize(viewport);
       await signIn({ distrito: 4 });
       await page.addInitScript(() => localStorage.setItem("_ubicacionDenegada", "1"));

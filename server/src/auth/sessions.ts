@@ -70,11 +70,7 @@ export async function endSession(db: Kysely<Database>, token: string): Promise<b
 }
 
 /** The user of an unexpired session with this token, or null. */
-export async function findSession(
-  db: Kysely<Database>,
-  token: string,
-  now: Date = new Date(),
-): Promise<SessionUser | null> {
+export async function findSession(db: Kysely<Database>, token: string, now: Date = new Date()): Promise<SessionUser | null> {
   if (!isTokenShaped(token)) return null;
   const row = await db
     .selectFrom("sesion")

@@ -15,7 +15,8 @@ export async function eliminarCuentaCompleta(
 ): Promise<boolean> {
   const eliminada = await ctx.db.transaction().execute(async (trx) => {
     const hecho = await eliminarCuenta(trx, usuarioId, opts.now);
-    if (hecho && opts.correo && EMAIL_PATTERN.test(hecho.usuario)) await encolarCorreoCuenta(trx, correoCuentaEliminada(hecho.usuario), opts.now);
+    if (hecho && opts.correo && EMAIL_PATTERN.test(hecho.usuario))
+      await encolarCorreoCuenta(trx, correoCuentaEliminada(hecho.usuario), opts.now);
     return hecho;
   });
   if (!eliminada) return false;

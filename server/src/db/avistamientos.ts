@@ -111,14 +111,18 @@ export async function createAvistamiento(
         .where("remitente", "is not", null)
         .where("creado_en", "<", new Date(now - REMITENTE_DIAS * 86_400_000).toISOString())
         .execute();
-      await createNotificacion(trx, {
-        usuarioId: post.usuario_id,
-        tipo: TIPO_AVISO_AVISTAMIENTO,
-        descripcion: aviso,
-        creadoEn: nuevo.creadoEn,
-        publicacionId: nuevo.publicacionId,
-        clase: "avistamiento",
-      }, canales);
+      await createNotificacion(
+        trx,
+        {
+          usuarioId: post.usuario_id,
+          tipo: TIPO_AVISO_AVISTAMIENTO,
+          descripcion: aviso,
+          creadoEn: nuevo.creadoEn,
+          publicacionId: nuevo.publicacionId,
+          clase: "avistamiento",
+        },
+        canales,
+      );
       return "guardado" as const;
     });
     // The ended windows go when a new one starts, as the other limits' do: no sender's hash outlives its hour long.
@@ -167,4 +171,3 @@ export async function autorDeAvistamiento(
 export async function retirarAvistamiento(db: Kysely<Database>, id: number): Promise<void> {
   await db.updateTable("avistamiento").set({ retirado: 1 }).where("id", "=", id).execute();
 }
-

@@ -21,7 +21,11 @@ export async function isCatalogItem(db: Kysely<Database>, grupo: number, id: num
 /** The groups that these ids are items of, by id; an id of no item is missing from the answer. */
 export async function gruposDe(db: Kysely<Database>, ids: readonly number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom("catalogo").select(["id", "grupo"]).where("id", "in", [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom("catalogo")
+    .select(["id", "grupo"])
+    .where("id", "in", [...new Set(ids)])
+    .execute();
   return new Map(rows.map((row) => [row.id, row.grupo]));
 }
 

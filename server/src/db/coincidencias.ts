@@ -133,7 +133,9 @@ export async function candidatos(
       sql.ref("fecha_evento"),
       sql.ref("ubicacion"),
       // As text before the empty text stands in for a missing id: PostgreSQL mixes no integers and texts.
-      ...["raza_id", "genero_id", "tamanio_id", "color_id"].map((column) => sql`coalesce(cast(${sql.ref(column)} as varchar), '')`),
+      ...["raza_id", "genero_id", "tamanio_id", "color_id"].map(
+        (column) => sql`coalesce(cast(${sql.ref(column)} as varchar), '')`,
+      ),
     ],
     sql` || ' ' || `,
   )}`;
@@ -144,7 +146,9 @@ export async function candidatos(
     .where("estado", "=", ESTADO_ACTIVO)
     .where("fecha_evento", ">=", new Date(desde).toISOString())
     .where("fecha_evento", "<=", new Date(hasta).toISOString())
-    .$if(excluir.genero != null, (q) => q.where((eb) => eb.or([eb("genero_id", "is", null), eb("genero_id", "=", excluir.genero!)])))
+    .$if(excluir.genero != null, (q) =>
+      q.where((eb) => eb.or([eb("genero_id", "is", null), eb("genero_id", "=", excluir.genero!)])),
+    )
     .$if(excluir.tamanios != null, (q) =>
       q.where((eb) => eb.or([eb("tamanio_id", "is", null), eb("tamanio_id", "in", [...excluir.tamanios!, -1])])),
     )
@@ -165,7 +169,8 @@ export async function candidatos(
       color: idOrNull(color),
     };
     // A place or date that cannot be read matches nothing.
-    if (Number.isFinite(candidato.fecha) && Number.isFinite(candidato.lat) && Number.isFinite(candidato.lon)) found.push(candidato);
+    if (Number.isFinite(candidato.fecha) && Number.isFinite(candidato.lat) && Number.isFinite(candidato.lon))
+      found.push(candidato);
   }
   return found;
 }
@@ -216,12 +221,7 @@ export async function suscritosEn(db: Kysely<Database>, distritos: readonly numb
 }
 
 /** How many notifications of this kind the user was sent since a point in time. */
-export async function enviadasDesde(
-  db: Kysely<Database>,
-  usuarioId: number,
-  motivo: string,
-  desde: Date,
-): Promise<number> {
+export async function enviadasDesde(db: Kysely<Database>, usuarioId: number, motivo: string, desde: Date): Promise<number> {
   const { count } = await db
     .selectFrom("notificacion")
     .select((eb) => eb.fn.countAll<number | bigint | string>().as("count"))
@@ -250,7 +250,9 @@ export async function alertasDesde(
       .select((eb) => [
         "n.usuario_id as usuarioId",
         eb.fn.countAll<number | bigint | string>().as("total"),
-        sql<number | bigint | string>`sum(case when ${sql.ref("p.usuario_id")} = ${remitenteId} then 1 else 0 end)`.as("delRemitente"),
+        sql<number | bigint | string>`sum(case when ${sql.ref("p.usuario_id")} = ${remitenteId} then 1 else 0 end)`.as(
+          "delRemitente",
+        ),
       ])
       .where("n.usuario_id", "in", trozo)
       .where("n.motivo", "=", MOTIVO_ALERTA)

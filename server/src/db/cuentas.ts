@@ -21,7 +21,10 @@ export interface CorreoCuenta {
 
 export async function encolarCorreoCuenta(trx: Db, correo: CorreoCuenta, now: Date): Promise<void> {
   const at = now.toISOString();
-  await trx.insertInto("envio_cuenta").values({ ...correo, proximo_en: at, creado_en: at, reclamado_hasta: null, ultimo_error: null, terminado_en: null }).execute();
+  await trx
+    .insertInto("envio_cuenta")
+    .values({ ...correo, proximo_en: at, creado_en: at, reclamado_hasta: null, ultimo_error: null, terminado_en: null })
+    .execute();
 }
 
 export interface CorreoCuentaReclamado extends CorreoCuenta {
@@ -31,10 +34,21 @@ export interface CorreoCuentaReclamado extends CorreoCuenta {
 }
 
 /** Takes due account mail (reclamar), with its text. */
-export async function reclamarCorreosCuenta(db: Kysely<Database>, now: number, reclamoMs: number, limite: number): Promise<CorreoCuentaReclamado[]> {
+export async function reclamarCorreosCuenta(
+  db: Kysely<Database>,
+  now: number,
+  reclamoMs: number,
+  limite: number,
+): Promise<CorreoCuentaReclamado[]> {
   const ids = await reclamar(db, "envio_cuenta", now, reclamoMs, limite);
   if (ids.length === 0) return [];
-  return db.selectFrom("envio_cuenta").select(["id", "para", "asunto", "texto", "intentos"]).where("id", "in", ids).orderBy("proximo_en").orderBy("id").execute();
+  return db
+    .selectFrom("envio_cuenta")
+    .select(["id", "para", "asunto", "texto", "intentos"])
+    .where("id", "in", ids)
+    .orderBy("proximo_en")
+    .orderBy("id")
+    .execute();
 }
 
 export type ResultadoCuenta =
@@ -42,14 +56,21 @@ export type ResultadoCuenta =
   | { id: number; resultado: "reintentar"; error: string; intentos: number }
   | { id: number; resultado: "fallido"; error: string };
 
-export async function registrarCorreosCuenta(db: Kysely<Database>, resultados: readonly ResultadoCuenta[], now: number, baseMs: number): Promise<void> {
+export async function registrarCorreosCuenta(
+  db: Kysely<Database>,
+  resultados: readonly ResultadoCuenta[],
+  now: number,
+  baseMs: number,
+): Promise<void> {
   const at = new Date(now).toISOString();
   const corto = (e: string) => e.slice(0, 500);
   await db.transaction().execute(async (trx) => {
     for (const r of resultados) {
       const query = trx.updateTable("envio_cuenta").where("id", "=", r.id);
-      if (r.resultado === "enviado") await query.set({ estado: "enviado", terminado_en: at, reclamado_hasta: null, ultimo_error: null }).execute();
-      else if (r.resultado === "fallido") await query.set({ estado: "fallido", terminado_en: at, reclamado_hasta: null, ultimo_error: corto(r.error) }).execute();
+      if (r.resultado === "enviado")
+        await query.set({ estado: "enviado", terminado_en: at, reclamado_hasta: null, ultimo_error: null }).execute();
+      else if (r.resultado === "fallido")
+        await query.set({ estado: "fallido", terminado_en: at, reclamado_hasta: null, ultimo_error: corto(r.error) }).execute();
       else {
         const proximo = new Date(now + esperaTrasIntentos(r.intentos, baseMs)).toISOString();
         await query.set({ proximo_en: proximo, reclamado_hasta: null, ultimo_error: corto(r.error) }).execute();
@@ -107,7 +128,11 @@ export async function codigoValido(db: Kysely<Database>, usuarioId: number, codi
   const row = await db.selectFrom("recuperacion_clave").selectAll().where("usuario_id", "=", usuarioId).executeTakeFirst();
   if (!row || row.expira_en <= now.toISOString() || row.intentos >= CODIGO_INTENTOS) return false;
   if (row.codigo_hash === codigoHash(usuarioId, codigo)) return true;
-  await db.updateTable("recuperacion_clave").set((eb) => ({ intentos: eb("intentos", "+", 1) })).where("usuario_id", "=", usuarioId).execute();
+  await db
+    .updateTable("recuperacion_clave")
+    .set((eb) => ({ intentos: eb("intentos", "+", 1) }))
+    .where("usuario_id", "=", usuarioId)
+    .execute();
   return false;
 }
 
@@ -115,7 +140,13 @@ export async function codigoValido(db: Kysely<Database>, usuarioId: number, codi
  * Spends the code and sets the new password's hash, ending every session of the account, in the caller's
  * transaction. False when the code was spent or replaced meanwhile.
  */
-export async function restablecerClave(trx: Db, usuarioId: number, codigo: string, passHash: string, now: Date): Promise<boolean> {
+export async function restablecerClave(
+  trx: Db,
+  usuarioId: number,
+  codigo: string,
+  passHash: string,
+  now: Date,
+): Promise<boolean> {
   const spent = await trx
     .deleteFrom("recuperacion_clave")
     .where("usuario_id", "=", usuarioId)
@@ -126,7 +157,12 @@ export async function restablecerClave(trx: Db, usuarioId: number, codigo: strin
   if (Number(spent.numDeletedRows) !== 1) return false;
   await trx.updateTable("usuario").set({ pass: passHash }).where("id", "=", usuarioId).execute();
   // The code reached the address: it is proven, as a link would have proven it.
-  await trx.updateTable("usuario").set({ verificado_en: now.toISOString() }).where("id", "=", usuarioId).where("verificado_en", "is", null).execute();
+  await trx
+    .updateTable("usuario")
+    .set({ verificado_en: now.toISOString() })
+    .where("id", "=", usuarioId)
+    .where("verificado_en", "is", null)
+    .execute();
   await trx.deleteFrom("sesion").where("usuario_id", "=", usuarioId).execute();
   return true;
 }
@@ -146,12 +182,22 @@ export interface CuentaEliminada {
  * keeps its id for the closed posts with nothing personal, its user name free. Null when there is no such account.
  */
 export async function eliminarCuenta(trx: Transaction<Database>, usuarioId: number, now: Date): Promise<CuentaEliminada | null> {
-  const cuenta = await trx.selectFrom("usuario").select(["usuario", "persona_id"]).where("id", "=", usuarioId).where("eliminado_en", "is", null).executeTakeFirst();
+  const cuenta = await trx
+    .selectFrom("usuario")
+    .select(["usuario", "persona_id"])
+    .where("id", "=", usuarioId)
+    .where("eliminado_en", "is", null)
+    .executeTakeFirst();
   if (!cuenta) return null;
   const at = now.toISOString();
   const posts = trx.selectFrom("publicacion").select("id").where("usuario_id", "=", usuarioId);
   await trx.deleteFrom("avistamiento").where("publicacion_id", "in", posts).execute();
-  await trx.updateTable("publicacion").set({ estado: ESTADO_INACTIVO, resuelto_en: at }).where("usuario_id", "=", usuarioId).where("estado", "=", ESTADO_ACTIVO).execute();
+  await trx
+    .updateTable("publicacion")
+    .set({ estado: ESTADO_INACTIVO, resuelto_en: at })
+    .where("usuario_id", "=", usuarioId)
+    .where("estado", "=", ESTADO_ACTIVO)
+    .execute();
   await trx.updateTable("publicacion").set({ telefono: null, correo: null }).where("usuario_id", "=", usuarioId).execute();
 
   const mascotas = await trx.selectFrom("mascota").select("foto").where("persona_id", "=", cuenta.persona_id).execute();
@@ -171,18 +217,36 @@ export async function eliminarCuenta(trx: Transaction<Database>, usuarioId: numb
     await trx.deleteFrom(table).where("usuario_id", "=", usuarioId).execute();
   }
   await trx.updateTable("negocio").set({ usuario_id: null }).where("usuario_id", "=", usuarioId).execute();
-  await trx.updateTable("notificacion_operador").set({ emisor_id: null, usuario_registro: "", correo_emisor: "" }).where("emisor_id", "=", usuarioId).execute();
+  await trx
+    .updateTable("notificacion_operador")
+    .set({ emisor_id: null, usuario_registro: "", correo_emisor: "" })
+    .where("emisor_id", "=", usuarioId)
+    .execute();
 
-  await trx.updateTable("persona").set({ nombre_completo: "", nro_documento: "", distrito_id: null, contacto_numero: null }).where("id", "=", cuenta.persona_id).execute();
+  await trx
+    .updateTable("persona")
+    .set({ nombre_completo: "", nro_documento: "", distrito_id: null, contacto_numero: null })
+    .where("id", "=", cuenta.persona_id)
+    .execute();
   // Not an e-mail address, so no one can register or sign in with it; the password matches nothing.
-  await trx.updateTable("usuario").set({ usuario: `eliminado-${usuarioId}`, pass: "", ind_alerta: 2, eliminado_en: at }).where("id", "=", usuarioId).execute();
+  await trx
+    .updateTable("usuario")
+    .set({ usuario: `eliminado-${usuarioId}`, pass: "", ind_alerta: 2, eliminado_en: at })
+    .where("id", "=", usuarioId)
+    .execute();
   return { fotos: mascotas.map((m) => m.foto), usuario: cuenta.usuario };
 }
 
 // ---- Proving the account's address. ----
 
 /** A link that proves `correo` for the account, valid `vigenciaMs`; the token exists only in the mail. */
-export async function nuevaVerificacion(trx: Db, usuarioId: number, correo: string, now: Date, vigenciaMs: number): Promise<string> {
+export async function nuevaVerificacion(
+  trx: Db,
+  usuarioId: number,
+  correo: string,
+  now: Date,
+  vigenciaMs: number,
+): Promise<string> {
   const token = newToken();
   await trx.deleteFrom("verificacion_correo").where("usuario_id", "=", usuarioId).where("correo", "=", correo).execute();
   await trx
@@ -230,7 +294,12 @@ export async function verificarCorreo(db: Kysely<Database>, token: string, now: 
     if (taken) return { resultado: "tomado" };
     await trx.deleteFrom("verificacion_correo").where("usuario_id", "=", row.id).execute();
     await trx.updateTable("usuario").set({ usuario: row.correo, verificado_en: at }).where("id", "=", row.id).execute();
-    await trx.updateTable("publicacion").set({ correo: row.correo }).where("usuario_id", "=", row.id).where("correo", "=", row.usuario).execute();
+    await trx
+      .updateTable("publicacion")
+      .set({ correo: row.correo })
+      .where("usuario_id", "=", row.id)
+      .where("correo", "=", row.usuario)
+      .execute();
     return { resultado: "cambiado", anterior: row.usuario, usuario: row.correo };
   });
 }
@@ -249,7 +318,12 @@ export async function liberarSinVerificar(db: Db, usuario: string, antesDe: Date
     .where("creado_en", "<", antesDe.toISOString())
     .executeTakeFirst();
   if (!row) return;
-  await db.updateTable("usuario").set({ usuario: `sin-verificar-${row.id}` }).where("id", "=", row.id).where("usuario", "=", usuario).execute();
+  await db
+    .updateTable("usuario")
+    .set({ usuario: `sin-verificar-${row.id}` })
+    .where("id", "=", row.id)
+    .where("usuario", "=", usuario)
+    .execute();
   await db.deleteFrom("sesion").where("usuario_id", "=", row.id).execute();
 }
 

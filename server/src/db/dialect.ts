@@ -129,7 +129,9 @@ export function slicesOf<T>(items: readonly T[], size: number = KEYS_PER_STATEME
 export async function lockAllForTransaction<DB>(trx: Transaction<DB>, space: number, keys: readonly number[]): Promise<void> {
   if (!isPostgres(trx) || keys.length === 0) return;
   const sorted = [...new Set(keys)].sort((a, b) => a - b);
-  await sql`select count(pg_advisory_xact_lock(${space}, k)) from (select k from unnest(cast(${sorted} as integer[])) as k order by k) as ordered`.execute(trx);
+  await sql`select count(pg_advisory_xact_lock(${space}, k)) from (select k from unnest(cast(${sorted} as integer[])) as k order by k) as ordered`.execute(
+    trx,
+  );
 }
 
 /** Whether the database answers, for the load balancer's health check. */
@@ -195,13 +197,27 @@ const changeTrigger = (table: string) => `${LIST_CHANGES}_${table}`;
  */
 const LIST_SOURCES = [
   { table: "publicacion", columns: null, posts: (ref: string) => `select ${ref}.id as id` },
-  { table: "persona", columns: ["nombre_completo", "contacto_numero"], posts: (ref: string) => `select p.id as id from publicacion p join usuario u on u.id = p.usuario_id where u.persona_id = ${ref}.id` },
-  { table: "usuario", columns: ["persona_id"], posts: (ref: string) => `select p.id as id from publicacion p where p.usuario_id = ${ref}.id` },
-  { table: "distrito", columns: ["nombre"], posts: (ref: string) => `select p.id as id from publicacion p where p.distrito_id = ${ref}.id` },
+  {
+    table: "persona",
+    columns: ["nombre_completo", "contacto_numero"],
+    posts: (ref: string) =>
+      `select p.id as id from publicacion p join usuario u on u.id = p.usuario_id where u.persona_id = ${ref}.id`,
+  },
+  {
+    table: "usuario",
+    columns: ["persona_id"],
+    posts: (ref: string) => `select p.id as id from publicacion p where p.usuario_id = ${ref}.id`,
+  },
+  {
+    table: "distrito",
+    columns: ["nombre"],
+    posts: (ref: string) => `select p.id as id from publicacion p where p.distrito_id = ${ref}.id`,
+  },
   {
     table: "catalogo",
     columns: ["des_nombre"],
-    posts: (ref: string) => `select p.id as id from publicacion p where ${["raza_id", "genero_id", "tamanio_id", "color_id"].map((c) => `p.${c} = ${ref}.id`).join(" or ")}`,
+    posts: (ref: string) =>
+      `select p.id as id from publicacion p where ${["raza_id", "genero_id", "tamanio_id", "color_id"].map((c) => `p.${c} = ${ref}.id`).join(" or ")}`,
   },
 ] as const;
 
@@ -219,7 +235,8 @@ const LIST_SOURCES = [
  */
 export async function installListChanges(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
-    for (const { table } of LIST_SOURCES) await sql`drop trigger ${sql.id(listTrigger(table))} on ${sql.table(table)}`.execute(db);
+    for (const { table } of LIST_SOURCES)
+      await sql`drop trigger ${sql.id(listTrigger(table))} on ${sql.table(table)}`.execute(db);
     await sql`drop function ${sql.id(LIST_VERSION_RAISE)}()`.execute(db);
   } else {
     await sql`create table ${sql.id(LIST_VERSION)} (id integer primary key check (id = 1), version integer not null)`.execute(db);
@@ -260,9 +277,14 @@ export async function installListChanges(db: Kysely<unknown>): Promise<void> {
     return;
   }
   for (const { table, columns, posts } of LIST_SOURCES) {
-    const events: [string, string][] = columns === null
-      ? [["insert", "new"], ["update", "new"], ["delete", "old"]]
-      : [[`update of ${columns.join(", ")}`, "new"]];
+    const events: [string, string][] =
+      columns === null
+        ? [
+            ["insert", "new"],
+            ["update", "new"],
+            ["delete", "old"],
+          ]
+        : [[`update of ${columns.join(", ")}`, "new"]];
     for (const [event, ref] of events) {
       await sql`create trigger ${sql.id(`${changeTrigger(table)}_${event.split(" ")[0]!}`)} after ${sql.raw(event)} on ${sql.table(table)}
         begin
@@ -276,7 +298,8 @@ export async function installListChanges(db: Kysely<unknown>): Promise<void> {
 
 export async function dropListChanges(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
-    for (const { table } of LIST_SOURCES) await sql`drop trigger ${sql.id(changeTrigger(table))} on ${sql.table(table)}`.execute(db);
+    for (const { table } of LIST_SOURCES)
+      await sql`drop trigger ${sql.id(changeTrigger(table))} on ${sql.table(table)}`.execute(db);
     await sql`drop function ${sql.id(LIST_CHANGE_RAISE)}()`.execute(db);
     await sql`drop table ${sql.id(LIST_CHANGES)}`.execute(db);
     // The version as it was: raised by any write to the tables.
@@ -325,9 +348,14 @@ export interface ListChanges {
 /** The list version, and the oldest version still in the log. */
 export async function listChanges(db: Kysely<Database>): Promise<ListChanges> {
   const { rows } = await sql<{ version: string | number; oldest: string | number | null }>`
-    select v.version, (select min(c.version) from ${sql.id(LIST_CHANGES)} c) as oldest from ${sql.id(LIST_VERSION)} v`.execute(db);
+    select v.version, (select min(c.version) from ${sql.id(LIST_CHANGES)} c) as oldest from ${sql.id(LIST_VERSION)} v`.execute(
+    db,
+  );
   const row = rows[0];
-  return { version: Number(row?.version ?? 0), oldest: row?.oldest === null || row?.oldest === undefined ? null : Number(row.oldest) };
+  return {
+    version: Number(row?.version ?? 0),
+    oldest: row?.oldest === null || row?.oldest === undefined ? null : Number(row.oldest),
+  };
 }
 
 /** Forgets the logged changes of versions up to `version`. */

@@ -51,7 +51,11 @@ export interface NotificacionSaliente {
  * The deliveries of a new notification, written in its transaction: one per device of the user for a push, one
  * for the user's address for an e-mail, none for the inbox only. A delivery written twice is the same one.
  */
-export async function encolarEnvios(trx: Transaction<Database> | Kysely<Database>, n: NotificacionSaliente, canales: CanalesActivos): Promise<void> {
+export async function encolarEnvios(
+  trx: Transaction<Database> | Kysely<Database>,
+  n: NotificacionSaliente,
+  canales: CanalesActivos,
+): Promise<void> {
   await encolarEnviosDe(trx, [n], canales);
 }
 
@@ -81,7 +85,11 @@ export async function encolarEnviosDe(
     for (const row of rows) elegidos.set(`${row.usuario_id} ${row.clase}`, row.medio);
   }
   for (const trozo of slicesOf(ajenos)) {
-    const rows = await trx.selectFrom("aviso_silencio").select(["usuario_id", "desde", "hasta"]).where("usuario_id", "in", trozo).execute();
+    const rows = await trx
+      .selectFrom("aviso_silencio")
+      .select(["usuario_id", "desde", "hasta"])
+      .where("usuario_id", "in", trozo)
+      .execute();
     for (const row of rows) silencios.set(row.usuario_id, row);
   }
 
@@ -138,26 +146,36 @@ export async function encolarEnviosDe(
 
   for (const trozo of slicesOf(correos)) {
     const direcciones = new Map(
-      (await trx.selectFrom("usuario").select(["id", "usuario"]).where("id", "in", [...new Set(trozo.map((n) => n.usuarioId))]).execute()).map(
-        (row) => [row.id, row.usuario],
-      ),
+      (
+        await trx
+          .selectFrom("usuario")
+          .select(["id", "usuario"])
+          .where("id", "in", [...new Set(trozo.map((n) => n.usuarioId))])
+          .execute()
+      ).map((row) => [row.id, row.usuario]),
     );
     const values = trozo.flatMap((n) => {
       const direccion = direcciones.get(n.usuarioId);
       if (direccion === undefined || !EMAIL_PATTERN.test(direccion)) return [];
-      return [{
-        notificacion_id: n.notificacionId,
-        usuario_id: n.usuarioId,
-        canal: "correo" as const,
-        clase: n.clase,
-        dispositivo_id: null,
-        destino: "correo",
-        proximo_en: n.proximoEn,
-        creado_en: n.now.toISOString(),
-      }];
+      return [
+        {
+          notificacion_id: n.notificacionId,
+          usuario_id: n.usuarioId,
+          canal: "correo" as const,
+          clase: n.clase,
+          dispositivo_id: null,
+          destino: "correo",
+          proximo_en: n.proximoEn,
+          creado_en: n.now.toISOString(),
+        },
+      ];
     });
     if (values.length === 0) continue;
-    await trx.insertInto("envio").values(values).onConflict((oc) => oc.columns(["notificacion_id", "destino"]).doNothing()).execute();
+    await trx
+      .insertInto("envio")
+      .values(values)
+      .onConflict((oc) => oc.columns(["notificacion_id", "destino"]).doNothing())
+      .execute();
   }
 }
 
@@ -183,7 +201,13 @@ export type Salida = "envio" | "envio_cuenta";
  * moment are skipped rather than waited for, so that processes share the work and none takes a row twice. The try
  * is counted at once, so that a delivery whose process dies mid-send still runs out of tries.
  */
-export async function reclamar(db: Kysely<Database>, salida: Salida, now: number, reclamoMs: number, limite: number): Promise<number[]> {
+export async function reclamar(
+  db: Kysely<Database>,
+  salida: Salida,
+  now: number,
+  reclamoMs: number,
+  limite: number,
+): Promise<number[]> {
   const at = new Date(now).toISOString();
   return db.transaction().execute(async (trx) => {
     let query = trx
@@ -209,7 +233,12 @@ export async function reclamar(db: Kysely<Database>, salida: Salida, now: number
 }
 
 /** Takes due deliveries of notifications (reclamar), with what sending each one needs. */
-export async function reclamarEnvios(db: Kysely<Database>, now: number, reclamoMs: number, limite: number): Promise<EnvioReclamado[]> {
+export async function reclamarEnvios(
+  db: Kysely<Database>,
+  now: number,
+  reclamoMs: number,
+  limite: number,
+): Promise<EnvioReclamado[]> {
   const ids = await reclamar(db, "envio", now, reclamoMs, limite);
   if (ids.length === 0) return [];
   const rows = await db
@@ -246,7 +275,10 @@ export async function reclamarEnvios(db: Kysely<Database>, now: number, reclamoM
     canal: r.canal,
     clase: r.clase,
     intentos: r.intentos,
-    dispositivo: r.dId === null || r.dClave === null ? null : { id: r.dId, clave: r.dClave, p256dh: r.dP256dh, auth: r.dAuth, plataforma: r.dPlataforma },
+    dispositivo:
+      r.dId === null || r.dClave === null
+        ? null
+        : { id: r.dId, clave: r.dClave, p256dh: r.dP256dh, auth: r.dAuth, plataforma: r.dPlataforma },
     correo: r.canal === "correo" ? r.correo : null,
     notificacion: { id: r.nId, titulo: r.nTipo, descripcion: r.nDescripcion },
     publicacion: r.pId === null || r.pTipo === null ? null : { id: r.pId, tipo: r.pTipo, foto: r.pFoto, distrito: r.pDistrito },
@@ -270,13 +302,22 @@ export function esperaTrasIntentos(intentos: number, baseMs: number): number {
 }
 
 /** Records a group of tries in one transaction. */
-export async function registrarResultados(db: Kysely<Database>, resultados: readonly Resultado[], now: number, baseMs: number): Promise<void> {
+export async function registrarResultados(
+  db: Kysely<Database>,
+  resultados: readonly Resultado[],
+  now: number,
+  baseMs: number,
+): Promise<void> {
   if (resultados.length === 0) return;
   const at = new Date(now).toISOString();
   await db.transaction().execute(async (trx) => {
     const enviados = resultados.filter((r) => r.resultado === "enviado").map((r) => r.id);
     if (enviados.length > 0) {
-      await trx.updateTable("envio").set({ estado: "enviado", terminado_en: at, reclamado_hasta: null, ultimo_error: null }).where("id", "in", enviados).execute();
+      await trx
+        .updateTable("envio")
+        .set({ estado: "enviado", terminado_en: at, reclamado_hasta: null, ultimo_error: null })
+        .where("id", "in", enviados)
+        .execute();
     }
     for (const r of resultados) {
       if (r.resultado === "reintentar") {
@@ -287,12 +328,26 @@ export async function registrarResultados(db: Kysely<Database>, resultados: read
           .where("id", "=", r.id)
           .execute();
       } else if (r.resultado === "fallido") {
-        await trx.updateTable("envio").set({ estado: "fallido", terminado_en: at, reclamado_hasta: null, ultimo_error: corto(r.error) }).where("id", "=", r.id).execute();
+        await trx
+          .updateTable("envio")
+          .set({ estado: "fallido", terminado_en: at, reclamado_hasta: null, ultimo_error: corto(r.error) })
+          .where("id", "=", r.id)
+          .execute();
       } else if (r.resultado === "sin-dispositivo") {
-        const cerrar = { estado: "descartado" as EstadoEnvio, terminado_en: at, reclamado_hasta: null, ultimo_error: corto(r.error) };
+        const cerrar = {
+          estado: "descartado" as EstadoEnvio,
+          terminado_en: at,
+          reclamado_hasta: null,
+          ultimo_error: corto(r.error),
+        };
         await trx.updateTable("envio").set(cerrar).where("id", "=", r.id).execute();
         if (r.dispositivoId !== null) {
-          await trx.updateTable("envio").set(cerrar).where("dispositivo_id", "=", r.dispositivoId).where("estado", "=", "pendiente").execute();
+          await trx
+            .updateTable("envio")
+            .set(cerrar)
+            .where("dispositivo_id", "=", r.dispositivoId)
+            .where("estado", "=", "pendiente")
+            .execute();
           await trx.deleteFrom("dispositivo").where("id", "=", r.dispositivoId).execute();
         }
       }
@@ -306,7 +361,12 @@ export async function registrarResultados(db: Kysely<Database>, resultados: read
  */
 export async function soltarReclamados(db: Kysely<Database>): Promise<void> {
   if (isPostgres(db)) return;
-  await db.updateTable("envio").set({ reclamado_hasta: null }).where("estado", "=", "pendiente").where("reclamado_hasta", "is not", null).execute();
+  await db
+    .updateTable("envio")
+    .set({ reclamado_hasta: null })
+    .where("estado", "=", "pendiente")
+    .where("reclamado_hasta", "is not", null)
+    .execute();
 }
 
 /** Deliveries done longer ago than a week go; failures stay for the operators. */
@@ -375,7 +435,12 @@ export type NuevoDispositivo =
  * Stores a device for the user: a browser's subscription or a phone's token is one device whoever signs in on it,
  * so one stored for another account moves to this one (only that browser or phone knows it). Returns its id.
  */
-export async function guardarDispositivo(db: Kysely<Database>, usuarioId: number, nuevo: NuevoDispositivo, now: Date): Promise<number> {
+export async function guardarDispositivo(
+  db: Kysely<Database>,
+  usuarioId: number,
+  nuevo: NuevoDispositivo,
+  now: Date,
+): Promise<number> {
   const values =
     nuevo.canal === "web"
       ? { canal: "web" as const, clave: nuevo.endpoint, p256dh: nuevo.p256dh, auth: nuevo.auth, plataforma: null }
@@ -384,7 +449,9 @@ export async function guardarDispositivo(db: Kysely<Database>, usuarioId: number
     .insertInto("dispositivo")
     .values({ ...values, usuario_id: usuarioId, creado_en: now.toISOString() })
     .onConflict((oc) =>
-      oc.columns(["canal", "clave"]).doUpdateSet({ usuario_id: usuarioId, p256dh: values.p256dh, auth: values.auth, plataforma: values.plataforma }),
+      oc
+        .columns(["canal", "clave"])
+        .doUpdateSet({ usuario_id: usuarioId, p256dh: values.p256dh, auth: values.auth, plataforma: values.plataforma }),
     )
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -392,13 +459,29 @@ export async function guardarDispositivo(db: Kysely<Database>, usuarioId: number
 }
 
 /** Removes the user's device with this endpoint or token; another's is left as it is. Whether one went. */
-export async function eliminarDispositivo(db: Kysely<Database>, usuarioId: number, canal: "web" | "fcm", clave: string): Promise<boolean> {
+export async function eliminarDispositivo(
+  db: Kysely<Database>,
+  usuarioId: number,
+  canal: "web" | "fcm",
+  clave: string,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom("dispositivo").select("id").where("canal", "=", canal).where("clave", "=", clave).where("usuario_id", "=", usuarioId).executeTakeFirst();
+    const row = await trx
+      .selectFrom("dispositivo")
+      .select("id")
+      .where("canal", "=", canal)
+      .where("clave", "=", clave)
+      .where("usuario_id", "=", usuarioId)
+      .executeTakeFirst();
     if (!row) return false;
     await trx
       .updateTable("envio")
-      .set({ estado: "descartado", terminado_en: new Date().toISOString(), reclamado_hasta: null, ultimo_error: "el usuario retiró el dispositivo" })
+      .set({
+        estado: "descartado",
+        terminado_en: new Date().toISOString(),
+        reclamado_hasta: null,
+        ultimo_error: "el usuario retiró el dispositivo",
+      })
       .where("dispositivo_id", "=", row.id)
       .where("estado", "=", "pendiente")
       .execute();
@@ -429,8 +512,13 @@ export interface Preferencias {
 export async function leerPreferencias(db: Kysely<Database>, usuarioId: number): Promise<Preferencias> {
   const rows = await db.selectFrom("aviso_preferencia").select(["clase", "medio"]).where("usuario_id", "=", usuarioId).execute();
   const clases = Object.fromEntries(CLASES_AVISO.map((c) => [c, MEDIO_DEFECTO])) as Record<ClaseAviso, Medio>;
-  for (const row of rows) if ((CLASES_AVISO as readonly string[]).includes(row.clase)) clases[row.clase as ClaseAviso] = row.medio;
-  const silencio = await db.selectFrom("aviso_silencio").select(["desde", "hasta"]).where("usuario_id", "=", usuarioId).executeTakeFirst();
+  for (const row of rows)
+    if ((CLASES_AVISO as readonly string[]).includes(row.clase)) clases[row.clase as ClaseAviso] = row.medio;
+  const silencio = await db
+    .selectFrom("aviso_silencio")
+    .select(["desde", "hasta"])
+    .where("usuario_id", "=", usuarioId)
+    .executeTakeFirst();
   return { clases, silencio: silencio ?? null };
 }
 

@@ -26,7 +26,10 @@ try {
  */
 export async function checkSqliteFile(file: string, timeoutMs: number, warn: (message: string) => void): Promise<void> {
   if (timeoutMs <= 0) return;
-  const worker = new Worker(CHECK, { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve("better-sqlite3") } });
+  const worker = new Worker(CHECK, {
+    eval: true,
+    workerData: { file, driver: createRequire(import.meta.url).resolve("better-sqlite3") },
+  });
   let timer: NodeJS.Timeout | undefined;
   const outcome = await new Promise<{ problems: string[]; code?: string } | "timeout">((resolve, reject) => {
     timer = setTimeout(() => resolve("timeout"), timeoutMs);

@@ -60,7 +60,12 @@ export async function createDenuncia(
 }
 
 /** Whether the user has reported the item, ever. */
-export async function yaDenuncio(db: Kysely<Database>, usuarioId: number, tipo: TipoDenunciado, itemId: number): Promise<boolean> {
+export async function yaDenuncio(
+  db: Kysely<Database>,
+  usuarioId: number,
+  tipo: TipoDenunciado,
+  itemId: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom("denuncia")
     .select("id")
@@ -73,7 +78,15 @@ export async function yaDenuncio(db: Kysely<Database>, usuarioId: number, tipo: 
 
 async function recordDecision(
   trx: Kysely<Database>,
-  d: { tipo: TipoDenunciado | "U"; itemId: number; accion: string; operador: string; motivo: string | null; hasta?: string | null; now: Date },
+  d: {
+    tipo: TipoDenunciado | "U";
+    itemId: number;
+    accion: string;
+    operador: string;
+    motivo: string | null;
+    hasta?: string | null;
+    now: Date;
+  },
 ): Promise<number> {
   const row = await trx
     .insertInto("decision_moderacion")
@@ -136,7 +149,11 @@ export interface ItemDenunciado {
   estado: string;
 }
 
-async function itemOf(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number): Promise<Pick<ItemDenunciado, "texto" | "autor" | "estado">> {
+async function itemOf(
+  db: Kysely<Database>,
+  tipo: TipoDenunciado,
+  itemId: number,
+): Promise<Pick<ItemDenunciado, "texto" | "autor" | "estado">> {
   const gone = { texto: "", autor: null, estado: "no existe" };
   if (isTipoPublicacion(tipo)) {
     const row = await db
@@ -147,8 +164,17 @@ async function itemOf(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number
       .where("p.tipo", "=", tipo)
       .executeTakeFirst();
     if (!row) return gone;
-    const estado = row.moderacion === OCULTA ? "oculto" : row.moderacion === RETENIDA ? "retenido" : row.estado === ESTADO_ACTIVO ? "listado" : "retirado";
-    const texto = [row.nombre ?? "(sin nombre)", row.descripcion, row.telefono ? `Teléfono: ${row.telefono}` : ""].filter((t) => t !== "").join("\n");
+    const estado =
+      row.moderacion === OCULTA
+        ? "oculto"
+        : row.moderacion === RETENIDA
+          ? "retenido"
+          : row.estado === ESTADO_ACTIVO
+            ? "listado"
+            : "retirado";
+    const texto = [row.nombre ?? "(sin nombre)", row.descripcion, row.telefono ? `Teléfono: ${row.telefono}` : ""]
+      .filter((t) => t !== "")
+      .join("\n");
     return { texto, autor: { id: row.autorId, usuario: row.usuario }, estado };
   }
   if (tipo === "A") {
@@ -158,7 +184,11 @@ async function itemOf(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number
       .where("id", "=", itemId)
       .executeTakeFirst();
     if (!row) return gone;
-    const texto = [`En la publicación B-${row.publicacion_id}`, row.nota ?? "(sin nota)", row.telefono ? `Teléfono: ${row.telefono}` : ""]
+    const texto = [
+      `En la publicación B-${row.publicacion_id}`,
+      row.nota ?? "(sin nota)",
+      row.telefono ? `Teléfono: ${row.telefono}` : "",
+    ]
       .filter((t) => t !== "")
       .join("\n");
     return { texto, autor: null, estado: row.retirado === 1 ? "retirado" : "listado" };
@@ -170,7 +200,8 @@ async function itemOf(db: Kysely<Database>, tipo: TipoDenunciado, itemId: number
     .where("n.id", "=", itemId)
     .executeTakeFirst();
   if (!row) return gone;
-  const estado = row.moderacion === OCULTA ? "oculto" : row.moderacion === RETENIDA ? "retenido" : row.estado === "A" ? "listado" : "retirado";
+  const estado =
+    row.moderacion === OCULTA ? "oculto" : row.moderacion === RETENIDA ? "retenido" : row.estado === "A" ? "listado" : "retirado";
   return {
     texto: [row.titulo, row.descripcion, `Teléfonos: ${row.telefonos}`].join("\n"),
     autor: row.autorId === null || row.usuario === null ? null : { id: row.autorId, usuario: row.usuario },
@@ -193,7 +224,13 @@ export async function listDenunciasAbiertas(db: Kysely<Database>): Promise<ItemD
     const key = `${row.tipo}-${row.itemId}`;
     let item = items.get(key);
     if (!item) {
-      item = { tipo: row.tipo, itemId: row.itemId, ultima: row.creadoEn, denuncias: [], ...(await itemOf(db, row.tipo, row.itemId)) };
+      item = {
+        tipo: row.tipo,
+        itemId: row.itemId,
+        ultima: row.creadoEn,
+        denuncias: [],
+        ...(await itemOf(db, row.tipo, row.itemId)),
+      };
       items.set(key, item);
     }
     item.denuncias.push({ usuario: row.usuario, motivo: row.motivo, nota: row.nota, creadoEn: row.creadoEn });
@@ -210,7 +247,8 @@ export interface Decision {
   now: Date;
 }
 
-export type Resultado = { resultado: "hecho"; avisado: string | null } | { resultado: "no-existe" } | { resultado: "sin-cambios" };
+export type Resultado =
+  { resultado: "hecho"; avisado: string | null } | { resultado: "no-existe" } | { resultado: "sin-cambios" };
 
 async function closeReports(trx: Kysely<Database>, tipo: TipoDenunciado, itemId: number, decisionId: number): Promise<number> {
   const result = await trx
@@ -228,7 +266,11 @@ async function closeReports(trx: Kysely<Database>, tipo: TipoDenunciado, itemId:
  * author's list, the business leaves the directory; the author of a post or business finds `aviso` in the inbox.
  * The item's open reports are closed by the decision.
  */
-export async function ocultar(db: Kysely<Database>, d: Decision, aviso: (texto: string) => { tipo: string; descripcion: string }): Promise<Resultado> {
+export async function ocultar(
+  db: Kysely<Database>,
+  d: Decision,
+  aviso: (texto: string) => { tipo: string; descripcion: string },
+): Promise<Resultado> {
   return db.transaction().execute(async (trx): Promise<Resultado> => {
     let autor: { id: number; usuario: string; texto: string } | null = null;
     if (isTipoPublicacion(d.tipo)) {
@@ -241,7 +283,11 @@ export async function ocultar(db: Kysely<Database>, d: Decision, aviso: (texto: 
         .executeTakeFirst();
       if (!row) return { resultado: "no-existe" };
       if (row.moderacion === OCULTA) return { resultado: "sin-cambios" };
-      await trx.updateTable("publicacion").set({ estado: ESTADO_INACTIVO, moderacion: OCULTA }).where("id", "=", d.itemId).execute();
+      await trx
+        .updateTable("publicacion")
+        .set({ estado: ESTADO_INACTIVO, moderacion: OCULTA })
+        .where("id", "=", d.itemId)
+        .execute();
       autor = { id: row.id, usuario: row.usuario, texto: row.nombre ?? "" };
     } else if (d.tipo === "A") {
       const row = await trx.selectFrom("avistamiento").select("retirado").where("id", "=", d.itemId).executeTakeFirst();
@@ -377,9 +423,18 @@ export async function esTelefonoDeSuspendida(db: Kysely<Database>, telefono: str
 }
 
 /** The author blocks a sighting's sender: by its network's keyed hash and by its phone, whichever it has. */
-export async function bloquearRemitente(db: Kysely<Database>, usuarioId: number, avistamientoId: number, now: Date): Promise<void> {
+export async function bloquearRemitente(
+  db: Kysely<Database>,
+  usuarioId: number,
+  avistamientoId: number,
+  now: Date,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom("avistamiento").select(["remitente", "telefono"]).where("id", "=", avistamientoId).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom("avistamiento")
+      .select(["remitente", "telefono"])
+      .where("id", "=", avistamientoId)
+      .executeTakeFirstOrThrow();
     const telefono = digitosTelefono(row.telefono);
     if (row.remitente !== null || telefono !== null) {
       await trx

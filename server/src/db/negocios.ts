@@ -137,7 +137,10 @@ export async function listNegocios(db: Kysely<Database>): Promise<NegocioRecord[
     .where("estado", "=", APROBADO)
     .orderBy("id")
     .execute();
-  const tipos = await tipoNames(db, rows.map((r) => r.id));
+  const tipos = await tipoNames(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     titulo: r.titulo,
@@ -171,7 +174,10 @@ export async function listSolicitudes(db: Kysely<Database>): Promise<SolicitudNe
     .where("negocio.estado", "=", PENDIENTE)
     .orderBy("negocio.id")
     .execute();
-  const tipos = await tipoNames(db, rows.map((r) => r.id));
+  const tipos = await tipoNames(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({ ...r, tipos: tipos.get(r.id) ?? [] }));
 }
 
@@ -199,7 +205,12 @@ export async function revisarSolicitud(
     const negocio = await trx
       .selectFrom("negocio")
       .leftJoin("usuario", "usuario.id", "negocio.usuario_id")
-      .select(["negocio.titulo as titulo", "negocio.estado as estado", "negocio.usuario_id as usuarioId", "usuario.usuario as usuario"])
+      .select([
+        "negocio.titulo as titulo",
+        "negocio.estado as estado",
+        "negocio.usuario_id as usuarioId",
+        "usuario.usuario as usuario",
+      ])
       .where("negocio.id", "=", id)
       .executeTakeFirst();
     if (!negocio) return { resultado: "no-existe" };
@@ -211,7 +222,11 @@ export async function revisarSolicitud(
       .where("estado", "=", PENDIENTE)
       .execute();
     if (negocio.usuarioId !== null) {
-      await createNotificacion(trx, { usuarioId: negocio.usuarioId, ...aviso(negocio), creadoEn: now, clase: "negocio" }, canales);
+      await createNotificacion(
+        trx,
+        { usuarioId: negocio.usuarioId, ...aviso(negocio), creadoEn: now, clase: "negocio" },
+        canales,
+      );
     }
     return { resultado: "hecho", titulo: negocio.titulo, usuario: negocio.usuario };
   });

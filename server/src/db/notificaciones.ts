@@ -36,10 +36,18 @@ const rowOf = (nueva: NuevaNotificacion) => ({
  * Stores a notification and, when it has a kind and the service has channels, its deliveries: called inside the
  * caller's transaction, both commit or neither does.
  */
-export async function createNotificacion(db: Kysely<Database>, nueva: NuevaNotificacion, canales?: CanalesActivos): Promise<number> {
+export async function createNotificacion(
+  db: Kysely<Database>,
+  nueva: NuevaNotificacion,
+  canales?: CanalesActivos,
+): Promise<number> {
   const row = await db.insertInto("notificacion").values(rowOf(nueva)).returning("id").executeTakeFirstOrThrow();
   if (nueva.clase !== undefined && canales !== undefined) {
-    await encolarEnvios(db, { notificacionId: row.id, usuarioId: nueva.usuarioId, clase: nueva.clase, now: nueva.creadoEn ?? new Date() }, canales);
+    await encolarEnvios(
+      db,
+      { notificacionId: row.id, usuarioId: nueva.usuarioId, clase: nueva.clase, now: nueva.creadoEn ?? new Date() },
+      canales,
+    );
   }
   return row.id;
 }
@@ -61,7 +69,9 @@ export async function createNotificaciones(
   }
   if (canales !== undefined) {
     const salientes = nuevas.flatMap((n) =>
-      n.clase === undefined ? [] : [{ notificacionId: ids.get(n.usuarioId)!, usuarioId: n.usuarioId, clase: n.clase, now: n.creadoEn ?? new Date() }],
+      n.clase === undefined
+        ? []
+        : [{ notificacionId: ids.get(n.usuarioId)!, usuarioId: n.usuarioId, clase: n.clase, now: n.creadoEn ?? new Date() }],
     );
     await encolarEnviosDe(db, salientes, canales);
   }
@@ -96,7 +106,15 @@ export async function listBandeja(db: Kysely<Database>, usuarioId: number): Prom
   const rows = await db
     .selectFrom("notificacion as n")
     .leftJoin("publicacion as p", (join) => join.onRef("p.id", "=", "n.publicacion_id").on("p.estado", "=", ESTADO_ACTIVO))
-    .select(["n.id as id", "n.ind_leido", "n.tipo", "n.descripcion", "n.creado_en", "p.id as publicacionId", "p.tipo as publicacionTipo"])
+    .select([
+      "n.id as id",
+      "n.ind_leido",
+      "n.tipo",
+      "n.descripcion",
+      "n.creado_en",
+      "p.id as publicacionId",
+      "p.tipo as publicacionTipo",
+    ])
     .where("n.usuario_id", "=", usuarioId)
     .orderBy("n.creado_en", "desc")
     .orderBy("n.id", "desc")

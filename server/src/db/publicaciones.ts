@@ -152,11 +152,7 @@ function rowOf(tipo: TipoPublicacion, fields: NuevaPublicacion) {
 }
 
 /** Stores a post and returns its id. Throws RangeError for fields that no form could have sent. */
-export async function createPublicacion(
-  db: Kysely<Database>,
-  tipo: TipoPublicacion,
-  fields: NuevaPublicacion,
-): Promise<number> {
+export async function createPublicacion(db: Kysely<Database>, tipo: TipoPublicacion, fields: NuevaPublicacion): Promise<number> {
   const row = await db.insertInto("publicacion").values(rowOf(tipo, fields)).returning("id").executeTakeFirstOrThrow();
   return row.id;
 }
@@ -427,7 +423,9 @@ export async function findPublicacionResuelta(
   tipo: TipoPublicacion,
   id: number,
 ): Promise<PublicacionRecord | null> {
-  const row = await baseQuery(db, tipo, ESTADO_INACTIVO).where("p.id", "=", id).where("p.resuelto_en", "is not", null)
+  const row = await baseQuery(db, tipo, ESTADO_INACTIVO)
+    .where("p.id", "=", id)
+    .where("p.resuelto_en", "is not", null)
     .where("p.moderacion", "is", null)
     .executeTakeFirst();
   return row ? toRecord(row) : null;
@@ -444,7 +442,9 @@ export async function findPoster(
     .where("p.tipo", "=", tipo)
     .where("p.id", "=", id)
     .executeTakeFirst();
-  return row ? { publicacion: toRecord(row), estado: row.estado, resuelto: row.resueltoEn !== null, moderacion: row.moderacion } : null;
+  return row
+    ? { publicacion: toRecord(row), estado: row.estado, resuelto: row.resueltoEn !== null, moderacion: row.moderacion }
+    : null;
 }
 
 /** One of the user's own posts as the author sees it: listed (`estado` 1) or closed, and whether the dog is back. */

@@ -61,11 +61,7 @@ function blankToNull(value: string | null | undefined): string | null {
 }
 
 /** Creates the person and the account; returns the account's id. */
-export async function createUsuario(
-  db: Kysely<Database>,
-  nuevo: NuevoUsuario,
-  opts: CreateUsuarioOptions = {},
-): Promise<number> {
+export async function createUsuario(db: Kysely<Database>, nuevo: NuevoUsuario, opts: CreateUsuarioOptions = {}): Promise<number> {
   const cuenta = await prepareUsuario(nuevo, opts);
   return db.transaction().execute((trx) => insertUsuario(trx, cuenta));
 }
@@ -122,15 +118,8 @@ export async function insertUsuario(trx: Kysely<Database>, cuenta: CuentaPrepara
 }
 
 /** Id and password hash of the account with this (normalized) user name. */
-export async function findCredentials(
-  db: Kysely<Database>,
-  usuario: string,
-): Promise<{ id: number; pass: string } | undefined> {
-  return db
-    .selectFrom("usuario")
-    .select(["id", "pass"])
-    .where("usuario", "=", normalizeUsuario(usuario))
-    .executeTakeFirst();
+export async function findCredentials(db: Kysely<Database>, usuario: string): Promise<{ id: number; pass: string } | undefined> {
+  return db.selectFrom("usuario").select(["id", "pass"]).where("usuario", "=", normalizeUsuario(usuario)).executeTakeFirst();
 }
 
 /** The session user record of an account, without token; null when there is no such account. */

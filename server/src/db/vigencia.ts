@@ -1,12 +1,7 @@
 import { sql, type Kysely } from "kysely";
 import type { CanalesActivos } from "./envios.ts";
 import { createNotificacion } from "./notificaciones.ts";
-import {
-  ESTADO_ACTIVO,
-  ESTADO_INACTIVO,
-  findPublicacion,
-  type PublicacionRecord,
-} from "./publicaciones.ts";
+import { ESTADO_ACTIVO, ESTADO_INACTIVO, findPublicacion, type PublicacionRecord } from "./publicaciones.ts";
 import type { Database, Moderacion } from "./schema.ts";
 import { DAY_MS } from "../time.ts";
 import { LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
@@ -27,9 +22,10 @@ export interface PublicacionVencida {
 }
 
 function avisoVigencia(item: PublicacionRecord, dias: number): string {
-  const cual = item.nombre === undefined
-    ? `Tu publicación de un perro ${item.tipo === LOST ? "perdido" : "encontrado"}`
-    : `Tu publicación de ${item.nombre}`;
+  const cual =
+    item.nombre === undefined
+      ? `Tu publicación de un perro ${item.tipo === LOST ? "perdido" : "encontrado"}`
+      : `Tu publicación de ${item.nombre}`;
   return (
     `${cual} cumplió ${dias} ${dias === 1 ? "día" : "días"} sin cambios. Indícanos si sigue vigente: «Continuar» la mantiene publicada y ` +
     "«Descartar» la retira de las listas y da el caso por cerrado."
@@ -68,13 +64,17 @@ export async function findPublicacionVencida(
       .where((eb) => eb.or([eb("vigencia_avisada_en", "is", null), eb("vigencia_avisada_en", "<", due.desde)]))
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) === 1) {
-      await createNotificacion(trx, {
-        usuarioId,
-        tipo: TIPO_AVISO_VIGENCIA,
-        descripcion: avisoVigencia(item, opts.dias),
-        creadoEn: opts.now,
-        clase: "vigencia",
-      }, opts.canales);
+      await createNotificacion(
+        trx,
+        {
+          usuarioId,
+          tipo: TIPO_AVISO_VIGENCIA,
+          descripcion: avisoVigencia(item, opts.dias),
+          creadoEn: opts.now,
+          clase: "vigencia",
+        },
+        opts.canales,
+      );
     }
   });
   return { item, tipo: due.tipo, fecha_publicacion: Date.parse(due.fecha_registro) };

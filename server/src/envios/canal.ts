@@ -27,7 +27,13 @@ export function porEstado(response: Respuesta, servicio: string): Intento {
   if (response.status >= 200 && response.status < 300) return { resultado: "enviado" };
   const error = `${servicio} ${response.status} ${response.body.slice(0, 300)}`.trim();
   if (response.status === 404 || response.status === 410) return { resultado: "sin-dispositivo", error };
-  if (response.status === 429 || response.status >= 500 || response.status === 401 || response.status === 403 || response.status === 408) {
+  if (
+    response.status === 429 ||
+    response.status >= 500 ||
+    response.status === 401 ||
+    response.status === 403 ||
+    response.status === 408
+  ) {
     return { resultado: "reintentar", error, esperaMs: retryAfterMs(response.retryAfter) };
   }
   return { resultado: "fallido", error };

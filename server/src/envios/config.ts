@@ -89,7 +89,9 @@ function fcmFromFile(env: NodeJS.ProcessEnv): FcmSettings | undefined {
     clientEmail: text("client_email"),
     privateKey: text("private_key"),
     apiUrl: apiUrl.endsWith("/") ? apiUrl : `${apiUrl}/`,
-    tokenUrl: env.FCM_TOKEN_URL || (typeof account["token_uri"] === "string" ? account["token_uri"] : "https://oauth2.googleapis.com/token"),
+    tokenUrl:
+      env.FCM_TOKEN_URL ||
+      (typeof account["token_uri"] === "string" ? account["token_uri"] : "https://oauth2.googleapis.com/token"),
   };
 }
 
@@ -105,7 +107,8 @@ export function enviosFromEnv(env: NodeJS.ProcessEnv): EnviosSettings {
   };
   const { VAPID_PUBLIC_KEY: pub, VAPID_PRIVATE_KEY: priv } = env;
   if (pub || priv) {
-    if (!pub || !priv || !b64url.test(pub) || !b64url.test(priv)) throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together, both base64url");
+    if (!pub || !priv || !b64url.test(pub) || !b64url.test(priv))
+      throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together, both base64url");
     if (vapidPublicOf(priv) !== pub) throw new Error("VAPID_PUBLIC_KEY is not the public key of VAPID_PRIVATE_KEY");
     settings.webPush = { publicKey: pub, privateKey: priv, subject: vapidSubject(env), hosts: webPushHosts(env) };
   }
@@ -124,7 +127,9 @@ function vapidSubject(env: NodeJS.ProcessEnv): string {
 }
 
 export function webPushHosts(env: NodeJS.ProcessEnv): string[] {
-  const listed = env.WEB_PUSH_HOSTS?.split(",").map((h) => h.trim().toLowerCase()).filter((h) => h !== "");
+  const listed = env.WEB_PUSH_HOSTS?.split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
   return listed && listed.length > 0 ? listed : WEB_PUSH_HOSTS_DEFECTO;
 }
 

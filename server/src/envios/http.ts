@@ -15,7 +15,12 @@ const agents = {
 };
 
 /** One POST, answered or failed within `timeoutMs`; no redirects are followed. */
-export function post(url: string, headers: Record<string, string>, body: Uint8Array | string, timeoutMs: number): Promise<Respuesta> {
+export function post(
+  url: string,
+  headers: Record<string, string>,
+  body: Uint8Array | string,
+  timeoutMs: number,
+): Promise<Respuesta> {
   const target = new URL(url);
   const protocol = target.protocol as keyof typeof agents;
   if (!(protocol in agents)) return Promise.reject(new Error(`not an http(s) address: ${target.protocol}`));
@@ -24,7 +29,12 @@ export function post(url: string, headers: Record<string, string>, body: Uint8Ar
   return new Promise((resolve, reject) => {
     const request = send(
       target,
-      { method: "POST", agent: agents[protocol], headers: { ...headers, "content-length": String(payload.byteLength) }, timeout: timeoutMs },
+      {
+        method: "POST",
+        agent: agents[protocol],
+        headers: { ...headers, "content-length": String(payload.byteLength) },
+        timeout: timeoutMs,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         let size = 0;
@@ -35,7 +45,11 @@ export function post(url: string, headers: Record<string, string>, body: Uint8Ar
         });
         response.on("end", () => {
           const retry = response.headers["retry-after"];
-          resolve({ status: response.statusCode ?? 0, retryAfter: typeof retry === "string" ? retry : null, body: Buffer.concat(chunks).toString("utf8") });
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: typeof retry === "string" ? retry : null,
+            body: Buffer.concat(chunks).toString("utf8"),
+          });
         });
         response.on("error", reject);
       },

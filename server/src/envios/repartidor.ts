@@ -135,10 +135,13 @@ export class Repartidor {
       if (lote.length === 0) break;
       const resultados = await Promise.all(
         lote.map(async (m): Promise<ResultadoCuenta> => {
-          const intento = await correo.enviarCuenta(m).catch((error: unknown): Intento => ({ resultado: "reintentar", error: errorText(error) }));
+          const intento = await correo
+            .enviarCuenta(m)
+            .catch((error: unknown): Intento => ({ resultado: "reintentar", error: errorText(error) }));
           if (intento.resultado === "enviado") return { id: m.id, resultado: "enviado" };
           const error = "error" in intento ? intento.error : "";
-          if (intento.resultado === "reintentar" && m.intentos < this.intentos) return { id: m.id, resultado: "reintentar", error, intentos: m.intentos };
+          if (intento.resultado === "reintentar" && m.intentos < this.intentos)
+            return { id: m.id, resultado: "reintentar", error, intentos: m.intentos };
           this.log.warn({ envioCuenta: m.id, error }, "an account mail was given up");
           return { id: m.id, resultado: "fallido", error };
         }),
@@ -162,9 +165,10 @@ export class Repartidor {
     const { id } = envio;
     let r: Resultado;
     if (intento.resultado === "reintentar") {
-      r = envio.intentos >= this.intentos
-        ? { id, resultado: "fallido", error: `${envio.intentos} intentos; el último: ${intento.error}` }
-        : { id, resultado: "reintentar", error: intento.error, intentos: envio.intentos, esperaMs: intento.esperaMs };
+      r =
+        envio.intentos >= this.intentos
+          ? { id, resultado: "fallido", error: `${envio.intentos} intentos; el último: ${intento.error}` }
+          : { id, resultado: "reintentar", error: intento.error, intentos: envio.intentos, esperaMs: intento.esperaMs };
     } else if (intento.resultado === "sin-dispositivo") {
       r = { id, resultado: "sin-dispositivo", dispositivoId: envio.dispositivo?.id ?? null, error: intento.error };
     } else {

@@ -26,23 +26,35 @@ export function webPushCanal(settings: WebPushSettings): Canal {
     const kept = vapid.get(audience);
     if (kept && kept.until > now) return kept.authorization;
     const expiration = Math.floor(now / 1000) + VAPID_HORAS * 3600;
-    const { Authorization } = getVapidHeaders(audience, settings.subject, settings.publicKey, settings.privateKey, "aes128gcm", expiration);
+    const { Authorization } = getVapidHeaders(
+      audience,
+      settings.subject,
+      settings.publicKey,
+      settings.privateKey,
+      "aes128gcm",
+      expiration,
+    );
     vapid.set(audience, { authorization: Authorization, until: now + (VAPID_HORAS - 1) * 3_600_000 });
     return Authorization;
   };
   return {
     async enviar(envio: EnvioReclamado, site: string, timeoutMs: number): Promise<Intento> {
       const d = envio.dispositivo;
-      if (d === null || d.p256dh === null || d.auth === null) return { resultado: "sin-dispositivo", error: "el dispositivo ya no está" };
+      if (d === null || d.p256dh === null || d.auth === null)
+        return { resultado: "sin-dispositivo", error: "el dispositivo ya no está" };
       let details: ReturnType<typeof generateRequestDetails>;
       try {
-        details = generateRequestDetails({ endpoint: d.clave, keys: { p256dh: d.p256dh, auth: d.auth } }, JSON.stringify(pushPayload(envio, site)), {
-          TTL: TTL_SEGUNDOS[envio.clase] ?? 7 * 86_400,
-          urgency: URGENTES.has(envio.clase) ? "high" : "normal",
-          // A second send after a crash replaces the first at the push service instead of showing twice.
-          topic: topicOf(envio.notificacion.id),
-          contentEncoding: "aes128gcm",
-        });
+        details = generateRequestDetails(
+          { endpoint: d.clave, keys: { p256dh: d.p256dh, auth: d.auth } },
+          JSON.stringify(pushPayload(envio, site)),
+          {
+            TTL: TTL_SEGUNDOS[envio.clase] ?? 7 * 86_400,
+            urgency: URGENTES.has(envio.clase) ? "high" : "normal",
+            // A second send after a crash replaces the first at the push service instead of showing twice.
+            topic: topicOf(envio.notificacion.id),
+            contentEncoding: "aes128gcm",
+          },
+        );
       } catch (error) {
         // Keys that cannot be encrypted for: no try will do better.
         return { resultado: "fallido", error: errorText(error) };

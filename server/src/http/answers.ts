@@ -25,10 +25,7 @@ const MENSAJES: Record<number, string> = {
 export function frameworkErrors(error: { code?: string }, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? 414 : 400;
   request.log.info({ code: error.code, statusCode: status }, "request refused");
-  void reply
-    .code(status)
-    .headers(JSON_HEADERS)
-    .send({ message: MENSAJES[status] });
+  void reply.code(status).headers(JSON_HEADERS).send({ message: MENSAJES[status] });
 }
 
 /** The raw bytes of a JSON refusal, for sockets that Node answers before Fastify sees a request. */
@@ -47,8 +44,7 @@ export function rawRefusal(status: number): string {
 /** Node's parse failures, header overflow and request timeout, answered as the service answers, then closed. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const status =
-    error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
   if (socket.writable) socket.end(rawRefusal(status));
   socket.destroySoon();
 }

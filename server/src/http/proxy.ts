@@ -21,7 +21,9 @@ export function trustProxySetting(value: string | undefined): string[] | undefin
   const entries = text.split(",").map((entry) => entry.trim());
   for (const entry of entries) {
     if (!RANGE_NAMES.has(entry) && !isNetwork(entry)) {
-      throw new RangeError(`TRUST_PROXY is not an address or network (a.b.c.d, a.b.c.d/n, IPv6, loopback): ${entry || "(empty)"}`);
+      throw new RangeError(
+        `TRUST_PROXY is not an address or network (a.b.c.d, a.b.c.d/n, IPv6, loopback): ${entry || "(empty)"}`,
+      );
     }
   }
   return entries;

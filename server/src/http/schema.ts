@@ -90,7 +90,9 @@ export function trimmedText(max: number, messages: TextMessages, pattern?: strin
     type: "string",
     notBlank: true,
     maxTrimmedLength: max,
-    ...(pattern === undefined ? { errorMessage } : { pattern, errorMessage: { ...errorMessage, pattern: messages.mismatch ?? messages.long } }),
+    ...(pattern === undefined
+      ? { errorMessage }
+      : { pattern, errorMessage: { ...errorMessage, pattern: messages.mismatch ?? messages.long } }),
   } as const;
 }
 

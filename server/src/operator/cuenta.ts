@@ -23,7 +23,12 @@ export function cuentaCommand(uploadDir: string | undefined): Run {
       return 2;
     }
     const usuario = normalizeUsuario(nombre);
-    const cuenta = await db.selectFrom("usuario").select("id").where("usuario", "=", usuario).where("eliminado_en", "is", null).executeTakeFirst();
+    const cuenta = await db
+      .selectFrom("usuario")
+      .select("id")
+      .where("usuario", "=", usuario)
+      .where("eliminado_en", "is", null)
+      .executeTakeFirst();
     if (!cuenta) {
       out.write(`No hay una cuenta con el usuario ${terminalLine(usuario)}.\n`);
       return 1;

@@ -111,7 +111,12 @@ export async function run(db: Kysely<Database>, args: string[], out: Output): Pr
     const motivo = motivoWords.join(" ").trim() || null;
     const what = `${NOMBRE_TIPO[tipo]} ${tipo}-${itemId}`;
     if (accion === "descartar") {
-      return report(out, what, await descartar(db, { tipo, itemId, operador, motivo, now }), "denuncias descartadas; sigue (o vuelve) a las listas.");
+      return report(
+        out,
+        what,
+        await descartar(db, { tipo, itemId, operador, motivo, now }),
+        "denuncias descartadas; sigue (o vuelve) a las listas.",
+      );
     }
     const porQue = motivo ?? (await motivoMasDenunciado(db, tipo, itemId));
     const resultado = await ocultar(db, { tipo, itemId, operador, motivo, now }, avisoOcultado(tipo, porQue));
@@ -145,18 +150,26 @@ export async function run(db: Kysely<Database>, args: string[], out: Output): Pr
         out.write(`La cuenta ${terminalLine(cuenta.usuario)} no está suspendida; no se cambió nada.\n`);
         return 1;
       }
-      await suspender(db, { usuarioId: cuenta.id, hasta: null, operador, motivo, now }, {
-        tipo: TIPO_AVISO_CUENTA,
-        descripcion: "Tu cuenta ya no está suspendida: puedes volver a publicar.",
-      });
+      await suspender(
+        db,
+        { usuarioId: cuenta.id, hasta: null, operador, motivo, now },
+        {
+          tipo: TIPO_AVISO_CUENTA,
+          descripcion: "Tu cuenta ya no está suspendida: puedes volver a publicar.",
+        },
+      );
       out.write(`La cuenta ${terminalLine(cuenta.usuario)} ya no está suspendida.\n`);
       return 0;
     }
     const hasta = dias === null ? PARA_SIEMPRE : new Date(now.getTime() + dias * DAY_MS).toISOString();
-    await suspender(db, { usuarioId: cuenta.id, hasta, operador, motivo, now }, {
-      tipo: TIPO_AVISO_CUENTA,
-      descripcion: mensajeSuspendida(hasta) + (motivo === null ? "" : ` Motivo: ${motivo}.`),
-    });
+    await suspender(
+      db,
+      { usuarioId: cuenta.id, hasta, operador, motivo, now },
+      {
+        tipo: TIPO_AVISO_CUENTA,
+        descripcion: mensajeSuspendida(hasta) + (motivo === null ? "" : ` Motivo: ${motivo}.`),
+      },
+    );
     await endSessions(db, cuenta.id);
     const cuando = dias === null ? "para siempre" : `hasta el ${fechaLima(hasta)} (hora de Lima)`;
     out.write(`La cuenta ${terminalLine(cuenta.usuario)} queda suspendida ${cuando}; sus sesiones terminaron.\n`);

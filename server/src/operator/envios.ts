@@ -32,7 +32,9 @@ export async function run(db: Kysely<Database>, args: string[], out: Output): Pr
     const cuando = f.terminadoEn === null ? "" : `, abandonado ${fechaLima(f.terminadoEn)}`;
     out.write(`#${f.id}  ${fechaLima(f.creadoEn)} (hora de Lima)${cuando}\n`);
     out.write(`  Aviso: ${terminalLine(f.titulo)} (${f.clase}) para el usuario ${f.usuarioId}\n`);
-    out.write(`  Canal: ${CANALES[f.canal] ?? f.canal}, ${f.destino === "correo" ? "su correo" : `dispositivo ${f.destino.slice(1)}`}, ${f.intentos} intentos\n`);
+    out.write(
+      `  Canal: ${CANALES[f.canal] ?? f.canal}, ${f.destino === "correo" ? "su correo" : `dispositivo ${f.destino.slice(1)}`}, ${f.intentos} intentos\n`,
+    );
     out.write(`  Error: ${terminalLine(f.error ?? "")}\n\n`);
   }
   out.write(`${fallidos.length} ${fallidos.length === 1 ? "envío fallido" : "envíos fallidos"}.\n`);

@@ -257,7 +257,7 @@ export function createListCache(
     await ctx.listRebuildHook?.(tipo);
     const at = (await listChanges(db)).version;
     const read: Row[] = [];
-    for (let afterId = 0; ; ) {
+    for (let afterId = 0; ;) {
       const page = await listedRows(db, tipo, { afterId, limit: PAGE_ROWS });
       read.push(...(await Promise.all(page.map(rowOf))));
       if (page.length < PAGE_ROWS) break;
@@ -348,7 +348,9 @@ export function createListCache(
         return { key, raw, deflated: coded, crc: crc32(raw) };
       }),
     );
-    const etag = `W/"${sha(...runs.map((run) => Buffer.from(run.key))).toString("base64url").slice(0, 27)}"`;
+    const etag = `W/"${sha(...runs.map((run) => Buffer.from(run.key)))
+      .toString("base64url")
+      .slice(0, 27)}"`;
     const length = PREFIX.length + SUFFIX.length + runs.reduce((sum, run) => sum + run.raw.length, 0);
     const bodies: ListAnswer["bodies"] = {};
     if (length >= MIN_CODED_BYTES) {
@@ -389,10 +391,13 @@ export function createListCache(
       .then(() => assemble(key, filtro, kept.peek(key)))
       .catch(() => {})
       .finally(() => {
-        setTimeout(() => {
-          recoding.delete(key);
-          if (state.again && kept.peek(key)?.generation !== generation) recodeLater(key, filtro);
-        }, Math.max(0, started + RECODE_INTERVAL_MS - Date.now())).unref();
+        setTimeout(
+          () => {
+            recoding.delete(key);
+            if (state.again && kept.peek(key)?.generation !== generation) recodeLater(key, filtro);
+          },
+          Math.max(0, started + RECODE_INTERVAL_MS - Date.now()),
+        ).unref();
       });
   };
 

@@ -21,7 +21,6 @@ import { DAY_MS, inicioDelDia } from "../time.ts";
 import { PESOS, UMBRAL_AVISO, UMBRAL_LISTA, distanciaKm, puntaje, type Rasgos } from "./puntaje.ts";
 import { FOUND, LOST, type TipoPublicacion } from "../../../shared/tipo-publicacion.ts";
 
-
 /** Neighbourhood alerts reach users whose district's reference point lies within this distance of the post's. */
 export const ALERTA_RADIO_KM = 3;
 /** Alerts one user receives per day (Lima's calendar day) unless the service is told otherwise. */
@@ -72,7 +71,9 @@ async function coincidenciasDePost(
   const tamanios =
     propio.tamanio === null
       ? null
-      : [...catalogo.ordenTamanio].filter(([, orden]) => Math.abs(orden - propio.tamanio!) < PESOS.tamanioPasosFuera).map(([id]) => id);
+      : [...catalogo.ordenTamanio]
+          .filter(([, orden]) => Math.abs(orden - propio.tamanio!) < PESOS.tamanioPasosFuera)
+          .map(([id]) => id);
   const found: Coincidencia[] = [];
   for (const otro of await candidatos(db, otroTipo(post.tipo), desde, hasta, { genero: propio.genero, tamanios })) {
     const ajeno = comoRasgos(otro, catalogo);
@@ -98,10 +99,18 @@ export async function coincidenciasDe(
 /** A post's name on one line and cut short, as a notification carries its receiver's own post's name. */
 export function nombreEnUnaLinea(nombre: string | null): string | null {
   if (nombre === null) return null;
-  const line = nombre.replace(/\s+/gu, " ").replace(/[\p{Cc}\p{Cf}]/gu, "").trim();
+  const line = nombre
+    .replace(/\s+/gu, " ")
+    .replace(/[\p{Cc}\p{Cf}]/gu, "")
+    .trim();
   if (line === "") return null;
   const chars = [...line];
-  return chars.length <= MAX_NOMBRE_AVISO ? line : `${chars.slice(0, MAX_NOMBRE_AVISO - 1).join("").trimEnd()}…`;
+  return chars.length <= MAX_NOMBRE_AVISO
+    ? line
+    : `${chars
+        .slice(0, MAX_NOMBRE_AVISO - 1)
+        .join("")
+        .trimEnd()}…`;
 }
 
 /**
@@ -114,7 +123,8 @@ export function nombreParaAviso(nombre: string | null): string | null {
 }
 
 const nombreDe = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string => nombreParaAviso(post.nombre) ?? sinNombre;
-const nombrePropio = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string => nombreEnUnaLinea(post.nombre) ?? sinNombre;
+const nombrePropio = (post: Pick<PostAComparar, "nombre">, sinNombre: string): string =>
+  nombreEnUnaLinea(post.nombre) ?? sinNombre;
 const enDistrito = (post: Pick<PostAComparar, "desDistrito">): string => (post.desDistrito ? ` en ${post.desDistrito}` : "");
 
 /** The text told to the author of the post that was there first, about the one that came after. */
@@ -139,7 +149,11 @@ export interface Avisos {
  * One notification per matching pair, ever, to the author of the post that was there first (the lower id), about the
  * other: so that two posts published at once, each finding the other, still send one, and the same one.
  */
-async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { now: at, coincidenciasPorDia, canales }: AvisosOptions): Promise<number> {
+async function avisarCoincidencias(
+  db: Kysely<Database>,
+  post: PostAComparar,
+  { now: at, coincidenciasPorDia, canales }: AvisosOptions,
+): Promise<number> {
   if (coincidenciasPorDia <= 0) return 0;
   const now = new Date(at);
   const desde = inicioDelDia(at);
@@ -155,15 +169,19 @@ async function avisarCoincidencias(db: Kysely<Database>, post: PostAComparar, { 
       await lockForTransaction(trx, LOCK_COINCIDENCIAS, anterior.usuarioId);
       if ((await enviadasDesde(trx, anterior.usuarioId, MOTIVO_COINCIDENCIA, desde)) >= coincidenciasPorDia) return false;
       if (!(await reclamarPar(trx, busqueda.id, encontrada.id, now))) return false;
-      await createNotificacion(trx, {
-        usuarioId: anterior.usuarioId,
-        tipo: TITULO_COINCIDENCIA,
-        descripcion: textoCoincidencia(anterior, nuevo),
-        creadoEn: now,
-        publicacionId: nuevo.id,
-        motivo: MOTIVO_COINCIDENCIA,
-        clase: "coincidencia",
-      }, canales);
+      await createNotificacion(
+        trx,
+        {
+          usuarioId: anterior.usuarioId,
+          tipo: TITULO_COINCIDENCIA,
+          descripcion: textoCoincidencia(anterior, nuevo),
+          creadoEn: now,
+          publicacionId: nuevo.id,
+          motivo: MOTIVO_COINCIDENCIA,
+          clase: "coincidencia",
+        },
+        canales,
+      );
       return true;
     });
     if (claimed) sent++;

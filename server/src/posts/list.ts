@@ -36,10 +36,7 @@ export const LIST_QUERY = {
       errorMessage: { maxUnits: MSG_NOMBRE_LARGO, _: mensajeFiltroInvalido("Nombre") },
     },
     ...Object.fromEntries(
-      Object.entries(ID_FILTERS).map(([param, [, label]]) => [
-        param,
-        idField(mensajeFiltroInvalido(label), "optional"),
-      ]),
+      Object.entries(ID_FILTERS).map(([param, [, label]]) => [param, idField(mensajeFiltroInvalido(label), "optional")]),
     ),
   },
 } as const;

@@ -60,7 +60,12 @@ export function actualizarHandler(ctx: ServiceContext) {
     const foto = photo === null ? undefined : await storePhoto(ctx, "publicaciones", photo);
     let saved: Awaited<ReturnType<typeof actualizarPublicacion>>;
     try {
-      saved = await actualizarPublicacion(ctx.db, id, { ...cambios, ...(foto === undefined ? {} : { foto }) }, new Date(ctx.clock()));
+      saved = await actualizarPublicacion(
+        ctx.db,
+        id,
+        { ...cambios, ...(foto === undefined ? {} : { foto }) },
+        new Date(ctx.clock()),
+      );
     } catch (error) {
       if (foto !== undefined) await discardPhoto(ctx, foto);
       throw error;

@@ -46,7 +46,8 @@ export const MONTO_PATTERN =
 
 const YES_NO = { type: "string", pattern: String.raw`^\s*[12]\s*$`, errorMessage: MENSAJES.indicador } as const;
 
-const formId = (message: string, required: boolean) => ({ ...idField(message, required ? "padded" : "optional"), maxUnits: 20 }) as const;
+const formId = (message: string, required: boolean) =>
+  ({ ...idField(message, required ? "padded" : "optional"), maxUnits: 20 }) as const;
 const optionalText = (max: number, long: string) => ({ type: "string", maxUnits: max, errorMessage: long }) as const;
 
 /** What both forms send; lost and found posts differ in the fields around them. */
@@ -62,7 +63,12 @@ const TEXTOS = {
 } as const;
 
 const PIE = {
-  ubicacionCatastro: { type: "string", notBlank: true, maxUnits: 60, errorMessage: { notBlank: MENSAJES.lugar, required: MENSAJES.lugar, _: MENSAJES.lugarInvalido } },
+  ubicacionCatastro: {
+    type: "string",
+    notBlank: true,
+    maxUnits: 60,
+    errorMessage: { notBlank: MENSAJES.lugar, required: MENSAJES.lugar, _: MENSAJES.lugarInvalido },
+  },
   desParametro1: optionalText(MAX_TEXTO, MENSAJES.textoLargo),
   nombrecompleto: optionalText(MAX_TEXTO, MENSAJES.textoLargo),
   "mascota.usuarioModifico": optionalText(MAX_TEXTO, MENSAJES.textoLargo),

@@ -112,7 +112,9 @@ async function mascotaPropia(ctx: ServiceContext, body: PublishBody, personaId: 
 /** The post as its form sent it, photo included: two sends with the same fingerprint are the same post. */
 function huellaOf(tipo: TipoPublicacion, sent: Omit<NuevaPublicacion, "fecha" | "fechaRegistro">, photo: Buffer | null): string {
   const foto = photo === null ? null : createHash("sha256").update(photo).digest("hex");
-  return createHash("sha256").update(JSON.stringify([tipo, sent, foto])).digest("hex");
+  return createHash("sha256")
+    .update(JSON.stringify([tipo, sent, foto]))
+    .digest("hex");
 }
 
 /** The publish answer: the post as the lists show it, with the name of its dog where the app reads it. */
@@ -121,7 +123,10 @@ function answerOf(record: PublicacionRecord, mascotaId: number | null) {
     success: true,
     busqueda: {
       ...record,
-      mascota: { ...(mascotaId === null ? {} : { id: mascotaId }), ...(record.nombre === undefined ? {} : { nombre: record.nombre }) },
+      mascota: {
+        ...(mascotaId === null ? {} : { id: mascotaId }),
+        ...(record.nombre === undefined ? {} : { nombre: record.nombre }),
+      },
     },
   };
 }
@@ -179,7 +184,14 @@ export function publishHandler(ctx: ServiceContext, tipo: TipoPublicacion) {
       }
       const foto = photo === null ? null : await storePhoto(ctx, "publicaciones", photo);
       try {
-        const saved = await createPublicacionUnaVez(ctx.db, tipo, { ...fields, foto: foto ?? fields.foto }, huella, since, limite);
+        const saved = await createPublicacionUnaVez(
+          ctx.db,
+          tipo,
+          { ...fields, foto: foto ?? fields.foto },
+          huella,
+          since,
+          limite,
+        );
         // The photo goes with the refusal, below.
         if (saved === "tope") throw limite.refusal();
         if (!saved.created && foto !== null) await discardPhoto(ctx, foto);

@@ -15,10 +15,9 @@ export function postRoutes(tipo: TipoPublicacion) {
 
     const lost = tipo === LOST;
     // The found form names its user twice: as the one who registers and the one who found the dog.
-    const ownIds = lost ? [ownIdsHook("body", { usuarioId: "usuarioRegistro" })] : [
-      ownIdsHook("body", { usuarioId: "usuarioRegistro" }),
-      ownIdsHook("body", { usuarioId: "usuarioEncontro" }),
-    ];
+    const ownIds = lost
+      ? [ownIdsHook("body", { usuarioId: "usuarioRegistro" })]
+      : [ownIdsHook("body", { usuarioId: "usuarioRegistro" }), ownIdsHook("body", { usuarioId: "usuarioEncontro" })];
     // After the ids: a request for another user is refused as such, suspended or not.
     ownIds.push(noSuspendida(ctx));
     app.post<{ Body: PublishBody }>(

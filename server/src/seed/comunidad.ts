@@ -39,11 +39,7 @@ export async function seedDemoNotificaciones(db: Kysely<Database>): Promise<void
     const cuenta = await findCredentials(db, usuario);
     if (!cuenta) continue;
     await db.transaction().execute(async (trx) => {
-      const any = await trx
-        .selectFrom("notificacion")
-        .select("id")
-        .where("usuario_id", "=", cuenta.id)
-        .executeTakeFirst();
+      const any = await trx.selectFrom("notificacion").select("id").where("usuario_id", "=", cuenta.id).executeTakeFirst();
       if (any) return;
       for (const n of notificaciones) {
         await createNotificacion(trx, { usuarioId: cuenta.id, ...n, creadoEn: new Date(n.creadoEn) });

@@ -25,11 +25,7 @@ interface DemoMascota {
 export async function seedDemoMascotas(db: Kysely<Database>): Promise<number> {
   const { mascotas } = await readSeedJson<{ mascotas: DemoMascota[] }>("demo-mascotas.json");
   const nombres = [...new Set(mascotas.map((m) => normalizeUsuario(m.usuario)))];
-  const usuarios = await db
-    .selectFrom("usuario")
-    .select(["usuario", "persona_id"])
-    .where("usuario", "in", nombres)
-    .execute();
+  const usuarios = await db.selectFrom("usuario").select(["usuario", "persona_id"]).where("usuario", "in", nombres).execute();
   const personas = new Map(usuarios.map((u) => [u.usuario, u.persona_id]));
   const conMascotas = new Set(
     (

@@ -32,7 +32,12 @@ export async function seedReference(db: Kysely<Database>): Promise<void> {
   }));
   const catalogos = await readSeedJson<Record<string, CatalogoSeed[]>>("catalogos.json");
   const items = CATALOG_GROUPS.flatMap((grupo) =>
-    (catalogos[String(grupo)] ?? []).map((item, orden) => ({ grupo, orden, des_nombre: item.desNombre, des_abreviacion: item.desAbreviacion })),
+    (catalogos[String(grupo)] ?? []).map((item, orden) => ({
+      grupo,
+      orden,
+      des_nombre: item.desNombre,
+      des_abreviacion: item.desAbreviacion,
+    })),
   );
 
   const storedDistritos = new Map(
@@ -59,16 +64,16 @@ export async function seedReference(db: Kysely<Database>): Promise<void> {
       await trx
         .insertInto("distrito")
         .values(row)
-        .onConflict((oc) =>
-          oc.column("id").doUpdateSet({ ubigeo: row.ubigeo, nombre: row.nombre, catastro: row.catastro }),
-        )
+        .onConflict((oc) => oc.column("id").doUpdateSet({ ubigeo: row.ubigeo, nombre: row.nombre, catastro: row.catastro }))
         .execute();
     }
     for (const row of changedItems) {
       await trx
         .insertInto("catalogo")
         .values(row)
-        .onConflict((oc) => oc.columns(["grupo", "des_nombre"]).doUpdateSet({ orden: row.orden, des_abreviacion: row.des_abreviacion }))
+        .onConflict((oc) =>
+          oc.columns(["grupo", "des_nombre"]).doUpdateSet({ orden: row.orden, des_abreviacion: row.des_abreviacion }),
+        )
         .execute();
     }
   });

@@ -100,11 +100,9 @@ export class TileRenderer {
         for (let bx = 0; bx < BLOCKS; bx++) {
           const at = by * (BLOCKS + 1) + bx;
           const c = lattice[at]!;
-          const same =
-            c === lattice[at + 1] && c === lattice[at + BLOCKS + 1] && c === lattice[at + BLOCKS + 2];
+          const same = c === lattice[at + 1] && c === lattice[at + BLOCKS + 1] && c === lattice[at + BLOCKS + 2];
           // The untinted ground is not convex: a disc can bulge into a block whose corners are all outside it.
-          const whole =
-            same && (c !== 0 || !near.some((k) => this.#reaches(px[k]!, py[k]!, r, bx * BLOCK, by * BLOCK, BLOCK)));
+          const whole = same && (c !== 0 || !near.some((k) => this.#reaches(px[k]!, py[k]!, r, bx * BLOCK, by * BLOCK, BLOCK)));
           for (let dy = 0; dy < BLOCK; dy++) {
             const row = (by * BLOCK + dy) * TILE_SIZE + bx * BLOCK;
             for (let dx = 0; dx < BLOCK; dx++) {

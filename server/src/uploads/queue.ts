@@ -15,7 +15,8 @@ export class TaskQueue {
     readonly running: number,
     readonly waiting: number,
   ) {
-    if (!Number.isInteger(running) || running < 1) throw new RangeError(`running is not a whole number of at least 1: ${running}`);
+    if (!Number.isInteger(running) || running < 1)
+      throw new RangeError(`running is not a whole number of at least 1: ${running}`);
   }
 
   /** Tasks running now, and waiting for their turn. */

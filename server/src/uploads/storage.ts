@@ -54,4 +54,3 @@ export function folderStorage(root: string): PhotoStorage {
     },
   };
 }
-

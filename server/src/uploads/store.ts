@@ -48,7 +48,10 @@ export async function discardPhoto(ctx: Pick<ServiceContext, "uploadDir">, path:
  * Removes a stored photo and its thumbnail that a record has just let go (replaced, or its record removed), unless
  * another record still shows it: the files stop being served at once.
  */
-export async function releasePhoto(ctx: Pick<ServiceContext, "db" | "uploadDir">, path: string | null | undefined): Promise<void> {
+export async function releasePhoto(
+  ctx: Pick<ServiceContext, "db" | "uploadDir">,
+  path: string | null | undefined,
+): Promise<void> {
   if (!path || !isUploadedPath(path) || (await isPhotoNamed(ctx.db, path))) return;
   await discardPhoto(ctx, path);
 }

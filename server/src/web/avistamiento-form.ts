@@ -88,7 +88,8 @@ function input(name: AvistamientoField, id: string, attrs: string, values: Avist
 export function renderAvistamientoForm(f: AvistamientoFormState): string {
   // The form's address ends in the answer's anchor, which the page of a refused send and the redirect after a
   // stored one both keep: the browser opens them scrolled to the answer.
-  if (f.enviado) return `<p id="${AVISO_ID}" class="av-gracias" role="status" tabindex="-1">${escapeHtml(GRACIAS_AVISTAMIENTO)}</p>`;
+  if (f.enviado)
+    return `<p id="${AVISO_ID}" class="av-gracias" role="status" tabindex="-1">${escapeHtml(GRACIAS_AVISTAMIENTO)}</p>`;
   const v = f.values;
   return [
     `<form id="avForm" class="avistamiento" method="post" action="avistamiento#${AVISO_ID}" aria-labelledby="avTitulo">`,

@@ -28,7 +28,8 @@ export const MSG_OTRO_SITIO =
 
 // Top-level domains that a name ends with in a link. Written tight ("estafa.ru") any two letters count too;
 // spaced or disguised ("evil [.] com", "perrito punto pe") only these, none of them a Spanish word.
-const TLD = "com|net|org|info|biz|io|xyz|app|link|site|online|top|club|shop|store|live|click|icu|vip|lat|pro|dev|page|" +
+const TLD =
+  "com|net|org|info|biz|io|xyz|app|link|site|online|top|club|shop|store|live|click|icu|vip|lat|pro|dev|page|" +
   "web|website|email|cloud|tech|space|fun|win|gov|edu|ly|gl|ru|cn|tk|ml|ga|cf|gq|pw|cc|ws|tv|pe|ar|br|mx|cl|ec|bo|py|us|uk|eu";
 // A dot, or its disguises once spaces are single: "[.]", "(.)", "{.}", "[dot]", "(punto)", " dot ", " punto ".
 const PUNTO = String.raw`\s?(?:\.|[[({]\s?(?:\.|dot|punto)\s?[\])}]|\sdot\s|\spunto\s)\s?`;
@@ -119,7 +120,10 @@ export function checkAvistamiento(values: Record<AvistamientoField, string>, now
   if (llevaEnlace(nota)) return MSG_AVISTAMIENTO.enlace;
   const telefono = values.telefono;
   const digits = telefono.replace(/\D/g, "");
-  if (telefono !== "" && (telefono.length > MAX_TELEFONO || !/^\+?[\d\s()-]+$/.test(telefono) || digits.length < 6 || digits.length > 15)) {
+  if (
+    telefono !== "" &&
+    (telefono.length > MAX_TELEFONO || !/^\+?[\d\s()-]+$/.test(telefono) || digits.length < 6 || digits.length > 15)
+  ) {
     return MSG_AVISTAMIENTO.telefono;
   }
   return {
@@ -141,7 +145,11 @@ export function origenDe(key: Buffer, address: string): string {
  * pages' referrer policy (no-referrer) makes the browser send `Origin: null` for their own forms, so a null origin
  * passes only when the browser says the request is same-origin. Without either header (no browser) it passes.
  */
-export function delMismoSitio(headers: Record<string, string | string[] | undefined>, host: string, publicBaseUrl?: string): boolean {
+export function delMismoSitio(
+  headers: Record<string, string | string[] | undefined>,
+  host: string,
+  publicBaseUrl?: string,
+): boolean {
   const { origin, "sec-fetch-site": fetchSite } = headers;
   if (fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "same-site" && fetchSite !== "none") return false;
   if (origin === undefined) return true;

@@ -104,9 +104,7 @@ export function renderPosterPage(
   ];
   if (c.resuelto !== null) body.push(`<p class="estado-resuelto" role="status">${escapeHtml(GRACIAS_RESUELTO)}</p>`);
   if (c.rasgos.length > 0) {
-    body.push(
-      `<dl>${c.rasgos.map((r) => `<dt>${escapeHtml(r.etiqueta)}</dt><dd>${escapeHtml(r.valor)}</dd>`).join("")}</dl>`,
-    );
+    body.push(`<dl>${c.rasgos.map((r) => `<dt>${escapeHtml(r.etiqueta)}</dt><dd>${escapeHtml(r.valor)}</dd>`).join("")}</dl>`);
   }
   if (c.conEl !== null) body.push(`<p class="con-el">${escapeHtml(c.conEl)}</p>`);
   body.push(`<h2>${lost ? "Descripción" : "Particularidades"}</h2>`);

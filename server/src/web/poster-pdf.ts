@@ -123,7 +123,10 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
 
   const footTop = PAGE_H - MARGIN - FOOT_H;
   const rewardH = c.recompensa === null ? 0 : 40;
-  doc.font("Helvetica-Bold").fontSize(14).text(lost ? "Descripción" : "Particularidades", MARGIN, y, { lineBreak: false });
+  doc
+    .font("Helvetica-Bold")
+    .fontSize(14)
+    .text(lost ? "Descripción" : "Particularidades", MARGIN, y, { lineBreak: false });
   y += 20;
   const descH = footTop - 14 - rewardH - y;
   if (descH > 14) {
@@ -142,7 +145,11 @@ export async function renderPosterPdf(input: PosterPdfInput): Promise<Buffer> {
     });
   }
 
-  doc.moveTo(MARGIN, footTop).lineTo(PAGE_W - MARGIN, footTop).lineWidth(1).stroke("#bdbdbd");
+  doc
+    .moveTo(MARGIN, footTop)
+    .lineTo(PAGE_W - MARGIN, footTop)
+    .lineWidth(1)
+    .stroke("#bdbdbd");
   const textW = WIDTH - QR_SIZE - 20;
   let fy = footTop + 12;
   if (c.resuelto !== null) {

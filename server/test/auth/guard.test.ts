@@ -50,7 +50,11 @@ describe("access token on private paths", () => {
   // The token is one text: a list or a file holding a valid one is no token.
   it.each<[string, string, (token: string, registro: string) => Promise<Pick<InjectOptions, "payload" | "headers">>]>([
     ["a JSON list holding the token", PRUEBA, async (token) => ({ payload: { access_token: [token] } })],
-    ["a JSON list holding a registration token, where the route takes one", PRUEBA_REGISTRO, async (_token, registro) => ({ payload: { access_token: [registro] } })],
+    [
+      "a JSON list holding a registration token, where the route takes one",
+      PRUEBA_REGISTRO,
+      async (_token, registro) => ({ payload: { access_token: [registro] } }),
+    ],
     [
       // The query's token lets the file be read.
       "a file part named access_token holding the token",
@@ -58,7 +62,8 @@ describe("access token on private paths", () => {
       async (token) => multipart([["access_token", { bytes: Buffer.from(token), filename: "token.txt", type: "text/plain" }]]),
     ],
   ])("answers 401 JSON for %s", async (_case, url, body) => {
-    for (const route of [PRUEBA, PRUEBA_REGISTRO]) s.app.post(route, { config: { registro: route === PRUEBA_REGISTRO } }, async () => ({ data: 1 }));
+    for (const route of [PRUEBA, PRUEBA_REGISTRO])
+      s.app.post(route, { config: { registro: route === PRUEBA_REGISTRO } }, async () => ({ data: 1 }));
     s.app.post(PRUEBA_FORM, { config: { multipart: true } }, async () => ({ data: 1 }));
     await addUsuario(s.db);
     const token = await tokenFor(s.app);
@@ -190,16 +195,52 @@ describe.each([
     const post = (ids: { usuarioId?: unknown; personaId?: unknown }) =>
       s.app.inject({ method: "POST", url: OWN, payload: { access_token: token, ...ids } });
     expect((await post({ usuarioId: own.id, personaId: own.personaId })).json()).toEqual({ data: own });
-    for (const ids of [{ usuarioId: own.id + 1 }, { personaId: own.personaId + 1 }, { usuarioId: own.id + 0.5 }, { usuarioId: [own.id] }]) {
+    for (const ids of [
+      { usuarioId: own.id + 1 },
+      { personaId: own.personaId + 1 },
+      { usuarioId: own.id + 0.5 },
+      { usuarioId: [own.id] },
+    ]) {
       expect((await post(ids)).statusCode, JSON.stringify(ids)).toBe(403);
     }
   });
 
   it.each<[string, (o: Own, token: string) => [string, string][], number]>([
-    ["the token's own ids", (o, t) => [["access_token", t], ["id", String(o.id)], ["persona.id", String(o.personaId)]], 200],
-    ["another user's id", (o, t) => [["access_token", t], ["id", String(o.id + 1)], ["persona.id", String(o.personaId)]], 403],
-    ["another person's id", (o, t) => [["access_token", t], ["id", String(o.id)], ["persona.id", String(o.personaId + 1)]], 403],
-    ["no token", (o) => [["id", String(o.id)], ["persona.id", String(o.personaId)]], 401],
+    [
+      "the token's own ids",
+      (o, t) => [
+        ["access_token", t],
+        ["id", String(o.id)],
+        ["persona.id", String(o.personaId)],
+      ],
+      200,
+    ],
+    [
+      "another user's id",
+      (o, t) => [
+        ["access_token", t],
+        ["id", String(o.id + 1)],
+        ["persona.id", String(o.personaId)],
+      ],
+      403,
+    ],
+    [
+      "another person's id",
+      (o, t) => [
+        ["access_token", t],
+        ["id", String(o.id)],
+        ["persona.id", String(o.personaId + 1)],
+      ],
+      403,
+    ],
+    [
+      "no token",
+      (o) => [
+        ["id", String(o.id)],
+        ["persona.id", String(o.personaId)],
+      ],
+      401,
+    ],
   ])("reads the token and the ids of a multipart form: %s", async (_case, fields, status) => {
     const response = await s.app.inject({ method: "POST", url: OWN_FORM, ...(await multipart(fields(own, token))) });
     expect(response.statusCode, response.body).toBe(status);

@@ -43,8 +43,10 @@ describe("registration", () => {
   });
   afterEach(() => s.close());
 
-  const askToken = (remoteAddress = "10.0.0.1", fields: Record<string, string> = { grant_type: "client_credentials", scope: "registro" }) =>
-    s.app.inject({ method: "POST", url: TOKEN, remoteAddress, ...form(fields) });
+  const askToken = (
+    remoteAddress = "10.0.0.1",
+    fields: Record<string, string> = { grant_type: "client_credentials", scope: "registro" },
+  ) => s.app.inject({ method: "POST", url: TOKEN, remoteAddress, ...form(fields) });
   const registrationToken = async () => (await askToken()).json().access_token as string;
   const register = (token: string, fields: Record<string, string | undefined> = {}) => {
     const sent = Object.entries({ access_token: token, ...FORM, ...fields }).filter(
@@ -89,11 +91,17 @@ describe("registration", () => {
     expect(districts.statusCode).toBe(200);
     expect(districts.json().data).toHaveLength(43);
     for (const url of ["catalogo/2/listar", "anuncio", "notificacion/count?usuario.id=1", "no-existe"]) {
-      const response = await s.app.inject({ url: `/zel-rest/api/private/app/${url}${url.includes("?") ? "&" : "?"}access_token=${token}` });
+      const response = await s.app.inject({
+        url: `/zel-rest/api/private/app/${url}${url.includes("?") ? "&" : "?"}access_token=${token}`,
+      });
       expect(response.statusCode, url).toBe(401);
       expect(response.json()).toEqual(SESION);
     }
-    const update = await s.app.inject({ method: "POST", url: `${REGISTRO}/update`, ...form({ access_token: token, id: "1", "persona.id": "1" }) });
+    const update = await s.app.inject({
+      method: "POST",
+      url: `${REGISTRO}/update`,
+      ...form({ access_token: token, id: "1", "persona.id": "1" }),
+    });
     expect(update.statusCode).toBe(401);
   });
 
@@ -122,7 +130,9 @@ describe("registration", () => {
     // The token now acts for the new user everywhere a session does.
     const catalog = await s.app.inject({ url: `/zel-rest/api/private/app/catalogo/2/listar?access_token=${token}` });
     expect(catalog.statusCode).toBe(200);
-    const count = await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?usuario.id=${usuario.id}&access_token=${token}` });
+    const count = await s.app.inject({
+      url: `/zel-rest/api/private/app/notificacion/count?usuario.id=${usuario.id}&access_token=${token}`,
+    });
     expect(count.json()).toEqual({ data: 0 });
     // Hashed like every password, and the password logs in.
     expect((await findCredentials(s.db, "lucho.quispe@correo.pe"))?.pass).toMatch(/^\$scrypt\$ln=8,/);
@@ -150,12 +160,32 @@ describe("registration", () => {
   });
 
   it.each<[string, Record<string, string | undefined>, number, string]>([
-    ["a taken user name", { usuario: " ANA.Rojas@example.com " }, 409, "El correo electrónico ya está registrado en otra cuenta."],
+    [
+      "a taken user name",
+      { usuario: " ANA.Rojas@example.com " },
+      409,
+      "El correo electrónico ya está registrado en otra cuenta.",
+    ],
     ["a password of seven characters", { pass: "perro12" }, 400, "La contraseña debe tener al menos 8 caracteres."],
     ["a common password", { pass: "Password123" }, 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
-    ["a common password with blanks around it", { pass: " 12345678 " }, 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
-    ["a local favourite with a year", { pass: "Lima2024" }, 400, "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
-    ["one repeated character", { pass: "aaaaaaaa" }, 400, "La contraseña repite demasiado los mismos caracteres. Usa una más variada."],
+    [
+      "a common password with blanks around it",
+      { pass: " 12345678 " },
+      400,
+      "La contraseña es demasiado común. Elige otra más difícil de adivinar.",
+    ],
+    [
+      "a local favourite with a year",
+      { pass: "Lima2024" },
+      400,
+      "La contraseña es demasiado común. Elige otra más difícil de adivinar.",
+    ],
+    [
+      "one repeated character",
+      { pass: "aaaaaaaa" },
+      400,
+      "La contraseña repite demasiado los mismos caracteres. Usa una más variada.",
+    ],
     ["the app's name", { pass: "Trevanta2024" }, 400, "La contraseña no puede basarse en el nombre de la aplicación."],
     ["the user name's own part", { pass: "Lucho.Quispe1" }, 400, "La contraseña no puede basarse en tu correo electrónico."],
     ["a blank password", { pass: "         " }, 400, "Ingrese su contraseña."],
@@ -179,15 +209,21 @@ describe("registration", () => {
   });
 
   it.each<[string, () => Promise<string>]>([
-    ["an expired registration token", async () => {
-      const token = await registrationToken();
-      now += REGISTRO_TOKEN_LIFETIME_MS;
-      return token;
-    }],
-    ["a signed-in user's token", async () => {
-      await addUsuario(s.db);
-      return tokenFor(s.app, ANA);
-    }],
+    [
+      "an expired registration token",
+      async () => {
+        const token = await registrationToken();
+        now += REGISTRO_TOKEN_LIFETIME_MS;
+        return token;
+      },
+    ],
+    [
+      "a signed-in user's token",
+      async () => {
+        await addUsuario(s.db);
+        return tokenFor(s.app, ANA);
+      },
+    ],
   ])("refuses %s", async (_case, tokenOf) => {
     const response = await register(await tokenOf());
     expect(response.statusCode).toBe(401);
@@ -198,7 +234,10 @@ describe("registration", () => {
     const token = await registrationToken();
     const answers = await Promise.all([register(token), register(token, { usuario: "otra.persona@correo.pe" })]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
-    const { count } = await s.db.selectFrom("usuario").select((eb) => eb.fn.countAll<number>().as("count")).executeTakeFirstOrThrow();
+    const { count } = await s.db
+      .selectFrom("usuario")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .executeTakeFirstOrThrow();
     expect(Number(count)).toBe(1);
   });
 });

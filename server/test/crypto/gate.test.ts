@@ -91,20 +91,32 @@ describe("derivations of the service's requests", () => {
 
   it.each<[string, () => Promise<() => Promise<LightMyRequestResponse>>]>([
     ["a login", async () => () => login(s.app, ANA.usuario, ANA.pass)],
-    ["a registration", async () => {
-      const token = await registrationToken();
-      return () => register(token);
-    }],
-    ["a password change", async () => {
-      const own = (await sessionRecord(s.db, (await s.db.selectFrom("usuario").select("id").executeTakeFirstOrThrow()).id))!;
-      const token = await tokenFor(s.app);
-      return () =>
-        s.app.inject({
-          method: "POST",
-          url: "/zel-rest/api/private/app/usuario/update",
-          ...form({ id: String(own.id), "persona.id": String(own.persona.id), access_token: token, pass: "otra clave larga", passActual: ANA.pass }),
-        });
-    }],
+    [
+      "a registration",
+      async () => {
+        const token = await registrationToken();
+        return () => register(token);
+      },
+    ],
+    [
+      "a password change",
+      async () => {
+        const own = (await sessionRecord(s.db, (await s.db.selectFrom("usuario").select("id").executeTakeFirstOrThrow()).id))!;
+        const token = await tokenFor(s.app);
+        return () =>
+          s.app.inject({
+            method: "POST",
+            url: "/zel-rest/api/private/app/usuario/update",
+            ...form({
+              id: String(own.id),
+              "persona.id": String(own.persona.id),
+              access_token: token,
+              pass: "otra clave larga",
+              passActual: ANA.pass,
+            }),
+          });
+      },
+    ],
   ])("answers %s 503 with Retry-After while the derivations are full, and takes it after", async (_case, prepare) => {
     await addUsuario(s.db);
     const send = await prepare();
@@ -145,7 +157,9 @@ describe("derivations of the service's requests", () => {
 
   it("lets one token hash at most five times however many tries arrive at once", async () => {
     const token = await registrationToken();
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => register(token, { usuario: `persona${i}@correo.pe` })));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => register(token, { usuario: `persona${i}@correo.pe` })),
+    );
     const codes = answers.map((a) => a.statusCode);
     expect(codes.filter((c) => c === 200)).toHaveLength(1);
     expect(codes.every((c) => c === 200 || c === 401 || c === 503)).toBe(true);

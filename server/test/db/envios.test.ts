@@ -38,7 +38,11 @@ async function fill(salida: Salida, filas: Fila[]): Promise<number[]> {
       ...(fila.estado ? { estado: fila.estado } : {}),
     };
     if (salida === "envio_cuenta") {
-      const row = await db.insertInto("envio_cuenta").values({ para: `p${i}@example.com`, asunto: "a", texto: "t", ...common }).returning("id").executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto("envio_cuenta")
+        .values({ para: `p${i}@example.com`, asunto: "a", texto: "t", ...common })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       ids.push(row.id);
       continue;
     }
@@ -49,7 +53,15 @@ async function fill(salida: Salida, filas: Fila[]): Promise<number[]> {
     }
     const row = await db
       .insertInto("envio")
-      .values({ notificacion_id: notificacionId!, usuario_id: usuarioId, canal: "correo", clase: "aviso", dispositivo_id: null, destino: `d${i}`, ...common })
+      .values({
+        notificacion_id: notificacionId!,
+        usuario_id: usuarioId,
+        canal: "correo",
+        clase: "aviso",
+        dispositivo_id: null,
+        destino: `d${i}`,
+        ...common,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     ids.push(row.id);
@@ -77,7 +89,11 @@ describe.each<Salida>(["envio", "envio_cuenta"])("the claim on %s", (salida) => 
   it("holds what it took for the claim's time and counts the try, so that it is taken again only once that ends", async () => {
     const [id] = await fill(salida, [{ dueIn: 0 }]);
     expect(await reclamar(db, salida, AHORA, RECLAMO_MS, 10)).toEqual([id]);
-    const row = await db.selectFrom(salida).select(["intentos", "reclamado_hasta"]).where("id", "=", id!).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(salida)
+      .select(["intentos", "reclamado_hasta"])
+      .where("id", "=", id!)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ intentos: 1, reclamado_hasta: iso(AHORA + RECLAMO_MS) });
     expect(await reclamar(db, salida, AHORA + RECLAMO_MS - 1, RECLAMO_MS, 10)).toEqual([]);
     expect(await reclamar(db, salida, AHORA + RECLAMO_MS, RECLAMO_MS, 10)).toEqual([id]);
@@ -85,7 +101,10 @@ describe.each<Salida>(["envio", "envio_cuenta"])("the claim on %s", (salida) => 
   });
 
   it("gives each row to one of several processes claiming at once", async () => {
-    const ids = await fill(salida, Array.from({ length: 12 }, (_, i) => ({ dueIn: -i })));
+    const ids = await fill(
+      salida,
+      Array.from({ length: 12 }, (_, i) => ({ dueIn: -i })),
+    );
     // A SQLite file has one service process, whose claims take turns on its one connection.
     const claimers = POSTGRES_URL === undefined ? [db, db, db, db] : [db, shared.open(), shared.open(), shared.open()];
     const taken = await Promise.all(claimers.map((own) => reclamar(own, salida, AHORA, RECLAMO_MS, 4)));

@@ -20,9 +20,7 @@ describe("usuarios data layer", () => {
 
   it("refuses a second account whose name differs only in case or blanks", async () => {
     await addUsuario(s.db);
-    await expect(addUsuario(s.db, { ...ANA, usuario: " ANA.ROJAS@example.com" })).rejects.toBeInstanceOf(
-      UsuarioDuplicadoError,
-    );
+    await expect(addUsuario(s.db, { ...ANA, usuario: " ANA.ROJAS@example.com" })).rejects.toBeInstanceOf(UsuarioDuplicadoError);
     await expect(addUsuario(s.db, { ...ANA, usuario: "   " })).rejects.toBeInstanceOf(RangeError);
   });
 

@@ -17,14 +17,30 @@ import { run as negocios } from "../../src/operator/negocios.ts";
 import { avisarPublicacion } from "../../src/posts/coincidencias.ts";
 import { MSG_AVISO } from "../../src/routes/aviso/index.ts";
 import { ANA, BETO, addUsuario, freshService, multipart, tokenFor, type TestService } from "../support/helpers.ts";
-import { fcmService, mailServer, pushService, until, type FcmService, type MailServer, type PushService, type Subscription } from "../support/push-peers.ts";
+import {
+  fcmService,
+  mailServer,
+  pushService,
+  until,
+  type FcmService,
+  type MailServer,
+  type PushService,
+  type Subscription,
+} from "../support/push-peers.ts";
 import { addPost, catalogId } from "../support/publicaciones-fixtures.ts";
 
 const WEB_DIR = fileURLToPath(new URL("../../web/", import.meta.url));
 const REST = "/zel-rest/api/private/app";
 const MIRAFLORES = 22;
 const EN_MIRAFLORES = "-12.1211 -77.0297";
-const CARLA = { ...ANA, usuario: "carla.quispe@example.com", nombreCompleto: "Carla Quispe", nroDocumento: "40556677", distrito: MIRAFLORES, indAlerta: 1 as const };
+const CARLA = {
+  ...ANA,
+  usuario: "carla.quispe@example.com",
+  nombreCompleto: "Carla Quispe",
+  nroDocumento: "40556677",
+  distrito: MIRAFLORES,
+  indAlerta: 1 as const,
+};
 const PUBLIC_URL = "https://trevanta.pe";
 const vapid = generateVAPIDKeys();
 
@@ -35,7 +51,9 @@ let uploadDir: string;
 let jpeg: Buffer;
 beforeAll(async () => {
   uploadDir = await mkdtemp(join(tmpdir(), "trevanta-envios-"));
-  jpeg = await sharp({ create: { width: 48, height: 48, channels: 3, background: "#c96" } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 48, height: 48, channels: 3, background: "#c96" } })
+    .jpeg()
+    .toBuffer();
   push = await pushService(() => vapid.publicKey);
   mail = await mailServer();
   fcm = await fcmService();
@@ -76,7 +94,13 @@ afterEach(async () => {
 /** A service with the channels given (null: none), its clock at `clock`, with Ana and Beto. */
 async function start(envios: EnviosSettings | null = settings(), clock = Date.now()) {
   now = clock;
-  s = await freshService({ webDir: WEB_DIR, uploadDir, publicBaseUrl: PUBLIC_URL, clock: () => now, ...(envios ? { envios } : {}) });
+  s = await freshService({
+    webDir: WEB_DIR,
+    uploadDir,
+    publicBaseUrl: PUBLIC_URL,
+    clock: () => now,
+    ...(envios ? { envios } : {}),
+  });
   open = true;
   const ana = await addUsuario(s.db, ANA);
   await addUsuario(s.db, BETO);
@@ -84,12 +108,18 @@ async function start(envios: EnviosSettings | null = settings(), clock = Date.no
 }
 
 const form = (url: string, fields: Record<string, string>) =>
-  s.app.inject({ method: "POST", url, payload: new URLSearchParams(fields).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+  s.app.inject({
+    method: "POST",
+    url,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
 
 const subscribe = (token: string, sub: Subscription) =>
   form(`${REST}/aviso/dispositivo`, { access_token: token, endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth });
 
-const sighting = (id: number) => form("/zel/avistamiento", { id: String(id), latitud: "-12.121", longitud: "-77.031", nota: "Corría hacia el parque." });
+const sighting = (id: number) =>
+  form("/zel/avistamiento", { id: String(id), latitud: "-12.121", longitud: "-77.031", nota: "Corría hacia el parque." });
 
 const lostPost = (usuarioId: number, fields: Parameters<typeof addPost>[3] = {}) =>
   addPost(s.db, "B", usuarioId, { nombre: "Toby", distrito: MIRAFLORES, foto: "images/publicaciones/perro-07.jpg", ...fields });
@@ -111,7 +141,11 @@ describe("a sighting reported on a poster page", () => {
     expect(Date.now() - started).toBeLessThan(5000);
 
     const [message] = received(browser);
-    const notificacion = await s.db.selectFrom("notificacion").select(["id", "descripcion"]).where("usuario_id", "=", ana).executeTakeFirstOrThrow();
+    const notificacion = await s.db
+      .selectFrom("notificacion")
+      .select(["id", "descripcion"])
+      .where("usuario_id", "=", ana)
+      .executeTakeFirstOrThrow();
     expect(message!.payload).toEqual({
       titulo: "Lo vieron",
       cuerpo: `${notificacion.descripcion}\n${COMO_DETENER_PUSH}`,
@@ -134,7 +168,9 @@ describe("a sighting reported on a poster page", () => {
     const [one, two] = [push.subscribe(), push.subscribe()];
     for (const sub of [one, two]) expect((await subscribe(anaToken, sub)).statusCode).toBe(200);
     const phone = `fcm-token-${Date.now()}:APA91b`;
-    expect((await form(`${REST}/aviso/dispositivo`, { access_token: anaToken, token: phone, plataforma: "android" })).statusCode).toBe(200);
+    expect(
+      (await form(`${REST}/aviso/dispositivo`, { access_token: anaToken, token: phone, plataforma: "android" })).statusCode,
+    ).toBe(200);
     const id = await lostPost(ana);
     const before = fcm.messages.length;
 
@@ -149,7 +185,9 @@ describe("a sighting reported on a poster page", () => {
       android: { priority: "HIGH" },
       apns: { headers: { "apns-priority": "10" } },
     });
-    expect(String((message["notification"] as { body: string }).body)).toMatch(new RegExp(`${COMO_DETENER_PUSH.replace(/[.›]/g, ".")}$`));
+    expect(String((message["notification"] as { body: string }).body)).toMatch(
+      new RegExp(`${COMO_DETENER_PUSH.replace(/[.›]/g, ".")}$`),
+    );
     expect(fcm.refused).toEqual([]);
     // One access token serves every message while it lasts.
     const tokens = fcm.tokenRequests;
@@ -168,11 +206,19 @@ describe("a match and a neighbourhood alert", () => {
       color: await catalogId(s.db, GRUPO.color, "Canela"),
     };
   }
-  const published = async (path: "busqueda" | "encontre", token: string, usuarioId: number, t: Awaited<ReturnType<typeof traits>>, extra: Record<string, string> = {}) => {
+  const published = async (
+    path: "busqueda" | "encontre",
+    token: string,
+    usuarioId: number,
+    t: Awaited<ReturnType<typeof traits>>,
+    extra: Record<string, string> = {},
+  ) => {
     const fields = {
       access_token: token,
       usuarioRegistro: String(usuarioId),
-      ...(path === "encontre" ? { usuarioEncontro: String(usuarioId), tipoEncuentro: "1" } : { indMascotaPropia: "2", indRecompensa: "2", "mascota.nombre": "Canela", "mascota.id": "" }),
+      ...(path === "encontre"
+        ? { usuarioEncontro: String(usuarioId), tipoEncuentro: "1" }
+        : { indMascotaPropia: "2", indRecompensa: "2", "mascota.nombre": "Canela", "mascota.id": "" }),
       "mascota.raza": String(t.raza),
       "mascota.genero": String(t.genero),
       "mascota.tamanio": String(t.tamanio),
@@ -202,12 +248,22 @@ describe("a match and a neighbourhood alert", () => {
     await subscribe(anaToken, anaBrowser);
     await subscribe(carlaToken, carlaBrowser);
     const t = await traits();
-    const lost = await addPost(s.db, "B", ana, { nombre: "Canela", distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES, fecha: now - 86_400_000, ...t });
+    const lost = await addPost(s.db, "B", ana, {
+      nombre: "Canela",
+      distrito: MIRAFLORES,
+      ubicacion: EN_MIRAFLORES,
+      fecha: now - 86_400_000,
+      ...t,
+    });
 
     const found = await published("encontre", betoToken, beto, t);
     expect(found.statusCode, found.body).toBe(200);
     await until(() => received(anaBrowser).length === 1);
-    expect(received(anaBrowser)[0]!.payload).toMatchObject({ titulo: "Posible coincidencia", clase: "coincidencia", distrito: "Miraflores" });
+    expect(received(anaBrowser)[0]!.payload).toMatchObject({
+      titulo: "Posible coincidencia",
+      clase: "coincidencia",
+      distrito: "Miraflores",
+    });
     expect(received(anaBrowser)[0]!.payload["publicacion"]).toMatchObject({ tipo: "E" });
     expect(received(anaBrowser)[0]!.payload["publicacion"]).not.toEqual({ id: lost, tipo: "B" });
 
@@ -229,20 +285,42 @@ describe("a match and a neighbourhood alert", () => {
     const { ana, anaToken } = await start(settings(), Date.UTC(2026, 2, 10, 12, 0));
     const browser = push.subscribe();
     await subscribe(anaToken, browser);
-    const quiet = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, silencioDesde: "22:00", silencioHasta: "08:00" });
+    const quiet = await form(`${REST}/aviso/preferencias`, {
+      access_token: anaToken,
+      silencioDesde: "22:00",
+      silencioHasta: "08:00",
+    });
     expect(quiet.json().data.silencio).toEqual({ desde: "22:00", hasta: "08:00" });
     await s.db.updateTable("usuario").set({ ind_alerta: 1 }).where("id", "=", ana).execute();
-    await s.db.updateTable("persona").set({ distrito_id: MIRAFLORES }).where("id", "=", (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow()).persona_id).execute();
+    await s.db
+      .updateTable("persona")
+      .set({ distrito_id: MIRAFLORES })
+      .where(
+        "id",
+        "=",
+        (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow()).persona_id,
+      )
+      .execute();
     const beto = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", BETO.usuario).executeTakeFirstOrThrow()).id;
     const ajeno = await lostPost(beto, { nombre: "Rocky" });
-    await avisarPublicacion(s.db, "B", ajeno, { now, alertasPorDia: 3, alertasPorRemitente: 3, coincidenciasPorDia: 5, canales: { web: true, fcm: true, correo: true } });
+    await avisarPublicacion(s.db, "B", ajeno, {
+      now,
+      alertasPorDia: 3,
+      alertasPorRemitente: 3,
+      coincidenciasPorDia: 5,
+      canales: { web: true, fcm: true, correo: true },
+    });
     const propio = await lostPost(ana);
     await sighting(propio);
 
     await until(() => received(browser).length === 1);
     expect(received(browser)[0]!.payload["clase"]).toBe("avistamiento");
     const alerta = (await outbox()).find((e) => e.clase === "alerta");
-    expect(alerta).toMatchObject({ estado: "pendiente", intentos: 0, proximo_en: new Date(Date.UTC(2026, 2, 10, 13, 0)).toISOString() });
+    expect(alerta).toMatchObject({
+      estado: "pendiente",
+      intentos: 0,
+      proximo_en: new Date(Date.UTC(2026, 2, 10, 13, 0)).toISOString(),
+    });
 
     now = Date.UTC(2026, 2, 10, 13, 0);
     await until(() => received(browser).length === 2);
@@ -255,7 +333,9 @@ describe("the other kinds that leave", () => {
     const { ana, anaToken } = await start();
     const browser = push.subscribe();
     await subscribe(anaToken, browser);
-    const tipo = (await s.db.selectFrom("catalogo").select("id").where("grupo", "=", GRUPO_TIPO_NEGOCIO).executeTakeFirstOrThrow()).id;
+    const tipo = (
+      await s.db.selectFrom("catalogo").select("id").where("grupo", "=", GRUPO_TIPO_NEGOCIO).executeTakeFirstOrThrow()
+    ).id;
     const negocio = await createNegocio(s.db, {
       usuarioId: ana,
       titulo: "Veterinaria Canela",
@@ -285,41 +365,52 @@ describe("e-mail", () => {
   it.each([
     ["a neighbourhood alert", "alerta", "Trevanta: Alerta en tu zona"],
     ["a sighting", "avistamiento", "Trevanta: Lo vieron"],
-  ] as const)("carries %s to a user who chose it: Spanish, a plain-text part, the poster's link, how to stop them", async (_name, clase, subject) => {
-    const { ana, anaToken } = await start();
-    const chosen = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, [clase]: "correo" });
-    expect(chosen.statusCode, chosen.body).toBe(200);
-    expect(chosen.json().data.clases).toMatchObject({ [clase]: "correo", vigencia: "push" });
-    const browser = push.subscribe();
-    await subscribe(anaToken, browser);
-    const count = mail.mails.length;
-    let id: number;
-    if (clase === "alerta") {
-      const persona = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow()).persona_id;
-      await s.db.updateTable("usuario").set({ ind_alerta: 1 }).where("id", "=", ana).execute();
-      await s.db.updateTable("persona").set({ distrito_id: MIRAFLORES }).where("id", "=", persona).execute();
-      const beto = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", BETO.usuario).executeTakeFirstOrThrow()).id;
-      id = await lostPost(beto, { nombre: "Rocky" });
-      // What a publish request runs once the post is stored.
-      await avisarPublicacion(s.db, "B", id, { now, alertasPorDia: 3, alertasPorRemitente: 1, coincidenciasPorDia: 5, canales: canalesDe(settings()) });
-    } else {
-      id = await lostPost(ana);
-      await sighting(id);
-    }
+  ] as const)(
+    "carries %s to a user who chose it: Spanish, a plain-text part, the poster's link, how to stop them",
+    async (_name, clase, subject) => {
+      const { ana, anaToken } = await start();
+      const chosen = await form(`${REST}/aviso/preferencias`, { access_token: anaToken, [clase]: "correo" });
+      expect(chosen.statusCode, chosen.body).toBe(200);
+      expect(chosen.json().data.clases).toMatchObject({ [clase]: "correo", vigencia: "push" });
+      const browser = push.subscribe();
+      await subscribe(anaToken, browser);
+      const count = mail.mails.length;
+      let id: number;
+      if (clase === "alerta") {
+        const persona = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow())
+          .persona_id;
+        await s.db.updateTable("usuario").set({ ind_alerta: 1 }).where("id", "=", ana).execute();
+        await s.db.updateTable("persona").set({ distrito_id: MIRAFLORES }).where("id", "=", persona).execute();
+        const beto = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", BETO.usuario).executeTakeFirstOrThrow())
+          .id;
+        id = await lostPost(beto, { nombre: "Rocky" });
+        // What a publish request runs once the post is stored.
+        await avisarPublicacion(s.db, "B", id, {
+          now,
+          alertasPorDia: 3,
+          alertasPorRemitente: 1,
+          coincidenciasPorDia: 5,
+          canales: canalesDe(settings()),
+        });
+      } else {
+        id = await lostPost(ana);
+        await sighting(id);
+      }
 
-    await until(() => mail.mails.length === count + 1);
-    const message = mail.mails.at(-1)!;
-    expect(message.to).toEqual([ANA.usuario]);
-    expect(message.from).toBe("Trevanta <avisos@trevanta.pe>");
-    expect(message.subject).toBe(subject);
-    const poster = `${PUBLIC_URL}/zel/mostrarPosterPublicacion?id=${id}&tipo=B`;
-    expect(message.text).toContain(`Ver la publicación: ${poster}`);
-    expect(message.text.trimEnd().endsWith(COMO_DETENER_CORREO)).toBe(true);
-    expect(message.html).toContain(`href="${poster.replace("&", "&amp;")}"`);
-    expect(message.html).toContain(`lang="es"`);
-    // The e-mail replaces the push for that kind.
-    expect(received(browser)).toEqual([]);
-  });
+      await until(() => mail.mails.length === count + 1);
+      const message = mail.mails.at(-1)!;
+      expect(message.to).toEqual([ANA.usuario]);
+      expect(message.from).toBe("Trevanta <avisos@trevanta.pe>");
+      expect(message.subject).toBe(subject);
+      const poster = `${PUBLIC_URL}/zel/mostrarPosterPublicacion?id=${id}&tipo=B`;
+      expect(message.text).toContain(`Ver la publicación: ${poster}`);
+      expect(message.text.trimEnd().endsWith(COMO_DETENER_CORREO)).toBe(true);
+      expect(message.html).toContain(`href="${poster.replace("&", "&amp;")}"`);
+      expect(message.html).toContain(`lang="es"`);
+      // The e-mail replaces the push for that kind.
+      expect(received(browser)).toEqual([]);
+    },
+  );
 
   it("is refused as a choice when the service sends none, or to an account whose name is no address", async () => {
     const { anaToken } = await start(settings({ correo: undefined }));
@@ -349,12 +440,15 @@ describe("the outbox", () => {
     const id = await lostPost(ana);
 
     // The service's clock moves on only as the test says: each look lets 50 ms pass.
-    const later = <T>(check: () => T) => () => {
-      now += 50;
-      return check();
-    };
+    const later =
+      <T>(check: () => T) =>
+      () => {
+        now += 50;
+        return check();
+      };
     // The first wait is 40 ms (esperaMs), the second twice that; a try is not made before its time.
-    const tried = (intentos: number) => until(async () => (await outbox())[0]?.intentos === intentos && (await outbox())[0]?.reclamado_hasta === null);
+    const tried = (intentos: number) =>
+      until(async () => (await outbox())[0]?.intentos === intentos && (await outbox())[0]?.reclamado_hasta === null);
     const startedAt = now;
     push.failNext.push(503, 503);
     await sighting(id);
@@ -426,14 +520,17 @@ describe("the outbox", () => {
 describe("the devices and choices addresses", () => {
   it("give the VAPID public key, store a subscription once, move it to whoever signs in on it, and remove only one's own", async () => {
     const { ana, anaToken, betoToken } = await start();
-    expect((await s.app.inject({ url: "/zel-rest/api/public/app/aviso/clave-web" })).json()).toEqual({ data: { clavePublica: vapid.publicKey } });
+    expect((await s.app.inject({ url: "/zel-rest/api/public/app/aviso/clave-web" })).json()).toEqual({
+      data: { clavePublica: vapid.publicKey },
+    });
     const browser = push.subscribe();
     const first = (await subscribe(anaToken, browser)).json().data.id;
     expect((await subscribe(anaToken, browser)).json().data.id).toBe(first);
     const devices = () => s.db.selectFrom("dispositivo").select(["id", "usuario_id"]).execute();
     expect(await devices()).toEqual([{ id: first, usuario_id: ana }]);
 
-    const removeAs = (token: string) => form(`${REST}/aviso/dispositivo/eliminar`, { access_token: token, endpoint: browser.endpoint });
+    const removeAs = (token: string) =>
+      form(`${REST}/aviso/dispositivo/eliminar`, { access_token: token, endpoint: browser.endpoint });
     expect((await removeAs(betoToken)).json()).toEqual({ success: true });
     expect(await devices()).toHaveLength(1);
     expect((await removeAs(anaToken)).statusCode).toBe(200);
@@ -445,18 +542,28 @@ describe("the devices and choices addresses", () => {
   });
 
   it.each([
-    ["an endpoint of a host that is no push service", { endpoint: "https://internal.example/push", p256dh: "x", auth: "y" }, MSG_AVISO.endpoint],
+    [
+      "an endpoint of a host that is no push service",
+      { endpoint: "https://internal.example/push", p256dh: "x", auth: "y" },
+      MSG_AVISO.endpoint,
+    ],
     ["a plain-http endpoint elsewhere", { endpoint: "http://127.0.0.1:1/push/a" }, MSG_AVISO.endpoint],
     ["keys of the wrong size", { p256dh: Buffer.alloc(33, 4).toString("base64url") }, MSG_AVISO.claves],
     ["an auth secret of the wrong size", { auth: Buffer.alloc(8).toString("base64url") }, MSG_AVISO.claves],
     ["a subscription without its keys", { p256dh: undefined }, MSG_AVISO.dispositivo],
-    ["a phone of no known platform", { endpoint: undefined, p256dh: undefined, auth: undefined, token: "abc", plataforma: "windows" }, MSG_AVISO.plataforma],
+    [
+      "a phone of no known platform",
+      { endpoint: undefined, p256dh: undefined, auth: undefined, token: "abc", plataforma: "windows" },
+      MSG_AVISO.plataforma,
+    ],
     ["nothing at all", { endpoint: undefined, p256dh: undefined, auth: undefined }, MSG_AVISO.dispositivo],
   ])("refuse %s", async (_name, fields, message) => {
     const { anaToken } = await start();
     const sub = push.subscribe();
     const body = Object.fromEntries(
-      Object.entries({ access_token: anaToken, endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, ...fields }).filter(([, v]) => v !== undefined),
+      Object.entries({ access_token: anaToken, endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, ...fields }).filter(
+        ([, v]) => v !== undefined,
+      ),
     ) as Record<string, string>;
     const answer = await form(`${REST}/aviso/dispositivo`, body);
     expect(answer.statusCode).toBe(400);
@@ -466,15 +573,26 @@ describe("the devices and choices addresses", () => {
 
   it("read and change one's own choices; bad ones change nothing", async () => {
     const { anaToken, betoToken } = await start();
-    const read = async (token: string) => (await s.app.inject({ url: `${REST}/aviso/preferencias?access_token=${token}` })).json().data;
+    const read = async (token: string) =>
+      (await s.app.inject({ url: `${REST}/aviso/preferencias?access_token=${token}` })).json().data;
     expect(await read(anaToken)).toEqual({
       canales: { web: true, fcm: true, correo: true },
       dispositivos: { web: 0, fcm: 0 },
       clases: { avistamiento: "push", coincidencia: "push", alerta: "push", negocio: "push", vigencia: "push" },
       silencio: null,
     });
-    await form(`${REST}/aviso/preferencias`, { access_token: anaToken, alerta: "bandeja", silencioDesde: "23:30", silencioHasta: "06:15" });
-    const bads: Record<string, string>[] = [{ alerta: "sms" }, { silencioDesde: "25:00", silencioHasta: "06:00" }, { silencioDesde: "22:00" }, { silencioDesde: "", silencioHasta: "06:00" }];
+    await form(`${REST}/aviso/preferencias`, {
+      access_token: anaToken,
+      alerta: "bandeja",
+      silencioDesde: "23:30",
+      silencioHasta: "06:15",
+    });
+    const bads: Record<string, string>[] = [
+      { alerta: "sms" },
+      { silencioDesde: "25:00", silencioHasta: "06:00" },
+      { silencioDesde: "22:00" },
+      { silencioDesde: "", silencioHasta: "06:00" },
+    ];
     for (const bad of bads) {
       expect((await form(`${REST}/aviso/preferencias`, { access_token: anaToken, ...bad })).statusCode).toBe(400);
     }
@@ -484,7 +602,6 @@ describe("the devices and choices addresses", () => {
     expect((await read(anaToken)).silencio).toBeNull();
   });
 });
-
 
 describe("quiet hours and push service addresses", () => {
   // Lima is UTC-5 all year.

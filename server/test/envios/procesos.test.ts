@@ -48,9 +48,20 @@ async function owner(devices: number): Promise<{ post: number; subs: Subscriptio
   const db = openServiceDatabase(dataDir, env.DATABASE_URL || undefined);
   try {
     // Each test file has one PostgreSQL database, so each test its own account in it.
-    const usuarioId = await addUsuario(db, { usuario: `duena.${Date.now()}@example.com`, pass: "x", nombreCompleto: "Dueña", nroDocumento: String(Date.now() % 1e8) });
+    const usuarioId = await addUsuario(db, {
+      usuario: `duena.${Date.now()}@example.com`,
+      pass: "x",
+      nombreCompleto: "Dueña",
+      nroDocumento: String(Date.now() % 1e8),
+    });
     const subs = Array.from({ length: devices }, () => push.subscribe());
-    for (const sub of subs) await guardarDispositivo(db, usuarioId, { canal: "web", endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth }, new Date());
+    for (const sub of subs)
+      await guardarDispositivo(
+        db,
+        usuarioId,
+        { canal: "web", endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth },
+        new Date(),
+      );
     return { post: await addPost(db, "B", usuarioId, { nombre: "Toby" }), subs, usuarioId };
   } finally {
     await db.destroy();
@@ -122,14 +133,18 @@ describe("the outbox across processes", () => {
     expect(push.refused).toEqual([]);
   }, 60_000);
 
-  it.skipIf(POSTGRES_URL === undefined)("shares one fan-out between two processes on PostgreSQL without sending any twice", async () => {
-    running.push(await serve(env), await serve(env));
-    const { post, subs, usuarioId } = await owner(200);
-    push.delayMs = 20;
-    expect((await sighting(running[0]!, post)).status).toBe(303);
-    // Generous limits for a busy machine, not a speed target (the bench measures the fan-out's speed).
-    await until(async () => (await outboxStates(usuarioId))["enviado"] === subs.length, 60_000);
-    expect(push.accepted).toHaveLength(subs.length);
-    expect(new Set(push.accepted.map((r) => r.subscription)).size).toBe(subs.length);
-  }, 90_000);
+  it.skipIf(POSTGRES_URL === undefined)(
+    "shares one fan-out between two processes on PostgreSQL without sending any twice",
+    async () => {
+      running.push(await serve(env), await serve(env));
+      const { post, subs, usuarioId } = await owner(200);
+      push.delayMs = 20;
+      expect((await sighting(running[0]!, post)).status).toBe(303);
+      // Generous limits for a busy machine, not a speed target (the bench measures the fan-out's speed).
+      await until(async () => (await outboxStates(usuarioId))["enviado"] === subs.length, 60_000);
+      expect(push.accepted).toHaveLength(subs.length);
+      expect(new Set(push.accepted.map((r) => r.subscription)).size).toBe(subs.length);
+    },
+    90_000,
+  );
 });

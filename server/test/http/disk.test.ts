@@ -42,7 +42,10 @@ describe.skipIf(POSTGRES_URL !== undefined)("a damaged database", () => {
     // Garbage over the first page of the posts' table and of its indexes, as a bad sector or a torn copy would leave it.
     const file = join(dataDir, "trevanta.sqlite");
     const sqlite = new SQLite(file);
-    const roots = sqlite.prepare("select rootpage from sqlite_schema where tbl_name = 'publicacion' and rootpage > 0").pluck().all() as number[];
+    const roots = sqlite
+      .prepare("select rootpage from sqlite_schema where tbl_name = 'publicacion' and rootpage > 0")
+      .pluck()
+      .all() as number[];
     const pageSize = sqlite.pragma("page_size", { simple: true }) as number;
     sqlite.close();
     const fd = openSync(file, "r+");
@@ -66,7 +69,10 @@ describe.skipIf(POSTGRES_URL !== undefined)("a damaged database", () => {
       expect((await lostList(server, accessToken)).status).toBe(500);
       expect(await health(server)).toEqual({
         status: 503,
-        body: { message: "El servicio no está disponible en este momento.", motivo: "La base de datos no puede leer las publicaciones." },
+        body: {
+          message: "El servicio no está disponible en este momento.",
+          motivo: "La base de datos no puede leer las publicaciones.",
+        },
       });
     } finally {
       await server.stop();
@@ -114,7 +120,9 @@ describe.skipIf(POSTGRES_URL !== undefined || process.getuid?.() !== 0)("a full 
 
       const form = new FormData();
       form.append("access_token", token);
-      const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: "#963" } }).jpeg().toBuffer();
+      const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: "#963" } })
+        .jpeg()
+        .toBuffer();
       form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), "foto.jpg");
       const upload = await fetch(rest(server!, "app/f/mascota"), { method: "POST", body: form });
       expect(upload.status).toBe(507);

@@ -15,9 +15,9 @@ describe("bad input answers 4xx JSON, never 5xx", () => {
   afterAll(() => s.close());
 
   it.each([
-    ["malformed JSON", "application/json", "{\"usuario\": "],
+    ["malformed JSON", "application/json", '{"usuario": '],
     ["an empty JSON body", "application/json", ""],
-    ["a JSON body that is not an object", "application/json", "\"ana\""],
+    ["a JSON body that is not an object", "application/json", '"ana"'],
     ["an unsupported content type", "text/plain", "usuario=a&pass=b"],
     ["a body over the size limit", "application/x-www-form-urlencoded", `pass=${"x".repeat(1_100_000)}`],
     ["bad percent escapes", "application/x-www-form-urlencoded", "usuario=%E0%A4%A&pass=%ZZ"],
@@ -154,7 +154,11 @@ describe("cross-origin calls from the phone web view", () => {
   });
 
   it("answers an OPTIONS that names no method as no preflight, even from an allowed origin", async () => {
-    const response = await s.app.inject({ method: "OPTIONS", url: "/zel-rest/oauth2/login", headers: { origin: "capacitor://localhost" } });
+    const response = await s.app.inject({
+      method: "OPTIONS",
+      url: "/zel-rest/oauth2/login",
+      headers: { origin: "capacitor://localhost" },
+    });
     expect(response.statusCode).toBe(404);
     expect(response.headers["access-control-allow-methods"]).toBeUndefined();
   });
@@ -228,13 +232,35 @@ describe("static folders", () => {
 
   it.each([
     ["a hashed file", "/app/assets/main-AbC123.js", "br", "br", "public, max-age=31536000, immutable"],
-    ["a hashed file to a client without brotli", "/app/assets/main-AbC123.js", "gzip, deflate", "gzip", "public, max-age=31536000, immutable"],
+    [
+      "a hashed file to a client without brotli",
+      "/app/assets/main-AbC123.js",
+      "gzip, deflate",
+      "gzip",
+      "public, max-age=31536000, immutable",
+    ],
     // Run from the cache at once, and asked for anew behind it: an edit shows from the next page on.
-    ["the operators' settings, compressed as they are sent", "/app/settings.js", "br, gzip", "br", "max-age=0, stale-while-revalidate=86400"],
-    ["the operators' settings to a client that takes no coding", "/app/settings.js", "identity", undefined, "max-age=0, stale-while-revalidate=86400"],
+    [
+      "the operators' settings, compressed as they are sent",
+      "/app/settings.js",
+      "br, gzip",
+      "br",
+      "max-age=0, stale-while-revalidate=86400",
+    ],
+    [
+      "the operators' settings to a client that takes no coding",
+      "/app/settings.js",
+      "identity",
+      undefined,
+      "max-age=0, stale-while-revalidate=86400",
+    ],
   ])("sends %s compressed, and says how long to keep it", async (_, url, accepted, encoding, cacheControl) => {
     const answer = await s.app.inject({ url, headers: { "accept-encoding": accepted } });
-    expect([answer.statusCode, answer.headers["content-encoding"], answer.headers["cache-control"]]).toEqual([200, encoding, cacheControl]);
+    expect([answer.statusCode, answer.headers["content-encoding"], answer.headers["cache-control"]]).toEqual([
+      200,
+      encoding,
+      cacheControl,
+    ]);
     const body = answer.rawPayload;
     const plain = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
     expect(plain.toString()).toMatch(/^(export const a|globalThis\.S) = "/);
@@ -286,7 +312,10 @@ describe("health check", () => {
       const down = await healthz();
       expect(down.statusCode).toBe(503);
       expect(down.headers["cache-control"]).toBe("no-store");
-      expect(down.json()).toEqual({ message: "El servicio no está disponible en este momento.", motivo: "La base de datos no responde." });
+      expect(down.json()).toEqual({
+        message: "El servicio no está disponible en este momento.",
+        motivo: "La base de datos no responde.",
+      });
     } finally {
       await s.close();
     }

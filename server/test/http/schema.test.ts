@@ -37,7 +37,11 @@ describe("schema refusals", () => {
   it.each([
     ["a missing required field, by its own message", "", "Seleccione una categoría."],
     ["a keyword the field names", "listNegociaCate%5B0%5D=x", "La categoría no es válida."],
-    ["a field sent twice, by the message for the rest", "listNegociaCate%5B0%5D=1&listNegociaCate%5B0%5D=2", "La categoría no es válida."],
+    [
+      "a field sent twice, by the message for the rest",
+      "listNegociaCate%5B0%5D=1&listNegociaCate%5B0%5D=2",
+      "La categoría no es válida.",
+    ],
     ["a blank trimmed text", "listNegociaCate%5B0%5D=1&persona.nombre=%20%20", "Ingrese el nombre."],
     ["a trimmed text too long", "listNegociaCate%5B0%5D=1&persona.nombre=abcdef", "El nombre es largo."],
     ["a name with a slash and a tilde", "listNegociaCate%5B0%5D=1&horario%2Fdia~1=abc", "El día no es válido."],

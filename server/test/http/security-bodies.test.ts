@@ -22,7 +22,9 @@ const POLL = { timeout: 10_000 };
 const field = (name: string, value: string) =>
   Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
 const fileHead = () =>
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="fileFoto"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+  Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="fileFoto"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
 const closing = () => Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
 
 interface Answer {
@@ -56,7 +58,9 @@ function openPost(port: number, path: string, declared: number, localAddress = "
 
 let jpeg: Buffer;
 beforeAll(async () => {
-  jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 40 } } })
+  jpeg = await sharp({
+    create: { width: 640, height: 480, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 40 } },
+  })
     .jpeg()
     .toBuffer();
 });
@@ -92,13 +96,49 @@ describe("refused before the body is read", () => {
   // Each request announces 10 MB and sends only its first parts (a field is read once the next part begins): the
   // answer comes without the rest.
   it.each<[string, () => string, () => Buffer[], number, string]>([
-    ["an unknown photo form without a token", () => "/zel-rest/app/f/no-existe", () => [field("nombre", "Toby")], 401, MSG_SESION],
-    ["an unknown photo form with a token among its fields", () => "/zel-rest/app/f/no-existe", () => [field("access_token", token)], 401, MSG_SESION],
-    ["an unknown photo form with a token in the query", () => `/zel-rest/app/f/no-existe?access_token=${token}`, () => [field("nombre", "Toby")], 404, MSG_NO_ENCONTRADO],
+    [
+      "an unknown photo form without a token",
+      () => "/zel-rest/app/f/no-existe",
+      () => [field("nombre", "Toby")],
+      401,
+      MSG_SESION,
+    ],
+    [
+      "an unknown photo form with a token among its fields",
+      () => "/zel-rest/app/f/no-existe",
+      () => [field("access_token", token)],
+      401,
+      MSG_SESION,
+    ],
+    [
+      "an unknown photo form with a token in the query",
+      () => `/zel-rest/app/f/no-existe?access_token=${token}`,
+      () => [field("nombre", "Toby")],
+      404,
+      MSG_NO_ENCONTRADO,
+    ],
     ["an unknown public path", () => "/zel-rest/api/public/no-existe", () => [field("nombre", "Toby")], 404, MSG_NO_ENCONTRADO],
-    ["a photo form whose photo comes before any token", () => FORM, () => [field("nombre", "Toby"), fileHead(), jpeg.subarray(0, 4096)], 401, MSG_SESION],
-    ["a photo form with an unknown token", () => FORM, () => [field("access_token", "A".repeat(43)), fileHead(), jpeg.subarray(0, 4096)], 401, MSG_SESION],
-    ["a photo form with its token twice", () => FORM, () => [field("access_token", token), field("access_token", token), fileHead()], 401, MSG_SESION],
+    [
+      "a photo form whose photo comes before any token",
+      () => FORM,
+      () => [field("nombre", "Toby"), fileHead(), jpeg.subarray(0, 4096)],
+      401,
+      MSG_SESION,
+    ],
+    [
+      "a photo form with an unknown token",
+      () => FORM,
+      () => [field("access_token", "A".repeat(43)), fileHead(), jpeg.subarray(0, 4096)],
+      401,
+      MSG_SESION,
+    ],
+    [
+      "a photo form with its token twice",
+      () => FORM,
+      () => [field("access_token", token), field("access_token", token), fileHead()],
+      401,
+      MSG_SESION,
+    ],
   ])("%s", async (_case, path, parts, status, message) => {
     const upload = openPost(port, path(), 10 * MB);
     for (const part of parts()) upload.write(part);
@@ -119,7 +159,11 @@ describe("refused before the body is read", () => {
       upload.req.end(body);
       const answer = await upload.answer;
       expect(answer.status, answer.body).toBe(200);
-      expect(JSON.parse(answer.body)).toMatchObject({ success: true, fields: { nombre: "Toby" }, foto: expect.stringMatching(/^images\//) });
+      expect(JSON.parse(answer.body)).toMatchObject({
+        success: true,
+        fields: { nombre: "Toby" },
+        foto: expect.stringMatching(/^images\//),
+      });
     }
   });
 });

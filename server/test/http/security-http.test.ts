@@ -48,24 +48,33 @@ describe("refusals never echo the request", () => {
     const query = `access_token=${token}&${MARK}=${MARK}`;
     const variants: [string, InjectOptions][] = [
       ["a bad escape in the query", { method: route.method, url: `${fillPath(route)}?${query}&x=%E0%A4%A` }],
-      ["an unknown content type", {
-        method: "POST",
-        url: `${fillPath(route)}?${query}`,
-        payload: `${MARK}=1`,
-        headers: { "content-type": `text/${MARK}` },
-      }],
-      ["malformed JSON", {
-        method: "POST",
-        url: `${fillPath(route)}?${query}`,
-        payload: `{"${MARK}": `,
-        headers: { "content-type": "application/json" },
-      }],
-      ["a repeated JSON key", {
-        method: "POST",
-        url: `${fillPath(route)}?${query}`,
-        payload: JSON.stringify({ access_token: token }).replace("}", `,"access_token":"${MARK}"}`),
-        headers: { "content-type": "application/json" },
-      }],
+      [
+        "an unknown content type",
+        {
+          method: "POST",
+          url: `${fillPath(route)}?${query}`,
+          payload: `${MARK}=1`,
+          headers: { "content-type": `text/${MARK}` },
+        },
+      ],
+      [
+        "malformed JSON",
+        {
+          method: "POST",
+          url: `${fillPath(route)}?${query}`,
+          payload: `{"${MARK}": `,
+          headers: { "content-type": "application/json" },
+        },
+      ],
+      [
+        "a repeated JSON key",
+        {
+          method: "POST",
+          url: `${fillPath(route)}?${query}`,
+          payload: JSON.stringify({ access_token: token }).replace("}", `,"access_token":"${MARK}"}`),
+          headers: { "content-type": "application/json" },
+        },
+      ],
     ];
     if (route.params.length > 0) {
       variants.push(
@@ -83,10 +92,26 @@ describe("refusals never echo the request", () => {
   });
 
   it.each([
-    ["a raw 0xFF in the path", Buffer.concat([Buffer.from("GET /zel-rest/"), Buffer.from([0xff]), Buffer.from("?access_token=SECRETO1 HTTP/1.1\r\nHost: x\r\n\r\n")]), 400],
-    ["headers over 16 KB", Buffer.from(`GET /zel-rest/x?access_token=SECRETO1 HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`), 431],
+    [
+      "a raw 0xFF in the path",
+      Buffer.concat([
+        Buffer.from("GET /zel-rest/"),
+        Buffer.from([0xff]),
+        Buffer.from("?access_token=SECRETO1 HTTP/1.1\r\nHost: x\r\n\r\n"),
+      ]),
+      400,
+    ],
+    [
+      "headers over 16 KB",
+      Buffer.from(`GET /zel-rest/x?access_token=SECRETO1 HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`),
+      431,
+    ],
     ["a broken request line", Buffer.from("GET /zel-rest/?access_token=SECRETO1 HTTP/9\r\n\r\n"), 400],
-    ["a broken chunked body", Buffer.from("POST /zel-rest/oauth2/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\nSECRETO1\r\n"), 400],
+    [
+      "a broken chunked body",
+      Buffer.from("POST /zel-rest/oauth2/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\nSECRETO1\r\n"),
+      400,
+    ],
   ])("answers %s in Spanish JSON and closes", async (_case, bytes, status) => {
     const { text } = await rawExchange(bytes);
     expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
@@ -103,7 +128,10 @@ describe("length caps", () => {
   it.each(table)("%s refuses any field, named or not, over the cap", async (_name, route) => {
     for (const field of [...route.fields.map((f) => f.name), "campoAjeno"]) {
       if (route.ownIds.some((id) => id.name === field)) continue;
-      const answer = await call(w.app, route, { token: await w.tokenFor(route, w.a), fields: { ...idsOf(route, w.a), [field]: long } });
+      const answer = await call(w.app, route, {
+        token: await w.tokenFor(route, w.a),
+        fields: { ...idsOf(route, w.a), [field]: long },
+      });
       expect(answer.statusCode, field).toBe(400);
       if (answer.headers["content-type"]?.toString().startsWith("application/json")) {
         expect(answer.json().message, field).toBe(MSG_CAMPO_LARGO);
@@ -170,9 +198,21 @@ describe("slow bodies and many connections", () => {
     "POST /zel-rest/oauth2/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n9\r\nusuario=a\r\n";
 
   it.each<[string, ConnectionLimits | undefined, string, number | undefined, [number, number]]>([
-    ["a body that stops arriving", { bodyIdleMs: 300, requestTimeoutMs: 20_000 }, `${head(100_000)}usuario=a`, undefined, [0, 4_000]],
+    [
+      "a body that stops arriving",
+      { bodyIdleMs: 300, requestTimeoutMs: 20_000 },
+      `${head(100_000)}usuario=a`,
+      undefined,
+      [0, 4_000],
+    ],
     ["a chunked body that stops arriving", { bodyIdleMs: 300, requestTimeoutMs: 20_000 }, chunked, undefined, [0, 4_000]],
-    ["a body that trickles past the request timeout", { bodyIdleMs: 5_000, requestTimeoutMs: 1_000 }, `${head(100_000)}usuario=a`, 100, [0, 4_000]],
+    [
+      "a body that trickles past the request timeout",
+      { bodyIdleMs: 5_000, requestTimeoutMs: 1_000 },
+      `${head(100_000)}usuario=a`,
+      100,
+      [0, 4_000],
+    ],
     // What a deployment gets: 5 s of silence.
     ["a body that stops arriving for the 5 s of the default", undefined, `${head(100_000)}usuario=a`, undefined, [4_500, 7_500]],
   ])("closes %s with 408 in Spanish", async (_case, connectionLimits, bytes, trickle, [least, most]) => {
@@ -193,23 +233,29 @@ describe("slow bodies and many connections", () => {
   it.each([
     ["stops arriving", undefined, undefined],
     ["ends after the answer", "x".repeat(91), 500],
-  ])("closes a request answered before its body, whose body then %s, with no second answer", async (_case, afterAnswer, keepAliveMs) => {
-    const s = await freshService({ connectionLimits: { bodyIdleMs: 300, requestTimeoutMs: 20_000 } });
-    try {
-      const port = await listen(s.app);
-      if (keepAliveMs !== undefined) s.app.server.keepAliveTimeout = keepAliveMs;
-      const refused = `POST /zel-rest/api/private/app/no-existe HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusuario=a`;
-      const { text, ms } = await rawExchange(Buffer.from(refused), { port, afterAnswer });
-      expect(text).toMatch(/^HTTP\/1\.1 401 /);
-      expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
-      expect(ms).toBeLessThan(4_000);
-    } finally {
-      await s.close();
-    }
-  });
+  ])(
+    "closes a request answered before its body, whose body then %s, with no second answer",
+    async (_case, afterAnswer, keepAliveMs) => {
+      const s = await freshService({ connectionLimits: { bodyIdleMs: 300, requestTimeoutMs: 20_000 } });
+      try {
+        const port = await listen(s.app);
+        if (keepAliveMs !== undefined) s.app.server.keepAliveTimeout = keepAliveMs;
+        const refused = `POST /zel-rest/api/private/app/no-existe HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusuario=a`;
+        const { text, ms } = await rawExchange(Buffer.from(refused), { port, afterAnswer });
+        expect(text).toMatch(/^HTTP\/1\.1 401 /);
+        expect(text.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+        expect(ms).toBeLessThan(4_000);
+      } finally {
+        await s.close();
+      }
+    },
+  );
 
   it("gives a deployment 30 s for a whole request, checked every second rather than on Node's 30 s beat", () => {
-    expect(timeoutOptions()).toEqual({ requestTimeout: 30_000, http: { connectionsCheckingInterval: 1_000, headersTimeout: 10_000 } });
+    expect(timeoutOptions()).toEqual({
+      requestTimeout: 30_000,
+      http: { connectionsCheckingInterval: 1_000, headersTimeout: 10_000 },
+    });
   });
 
   it("lets a handler take longer than the idle time once the body is whole", async () => {
@@ -307,11 +353,14 @@ describe("slow bodies and many connections", () => {
       // One closed frees one place, and only one.
       first[0]!.socket.destroy();
       await expect
-        .poll(async () => {
-          const c = connection(port);
-          all.push(c);
-          return c.probe();
-        }, { timeout: 10_000 })
+        .poll(
+          async () => {
+            const c = connection(port);
+            all.push(c);
+            return c.probe();
+          },
+          { timeout: 10_000 },
+        )
         .toBe("answered");
       expect((await openInTurn(port, 1))[0]!.fate).toBe("closed");
     } finally {
@@ -354,39 +403,65 @@ describe("headers of each kind of answer", () => {
     "referrer-policy": "strict-origin-when-cross-origin",
   };
 
-  it.each<[string, () => Promise<{ url: string; method?: "GET" | "POST"; payload?: string }>, Record<string, string | undefined>]>([
-    ["a private JSON answer", async () => ({ url: `/zel-rest/api/private/app/catalogo/2/listar?access_token=${w.a.token}` }), JSON_KIND],
-    ["the login's answer, with its token", async () => ({
-      url: "/zel-rest/oauth2/login",
-      method: "POST",
-      payload: "usuario=ana.rojas%40example.com&pass=%20clave%20secreta%20",
-    }), JSON_KIND],
+  it.each<
+    [string, () => Promise<{ url: string; method?: "GET" | "POST"; payload?: string }>, Record<string, string | undefined>]
+  >([
+    [
+      "a private JSON answer",
+      async () => ({ url: `/zel-rest/api/private/app/catalogo/2/listar?access_token=${w.a.token}` }),
+      JSON_KIND,
+    ],
+    [
+      "the login's answer, with its token",
+      async () => ({
+        url: "/zel-rest/oauth2/login",
+        method: "POST",
+        payload: "usuario=ana.rojas%40example.com&pass=%20clave%20secreta%20",
+      }),
+      JSON_KIND,
+    ],
     ["a public JSON answer", async () => ({ url: "/zel-rest/geo/search?q=Miraflores&format=json" }), JSON_KIND],
     ["a 401", async () => ({ url: "/zel-rest/api/private/app/anuncio" }), JSON_KIND],
     ["a 404", async () => ({ url: "/zel-rest/no/existe" }), JSON_KIND],
     ["the router's 400", async () => ({ url: "/zel/tiles/%FF/1/1.png" }), JSON_KIND],
     ["an app page", async () => ({ url: "/app/" }), APP_PAGE],
     ["an app page by name", async () => ({ url: "/app/index.html" }), APP_PAGE],
-    ["a poster page", async () => ({ url: "/zel/mostrarPosterPublicacion?id=1&tipo=B" }), {
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "x-frame-options": undefined,
-    }],
+    [
+      "a poster page",
+      async () => ({ url: "/zel/mostrarPosterPublicacion?id=1&tipo=B" }),
+      {
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+        "x-frame-options": undefined,
+      },
+    ],
     // No policy on the PDF: Chromium's viewer does not open a PDF under default-src 'none'.
-    ["a printable poster", async () => ({ url: "/zel/descargarPosterpdfBusqueda?id=1" }), {
-      "x-content-type-options": "nosniff",
-      "content-security-policy": undefined,
-      "content-type": "application/pdf",
-    }],
-    ["a map tile", async () => ({ url: "/zel/tiles/12/1190/2174.png" }), {
-      "x-content-type-options": "nosniff",
-      "cache-control": "public, max-age=86400",
-      "content-type": "image/png",
-    }],
-    ["a picture of the web site", async () => ({ url: "/zel/images/publicaciones/perro-01.jpg" }), {
-      "x-content-type-options": "nosniff",
-      "content-type": "image/jpeg",
-    }],
+    [
+      "a printable poster",
+      async () => ({ url: "/zel/descargarPosterpdfBusqueda?id=1" }),
+      {
+        "x-content-type-options": "nosniff",
+        "content-security-policy": undefined,
+        "content-type": "application/pdf",
+      },
+    ],
+    [
+      "a map tile",
+      async () => ({ url: "/zel/tiles/12/1190/2174.png" }),
+      {
+        "x-content-type-options": "nosniff",
+        "cache-control": "public, max-age=86400",
+        "content-type": "image/png",
+      },
+    ],
+    [
+      "a picture of the web site",
+      async () => ({ url: "/zel/images/publicaciones/perro-01.jpg" }),
+      {
+        "x-content-type-options": "nosniff",
+        "content-type": "image/jpeg",
+      },
+    ],
   ])("%s", async (_case, request, expected) => {
     const { url, method = "GET", payload } = await request();
     const answer = await w.app.inject({
@@ -423,7 +498,9 @@ describe("headers of each kind of answer", () => {
       );
       const withOrigins = await policy();
       expect(withOrigins).toContain("img-src 'self' data: blob: https://geo.example.net https://tiles.example.org;");
-      expect(withOrigins).toContain("connect-src 'self' blob: https://geo.example.net https://tiles.example.org https://graph.facebook.com;");
+      expect(withOrigins).toContain(
+        "connect-src 'self' blob: https://geo.example.net https://tiles.example.org https://graph.facebook.com;",
+      );
       expect(withOrigins).toContain("script-src 'self' 'inline-speculation-rules';");
       expect(withOrigins).not.toContain("frame-src");
       writeFileSync(join(app, "settings.js"), "this is not JavaScript");
@@ -437,7 +514,13 @@ describe("headers of each kind of answer", () => {
   const GRAPH_ONLY = "connect-src 'self' blob: https://graph.facebook.com;";
   it.each([
     ["no network", {}, "script-src 'self' 'inline-speculation-rules';", null, GRAPH_ONLY],
-    ["networks left empty", { GOOGLE_WEB_CLIENT_ID: "", FACEBOOK_APP_ID: "" }, "script-src 'self' 'inline-speculation-rules';", null, GRAPH_ONLY],
+    [
+      "networks left empty",
+      { GOOGLE_WEB_CLIENT_ID: "", FACEBOOK_APP_ID: "" },
+      "script-src 'self' 'inline-speculation-rules';",
+      null,
+      GRAPH_ONLY,
+    ],
     [
       "Google",
       { GOOGLE_WEB_CLIENT_ID: "123.apps" },

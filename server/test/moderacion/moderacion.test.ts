@@ -42,7 +42,12 @@ afterEach(async () => {
 
 function buffer() {
   let text = "";
-  return { write: (chunk: string) => void (text += chunk), get text() { return text; } };
+  return {
+    write: (chunk: string) => void (text += chunk),
+    get text() {
+      return text;
+    },
+  };
 }
 /** The operators' order as typed: `denuncias ...`. */
 async function operator(orden: "denuncias", ...args: string[]) {
@@ -52,7 +57,12 @@ async function operator(orden: "denuncias", ...args: string[]) {
 }
 
 const form = (url: string, fields: Record<string, string>) =>
-  s.app.inject({ method: "POST", url, payload: new URLSearchParams(fields).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } });
+  s.app.inject({
+    method: "POST",
+    url,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
 const denunciar = (token: string, tipo: string, id: number, motivo = "estafa", nota?: string) =>
   form(`${REST}/denuncia`, { access_token: token, tipo, id: String(id), motivo, ...(nota === undefined ? {} : { nota }) });
 const listIds = async (kind: "busqueda" | "encontre", token = tokens.ana) =>
@@ -62,8 +72,16 @@ const seguimiento = async (id: number, token: string) =>
   (await s.app.inject({ url: `${REST}/publicacion/${id}/seguimiento?access_token=${token}` })).json<{
     data: { propia: boolean; denunciable: boolean; motivosDenuncia: { codigo: string; texto: string }[] };
   }>().data;
-const inbox = (usuarioId: number) => s.db.selectFrom("notificacion").selectAll().where("usuario_id", "=", usuarioId).orderBy("id").execute();
-const lostPost = (usuarioId = ana, fields = {}) => addPost(s.db, "B", usuarioId, { nombre: "Toby", telefono: "987654321", fecha: Date.now() - DIA, fechaRegistro: Date.now() - 3_600_000, ...fields });
+const inbox = (usuarioId: number) =>
+  s.db.selectFrom("notificacion").selectAll().where("usuario_id", "=", usuarioId).orderBy("id").execute();
+const lostPost = (usuarioId = ana, fields = {}) =>
+  addPost(s.db, "B", usuarioId, {
+    nombre: "Toby",
+    telefono: "987654321",
+    fecha: Date.now() - DIA,
+    fechaRegistro: Date.now() - 3_600_000,
+    ...fields,
+  });
 
 function sighting(id: number, fields: Record<string, string> = {}, remoteAddress = "203.0.113.7") {
   return s.app.inject({
@@ -82,7 +100,13 @@ describe("reporting", () => {
     await start();
     const id = await lostPost();
     expect(await seguimiento(id, tokens.beto)).toMatchObject({ propia: false, denunciable: true });
-    expect((await seguimiento(id, tokens.beto)).motivosDenuncia.map((m) => m.codigo)).toEqual(["estafa", "no_es_perro", "ofensivo", "datos_falsos", "otro"]);
+    expect((await seguimiento(id, tokens.beto)).motivosDenuncia.map((m) => m.codigo)).toEqual([
+      "estafa",
+      "no_es_perro",
+      "ofensivo",
+      "datos_falsos",
+      "otro",
+    ]);
     expect(await seguimiento(id, tokens.ana)).toMatchObject({ propia: true, denunciable: false });
 
     const first = await denunciar(tokens.beto, "B", id, "estafa", "Pide S/ 50 de movilidad antes de mostrar al perro.");
@@ -130,8 +154,16 @@ describe("reporting", () => {
 
     const tipo = await catalogId(s.db, 9, "Veterinaria");
     const negocio = await createNegocio(s.db, {
-      usuarioId: carla, titulo: "Vet Falsa", telefonos: "999", direccion: "Av. Larco 1", horario: "24 h",
-      descripcion: "Consulta gratis.", ubicacion: "-12.12 -77.03", foto: null, tipos: [tipo], estado: "A",
+      usuarioId: carla,
+      titulo: "Vet Falsa",
+      telefonos: "999",
+      direccion: "Av. Larco 1",
+      horario: "24 h",
+      descripcion: "Consulta gratis.",
+      ubicacion: "-12.12 -77.03",
+      foto: null,
+      tipos: [tipo],
+      estado: "A",
     });
     expect((await denunciar(tokens.carla, "N", negocio)).statusCode).toBe(403);
     expect((await denunciar(tokens.beto, "N", negocio, "datos_falsos")).statusCode).toBe(200);
@@ -150,7 +182,10 @@ describe("holds and the operators' decisions", () => {
     expect(page.statusCode).toBe(410);
     expect(page.body).toContain(MSG_EN_REVISION);
     // A held post is not its author's to renew or correct in the meantime.
-    expect((await form("/zel-rest/api/public/app/vigencia", { access_token: tokens.ana, tipo: "B", id: String(id), estado: "1" })).statusCode).toBe(404);
+    expect(
+      (await form("/zel-rest/api/public/app/vigencia", { access_token: tokens.ana, tipo: "B", id: String(id), estado: "1" }))
+        .statusCode,
+    ).toBe(404);
 
     const listed = await operator("denuncias");
     expect(listed.status).toBe(0);
@@ -158,7 +193,9 @@ describe("holds and the operators' decisions", () => {
     expect(listed.text).toContain(`  Autor: ana.rojas@example.com (usuario ${ana})`);
     expect(listed.text).toContain("  | Toby");
     // Newest report first.
-    expect(listed.text.indexOf("carla.soto@example.com: Datos falsos")).toBeLessThan(listed.text.indexOf("beto.cruz@example.com: Estafa o pedido de dinero"));
+    expect(listed.text.indexOf("carla.soto@example.com: Datos falsos")).toBeLessThan(
+      listed.text.indexOf("beto.cruz@example.com: Estafa o pedido de dinero"),
+    );
 
     expect((await operator("denuncias", "descartar", `B-${id}`)).status).toBe(0);
     expect(await listIds("busqueda")).toContain(id);
@@ -167,7 +204,11 @@ describe("holds and the operators' decisions", () => {
     expect((await operator("denuncias", "descartar", `B-${id}`)).status).toBe(1);
     // Whoever reported it once may not report it again to take it off.
     expect((await denunciar(tokens.beto, "B", id)).statusCode).toBe(409);
-    const decisions = await s.db.selectFrom("decision_moderacion").select(["accion", "operador", "tipo", "item_id"]).orderBy("id").execute();
+    const decisions = await s.db
+      .selectFrom("decision_moderacion")
+      .select(["accion", "operador", "tipo", "item_id"])
+      .orderBy("id")
+      .execute();
     expect(decisions).toEqual([
       { accion: "retener", operador: "automático", tipo: "B", item_id: id },
       { accion: "descartar", operador: "moderadora", tipo: "B", item_id: id },
@@ -181,12 +222,18 @@ describe("holds and the operators' decisions", () => {
     await denunciar(tokens.beto, "E", found, "no_es_perro");
     const before = Date.now();
     const hidden = await operator("denuncias", "ocultar", `E-${found}`);
-    expect(hidden).toEqual({ status: 0, text: `publicación de perro encontrado E-${found}: ocultado: ya no aparece en las listas. Se avisó a ana.rojas@example.com.\n` });
+    expect(hidden).toEqual({
+      status: 0,
+      text: `publicación de perro encontrado E-${found}: ocultado: ya no aparece en las listas. Se avisó a ana.rojas@example.com.\n`,
+    });
     expect((await operator("denuncias", "ocultar", `B-${lost}`, "publicidad", "de", "una", "tienda")).status).toBe(0);
 
     expect(await listIds("encontre")).not.toContain(found);
     expect(await listIds("busqueda")).not.toContain(lost);
-    for (const [id, tipo] of [[found, "E"], [lost, "B"]] as const) {
+    for (const [id, tipo] of [
+      [found, "E"],
+      [lost, "B"],
+    ] as const) {
       const page = await poster(id, tipo);
       expect(page.statusCode).toBe(410);
       expect(page.body).toContain(MSG_RETIRADA);
@@ -194,11 +241,20 @@ describe("holds and the operators' decisions", () => {
     }
     const notices = (await inbox(ana)).map((n) => [n.tipo, n.descripcion]);
     expect(notices).toEqual([
-      ["Publicación retirada", "Retiramos de las listas tu publicación de un perro encontrado. Motivo: no es un perro perdido o encontrado. Si crees que es un error, escríbenos desde Contáctanos."],
-      ["Publicación retirada", "Retiramos de las listas tu publicación de Toby. Motivo: publicidad de una tienda. Si crees que es un error, escríbenos desde Contáctanos."],
+      [
+        "Publicación retirada",
+        "Retiramos de las listas tu publicación de un perro encontrado. Motivo: no es un perro perdido o encontrado. Si crees que es un error, escríbenos desde Contáctanos.",
+      ],
+      [
+        "Publicación retirada",
+        "Retiramos de las listas tu publicación de Toby. Motivo: publicidad de una tienda. Si crees que es un error, escríbenos desde Contáctanos.",
+      ],
     ]);
     // The author cannot bring it back, nor can a second decision change it.
-    expect((await form("/zel-rest/api/public/app/vigencia", { access_token: tokens.ana, tipo: "B", id: String(lost), estado: "1" })).statusCode).toBe(404);
+    expect(
+      (await form("/zel-rest/api/public/app/vigencia", { access_token: tokens.ana, tipo: "B", id: String(lost), estado: "1" }))
+        .statusCode,
+    ).toBe(404);
     expect((await operator("denuncias", "ocultar", `B-${lost}`)).status).toBe(1);
     expect((await operator("denuncias", "descartar", `B-${lost}`)).status).toBe(1);
     expect(await listIds("busqueda")).not.toContain(lost);
@@ -212,16 +268,29 @@ describe("holds and the operators' decisions", () => {
     await start({ moderacion: { denunciasParaRetener: 2 } });
     const tipo = await catalogId(s.db, 9, "Veterinaria");
     const id = await createNegocio(s.db, {
-      usuarioId: ana, titulo: "Vet Falsa", telefonos: "999", direccion: "Av. Larco 1", horario: "24 h",
-      descripcion: "Consulta gratis.", ubicacion: "-12.12 -77.03", foto: null, tipos: [tipo], estado: "A",
+      usuarioId: ana,
+      titulo: "Vet Falsa",
+      telefonos: "999",
+      direccion: "Av. Larco 1",
+      horario: "24 h",
+      descripcion: "Consulta gratis.",
+      ubicacion: "-12.12 -77.03",
+      foto: null,
+      tipos: [tipo],
+      estado: "A",
     });
-    const directory = async () => (await s.app.inject({ url: `${REST}/negocio/?access_token=${tokens.carla}` })).json<{ data: { id: number }[] }>().data.map((n) => n.id);
+    const directory = async () =>
+      (await s.app.inject({ url: `${REST}/negocio/?access_token=${tokens.carla}` }))
+        .json<{ data: { id: number }[] }>()
+        .data.map((n) => n.id);
     await denunciar(tokens.beto, "N", id, "datos_falsos");
     await denunciar(tokens.carla, "N", id, "datos_falsos");
     expect(await directory()).not.toContain(id);
     expect((await operator("denuncias", "descartar", `N-${id}`)).status).toBe(0);
     expect(await directory()).toContain(id);
-    expect((await operator("denuncias", "ocultar", `N-${id}`, "no", "existe")).text).toBe(`negocio N-${id}: ocultado: ya no aparece en las listas. Se avisó a ana.rojas@example.com.\n`);
+    expect((await operator("denuncias", "ocultar", `N-${id}`, "no", "existe")).text).toBe(
+      `negocio N-${id}: ocultado: ya no aparece en las listas. Se avisó a ana.rojas@example.com.\n`,
+    );
     expect(await directory()).not.toContain(id);
     expect((await inbox(ana)).map((n) => n.descripcion)).toEqual([
       "Retiramos «Vet Falsa» del directorio de Servicios. Motivo: no existe. Si crees que es un error, escríbenos desde Contáctanos.",
@@ -255,19 +324,32 @@ describe("holds and the operators' decisions", () => {
 describe("a suspended account", () => {
   let jpeg: Buffer;
   beforeAll(async () => {
-    jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: { r: 90, g: 60, b: 30 } } }).jpeg().toBuffer();
+    jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: { r: 90, g: 60, b: 30 } } })
+      .jpeg()
+      .toBuffer();
   });
 
   async function publish(token: string, usuarioId: number, telefono = "912000111") {
     const fields = {
       "mascota.tamanio": String(await catalogId(s.db, 12, "Mediano")),
       "mascota.color": String(await catalogId(s.db, 11, "Canela")),
-      access_token: token, usuarioRegistro: String(usuarioId), usuarioEncontro: String(usuarioId), distrito: "22",
-      telefono, "mascota.desComentario": "Perrita con collar verde.", tipoEncuentro: "1", ubicacionCatastro: "-12.1211 -77.0297",
+      access_token: token,
+      usuarioRegistro: String(usuarioId),
+      usuarioEncontro: String(usuarioId),
+      distrito: "22",
+      telefono,
+      "mascota.desComentario": "Perrita con collar verde.",
+      tipoEncuentro: "1",
+      ubicacionCatastro: "-12.1211 -77.0297",
     };
-    return s.app.inject({ method: "POST", url: "/zel-rest/app/f/encontre/registro", ...(await multipart([...Object.entries(fields), ["fileFoto", { bytes: jpeg, filename: "f.jpg" }]])) });
+    return s.app.inject({
+      method: "POST",
+      url: "/zel-rest/app/f/encontre/registro",
+      ...(await multipart([...Object.entries(fields), ["fileFoto", { bytes: jpeg, filename: "f.jpg" }]])),
+    });
   }
-  const old = (usuarioId: number) => s.db.updateTable("usuario").set({ creado_en: "2000-01-01T00:00:00.000Z" }).where("id", "=", usuarioId).execute();
+  const old = (usuarioId: number) =>
+    s.db.updateTable("usuario").set({ creado_en: "2000-01-01T00:00:00.000Z" }).where("id", "=", usuarioId).execute();
 
   it("loses its sessions, signs in again to read, and is refused where it would publish", async () => {
     await start();
@@ -275,24 +357,50 @@ describe("a suspended account", () => {
     const id = await lostPost(beto);
     const { status, text } = await operator("denuncias", "suspender", "Ana.Rojas@example.com", "--dias", "7", "pidió", "dinero");
     expect(status).toBe(0);
-    expect(text).toMatch(/^La cuenta ana\.rojas@example\.com queda suspendida hasta el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hora de Lima\); sus sesiones terminaron\.\n$/);
+    expect(text).toMatch(
+      /^La cuenta ana\.rojas@example\.com queda suspendida hasta el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hora de Lima\); sus sesiones terminaron\.\n$/,
+    );
     const ended = await s.app.inject({ url: `${REST}/busqueda?access_token=${tokens.ana}` });
     expect(ended.statusCode).toBe(401);
     expect(ended.json()).toEqual({ message: MSG_SESION });
 
     const token = await tokenFor(s.app);
-    for (const url of ["busqueda?", "encontre?", `notificacion/bandeja?usuario.id=${ana}&`, "negocio/?", "publicacion/propias?", `publicacion/${id}/seguimiento?`]) {
+    for (const url of [
+      "busqueda?",
+      "encontre?",
+      `notificacion/bandeja?usuario.id=${ana}&`,
+      "negocio/?",
+      "publicacion/propias?",
+      `publicacion/${id}/seguimiento?`,
+    ]) {
       expect((await s.app.inject({ url: `${REST}/${url}access_token=${token}` })).statusCode, url).toBe(200);
     }
     const refusals = [
       await publish(token, ana),
       await denunciar(token, "B", id),
-      await s.app.inject({ method: "POST", url: "/zel-rest/app/f/negocio/registro", ...(await multipart([["access_token", token], ["usuario.id", String(ana)], ["titulo", "x"]])) }),
-      await s.app.inject({ method: "POST", url: `${REST}/publicacion/${id}/actualizar`, ...(await multipart([["access_token", token], ["tipo", "B"]])) }),
+      await s.app.inject({
+        method: "POST",
+        url: "/zel-rest/app/f/negocio/registro",
+        ...(await multipart([
+          ["access_token", token],
+          ["usuario.id", String(ana)],
+          ["titulo", "x"],
+        ])),
+      }),
+      await s.app.inject({
+        method: "POST",
+        url: `${REST}/publicacion/${id}/actualizar`,
+        ...(await multipart([
+          ["access_token", token],
+          ["tipo", "B"],
+        ])),
+      }),
     ];
     for (const refused of refusals) {
       expect(refused.statusCode, refused.body).toBe(403);
-      expect(refused.json<{ message: string }>().message).toMatch(/^Tu cuenta está suspendida hasta el \d\d\/\d\d\/\d{4}: puedes ingresar y leer, pero no publicar/);
+      expect(refused.json<{ message: string }>().message).toMatch(
+        /^Tu cuenta está suspendida hasta el \d\d\/\d\d\/\d{4}: puedes ingresar y leer, pero no publicar/,
+      );
     }
     expect(await s.db.selectFrom("publicacion").select("id").where("usuario_id", "=", ana).execute()).toEqual([]);
     const [notice] = await inbox(ana);
@@ -300,7 +408,13 @@ describe("a suspended account", () => {
 
     expect((await operator("denuncias", "levantar", "ana.rojas@example.com")).status).toBe(0);
     expect((await publish(token, ana)).statusCode).toBe(200);
-    expect((await s.db.selectFrom("decision_moderacion").select(["accion", "hasta", "motivo"]).orderBy("id").execute()).map((d) => [d.accion, d.hasta !== null, d.motivo])).toEqual([
+    expect(
+      (await s.db.selectFrom("decision_moderacion").select(["accion", "hasta", "motivo"]).orderBy("id").execute()).map((d) => [
+        d.accion,
+        d.hasta !== null,
+        d.motivo,
+      ]),
+    ).toEqual([
       ["suspender", true, "pidió dinero"],
       ["levantar", false, null],
     ]);
@@ -345,7 +459,9 @@ describe("sightings: blocking and the scam warning", () => {
     expect(JSON.stringify(first)).not.toContain("203.0.113");
 
     expect((await form(`${REST}/avistamiento/${first!.id}/bloquear`, { access_token: tokens.beto })).statusCode).toBe(403);
-    expect((await form(`${REST}/avistamiento/${first!.id}/bloquear`, { access_token: tokens.ana })).json()).toEqual({ success: true });
+    expect((await form(`${REST}/avistamiento/${first!.id}/bloquear`, { access_token: tokens.ana })).json()).toEqual({
+      success: true,
+    });
     expect(await sightingsOf(id)).toEqual([]);
     const notices = (await inbox(ana)).length;
 
@@ -364,7 +480,10 @@ describe("sightings: blocking and the scam warning", () => {
     await start();
     const id = await lostPost();
     await sighting(id, {}, "203.0.113.7");
-    await s.db.updateTable("avistamiento").set({ creado_en: new Date(Date.now() - 31 * DIA).toISOString() }).execute();
+    await s.db
+      .updateTable("avistamiento")
+      .set({ creado_en: new Date(Date.now() - 31 * DIA).toISOString() })
+      .execute();
     await sighting(id, {}, "198.51.100.20");
     const rows = await s.db.selectFrom("avistamiento").select(["remitente"]).orderBy("id").execute();
     expect(rows.map((r) => r.remitente === null)).toEqual([true, false]);
@@ -385,16 +504,30 @@ describe("sightings: blocking and the scam warning", () => {
   it("never puts a reward amount in a neighbourhood alert", async () => {
     await start();
     await s.db.updateTable("usuario").set({ ind_alerta: 1 }).execute();
-    const jpegBytes = await sharp({ create: { width: 32, height: 32, channels: 3, background: { r: 1, g: 2, b: 3 } } }).jpeg().toBuffer();
+    const jpegBytes = await sharp({ create: { width: 32, height: 32, channels: 3, background: { r: 1, g: 2, b: 3 } } })
+      .jpeg()
+      .toBuffer();
     const fields = {
       "mascota.raza": String(await catalogId(s.db, 3, "Mestizo")),
       "mascota.genero": String(await catalogId(s.db, 2, "Hembra")),
       "mascota.tamanio": String(await catalogId(s.db, 12, "Mediano")),
       "mascota.color": String(await catalogId(s.db, 11, "Canela")),
-      access_token: tokens.beto, usuarioRegistro: String(beto), distrito: "4", telefono: "912000111", "mascota.nombre": "Rocky",
-      "mascota.desComentario": "Se escapó.", indMascotaPropia: "2", indRecompensa: "1", montoRecompensa: "S/ 4321", ubicacionCatastro: "-12.1211 -77.0297",
+      access_token: tokens.beto,
+      usuarioRegistro: String(beto),
+      distrito: "4",
+      telefono: "912000111",
+      "mascota.nombre": "Rocky",
+      "mascota.desComentario": "Se escapó.",
+      indMascotaPropia: "2",
+      indRecompensa: "1",
+      montoRecompensa: "S/ 4321",
+      ubicacionCatastro: "-12.1211 -77.0297",
     };
-    const sent = await s.app.inject({ method: "POST", url: "/zel-rest/app/f/busqueda/registro", ...(await multipart([...Object.entries(fields), ["fileFoto", { bytes: jpegBytes, filename: "f.jpg" }]])) });
+    const sent = await s.app.inject({
+      method: "POST",
+      url: "/zel-rest/app/f/busqueda/registro",
+      ...(await multipart([...Object.entries(fields), ["fileFoto", { bytes: jpegBytes, filename: "f.jpg" }]])),
+    });
     expect(sent.statusCode, sent.body).toBe(200);
     const alerts = await s.db.selectFrom("notificacion").selectAll().where("motivo", "=", "alerta").execute();
     expect(alerts.length).toBeGreaterThan(0);

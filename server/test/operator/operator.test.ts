@@ -15,7 +15,12 @@ const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 
 function buffer() {
   let text = "";
-  return { write: (chunk: string) => void (text += chunk), get text() { return text; } };
+  return {
+    write: (chunk: string) => void (text += chunk),
+    get text() {
+      return text;
+    },
+  };
 }
 
 describe("operator command: mensajes", () => {
@@ -28,7 +33,13 @@ describe("operator command: mensajes", () => {
   afterEach(() => s.close());
 
   const add = (descripcion: string, creadoEn: string, correoEmisor = "ana.personal@example.com") =>
-    createMensajeContacto(s.db, { emisorId: ana, usuarioRegistro: "ana.rojas@example.com", correoEmisor, descripcion, creadoEn: new Date(creadoEn) });
+    createMensajeContacto(s.db, {
+      emisorId: ana,
+      usuarioRegistro: "ana.rojas@example.com",
+      correoEmisor,
+      descripcion,
+      creadoEn: new Date(creadoEn),
+    });
 
   it("lists the contact messages newest first, with the time in Lima, the address to answer and the account", async () => {
     const first = await add("Hola.\nQuisiera ser voluntaria.", "2026-03-10T14:05:00Z");

@@ -52,11 +52,20 @@ describe("the post list kept ready", () => {
   type Written = { db: Kysely<Database>; post: number; usuario: number; raza: number };
   it.each([
     ["a new post", async ({ db, usuario }: Written) => void (await addPost(db, "B", usuario, { nombre: "Nuevo" }))],
-    ["a post taken down", ({ db, post }: Written) => db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO }).where("id", "=", post).execute()],
+    [
+      "a post taken down",
+      ({ db, post }: Written) => db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO }).where("id", "=", post).execute(),
+    ],
     ["the publisher's new phone", ({ db }: Written) => db.updateTable("persona").set({ contacto_numero: "999888777" }).execute()],
     ["the publisher's new name", ({ db }: Written) => db.updateTable("persona").set({ nombre_completo: "Ana R." }).execute()],
-    ["a district renamed", ({ db }: Written) => db.updateTable("distrito").set({ nombre: "Miraflores (Lima)" }).where("id", "=", 22).execute()],
-    ["a breed renamed", ({ db, raza }: Written) => db.updateTable("catalogo").set({ des_nombre: "Golden" }).where("id", "=", raza).execute()],
+    [
+      "a district renamed",
+      ({ db }: Written) => db.updateTable("distrito").set({ nombre: "Miraflores (Lima)" }).where("id", "=", 22).execute(),
+    ],
+    [
+      "a breed renamed",
+      ({ db, raza }: Written) => db.updateTable("catalogo").set({ des_nombre: "Golden" }).where("id", "=", raza).execute(),
+    ],
   ])("shows %s at once", async (_change, write) => {
     const raza = await catalogId(s.db, 3, "Golden Retriever");
     const post = await addPost(s.db, "B", anaId, { nombre: "Toby", distrito: 22, raza });
@@ -94,7 +103,9 @@ describe("the post list kept ready", () => {
       const usuario = await addUsuario(db);
       const own = await tokenFor(app);
       const ids = async () =>
-        (await app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${own}` })).json<{ data: { id: number }[] }>().data.map((p) => p.id);
+        (await app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${own}` }))
+          .json<{ data: { id: number }[] }>()
+          .data.map((p) => p.id);
       expect(await ids()).toEqual([]);
       const post = await addPost(other, "B", usuario);
       expect(await ids()).toEqual([post]);
@@ -146,7 +157,7 @@ describe("content coding and ETag matching", () => {
     ["*", true],
     ['W/"abcd"', false],
     [undefined, false],
-  ] as const)("If-None-Match %s matches W/\"abc\": %s", (header, matches) => {
+  ] as const)('If-None-Match %s matches W/"abc": %s', (header, matches) => {
     expect(matchesEtag(header, 'W/"abc"')).toBe(matches);
   });
 });

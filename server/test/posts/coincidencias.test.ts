@@ -78,7 +78,11 @@ describe("GET coincidencia/:tipo/:id", () => {
     const reverse = await ask("E", near, token);
     expect(reverse.json<{ data: { id: number }[] }>().data.map((post) => post.id)).toEqual([lost]);
 
-    for (const [tipo, id] of [["E", gone], ["E", lost], ["B", 9999]] as const) {
+    for (const [tipo, id] of [
+      ["E", gone],
+      ["E", lost],
+      ["B", 9999],
+    ] as const) {
       const refused = await ask(tipo, id, token);
       expect(refused.statusCode).toBe(404);
       expect(refused.json<{ message: string }>().message).toBe("La publicación no existe o ya fue retirada.");
@@ -91,7 +95,11 @@ describe("GET coincidencia/:tipo/:id", () => {
     await addUsuario(service.db, ANA);
     const token = await tokenFor(service.app, ANA);
     expect((await ask("B", 1)).statusCode).toBe(401);
-    for (const [tipo, id] of [["X", 1], ["B", "1a"], ["B", "1234567890"]] as const) {
+    for (const [tipo, id] of [
+      ["X", 1],
+      ["B", "1a"],
+      ["B", "1234567890"],
+    ] as const) {
       const refused = await ask(tipo, id, token);
       expect(refused.statusCode).toBe(400);
       expect(refused.json<{ message: string }>().message).toMatch(/no es válido/);
@@ -147,11 +155,15 @@ describe("notifications of a match", () => {
     await addPost(db, LOST, ana, { ...golden, nombre: "Toby", ubicacion: EN_MIRAFLORES });
     const found = () => addPost(db, FOUND, beto, { ...golden, fecha: AHORA, ubicacion: EN_SURQUILLO });
     const posts = await Promise.all(Array.from({ length: 5 }, found));
-    const sent = await Promise.all(posts.map((id) => avisarPublicacion(db, FOUND, id, options(0, AHORA, { coincidenciasPorDia: 3 }))));
+    const sent = await Promise.all(
+      posts.map((id) => avisarPublicacion(db, FOUND, id, options(0, AHORA, { coincidenciasPorDia: 3 }))),
+    );
     expect(sent.reduce((sum, r) => sum + r.coincidencias, 0)).toBe(3);
     // A pair left out is not spent: the next day's post still tells.
     const manana = AHORA + DIA;
-    expect((await avisarPublicacion(db, FOUND, await found(), options(0, manana, { coincidenciasPorDia: 3 }))).coincidencias).toBe(1);
+    expect(
+      (await avisarPublicacion(db, FOUND, await found(), options(0, manana, { coincidenciasPorDia: 3 }))).coincidencias,
+    ).toBe(1);
     expect(await listBandeja(db, ana)).toHaveLength(4);
   });
 
@@ -198,8 +210,7 @@ describe("neighbourhood alerts of a lost post", () => {
     const { db } = service;
     const author = await user(1, { distrito: MIRAFLORES });
     const reader = await user(2, { distrito: MIRAFLORES });
-    const post = (tipo: TipoPublicacion) =>
-      addPost(db, tipo, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
+    const post = (tipo: TipoPublicacion) => addPost(db, tipo, author, { distrito: MIRAFLORES, ubicacion: EN_MIRAFLORES });
     // 23:00 in Lima: the next Lima day begins an hour later.
     const tarde = Date.UTC(2026, 2, 11, 4, 0);
     const alertas = async (tipo: TipoPublicacion, now: number) =>

@@ -28,7 +28,14 @@ const STREAM = { nueva: 1000, conHistorial: 1000, cuentaNueva: 1000 };
 
 /** A service of its own over the shared database, on a connection of its own, as another process would be. */
 async function service(options: { listRebuildHook?: (tipo: "B" | "E") => Promise<void> } = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ db: shared.open(), passwordCost: TEST_COST, uploadDir, webDir: WEB_DIR, publicacionesPorDia: STREAM, ...options });
+  const app = await buildApp({
+    db: shared.open(),
+    passwordCost: TEST_COST,
+    uploadDir,
+    webDir: WEB_DIR,
+    publicacionesPorDia: STREAM,
+    ...options,
+  });
   apps.push(app);
   return app;
 }
@@ -94,13 +101,25 @@ describe("the post lists while people publish", () => {
     const anaId = await addUsuario(db, ANA);
     await addUsuario(db, BETO);
     const raza = await catalogId(db, 3, "Mestizo");
-    const [genero, tamanio, color] = await Promise.all([catalogId(db, 2, "Hembra"), catalogId(db, 12, "Mediano"), catalogId(db, 11, "Canela")]);
-    for (let i = 0; i < 300; i++) await addPost(db, "B", anaId, { nombre: `Perro ${i}`, raza, distrito: 20 + (i % 5), fecha: Date.UTC(2026, 0, 1) + i * 3_600_000 });
+    const [genero, tamanio, color] = await Promise.all([
+      catalogId(db, 2, "Hembra"),
+      catalogId(db, 12, "Mediano"),
+      catalogId(db, 11, "Canela"),
+    ]);
+    for (let i = 0; i < 300; i++)
+      await addPost(db, "B", anaId, {
+        nombre: `Perro ${i}`,
+        raza,
+        distrito: 20 + (i % 5),
+        fecha: Date.UTC(2026, 0, 1) + i * 3_600_000,
+      });
     const a = await service();
     const b = await service();
     const ana = await tokenFor(a, ANA);
     const beto = await tokenFor(a, BETO);
-    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#963" } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#963" } })
+      .jpeg()
+      .toBuffer();
     let n = 0;
     const publish = async (token: string, usuarioId: number): Promise<number> => {
       n++;
@@ -140,10 +159,21 @@ describe("the post lists while people publish", () => {
       let previous = 0;
       for (let i = 0; streaming; i++) {
         const id = await publish(beto, betoId);
-        if (i % 3 === 1) await db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO }).where("id", "=", previous).execute();
+        if (i % 3 === 1)
+          await db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO }).where("id", "=", previous).execute();
         previous = id;
-        if (i % 4 === 2) await db.updateTable("publicacion").set({ descripcion: `Editada ${i}` }).where("id", "=", i + 1).execute();
-        if (i % 7 === 3) await db.updateTable("persona").set({ nombre_completo: `Ana Rojas ${i}` }).where("nombre_completo", "like", "Ana%").execute();
+        if (i % 4 === 2)
+          await db
+            .updateTable("publicacion")
+            .set({ descripcion: `Editada ${i}` })
+            .where("id", "=", i + 1)
+            .execute();
+        if (i % 7 === 3)
+          await db
+            .updateTable("persona")
+            .set({ nombre_completo: `Ana Rojas ${i}` })
+            .where("nombre_completo", "like", "Ana%")
+            .execute();
         if (i === 5) await db.updateTable("catalogo").set({ des_nombre: "Mestizo (criollo)" }).where("id", "=", raza).execute();
       }
     })();
@@ -170,7 +200,9 @@ describe("the post lists while people publish", () => {
         expect(patched.body === whole.body, `list${query} as patched`).toBe(true);
       }
     }
-    const body = JSON.parse((await listOf(b, ana, { "accept-encoding": "identity" })).body) as { data: { desRaza?: string; usuario: { persona: { nombreCompleto: string } } }[] };
+    const body = JSON.parse((await listOf(b, ana, { "accept-encoding": "identity" })).body) as {
+      data: { desRaza?: string; usuario: { persona: { nombreCompleto: string } } }[];
+    };
     expect(body.data.some((p) => p.desRaza === "Mestizo (criollo)")).toBe(true);
     expect(body.data.some((p) => /^Ana Rojas \d+$/.test(p.usuario.persona.nombreCompleto))).toBe(true);
   }, 60_000);
@@ -197,12 +229,18 @@ describe("the post lists while people publish", () => {
     await entered;
     await expectLast(app, token, last, during);
     for (const coding of ["br", "gzip"]) {
-      const coded = await app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${token}`, headers: { "accept-encoding": coding } });
+      const coded = await app.inject({
+        url: `/zel-rest/api/private/app/busqueda?access_token=${token}`,
+        headers: { "accept-encoding": coding },
+      });
       expect([coded.statusCode, coded.headers["content-encoding"], coded.headers.etag]).toEqual([200, coding, last.etag]);
     }
 
     release();
-    await vi.waitFor(async () => expect((await listOf(app, token)).ids).toEqual(expect.arrayContaining(late)), { timeout: 5000, interval: 20 });
+    await vi.waitFor(async () => expect((await listOf(app, token)).ids).toEqual(expect.arrayContaining(late)), {
+      timeout: 5000,
+      interval: 20,
+    });
   });
 
   it("answer a large list with its last version while the next is coded in the background, and never wait for it", async () => {
@@ -226,7 +264,10 @@ describe("the post lists while people publish", () => {
     const released = performance.now();
     await vi.waitFor(async () => expect((await listOf(app, token)).ids[0]).toBe(nuevo), { timeout: 1000, interval: 20 });
     expect(performance.now() - released).toBeLessThanOrEqual(1000);
-    const shown = await app.inject({ url: `/zel-rest/api/private/app/busqueda?access_token=${token}`, headers: { "accept-encoding": "br" } });
+    const shown = await app.inject({
+      url: `/zel-rest/api/private/app/busqueda?access_token=${token}`,
+      headers: { "accept-encoding": "br" },
+    });
     expect(shown.headers["content-encoding"]).toBe("br");
     expect(shown.headers.etag).toBe((await listOf(app, token)).etag);
     expect(shown.headers.etag).not.toBe(last.etag);

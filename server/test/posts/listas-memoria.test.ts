@@ -56,10 +56,13 @@ describe("a kept list across versions", () => {
     expect(new Set(await districts())).toEqual(new Set(["Miraflores"]));
     await db.updateTable("distrito").set({ nombre: "Miraflores (Lima)" }).where("id", "=", MIRAFLORES).execute();
     // A list this long may be coded again in the background, its last version answered meanwhile.
-    await vi.waitFor(async () => {
-      const shown = await districts();
-      expect([shown.length, new Set(shown)]).toEqual([count, new Set(["Miraflores (Lima)"])]);
-    }, { timeout: 5000, interval: 20 });
+    await vi.waitFor(
+      async () => {
+        const shown = await districts();
+        expect([shown.length, new Set(shown)]).toEqual([count, new Set(["Miraflores (Lima)"])]);
+      },
+      { timeout: 5000, interval: 20 },
+    );
   });
 });
 

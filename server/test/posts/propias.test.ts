@@ -28,7 +28,9 @@ let betoToken: string;
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 120, g: 90, b: 60 } } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 120, g: 90, b: 60 } } })
+    .jpeg()
+    .toBuffer();
 });
 
 async function start() {
@@ -65,7 +67,13 @@ const propias = async (token = anaToken) => {
   return answer.json<{ data: Propia[] }>().data;
 };
 
-const EDIT = { tipo: "B", telefono: "999 111 222", "mascota.desComentario": "Collar rojo, responde a Toby.", indRecompensa: "1", montoRecompensa: "S/ 300" };
+const EDIT = {
+  tipo: "B",
+  telefono: "999 111 222",
+  "mascota.desComentario": "Collar rojo, responde a Toby.",
+  indRecompensa: "1",
+  montoRecompensa: "S/ 300",
+};
 
 function actualizar(id: number, fields: Record<string, string> = EDIT, token = anaToken) {
   return s.app.inject({
@@ -94,7 +102,11 @@ const lostPost = async () =>
   });
 
 const row = (id: number) => s.db.selectFrom("publicacion").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
-const stored = async () => (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name).sort();
+const stored = async () =>
+  (await readdir(uploadDir, { recursive: true, withFileTypes: true }))
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+    .sort();
 
 describe("the user's own posts", () => {
   it("lists both kinds, listed and closed, newest published first, and nobody else's", async () => {
@@ -115,7 +127,11 @@ describe("the user's own posts", () => {
       [resuelto, "B", 2, true],
       [viejo, "B", 1, false],
     ]);
-    expect(mine[3]).toMatchObject({ nombre: "Viejo", descripcion: "Perro de prueba.", busquedaUbicacionCatastro: "-12.12 -77.03" });
+    expect(mine[3]).toMatchObject({
+      nombre: "Viejo",
+      descripcion: "Perro de prueba.",
+      busquedaUbicacionCatastro: "-12.12 -77.03",
+    });
     expect((await propias(betoToken)).map((p) => p.nombre)).toEqual(["Ajeno"]);
   });
 
@@ -137,7 +153,15 @@ describe("correcting one's own post", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({
       success: true,
-      busqueda: { id, tipo: "B", nombre: "Toby", telefono: "999 111 222", descripcion: "Collar rojo, responde a Toby.", indRecompensa: 1, montoRecompensa: "S/ 300" },
+      busqueda: {
+        id,
+        tipo: "B",
+        nombre: "Toby",
+        telefono: "999 111 222",
+        descripcion: "Collar rojo, responde a Toby.",
+        indRecompensa: 1,
+        montoRecompensa: "S/ 300",
+      },
     });
     const after = await row(id);
     expect(after).toEqual({
@@ -160,7 +184,12 @@ describe("correcting one's own post", () => {
     const id = await addPost(s.db, "E", ana);
     const answer = await actualizar(id, { ...EDIT, tipo: "E" });
     expect(answer.statusCode).toBe(200);
-    expect(await row(id)).toMatchObject({ telefono: "999 111 222", ind_recompensa: null, monto_recompensa: null, tipo_encuentro: 2 });
+    expect(await row(id)).toMatchObject({
+      telefono: "999 111 222",
+      ind_recompensa: null,
+      monto_recompensa: null,
+      tipo_encuentro: 2,
+    });
   });
 
   it("replaces the photo with a new stored one and removes the old; a pet's borrowed photo is never removed", async () => {
@@ -176,7 +205,11 @@ describe("correcting one's own post", () => {
     expect(await stored()).toEqual([name(foto), name(foto).replace(".jpg", "-160.jpg")].sort());
 
     const pet = await storePhoto({ uploadDir }, "mascotas", jpeg);
-    const { persona_id: personaId } = await s.db.selectFrom("usuario").select("persona_id").where("id", "=", ana).executeTakeFirstOrThrow();
+    const { persona_id: personaId } = await s.db
+      .selectFrom("usuario")
+      .select("persona_id")
+      .where("id", "=", ana)
+      .executeTakeFirstOrThrow();
     const catalogo = (grupo: number, nombre: string) => catalogId(s.db, grupo, nombre);
     await createMascota(s.db, {
       personaId,
@@ -206,7 +239,9 @@ describe("correcting one's own post", () => {
     await start();
     const id = await lostPost();
     const before = await row(id);
-    const fields = Object.fromEntries(Object.entries({ ...EDIT, ...changes }).filter(([name, value]) => name !== "indRecompensa" || value !== ""));
+    const fields = Object.fromEntries(
+      Object.entries({ ...EDIT, ...changes }).filter(([name, value]) => name !== "indRecompensa" || value !== ""),
+    );
     const answer = await actualizar(id, fields);
     expect([answer.statusCode, answer.json()]).toEqual([400, { message: message }]);
     expect(await row(id)).toEqual(before);
@@ -239,8 +274,14 @@ describe("correcting one's own post", () => {
     }
     expect([await row(own), await row(ajeno), await row(cerrado)]).toEqual(before);
     // Another's post is refused before its photo is even read.
-    const body = await multipart([["access_token", anaToken], ...Object.entries(EDIT), ["fileFoto", { bytes: jpeg, filename: "x.jpg" }]]);
-    expect((await s.app.inject({ method: "POST", url: `${REST}/publicacion/${ajeno}/actualizar`, ...body })).statusCode).toBe(403);
+    const body = await multipart([
+      ["access_token", anaToken],
+      ...Object.entries(EDIT),
+      ["fileFoto", { bytes: jpeg, filename: "x.jpg" }],
+    ]);
+    expect((await s.app.inject({ method: "POST", url: `${REST}/publicacion/${ajeno}/actualizar`, ...body })).statusCode).toBe(
+      403,
+    );
     expect(await stored()).toHaveLength(2);
   });
 });
@@ -267,7 +308,11 @@ describe("an edited post everywhere it shows", () => {
     const list = await s.app.inject({ url: listUrl, headers: { "if-none-match": String(firstList.headers.etag) } });
     expect(list.statusCode).toBe(200);
     const [listed] = list.json<{ data: Propia[] }>().data;
-    expect(listed).toMatchObject({ telefono: "999 111 222", descripcion: "Collar rojo, responde a Toby.", montoRecompensa: "S/ 300" });
+    expect(listed).toMatchObject({
+      telefono: "999 111 222",
+      descripcion: "Collar rojo, responde a Toby.",
+      montoRecompensa: "S/ 300",
+    });
     expect(listed?.fotoBusqueda?.foto).toBe(fotoNueva);
 
     const page = (await s.app.inject({ url: pageUrl })).body;

@@ -8,7 +8,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MSG_AJENO, MSG_FALTA_USUARIO } from "../../src/auth/guard.ts";
 import { createMascota } from "../../src/db/mascotas.ts";
 import { ESTADO_INACTIVO } from "../../src/db/publicaciones.ts";
-import { HISTORIAL_DIAS, MSG_TOPE_PUBLICACIONES, PUBLICACIONES_POR_DIA_DEFECTO, REPEAT_WINDOW_MS } from "../../src/posts/publish.ts";
+import {
+  HISTORIAL_DIAS,
+  MSG_TOPE_PUBLICACIONES,
+  PUBLICACIONES_POR_DIA_DEFECTO,
+  REPEAT_WINDOW_MS,
+} from "../../src/posts/publish.ts";
 import { MENSAJES, MSG_CATALOGOS } from "../../src/posts/publish-schema.ts";
 import { MSG_FOTO_INVALIDA } from "../../src/uploads/photo.ts";
 import { POSTGRES_URL } from "../support/database.ts";
@@ -23,8 +28,12 @@ const MIRAFLORES = "-12.1211 -77.0297";
 let jpeg: Buffer;
 let otherJpeg: Buffer;
 beforeAll(async () => {
-  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 120, g: 90, b: 60 } } }).jpeg().toBuffer();
-  otherJpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 20, g: 90, b: 160 } } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 120, g: 90, b: 60 } } })
+    .jpeg()
+    .toBuffer();
+  otherJpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 20, g: 90, b: 160 } } })
+    .jpeg()
+    .toBuffer();
 });
 
 interface Cuenta {
@@ -127,7 +136,11 @@ async function send(form: keyof typeof PATHS, fields: Record<string, string>, ph
     });
   }
   const file = typeof photo === "string" || photo.bytes.length > 0 ? photo : { ...photo, bytes: jpeg };
-  return s.app.inject({ method: "POST", url: PATHS[form], ...(await multipart([...Object.entries(fields), ["fileFoto", file]])) });
+  return s.app.inject({
+    method: "POST",
+    url: PATHS[form],
+    ...(await multipart([...Object.entries(fields), ["fileFoto", file]])),
+  });
 }
 
 const list = async (path: "busqueda" | "encontre", who = ana) =>
@@ -137,7 +150,9 @@ const rows = () => s.db.selectFrom("publicacion").select("id").execute();
 const stored = async () => {
   const files = (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
   const photos = files.filter((name) => !name.endsWith("-160.jpg"));
-  expect(files.filter((name) => name.endsWith("-160.jpg")).sort()).toEqual(photos.map((name) => name.replace(/\.jpg$/, "-160.jpg")).sort());
+  expect(files.filter((name) => name.endsWith("-160.jpg")).sort()).toEqual(
+    photos.map((name) => name.replace(/\.jpg$/, "-160.jpg")).sort(),
+  );
   return photos.length;
 };
 
@@ -147,7 +162,9 @@ describe("publishing a lost post", () => {
     const response = await send("busqueda", lostFields(ana));
     expect(response.statusCode, response.body).toBe(200);
     const { id } = response.json().busqueda as { id: number };
-    expect(await s.db.selectFrom("publicacion").select("correo").where("id", "=", id).executeTakeFirstOrThrow()).toEqual({ correo: null });
+    expect(await s.db.selectFrom("publicacion").select("correo").where("id", "=", id).executeTakeFirstOrThrow()).toEqual({
+      correo: null,
+    });
     expect(JSON.stringify(await list("busqueda"))).not.toContain("ana.rojas@example.com");
   });
 
@@ -185,7 +202,11 @@ describe("publishing a lost post", () => {
     const poster = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${busqueda.id}&tipo=B` });
     expect([poster.statusCode, poster.body.includes("Canela")]).toEqual([200, true]);
     const pdf = await s.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${busqueda.id}` });
-    expect([pdf.statusCode, pdf.headers["content-type"], pdf.rawPayload.subarray(0, 5).toString()]).toEqual([200, "application/pdf", "%PDF-"]);
+    expect([pdf.statusCode, pdf.headers["content-type"], pdf.rawPayload.subarray(0, 5).toString()]).toEqual([
+      200,
+      "application/pdf",
+      "%PDF-",
+    ]);
   });
 
   it("from the user's registered pet, form-encoded without a photo: the post takes the pet's photo", async () => {
@@ -211,7 +232,10 @@ describe("publishing a lost post", () => {
     const response = await send("busqueda", fields, null);
     expect(response.statusCode, response.body).toBe(200);
     const { busqueda } = response.json();
-    expect(busqueda).toMatchObject({ mascota: { id: petId, nombre: "Toby" }, fotoBusqueda: { foto: "images/publicaciones/perro-01.jpg" } });
+    expect(busqueda).toMatchObject({
+      mascota: { id: petId, nombre: "Toby" },
+      fotoBusqueda: { foto: "images/publicaciones/perro-01.jpg" },
+    });
     // An amount typed before the reward was turned off is no reward.
     expect(busqueda).toMatchObject({ indRecompensa: 2 });
     expect(busqueda).not.toHaveProperty("montoRecompensa");
@@ -219,7 +243,10 @@ describe("publishing a lost post", () => {
   });
 
   it("stores the values without the blanks around them", async () => {
-    const response = await send("busqueda", lostFields(ana, { "mascota.nombre": "  Toby  ", telefono: " 987 654 321 ", montoRecompensa: " S/ 300 " }));
+    const response = await send(
+      "busqueda",
+      lostFields(ana, { "mascota.nombre": "  Toby  ", telefono: " 987 654 321 ", montoRecompensa: " S/ 300 " }),
+    );
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json().busqueda).toMatchObject({ nombre: "Toby", telefono: "987 654 321", montoRecompensa: "S/ 300" });
   });
@@ -244,14 +271,17 @@ describe("publishing a found post", () => {
 
 describe("what a publication brings about", () => {
   const bandeja = async (who: Cuenta) =>
-    (await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/bandeja?access_token=${who.token}&usuario.id=${who.id}` })).json()
-      .data as { desTipoNotificacion: string; publicacion?: { id: number; tipo: string } }[];
+    (
+      await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/bandeja?access_token=${who.token}&usuario.id=${who.id}` })
+    ).json().data as { desTipoNotificacion: string; publicacion?: { id: number; tipo: string } }[];
 
   it("a lost post alerts the neighbourhood; a found post like it tells the owner, once", async () => {
     await s.db.updateTable("persona").set({ distrito_id: 41 }).where("id", "=", beto.personaId).execute();
     const lost = await send("busqueda", lostFields(ana));
     expect(lost.statusCode, lost.body).toBe(200);
-    expect(await bandeja(beto)).toEqual([expect.objectContaining({ desTipoNotificacion: "Alerta en tu zona", publicacion: expect.objectContaining({ tipo: "B" }) })]);
+    expect(await bandeja(beto)).toEqual([
+      expect.objectContaining({ desTipoNotificacion: "Alerta en tu zona", publicacion: expect.objectContaining({ tipo: "B" }) }),
+    ]);
 
     now += 3_600_000;
     const found = await send("encontre", foundFields(beto));
@@ -294,9 +324,21 @@ describe("refusals", () => {
     ["a reward that is no amount", "busqueda", () => ({ montoRecompensa: "una buena" }), MENSAJES.montoInvalido],
     ["a lost post by hand without a photo", "busqueda", () => ({}), MENSAJES.foto, { photo: null }],
     ["a found post without a photo", "encontre", () => ({}), MENSAJES.foto, { photo: null }],
-    ["a photo that is not a JPEG", "encontre", () => ({}), MSG_FOTO_INVALIDA, { photo: { bytes: Buffer.from("GIF89a"), filename: "x.jpg" } }],
+    [
+      "a photo that is not a JPEG",
+      "encontre",
+      () => ({}),
+      MSG_FOTO_INVALIDA,
+      { photo: { bytes: Buffer.from("GIF89a"), filename: "x.jpg" } },
+    ],
     ["a registered pet not chosen", "busqueda", () => ({ indMascotaPropia: "1" }), MENSAJES.mascota, { photo: null }],
-    ["a registered pet that does not exist", "busqueda", () => ({ indMascotaPropia: "1", "mascota.id": "999" }), MENSAJES.mascotaNoEncontrada, { photo: null, status: 404 }],
+    [
+      "a registered pet that does not exist",
+      "busqueda",
+      () => ({ indMascotaPropia: "1", "mascota.id": "999" }),
+      MENSAJES.mascotaNoEncontrada,
+      { photo: null, status: 404 },
+    ],
     ["another user's id", "busqueda", () => ({ usuarioRegistro: String(beto.id) }), MSG_AJENO, { status: 403 }],
     ["another user as the finder", "encontre", () => ({ usuarioEncontro: String(beto.id) }), MSG_AJENO, { status: 403 }],
   ])("%s (%s) is refused and stores nothing", async (_, form, changes, message, { photo = PHOTO, status = 400 } = {}) => {
@@ -345,10 +387,16 @@ describe("refusals", () => {
   it("a post the database fails to save leaves no photo behind", async () => {
     // Every insert of a post fails, as on a database that refuses the write.
     if (POSTGRES_URL === undefined) {
-      await sql`create trigger sin_publicar before insert on publicacion begin select raise(abort, 'sin escritura'); end`.execute(s.db);
+      await sql`create trigger sin_publicar before insert on publicacion begin select raise(abort, 'sin escritura'); end`.execute(
+        s.db,
+      );
     } else {
-      await sql`create function sin_publicar() returns trigger language plpgsql as $$ begin raise exception 'sin escritura'; end $$`.execute(s.db);
-      await sql`create trigger sin_publicar before insert on publicacion for each row execute function sin_publicar()`.execute(s.db);
+      await sql`create function sin_publicar() returns trigger language plpgsql as $$ begin raise exception 'sin escritura'; end $$`.execute(
+        s.db,
+      );
+      await sql`create trigger sin_publicar before insert on publicacion for each row execute function sin_publicar()`.execute(
+        s.db,
+      );
     }
     const response = await send("busqueda", lostFields(ana));
     expect(response.statusCode).toBe(500);
@@ -407,7 +455,9 @@ describe("what one account may publish in a day", () => {
   const { nueva, conHistorial } = PUBLICACIONES_POR_DIA_DEFECTO;
   // Each one a post of its own, not a send of the same one again.
   const nth = (who: Cuenta, n: number) =>
-    n % 2 === 0 ? lostFields(who, { "mascota.nombre": `Perro ${"ab".repeat(n)}` }) : foundFields(who, { telefono: `98765${String(n).padStart(4, "0")}` });
+    n % 2 === 0
+      ? lostFields(who, { "mascota.nombre": `Perro ${"ab".repeat(n)}` })
+      : foundFields(who, { telefono: `98765${String(n).padStart(4, "0")}` });
   const publish = (who: Cuenta, n: number) => send(n % 2 === 0 ? "busqueda" : "encontre", nth(who, n));
 
   it("is a few lost and found posts together for a new account, then 429 with the day's end to wait", async () => {
@@ -432,7 +482,10 @@ describe("what one account may publish in a day", () => {
   });
 
   it("is more for an account that has published for a month", async () => {
-    await addPost(s.db, "B", ana.id, { fechaRegistro: now - HISTORIAL_DIAS * DIA - 1000, fecha: now - HISTORIAL_DIAS * DIA - 2000 });
+    await addPost(s.db, "B", ana.id, {
+      fechaRegistro: now - HISTORIAL_DIAS * DIA - 1000,
+      fecha: now - HISTORIAL_DIAS * DIA - 2000,
+    });
     await addPost(s.db, "B", beto.id, { fechaRegistro: now - (HISTORIAL_DIAS - 1) * DIA, fecha: now - HISTORIAL_DIAS * DIA });
     const codes = async (who: Cuenta, count: number) => {
       const answers: number[] = [];

@@ -10,10 +10,19 @@ const MIRAFLORES = { lat: -12.121667, lon: -77.029167 };
 const alNorte = (km: number) => ({ lat: MIRAFLORES.lat + (km / 6378.137) * (180 / Math.PI), lon: MIRAFLORES.lon });
 
 // Catalog stand-ins: breeds (null is "Mestizo" or none), sexes, sizes by their order, colours.
-const GOLDEN = 1, LABRADOR = 2, SCHNAUZER = 3, SCHNAUZER_STD = 4;
-const MACHO = 10, HEMBRA = 11;
-const PEQUENO = 0, MEDIANO = 1, GRANDE = 2;
-const DORADO = 20, NEGRO = 21, SAL_Y_PIMIENTA = 22, CANELA = 23;
+const GOLDEN = 1,
+  LABRADOR = 2,
+  SCHNAUZER = 3,
+  SCHNAUZER_STD = 4;
+const MACHO = 10,
+  HEMBRA = 11;
+const PEQUENO = 0,
+  MEDIANO = 1,
+  GRANDE = 2;
+const DORADO = 20,
+  NEGRO = 21,
+  SAL_Y_PIMIENTA = 22,
+  CANELA = 23;
 
 /** The lost golden of the demo data: a big, golden male lost in Miraflores. */
 const TOBY: Rasgos = { ...MIRAFLORES, fecha: PERDIDO_EN, raza: GOLDEN, genero: MACHO, tamanio: GRANDE, color: DORADO };
@@ -68,11 +77,36 @@ describe("the score of a lost post against a found post", () => {
 
   // Each row a pair and the pair it scores against: one term of the score moved, by its weight or not at all.
   it.each<[string, [Rasgos, Rasgos], [Rasgos, Rasgos], number]>([
-    ["a lost post without a sex, a found male: as neither has one", [{ ...TOBY, genero: null }, encontrado({})], [{ ...TOBY, genero: null }, encontrado({ genero: null })], 0],
-    ["a lost post without a size, a big found dog: as neither has one", [{ ...TOBY, tamanio: null }, encontrado({})], [{ ...TOBY, tamanio: null }, encontrado({ tamanio: null })], 0],
-    ["a lost post without a breed, a found golden: as neither has one", [{ ...TOBY, raza: null }, encontrado({})], [{ ...TOBY, raza: null }, encontrado({ raza: null })], 0],
-    ["a big dog found as a medium one: the same size's points less 10", [TOBY, encontrado({ tamanio: MEDIANO })], [TOBY, encontrado({})], -10],
-    ["found exactly 30 days later: no points for the time", [TOBY, encontrado({ fecha: PERDIDO_EN + 30 * DIA })], [TOBY, encontrado({ fecha: PERDIDO_EN + 15 * DIA })], -PESOS.tiempo / 2],
+    [
+      "a lost post without a sex, a found male: as neither has one",
+      [{ ...TOBY, genero: null }, encontrado({})],
+      [{ ...TOBY, genero: null }, encontrado({ genero: null })],
+      0,
+    ],
+    [
+      "a lost post without a size, a big found dog: as neither has one",
+      [{ ...TOBY, tamanio: null }, encontrado({})],
+      [{ ...TOBY, tamanio: null }, encontrado({ tamanio: null })],
+      0,
+    ],
+    [
+      "a lost post without a breed, a found golden: as neither has one",
+      [{ ...TOBY, raza: null }, encontrado({})],
+      [{ ...TOBY, raza: null }, encontrado({ raza: null })],
+      0,
+    ],
+    [
+      "a big dog found as a medium one: the same size's points less 10",
+      [TOBY, encontrado({ tamanio: MEDIANO })],
+      [TOBY, encontrado({})],
+      -10,
+    ],
+    [
+      "found exactly 30 days later: no points for the time",
+      [TOBY, encontrado({ fecha: PERDIDO_EN + 30 * DIA })],
+      [TOBY, encontrado({ fecha: PERDIDO_EN + 15 * DIA })],
+      -PESOS.tiempo / 2,
+    ],
   ])("%s", (_name, [perdido, hallado], [otroPerdido, otroHallado], diferencia) => {
     const reference = puntaje(otroPerdido, otroHallado);
     expect(reference).not.toBeNull();

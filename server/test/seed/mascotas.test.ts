@@ -11,9 +11,8 @@ const DEMO_USERS = ["rosa.huaman@example.com", "jorge.mamani@example.com", "luci
 let s: TestService;
 
 async function personaOf(usuario: string): Promise<number> {
-  return (
-    await s.db.selectFrom("usuario").select("persona_id").where("usuario", "=", usuario).executeTakeFirstOrThrow()
-  ).persona_id;
+  return (await s.db.selectFrom("usuario").select("persona_id").where("usuario", "=", usuario).executeTakeFirstOrThrow())
+    .persona_id;
 }
 
 beforeEach(async () => {

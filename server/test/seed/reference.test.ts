@@ -32,7 +32,9 @@ describe("catalogs and districts", () => {
   });
 
   it.each(["2", "3", "9", "11", "12"])("lists group %s in the shipped display order", async (group) => {
-    const { data } = (await get(`catalogo/${group}/listar`)).json<{ data: { id: number; desNombre: string; desAbreviacion: string }[] }>();
+    const { data } = (await get(`catalogo/${group}/listar`)).json<{
+      data: { id: number; desNombre: string; desAbreviacion: string }[];
+    }>();
     expect(data.map((item) => ({ desNombre: item.desNombre, desAbreviacion: item.desAbreviacion }))).toEqual(catalogos[group]);
   });
 

@@ -9,9 +9,8 @@ import { onPostgresServer } from "../../src/db/dialect.ts";
 import type { Database } from "../../src/db/schema.ts";
 
 /** DATABASE_URL, when it names a PostgreSQL database: the service tests then run on it instead of SQLite. */
-export const POSTGRES_URL = process.env.DATABASE_URL !== undefined && isPostgresUrl(process.env.DATABASE_URL)
-  ? process.env.DATABASE_URL
-  : undefined;
+export const POSTGRES_URL =
+  process.env.DATABASE_URL !== undefined && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
 
 export interface TestDatabase {
   db: Kysely<Database>;

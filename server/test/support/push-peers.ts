@@ -17,7 +17,9 @@ const read = (request: IncomingMessage): Promise<Buffer> =>
   });
 
 function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
 }
 
 const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
@@ -99,7 +101,12 @@ export async function pushService(vapidPublicKey: () => string | undefined): Pro
     const [, token = "", k = ""] = match ?? [];
     if (k === "" || k !== vapidPublicKey()) return false;
     const raw = Buffer.from(k, "base64url");
-    const jwk = { kty: "EC", crv: "P-256", x: raw.subarray(1, 33).toString("base64url"), y: raw.subarray(33).toString("base64url") };
+    const jwk = {
+      kty: "EC",
+      crv: "P-256",
+      x: raw.subarray(1, 33).toString("base64url"),
+      y: raw.subarray(33).toString("base64url"),
+    };
     try {
       if (decodeProtectedHeader(token).alg !== "ES256") return false;
       const { payload } = await jwtVerify(token, await importJWK(jwk, "ES256"), { audience: origin });
@@ -216,7 +223,16 @@ export function parseMail(raw: string): Omit<Mail, "to"> {
       if (chunk.startsWith("--")) break;
       const at = chunk.search(/\r?\n\r?\n/);
       const h = headersOf(chunk.slice(0, at));
-      parts.push({ type: h.get("content-type") ?? "", text: decodePart(h, chunk.slice(at).replace(/^\r?\n\r?\n/, "").replace(/\r?\n$/, "")) });
+      parts.push({
+        type: h.get("content-type") ?? "",
+        text: decodePart(
+          h,
+          chunk
+            .slice(at)
+            .replace(/^\r?\n\r?\n/, "")
+            .replace(/\r?\n$/, ""),
+        ),
+      });
     }
   }
   return {
@@ -243,7 +259,9 @@ export async function mailServer(): Promise<MailServer> {
       });
     },
   });
-  const port = await new Promise<number>((resolve) => server.listen(0, "127.0.0.1", () => resolve((server.server.address() as AddressInfo).port)));
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve((server.server.address() as AddressInfo).port)),
+  );
   return { url: `smtp://127.0.0.1:${port}`, mails, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 

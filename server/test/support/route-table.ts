@@ -75,7 +75,8 @@ export function routeCases(app: FastifyInstance): RouteCase[] {
         part,
         fields,
         ownIds: [...ownIds].map(([name, kind]) => ({ name, kind })),
-        isPrivate: PRIVATE_PREFIXES.some((prefix) => route.url.startsWith(prefix)) || hooks.some((hook) => hook.sessionRequired === true),
+        isPrivate:
+          PRIVATE_PREFIXES.some((prefix) => route.url.startsWith(prefix)) || hooks.some((hook) => hook.sessionRequired === true),
         endsSession: route.config?.endsSession === true,
       },
     ];
@@ -192,10 +193,15 @@ export async function securityWorld(dir: string, options: Parameters<typeof fres
 
   // The limits' counters count refused requests too.
   const names = (await tableNames(s.db)).filter((n) => n !== "sesion" && n !== "contador_limite");
-  const rowsOf = (name: string) => s.db.selectFrom(name as never).selectAll().execute() as Promise<Record<string, unknown>[]>;
+  const rowsOf = (name: string) =>
+    s.db
+      .selectFrom(name as never)
+      .selectAll()
+      .execute() as Promise<Record<string, unknown>[]>;
   const bRowIds: number[] = [];
   for (const name of names) {
-    for (const row of await rowsOf(name)) if (row["usuario_id"] === b.id && typeof row["id"] === "number") bRowIds.push(row["id"]);
+    for (const row of await rowsOf(name))
+      if (row["usuario_id"] === b.id && typeof row["id"] === "number") bRowIds.push(row["id"]);
   }
   const bPass = (await s.db.selectFrom("usuario").select("pass").where("id", "=", b.id).executeTakeFirstOrThrow()).pass;
 

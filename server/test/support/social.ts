@@ -11,7 +11,13 @@ export const GOOGLE_ID = "108234567890123456789";
 export const FACEBOOK_ID = "10224567890123456";
 
 /** The account creation as the app sends it for Google ("go") or Facebook ("fb"). */
-export function creation(tipo: RedSocial, rsId: string, proof: string | undefined, usuario = "nina.flores@gmail.com", pass = "4830175926401") {
+export function creation(
+  tipo: RedSocial,
+  rsId: string,
+  proof: string | undefined,
+  usuario = "nina.flores@gmail.com",
+  pass = "4830175926401",
+) {
   const fields: Record<string, string> = {
     usuario,
     pass,
@@ -55,7 +61,10 @@ export async function socialService(now = Date.parse("2026-05-10T08:00:00Z")): P
     now,
     proof: (tipo, id, expiresIn) => signLocalProof(key, { tipo, id, expiresIn, now: service.now }),
     lookup: (tipo, rsId, tokenRs, emailRs = "") =>
-      base.app.inject({ url: `${LOOKUP}${rsId}`, query: { tipoRs: tipo, emailRs, ...(tokenRs === undefined ? {} : { tokenRs }) } }),
+      base.app.inject({
+        url: `${LOOKUP}${rsId}`,
+        query: { tipoRs: tipo, emailRs, ...(tokenRs === undefined ? {} : { tokenRs }) },
+      }),
   };
   return service;
 }

@@ -27,33 +27,51 @@ async function place(file: string, bytes: Buffer | string): Promise<void> {
 
 describe("folderStorage", () => {
   it.each<[string, (storage: PhotoStorage) => Promise<void>]>([
-    ["reads nothing above the folder", async (storage) => {
-      await place(join(dir, "outside.jpg"), JPEG);
-      expect(await storage.get("../../outside.jpg")).toBeNull();
-    }],
-    ["reads nothing from a folder beside it whose name starts the same", async (storage) => {
-      await place(join(dir, "datos", "subidas-vecino", "x.jpg"), JPEG);
-      expect(await storage.get("../subidas-vecino/x.jpg")).toBeNull();
-    }],
-    ["writes nothing above the folder", async (storage) => {
-      await expect(storage.put("../x.jpg", JPEG)).rejects.toThrow(RangeError);
-      await expect(readFile(join(dir, "datos", "x.jpg"))).rejects.toThrow();
-    }],
-    ["removes nothing above the folder", async (storage) => {
-      await place(join(dir, "datos", "x.jpg"), JPEG);
-      await expect(storage.remove("../x.jpg")).rejects.toThrow(RangeError);
-      expect(await readFile(join(dir, "datos", "x.jpg"))).toEqual(JPEG);
-    }],
-    ["does not replace a stored photo", async (storage) => {
-      const path = `images/publicaciones/${NAME}`;
-      await storage.put(path, JPEG);
-      await expect(storage.put(path, Buffer.from("otra"))).rejects.toThrow();
-      expect(await storage.get(path)).toEqual(JPEG);
-    }],
-    ["has nothing under a path never stored, and removes it quietly", async (storage) => {
-      expect(await storage.get(`images/publicaciones/${NAME}`)).toBeNull();
-      await expect(storage.remove(`images/publicaciones/${NAME}`)).resolves.toBeUndefined();
-    }],
+    [
+      "reads nothing above the folder",
+      async (storage) => {
+        await place(join(dir, "outside.jpg"), JPEG);
+        expect(await storage.get("../../outside.jpg")).toBeNull();
+      },
+    ],
+    [
+      "reads nothing from a folder beside it whose name starts the same",
+      async (storage) => {
+        await place(join(dir, "datos", "subidas-vecino", "x.jpg"), JPEG);
+        expect(await storage.get("../subidas-vecino/x.jpg")).toBeNull();
+      },
+    ],
+    [
+      "writes nothing above the folder",
+      async (storage) => {
+        await expect(storage.put("../x.jpg", JPEG)).rejects.toThrow(RangeError);
+        await expect(readFile(join(dir, "datos", "x.jpg"))).rejects.toThrow();
+      },
+    ],
+    [
+      "removes nothing above the folder",
+      async (storage) => {
+        await place(join(dir, "datos", "x.jpg"), JPEG);
+        await expect(storage.remove("../x.jpg")).rejects.toThrow(RangeError);
+        expect(await readFile(join(dir, "datos", "x.jpg"))).toEqual(JPEG);
+      },
+    ],
+    [
+      "does not replace a stored photo",
+      async (storage) => {
+        const path = `images/publicaciones/${NAME}`;
+        await storage.put(path, JPEG);
+        await expect(storage.put(path, Buffer.from("otra"))).rejects.toThrow();
+        expect(await storage.get(path)).toEqual(JPEG);
+      },
+    ],
+    [
+      "has nothing under a path never stored, and removes it quietly",
+      async (storage) => {
+        expect(await storage.get(`images/publicaciones/${NAME}`)).toBeNull();
+        await expect(storage.remove(`images/publicaciones/${NAME}`)).resolves.toBeUndefined();
+      },
+    ],
   ])("%s", async (_case, check) => {
     await check(folderStorage(root));
   });

@@ -5,7 +5,13 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MSG_SESION } from "../../src/auth/guard.ts";
 import { isFotoPath } from "../../src/db/publicaciones.ts";
-import { MSG_FOTO_CAMPO, MSG_FOTO_INVALIDA, MSG_FOTO_PIXELES, receivePhotoForm, STORED_PHOTO_SIDE } from "../../src/uploads/photo.ts";
+import {
+  MSG_FOTO_CAMPO,
+  MSG_FOTO_INVALIDA,
+  MSG_FOTO_PIXELES,
+  receivePhotoForm,
+  STORED_PHOTO_SIDE,
+} from "../../src/uploads/photo.ts";
 import { TaskQueue } from "../../src/uploads/queue.ts";
 import { discardPhoto, storePhoto } from "../../src/uploads/store.ts";
 import { ANA, addUsuario, freshService, multipart, tokenFor, type Part, type TestService } from "../support/helpers.ts";
@@ -15,7 +21,9 @@ const FORM = "/zel-rest/app/f/prueba";
 
 /** A JPEG of noise: its data is as large as a photo's of that size. */
 function noise(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 50 } } })
+  return sharp({
+    create: { width, height, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 50 } },
+  })
     .jpeg()
     .toBuffer();
 }
@@ -81,7 +89,9 @@ describe("photo forms", () => {
     expect(isFotoPath(foto)).toBe(true);
     // The client's file name has no part in where it went: the photo at the path answered, its thumbnail beside it.
     const thumbnail = foto.replace(/\.jpg$/, "-160.jpg");
-    expect((await stored()).map((e) => join(e.parentPath, e.name)).sort()).toEqual([join(uploadDir, foto), join(uploadDir, thumbnail)].sort());
+    expect((await stored()).map((e) => join(e.parentPath, e.name)).sort()).toEqual(
+      [join(uploadDir, foto), join(uploadDir, thumbnail)].sort(),
+    );
     expect(await sharp(join(uploadDir, thumbnail)).metadata()).toMatchObject({ format: "jpeg", width: 213, height: 160 });
     expect((await sharp(join(uploadDir, thumbnail)).metadata()).exif).toBeUndefined();
 
@@ -101,25 +111,48 @@ describe("photo forms", () => {
 
   it("gives every upload a name of its own, and brings large photos down in size", async () => {
     const same = { bytes: small, filename: "1767225600000.jpg" };
-    const first = (await send([["access_token", token], ["fileFoto", same]])).json().foto;
-    const second = (await send([["access_token", token], ["fileFoto", same]])).json().foto;
+    const first = (
+      await send([
+        ["access_token", token],
+        ["fileFoto", same],
+      ])
+    ).json().foto;
+    const second = (
+      await send([
+        ["access_token", token],
+        ["fileFoto", same],
+      ])
+    ).json().foto;
     expect(first).not.toBe(second);
 
     const large = await picture(4000, 3000).jpeg().toBuffer();
-    const foto = (await send([["access_token", token], ["fileFoto", { bytes: large, filename: "grande.jpg" }]])).json().foto;
+    const foto = (
+      await send([
+        ["access_token", token],
+        ["fileFoto", { bytes: large, filename: "grande.jpg" }],
+      ])
+    ).json().foto;
     expect(await sharp(join(uploadDir, foto)).metadata()).toMatchObject({ width: 2048, height: 1536 });
   });
 
   it("stores every one of many photos sent at once, a few decoded at a time", async () => {
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => send([["access_token", token], ["fileFoto", { bytes: withExif, filename: "a.jpg" }]])),
+      Array.from({ length: 8 }, () =>
+        send([
+          ["access_token", token],
+          ["fileFoto", { bytes: withExif, filename: "a.jpg" }],
+        ]),
+      ),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
     expect(await stored()).toHaveLength(16);
   });
 
   it("takes the same form without a photo, and form-encoded", async () => {
-    const without = await send([["access_token", token], ["nombre", "Toby"]]);
+    const without = await send([
+      ["access_token", token],
+      ["nombre", "Toby"],
+    ]);
     expect(without.json()).toEqual({ success: true, fields: { access_token: token, nombre: "Toby" }, foto: null });
     const encoded = await s.app.inject({
       method: "POST",
@@ -185,7 +218,12 @@ describe("photo forms", () => {
     ],
     [
       "a 16 KB file whose header claims 6000 × 6600, within the pixel limit",
-      async () => [["fileFoto", { bytes: claimingSize(Buffer.concat([small, Buffer.alloc(16 * 1024 - small.length)]), 6000, 6600), filename: "a.jpg" }]],
+      async () => [
+        [
+          "fileFoto",
+          { bytes: claimingSize(Buffer.concat([small, Buffer.alloc(16 * 1024 - small.length)]), 6000, 6600), filename: "a.jpg" },
+        ],
+      ],
       400,
       MSG_FOTO_INVALIDA,
     ],
@@ -206,9 +244,22 @@ describe("photo forms", () => {
     ],
     ["a file in another field", async () => [["foto", { bytes: small, filename: "a.jpg" }]], 400, MSG_FOTO_CAMPO],
     ["the photo field as text", async () => [["fileFoto", "foto.jpg"]], 400, MSG_FOTO_INVALIDA],
-    ["a text field sent twice", async () => [["nombre", "Toby"], ["nombre", "Max"]], 400, "La solicitud no es válida."],
+    [
+      "a text field sent twice",
+      async () => [
+        ["nombre", "Toby"],
+        ["nombre", "Max"],
+      ],
+      400,
+      "La solicitud no es válida.",
+    ],
     // With access_token: 101 text fields; then 100 text fields and two photos, 102 parts.
-    ["101 text fields", async () => Array.from({ length: 100 }, (_, i): [string, Part] => [`campo${i}`, "x"]), 413, "La solicitud tiene demasiados campos."],
+    [
+      "101 text fields",
+      async () => Array.from({ length: 100 }, (_, i): [string, Part] => [`campo${i}`, "x"]),
+      413,
+      "La solicitud tiene demasiados campos.",
+    ],
     [
       "102 parts",
       async () => [
@@ -231,7 +282,10 @@ describe("photo forms", () => {
     [10_000, 16],
     [8000, 5000],
   ])("takes a photo of %i × %i", async (width, height) => {
-    const response = await send([["access_token", token], ["fileFoto", { bytes: await picture(width, height).jpeg().toBuffer(), filename: "a.jpg" }]]);
+    const response = await send([
+      ["access_token", token],
+      ["fileFoto", { bytes: await picture(width, height).jpeg().toBuffer(), filename: "a.jpg" }],
+    ]);
     expect(response.statusCode, response.body).toBe(200);
     const scale = STORED_PHOTO_SIDE / Math.max(width, height);
     expect(await sharp(join(uploadDir, response.json().foto)).metadata()).toMatchObject({
@@ -241,7 +295,7 @@ describe("photo forms", () => {
   });
 
   it("answers a malformed multipart body with 4xx", async () => {
-    for (const payload of ["--b\r\nContent-Disposition: form-data; name=\"a\"\r\n\r\nsin final", "basura", ""]) {
+    for (const payload of ['--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nsin final', "basura", ""]) {
       const response = await s.app.inject({
         method: "POST",
         url: FORM,
@@ -307,7 +361,10 @@ describe("multipart bodies elsewhere", () => {
     ["in capitals", (type: string) => type.toUpperCase().replace("BOUNDARY=", "boundary=")],
   ])("are refused as before by the routes that take none, the type %s", async (_case, spell) => {
     // A login that the gate let through would sign in.
-    const { payload, headers } = await multipart([["usuario", ANA.usuario], ["pass", ANA.pass]]);
+    const { payload, headers } = await multipart([
+      ["usuario", ANA.usuario],
+      ["pass", ANA.pass],
+    ]);
     const response = await s.app.inject({
       method: "POST",
       url: "/zel-rest/oauth2/login",

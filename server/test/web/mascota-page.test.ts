@@ -12,9 +12,8 @@ let personaId: number;
 beforeEach(async () => {
   s = await freshService({ publicBaseUrl: BASE });
   const usuarioId = await addUsuario(s.db);
-  personaId = (
-    await s.db.selectFrom("usuario").select("persona_id").where("id", "=", usuarioId).executeTakeFirstOrThrow()
-  ).persona_id;
+  personaId = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", usuarioId).executeTakeFirstOrThrow())
+    .persona_id;
 });
 afterEach(() => s.close());
 
@@ -50,8 +49,7 @@ describe("pet page", () => {
       "<dt>Raza</dt><dd>Mestizo</dd><dt>Sexo</dt><dd>Hembra</dd><dt>Tamaño</dt><dd>Mediano</dd><dt>Color</dt><dd>Canela</dd>",
     );
     expect(html).toContain("Juguetona, con una mancha en la oreja.");
-    for (const owner of [ANA.nombreCompleto, ANA.usuario, ANA.numero ?? "", ANA.nroDocumento])
-      expect(html).not.toContain(owner);
+    for (const owner of [ANA.nombreCompleto, ANA.usuario, ANA.numero ?? "", ANA.nroDocumento]) expect(html).not.toContain(owner);
     expect(response.body).not.toMatch(/<script|\son\w+=/i);
     expect(String(response.headers["content-security-policy"])).toMatch(/default-src 'none'.*style-src 'sha256-/);
   });
@@ -60,9 +58,7 @@ describe("pet page", () => {
     const id = await addPet();
     const html = (await page(`id=${id}`)).body;
     expect(metaContent(html, "og:title")).toBe("Canela · Trevanta");
-    expect(metaContent(html, "og:description")).toBe(
-      "Mestizo, Hembra, Mediano, Canela. Juguetona, con una mancha en la oreja.",
-    );
+    expect(metaContent(html, "og:description")).toBe("Mestizo, Hembra, Mediano, Canela. Juguetona, con una mancha en la oreja.");
     expect(metaContent(html, "og:url")).toBe(`${BASE}/zel/posterRegistroMascota?id=${id}`);
     expect(metaContent(html, "og:image")).toBe(`${BASE}/zel/${FOTO}`);
     expect(metaContent(html, "og:image:alt")).toBe("Foto de Canela");

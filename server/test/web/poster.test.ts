@@ -109,15 +109,17 @@ describe("poster page", () => {
       const usuario = await addUsuario(service.db);
       const id = await addPost(service.db, "E", usuario, { foto: FOTO });
       const url = `/zel/mostrarPosterPublicacion?id=${id}&tipo=E`;
-      const ogUrl = async (host: string) =>
-        metaContent((await service.app.inject({ url, headers: { host } })).body, "og:url");
+      const ogUrl = async (host: string) => metaContent((await service.app.inject({ url, headers: { host } })).body, "og:url");
       const path = url.replace("&", "&amp;");
       expect(await ogUrl("trevanta.test:8080")).toBe(`http://trevanta.test:8080${path}`);
       expect(await ogUrl("127.0.0.1:8080")).toBe(`http://127.0.0.1:8080${path}`);
       for (const host of ["evil.example", "trevanta.test:8081", 'evil"><script>']) {
         expect(await ogUrl(host), host).toBe(`http://localhost${path}`);
       }
-      const pdf = await service.app.inject({ url: `/zel/descargarPosterpdfEncontrada?id=${id}`, headers: { host: "evil.example" } });
+      const pdf = await service.app.inject({
+        url: `/zel/descargarPosterpdfEncontrada?id=${id}`,
+        headers: { host: "evil.example" },
+      });
       expect(decodeQr(images(parsePdf(pdf.rawPayload)))).toBe(`http://localhost/zel/mostrarPosterPublicacion?id=${id}&tipo=E`);
     } finally {
       await service.close();
@@ -201,7 +203,15 @@ describe("poster page", () => {
       await s.db.updateTable("publicacion").set({ tipo_encuentro: null }).where("id", "=", id).execute();
     }
     const html = (await page(`id=${id}&tipo=${tipo}`)).body;
-    const runs = textRuns(parsePdf((await s.app.inject({ url: `/zel/${tipo === "B" ? "descargarPosterpdfBusqueda" : "descargarPosterpdfEncontrada"}?id=${id}` })).rawPayload)).map((r) => r.trim());
+    const runs = textRuns(
+      parsePdf(
+        (
+          await s.app.inject({
+            url: `/zel/${tipo === "B" ? "descargarPosterpdfBusqueda" : "descargarPosterpdfEncontrada"}?id=${id}`,
+          })
+        ).rawPayload,
+      ),
+    ).map((r) => r.trim());
     if (texto === null) {
       expect(html).not.toContain('class="con-el"');
       expect(runs.filter((r) => r.startsWith("Lo tiene") || r.startsWith("Lo vio"))).toEqual([]);
@@ -212,8 +222,16 @@ describe("poster page", () => {
   });
 
   it.each(["B", "E"] as const)("keeps every way to call, and the finder's answer, off a closed %s case", async (tipo) => {
-    const id = await addPost(s.db, tipo, anaId, { nombre: "Lola", telefono: "987654321", ...(tipo === "E" ? { tipoEncuentro: 1 as const } : {}) });
-    await s.db.updateTable("publicacion").set({ estado: ESTADO_INACTIVO, resuelto_en: new Date().toISOString() }).where("id", "=", id).execute();
+    const id = await addPost(s.db, tipo, anaId, {
+      nombre: "Lola",
+      telefono: "987654321",
+      ...(tipo === "E" ? { tipoEncuentro: 1 as const } : {}),
+    });
+    await s.db
+      .updateTable("publicacion")
+      .set({ estado: ESTADO_INACTIVO, resuelto_en: new Date().toISOString() })
+      .where("id", "=", id)
+      .execute();
     const html = (await page(`id=${id}&tipo=${tipo}`)).body;
     expect(html).toContain("<span>Lola</span>");
     for (const gone of ['class="acciones"', "tel:", "wa.me", "987654321", "Lo tiene consigo"]) expect(html).not.toContain(gone);
@@ -285,44 +303,49 @@ describe("printable poster", () => {
     return s.app.inject({ url: `/zel/${route}?id=${id}` });
   }
 
-  it.each(ROUTES)("writes one A4 page for a %s post: heading, photo, features, contact and a QR to its page", async (tipo, route, heading) => {
-    const id = await addPost(s.db, tipo, anaId, {
-      nombre: "Canela Ñusta",
-      descripcion: "Tiene una mancha en la oreja y es muy juguetona.",
-      fecha: FECHA,
-      distrito: 40,
-      raza: await catalogId(s.db, 3, "Mestizo"),
-      color: await catalogId(s.db, 11, "Canela"),
-      telefono: "945612378",
-      correo: "ana.rojas@example.com",
-      foto: FOTO,
-      ...(tipo === "B" ? { montoRecompensa: "S/ 200" } : {}),
-    });
-    const response = await pdf(route, id);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers["content-type"]).toBe("application/pdf");
-    expect(response.headers["content-disposition"]).toBe(`inline; filename="poster-${id}.pdf"`);
+  it.each(ROUTES)(
+    "writes one A4 page for a %s post: heading, photo, features, contact and a QR to its page",
+    async (tipo, route, heading) => {
+      const id = await addPost(s.db, tipo, anaId, {
+        nombre: "Canela Ñusta",
+        descripcion: "Tiene una mancha en la oreja y es muy juguetona.",
+        fecha: FECHA,
+        distrito: 40,
+        raza: await catalogId(s.db, 3, "Mestizo"),
+        color: await catalogId(s.db, 11, "Canela"),
+        telefono: "945612378",
+        correo: "ana.rojas@example.com",
+        foto: FOTO,
+        ...(tipo === "B" ? { montoRecompensa: "S/ 200" } : {}),
+      });
+      const response = await pdf(route, id);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toBe("application/pdf");
+      expect(response.headers["content-disposition"]).toBe(`inline; filename="poster-${id}.pdf"`);
 
-    const body = response.rawPayload;
-    expect(body.subarray(0, 5).toString("latin1")).toBe("%PDF-");
-    const objects = parsePdf(body);
-    expect(pageCount(objects)).toBe(1);
-    expect(objects.some((o) => /\/MediaBox \[0 0 595\.28 841\.89\]/.test(o.dict))).toBe(true);
+      const body = response.rawPayload;
+      expect(body.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+      const objects = parsePdf(body);
+      expect(pageCount(objects)).toBe(1);
+      expect(objects.some((o) => /\/MediaBox \[0 0 595\.28 841\.89\]/.test(o.dict))).toBe(true);
 
-    const runs = textRuns(objects).map((r) => r.trim());
-    expect(runs[0]).toBe(heading);
-    expect(runs).toContain("Canela Ñusta");
-    expect(runs).toEqual(expect.arrayContaining(["Raza:", "Mestizo", "Color:", "Canela", "Distrito:", "Santiago de Surco", "31/12/2025"]));
-    expect(runs).toContain("Tiene una mancha en la oreja y es muy juguetona.");
-    expect(runs).toContain("945612378");
-    expect(runs).toContain("ana.rojas@example.com");
-    expect(runs.some((r) => r.startsWith("RECOMPENSA"))).toBe(tipo === "B");
+      const runs = textRuns(objects).map((r) => r.trim());
+      expect(runs[0]).toBe(heading);
+      expect(runs).toContain("Canela Ñusta");
+      expect(runs).toEqual(
+        expect.arrayContaining(["Raza:", "Mestizo", "Color:", "Canela", "Distrito:", "Santiago de Surco", "31/12/2025"]),
+      );
+      expect(runs).toContain("Tiene una mancha en la oreja y es muy juguetona.");
+      expect(runs).toContain("945612378");
+      expect(runs).toContain("ana.rojas@example.com");
+      expect(runs.some((r) => r.startsWith("RECOMPENSA"))).toBe(tipo === "B");
 
-    const found = images(objects);
-    const photo = await readFile(new URL(`../../web/${FOTO}`, import.meta.url));
-    expect(found.filter((i) => i.filter === "DCTDecode").map((i) => Buffer.compare(i.data, photo))).toEqual([0]);
-    expect(decodeQr(found)).toBe(`${BASE}/zel/mostrarPosterPublicacion?id=${id}&tipo=${tipo}`);
-  });
+      const found = images(objects);
+      const photo = await readFile(new URL(`../../web/${FOTO}`, import.meta.url));
+      expect(found.filter((i) => i.filter === "DCTDecode").map((i) => Buffer.compare(i.data, photo))).toEqual([0]);
+      expect(decodeQr(found)).toBe(`${BASE}/zel/mostrarPosterPublicacion?id=${id}&tipo=${tipo}`);
+    },
+  );
 
   it("makes a poster once until its post changes", async () => {
     const id = await lostPost();
@@ -362,7 +385,10 @@ describe("printable poster", () => {
         const id = await addPost(service.db, "B", usuario, { foto: path });
         const response = await service.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
         const found = images(parsePdf(response.rawPayload)).filter((i) => i.filter === "DCTDecode");
-        expect(found.map((i) => Buffer.compare(i.data, photo)), path).toEqual([0]);
+        expect(
+          found.map((i) => Buffer.compare(i.data, photo)),
+          path,
+        ).toEqual([0]);
       }
     } finally {
       await service.close();

@@ -330,7 +330,9 @@ describe("side menu", () => {
     expect(button.getAttribute("aria-expanded")).toBe("false");
 
     button.click();
-    sideMenu().querySelector(".side-menu-entry")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    sideMenu()
+      .querySelector(".side-menu-entry")
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(sideMenu().open).toBe(false);
   });
 
@@ -383,28 +385,39 @@ describe("logout", () => {
     ["ends the session on the service", ok({ success: true })],
     ["logs out as before against a service without that address", failed(404)],
     ["logs out as before when the service fails", failed(0)],
-  ])("%s: the store keeps only the position at once, the drafts' photos go, index opens after the answer, no toast", async (_case, answer) => {
-    const photoDrafts = memoryPhotoDrafts();
-    const { store, host, net, toast } = setup("perfil_usuario", { hold: [LOGOUT], routes: { [LOGOUT]: answer }, ports: { photoDrafts } });
-    await settle();
-    store.setItem("borradores", JSON.stringify({ usuario: 7, forms: { busco_publicacion: { conFoto: true } } }));
-    await photoDrafts.put("7/busco_publicacion", new Blob(["jpeg"]));
-    logout();
-    expect(store.entries()).toEqual({ _actualPosition: POSITION });
-    expect(sideMenu().open).toBe(false);
-    expect(net.sent(LOGOUT).map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
-    await settle();
-    expect(photoDrafts.kept.size).toBe(0);
-    expect(host.opened).toEqual([]);
-    net.release(LOGOUT);
-    await settle();
-    expect(host.opened).toEqual(["index"]);
-    expect(toast.shown).toEqual([]);
-  });
+  ])(
+    "%s: the store keeps only the position at once, the drafts' photos go, index opens after the answer, no toast",
+    async (_case, answer) => {
+      const photoDrafts = memoryPhotoDrafts();
+      const { store, host, net, toast } = setup("perfil_usuario", {
+        hold: [LOGOUT],
+        routes: { [LOGOUT]: answer },
+        ports: { photoDrafts },
+      });
+      await settle();
+      store.setItem("borradores", JSON.stringify({ usuario: 7, forms: { busco_publicacion: { conFoto: true } } }));
+      await photoDrafts.put("7/busco_publicacion", new Blob(["jpeg"]));
+      logout();
+      expect(store.entries()).toEqual({ _actualPosition: POSITION });
+      expect(sideMenu().open).toBe(false);
+      expect(net.sent(LOGOUT).map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
+      await settle();
+      expect(photoDrafts.kept.size).toBe(0);
+      expect(host.opened).toEqual([]);
+      net.release(LOGOUT);
+      await settle();
+      expect(host.opened).toEqual(["index"]);
+      expect(toast.shown).toEqual([]);
+    },
+  );
 
   it.each([
     ["the service does not answer", { hold: [LOGOUT], routes: { [LOGOUT]: ok({ success: true }) } }, {}],
-    ["the photo store does not answer", { routes: { [LOGOUT]: ok({ success: true }) } }, { clear: () => new Promise<void>(() => {}) }],
+    [
+      "the photo store does not answer",
+      { routes: { [LOGOUT]: ok({ success: true }) } },
+      { clear: () => new Promise<void>(() => {}) },
+    ],
   ])("opens index after LOGOUT_WAIT_MS at most, once, when %s", async (_case, options, drafts) => {
     const photoDrafts = { ...memoryPhotoDrafts(), ...drafts };
     const { host, net } = setup("perfil_usuario", { ...options, ports: { photoDrafts } });
@@ -436,7 +449,11 @@ describe("logout of a device with notifications", () => {
   it("removes the subscription with the token before the session ends, forgets the lists kept, then opens index", async () => {
     const push = fakePush({ permission: "granted" });
     const shell = fakeAppShell();
-    const { store, host, net } = setup("perfil_usuario", { hold: [ELIMINAR], routes: { [ELIMINAR]: ok({ success: true }), [LOGOUT]: ok({ success: true }) }, ports: { push, shell } });
+    const { store, host, net } = setup("perfil_usuario", {
+      hold: [ELIMINAR],
+      routes: { [ELIMINAR]: ok({ success: true }), [LOGOUT]: ok({ success: true }) },
+      ports: { push, shell },
+    });
     await settle();
     store.setItem("_avisoDispositivo", JSON.stringify({ usuario: 7, device: DEVICE }));
     logout();
@@ -456,7 +473,10 @@ describe("logout of a device with notifications", () => {
     ["without the address (404)", failed(404)],
     ["failing", failed(0)],
   ])("a service %s still has the session ended and index opened", async (_case, answer) => {
-    const { store, host, net } = setup("perfil_usuario", { routes: { [ELIMINAR]: answer, [LOGOUT]: ok({ success: true }) }, ports: { push: fakePush() } });
+    const { store, host, net } = setup("perfil_usuario", {
+      routes: { [ELIMINAR]: answer, [LOGOUT]: ok({ success: true }) },
+      ports: { push: fakePush() },
+    });
     await settle();
     store.setItem("_avisoDispositivo", JSON.stringify({ usuario: 7, device: DEVICE }));
     logout();
@@ -466,7 +486,11 @@ describe("logout of a device with notifications", () => {
   });
 
   it("a removal that never answers holds index back LOGOUT_WAIT_MS at most", async () => {
-    const { store, host } = setup("perfil_usuario", { hold: [ELIMINAR], routes: { [LOGOUT]: ok({ success: true }) }, ports: { push: fakePush() } });
+    const { store, host } = setup("perfil_usuario", {
+      hold: [ELIMINAR],
+      routes: { [LOGOUT]: ok({ success: true }) },
+      ports: { push: fakePush() },
+    });
     await settle();
     store.setItem("_avisoDispositivo", JSON.stringify({ usuario: 7, device: DEVICE }));
     logout();
@@ -484,8 +508,7 @@ describe("pending-information prompt", () => {
     select.value = value;
     select.dispatchEvent(new Event("change", { bubbles: true }));
   };
-  const okButton = () =>
-    Array.from(prompt()?.querySelectorAll("button") ?? []).find((button) => button.textContent === "Ok!");
+  const okButton = () => Array.from(prompt()?.querySelectorAll("button") ?? []).find((button) => button.textContent === "Ok!");
 
   it.each([
     ["a district as a number", 12],

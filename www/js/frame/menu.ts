@@ -59,7 +59,17 @@ export interface FrameDeps {
 }
 
 /** The frame around every signed-in page: top bar, side menu, tab bar, loading mask and unread count. */
-export function createMenu({ session, service, frame, mask, page, startValidity, onMaskInPlace, loadWhen, doc = document }: FrameDeps) {
+export function createMenu({
+  session,
+  service,
+  frame,
+  mask,
+  page,
+  startValidity,
+  onMaskInPlace,
+  loadWhen,
+  doc = document,
+}: FrameDeps) {
   const timers: ReturnType<typeof setTimeout>[] = [];
   const intervals: ReturnType<typeof setInterval>[] = [];
   const listening = new AbortController();

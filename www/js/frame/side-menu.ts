@@ -19,9 +19,10 @@ export function createSideMenu({ frame, inPlace, doc }: SideMenuDeps) {
   const menuButton = (): HTMLElement | null => byId(doc, "btnMenuPrincipal");
 
   function onPointerDown(event: PointerEvent): void {
-    drag = inPlace() && !dialog()?.open && event.clientX <= DRAG_EDGE_PX
-      ? { pointerId: event.pointerId, startX: event.clientX }
-      : null;
+    drag =
+      inPlace() && !dialog()?.open && event.clientX <= DRAG_EDGE_PX
+        ? { pointerId: event.pointerId, startX: event.clientX }
+        : null;
   }
 
   function onPointerMove(event: PointerEvent): void {

@@ -34,7 +34,18 @@ export interface FrameUtilDeps {
 export const LOGOUT_WAIT_MS = 3000;
 
 /** The frame's own module: unread badge, pending-information prompt, validity prompt, include step and logout. */
-export function createFrameUtil({ session, service, catalogos, baseUrlServiceRest, http, baseUrlServerWebImages, dialogs, store, push, shell }: FrameUtilDeps) {
+export function createFrameUtil({
+  session,
+  service,
+  catalogos,
+  baseUrlServiceRest,
+  http,
+  baseUrlServerWebImages,
+  dialogs,
+  store,
+  push,
+  shell,
+}: FrameUtilDeps) {
   const badge = createBadge({ session, service, baseUrlServiceRest });
   return {
     ...badge,
@@ -64,7 +75,13 @@ export function createFrameUtil({ session, service, catalogos, baseUrlServiceRes
       const forgotten = shell?.forgetLists();
       // The device is removed while the token still opens it: the session ends after that answer.
       const unsubscribed = store && push ? olvidarDispositivo({ store, http, push, baseUrlServiceRest }, token) : null;
-      const end = () => http.send({ method: "POST", url: baseUrlServiceRest + DIRECCIONES.sesionCerrar, fields: { access_token: token ?? "" }, expect: "json" });
+      const end = () =>
+        http.send({
+          method: "POST",
+          url: baseUrlServiceRest + DIRECCIONES.sesionCerrar,
+          fields: { access_token: token ?? "" },
+          expect: "json",
+        });
       const ended = token ? (unsubscribed ? unsubscribed.then(end) : end()) : undefined;
       const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
       void Promise.race([Promise.all([cleared, forgotten, unsubscribed, ended]), waited]).then(() => session.redirect("index"));

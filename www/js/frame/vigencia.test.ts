@@ -32,7 +32,10 @@ function setup(routes: Record<string, Answer>, hold: string[] = []) {
 const prompt = () => document.getElementById("modalVigencia") as HTMLDialogElement;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>(".btnsVigencia"));
-const press = (label: "Continuar" | "Descartar") => buttons().find((button) => button.textContent === label)?.click();
+const press = (label: "Continuar" | "Descartar") =>
+  buttons()
+    .find((button) => button.textContent === label)
+    ?.click();
 /** The prompt's text as lines, bold parts marked with asterisks. */
 const textLines = () =>
   Array.from($("textoVigencia").childNodes)
@@ -52,9 +55,15 @@ describe("validity prompt", () => {
     await settle();
     expect(net.sent(CHECK).map((request) => [request.method, request.fields])).toEqual([["GET", { access_token: "tok-7" }]]);
     expect(prompt().open).toBe(true);
-    expect(document.getElementById(prompt().getAttribute("aria-labelledby") ?? "")?.textContent).toBe("Tienes una publicación antigua");
+    expect(document.getElementById(prompt().getAttribute("aria-labelledby") ?? "")?.textContent).toBe(
+      "Tienes una publicación antigua",
+    );
     const image = $("imgVigencia") as HTMLImageElement;
-    expect([image.getAttribute("src"), image.alt, image.hidden]).toEqual([`${IMAGES}images/publicaciones/perro-03.jpg`, "Foto de Canela", false]);
+    expect([image.getAttribute("src"), image.alt, image.hidden]).toEqual([
+      `${IMAGES}images/publicaciones/perro-03.jpg`,
+      "Foto de Canela",
+      false,
+    ]);
     expect($("vigenciaNombrePerro").textContent).toBe("Canela");
     expect(textLines()).toEqual([
       "*Descripción*",

@@ -16,7 +16,9 @@ export const ESTADO_DESCARTAR = 2;
 export const MSG_VIGENCIA = {
   confirmaTitulo: "Confirma la acción",
   confirma: (nombre: string | null | undefined): string =>
-    nombre ? `¿Retirar la publicación de ${nombre}? Ya no aparecerá en las listas.` : "¿Retirar tu publicación? Ya no aparecerá en las listas.",
+    nombre
+      ? `¿Retirar la publicación de ${nombre}? Ya no aparecerá en las listas.`
+      : "¿Retirar tu publicación? Ya no aparecerá en las listas.",
   listoTitulo: "Listo!",
   retirada: "Retiramos tu publicación: ya no aparece en las listas.",
   activa: "Tu publicación sigue activa.",
@@ -40,7 +42,15 @@ export interface VigenciaDeps {
  * The publication validity prompt: asks the author of an old publication whether it stays active. The frame puts
  * its markup at the end of the page, then runs the check at once and every half hour while `procesoVigencia()`.
  */
-export function createVigencia({ session, service, http, baseUrlServiceRest, baseUrlServerWebImages, dialogs, onPrompt }: VigenciaDeps) {
+export function createVigencia({
+  session,
+  service,
+  http,
+  baseUrlServiceRest,
+  baseUrlServerWebImages,
+  dialogs,
+  onPrompt,
+}: VigenciaDeps) {
   // True when the page starts; false from the start of a check until the prompt closes.
   let PROCESO_VIGENCIA = true;
   // Set just before the app closes the prompt itself; any other closing puts it back up.

@@ -13,7 +13,9 @@ const ports = devicePagePorts();
 const modules = composeCore(ports, Constantes);
 const enlaces = followAppLinks(modules.session);
 // A signed-in user goes where the link that started the app leads, else to the home page.
-if (runGuard("index", { validateSesion: () => modules.session.validateSesion(), redirect: (name) => enlaces.abrirAlIniciar(name) })) {
+if (
+  runGuard("index", { validateSesion: () => modules.session.validateSesion(), redirect: (name) => enlaces.abrirAlIniciar(name) })
+) {
   const appLogin = createAppLogin({
     ...modules,
     http: ports.http,

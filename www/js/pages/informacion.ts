@@ -10,6 +10,9 @@ import { isPageName } from "./table.ts";
 const name = document.body.dataset["page"] ?? "";
 const ports = devicePagePorts();
 const modules = composeSignedIn(ports, Constantes);
-if (isPageName(name) && startSignedInPage(name, modules, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
+if (
+  isPageName(name) &&
+  startSignedInPage(name, modules, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })
+) {
   fillOperatorContact(document, Constantes);
 }

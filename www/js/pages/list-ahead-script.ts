@@ -5,4 +5,9 @@ import { fetchHttp } from "../platform/http/fetch.ts";
 import { webStore } from "../platform/store/web.ts";
 import { sendListAhead } from "./list-ahead.ts";
 
-sendListAhead(document.currentScript?.dataset["page"], { store: webStore(), http: fetchHttp(), settings: Constantes, search: location.search });
+sendListAhead(document.currentScript?.dataset["page"], {
+  store: webStore(),
+  http: fetchHttp(),
+  settings: Constantes,
+  search: location.search,
+});

@@ -26,49 +26,80 @@ const signedIn = (user: object | null = SIGNED_IN_USER) =>
 afterEach(closeSignedInPage);
 
 describe("the list pages' head script", () => {
-  it.each(PAGES)("sends $page's first list request as its controller asks for it, so it goes out once", async ({ page, path, create }) => {
-    const post = { id: 5, nombre: "Copito", mascotaNombre: "Copito", busquedaUbicacionCatastro: "-12.12 -77.03", fechaPerdida: Date.now() };
-    const wire = pageHttp({ [path]: ok({ data: [post] }), [COUNT]: ok({ data: 0 }) });
-    sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS });
-    expect(wire.sent(path)).toEqual([
-      { method: "GET", url: REST + path, fields: { access_token: "tok-7" }, expect: "json" },
-    ]);
+  it.each(PAGES)(
+    "sends $page's first list request as its controller asks for it, so it goes out once",
+    async ({ page, path, create }) => {
+      const post = {
+        id: 5,
+        nombre: "Copito",
+        mascotaNombre: "Copito",
+        busquedaUbicacionCatastro: "-12.12 -77.03",
+        fechaPerdida: Date.now(),
+      };
+      const wire = pageHttp({ [path]: ok({ data: [post] }), [COUNT]: ok({ data: 0 }) });
+      sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS });
+      expect(wire.sent(path)).toEqual([{ method: "GET", url: REST + path, fields: { access_token: "tok-7" }, expect: "json" }]);
 
-    // As on the page: the frame loads once the controller has asked for its list.
-    let loadFrame = (): void => {};
-    const { modules } = openSignedInPage(page, {
-      stored: { _actualPosition: JSON.stringify(HERE) },
-      ports: { http: withAhead(wire.http) },
-      frame: { loadWhen: (load) => (loadFrame = load) },
-    });
-    create({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS }).start();
-    loadFrame();
-    await settle();
+      // As on the page: the frame loads once the controller has asked for its list.
+      let loadFrame = (): void => {};
+      const { modules } = openSignedInPage(page, {
+        stored: { _actualPosition: JSON.stringify(HERE) },
+        ports: { http: withAhead(wire.http) },
+        frame: { loadWhen: (load) => (loadFrame = load) },
+      });
+      create({
+        ...modules,
+        position: fakePosition(() => null),
+        maps: fakeMaps(),
+        browser: fakeBrowser(),
+        backKey: fakeBackKey(),
+        settings: SETTINGS,
+      }).start();
+      loadFrame();
+      await settle();
 
-    expect(wire.sent(path)).toHaveLength(1);
-    expect(document.querySelector("#list-busqueda .pub-titulo")?.textContent).toBe("Copito");
-  });
+      expect(wire.sent(path)).toHaveLength(1);
+      expect(document.querySelector("#list-busqueda .pub-titulo")?.textContent).toBe("Copito");
+    },
+  );
 
-  it.each(PAGES)("on $page opened to show one post, sends that post's request instead, which the controller takes", async ({ page, path, create }) => {
-    const tipo = page === "busco" ? "B" : "E";
-    const una = `api/private/app/publicacion/${tipo}/57`;
-    const post = { id: 57, nombre: "Copito", mascotaNombre: "Copito", busquedaUbicacionCatastro: "-12.12 -77.03", fechaPerdida: Date.now() };
-    const wire = pageHttp({ [una]: ok({ data: post }), [path]: ok({ data: [post] }), [COUNT]: ok({ data: 0 }) });
-    sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS, search: "?publicacion=57" });
-    expect(wire.http.requests).toEqual([{ method: "GET", url: REST + una, fields: { access_token: "tok-7" }, expect: "json" }]);
+  it.each(PAGES)(
+    "on $page opened to show one post, sends that post's request instead, which the controller takes",
+    async ({ page, path, create }) => {
+      const tipo = page === "busco" ? "B" : "E";
+      const una = `api/private/app/publicacion/${tipo}/57`;
+      const post = {
+        id: 57,
+        nombre: "Copito",
+        mascotaNombre: "Copito",
+        busquedaUbicacionCatastro: "-12.12 -77.03",
+        fechaPerdida: Date.now(),
+      };
+      const wire = pageHttp({ [una]: ok({ data: post }), [path]: ok({ data: [post] }), [COUNT]: ok({ data: 0 }) });
+      sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS, search: "?publicacion=57" });
+      expect(wire.http.requests).toEqual([{ method: "GET", url: REST + una, fields: { access_token: "tok-7" }, expect: "json" }]);
 
-    let loadFrame = (): void => {};
-    const { modules } = openSignedInPage(page, {
-      stored: { _actualPosition: JSON.stringify(HERE) },
-      ports: { http: withAhead(wire.http) },
-      frame: { loadWhen: (load) => (loadFrame = load) },
-    });
-    create({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS, mostrar: 57 }).start();
-    loadFrame();
-    await settle();
-    expect(wire.sent(una)).toHaveLength(1);
-    expect(wire.sent(path)).toHaveLength(1);
-  });
+      let loadFrame = (): void => {};
+      const { modules } = openSignedInPage(page, {
+        stored: { _actualPosition: JSON.stringify(HERE) },
+        ports: { http: withAhead(wire.http) },
+        frame: { loadWhen: (load) => (loadFrame = load) },
+      });
+      create({
+        ...modules,
+        position: fakePosition(() => null),
+        maps: fakeMaps(),
+        browser: fakeBrowser(),
+        backKey: fakeBackKey(),
+        settings: SETTINGS,
+        mostrar: 57,
+      }).start();
+      loadFrame();
+      await settle();
+      expect(wire.sent(una)).toHaveLength(1);
+      expect(wire.sent(path)).toHaveLength(1);
+    },
+  );
 
   it.each([
     ["nobody is signed in", "busco", null],
@@ -83,11 +114,25 @@ describe("the list pages' head script", () => {
 
 describe("the first rows, placed from the answer sent ahead before the controller loads", () => {
   const path = "api/private/app/busqueda";
-  const near = { id: 5, nombre: "Copito", mascotaNombre: "Copito", busquedaUbicacionCatastro: "-12.12 -77.03", fechaPerdida: Date.now() - 60_000 };
+  const near = {
+    id: 5,
+    nombre: "Copito",
+    mascotaNombre: "Copito",
+    busquedaUbicacionCatastro: "-12.12 -77.03",
+    fechaPerdida: Date.now() - 60_000,
+  };
   const newer = { ...near, id: 6, nombre: "Luna", mascotaNombre: "Luna", fechaPerdida: Date.now() };
   // About 11 km north of HERE.
-  const far = { ...near, id: 7, nombre: "Toby", mascotaNombre: "Toby", busquedaUbicacionCatastro: "-12.02 -77.03", fechaPerdida: Date.now() };
-  const titles = () => Array.from(document.querySelectorAll("#list-busqueda > li.pub-item .pub-titulo"), (title) => title.textContent);
+  const far = {
+    ...near,
+    id: 7,
+    nombre: "Toby",
+    mascotaNombre: "Toby",
+    busquedaUbicacionCatastro: "-12.02 -77.03",
+    fechaPerdida: Date.now(),
+  };
+  const titles = () =>
+    Array.from(document.querySelectorAll("#list-busqueda > li.pub-item .pub-titulo"), (title) => title.textContent);
 
   /** The page as it stands when its first module runs: the request sent ahead, the markup parsed. */
   function page(answer = ok({ data: [near, newer, far] })) {
@@ -102,7 +147,14 @@ describe("the first rows, placed from the answer sent ahead before the controlle
     const sent = wire.sent(path)[0];
     const ahead = sent?.method === "GET" ? peekAhead({ ...sent, method: "GET" }) : undefined;
     const controller = () => {
-      createBuscoService({ ...modules, position: fakePosition(() => null), maps: fakeMaps(), browser: fakeBrowser(), backKey: fakeBackKey(), settings: SETTINGS }).start();
+      createBuscoService({
+        ...modules,
+        position: fakePosition(() => null),
+        maps: fakeMaps(),
+        browser: fakeBrowser(),
+        backKey: fakeBackKey(),
+        settings: SETTINGS,
+      }).start();
       loadFrame();
       return settle();
     };
@@ -174,7 +226,12 @@ describe("the first rows, placed from the answer sent ahead before the controlle
     const { ahead, controller } = page(ok({ data: [near] }));
     await controller();
     const row = document.querySelector("#list-busqueda > li.pub-item");
-    await placePrimerasFilas({ kind: BUSCO, settings: SETTINGS, answer: ahead ?? Promise.resolve({ ok: true, status: 200, body: { data: [newer] } }), stored: HERE });
+    await placePrimerasFilas({
+      kind: BUSCO,
+      settings: SETTINGS,
+      answer: ahead ?? Promise.resolve({ ok: true, status: 200, body: { data: [newer] } }),
+      stored: HERE,
+    });
     expect(titles()).toEqual(["Copito"]);
     expect(document.querySelector("#list-busqueda > li.pub-item")).toBe(row);
   });

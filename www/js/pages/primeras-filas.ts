@@ -17,7 +17,12 @@ import { placePrimerasFilas } from "../views/publicaciones/primeras.ts";
 export function startPrimerasFilas(kind: Kind): void {
   // A page opened to show one post asked for that post first, not for the list.
   if (publicacionAMostrar(location.search) !== null) return;
-  const session = createSession({ store: webStore(), http: fetchHttp(), host: webPageHost(), baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
+  const session = createSession({
+    store: webStore(),
+    http: fetchHttp(),
+    host: webPageHost(),
+    baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST,
+  });
   if (!session.validateSesion()) return;
   const answer = peekAhead(wireRequest(session, listCall(kind, Constantes)));
   void placePrimerasFilas({ kind, settings: Constantes, answer, stored: session.readPosition() });

@@ -34,7 +34,13 @@ export function startPublicarPage(
   };
   if (!startSignedInPage(name, modules, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) return null;
   const avisos = createAvisos({ ...ports, session: modules.session, baseUrlServiceRest: Constantes.BASE_URL_SERVICE_REST });
-  const controller = createController({ ...modules, dialogs: ports.dialogs, backKey: appBackKey(), settings: Constantes, avisos });
+  const controller = createController({
+    ...modules,
+    dialogs: ports.dialogs,
+    backKey: appBackKey(),
+    settings: Constantes,
+    avisos,
+  });
   controller.start();
   return controller;
 }

@@ -12,7 +12,12 @@ import { photoPorts } from "./photo-ports.ts";
 const device = devicePagePorts();
 const ports = { ...device, ...mapPorts(Constantes, device.http), ...photoPorts() };
 const signedIn = composeSignedIn(ports, Constantes);
-const modules = { ...signedIn, mapa: createMapa(ports), media: createMedia(ports), upload: composeUpload(signedIn, ports, Constantes) };
+const modules = {
+  ...signedIn,
+  mapa: createMapa(ports),
+  media: createMedia(ports),
+  upload: composeUpload(signedIn, ports, Constantes),
+};
 if (startSignedInPage("registro_empresa", modules, ports.mask, { device: ports.device, push: ports.push, shell: ports.shell })) {
   const registroEmpresa = createRegistroEmpresa({
     ...modules,

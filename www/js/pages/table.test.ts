@@ -9,7 +9,12 @@ const record = { id: 7, usuario: "ana@correo.pe", accessToken: "tok", persona: {
 
 function setup(initial: Record<string, string>) {
   const host = fakePageHost("http://app.test/app/form/registro.html");
-  const session = createSession({ store: memoryStore(initial), host, http: fakeHttp(), baseUrlServiceRest: "http://svc.test/zel-rest/" });
+  const session = createSession({
+    store: memoryStore(initial),
+    host,
+    http: fakeHttp(),
+    baseUrlServiceRest: "http://svc.test/zel-rest/",
+  });
   return { session, host };
 }
 
@@ -40,7 +45,9 @@ describe("page guard", () => {
   });
 
   it("every page but the login and registration pages needs a session", () => {
-    const open = Object.entries(PAGES).filter(([, info]) => info.guard !== "signedIn").map(([name]) => name);
+    const open = Object.entries(PAGES)
+      .filter(([, info]) => info.guard !== "signedIn")
+      .map(([name]) => name);
     expect(open.sort()).toEqual(["form/registro", "index"]);
   });
 });

@@ -8,12 +8,13 @@ export interface PageInfo extends FramePage {
   heading: string;
 }
 
-const page = (
-  BOTON_SELECTED: string | null,
-  SHOW_PRE_LOADING: boolean,
-  SLEEP_LOADING: number,
-  heading: string,
-): PageInfo => ({ guard: "signedIn", BOTON_SELECTED, SHOW_PRE_LOADING, SLEEP_LOADING, heading });
+const page = (BOTON_SELECTED: string | null, SHOW_PRE_LOADING: boolean, SLEEP_LOADING: number, heading: string): PageInfo => ({
+  guard: "signedIn",
+  BOTON_SELECTED,
+  SHOW_PRE_LOADING,
+  SLEEP_LOADING,
+  heading,
+});
 
 export const PAGES = {
   index: { guard: "login", BOTON_SELECTED: null, SHOW_PRE_LOADING: false, SLEEP_LOADING: 0, heading: "Ingresar" },
@@ -46,10 +47,7 @@ export const isPageName = (name: string): name is PageName => Object.hasOwn(PAGE
  * The page guard, run before anything else on a page. Returns true when the page may go on; otherwise it
  * has opened the page the user belongs on.
  */
-export function runGuard(
-  name: PageName,
-  session: { validateSesion(): boolean; redirect(name: string): void },
-): boolean {
+export function runGuard(name: PageName, session: { validateSesion(): boolean; redirect(name: string): void }): boolean {
   const { guard } = PAGES[name];
   if (guard === "login" && session.validateSesion()) {
     session.redirect("main");

@@ -48,7 +48,17 @@ export interface PostListOptions {
  * page's entry does.
  */
 export function openPostList(options: PostListOptions = {}) {
-  const { page = "busco", posts = [], routes = {}, stored = { coords: HOME }, fix = null, hold = [], mostrar, location, withDialogs = false } = options;
+  const {
+    page = "busco",
+    posts = [],
+    routes = {},
+    stored = { coords: HOME },
+    fix = null,
+    hold = [],
+    mostrar,
+    location,
+    withDialogs = false,
+  } = options;
   const share = fakeShare();
   const maps = fakeMaps();
   const dialogs = fakeDialogs();
@@ -56,7 +66,12 @@ export function openPostList(options: PostListOptions = {}) {
     stored: stored ? { _actualPosition: JSON.stringify(stored) } : {},
     routes: {
       [catalog(3)]: ok({ data: [{ id: 31, desNombre: "Mestizo", desAbreviacion: "MES" }] }),
-      [catalog(2)]: ok({ data: [{ id: 21, desNombre: "Macho", desAbreviacion: "M" }, { id: 22, desNombre: "Hembra", desAbreviacion: "H" }] }),
+      [catalog(2)]: ok({
+        data: [
+          { id: 21, desNombre: "Macho", desAbreviacion: "M" },
+          { id: 22, desNombre: "Hembra", desAbreviacion: "H" },
+        ],
+      }),
       [catalog(12)]: ok({ data: [{ id: 121, desNombre: "Mediano", desAbreviacion: "MED" }] }),
       [catalog(11)]: ok({ data: [{ id: 111, desNombre: "Negro", desAbreviacion: "NEG" }] }),
       [DISTRICTS]: ok({

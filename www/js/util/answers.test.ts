@@ -6,12 +6,30 @@ const isAnswer = dataOf(listOf(isItem));
 
 describe("answer checks", () => {
   it.each([
-    ["a list of items", { data: [{ id: 1, nombre: "a" }, { id: 2, nombre: "b", nota: null, orden: 3 }] }, true],
+    [
+      "a list of items",
+      {
+        data: [
+          { id: 1, nombre: "a" },
+          { id: 2, nombre: "b", nota: null, orden: 3 },
+        ],
+      },
+      true,
+    ],
     ["fields beyond the shape", { data: [{ id: 1, nombre: "a", extra: [1] }], total: 1 }, true],
     ["absent data", {}, true],
     ["null data", { data: null }, true],
     ["an empty list", { data: [] }, true],
-    ["one item with a field of the wrong kind", { data: [{ id: 1, nombre: "a" }, { id: "2", nombre: "b" }] }, false],
+    [
+      "one item with a field of the wrong kind",
+      {
+        data: [
+          { id: 1, nombre: "a" },
+          { id: "2", nombre: "b" },
+        ],
+      },
+      false,
+    ],
     ["a required field missing", { data: [{ id: 1 }] }, false],
     ["null where only absence is allowed", { data: [{ id: 1, nombre: "a", orden: null }] }, false],
     ["an item that is a list", { data: [[1, "a"]] }, false],

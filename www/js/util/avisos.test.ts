@@ -27,7 +27,15 @@ interface Setup {
   signedIn?: boolean;
 }
 
-function setup({ kind = "web", permission = "prompt", answer = "granted", device, routes = {}, stored = {}, signedIn = true }: Setup = {}) {
+function setup({
+  kind = "web",
+  permission = "prompt",
+  answer = "granted",
+  device,
+  routes = {},
+  stored = {},
+  signedIn = true,
+}: Setup = {}) {
   const push = fakePush({ kind, permission, answer, device: device ?? (kind === "phone" ? PHONE : BROWSER) });
   const store = memoryStore(stored);
   const net = pageHttp({
@@ -51,8 +59,21 @@ describe("the offer of notifications", () => {
     ["a user who said no before on this device", { stored: { _avisosRechazados: "1" } }, false],
     ["a service without Web Push (404)", { routes: { [AVISO_PATHS.clave]: failed(404) } }, false],
     ["a service answering something else for the key", { routes: { [AVISO_PATHS.clave]: ok({ data: {} }) } }, false],
-    ["a phone whose service has no phone push", { kind: "phone", routes: { [AVISO_PATHS.preferencias]: ok({ data: { ...PREFERENCIAS, canales: { web: true, fcm: false, correo: false } } }) } }, false],
-    ["a phone against a service without the choices (404)", { kind: "phone", routes: { [AVISO_PATHS.preferencias]: failed(404) } }, false],
+    [
+      "a phone whose service has no phone push",
+      {
+        kind: "phone",
+        routes: {
+          [AVISO_PATHS.preferencias]: ok({ data: { ...PREFERENCIAS, canales: { web: true, fcm: false, correo: false } } }),
+        },
+      },
+      false,
+    ],
+    [
+      "a phone against a service without the choices (404)",
+      { kind: "phone", routes: { [AVISO_PATHS.preferencias]: failed(404) } },
+      false,
+    ],
     ["nobody signed in", { signedIn: false }, false],
   ])("%s: %s", async (_case, options, offered) => {
     const { avisos, push } = setup(options);
@@ -87,7 +108,9 @@ describe("switching them on", () => {
     expect(await avisos.activar()).toBe(true);
     expect(push.keys).toEqual([null]);
     expect(net.sent(AVISO_PATHS.clave)).toEqual([]);
-    expect(net.sent(AVISO_PATHS.dispositivo).map((r) => r.fields)).toEqual([{ access_token: "tok-7", token: "fcm-token-1", plataforma: "android" }]);
+    expect(net.sent(AVISO_PATHS.dispositivo).map((r) => r.fields)).toEqual([
+      { access_token: "tok-7", token: "fcm-token-1", plataforma: "android" },
+    ]);
   });
 
   it.each<[string, PushPermission]>([
@@ -130,12 +153,17 @@ describe("at logout", () => {
   it.each<[string, PushDevice, Record<string, string>]>([
     ["a browser", BROWSER, { endpoint: BROWSER.endpoint, p256dh: "BPk", auth: "au" }],
     ["a phone", PHONE, { token: "fcm-token-1", plataforma: "android" }],
-  ])("%s: the service forgets the device with the ending token, and the device its subscription", async (_case, device, fields) => {
-    const s = setup({ stored: { _avisoDispositivo: JSON.stringify({ usuario: 7, device }) } });
-    await olvidarDispositivo(deps(s), "tok-7");
-    expect(s.net.sent(AVISO_PATHS.eliminar).map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7", ...fields }]]);
-    expect([s.push.unsubscribed, s.store.getItem("_avisoDispositivo")]).toEqual([1, null]);
-  });
+  ])(
+    "%s: the service forgets the device with the ending token, and the device its subscription",
+    async (_case, device, fields) => {
+      const s = setup({ stored: { _avisoDispositivo: JSON.stringify({ usuario: 7, device }) } });
+      await olvidarDispositivo(deps(s), "tok-7");
+      expect(s.net.sent(AVISO_PATHS.eliminar).map((r) => [r.method, r.fields])).toEqual([
+        ["POST", { access_token: "tok-7", ...fields }],
+      ]);
+      expect([s.push.unsubscribed, s.store.getItem("_avisoDispositivo")]).toEqual([1, null]);
+    },
+  );
 
   it("without a device subscribed, there is nothing to wait for and nothing is sent", () => {
     const s = setup();
@@ -170,11 +198,15 @@ describe("the choices on the service", () => {
   });
 
   it("sends only the fields given, and hands back a refusal's message", async () => {
-    const { avisos, net } = setup({ routes: { [AVISO_PATHS.preferencias]: failed(400, { message: "Tu cuenta no tiene un correo al que enviar avisos." }) } });
+    const { avisos, net } = setup({
+      routes: { [AVISO_PATHS.preferencias]: failed(400, { message: "Tu cuenta no tiene un correo al que enviar avisos." }) },
+    });
     expect(await avisos.guardarPreferencias({ alerta: "correo", silencioDesde: "", silencioHasta: "" })).toEqual({
       ok: false,
       message: "Tu cuenta no tiene un correo al que enviar avisos.",
     });
-    expect(net.sent(AVISO_PATHS.preferencias).map((r) => r.fields)).toEqual([{ access_token: "tok-7", alerta: "correo", silencioDesde: "", silencioHasta: "" }]);
+    expect(net.sent(AVISO_PATHS.preferencias).map((r) => r.fields)).toEqual([
+      { access_token: "tok-7", alerta: "correo", silencioDesde: "", silencioHasta: "" },
+    ]);
   });
 });

@@ -5,7 +5,14 @@ import { isRecord, isText } from "./answers.ts";
 import { deviceFields, rememberDevice, storedDevice } from "./dispositivo.ts";
 import type { Session } from "./session.ts";
 import { DIRECCIONES } from "./direcciones/index.ts";
-import { CLASES_AVISO, isClave, isPreferenciasAnswer, type ClaseAviso, type Medio, type Preferencias } from "./direcciones/avisos.ts";
+import {
+  CLASES_AVISO,
+  isClave,
+  isPreferenciasAnswer,
+  type ClaseAviso,
+  type Medio,
+  type Preferencias,
+} from "./direcciones/avisos.ts";
 
 /** The reference service's addresses for the devices and the choices; the operators' may lack them (404). */
 export const AVISO_PATHS = {
@@ -44,12 +51,19 @@ export function createAvisos({ push, store, http, session, baseUrlServiceRest }:
 
   /** The service's key for browsers; null when it sends them nothing. */
   const claveWeb = (): Promise<string | null> =>
-    (clave ??= http.send({ method: "GET", url: url(AVISO_PATHS.clave), expect: "json" }).then((r) => (r.ok && isClave(r.body) ? (r.body.data?.clavePublica ?? null) : null)));
+    (clave ??= http
+      .send({ method: "GET", url: url(AVISO_PATHS.clave), expect: "json" })
+      .then((r) => (r.ok && isClave(r.body) ? (r.body.data?.clavePublica ?? null) : null)));
 
   async function preferencias(): Promise<Preferencias | null> {
     const token = session.getToken();
     if (!token) return null;
-    const answer = await http.send({ method: "GET", url: url(AVISO_PATHS.preferencias), fields: { access_token: token }, expect: "json" });
+    const answer = await http.send({
+      method: "GET",
+      url: url(AVISO_PATHS.preferencias),
+      fields: { access_token: token },
+      expect: "json",
+    });
     return answer.ok && isPreferenciasAnswer(answer.body) ? (answer.body.data ?? null) : null;
   }
 

@@ -61,7 +61,11 @@ describe("selectCatalogos", () => {
     modules.catalogos.selectCatalogos(2, "sexo", "desAbreviacion");
     modules.catalogos.selectCatalogos(3, "raza");
     await settle();
-    expect(entries("sexo")).toEqual([["", "Seleccione", false], ["1", "M", false], ["2", "H", false]]);
+    expect(entries("sexo")).toEqual([
+      ["", "Seleccione", false],
+      ["1", "M", false],
+      ["2", "H", false],
+    ]);
     expect(entries("raza").map(([, text]) => text)).toEqual(["Seleccione", "Mestizo", "Beagle"]);
     expect(selected("raza")).toBe("");
   });
@@ -113,7 +117,11 @@ describe("buildComboDistritos", () => {
     modules.catalogos.buildComboDistritos("distrito");
     modules.catalogos.buildComboDistritos("distrito", 2, { textEmpty: "Todos" }, true);
     await settle();
-    expect(entries("distrito")).toEqual([["", "Todos", true], ["1", "Lima", false], ["2", "Ancón", false]]);
+    expect(entries("distrito")).toEqual([
+      ["", "Todos", true],
+      ["1", "Lima", false],
+      ["2", "Ancón", false],
+    ]);
     const select = document.getElementById("distrito") as HTMLSelectElement;
     expect(select.value).toBe("2");
     expect(catastroOf(select.options[1])).toBe("-12.045278 -77.030833");

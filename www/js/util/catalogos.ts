@@ -19,7 +19,8 @@ export interface SelectEntry {
 }
 
 /** The address of a catalog group's list. */
-export const catalogoUrl = (baseUrlServiceRest: string, group: number): string => baseUrlServiceRest + DIRECCIONES.catalogo(group);
+export const catalogoUrl = (baseUrlServiceRest: string, group: number): string =>
+  baseUrlServiceRest + DIRECCIONES.catalogo(group);
 
 /** Reads a position text ("latitude longitude"); null when it is absent or not two numbers. */
 export function parsePosition(text: string | null | undefined): Position | null {

@@ -9,7 +9,9 @@ const KEY_DISPOSITIVO = "_avisoDispositivo";
 const isStored = recordOf({ usuario: isNumber, device: isRecord });
 
 export const deviceFields = (device: PushDevice): FormFields =>
-  "endpoint" in device ? { endpoint: device.endpoint, p256dh: device.p256dh, auth: device.auth } : { token: device.token, plataforma: device.plataforma };
+  "endpoint" in device
+    ? { endpoint: device.endpoint, p256dh: device.p256dh, auth: device.auth }
+    : { token: device.token, plataforma: device.plataforma };
 
 export function storedDevice(store: Store): { usuario: number; device: PushDevice } | null {
   try {
@@ -34,12 +36,20 @@ export interface OlvidarDeps {
  * At logout, with the token that is ending: the service forgets the device and the device its subscription, so
  * that the next user of this phone gets none of this one's notifications. Null when there is none to remove.
  */
-export function olvidarDispositivo({ store, http, push, baseUrlServiceRest }: OlvidarDeps, token: string | null): Promise<void> | null {
+export function olvidarDispositivo(
+  { store, http, push, baseUrlServiceRest }: OlvidarDeps,
+  token: string | null,
+): Promise<void> | null {
   const mine = storedDevice(store);
   if (!mine) return null;
   store.removeItem(KEY_DISPOSITIVO);
   const removed = token
-    ? http.send({ method: "POST", url: baseUrlServiceRest + DIRECCIONES.avisoDispositivoEliminar, fields: { access_token: token, ...deviceFields(mine.device) }, expect: "json" })
+    ? http.send({
+        method: "POST",
+        url: baseUrlServiceRest + DIRECCIONES.avisoDispositivoEliminar,
+        fields: { access_token: token, ...deviceFields(mine.device) },
+        expect: "json",
+      })
     : undefined;
   return Promise.all([removed, push.unsubscribe().catch(() => {})]).then(() => {});
 }

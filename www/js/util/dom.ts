@@ -19,9 +19,7 @@ export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
 /** The form control with that id (an input, a selector or a text area), else null. */
 export function controlById(doc: Document, id: string): Control | null {
   const element = doc.getElementById(id);
-  return element instanceof HTMLInputElement ||
-    element instanceof HTMLSelectElement ||
-    element instanceof HTMLTextAreaElement
+  return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement
     ? element
     : null;
 }

@@ -8,11 +8,27 @@ const WEB = "https://trevanta.pe/zel/";
 
 describe("a poster link", () => {
   it.each([
-    ["a lost post's link as the app shares it", posterLink(BUSCO, 57, { BASE_URL_WEB_ZEL: WEB }), { page: "busco", publicacion: 57 }],
-    ["a found post's link as the app shares it", posterLink(ENCONTRE, 8, { BASE_URL_WEB_ZEL: WEB }), { page: "encontre", publicacion: 8 }],
+    [
+      "a lost post's link as the app shares it",
+      posterLink(BUSCO, 57, { BASE_URL_WEB_ZEL: WEB }),
+      { page: "busco", publicacion: 57 },
+    ],
+    [
+      "a found post's link as the app shares it",
+      posterLink(ENCONTRE, 8, { BASE_URL_WEB_ZEL: WEB }),
+      { page: "encontre", publicacion: 8 },
+    ],
     ["a pet's link", `${WEB}posterRegistroMascota?id=31`, { page: "perfil_usuario", mascota: 31 }],
-    ["with keys a messenger adds, in any order", `${WEB}mostrarPosterPublicacion?fbclid=x&tipo=E&id=9#top`, { page: "encontre", publicacion: 9 }],
-    ["with the host in capitals", "https://TREVANTA.pe/zel/mostrarPosterPublicacion?id=4&tipo=B", { page: "busco", publicacion: 4 }],
+    [
+      "with keys a messenger adds, in any order",
+      `${WEB}mostrarPosterPublicacion?fbclid=x&tipo=E&id=9#top`,
+      { page: "encontre", publicacion: 9 },
+    ],
+    [
+      "with the host in capitals",
+      "https://TREVANTA.pe/zel/mostrarPosterPublicacion?id=4&tipo=B",
+      { page: "busco", publicacion: 4 },
+    ],
   ])("%s leads to its page and record", (_, link, destino) => {
     expect(destinoDeEnlace(link, WEB)).toEqual(destino);
   });
@@ -46,7 +62,10 @@ describe("following the links that open the app", () => {
   function setup({ signedIn = true, launch = null as string | null } = {}) {
     const host = fakePageHost();
     const links = fakeAppLinks(launch);
-    const session = { validateSesion: () => signedIn, redirect: (name: string, query?: Record<string, string>) => host.open(name, query) };
+    const session = {
+      validateSesion: () => signedIn,
+      redirect: (name: string, query?: Record<string, string>) => host.open(name, query),
+    };
     const enlaces = createEnlaces({ links, session, baseWebZel: WEB });
     enlaces.escuchar();
     return { host, links, enlaces };

@@ -17,8 +17,7 @@ export function pageOfTipo(tipo: string): (typeof PAGE_OF_TIPO)[keyof typeof PAG
 
 /** Where a shared link leads in the app: a post on the list page of its kind, or a pet on the profile page. */
 export type Destino =
-  | { page: (typeof PAGE_OF_TIPO)[keyof typeof PAGE_OF_TIPO]; publicacion: number }
-  | { page: "perfil_usuario"; mascota: number };
+  { page: (typeof PAGE_OF_TIPO)[keyof typeof PAGE_OF_TIPO]; publicacion: number } | { page: "perfil_usuario"; mascota: number };
 
 /** The one value of a query key, or null when it is missing or given more than once. */
 function single(query: URLSearchParams, key: string): string | null {

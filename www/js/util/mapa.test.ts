@@ -116,7 +116,9 @@ describe("choosing a point", () => {
 
 describe("place search", () => {
   it("forgets the chosen point and fits the map to the union of the places", async () => {
-    const s = setup({ places: () => [place(SURCO), place(null, { latitude: -12.2, longitude: -77.1 }), place(null), place(LINCE)] });
+    const s = setup({
+      places: () => [place(SURCO), place(null, { latitude: -12.2, longitude: -77.1 }), place(null), place(LINCE)],
+    });
     const map = await built(s);
     map.bounds = { south: -12.13, west: -77.04, north: -12.11, east: -77.02 };
     map.tap(A);

@@ -11,7 +11,12 @@ export const PICKER_MARKER_LABEL = "Ubicación elegida";
 
 /** The marker picture (91 × 91 pixels) shown at 45 × 45, its point at (37, 54) of the shown image. */
 // The window opens above the pin's head, so that it covers neither its pin nor a second tap on it.
-export const markerIcon = (url: string = MARKER_IMAGE): MarkerIcon => ({ url, size: [45, 45], anchor: [37, 54], popupAnchor: [22, 0] });
+export const markerIcon = (url: string = MARKER_IMAGE): MarkerIcon => ({
+  url,
+  size: [45, 45],
+  anchor: [37, 54],
+  popupAnchor: [22, 0],
+});
 
 /** The picker's marker of a chosen point. */
 export const pickerMarker = (map: MapView, point: MapPoint, image: string = MARKER_IMAGE): MapMarker =>

@@ -16,8 +16,7 @@ function setup(...answers: (Photo | null)[]) {
   const camera = fakeCamera(...answers);
   const media = createMedia({ camera, doc: document });
   const chooser = () => document.getElementById(CHOOSER_ID) as HTMLDialogElement;
-  const choice = (label: string) =>
-    [...chooser().querySelectorAll("button")].find((button) => button.textContent === label)!;
+  const choice = (label: string) => [...chooser().querySelectorAll("button")].find((button) => button.textContent === label)!;
   return { picture, camera, media, chooser, choice };
 }
 

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { preconnectService } from "./preconnect.ts";
 
 const hints = () =>
-  Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]'), (link) => [link.href, link.getAttribute("crossorigin")]);
+  Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]'), (link) => [
+    link.href,
+    link.getAttribute("crossorigin"),
+  ]);
 
 afterEach(() => {
   for (const link of document.head.querySelectorAll('link[rel="preconnect"]')) link.remove();

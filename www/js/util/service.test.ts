@@ -39,7 +39,10 @@ describe("ajaxInvokeService", () => {
   it("hands the parsed answer to success and adds the token on private paths only", async () => {
     const { modules, http } = setup();
     const success = vi.fn();
-    modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/private/app/anuncio`, data: { titulo: "x" } }, success });
+    modules.service.ajaxInvokeService({
+      config: { method: "GET", url: `${REST}api/private/app/anuncio`, data: { titulo: "x" } },
+      success,
+    });
     modules.service.ajaxInvokeService({ config: { method: "GET", url: `${REST}api/public/app/cuenta/opciones` } });
     await settle();
     expect(success).toHaveBeenCalledWith({ data: 1 });
@@ -48,12 +51,32 @@ describe("ajaxInvokeService", () => {
   });
 
   it.each([
-    { name: "message of the answer", answer: failed(400, { message: "Datos incompletos" }), options: {}, toast: "Datos incompletos" },
-    { name: "caller's timeout text", answer: failed(500, null), options: { messageTimeOut: "La sesion a caducado!" }, toast: "La sesion a caducado!" },
+    {
+      name: "message of the answer",
+      answer: failed(400, { message: "Datos incompletos" }),
+      options: {},
+      toast: "Datos incompletos",
+    },
+    {
+      name: "caller's timeout text",
+      answer: failed(500, null),
+      options: { messageTimeOut: "La sesion a caducado!" },
+      toast: "La sesion a caducado!",
+    },
     { name: "default timeout text", answer: failed(0, null), options: {}, toast: "Tiempo de espera agotado" },
     { name: "empty message falls back", answer: failed(401, { message: "" }), options: {}, toast: "Tiempo de espera agotado" },
-    { name: "default text for a body that is a text", answer: failed(502, "Bad Gateway"), options: {}, toast: "Tiempo de espera agotado" },
-    { name: "default text for a message that is no text", answer: failed(400, { message: 42 }), options: {}, toast: "Tiempo de espera agotado" },
+    {
+      name: "default text for a body that is a text",
+      answer: failed(502, "Bad Gateway"),
+      options: {},
+      toast: "Tiempo de espera agotado",
+    },
+    {
+      name: "default text for a message that is no text",
+      answer: failed(400, { message: 42 }),
+      options: {},
+      toast: "Tiempo de espera agotado",
+    },
   ])("default failure: toasts the $name for 4000 ms, then drops the session", async ({ answer, options, toast: text }) => {
     const { modules, store, host, toast } = setup(answer);
     modules.service.ajaxInvokeService({ config: { method: "POST", url: `${REST}api/private/app/x` }, ...options });

@@ -54,7 +54,11 @@ describe("session", () => {
 
   it.each([
     ["a position", '{"coords":{"latitude":-12.1,"longitude":-77}}', { coords: { latitude: -12.1, longitude: -77 } }],
-    ["other fields of a fix", '{"coords":{"latitude":1,"longitude":2,"accuracy":5},"timestamp":1}', { coords: { latitude: 1, longitude: 2 } }],
+    [
+      "other fields of a fix",
+      '{"coords":{"latitude":1,"longitude":2,"accuracy":5},"timestamp":1}',
+      { coords: { latitude: 1, longitude: 2 } },
+    ],
     ["text instead of numbers", '{"coords":{"latitude":"-12","longitude":"-77"}}', null],
     ["a number beyond any", '{"coords":{"latitude":1e999,"longitude":-77}}', null],
     ["no coords", "{}", null],
@@ -176,7 +180,12 @@ describe("the token on the wire", () => {
     ["a private path", `${REST}api/private/app/anuncio`, { titulo: "x" }, { titulo: "x", access_token: "tok" }],
     ["an upload path", `${REST}app/f/busqueda/registro`, {}, { access_token: "tok" }],
     ["the validity check", `${REST}api/public/app/vigencia/7`, {}, { access_token: "tok" }],
-    ["the validity answer", `${REST}api/public/app/vigencia`, { tipo: "B", id: 5, estado: 1 }, { tipo: "B", id: 5, estado: 1, access_token: "tok" }],
+    [
+      "the validity answer",
+      `${REST}api/public/app/vigencia`,
+      { tipo: "B", id: 5, estado: 1 },
+      { tipo: "B", id: 5, estado: 1, access_token: "tok" },
+    ],
     ["another public path", `${REST}api/public/app/cuenta/opciones`, {}, {}],
     ["another service's private-looking path", "http://otro.test/api/private/app/anuncio", {}, {}],
     ["a caller's own token", `${REST}api/private/app/usuario`, { access_token: "suyo" }, { access_token: "suyo" }],
@@ -192,6 +201,10 @@ describe("the token on the wire", () => {
 
   it("puts the stored token after the request's own fields", () => {
     const { session } = setup({ "access-token": "tok" });
-    expect(Object.entries(session.onTheWire(`${REST}api/private/app/x`, { b: 2, a: 1 }))).toEqual([["b", 2], ["a", 1], ["access_token", "tok"]]);
+    expect(Object.entries(session.onTheWire(`${REST}api/private/app/x`, { b: 2, a: 1 }))).toEqual([
+      ["b", 2],
+      ["a", 1],
+      ["access_token", "tok"],
+    ]);
   });
 });

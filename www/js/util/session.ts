@@ -44,7 +44,10 @@ function readDrafts(text: string | null): StoredDrafts | null {
   try {
     const parsed: unknown = JSON.parse(text);
     if (!isRecord(parsed) || typeof parsed["usuario"] !== "number" || !isRecord(parsed["forms"])) return null;
-    const forms = Object.fromEntries(Object.entries(parsed["forms"]).filter(([, draft]) => isDraft(draft))) as Record<string, Draft>;
+    const forms = Object.fromEntries(Object.entries(parsed["forms"]).filter(([, draft]) => isDraft(draft))) as Record<
+      string,
+      Draft
+    >;
     return { usuario: parsed["usuario"], forms };
   } catch {
     return null;

@@ -57,7 +57,9 @@ function setup({
     appSettings: fakeAppSettings(remedy),
   };
   const http = fakeHttp(() =>
-    districts === "failed" ? { ok: false, status: 500, body: { message: "Error interno" }, text: "" } : { ok: true, status: 200, body: { data: districts }, text: "" },
+    districts === "failed"
+      ? { ok: false, status: 500, body: { message: "Error interno" }, text: "" }
+      : { ok: true, status: 200, body: { data: districts }, text: "" },
   );
   const session = createSession({ ...ports, http, baseUrlServiceRest: "http://svc.test/zel-rest/" });
   const service = createService({ ...ports, http, mask: fakeMask(), session });
@@ -206,7 +208,8 @@ describe("checkEnabled", () => {
 describe("a position refused for good", () => {
   const DENIED = { location: "denied" as const, fixes: () => null };
   const USER = { id: 7, usuario: "ana", persona: { id: 70, distrito: 14 } };
-  const notices = (toast: ReturnType<typeof fakeToaster>) => toast.shown.filter((t) => t.text.startsWith("Trevanta no tiene permiso"));
+  const notices = (toast: ReturnType<typeof fakeToaster>) =>
+    toast.shown.filter((t) => t.text.startsWith("Trevanta no tiene permiso"));
 
   it("the first page says 'no hay cordenadas' and 'Error GPS' once; Ok! closes without reloading and the notice follows", async () => {
     const { start, dialogs, host, toast, store } = setup({ ...DENIED, remedy: "settings" });
@@ -257,10 +260,36 @@ describe("a position refused for good", () => {
   });
 
   it.each([
-    ["the district's reference point", { user: USER, districts: [{ id: 3, nombre: "Ate" }, { id: 14, nombre: "Miraflores", catastro: "-12.1211 -77.0297" }] }, MIRAFLORES, "tu distrito"],
-    ["Lima's Plaza Mayor without a district", { user: { ...USER, persona: { id: 70, distrito: null } } }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
-    ["Lima's Plaza Mayor when the district has no point", { user: USER, districts: [{ id: 14, nombre: "Miraflores" }] }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
-    ["Lima's Plaza Mayor when the district list fails", { user: USER, districts: "failed" as const }, PLAZA_MAYOR, "la Plaza Mayor de Lima"],
+    [
+      "the district's reference point",
+      {
+        user: USER,
+        districts: [
+          { id: 3, nombre: "Ate" },
+          { id: 14, nombre: "Miraflores", catastro: "-12.1211 -77.0297" },
+        ],
+      },
+      MIRAFLORES,
+      "tu distrito",
+    ],
+    [
+      "Lima's Plaza Mayor without a district",
+      { user: { ...USER, persona: { id: 70, distrito: null } } },
+      PLAZA_MAYOR,
+      "la Plaza Mayor de Lima",
+    ],
+    [
+      "Lima's Plaza Mayor when the district has no point",
+      { user: USER, districts: [{ id: 14, nombre: "Miraflores" }] },
+      PLAZA_MAYOR,
+      "la Plaza Mayor de Lima",
+    ],
+    [
+      "Lima's Plaza Mayor when the district list fails",
+      { user: USER, districts: "failed" as const },
+      PLAZA_MAYOR,
+      "la Plaza Mayor de Lima",
+    ],
   ])("posicionDeReserva while refused: %s", async (_name, given, expected, around) => {
     const { util, toast, host } = setup({ ...DENIED, ...given, stored: { _ubicacionDenegada: "1" } });
     expect(await util.posicionDeReserva()).toEqual(expected);
@@ -421,6 +450,12 @@ describe("the position module of a page", () => {
     const ports = { store: memoryStore(), host: fakePageHost(), http: fakeHttp(), toast: fakeToaster(), mask: fakeMask() };
     type Needed = Parameters<typeof composeUbicacion>[1];
     expectTypeOf(ports).not.toExtend<Needed>();
-    expectTypeOf({ ...ports, position: fakePosition(), network: fakeNetwork(), locationAvailability: fakeLocationAvailability(), dialogs: fakeDialogs() }).toExtend<Needed>();
+    expectTypeOf({
+      ...ports,
+      position: fakePosition(),
+      network: fakeNetwork(),
+      locationAvailability: fakeLocationAvailability(),
+      dialogs: fakeDialogs(),
+    }).toExtend<Needed>();
   });
 });

@@ -147,7 +147,14 @@ export function createUbicacion({ session, host, toast, referenciaDistrito, ...p
     const remedy = settings?.remedy ?? null;
     const action =
       settings && remedy
-        ? { text: AVISO_DENEGADA[remedy], run: () => void settings.open().then(tryAgain).catch(() => {}) }
+        ? {
+            text: AVISO_DENEGADA[remedy],
+            run: () =>
+              void settings
+                .open()
+                .then(tryAgain)
+                .catch(() => {}),
+          }
         : undefined;
     void toast.show(avisoDenegada(fuenteUsada ?? fuenteReserva(), remedy), AVISO_MS, action);
   }

@@ -25,7 +25,11 @@ function setup(answer?: UploadResult, httpAnswer: HttpResult = { ok: true, statu
   const mask = fakeMask();
   const toast = fakeToaster();
   const settings = { BASE_URL_SERVICE_REST: REST };
-  const upload = composeUpload(composeCore({ store, host: fakePageHost(), http, toast, mask }, settings), { mask, uploader }, settings);
+  const upload = composeUpload(
+    composeCore({ store, host: fakePageHost(), http, toast, mask }, settings),
+    { mask, uploader },
+    settings,
+  );
   const success = vi.fn();
   const error = vi.fn();
   const send = (form: PhotoFormName, photo: Photo | null = fakePhoto("blob:foto", "bytes de la foto"), withError = true) =>
@@ -52,26 +56,29 @@ describe("uploadPhotoForm", () => {
     ["encontre", "app/f/encontre/registro", `${NOW}.jpg`],
     ["mascota", "app/f/mascota", "foto_principal.jpg"],
     ["negocio", "app/f/negocio/registro", `${NOW}.jpg`],
-  ])("%s: one multipart POST to %s, the photo as fileFoto %s, every field a text part with the token", async (form, path, fileName) => {
-    const { uploader, http, success, send } = setup();
-    send(form);
-    await settle();
-    expect(http.requests).toEqual([]);
-    expect(uploader.requests).toHaveLength(1);
-    const [request] = uploader.requests;
-    expect(request?.url).toBe(`http://svc.test/zel%20rest/${path}`);
-    expect(request?.fields).toEqual({
-      nombre: "Canela",
-      "persona.id": "70",
-      "listNegociaCate[0]": "3",
-      "listNegociaCate[1]": "5",
-      access_token: "tok-7",
-    });
-    expect(request?.file).toMatchObject({ field: "fileFoto", fileName });
-    expect(request?.file.blob.type).toBe("image/jpeg");
-    expect(await request?.file.blob.text()).toBe("bytes de la foto");
-    expect(success).toHaveBeenCalledWith({ success: true });
-  });
+  ])(
+    "%s: one multipart POST to %s, the photo as fileFoto %s, every field a text part with the token",
+    async (form, path, fileName) => {
+      const { uploader, http, success, send } = setup();
+      send(form);
+      await settle();
+      expect(http.requests).toEqual([]);
+      expect(uploader.requests).toHaveLength(1);
+      const [request] = uploader.requests;
+      expect(request?.url).toBe(`http://svc.test/zel%20rest/${path}`);
+      expect(request?.fields).toEqual({
+        nombre: "Canela",
+        "persona.id": "70",
+        "listNegociaCate[0]": "3",
+        "listNegociaCate[1]": "5",
+        access_token: "tok-7",
+      });
+      expect(request?.file).toMatchObject({ field: "fileFoto", fileName });
+      expect(request?.file.blob.type).toBe("image/jpeg");
+      expect(await request?.file.blob.text()).toBe("bytes de la foto");
+      expect(success).toHaveBeenCalledWith({ success: true });
+    },
+  );
 
   it("names two sends a second apart differently, except a pet's photo", async () => {
     const { uploader, send } = setup();
@@ -107,7 +114,13 @@ describe("uploadPhotoForm", () => {
       {
         method: "POST",
         url: "http://svc.test/zel rest/app/f/mascota",
-        fields: { nombre: "Canela", "persona.id": "70", "listNegociaCate[0]": "3", "listNegociaCate[1]": "5", access_token: "tok-7" },
+        fields: {
+          nombre: "Canela",
+          "persona.id": "70",
+          "listNegociaCate[0]": "3",
+          "listNegociaCate[1]": "5",
+          access_token: "tok-7",
+        },
         expect: "json",
       },
     ]);
@@ -117,7 +130,12 @@ describe("uploadPhotoForm", () => {
   it.each<[string, UploadResult, unknown, string]>([
     ["an answer that is not JSON", { ok: true, status: 200, text: "<html>Gateway</html>" }, null, MSG_UPLOAD.notJson],
     ["JSON without the form's answer", { ok: true, status: 200, text: '{"data":1}' }, { data: 1 }, MSG_UPLOAD.notJson],
-    ["a refusal with its message", { ok: false, status: 400, text: '{"message":"La foto no es una imagen JPEG válida."}' }, { message: "La foto no es una imagen JPEG válida." }, "La foto no es una imagen JPEG válida."],
+    [
+      "a refusal with its message",
+      { ok: false, status: 400, text: '{"message":"La foto no es una imagen JPEG válida."}' },
+      { message: "La foto no es una imagen JPEG válida." },
+      "La foto no es una imagen JPEG válida.",
+    ],
     ["no answer at all", { ok: false, status: 0, text: "" }, null, MSG_UPLOAD.network],
   ])("calls the form's failure action on %s, with a Spanish message", async (_case, answer, responseJSON, message) => {
     const { success, error, mask, toast, send } = setup(answer);

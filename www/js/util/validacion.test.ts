@@ -142,7 +142,10 @@ describe("validateForm", () => {
   it("treats a selector on its empty entry as empty", () => {
     const select = document.createElement("select");
     select.id = "distrito";
-    for (const [value, text] of [["", "Seleccione"], ["1", "Lima"]]) {
+    for (const [value, text] of [
+      ["", "Seleccione"],
+      ["1", "Lima"],
+    ]) {
       const option = document.createElement("option");
       option.value = value ?? "";
       option.text = text ?? "";

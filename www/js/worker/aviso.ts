@@ -18,7 +18,8 @@ function httpAddress(value: unknown): string | null {
   return protocol === "https:" || protocol === "http:" ? address : null;
 }
 
-const record = (value: unknown): Record<string, unknown> => (typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
 
 /**
  * The page a tap opens, below the worker's scope: the post's detail on its kind's list page, as the inbox's
@@ -28,7 +29,8 @@ export function destinoDe(payload: unknown, scope: string): string {
   const ref = record(record(payload)["publicacion"]);
   const id = ref["id"];
   const page = ref["tipo"] === LOST ? "busco" : ref["tipo"] === FOUND ? "encontre" : null;
-  if (page === null || typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) return new URL("notificaciones.html", scope).href;
+  if (page === null || typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0)
+    return new URL("notificaciones.html", scope).href;
   const url = new URL(`${page}.html`, scope);
   url.searchParams.set("publicacion", String(id));
   return url.href;

@@ -64,7 +64,8 @@ sw.addEventListener("install", (event) => {
 sw.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name.startsWith("trevanta-shell-") && name !== SHELL_CACHE) await caches.delete(name);
+      for (const name of await caches.keys())
+        if (name.startsWith("trevanta-shell-") && name !== SHELL_CACHE) await caches.delete(name);
       await sw.clients.claim();
     })(),
   );
@@ -150,7 +151,8 @@ sw.addEventListener("push", (event) => {
 sw.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const data = event.notification.data as { url?: unknown } | null;
-  const url = typeof data?.url === "string" && data.url.startsWith(scope()) ? data.url : new URL("notificaciones.html", scope()).href;
+  const url =
+    typeof data?.url === "string" && data.url.startsWith(scope()) ? data.url : new URL("notificaciones.html", scope()).href;
   event.waitUntil(
     (async () => {
       const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });

@@ -47,7 +47,10 @@ describe("the notification a push shows", () => {
     ["no payload", null],
     ["a payload of another shape", ["Lo vieron"]],
   ])("%s still shows the app's own notice, opening the inbox", (_case, payload) => {
-    expect(avisoDe(payload, SCOPE)).toMatchObject({ title: "Trevanta", options: { body: "", data: { url: `${SCOPE}notificaciones.html` } } });
+    expect(avisoDe(payload, SCOPE)).toMatchObject({
+      title: "Trevanta",
+      options: { body: "", data: { url: `${SCOPE}notificaciones.html` } },
+    });
   });
 
   it("reads a push whose data is not JSON as none", () => {
@@ -91,7 +94,9 @@ describe("what the worker keeps", () => {
   });
 
   it("keeps a list under its address without the token, so that a new sign-in finds it", () => {
-    expect(listKey(`${REST}api/private/app/busqueda?radio=5&access_token=abc`)).toBe(listKey(`${REST}api/private/app/busqueda?access_token=xyz&radio=5`));
+    expect(listKey(`${REST}api/private/app/busqueda?radio=5&access_token=abc`)).toBe(
+      listKey(`${REST}api/private/app/busqueda?access_token=xyz&radio=5`),
+    );
     expect(listKey(`${REST}api/private/app/busqueda?radio=5&access_token=abc`)).not.toContain("abc");
   });
 });

@@ -35,11 +35,16 @@ const TOKEN_FAULTS = new Set([
 ]);
 
 /** The verification of a signed token, from jose's verification or its failure. */
-export async function verifyJwt(verify: () => Promise<{ payload: { sub?: string; email?: unknown; email_verified?: unknown } }>): Promise<Verification> {
+export async function verifyJwt(
+  verify: () => Promise<{ payload: { sub?: string; email?: unknown; email_verified?: unknown } }>,
+): Promise<Verification> {
   try {
     const { payload } = await verify();
     if (typeof payload.sub !== "string" || payload.sub === "") return INVALID;
-    const email = payload.email_verified === true && typeof payload.email === "string" && payload.email !== "" ? { email: payload.email } : {};
+    const email =
+      payload.email_verified === true && typeof payload.email === "string" && payload.email !== ""
+        ? { email: payload.email }
+        : {};
     return { ok: true, identity: { id: payload.sub, ...email } };
   } catch (error) {
     return error instanceof errors.JOSEError && TOKEN_FAULTS.has(error.code) ? INVALID : UNAVAILABLE;

@@ -14,11 +14,7 @@ export const notificaciones: Migration = {
       .addCheckConstraint("notificacion_ind_leido_ck", sql`ind_leido in (0, 1)`)
       .execute();
     // The unread count and the inbox both look up one user's rows.
-    await db.schema
-      .createIndex("notificacion_usuario_ix")
-      .on("notificacion")
-      .columns(["usuario_id", "ind_leido"])
-      .execute();
+    await db.schema.createIndex("notificacion_usuario_ix").on("notificacion").columns(["usuario_id", "ind_leido"]).execute();
   },
 
   async down(db: Kysely<unknown>): Promise<void> {

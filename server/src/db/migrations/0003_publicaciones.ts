@@ -30,11 +30,7 @@ export const publicaciones: Migration = {
       .addCheckConstraint("publicacion_tipo_ck", sql`tipo in ('B', 'E')`)
       .addCheckConstraint("publicacion_estado_ck", sql`estado in (1, 2)`)
       .execute();
-    await db.schema
-      .createIndex("publicacion_lista_ix")
-      .on("publicacion")
-      .columns(["tipo", "estado", "fecha_evento"])
-      .execute();
+    await db.schema.createIndex("publicacion_lista_ix").on("publicacion").columns(["tipo", "estado", "fecha_evento"]).execute();
     await db.schema.createIndex("publicacion_usuario_ix").on("publicacion").column("usuario_id").execute();
   },
 

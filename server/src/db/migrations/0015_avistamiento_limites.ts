@@ -18,7 +18,10 @@ export const avistamientoLimites: Migration = {
   },
 
   async down(db: Kysely<unknown>): Promise<void> {
-    await db.schema.alterTable("avistamiento").addColumn("origen", "varchar(64)", (c) => c.notNull().defaultTo("")).execute();
+    await db.schema
+      .alterTable("avistamiento")
+      .addColumn("origen", "varchar(64)", (c) => c.notNull().defaultTo(""))
+      .execute();
     await db.schema.createIndex("avistamiento_origen_ix").on("avistamiento").columns(["origen", "creado_en"]).execute();
     await db.schema.dropTable("clave_servicio").execute();
   },

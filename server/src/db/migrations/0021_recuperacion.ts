@@ -40,7 +40,10 @@ export const recuperacion: Migration = {
 
     // When the account's address was proven by a link sent to it; the accounts made before count as proven.
     await db.schema.alterTable("usuario").addColumn("verificado_en", "varchar(30)").execute();
-    await db.updateTable("usuario" as never).set({ verificado_en: sql`creado_en` } as never).execute();
+    await db
+      .updateTable("usuario" as never)
+      .set({ verificado_en: sql`creado_en` } as never)
+      .execute();
     await db.schema
       .createTable("verificacion_correo")
       .addColumn("token_hash", "varchar(64)", (c) => c.primaryKey())

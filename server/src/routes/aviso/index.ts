@@ -94,26 +94,30 @@ export default async function avisoRoutes(app: FastifyInstance, ctx: ServiceCont
     return { data: { clavePublica: salida.webPush.publicKey } };
   });
 
-  app.post<{ Body: DispositivoBody }>("/api/private/app/aviso/dispositivo", { schema: { body: DISPOSITIVO_BODY } }, async (request) => {
-    const user = currentUser(request);
-    const { endpoint, p256dh, auth, token, plataforma } = request.body ?? {};
-    const now = new Date(ctx.clock());
-    if (endpoint !== undefined && token === undefined) {
-      if (!salida.webPush) throw new HttpError(404, MSG_AVISO.sinWebPush);
-      if (p256dh === undefined || auth === undefined) throw new HttpError(400, MSG_AVISO.dispositivo);
-      if (!endpointAdmitido(endpoint, salida.webPush.hosts)) throw new HttpError(400, MSG_AVISO.endpoint);
-      if (!keyOf(p256dh, 65) || !keyOf(auth, 16)) throw new HttpError(400, MSG_AVISO.claves);
-      const id = await guardarDispositivo(ctx.db, user.id, { canal: "web", endpoint, p256dh, auth }, now);
-      return { success: true, data: { id } };
-    }
-    if (token !== undefined && endpoint === undefined) {
-      if (!salida.canales?.fcm) throw new HttpError(404, MSG_AVISO.sinFcm);
-      if (plataforma !== "android" && plataforma !== "ios") throw new HttpError(400, MSG_AVISO.plataforma);
-      const id = await guardarDispositivo(ctx.db, user.id, { canal: "fcm", token, plataforma }, now);
-      return { success: true, data: { id } };
-    }
-    throw new HttpError(400, MSG_AVISO.dispositivo);
-  });
+  app.post<{ Body: DispositivoBody }>(
+    "/api/private/app/aviso/dispositivo",
+    { schema: { body: DISPOSITIVO_BODY } },
+    async (request) => {
+      const user = currentUser(request);
+      const { endpoint, p256dh, auth, token, plataforma } = request.body ?? {};
+      const now = new Date(ctx.clock());
+      if (endpoint !== undefined && token === undefined) {
+        if (!salida.webPush) throw new HttpError(404, MSG_AVISO.sinWebPush);
+        if (p256dh === undefined || auth === undefined) throw new HttpError(400, MSG_AVISO.dispositivo);
+        if (!endpointAdmitido(endpoint, salida.webPush.hosts)) throw new HttpError(400, MSG_AVISO.endpoint);
+        if (!keyOf(p256dh, 65) || !keyOf(auth, 16)) throw new HttpError(400, MSG_AVISO.claves);
+        const id = await guardarDispositivo(ctx.db, user.id, { canal: "web", endpoint, p256dh, auth }, now);
+        return { success: true, data: { id } };
+      }
+      if (token !== undefined && endpoint === undefined) {
+        if (!salida.canales?.fcm) throw new HttpError(404, MSG_AVISO.sinFcm);
+        if (plataforma !== "android" && plataforma !== "ios") throw new HttpError(400, MSG_AVISO.plataforma);
+        const id = await guardarDispositivo(ctx.db, user.id, { canal: "fcm", token, plataforma }, now);
+        return { success: true, data: { id } };
+      }
+      throw new HttpError(400, MSG_AVISO.dispositivo);
+    },
+  );
 
   app.post<{ Body: { endpoint?: string; token?: string } }>(
     "/api/private/app/aviso/dispositivo/eliminar",
@@ -152,19 +156,29 @@ export default async function avisoRoutes(app: FastifyInstance, ctx: ServiceCont
 
   app.get("/api/private/app/aviso/preferencias", async (request) => preferencias(currentUser(request).id));
 
-  app.post<{ Body: PreferenciasBody }>("/api/private/app/aviso/preferencias", { schema: { body: PREFERENCIAS_BODY } }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body ?? {};
-    const clases: Partial<Record<ClaseAviso, Medio>> = {};
-    for (const clase of CLASES_AVISO) if (body[clase] !== undefined) clases[clase] = body[clase];
-    if (Object.values(clases).includes("correo")) {
-      if (!salida.canales?.correo) throw new HttpError(400, MSG_AVISO.sinCorreo);
-      if (!(await correoPosible(user.id))) throw new HttpError(400, MSG_AVISO.cuentaSinCorreo);
-    }
-    const { silencioDesde: desde, silencioHasta: hasta } = body;
-    if ((desde === undefined) !== (hasta === undefined) || (desde === "") !== (hasta === "")) throw new HttpError(400, MSG_AVISO.hora);
-    const silencio = desde === undefined || hasta === undefined ? undefined : desde === "" ? null : { desde: minutesOf(desde), hasta: minutesOf(hasta) };
-    await cambiarPreferencias(ctx.db, user.id, { clases, silencio });
-    return preferencias(user.id);
-  });
+  app.post<{ Body: PreferenciasBody }>(
+    "/api/private/app/aviso/preferencias",
+    { schema: { body: PREFERENCIAS_BODY } },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body ?? {};
+      const clases: Partial<Record<ClaseAviso, Medio>> = {};
+      for (const clase of CLASES_AVISO) if (body[clase] !== undefined) clases[clase] = body[clase];
+      if (Object.values(clases).includes("correo")) {
+        if (!salida.canales?.correo) throw new HttpError(400, MSG_AVISO.sinCorreo);
+        if (!(await correoPosible(user.id))) throw new HttpError(400, MSG_AVISO.cuentaSinCorreo);
+      }
+      const { silencioDesde: desde, silencioHasta: hasta } = body;
+      if ((desde === undefined) !== (hasta === undefined) || (desde === "") !== (hasta === ""))
+        throw new HttpError(400, MSG_AVISO.hora);
+      const silencio =
+        desde === undefined || hasta === undefined
+          ? undefined
+          : desde === ""
+            ? null
+            : { desde: minutesOf(desde), hasta: minutesOf(hasta) };
+      await cambiarPreferencias(ctx.db, user.id, { clases, silencio });
+      return preferencias(user.id);
+    },
+  );
 }

@@ -33,7 +33,6 @@ const ID_PARAMS = {
  * the dog is back. Every route acts for the token's user, on that user's own posts only.
  */
 export default async function avistamientoRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-
   // Whether the reader wrote the post, and for its author the sightings of a lost one. Others learn nothing more.
   app.get<{ Params: { id: string } }>(
     "/api/private/app/publicacion/:id/seguimiento",

@@ -42,15 +42,19 @@ const QUERY = { type: "object", properties: { token: { type: "string", maxLength
  * token back, and that proves the address.
  */
 export default async function cuentaWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get<{ Querystring: { token?: string } }>("/cuenta/verificar", { schema: { querystring: QUERY } }, async (request, reply) => {
-    const token = request.query.token ?? "";
-    return page(
-      reply,
-      200,
-      `<p>${escapeHtml(T.pregunta)}</p><form method="post" action="verificar">` +
-        `<input type="hidden" name="token" value="${escapeHtml(token)}"><button type="submit">${escapeHtml(T.boton)}</button></form>`,
-    );
-  });
+  app.get<{ Querystring: { token?: string } }>(
+    "/cuenta/verificar",
+    { schema: { querystring: QUERY } },
+    async (request, reply) => {
+      const token = request.query.token ?? "";
+      return page(
+        reply,
+        200,
+        `<p>${escapeHtml(T.pregunta)}</p><form method="post" action="verificar">` +
+          `<input type="hidden" name="token" value="${escapeHtml(token)}"><button type="submit">${escapeHtml(T.boton)}</button></form>`,
+      );
+    },
+  );
 
   app.post<{ Body: { token?: string } }>("/cuenta/verificar", { schema: { body: QUERY } }, async (request, reply) => {
     const now = new Date(ctx.clock());

@@ -62,7 +62,14 @@ export default async function denunciaRoutes(app: FastifyInstance, ctx: ServiceC
       }
       const now = new Date(ctx.clock());
       const nota = request.body.nota?.trim() ?? "";
-      const stored = await createDenuncia(ctx.db, { usuarioId: user.id, tipo, itemId: id, motivo: request.body.motivo, nota: nota || null, creadoEn: now });
+      const stored = await createDenuncia(ctx.db, {
+        usuarioId: user.id,
+        tipo,
+        itemId: id,
+        motivo: request.body.motivo,
+        nota: nota || null,
+        creadoEn: now,
+      });
       if (stored.resultado === "repetida") return reply.code(409).send({ message: MSG_DENUNCIA.repetida });
       if (stored.abiertas >= ctx.moderacion.denunciasParaRetener) await retener(ctx.db, tipo, id, now);
       return { success: true, message: MSG_DENUNCIA.gracias };

@@ -1,14 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../../context.ts";
-import {
-  boxAround,
-  distritosComoLugares,
-  searchLugares,
-  toNominatim,
-  type Box,
-  type Lugar,
-} from "../../geo/lugares.ts";
+import { boxAround, distritosComoLugares, searchLugares, toNominatim, type Box, type Lugar } from "../../geo/lugares.ts";
 import { parsePosition } from "../../geo/position.ts";
 import { HttpError } from "../../http/errors.ts";
 

@@ -119,7 +119,10 @@ export default async function notificacionRoutes(app: FastifyInstance, ctx: Serv
     return { data: await countNotificaciones(ctx.db, user.id, request.query.indLeido.trim() === "1") };
   });
 
-  const bandejaOptions = { schema: { querystring: BANDEJA_QUERY }, preValidation: ownIdsHook("query", { usuarioId: "usuario.id" }) };
+  const bandejaOptions = {
+    schema: { querystring: BANDEJA_QUERY },
+    preValidation: ownIdsHook("query", { usuarioId: "usuario.id" }),
+  };
   app.get("/api/private/app/notificacion/bandeja", bandejaOptions, async (request) => ({
     data: await listBandeja(ctx.db, currentUser(request).id),
   }));

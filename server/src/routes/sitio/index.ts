@@ -1,13 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../../context.ts";
-import {
-  ESTADO_ACTIVO,
-  ESTADO_INACTIVO,
-  findPoster,
-  findPublicacion,
-  type PublicacionRecord,
-} from "../../db/publicaciones.ts";
+import { ESTADO_ACTIVO, ESTADO_INACTIVO, findPoster, findPublicacion, type PublicacionRecord } from "../../db/publicaciones.ts";
 import { findMascota } from "../../db/mascotas.ts";
 import { createAvistamiento } from "../../db/avistamientos.ts";
 import { claveServicio } from "../../db/claves.ts";
@@ -100,7 +94,8 @@ async function lookupPoster(
 ): Promise<{ publicacion: PublicacionRecord; resuelto: boolean } | { sinPoster: (reply: FastifyReply) => FastifyReply }> {
   const post = id === null ? null : await findPoster(ctx.db, tipo, id);
   if (post?.estado === ESTADO_ACTIVO) return { publicacion: post.publicacion, resuelto: false };
-  if (post?.estado === ESTADO_INACTIVO && post.resuelto && post.moderacion === null) return { publicacion: post.publicacion, resuelto: true };
+  if (post?.estado === ESTADO_INACTIVO && post.resuelto && post.moderacion === null)
+    return { publicacion: post.publicacion, resuelto: true };
   const inactiva = post?.estado === ESTADO_INACTIVO;
   return { sinPoster: (reply) => (inactiva ? sendClosed(reply, post.moderacion) : sendNotFound(reply)) };
 }
@@ -176,16 +171,20 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   };
 
   const posterOptions = { schema: { querystring: POSTER_QUERY }, attachValidation: true };
-  app.get<{ Querystring: { id: string; tipo: TipoPublicacion; aviso?: unknown } }>("/mostrarPosterPublicacion", posterOptions, async (request, reply) => {
-    if (request.validationError) return sendNotFound(reply);
-    const found = await lookupPoster(opts, request.query.tipo, Number(request.query.id));
-    if ("sinPoster" in found) return found.sinPoster(reply);
-    const { publicacion, resuelto } = found;
-    const path = posterPath(publicacion.tipo, publicacion.id);
-    const form = resuelto ? undefined : formOf(publicacion, { enviado: request.query.aviso === "1" });
-    const html = renderPosterPage(posterContent(publicacion, resuelto), base(request), path, form);
-    return sendPage(reply, 200, html, POSTER_PAGE_CSP);
-  });
+  app.get<{ Querystring: { id: string; tipo: TipoPublicacion; aviso?: unknown } }>(
+    "/mostrarPosterPublicacion",
+    posterOptions,
+    async (request, reply) => {
+      if (request.validationError) return sendNotFound(reply);
+      const found = await lookupPoster(opts, request.query.tipo, Number(request.query.id));
+      if ("sinPoster" in found) return found.sinPoster(reply);
+      const { publicacion, resuelto } = found;
+      const path = posterPath(publicacion.tipo, publicacion.id);
+      const form = resuelto ? undefined : formOf(publicacion, { enviado: request.query.aviso === "1" });
+      const html = renderPosterPage(posterContent(publicacion, resuelto), base(request), path, form);
+      return sendPage(reply, 200, html, POSTER_PAGE_CSP);
+    },
+  );
 
   // The sighting form of a lost post's poster page: public, plain form fields, answered with a page.
   const avistamientoOptions = { schema: { body: AVISTAMIENTO_BODY }, attachValidation: true };
@@ -244,12 +243,18 @@ export default async function webRoutes(app: FastifyInstance, opts: ServiceConte
   });
 
   const pdfRoute = (tipo: TipoPublicacion) => async (request: FastifyRequest<IdQuery>, reply: FastifyReply) => {
-    const found = await lookupPoster(opts, tipo, idOf(request, () => request.query.id));
+    const found = await lookupPoster(
+      opts,
+      tipo,
+      idOf(request, () => request.query.id),
+    );
     if ("sinPoster" in found) return found.sinPoster(reply);
     const { publicacion, resuelto } = found;
     const content = posterContent(publicacion, resuelto);
     const posterUrl = base(request) + posterPath(tipo, publicacion.id);
-    const key = createHash("sha256").update(JSON.stringify([content, posterUrl])).digest("base64url");
+    const key = createHash("sha256")
+      .update(JSON.stringify([content, posterUrl]))
+      .digest("base64url");
     const pdf = await pdfs.get(key, async () =>
       renderPosterPdf({ content, posterUrl, photo: await readStoredPhoto(opts, content.foto ?? undefined, MAX_PHOTO_BYTES) }),
     );

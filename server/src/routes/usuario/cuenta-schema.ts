@@ -56,7 +56,14 @@ export interface RegistroBody {
 export const REGISTRO_BODY = {
   type: "object",
   errorMessage: MENSAJES.usuario,
-  required: ["persona.nroDocumento", "persona.nombreCompleto", "usuario", "pass", "persona.contactoPrincipal.numero", "indAlerta"],
+  required: [
+    "persona.nroDocumento",
+    "persona.nombreCompleto",
+    "usuario",
+    "pass",
+    "persona.contactoPrincipal.numero",
+    "indAlerta",
+  ],
   properties: {
     // A document is letters and digits: DNI eight digits, other documents up to twenty characters.
     "persona.nroDocumento": required(
@@ -102,7 +109,11 @@ export const SOCIAL_BODY = {
     pass,
     "persona.nroDocumento": { type: "string", maxTrimmedLength: MAX_DOCUMENTO, errorMessage: MENSAJES.nroDocumentoLargo },
     "persona.nombreCompleto": { type: "string", maxTrimmedLength: MAX_NOMBRE, errorMessage: MENSAJES.nombreLargo },
-    "persona.contactoPrincipal.numero": { type: "string", maxTrimmedLength: MAX_TELEFONO, errorMessage: MENSAJES.telefonoInvalido },
+    "persona.contactoPrincipal.numero": {
+      type: "string",
+      maxTrimmedLength: MAX_TELEFONO,
+      errorMessage: MENSAJES.telefonoInvalido,
+    },
     indAlerta,
   },
 } as const;

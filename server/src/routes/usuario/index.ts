@@ -19,8 +19,7 @@ import {
 import { HttpError, MSG_NO_ENCONTRADO, tooManyRequests } from "../../http/errors.ts";
 import { EMAIL_PATTERN, MENSAJES, UPDATE_BODY, type UpdateBody } from "./schema.ts";
 
-export const MSG_DEMASIADOS_CAMBIOS =
-  "Demasiados cambios de contraseña o de usuario. Espera unos minutos e intenta nuevamente.";
+export const MSG_DEMASIADOS_CAMBIOS = "Demasiados cambios de contraseña o de usuario. Espera unos minutos e intenta nuevamente.";
 
 /** The changes the form asks for, from a body its schema has let through; fields not sent are left out. */
 async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario: string): Promise<CambiosUsuario> {
@@ -64,7 +63,12 @@ async function readCambios(body: UpdateBody, ctx: ServiceContext, currentUsuario
  * A token alone does not change the credentials: the password in use must come with it, or, for an account of a
  * social network (whose password the user never chose), a sign-in with the network on this very session, recently.
  */
-async function assertOwner(request: FastifyRequest<{ Body: UpdateBody }>, ctx: ServiceContext, usuarioId: number, usuario: string) {
+async function assertOwner(
+  request: FastifyRequest<{ Body: UpdateBody }>,
+  ctx: ServiceContext,
+  usuarioId: number,
+  usuario: string,
+) {
   const token = tokenOf(request) ?? "";
   if (await hasRedSocial(ctx.db, usuarioId)) {
     if (await recentSocialSignIn(ctx.db, token, new Date(ctx.clock()))) return;

@@ -5,13 +5,7 @@ import type { ServiceContext } from "../../context.ts";
 import { correoVerificacion } from "../../cuentas/correos.ts";
 import { encolarCorreoCuenta, liberarSinVerificar, nuevaVerificacion } from "../../db/cuentas.ts";
 import { webBase } from "../../web/poster.ts";
-import {
-  findCredentials,
-  normalizeUsuario,
-  prepareUsuario,
-  sessionRecord,
-  UsuarioDuplicadoError,
-} from "../../db/usuarios.ts";
+import { findCredentials, normalizeUsuario, prepareUsuario, sessionRecord, UsuarioDuplicadoError } from "../../db/usuarios.ts";
 import { HttpError, MSG_NO_ENCONTRADO } from "../../http/errors.ts";
 import { MSG_CUENTA, REGISTRO_BODY, type RegistroBody } from "./cuenta-schema.ts";
 import { EMAIL_PATTERN, MENSAJES } from "./schema.ts";

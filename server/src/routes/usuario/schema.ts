@@ -59,12 +59,12 @@ export const UPDATE_BODY = {
     pass: { type: "string", maxUnits: MAX_PASS, errorMessage: { maxUnits: MENSAJES.passLarga } },
     // No account has a longer password, so a longer one is refused as wrong.
     passActual: { type: "string", maxUnits: MAX_PASS, errorMessage: { maxUnits: MENSAJES.passActualErronea } },
-    "persona.contactoPrincipal.numero": trimmedText(MAX_TELEFONO, { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido }, PHONE_PATTERN),
-    "persona.distrito": trimmedText(
-      9,
-      { empty: MENSAJES.distrito, long: MENSAJES.distritoDesconocido },
-      String.raw`^\s*\d+\s*$`,
+    "persona.contactoPrincipal.numero": trimmedText(
+      MAX_TELEFONO,
+      { empty: MENSAJES.telefono, long: MENSAJES.telefonoInvalido },
+      PHONE_PATTERN,
     ),
+    "persona.distrito": trimmedText(9, { empty: MENSAJES.distrito, long: MENSAJES.distritoDesconocido }, String.raw`^\s*\d+\s*$`),
     indAlerta: { type: "string", pattern: String.raw`^\s*[12]\s*$`, errorMessage: { pattern: MENSAJES.indAlerta } },
   },
 } as const;

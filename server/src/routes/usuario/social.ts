@@ -29,7 +29,11 @@ const given = (value: unknown): value is string => typeof value === "string" && 
 /** A proven identity, with the address its provider verified when it gives one. */
 type Probada = IdentidadSocial & { email?: string };
 
-function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, Probada>, claimOf: (r: FastifyRequest) => Claim): preValidationAsyncHookHandler {
+function proofHook(
+  ctx: ServiceContext,
+  verified: WeakMap<FastifyRequest, Probada>,
+  claimOf: (r: FastifyRequest) => Claim,
+): preValidationAsyncHookHandler {
   return async (request) => {
     const { tipo, rsId, proof } = claimOf(request);
     if (tipo !== "go" && tipo !== "fb") throw new HttpError(400, MSG_CUENTA.redSocial);
@@ -43,7 +47,11 @@ function proofHook(ctx: ServiceContext, verified: WeakMap<FastifyRequest, Probad
       throw new HttpError(401, MSG_CUENTA.identidad);
     }
     if (verification.identity.id !== rsId) throw new HttpError(401, MSG_CUENTA.identidad);
-    verified.set(request, { tipo, rsId, ...(verification.identity.email === undefined ? {} : { email: verification.identity.email }) });
+    verified.set(request, {
+      tipo,
+      rsId,
+      ...(verification.identity.email === undefined ? {} : { email: verification.identity.email }),
+    });
   };
 }
 

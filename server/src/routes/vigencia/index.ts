@@ -43,22 +43,30 @@ export default async function vigenciaRoutes(app: FastifyInstance, ctx: ServiceC
     { preValidation, schema: { params: CHECK_PARAMS } },
     async (request) => {
       const user = assertOwnIds(request, { usuarioId: request.params.usuarioId });
-      const data = await findPublicacionVencida(ctx.db, user.id, { now: new Date(ctx.clock()), dias: ctx.vigenciaDias, canales: ctx.salida.canales });
+      const data = await findPublicacionVencida(ctx.db, user.id, {
+        now: new Date(ctx.clock()),
+        dias: ctx.vigenciaDias,
+        canales: ctx.salida.canales,
+      });
       if (data !== null) ctx.salida.despertar();
       return { data };
     },
   );
 
-  app.post<{ Body: AnswerBody }>("/api/public/app/vigencia", { preValidation, schema: { body: ANSWER_BODY } }, async (request) => {
-    const user = currentUser(request);
-    const id = Number(request.body.id.trim());
-    const publicacion = await estadoPublicacion(ctx.db, id);
-    if (publicacion && publicacion.usuarioId !== user.id) throw new HttpError(403, MSG_AJENO);
-    if (!publicacion || publicacion.tipo !== request.body.tipo.trim() || publicacion.estado !== ESTADO_ACTIVO) {
-      throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
-    }
-    if (Number(request.body.estado.trim()) === ESTADO_INACTIVO) await retirarPublicacion(ctx.db, id);
-    else await renovarVigencia(ctx.db, id, new Date(ctx.clock()));
-    return { success: true };
-  });
+  app.post<{ Body: AnswerBody }>(
+    "/api/public/app/vigencia",
+    { preValidation, schema: { body: ANSWER_BODY } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = Number(request.body.id.trim());
+      const publicacion = await estadoPublicacion(ctx.db, id);
+      if (publicacion && publicacion.usuarioId !== user.id) throw new HttpError(403, MSG_AJENO);
+      if (!publicacion || publicacion.tipo !== request.body.tipo.trim() || publicacion.estado !== ESTADO_ACTIVO) {
+        throw new HttpError(404, MSG_PUBLICACION_DESCONOCIDA);
+      }
+      if (Number(request.body.estado.trim()) === ESTADO_INACTIVO) await retirarPublicacion(ctx.db, id);
+      else await renovarVigencia(ctx.db, id, new Date(ctx.clock()));
+      return { success: true };
+    },
+  );
 }

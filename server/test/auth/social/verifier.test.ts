@@ -15,7 +15,10 @@ describe("Google ID tokens", async () => {
   const keys = createLocalJWKSet({ keys: [{ ...(await exportJWK(google.publicKey)), kid: "g1", alg: "RS256" }] });
   const verifier = googleVerifier({ clientIds: ["1234-android.apps.googleusercontent.com", CLIENT], keys, clock: () => NOW });
 
-  const idToken = (claims: { iss?: string; aud?: string; exp?: number; sub?: string; email_verified?: boolean } = {}, key = google.privateKey) =>
+  const idToken = (
+    claims: { iss?: string; aud?: string; exp?: number; sub?: string; email_verified?: boolean } = {},
+    key = google.privateKey,
+  ) =>
     new SignJWT({ email: "nina.flores@gmail.com", email_verified: claims.email_verified ?? true })
       .setProtectedHeader({ alg: "RS256", kid: "g1" })
       .setIssuer(claims.iss ?? "https://accounts.google.com")
@@ -29,7 +32,10 @@ describe("Google ID tokens", async () => {
     ["Google's short issuer name", { iss: "accounts.google.com" }],
     ["the Android client", { aud: "1234-android.apps.googleusercontent.com" }],
   ])("accepts a token with %s", async (_case, claims) => {
-    expect(await verifier.verify(await idToken(claims))).toEqual({ ok: true, identity: { id: SUB, email: "nina.flores@gmail.com" } });
+    expect(await verifier.verify(await idToken(claims))).toEqual({
+      ok: true,
+      identity: { id: SUB, email: "nina.flores@gmail.com" },
+    });
   });
 
   it("passes the address on only when Google says it verified it", async () => {
@@ -48,7 +54,11 @@ describe("Google ID tokens", async () => {
   });
 
   it("tells a key set that cannot be had from a bad token", async () => {
-    const offline = googleVerifier({ clientIds: [CLIENT], keys: () => Promise.reject(new TypeError("fetch failed")), clock: () => NOW });
+    const offline = googleVerifier({
+      clientIds: [CLIENT],
+      keys: () => Promise.reject(new TypeError("fetch failed")),
+      clock: () => NOW,
+    });
     expect(await offline.verify(await idToken())).toEqual({ ok: false, reason: "unavailable" });
   });
 });
@@ -65,7 +75,9 @@ describe("Facebook access tokens", () => {
         return new Response(JSON.stringify(body), { status });
       },
     });
-  const data = (fields: object) => ({ data: { app_id: "555", is_valid: true, user_id: "10224567890123456", expires_at: NOW / 1000 + 3600, ...fields } });
+  const data = (fields: object) => ({
+    data: { app_id: "555", is_valid: true, user_id: "10224567890123456", expires_at: NOW / 1000 + 3600, ...fields },
+  });
 
   it("asks the debug endpoint with the app's token and answers the token's user", async () => {
     expect(await graph(200, data({})).verify("EAAB-user-token")).toEqual({ ok: true, identity: { id: "10224567890123456" } });
@@ -86,7 +98,10 @@ describe("Facebook access tokens", () => {
 
   it.each<[string, ReturnType<typeof facebookVerifier>]>([
     ["a failing Graph API", graph(503, {})],
-    ["no connection", facebookVerifier({ appId: "555", appSecret: "s", fetch: () => Promise.reject(new TypeError("fetch failed")) })],
+    [
+      "no connection",
+      facebookVerifier({ appId: "555", appSecret: "s", fetch: () => Promise.reject(new TypeError("fetch failed")) }),
+    ],
   ])("tells %s from a bad token", async (_case, verifier) => {
     expect(await verifier.verify("t")).toEqual({ ok: false, reason: "unavailable" });
   });

@@ -32,18 +32,36 @@ async function start(options: Parameters<typeof freshService>[0] = {}) {
 afterEach(() => s.close());
 
 const lostPost = () =>
-  addPost(s.db, "B", ana, { nombre: "Toby", telefono: "987654321", correo: "ana.rojas@example.com", foto: "images/publicaciones/perro-07.jpg" });
+  addPost(s.db, "B", ana, {
+    nombre: "Toby",
+    telefono: "987654321",
+    correo: "ana.rojas@example.com",
+    foto: "images/publicaciones/perro-07.jpg",
+  });
 
 const post = (url: string, token: string, fields = "") =>
-  s.app.inject({ method: "POST", url, payload: `access_token=${token}${fields}`, headers: { "content-type": "application/x-www-form-urlencoded" } });
+  s.app.inject({
+    method: "POST",
+    url,
+    payload: `access_token=${token}${fields}`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
 const resolver = (id: number, token = anaToken, tipo = "B") => post(`${REST}/publicacion/${id}/resolver`, token, `&tipo=${tipo}`);
 
 const seguimiento = async (id: number, token = anaToken) =>
   (await s.app.inject({ url: `${REST}/publicacion/${id}/seguimiento?access_token=${token}` })).json<{
-    data: { propia: boolean; avistamientos: { id: number; ubicacion: string; fechaAvistamiento: number; nota?: string; telefono?: string }[] };
+    data: {
+      propia: boolean;
+      avistamientos: { id: number; ubicacion: string; fechaAvistamiento: number; nota?: string; telefono?: string }[];
+    };
   }>().data;
 
-function sighting(id: number, fields: Record<string, string> = {}, remoteAddress = "203.0.113.7", headers: Record<string, string> = {}) {
+function sighting(
+  id: number,
+  fields: Record<string, string> = {},
+  remoteAddress = "203.0.113.7",
+  headers: Record<string, string> = {},
+) {
   return s.app.inject({
     method: "POST",
     url: "/zel/avistamiento",
@@ -75,7 +93,8 @@ describe("closing a case", () => {
     expect(page.body).toContain("<h1>¡Ya está en casa!<span>Toby</span></h1>");
     expect(page.body).toContain(GRACIAS_RESUELTO);
     expect(page.body).toContain('src="images/publicaciones/perro-07.jpg"');
-    for (const gone of ["987654321", "ana.rojas@example.com", "tel:", "comunícate", "<form"]) expect(page.body).not.toContain(gone);
+    for (const gone of ["987654321", "ana.rojas@example.com", "tel:", "comunícate", "<form"])
+      expect(page.body).not.toContain(gone);
 
     const pdf = await s.app.inject({ url: `/zel/descargarPosterpdfBusqueda?id=${id}` });
     expect(pdf.statusCode).toBe(200);
@@ -92,7 +111,9 @@ describe("closing a case", () => {
   ] as const)("refuses an id that is a number only in disguise: %s %s answers 400", async (method, path) => {
     await start();
     const answer =
-      method === "GET" ? await s.app.inject({ url: `${REST}/${path}?access_token=${anaToken}` }) : await post(`${REST}/${path}`, anaToken, "&tipo=B");
+      method === "GET"
+        ? await s.app.inject({ url: `${REST}/${path}?access_token=${anaToken}` })
+        : await post(`${REST}/${path}`, anaToken, "&tipo=B");
     expect(answer.statusCode).toBe(400);
   });
 
@@ -164,7 +185,9 @@ describe("sightings from the poster page", () => {
     expect((await sighting(id, { hora: "06:45" }, "198.51.100.20")).statusCode).toBe(303);
     const again = await s.app.inject({ url: `${REST}/notificacion/bandeja?access_token=${anaToken}&usuario.id=${ana}` });
     const bare = again.json<{ data: { descripcion: string }[] }>().data.find((n) => n.descripcion.includes("6:45"));
-    expect(bare?.descripcion).toBe(`Alguien vio a Toby hoy a las 6:45 am. Abre la publicación para ver el lugar en el mapa. ${AVISO_ESTAFA_DEFECTO}`);
+    expect(bare?.descripcion).toBe(
+      `Alguien vio a Toby hoy a las 6:45 am. Abre la publicación para ver el lugar en el mapa. ${AVISO_ESTAFA_DEFECTO}`,
+    );
     for (const line of ["Nota:", "null", "Teléfono"]) expect(bare?.descripcion).not.toContain(line);
   });
 
@@ -382,7 +405,16 @@ describe("sightings from the poster page", () => {
     const id = await lostPost();
     await resolver(id);
     const at = new Date(NOW);
-    const nuevo = { publicacionId: id, ubicacion: "-12.121 -77.031", vistoEn: at, nota: null, telefono: null, origen: "red", remitente: "remitente", creadoEn: at };
+    const nuevo = {
+      publicacionId: id,
+      ubicacion: "-12.121 -77.031",
+      vistoEn: at,
+      nota: null,
+      telefono: null,
+      origen: "red",
+      remitente: "remitente",
+      creadoEn: at,
+    };
     const tope = { porOrigen: 5, porOrigenYPublicacion: 2, porPublicacion: 40, ventanaMs: 3_600_000 };
     expect(await createAvistamiento(s.db, nuevo, "Alguien vio a Toby.", tope)).toBe("sin-publicacion");
     expect(await s.db.selectFrom("avistamiento").select("id").execute()).toEqual([]);

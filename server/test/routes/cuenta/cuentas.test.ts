@@ -64,8 +64,10 @@ const form = (fields: Record<string, string>) => ({
 });
 const post = (s: TestService, url: string, fields: Record<string, string>, remoteAddress = "127.0.0.1") =>
   s.app.inject({ method: "POST", url, ...form(fields), remoteAddress });
-const recuperar = (s: TestService, usuario: string, remoteAddress?: string) => post(s, `${PUBLIC}/recuperar`, { usuario }, remoteAddress);
-const restablecer = (s: TestService, usuario: string, codigo: string, pass = NUEVA) => post(s, `${PUBLIC}/restablecer`, { usuario, codigo, pass });
+const recuperar = (s: TestService, usuario: string, remoteAddress?: string) =>
+  post(s, `${PUBLIC}/recuperar`, { usuario }, remoteAddress);
+const restablecer = (s: TestService, usuario: string, codigo: string, pass = NUEVA) =>
+  post(s, `${PUBLIC}/restablecer`, { usuario, codigo, pass });
 
 const mailsTo = (to: string) => mail.mails.filter((m) => m.to.includes(to));
 async function nextMail(to: string, before: number): Promise<Mail> {
@@ -90,7 +92,10 @@ describe("the forgotten password", () => {
 
     const codigo = await codeFor(s, who.usuario, undefined, "  Ana.Olvido@Example.com ");
     expect(codigo).toMatch(/^\d{6}$/);
-    expect(mailsTo(who.usuario)[0]).toMatchObject({ from: expect.stringContaining("cuentas@trevanta.pe"), subject: expect.stringMatching(/código/) });
+    expect(mailsTo(who.usuario)[0]).toMatchObject({
+      from: expect.stringContaining("cuentas@trevanta.pe"),
+      subject: expect.stringMatching(/código/),
+    });
     const stored = await s.db.selectFrom("recuperacion_clave").select("codigo_hash").executeTakeFirstOrThrow();
     expect(stored.codigo_hash).not.toContain(codigo);
 
@@ -105,7 +110,9 @@ describe("the forgotten password", () => {
     expect((await nextMail(who.usuario, before)).subject).toMatch(/cambiaste tu contraseña/);
 
     for (const token of [phone, browser]) {
-      expect((await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?access_token=${token}` })).statusCode).toBe(401);
+      expect((await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?access_token=${token}` })).statusCode).toBe(
+        401,
+      );
     }
     expect((await login(s.app, who.usuario, who.pass)).json().success).toBe(false);
     expect((await login(s.app, who.usuario, NUEVA)).json().success).toBe(true);
@@ -200,7 +207,10 @@ describe("the forgotten password", () => {
 
   it("is not offered, and not there, when no mail leaves the service", async () => {
     const s = await service({ envios: undefined });
-    expect((await s.app.inject({ url: `${PUBLIC}/opciones` })).json()).toEqual({ success: true, data: { recuperar: false, datos: true, eliminar: true } });
+    expect((await s.app.inject({ url: `${PUBLIC}/opciones` })).json()).toEqual({
+      success: true,
+      data: { recuperar: false, datos: true, eliminar: true },
+    });
     expect((await recuperar(s, ANA.usuario)).statusCode).toBe(404);
     await s.close();
     const on = await service();
@@ -211,11 +221,14 @@ describe("the forgotten password", () => {
 
 /** An account with something in every table that deletion touches, beside another account's. */
 async function fullAccount(s: Service) {
-  const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#963" } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#963" } })
+    .jpeg()
+    .toBuffer();
   const usuario = `ana.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const id = await addUsuario(s.db, { ...ANA, usuario });
   const otro = await addUsuario(s.db, BETO);
-  const personaId = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", id).executeTakeFirstOrThrow()).persona_id;
+  const personaId = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", id).executeTakeFirstOrThrow())
+    .persona_id;
   const lost = await addPost(s.db, "B", id, { nombre: "Canela", telefono: "912345678", correo: usuario });
   const found = await addPost(s.db, "E", id, { telefono: "912345678" });
   const ajeno = await addPost(s.db, "B", otro, { nombre: "Rocky" });
@@ -233,8 +246,17 @@ async function fullAccount(s: Service) {
   await createNotificacion(s.db, { usuarioId: id, tipo: "Aviso", descripcion: "aviso de ana" });
   await createNotificacion(s.db, { usuarioId: otro, tipo: "Aviso", descripcion: "aviso de beto" });
   await guardarDispositivo(s.db, id, { canal: "fcm", token: "token-del-telefono-de-ana", plataforma: "android" }, new Date());
-  await s.db.insertInto("bloqueo_remitente").values({ usuario_id: id, remitente: null, telefono: "999888777", creado_en: new Date().toISOString() }).execute();
-  await createMensajeContacto(s.db, { emisorId: id, usuarioRegistro: usuario, correoEmisor: "ana.personal@example.com", descripcion: "Hola", creadoEn: new Date() });
+  await s.db
+    .insertInto("bloqueo_remitente")
+    .values({ usuario_id: id, remitente: null, telefono: "999888777", creado_en: new Date().toISOString() })
+    .execute();
+  await createMensajeContacto(s.db, {
+    emisorId: id,
+    usuarioRegistro: usuario,
+    correoEmisor: "ana.personal@example.com",
+    descripcion: "Hola",
+    creadoEn: new Date(),
+  });
   const token = await tokenFor(s.app, { ...ANA, usuario });
   return { id, otro, usuario, personaId, lost, found, ajeno, fotoMascota, token };
 }
@@ -249,19 +271,33 @@ describe("deleting the account", () => {
     expect((await eliminar({})).json()).toEqual({ message: M.passActual });
     const wrong = await eliminar({ passActual: "no es la clave" });
     expect([wrong.statusCode, wrong.json().message]).toEqual([403, M.passActualErronea]);
-    expect(await s.db.selectFrom("usuario").select("eliminado_en").where("id", "=", a.id).executeTakeFirstOrThrow()).toEqual({ eliminado_en: null });
+    expect(await s.db.selectFrom("usuario").select("eliminado_en").where("id", "=", a.id).executeTakeFirstOrThrow()).toEqual({
+      eliminado_en: null,
+    });
 
     expect((await eliminar({ passActual: ANA.pass })).json()).toEqual({ success: true });
     for (const token of [a.token, other]) {
-      expect((await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?access_token=${token}` })).statusCode).toBe(401);
+      expect((await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?access_token=${token}` })).statusCode).toBe(
+        401,
+      );
     }
     const poster = await s.app.inject({ url: `/zel/mostrarPosterPublicacion?id=${a.lost}&tipo=B` });
     expect(poster.statusCode).toBe(200);
     expect(poster.body).toContain("El caso está cerrado.");
     expect(poster.body).not.toContain("912345678");
 
-    const rows = async (table: "mascota" | "notificacion" | "dispositivo" | "sesion" | "bloqueo_remitente", column: "persona_id" | "usuario_id", value: number) =>
-      (await s.db.selectFrom(table).selectAll().where(column as never, "=", value as never).execute()).length;
+    const rows = async (
+      table: "mascota" | "notificacion" | "dispositivo" | "sesion" | "bloqueo_remitente",
+      column: "persona_id" | "usuario_id",
+      value: number,
+    ) =>
+      (
+        await s.db
+          .selectFrom(table)
+          .selectAll()
+          .where(column as never, "=", value as never)
+          .execute()
+      ).length;
     expect(await rows("mascota", "persona_id", a.personaId)).toBe(0);
     expect(await rows("notificacion", "usuario_id", a.id)).toBe(0);
     expect(await rows("dispositivo", "usuario_id", a.id)).toBe(0);
@@ -276,11 +312,19 @@ describe("deleting the account", () => {
       { id: a.found, estado: 2, telefono: null, correo: null },
       { id: a.ajeno, estado: 1, telefono: null, correo: null },
     ]);
-    const mensaje = await s.db.selectFrom("notificacion_operador").select(["emisor_id", "usuario_registro", "correo_emisor", "descripcion"]).executeTakeFirstOrThrow();
+    const mensaje = await s.db
+      .selectFrom("notificacion_operador")
+      .select(["emisor_id", "usuario_registro", "correo_emisor", "descripcion"])
+      .executeTakeFirstOrThrow();
     expect(mensaje).toEqual({ emisor_id: null, usuario_registro: "", correo_emisor: "", descripcion: "Hola" });
 
     // Nothing of the person is left in the account's rows.
-    const cuenta = await s.db.selectFrom("usuario").innerJoin("persona", "persona.id", "usuario.persona_id").selectAll().where("usuario.id", "=", a.id).executeTakeFirstOrThrow();
+    const cuenta = await s.db
+      .selectFrom("usuario")
+      .innerJoin("persona", "persona.id", "usuario.persona_id")
+      .selectAll()
+      .where("usuario.id", "=", a.id)
+      .executeTakeFirstOrThrow();
     const kept = JSON.stringify(cuenta);
     for (const personal of [a.usuario, ANA.nombreCompleto, ANA.nroDocumento!, ANA.numero!]) expect(kept).not.toContain(personal);
 
@@ -315,8 +359,12 @@ describe("deleting the account", () => {
     expect(await run(s.db, ["eliminar", a.usuario.toUpperCase()], out, { web: false, fcm: false, correo: true })).toBe(0);
     expect(text).toContain(`Cuenta #${a.id} (${a.usuario}) eliminada.`);
     expect(existsSync(join(uploadDir, a.fotoMascota))).toBe(false);
-    expect((await s.db.selectFrom("publicacion").select("estado").where("id", "=", a.lost).executeTakeFirstOrThrow()).estado).toBe(2);
-    expect((await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?access_token=${a.token}` })).statusCode).toBe(401);
+    expect(
+      (await s.db.selectFrom("publicacion").select("estado").where("id", "=", a.lost).executeTakeFirstOrThrow()).estado,
+    ).toBe(2);
+    expect((await s.app.inject({ url: `/zel-rest/api/private/app/notificacion/count?access_token=${a.token}` })).statusCode).toBe(
+      401,
+    );
     // Written by the command (at the machine's time, ahead of the test's clock), sent by the service's own loop.
     s.advance(60_000);
     expect((await nextMail(a.usuario, 0)).subject).toMatch(/eliminamos tu cuenta/);
@@ -332,7 +380,12 @@ describe("the account's data", () => {
     const answer = await s.app.inject({ url: `${PRIVATE}/datos?access_token=${a.token}` });
     expect(answer.headers["content-disposition"]).toBe('attachment; filename="trevanta-mis-datos.json"');
     const data = answer.json();
-    expect(data.cuenta).toMatchObject({ id: a.id, usuario: a.usuario, persona: { nombreCompleto: ANA.nombreCompleto }, redesSociales: [] });
+    expect(data.cuenta).toMatchObject({
+      id: a.id,
+      usuario: a.usuario,
+      persona: { nombreCompleto: ANA.nombreCompleto },
+      redesSociales: [],
+    });
     expect(data.publicaciones.map((p: { id: number }) => p.id).sort()).toEqual([a.lost, a.found].sort());
     expect(data.mascotas).toMatchObject([{ nombre: "Canela" }]);
     expect(data.notificaciones).toMatchObject([{ descripcion: "aviso de ana" }]);
@@ -361,16 +414,22 @@ const registro = (usuario: string) => ({
 });
 
 async function register(s: TestService, usuario: string, remoteAddress: string) {
-  const token = (await post(s, "/zel-rest/oauth2/token", { grant_type: "client_credentials", scope: "registro" }, remoteAddress)).json().access_token as string;
+  const token = (
+    await post(s, "/zel-rest/oauth2/token", { grant_type: "client_credentials", scope: "registro" }, remoteAddress)
+  ).json().access_token as string;
   return post(s, "/zel-rest/api/private/app/usuario", { access_token: token, ...registro(usuario) }, remoteAddress);
 }
 const linkOf = (m: Mail) => /https?:\/\/\S+\/zel\/cuenta\/verificar\?token=[\w-]+/.exec(m.text)?.[0] ?? "";
 const open = (s: TestService, link: string) => {
   const url = new URL(link);
-  return { get: () => s.app.inject({ url: url.pathname + url.search }), confirm: () => post(s, url.pathname, { token: url.searchParams.get("token") ?? "" }) };
+  return {
+    get: () => s.app.inject({ url: url.pathname + url.search }),
+    confirm: () => post(s, url.pathname, { token: url.searchParams.get("token") ?? "" }),
+  };
 };
 const verificado = async (s: TestService, id: number) =>
-  (await s.db.selectFrom("usuario").select("verificado_en").where("id", "=", id).executeTakeFirstOrThrow()).verificado_en !== null;
+  (await s.db.selectFrom("usuario").select("verificado_en").where("id", "=", id).executeTakeFirstOrThrow()).verificado_en !==
+  null;
 
 describe("proving the account's address", () => {
   it("mails a link at registration; opening it changes nothing, its button proves the address, once", async () => {
@@ -431,7 +490,8 @@ describe("proving the account's address", () => {
     const who = { ...ANA, usuario: "ana.antes@example.com" };
     const id = await addUsuario(s.db, who);
     const token = await tokenFor(s.app, who);
-    const record = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", id).executeTakeFirstOrThrow()).persona_id;
+    const record = (await s.db.selectFrom("usuario").select("persona_id").where("id", "=", id).executeTakeFirstOrThrow())
+      .persona_id;
     const nuevo = "ana.despues@example.com";
     const answer = await post(s, "/zel-rest/api/private/app/usuario/update", {
       access_token: token,
@@ -441,7 +501,12 @@ describe("proving the account's address", () => {
       "persona.emailPrincipal.email": nuevo,
       passActual: who.pass,
     });
-    expect(answer.json()).toMatchObject({ success: true, usuario: { usuario: who.usuario }, pendiente: nuevo, message: expect.stringContaining(nuevo) });
+    expect(answer.json()).toMatchObject({
+      success: true,
+      usuario: { usuario: who.usuario },
+      pendiente: nuevo,
+      message: expect.stringContaining(nuevo),
+    });
     expect((await login(s.app, nuevo, who.pass)).json().success).toBe(false);
     expect((await nextMail(who.usuario, 0)).subject).toMatch(/pidieron cambiar el correo/);
     const link = linkOf(await nextMail(nuevo, 0));
@@ -456,7 +521,13 @@ describe("proving the account's address", () => {
 
 describe("an account made with a social network", () => {
   const key = randomBytes(32);
-  const create = async (s: TestService, tipo: "go" | "fb", id: string, usuario: string, profile: { email?: string; email_verified?: boolean } = {}) => {
+  const create = async (
+    s: TestService,
+    tipo: "go" | "fb",
+    id: string,
+    usuario: string,
+    profile: { email?: string; email_verified?: boolean } = {},
+  ) => {
     const tokenRs = await signLocalProof(key, { tipo, id, profile });
     const fields = { ...registro(usuario), pass: "1234567890123", [tipo === "go" ? "idUsuarioGo" : "idUsuarioFb"]: id, tokenRs };
     return post(s, "/zel-rest/api/public/app/usuario/fb", fields);
@@ -464,11 +535,16 @@ describe("an account made with a social network", () => {
 
   it("takes the provider's verified address rather than the request's, as proven", async () => {
     const s = await service({ social: localVerifiers(key) });
-    const answer = await create(s, "go", "g-77", "otra.persona@correo.pe", { email: "Nina.Real@Gmail.com", email_verified: true });
+    const answer = await create(s, "go", "g-77", "otra.persona@correo.pe", {
+      email: "Nina.Real@Gmail.com",
+      email_verified: true,
+    });
     const { id, usuario } = answer.json().usuario as { id: number; usuario: string };
     expect(usuario).toBe("nina.real@gmail.com");
     expect(await verificado(s, id)).toBe(true);
-    expect(await s.db.selectFrom("usuario").select("id").where("usuario", "=", "otra.persona@correo.pe").executeTakeFirst()).toBeUndefined();
+    expect(
+      await s.db.selectFrom("usuario").select("id").where("usuario", "=", "otra.persona@correo.pe").executeTakeFirst(),
+    ).toBeUndefined();
     await s.close();
   });
 

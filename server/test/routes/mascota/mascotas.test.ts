@@ -62,7 +62,11 @@ afterEach(async () => {
 
 const stored = async () => (await readdir(uploadDir, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
 
-async function save(who: Owner, extra: Record<string, string> = {}, photo: Part | null = { bytes: jpeg, filename: "foto_principal.jpg" }) {
+async function save(
+  who: Owner,
+  extra: Record<string, string> = {},
+  photo: Part | null = { bytes: jpeg, filename: "foto_principal.jpg" },
+) {
   const text = { ...fields, ...extra, access_token: who.token, personaId: extra["personaId"] ?? who.personaId };
   if (photo === null) {
     return s.app.inject({
@@ -138,7 +142,8 @@ describe("pets", () => {
     const asAna = await save(beto, { id: String(anas.id), personaId: ana.personaId });
     const asBeto = await save(beto, { id: String(anas.id), nombre: "Robado" }, null);
     const removed = await remove(beto, anas.id);
-    for (const refused of [asAna, asBeto, removed]) expect([refused.statusCode, refused.json()]).toEqual([403, { message: MSG_AJENO }]);
+    for (const refused of [asAna, asBeto, removed])
+      expect([refused.statusCode, refused.json()]).toEqual([403, { message: MSG_AJENO }]);
 
     expect((await list(ana)).json()).toEqual({ data: [anas] });
     // The photo and its thumbnail.
@@ -173,7 +178,11 @@ describe("pets", () => {
     { name: "a colour that does not exist", extra: async () => ({ color: "999999" }), message: MSG_CATALOGOS.color },
     { name: "a size that is no id", extra: async () => ({ tamanio: "grande" }), message: MENSAJES.tamanio },
     { name: "no description", extra: async () => ({ desComentario: "" }), message: MENSAJES.desComentario },
-    { name: "a description too long", extra: async () => ({ desComentario: "y".repeat(2001) }), message: MENSAJES.comentarioLargo },
+    {
+      name: "a description too long",
+      extra: async () => ({ desComentario: "y".repeat(2001) }),
+      message: MENSAJES.comentarioLargo,
+    },
     { name: "a malformed pet id", extra: async () => ({ id: "7;1" }), message: MENSAJES.id },
     { name: "a PNG as the photo", photo: png, message: MSG_FOTO_INVALIDA },
     { name: "a JPEG cut short", photo: cut, message: MSG_FOTO_INVALIDA },
@@ -187,8 +196,10 @@ describe("pets", () => {
 });
 
 describe("stored photos", () => {
-  const served = async (foto: string) =>
-    [(await s.app.inject({ url: `/zel/${foto}` })).statusCode, (await s.app.inject({ url: `/zel/${foto.replace(/\.jpg$/, "-160.jpg")}` })).statusCode];
+  const served = async (foto: string) => [
+    (await s.app.inject({ url: `/zel/${foto}` })).statusCode,
+    (await s.app.inject({ url: `/zel/${foto.replace(/\.jpg$/, "-160.jpg")}` })).statusCode,
+  ];
 
   it("lets go of a replaced photo and a removed pet's photo at once, but keeps one that a post still shows", async () => {
     const canela = (await save(ana)).json().mascota;
@@ -198,7 +209,8 @@ describe("stored photos", () => {
 
     // A lost post of the pet's, published without a photo of its own, shows the pet's.
     const toby = (await save(ana, { nombre: "Toby" })).json().mascota;
-    const usuarioId = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", ANA.usuario).executeTakeFirstOrThrow()).id;
+    const usuarioId = (await s.db.selectFrom("usuario").select("id").where("usuario", "=", ANA.usuario).executeTakeFirstOrThrow())
+      .id;
     await addPost(s.db, "B", usuarioId, { foto: toby.fotoPrincipal.foto });
     for (const pet of [replaced, toby]) expect((await remove(ana, pet.id)).statusCode).toBe(200);
     expect(await served(replaced.fotoPrincipal.foto)).toEqual([404, 404]);
@@ -215,7 +227,12 @@ describe("stored photos", () => {
     await writeFile(join(folder, cut.replace(".jpg", "-160.jpg")), jpeg);
     await writeFile(join(folder, young), jpeg);
     const hourAgo = new Date(Date.now() - 61 * 60 * 1000);
-    for (const name of [cut, cut.replace(".jpg", "-160.jpg"), kept.split("/").pop()!, kept.split("/").pop()!.replace(".jpg", "-160.jpg")]) {
+    for (const name of [
+      cut,
+      cut.replace(".jpg", "-160.jpg"),
+      kept.split("/").pop()!,
+      kept.split("/").pop()!.replace(".jpg", "-160.jpg"),
+    ]) {
       await utimes(join(folder, name), hourAgo, hourAgo);
     }
 
@@ -230,7 +247,14 @@ describe("stored photos", () => {
     const datos = { raza: raza!, genero: genero!, tamanio: tamanio!, color: color!, desComentario: "Tranquilo." };
     const ids: number[] = [];
     for (let i = 0; i < MAX_MASCOTAS; i++) {
-      ids.push(await createMascota(s.db, { ...datos, nombre: `Perro ${i}`, personaId: Number(ana.personaId), foto: "images/mascotas/perro.jpg" }));
+      ids.push(
+        await createMascota(s.db, {
+          ...datos,
+          nombre: `Perro ${i}`,
+          personaId: Number(ana.personaId),
+          foto: "images/mascotas/perro.jpg",
+        }),
+      );
     }
     const refused = await save(ana);
     expect([refused.statusCode, refused.json()]).toEqual([409, { message: MENSAJES.demasiadas }]);

@@ -103,7 +103,10 @@ describe("business directory and listing requests", () => {
     const { id } = (await listSolicitudes(s.db))[0]!;
 
     const aprobada = await operator("aprobar", String(id));
-    expect(aprobada).toEqual({ code: 0, text: `Solicitud ${id} «Veterinaria Patitas» aprobada: ya aparece en el directorio. Se avisó a ${ANA.usuario}.\n` });
+    expect(aprobada).toEqual({
+      code: 0,
+      text: `Solicitud ${id} «Veterinaria Patitas» aprobada: ya aparece en el directorio. Se avisó a ${ANA.usuario}.\n`,
+    });
     expect(await list()).toEqual([
       {
         id,
@@ -117,18 +120,27 @@ describe("business directory and listing requests", () => {
       },
     ]);
     expect(await notificaciones(ana)).toEqual([
-      { tipo: TIPO_AVISO, descripcion: "¡Listo! «Veterinaria Patitas» ya aparece en el directorio de Servicios de Trevanta.", ind_leido: 0 },
+      {
+        tipo: TIPO_AVISO,
+        descripcion: "¡Listo! «Veterinaria Patitas» ya aparece en el directorio de Servicios de Trevanta.",
+        ind_leido: 0,
+      },
     ]);
     expect(await notificaciones(beto)).toEqual([]);
 
     // A decision is made once.
-    expect(await operator("rechazar", String(id))).toEqual({ code: 1, text: `La solicitud ${id} ya fue aprobada; no se cambió nada.\n` });
+    expect(await operator("rechazar", String(id))).toEqual({
+      code: 1,
+      text: `La solicitud ${id} ya fue aprobada; no se cambió nada.\n`,
+    });
     expect(await operator()).toEqual({ code: 0, text: "No hay solicitudes de negocio pendientes.\n" });
     expect(await list()).toHaveLength(1);
   });
 
   it("stores the photo of an upload and lists its path once approved", async () => {
-    const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: "#c98a4b" } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: "#c98a4b" } })
+      .jpeg()
+      .toBuffer();
     const response = await upload(campos(), photo);
     expect(response.statusCode, response.body).toBe(200);
     const [solicitud] = await listSolicitudes(s.db);
@@ -154,7 +166,14 @@ describe("business directory and listing requests", () => {
   });
 
   it("lists only approved businesses, each with its own types in order and its photo when it has one", async () => {
-    const nuevo = { usuarioId: null, descripcion: "d", direccion: "d", telefonos: "987654321", horario: "h", ubicacion: "-12.1 -77.0" };
+    const nuevo = {
+      usuarioId: null,
+      descripcion: "d",
+      direccion: "d",
+      telefonos: "987654321",
+      horario: "h",
+      ubicacion: "-12.1 -77.0",
+    };
     await createNegocio(s.db, { ...nuevo, titulo: "Sin foto", tipos: [tipo["Otro"]!], estado: "A" });
     await createNegocio(s.db, { ...nuevo, titulo: "Pendiente", tipos: [tipo["Otro"]!] });
     await createNegocio(s.db, {
@@ -201,7 +220,10 @@ describe("business directory and listing requests", () => {
   ])("refuses %s with its message and stores nothing", async (_case, cambios, message) => {
     const raza = await s.db.selectFrom("catalogo").select("id").where("grupo", "=", 3).executeTakeFirstOrThrow();
     const fields = Object.fromEntries(
-      Object.entries(cambios).map(([k, v]) => [k, v === "__VET__" ? String(tipo["Veterinaria"]) : v === "__RAZA__" ? String(raza.id) : v]),
+      Object.entries(cambios).map(([k, v]) => [
+        k,
+        v === "__VET__" ? String(tipo["Veterinaria"]) : v === "__RAZA__" ? String(raza.id) : v,
+      ]),
     );
     const response = await post(campos(fields));
     expect(response.statusCode, response.body).toBe(400);
@@ -210,7 +232,9 @@ describe("business directory and listing requests", () => {
   });
 
   it("stores no photo for a request it refuses", async () => {
-    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#888" } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#888" } })
+      .jpeg()
+      .toBuffer();
     const response = await upload(campos({ "listNegociaCate[2]": "999999" }), photo);
     expect(response.json()).toEqual({ message: MENSAJES.tipoDesconocido });
     expect(await storedFiles()).toEqual([]);
@@ -256,7 +280,14 @@ describe("business directory and listing requests", () => {
     ["a right-to-left override", "\u202e", "\\u202e"],
   ])("prints each field on one line whatever it holds: %s", async (_name, char, shown) => {
     const forja = (text: string) => `${text}${char}${FORJADO.slice(1)}`;
-    await post(campos({ titulo: forja("Patitas"), direccion: forja("Av. Larco 345"), horario: forja("9 a 19 h"), descripcion: `Uno${char}dos` }));
+    await post(
+      campos({
+        titulo: forja("Patitas"),
+        direccion: forja("Av. Larco 345"),
+        horario: forja("9 a 19 h"),
+        descripcion: `Uno${char}dos`,
+      }),
+    );
     const { text } = await operator();
     const lines = text.split("\n");
     expect(lines.filter((line) => line.startsWith("#"))).toHaveLength(1);

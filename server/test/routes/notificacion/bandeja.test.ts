@@ -18,7 +18,11 @@ const add = (usuarioId: number, descripcion: string, creadoEn: string, leido = f
 const bandeja = (query: string) => s.app.inject({ url: `${REST}/bandeja?${query}` });
 const check = (id: number | string, query = `access_token=${token}`) => s.app.inject({ url: `${REST}/check/${id}?${query}` });
 const unread = async () =>
-  (await s.app.inject({ url: `${REST}/count?access_token=${token}&usuario.rol.nombre=USUARIO_MOBIL&usuario.id=${ana}&indLeido=0` })).json();
+  (
+    await s.app.inject({
+      url: `${REST}/count?access_token=${token}&usuario.rol.nombre=USUARIO_MOBIL&usuario.id=${ana}&indLeido=0`,
+    })
+  ).json();
 
 describe("a user's notifications", () => {
   beforeEach(async () => {
@@ -174,7 +178,10 @@ describe("demo notifications", () => {
     expect(rows).toHaveLength(Object.values(demo).flat().length);
     const users = (await s.db.selectFrom("usuario").select("usuario").execute()).map((u) => u.usuario);
     for (const usuario of users) {
-      expect(rows.some((r) => r.usuario === usuario && r.ind_leido === 0), usuario).toBe(true);
+      expect(
+        rows.some((r) => r.usuario === usuario && r.ind_leido === 0),
+        usuario,
+      ).toBe(true);
     }
   });
 });

@@ -15,7 +15,12 @@ beforeAll(async () => {
   s = await freshService({ clock: () => AHORA });
   const ana = await addUsuario(s.db);
   token = await tokenFor(s.app);
-  ids.lost = await addPost(s.db, "B", ana, { nombre: "Toby", telefono: "987 654 321", indRecompensa: 1, montoRecompensa: "S/ 200" });
+  ids.lost = await addPost(s.db, "B", ana, {
+    nombre: "Toby",
+    telefono: "987 654 321",
+    indRecompensa: 1,
+    montoRecompensa: "S/ 200",
+  });
   ids.found = await addPost(s.db, "E", ana, { descripcion: "Encontrado en el parque." });
   ids.withdrawn = await addPost(s.db, "B", ana, { estado: 2 });
   ids.closed = await addPost(s.db, "E", ana);
@@ -23,7 +28,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const one = (tipo: string, id: number | string) => s.app.inject({ url: `${REST}/publicacion/${tipo}/${id}?access_token=${token}` });
+const one = (tipo: string, id: number | string) =>
+  s.app.inject({ url: `${REST}/publicacion/${tipo}/${id}?access_token=${token}` });
 
 async function listed(path: string, id: number): Promise<unknown> {
   const answer = await s.app.inject({ url: `${REST}/${path}?access_token=${token}` });

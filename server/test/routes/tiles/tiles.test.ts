@@ -56,8 +56,7 @@ describe("GET /zel/tiles/z/x/y.png", () => {
     await rm(webDir, { recursive: true, force: true });
   });
 
-  const tile = (path: string, headers: Record<string, string> = {}) =>
-    s.app.inject({ url: `/zel/tiles/${path}`, headers });
+  const tile = (path: string, headers: Record<string, string> = {}) => s.app.inject({ url: `/zel/tiles/${path}`, headers });
 
   it("draws a 256-pixel PNG with cache headers, tinted over Lima", async () => {
     const response = await tile(`${tileOf(-12.1, -77.03, 11)}.png`);

@@ -9,7 +9,9 @@ const LOGOUT = "/zel-rest/api/private/app/sesion/cerrar";
 const CATALOG = "/zel-rest/api/private/app/catalogo/2/listar";
 const SIN_ACTUAL = { message: "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario." };
 const ERRONEA = { message: "La contraseña actual no es correcta." };
-const REINGRESO = { message: "Para cambiar tu contraseña o tu usuario, cierra sesión y vuelve a ingresar con Google o Facebook." };
+const REINGRESO = {
+  message: "Para cambiar tu contraseña o tu usuario, cierra sesión y vuelve a ingresar con Google o Facebook.",
+};
 
 const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
@@ -38,7 +40,12 @@ describe("changing the password or the user name", () => {
     ["a current password over the longest one", { pass: "otra clave larga", passActual: "x".repeat(129) }, 400, ERRONEA],
     ["a new user name without the current password", { usuario: "intruso@example.com" }, 403, SIN_ACTUAL],
     ["a new user name with a wrong current password", { usuario: "intruso@example.com", passActual: "1234" }, 403, ERRONEA],
-    ["both with another's password", { usuario: "intruso@example.com", pass: "otra clave larga", passActual: "otra clave larga" }, 403, ERRONEA],
+    [
+      "both with another's password",
+      { usuario: "intruso@example.com", pass: "otra clave larga", passActual: "otra clave larga" },
+      403,
+      ERRONEA,
+    ],
   ])("refuses %s, and the account, its name and its sessions stay", async (_case, fields, status, message) => {
     const own = (await sessionRecord(s.db, await addUsuario(s.db)))!;
     const token = await tokenFor(s.app);
@@ -80,7 +87,8 @@ describe("changing the password or the user name", () => {
       return { record: usuario, token: usuario.accessToken };
     };
     const signInAgain = async () =>
-      (await s.lookup("go", GOOGLE_ID, await s.proof("go", GOOGLE_ID))).json<{ usuario: { accessToken: string } }>().usuario.accessToken;
+      (await s.lookup("go", GOOGLE_ID, await s.proof("go", GOOGLE_ID))).json<{ usuario: { accessToken: string } }>().usuario
+        .accessToken;
 
     it("changes them within 10 minutes of signing in with the network on this session, not later", async () => {
       const { record, token } = await create();
@@ -116,7 +124,8 @@ describe("logout", () => {
   });
   afterEach(() => s.close());
 
-  const logout = (token?: string) => s.app.inject({ method: "POST", url: LOGOUT, ...form(token === undefined ? {} : { access_token: token }) });
+  const logout = (token?: string) =>
+    s.app.inject({ method: "POST", url: LOGOUT, ...form(token === undefined ? {} : { access_token: token }) });
   const works = async (token: string) => (await s.app.inject({ url: `${CATALOG}?access_token=${token}` })).statusCode === 200;
 
   it("ends the token's session on the service, and only that one", async () => {

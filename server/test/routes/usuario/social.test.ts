@@ -48,7 +48,13 @@ describe("social sign-in", () => {
       usuario: "nina.flores@gmail.com",
       indAlerta: 1,
       accessToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
-      persona: { id: expect.any(Number), distrito: null, nombreCompleto: "Nina Flores", nroDocumento: "", contactoPrincipal: null },
+      persona: {
+        id: expect.any(Number),
+        distrito: null,
+        nombreCompleto: "Nina Flores",
+        nroDocumento: "",
+        contactoPrincipal: null,
+      },
     });
 
     const known = await lookup("fb", FACEBOOK_ID, token);
@@ -65,8 +71,18 @@ describe("social sign-in", () => {
   it.each<[string, (p: string) => ReturnType<typeof creation>, number, object]>([
     ["without a proof", () => creation("go", GOOGLE_ID, undefined), 401, IDENTIDAD],
     ["with another identity's proof", (p) => creation("go", "108000000000000000000", p), 401, IDENTIDAD],
-    ["without an identity", (p) => creation("go", "", p), 400, { message: "Falta el identificador de tu cuenta de la red social." }],
-    ["with a malformed e-mail address", (p) => creation("go", GOOGLE_ID, p, "nina@gmail"), 400, { message: "El correo electrónico no es válido." }],
+    [
+      "without an identity",
+      (p) => creation("go", "", p),
+      400,
+      { message: "Falta el identificador de tu cuenta de la red social." },
+    ],
+    [
+      "with a malformed e-mail address",
+      (p) => creation("go", GOOGLE_ID, p, "nina@gmail"),
+      400,
+      { message: "El correo electrónico no es válido." },
+    ],
   ])("refuses a creation %s and creates nothing", async (_case, request, status, body) => {
     const response = await s.app.inject(request(await proof("go", GOOGLE_ID)));
     expect(response.statusCode).toBe(status);
@@ -106,7 +122,9 @@ describe("social sign-in", () => {
     const [first, second] = answers.map((a) => a.json().usuario);
     expect(second.id).toBe(first.id);
     expect(await s.db.selectFrom("usuario").select("id").execute()).toEqual([{ id: first.id }]);
-    expect(await s.db.selectFrom("usuario_red_social").select(["tipo", "rs_id"]).execute()).toEqual([{ tipo: "go", rs_id: GOOGLE_ID }]);
+    expect(await s.db.selectFrom("usuario_red_social").select(["tipo", "rs_id"]).execute()).toEqual([
+      { tipo: "go", rs_id: GOOGLE_ID },
+    ]);
   });
 
   it("refuses a new identity whose e-mail address already has an account", async () => {
@@ -118,11 +136,18 @@ describe("social sign-in", () => {
 
   it.each<[string, SocialVerifiers, string]>([
     ["has no verifier", {}, "El ingreso con esta red social no está disponible."],
-    ["cannot be reached", { go: { verify: async () => UNAVAILABLE } }, "No se pudo comprobar tu identidad en este momento. Intenta nuevamente más tarde."],
+    [
+      "cannot be reached",
+      { go: { verify: async () => UNAVAILABLE } },
+      "No se pudo comprobar tu identidad en este momento. Intenta nuevamente más tarde.",
+    ],
   ])("answers 503 when the network %s", async (_case, verifiers, message) => {
     const other = await freshService({ social: verifiers });
     try {
-      const response = await other.app.inject({ url: `${LOOKUP}${GOOGLE_ID}`, query: { tipoRs: "go", emailRs: "", tokenRs: await proof("go", GOOGLE_ID) } });
+      const response = await other.app.inject({
+        url: `${LOOKUP}${GOOGLE_ID}`,
+        query: { tipoRs: "go", emailRs: "", tokenRs: await proof("go", GOOGLE_ID) },
+      });
       expect(response.statusCode).toBe(503);
       expect(response.json()).toEqual({ message });
     } finally {

@@ -245,7 +245,12 @@ describe("POST usuario/update: password rules and limits", () => {
     s.app.inject({
       method: "POST",
       url: UPDATE,
-      payload: new URLSearchParams({ id: String(own.id), "persona.id": String(own.persona.id), access_token: token, ...fields }).toString(),
+      payload: new URLSearchParams({
+        id: String(own.id),
+        "persona.id": String(own.persona.id),
+        access_token: token,
+        ...fields,
+      }).toString(),
       headers: { "content-type": "application/x-www-form-urlencoded" },
       remoteAddress,
     });

@@ -57,7 +57,11 @@ describe("validity check", () => {
     await postOf(ana, 29);
     await postOf(ana, 45, { estado: ESTADO_INACTIVO });
     await postOf(beto, 60);
-    const oldest = await postOf(ana, 40, { nombre: "Canela", descripcion: "Mancha blanca en el pecho.", foto: "images/publicaciones/perro-03.jpg" });
+    const oldest = await postOf(ana, 40, {
+      nombre: "Canela",
+      descripcion: "Mancha blanca en el pecho.",
+      foto: "images/publicaciones/perro-03.jpg",
+    });
     await postOf(ana, 31, {}, "E");
 
     const response = await check(ana);
@@ -66,7 +70,12 @@ describe("validity check", () => {
     expect(data).toMatchObject({
       tipo: "B",
       fecha_publicacion: AHORA - 40 * DIA,
-      item: { id: oldest, nombre: "Canela", desComentario: "Mancha blanca en el pecho.", fotoBusqueda: { foto: "images/publicaciones/perro-03.jpg" } },
+      item: {
+        id: oldest,
+        nombre: "Canela",
+        desComentario: "Mancha blanca en el pecho.",
+        fotoBusqueda: { foto: "images/publicaciones/perro-03.jpg" },
+      },
     });
   });
 
@@ -128,8 +137,15 @@ describe("validity answer", () => {
     expect(response.json()).toEqual({ success: true });
     expect(await dueId()).toBeNull();
     expect(await listed("busqueda")).toEqual([id]);
-    const row = await s.db.selectFrom("publicacion").select(["estado", "vigente_desde", "fecha_registro"]).executeTakeFirstOrThrow();
-    expect(row).toEqual({ estado: 1, vigente_desde: new Date(AHORA).toISOString(), fecha_registro: new Date(AHORA - 35 * DIA).toISOString() });
+    const row = await s.db
+      .selectFrom("publicacion")
+      .select(["estado", "vigente_desde", "fecha_registro"])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({
+      estado: 1,
+      vigente_desde: new Date(AHORA).toISOString(),
+      fecha_registro: new Date(AHORA - 35 * DIA).toISOString(),
+    });
     now += 30 * DIA - 60_000;
     expect(await dueId()).toBeNull();
   });
@@ -137,7 +153,10 @@ describe("validity answer", () => {
   it("Descartar withdraws the post: out of both lists, and its poster says the case is closed", async () => {
     const lost = await postOf(ana, 35);
     const found = await postOf(ana, 33, {}, "E");
-    for (const [tipo, id] of [["B", lost], ["E", found]] as const) {
+    for (const [tipo, id] of [
+      ["B", lost],
+      ["E", found],
+    ] as const) {
       expect((await answer({ tipo, id: String(id), estado: "2" })).statusCode).toBe(200);
     }
     expect(await listed("busqueda")).toEqual([]);

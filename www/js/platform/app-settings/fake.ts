@@ -1,7 +1,10 @@
 import type { AppSettings, LocationRemedy } from "./port.ts";
 
 /** Counts the openings; `onOpen` stands for what the user does there. */
-export function fakeAppSettings(remedy: LocationRemedy = "settings", onOpen: () => void = () => {}): AppSettings & { opened: number } {
+export function fakeAppSettings(
+  remedy: LocationRemedy = "settings",
+  onOpen: () => void = () => {},
+): AppSettings & { opened: number } {
   const settings = {
     remedy,
     opened: 0,

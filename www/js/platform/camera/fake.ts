@@ -6,7 +6,9 @@ export function fakePhoto(src: string, bytes = "jpeg de prueba"): Photo {
 }
 
 /** Hands out the scripted photos in order (null: cancelled), and records what was asked for. */
-export function fakeCamera(...answers: (Photo | null)[]): Camera & { asked: { source: PhotoSource; settings: CaptureSettings }[] } {
+export function fakeCamera(
+  ...answers: (Photo | null)[]
+): Camera & { asked: { source: PhotoSource; settings: CaptureSettings }[] } {
   const asked: { source: PhotoSource; settings: CaptureSettings }[] = [];
   return {
     asked,

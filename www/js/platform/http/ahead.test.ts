@@ -45,7 +45,10 @@ describe("requests sent ahead", () => {
 
   it("hands a failed answer over as it came", async () => {
     const failure = { ok: false, status: 401, body: { message: "La sesion a caducado!" }, text: "" } as const;
-    sendAhead(fakeHttp(() => failure), LIST);
+    sendAhead(
+      fakeHttp(() => failure),
+      LIST,
+    );
     expect(await withAhead(fakeHttp()).send(LIST)).toEqual(failure);
   });
 });

@@ -24,7 +24,13 @@ describe("fetchHttp", () => {
     ["a JSON answer", 200, '{"data":[1]}', "json", { ok: true, status: 200, body: { data: [1] } }],
     ["a text answer", 200, "<nav></nav>", "text", { ok: true, status: 200, body: "<nav></nav>" }],
     ["a body that is not JSON", 200, "<html>", "json", { ok: false, status: 200, body: null, text: "<html>" }],
-    ["an error status with a message", 401, '{"message":"No"}', "json", { ok: false, status: 401, body: { message: "No" }, text: '{"message":"No"}' }],
+    [
+      "an error status with a message",
+      401,
+      '{"message":"No"}',
+      "json",
+      { ok: false, status: 401, body: { message: "No" }, text: '{"message":"No"}' },
+    ],
     ["an error status for a fragment", 404, "Not found", "text", { ok: false, status: 404, body: null, text: "Not found" }],
   ] as const)("reports %s", async (_, status, text, expect_, result) => {
     const http = fetchHttp(fakeFetch(status, text));
@@ -33,6 +39,11 @@ describe("fetchHttp", () => {
 
   it("reports a network failure as status 0 instead of rejecting", async () => {
     const http = fetchHttp(() => Promise.reject(new TypeError("Failed to fetch")));
-    expect(await http.send({ method: "POST", url: "http://s/", expect: "json" })).toEqual({ ok: false, status: 0, body: null, text: "" });
+    expect(await http.send({ method: "POST", url: "http://s/", expect: "json" })).toEqual({
+      ok: false,
+      status: 0,
+      body: null,
+      text: "",
+    });
   });
 });

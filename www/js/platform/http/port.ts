@@ -9,9 +9,7 @@ export interface HttpRequest {
   expect: "json" | "text";
 }
 
-export type HttpResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; status: number; body: unknown; text: string };
+export type HttpResult = { ok: true; status: number; body: unknown } | { ok: false; status: number; body: unknown; text: string };
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResult>;

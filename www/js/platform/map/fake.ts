@@ -59,7 +59,8 @@ export function fakeMaps(): Maps & { created: FakeMapView[] } {
         here: null,
         circle: null,
         showHere: (point) => void (view.here = point && { ...point }),
-        showCircle: (circle) => void (view.circle = circle && { center: { ...circle.center }, radiusMeters: circle.radiusMeters }),
+        showCircle: (circle) =>
+          void (view.circle = circle && { center: { ...circle.center }, radiusMeters: circle.radiusMeters }),
         tap: (point) => tapHandlers.forEach((handler) => handler({ ...point })),
         addMarker(markerOptions) {
           const { info } = markerOptions;

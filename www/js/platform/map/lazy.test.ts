@@ -4,7 +4,12 @@ import { fakeMaps, type FakeMapView } from "./fake.ts";
 import { lazyMaps } from "./lazy.ts";
 import type { MapOptions, MarkerOptions } from "./port.ts";
 
-const OPTIONS: MapOptions = { center: { latitude: -12.12, longitude: -77.03 }, zoom: 15, zoomControl: "right-center", scale: true };
+const OPTIONS: MapOptions = {
+  center: { latitude: -12.12, longitude: -77.03 },
+  zoom: 15,
+  zoomControl: "right-center",
+  scale: true,
+};
 const ICON = { url: "images/icon_orange.png", size: [45, 45] as [number, number], anchor: [37, 54] as [number, number] };
 const marker = (latitude: number, extra: Partial<MarkerOptions> = {}): MarkerOptions => ({
   position: { latitude, longitude: -77.03 },
@@ -75,7 +80,10 @@ describe("lazyMaps", () => {
     const map = built()!;
     expect([map.center, map.zoom]).toEqual([{ latitude: -12.05, longitude: -77.04 }, 14]);
     expect(map.batches.map((batch) => batch.map((m) => m.label))).toEqual([["m-12.3"]]);
-    expect(map.markers.map((m) => [m.label, m.visible])).toEqual([["m-12.3", true], ["m-12.5", false]]);
+    expect(map.markers.map((m) => [m.label, m.visible])).toEqual([
+      ["m-12.3", true],
+      ["m-12.5", false],
+    ]);
     expect([map.here, map.circle]).toEqual([{ latitude: -12.06, longitude: -77.05 }, null]);
     expect(map.controls).toEqual([{ element: control, corner: "top-center" }]);
     map.tap({ latitude: -12.07, longitude: -77.06 });
@@ -86,7 +94,10 @@ describe("lazyMaps", () => {
     hidden.setVisible(true);
     second.remove();
     view.addMarkers([marker(-12.7)]);
-    expect(map.markers.map((m) => [m.label, m.visible])).toEqual([["m-12.5", true], ["m-12.7", true]]);
+    expect(map.markers.map((m) => [m.label, m.visible])).toEqual([
+      ["m-12.5", true],
+      ["m-12.7", true],
+    ]);
     expect(hidden.visible).toBe(true);
   });
 

@@ -1,4 +1,14 @@
-import type { ControlCorner, MapBounds, MapMarker, MapOptions, MapPoint, MapView, MarkerBatch, MarkerOptions, Maps } from "./port.ts";
+import type {
+  ControlCorner,
+  MapBounds,
+  MapMarker,
+  MapOptions,
+  MapPoint,
+  MapView,
+  MarkerBatch,
+  MarkerOptions,
+  Maps,
+} from "./port.ts";
 
 export interface LazyMapsOptions {
   /** The real maps, loaded on first need (a dynamic import, so that the map library is fetched only then). */
@@ -88,7 +98,8 @@ export function lazyMaps({ load, whenShown = watchSize }: LazyMapsOptions): Maps
       let circle: Parameters<MapView["showCircle"]>[0] = null;
       const taps: ((point: MapPoint) => void)[] = [];
       // Markers, batches and controls in the order they were asked for, so that they stack as they would have.
-      const placed: ({ marker: PendingMarker } | { batch: PendingBatch } | { control: HTMLElement; corner: ControlCorner })[] = [];
+      const placed: ({ marker: PendingMarker } | { batch: PendingBatch } | { control: HTMLElement; corner: ControlCorner })[] =
+        [];
 
       const build = (maps: Maps): void => {
         if (removed || real) return;
@@ -128,7 +139,12 @@ export function lazyMaps({ load, whenShown = watchSize }: LazyMapsOptions): Maps
       const proxy: MapView = {
         addMarker(markerOptions) {
           if (real) return real.addMarker(markerOptions);
-          const pending: PendingMarker = { options: markerOptions, visible: markerOptions.visible ?? true, removed: false, real: null };
+          const pending: PendingMarker = {
+            options: markerOptions,
+            visible: markerOptions.visible ?? true,
+            removed: false,
+            real: null,
+          };
           placed.push({ marker: pending });
           return {
             position: { ...markerOptions.position },

@@ -105,7 +105,8 @@ describe("leafletMaps", () => {
 
   it("takes Enter or the space bar on the focused map as a tap at its centre, and says so, once taps are asked for", () => {
     const { element, view } = build();
-    const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+    const key = (target: HTMLElement, name: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
     expect(element.hasAttribute("aria-describedby")).toBe(false);
     const tapped = vi.fn();
     view.onTap(tapped);
@@ -124,7 +125,10 @@ describe("leafletMaps", () => {
   it("keeps windows open when another opens", () => {
     const { element, view } = build();
     const icon = { url: "images/icon_orange.png", size: [45, 45] as [number, number], anchor: [37, 54] as [number, number] };
-    for (const [name, longitude] of [["Toby", -77.03], ["Luna", -77.031]] as const) {
+    for (const [name, longitude] of [
+      ["Toby", -77.03],
+      ["Luna", -77.031],
+    ] as const) {
       const info = document.createElement("p");
       info.textContent = name;
       view.addMarker({ position: { latitude: -12.12, longitude }, icon, label: name, info });
@@ -146,7 +150,12 @@ describe("leafletMaps", () => {
     const img = element.querySelector<HTMLImageElement>(".leaflet-marker-icon");
     expect(img?.getAttribute("src")).toBe("images/icon_orange.png");
     expect(img?.alt).toBe("Toby");
-    expect([img?.style.width, img?.style.height, img?.style.marginLeft, img?.style.marginTop]).toEqual(["45px", "45px", "-37px", "-54px"]);
+    expect([img?.style.width, img?.style.height, img?.style.marginLeft, img?.style.marginTop]).toEqual([
+      "45px",
+      "45px",
+      "-37px",
+      "-54px",
+    ]);
 
     img?.click();
     const popup = element.querySelector(".leaflet-popup");
@@ -194,14 +203,24 @@ describe("leafletMaps", () => {
       expect(calls.at(0)).toEqual(["setTransform", 2, 0, 0, 2, 0, 0]);
       // Northern first, so that southern markers lie on top.
       expect(calls.filter(([name]) => name === "drawImage")).toEqual(
-        drawn ? [["drawImage", url, 243, -4, 45, 45], ["drawImage", url, 143, 146, 45, 45]] : [],
+        drawn
+          ? [
+              ["drawImage", url, 243, -4, 45, 45],
+              ["drawImage", url, 143, 146, 45, 45],
+            ]
+          : [],
       );
       expect(canvas?.dataset.markers).toBe(placed);
 
       calls.length = 0;
       view.setCenter(offCentre(100, 0));
       expect(calls.filter(([name]) => name === "drawImage")).toEqual(
-        drawn ? [["drawImage", url, 143, -4, 45, 45], ["drawImage", url, 43, 146, 45, 45]] : [],
+        drawn
+          ? [
+              ["drawImage", url, 143, -4, 45, 45],
+              ["drawImage", url, 43, 146, 45, 45],
+            ]
+          : [],
       );
 
       batch.remove();
@@ -227,13 +246,29 @@ describe("leafletMaps", () => {
     { at: [200, 170], markers: [["Toby", 0, 0]], opens: [] },
     // The anchor lies below the picture: the point itself is not the marker's.
     { at: [160, 196], markers: [["Toby", 0, 0]], opens: [] },
-    { at: [175, 170], markers: [["Toby", 0, 0], ["Luna", 20, 0]], opens: ["Luna"] },
-    { at: [160, 185], markers: [["Luna", 0, 20], ["Toby", 0, 0]], opens: ["Luna"] },
+    {
+      at: [175, 170],
+      markers: [
+        ["Toby", 0, 0],
+        ["Luna", 20, 0],
+      ],
+      opens: ["Luna"],
+    },
+    {
+      at: [160, 185],
+      markers: [
+        ["Luna", 0, 20],
+        ["Toby", 0, 0],
+      ],
+      opens: ["Luna"],
+    },
   ] as const)("a tap at $at on $markers opens $opens, and is the map's only if it opens none", ({ at, markers, opens }) => {
     const { element, view } = build();
     const tapped = vi.fn();
     view.onTap(tapped);
-    view.addMarkers(markers.map(([label, dx, dy]) => ({ position: offCentre(dx, dy), icon: ICON, label, info: paragraph(label) })));
+    view.addMarkers(
+      markers.map(([label, dx, dy]) => ({ position: offCentre(dx, dy), icon: ICON, label, info: paragraph(label) })),
+    );
     mouse(element, "click", at);
     expect(windows(element)).toEqual(opens);
     expect(tapped).toHaveBeenCalledTimes(opens.length ? 0 : 1);
@@ -370,7 +405,12 @@ describe("leafletMaps", () => {
     const element = document.createElement("div");
     document.body.append(element);
     const url = "http://svc.test/zel/tiles/{z}/{x}/{y}.png";
-    view = leafletMaps({ url }).create(element, { center: { latitude: -12.12, longitude: -77.03 }, zoom: 15, zoomControl: null, scale: false });
+    view = leafletMaps({ url }).create(element, {
+      center: { latitude: -12.12, longitude: -77.03 },
+      zoom: 15,
+      zoomControl: null,
+      scale: false,
+    });
     view.invalidateSize();
     const tile = element.querySelector<HTMLImageElement>(".leaflet-tile");
     expect(tile?.getAttribute("src")).toMatch(/^http:\/\/svc\.test\/zel\/tiles\/15\/\d+\/\d+\.png$/);

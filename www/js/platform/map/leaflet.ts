@@ -115,9 +115,7 @@ export function leafletMaps(tiles: TileSettings): Maps {
         credit.addAttribution(tiles.attribution.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
       }
       if (options.zoomControl) {
-        control
-          .zoom({ position: position(options.zoomControl), zoomInTitle: "Acercar", zoomOutTitle: "Alejar" })
-          .addTo(map);
+        control.zoom({ position: position(options.zoomControl), zoomInTitle: "Acercar", zoomOutTitle: "Alejar" }).addTo(map);
       }
       if (options.scale) control.scale({ position: "bottomleft", imperial: false }).addTo(map);
       map.on("popupopen", (event: PopupEvent) => {
@@ -159,7 +157,12 @@ export function leafletMaps(tiles: TileSettings): Maps {
         if (!drawn) {
           const [x, y] = icon.popupAnchor ?? icon.anchor;
           // Leaflet reads the window's anchor from the marker's point.
-          drawn = leafletIcon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor, popupAnchor: [x - icon.anchor[0], y - icon.anchor[1]] });
+          drawn = leafletIcon({
+            iconUrl: icon.url,
+            iconSize: icon.size,
+            iconAnchor: icon.anchor,
+            popupAnchor: [x - icon.anchor[0], y - icon.anchor[1]],
+          });
           icons.set(icon, drawn);
         }
         return drawn;
@@ -186,13 +189,27 @@ export function leafletMaps(tiles: TileSettings): Maps {
         showHere(point) {
           here?.remove();
           here = point
-            ? circleMarker([point.latitude, point.longitude], { radius: 8, weight: 3, color: "#ffffff", fillColor: "#1a73e8", fillOpacity: 1, interactive: false, pane: "markerPane" }).addTo(map)
+            ? circleMarker([point.latitude, point.longitude], {
+                radius: 8,
+                weight: 3,
+                color: "#ffffff",
+                fillColor: "#1a73e8",
+                fillOpacity: 1,
+                interactive: false,
+                pane: "markerPane",
+              }).addTo(map)
             : null;
         },
         showCircle(shown) {
           area?.remove();
           area = shown
-            ? leafletCircle([shown.center.latitude, shown.center.longitude], { radius: shown.radiusMeters, weight: 2, color: "#e8641b", fillOpacity: 0.06, interactive: false }).addTo(map)
+            ? leafletCircle([shown.center.latitude, shown.center.longitude], {
+                radius: shown.radiusMeters,
+                weight: 2,
+                color: "#e8641b",
+                fillOpacity: 0.06,
+                interactive: false,
+              }).addTo(map)
             : null;
         },
         addMarker(options) {

@@ -28,7 +28,8 @@ export function controlsClearance(container: HTMLElement): Clearance {
     if (at.width === 0 && at.height === 0) continue;
     const corner = control.parentElement?.classList;
     if (!corner) continue;
-    if (corner.contains("leaflet-top") || corner.contains("leaflet-top-center")) reach.top = Math.max(reach.top, at.bottom - box.top);
+    if (corner.contains("leaflet-top") || corner.contains("leaflet-top-center"))
+      reach.top = Math.max(reach.top, at.bottom - box.top);
     else if (corner.contains("leaflet-bottom")) reach.bottom = Math.max(reach.bottom, box.bottom - at.top);
     else if (corner.contains("leaflet-left-center")) reach.left = Math.max(reach.left, at.right - box.left);
     else if (corner.contains("leaflet-right-center")) reach.right = Math.max(reach.right, box.right - at.left);

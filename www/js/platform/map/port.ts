@@ -11,7 +11,8 @@ export interface MapBounds {
   east: number;
 }
 
-export type ControlCorner = "top-left" | "top-right" | "bottom-left" | "bottom-right" | "left-center" | "right-center" | "top-center";
+export type ControlCorner =
+  "top-left" | "top-right" | "bottom-left" | "bottom-right" | "left-center" | "right-center" | "top-center";
 
 export interface MapOptions {
   center: MapPoint;

@@ -11,7 +11,12 @@ describe("httpPlaceSearch", () => {
       ok: true,
       status: 200,
       body: [
-        { lat: "-12.1211", lon: "-77.0297", display_name: "Miraflores, Lima", boundingbox: ["-12.135", "-12.105", "-77.05", "-77.01"] },
+        {
+          lat: "-12.1211",
+          lon: "-77.0297",
+          display_name: "Miraflores, Lima",
+          boundingbox: ["-12.135", "-12.105", "-77.05", "-77.01"],
+        },
         { lat: "-12.09", lon: "-77.04", display_name: "Lince" },
         { lat: "", lon: "x", display_name: "Sin lugar", boundingbox: ["a", "b", "c", "d"] },
         "not a place",
@@ -48,6 +53,11 @@ describe("httpPlaceSearch", () => {
     ["a failed request", { ok: false, status: 0, body: null, text: "" }],
     ["an answer that is not a list", { ok: true, status: 200, body: { error: "x" } }],
   ])("finds nothing on %s", async (_name, answer) => {
-    await expect(httpPlaceSearch(fakeHttp(() => answer), URL).search("Larco", null)).resolves.toEqual([]);
+    await expect(
+      httpPlaceSearch(
+        fakeHttp(() => answer),
+        URL,
+      ).search("Larco", null),
+    ).resolves.toEqual([]);
   });
 });

@@ -18,8 +18,7 @@ function readPlace(entry: unknown): Place | null {
   return {
     name: typeof name === "string" ? name : "",
     location: latitude !== null && longitude !== null ? { latitude, longitude } : null,
-    viewport:
-      south != null && north != null && west != null && east != null ? { south, west, north, east } : null,
+    viewport: south != null && north != null && west != null && east != null ? { south, west, north, east } : null,
   };
 }
 

@@ -34,7 +34,11 @@ export function capacitorPush(): Push {
           setTimeout(() => resolve(null), REGISTRATION_MS);
           PushNotifications.register().catch(() => resolve(null));
         });
-        for (const handle of handles) void handle.then((h) => h.remove(), () => {});
+        for (const handle of handles)
+          void handle.then(
+            (h) => h.remove(),
+            () => {},
+          );
         return token ? ({ token, plataforma } satisfies PushDevice) : null;
       } catch {
         return null;

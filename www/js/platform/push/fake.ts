@@ -2,14 +2,22 @@ import type { Push, PushDevice, PushPermission, PushTarget } from "./port.ts";
 
 /** A device whose answers the test sets: what the system's question would answer, and the subscription it gives. */
 export function fakePush(
-  options: { kind?: Push["kind"]; permission?: PushPermission; answer?: "granted" | "denied" | "prompt"; device?: PushDevice | null } = {},
+  options: {
+    kind?: Push["kind"];
+    permission?: PushPermission;
+    answer?: "granted" | "denied" | "prompt";
+    device?: PushDevice | null;
+  } = {},
 ) {
   const push = {
     kind: options.kind === undefined ? ("web" as const) : options.kind,
     state: options.permission ?? "prompt",
     /** What the system's question answers; "prompt" stands for a question closed without an answer. */
     answer: options.answer ?? "granted",
-    device: options.device === undefined ? ({ endpoint: "https://push.test/s/1", p256dh: "BPk", auth: "au" } as PushDevice) : options.device,
+    device:
+      options.device === undefined
+        ? ({ endpoint: "https://push.test/s/1", p256dh: "BPk", auth: "au" } as PushDevice)
+        : options.device,
     asked: 0,
     keys: [] as (string | null)[],
     subscribed: false,

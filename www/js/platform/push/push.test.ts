@@ -26,7 +26,13 @@ vi.mock("@capacitor/push-notifications", () => ({
     unregister: async () => void (plugin.state.unregistered += 1),
     addListener: async (event: string, listener: (value: unknown) => void) => {
       plugin.listeners.set(event, [...(plugin.listeners.get(event) ?? []), listener]);
-      return { remove: async () => plugin.listeners.set(event, (plugin.listeners.get(event) ?? []).filter((l) => l !== listener)) };
+      return {
+        remove: async () =>
+          plugin.listeners.set(
+            event,
+            (plugin.listeners.get(event) ?? []).filter((l) => l !== listener),
+          ),
+      };
     },
   },
 }));
@@ -95,7 +101,11 @@ describe("the phone's push", () => {
 function browser(permission: NotificationPermission, answer: NotificationPermission = "granted") {
   const made: { key: string; unsubscribed: boolean }[] = [];
   let current: ReturnType<typeof subscription> | null = null;
-  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  const b64 = (bytes: Uint8Array) =>
+    btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, "-")
+      .replace(/\//g, "_")
+      .replace(/=+$/, "");
   function subscription(key: Uint8Array) {
     const record = { key: b64(key), unsubscribed: false };
     made.push(record);
@@ -112,7 +122,8 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
   }
   const pushManager = {
     getSubscription: async () => current,
-    subscribe: async ({ applicationServerKey }: { applicationServerKey: Uint8Array }) => (current = subscription(applicationServerKey)),
+    subscribe: async ({ applicationServerKey }: { applicationServerKey: Uint8Array }) =>
+      (current = subscription(applicationServerKey)),
   };
   const registration = { pushManager };
   const Notification = {
@@ -124,7 +135,11 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
     PushManager: class {},
     Notification,
     navigator: {
-      serviceWorker: { getRegistration: async () => registration, register: async () => registration, ready: Promise.resolve(registration) },
+      serviceWorker: {
+        getRegistration: async () => registration,
+        register: async () => registration,
+        ready: Promise.resolve(registration),
+      },
     },
   } as unknown as Window & typeof globalThis;
   return { win, made, Notification };
@@ -137,7 +152,11 @@ describe("the browser's push", () => {
     const b = browser("default");
     const push = webPush(b.win);
     expect([push.kind, await push.permission()]).toEqual(["web", "prompt"]);
-    expect(await push.subscribe(KEY)).toEqual({ endpoint: "https://fcm.googleapis.com/fcm/send/1", p256dh: "Y2xhdmUtcDI1NmRo", auth: "YXV0aA" });
+    expect(await push.subscribe(KEY)).toEqual({
+      endpoint: "https://fcm.googleapis.com/fcm/send/1",
+      p256dh: "Y2xhdmUtcDI1NmRo",
+      auth: "YXV0aA",
+    });
     expect(b.made.map((m) => m.key)).toEqual([KEY]);
   });
 

@@ -10,7 +10,12 @@ function bytesOf(base64url: string): Uint8Array<ArrayBuffer> {
 }
 
 const base64url = (buffer: ArrayBuffer | null): string =>
-  buffer === null ? "" : btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  buffer === null
+    ? ""
+    : btoa(String.fromCharCode(...new Uint8Array(buffer)))
+        .replace(/\+/g, "-")
+        .replace(/\//g, "_")
+        .replace(/=+$/, "");
 
 const permissionOf = (state: NotificationPermission): PushPermission => (state === "default" ? "prompt" : state);
 
@@ -35,10 +40,20 @@ export function webPush(win: Window & typeof globalThis = window): Push {
         // A subscription made with another key (the service's changed) is given up for one with this key.
         const key = bytesOf(webKey);
         const old = await reg.pushManager.getSubscription();
-        const sameKey = old?.options.applicationServerKey && base64url(old.options.applicationServerKey) === base64url(key.buffer);
+        const sameKey =
+          old?.options.applicationServerKey && base64url(old.options.applicationServerKey) === base64url(key.buffer);
         if (old && !sameKey) await old.unsubscribe();
-        const sub = old && sameKey ? old : await (await win.navigator.serviceWorker.ready).pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-        const device: PushDevice = { endpoint: sub.endpoint, p256dh: base64url(sub.getKey("p256dh")), auth: base64url(sub.getKey("auth")) };
+        const sub =
+          old && sameKey
+            ? old
+            : await (
+                await win.navigator.serviceWorker.ready
+              ).pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+        const device: PushDevice = {
+          endpoint: sub.endpoint,
+          p256dh: base64url(sub.getKey("p256dh")),
+          auth: base64url(sub.getKey("auth")),
+        };
         return device.p256dh && device.auth ? device : null;
       } catch {
         return null;

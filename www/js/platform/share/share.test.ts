@@ -10,7 +10,10 @@ const CONTENT: ShareContent = {
   url: "http://web.test/zel/mostrarPosterPublicacion?id=57&tipo=B",
 };
 
-function sheetFor(nav: Partial<Navigator>, clipboard: Pick<Clipboard, "writeText"> | null = { writeText: vi.fn(async () => {}) }) {
+function sheetFor(
+  nav: Partial<Navigator>,
+  clipboard: Pick<Clipboard, "writeText"> | null = { writeText: vi.fn(async () => {}) },
+) {
   const toast = fakeToaster();
   const sheet = capacitorShare({ toast, nav: nav as Navigator, clipboard });
   return { toast, sheet, clipboard };
@@ -73,7 +76,10 @@ describe("our share sheet, where the browser has none", () => {
       `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(CONTENT.url)}`,
     );
     for (const name of ["WhatsApp", "Facebook"]) {
-      expect([byText(name)?.getAttribute("target"), byText(name)?.getAttribute("rel")]).toEqual(["_blank", "noopener noreferrer"]);
+      expect([byText(name)?.getAttribute("target"), byText(name)?.getAttribute("rel")]).toEqual([
+        "_blank",
+        "noopener noreferrer",
+      ]);
     }
     expect(shown?.querySelector("img, input[type=file]")).toBeNull();
   });

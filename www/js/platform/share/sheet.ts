@@ -67,11 +67,7 @@ export function openShareSheet(content: ShareContent, { toast, doc = document, c
       () => toast.show(MSG_SHARE.notCopied, COPIED_TOAST_MS),
     );
   });
-  actions.append(
-    copy,
-    link(doc, "WhatsApp", whatsappLink(content)),
-    link(doc, "Facebook", facebookLink(content)),
-  );
+  actions.append(copy, link(doc, "WhatsApp", whatsappLink(content)), link(doc, "Facebook", facebookLink(content)));
   body.append(title, message, address, actions);
 
   const footer = doc.createElement("div");

@@ -35,8 +35,7 @@ export function capacitorSocialLogin(config: SocialConfig): SocialLogin {
 
   return {
     available: (network) => config[network] !== null,
-    googleSilentSignIn: () =>
-      attempt("google", async () => (await Plugin.isLoggedIn({ provider: "google" })).isLoggedIn, false),
+    googleSilentSignIn: () => attempt("google", async () => (await Plugin.isLoggedIn({ provider: "google" })).isLoggedIn, false),
     googleSignOut: () => attempt("google", () => Plugin.logout({ provider: "google" }).then(() => true), false),
     googleSignIn: () =>
       attempt(

@@ -2,7 +2,11 @@ import type { Uploader, UploadRequest, UploadResult } from "./port.ts";
 
 /** A scripted uploader for unit tests: reports `progress` (fractions) as it goes, then answers; records every request. */
 export function fakeUploader(
-  answer: (request: UploadRequest) => UploadResult | Promise<UploadResult> = () => ({ ok: true, status: 200, text: '{"success":true}' }),
+  answer: (request: UploadRequest) => UploadResult | Promise<UploadResult> = () => ({
+    ok: true,
+    status: 200,
+    text: '{"success":true}',
+  }),
   progress: number[] = [],
 ): Uploader & { requests: UploadRequest[] } {
   const requests: UploadRequest[] = [];

@@ -12,7 +12,12 @@ const CONTACT = { CORREO_OPERADOR: "contacto@trevanta.pe", TELEFONO_OPERADOR_1: 
 
 function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; hold?: string[] } = {}) {
   const dialogs = fakeDialogs();
-  const page = openSignedInPage("contactenos", { user: USER, routes: { [SEND]: ok({ success: true }), ...routes }, hold, ports: { dialogs } });
+  const page = openSignedInPage("contactenos", {
+    user: USER,
+    routes: { [SEND]: ok({ success: true }), ...routes },
+    hold,
+    ports: { dialogs },
+  });
   const backKey = fakeBackKey();
   const Contacto = createContacto({ ...page.modules, dialogs, backKey, settings: { BASE_URL_SERVICE_REST: REST, ...CONTACT } });
   Contacto.start();
@@ -70,7 +75,11 @@ describe("contact page", () => {
     await settle();
     type("comentario", "Hola");
     enviar();
-    expect(dialogs.current).toMatchObject({ type: "warning", title: "Confirma la acción", text: "¿Seguro de enviar el comentario?" });
+    expect(dialogs.current).toMatchObject({
+      type: "warning",
+      title: "Confirma la acción",
+      text: "¿Seguro de enviar el comentario?",
+    });
     expect([dialogs.current?.confirm?.text, dialogs.current?.cancel?.text]).toEqual(["Si", "No"]);
     dialogs.press("cancel");
     expect(dialogs.current).toBeNull();
@@ -126,7 +135,12 @@ describe("contact page", () => {
     await settle();
     expect(dialogs.current).toBeNull();
     expect(toast.shown).toEqual([{ text: "Ha ocurrido un error al intentar enviar el registro.", ms: 3000 }]);
-    expect([field("email").value, field("comentario").value, sendButton().disabled, maskHidden()]).toEqual(["ana@correo.pe", "Hola", false, true]);
+    expect([field("email").value, field("comentario").value, sendButton().disabled, maskHidden()]).toEqual([
+      "ana@correo.pe",
+      "Hola",
+      false,
+      true,
+    ]);
   });
 
   it("a failed request keeps the session, the text and the confirmation, so that Si sends again", async () => {

@@ -20,8 +20,17 @@ function setup(answer: (n: number) => HttpResult | Promise<HttpResult>) {
   const toast = fakeToaster();
   let n = 0;
   const http = fakeHttp(() => answer(n++));
-  const modules = composeCore({ store, host, http, toast, mask: fakeMask() }, { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" });
-  const appLogin = createAppLogin({ ...modules, http, social: fakeSocialLogin(), urlBase: AUTH, restBase: "http://svc.test/zel-rest/" });
+  const modules = composeCore(
+    { store, host, http, toast, mask: fakeMask() },
+    { BASE_URL_SERVICE_REST: "http://svc.test/zel-rest/" },
+  );
+  const appLogin = createAppLogin({
+    ...modules,
+    http,
+    social: fakeSocialLogin(),
+    urlBase: AUTH,
+    restBase: "http://svc.test/zel-rest/",
+  });
   appLogin.init();
   return { appLogin, store, host, toast, http };
 }
@@ -110,9 +119,17 @@ describe("login page", () => {
   it.each<[string, HttpResult, string]>([
     ["no connection", { ok: false, status: 0, body: null, text: "" }, MSG_LOGIN.unreachable],
     ["a server error without JSON", { ok: false, status: 502, body: null, text: "Bad gateway" }, MSG_LOGIN.unreachable],
-    ["a throttled login", { ok: false, status: 429, body: { message: "Demasiados intentos." }, text: "" }, "Demasiados intentos."],
+    [
+      "a throttled login",
+      { ok: false, status: 429, body: { message: "Demasiados intentos." }, text: "" },
+      "Demasiados intentos.",
+    ],
     ["an answer without success", { ok: true, status: 200, body: { foo: 1 } }, MSG_LOGIN.unreachable],
-    ["a user record without its id", { ok: true, status: 200, body: { success: true, usuario: { ...USER, id: "5" } } }, MSG_LOGIN.unreachable],
+    [
+      "a user record without its id",
+      { ok: true, status: 200, body: { success: true, usuario: { ...USER, id: "5" } } },
+      MSG_LOGIN.unreachable,
+    ],
   ])("after %s the buttons come back and the user is told", async (_, answer, message) => {
     const { appLogin, store, host, toast } = setup(() => answer);
     type("usuario", "ana");

@@ -15,14 +15,17 @@ async function setup(routes: Record<string, Answer> = { [OPCIONES]: ok({ success
   const toast = fakeToaster();
   const service = { showMessageToast: (text: string, ms = 3000) => void toast.show(text, ms) };
   await createRecuperar({ service, http: web.http, restBase: REST, loadCommon: async () => COMMON }).init();
-  return { web, toast, posted: () => web.http.requests.filter((r) => r.method === "POST").map((r) => [r.url.slice(REST.length), r.fields]) };
+  return {
+    web,
+    toast,
+    posted: () => web.http.requests.filter((r) => r.method === "POST").map((r) => [r.url.slice(REST.length), r.fields]),
+  };
 }
 
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const fill = (id: string, value: string) => void (el<HTMLInputElement>(id).value = value);
 const link = () => el<HTMLButtonElement>("olvideContrasena");
 const dialog = () => el<HTMLDialogElement>("modalRecuperar");
-
 
 describe("the login page's forgotten password", () => {
   it.each([
@@ -76,12 +79,23 @@ describe("the login page's forgotten password", () => {
     ["an address that is none", { correoRecuperar: "ana@correo" }, MSG.correoInvalido, "correoRecuperar"],
     ["a code of five digits", { codigoRecuperar: "12345" }, MSG.codigo, "codigoRecuperar"],
     ["no new password", { nuevaRecuperar: "", repiteRecuperar: "" }, MSG.nueva, "nuevaRecuperar"],
-    ["a short password", { nuevaRecuperar: "corta", repiteRecuperar: "corta" }, "La contraseña debe tener al menos 8 caracteres.", "nuevaRecuperar"],
+    [
+      "a short password",
+      { nuevaRecuperar: "corta", repiteRecuperar: "corta" },
+      "La contraseña debe tener al menos 8 caracteres.",
+      "nuevaRecuperar",
+    ],
     ["two passwords that differ", { repiteRecuperar: "Lucuma+Chorrillos+85" }, MSG.distintas, "repiteRecuperar"],
   ])("sends nothing for %s, and says why where it is", async (_name, fields, message, focus) => {
     const { posted, toast } = await setup();
     link().click();
-    const values = { correoRecuperar: "ana@correo.pe", codigoRecuperar: "123456", nuevaRecuperar: "Lucuma+Chorrillos+84", repiteRecuperar: "Lucuma+Chorrillos+84", ...fields };
+    const values = {
+      correoRecuperar: "ana@correo.pe",
+      codigoRecuperar: "123456",
+      nuevaRecuperar: "Lucuma+Chorrillos+84",
+      repiteRecuperar: "Lucuma+Chorrillos+84",
+      ...fields,
+    };
     for (const [id, value] of Object.entries(values)) fill(id, value);
     el(focus === "correoRecuperar" ? "btnEnviarCodigo" : "btnCambiarContrasena").click();
     await settle();
@@ -95,20 +109,36 @@ describe("the login page's forgotten password", () => {
     link().click();
     el("nuevaRecuperar").dispatchEvent(new Event("focus"));
     await settle();
-    for (const [id, value] of Object.entries({ correoRecuperar: "ana@correo.pe", codigoRecuperar: "123456", nuevaRecuperar: "Dalmata1234", repiteRecuperar: "Dalmata1234" })) fill(id, value);
+    for (const [id, value] of Object.entries({
+      correoRecuperar: "ana@correo.pe",
+      codigoRecuperar: "123456",
+      nuevaRecuperar: "Dalmata1234",
+      repiteRecuperar: "Dalmata1234",
+    }))
+      fill(id, value);
     el("btnCambiarContrasena").click();
     expect(toast.shown.map((t) => t.text)).toEqual(["La contraseña es demasiado común. Elige otra más difícil de adivinar."]);
     expect(posted()).toEqual([]);
   });
 
   it.each([
-    ["a refusal says the service's reason", failed(400, { message: "El código no es válido o ya venció. Pide uno nuevo." }), "El código no es válido o ya venció. Pide uno nuevo."],
+    [
+      "a refusal says the service's reason",
+      failed(400, { message: "El código no es válido o ya venció. Pide uno nuevo." }),
+      "El código no es válido o ya venció. Pide uno nuevo.",
+    ],
     ["too many tries say so", failed(429, { message: "Demasiados intentos." }), "Demasiados intentos."],
     ["a failure of the service says it could not be reached", failed(502, { message: "Bad gateway" }), MSG.unreachable],
   ])("%s, keeps the dialog and gives the button back", async (_name, answer, message) => {
     const { toast } = await setup({ [OPCIONES]: ok({ success: true, data: { recuperar: true } }), [RESTABLECER]: answer });
     link().click();
-    for (const [id, value] of Object.entries({ correoRecuperar: "ana@correo.pe", codigoRecuperar: "123456", nuevaRecuperar: "Lucuma+Chorrillos+84", repiteRecuperar: "Lucuma+Chorrillos+84" })) fill(id, value);
+    for (const [id, value] of Object.entries({
+      correoRecuperar: "ana@correo.pe",
+      codigoRecuperar: "123456",
+      nuevaRecuperar: "Lucuma+Chorrillos+84",
+      repiteRecuperar: "Lucuma+Chorrillos+84",
+    }))
+      fill(id, value);
     el("btnCambiarContrasena").click();
     expect(el<HTMLButtonElement>("btnCambiarContrasena").disabled).toBe(true);
     await settle();

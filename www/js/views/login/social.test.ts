@@ -13,7 +13,12 @@ import { createAppLogin } from "./index.ts";
 import { appPassword, GRAPH_ME } from "./social.ts";
 
 const USER = { id: 7, usuario: "nina.flores@gmail.com", accessToken: "t-7", persona: { id: 3 } };
-const GOOGLE: GoogleSignIn = { userId: "1082", email: "nina.flores@gmail.com", displayName: "Nina Flores", idToken: "id-token-go" };
+const GOOGLE: GoogleSignIn = {
+  userId: "1082",
+  email: "nina.flores@gmail.com",
+  displayName: "Nina Flores",
+  idToken: "id-token-go",
+};
 const FACEBOOK: FacebookLogin = { userID: "1022", accessToken: "fb-user-token", declined: [] };
 const ME = { id: "1022", name: "Nina Flores", email: "nina.flores@gmail.com" };
 const LOOKUP_GO = `api/public/app/usuario/rs/${GOOGLE.userId}`;
@@ -94,7 +99,10 @@ describe("Google sign-in", () => {
     let creations = 0;
     const { web, host, toast, store } = setup(
       { google: { user: GOOGLE } },
-      { [LOOKUP_GO]: ok({ usuario: null }), [CREATE]: () => (creations++ === 0 ? ok({ success: false }) : ok({ usuario: USER })) },
+      {
+        [LOOKUP_GO]: ok({ usuario: null }),
+        [CREATE]: () => (creations++ === 0 ? ok({ success: false }) : ok({ usuario: USER })),
+      },
     );
     await tap("registrarmeGoogle");
     expect(terms().open).toBe(true);
@@ -151,7 +159,10 @@ describe("Google sign-in", () => {
   it("ends a failed creation as a failed call of the root page: the service's message, then the login page", async () => {
     const { host, toast, store } = setup(
       { google: { user: GOOGLE } },
-      { [LOOKUP_GO]: ok({ usuario: null }), [CREATE]: failed(409, { message: "El correo electrónico ya está registrado en otra cuenta." }) },
+      {
+        [LOOKUP_GO]: ok({ usuario: null }),
+        [CREATE]: failed(409, { message: "El correo electrónico ya está registrado en otra cuenta." }),
+      },
     );
     store.setItem("usuario", "{}");
     await tap("registrarmeGoogle");
@@ -177,11 +188,21 @@ describe("Facebook sign-in", () => {
     await tap("btnAceptarTerminos");
     await settle();
     expect(web.sent(GRAPH_ME)).toEqual([
-      { method: "GET", url: GRAPH_ME, fields: { access_token: "fb-user-token", fields: "id,name,email", format: "json" }, expect: "json" },
+      {
+        method: "GET",
+        url: GRAPH_ME,
+        fields: { access_token: "fb-user-token", fields: "id,name,email", format: "json" },
+        expect: "json",
+      },
     ]);
     const fields = web.sent(CREATE)[0]?.fields ?? {};
     expect(Object.keys(fields).slice(-3)).toEqual(["indAlerta", "idUsuarioFb", "tokenRs"]);
-    expect(fields).toMatchObject({ usuario: ME.email, "persona.nombreCompleto": ME.name, idUsuarioFb: "1022", tokenRs: "fb-user-token" });
+    expect(fields).toMatchObject({
+      usuario: ME.email,
+      "persona.nombreCompleto": ME.name,
+      idUsuarioFb: "1022",
+      tokenRs: "fb-user-token",
+    });
     expect(fields).not.toHaveProperty("idUsuarioGo");
     expect(host.opened).toEqual(["main"]);
   });
@@ -197,7 +218,11 @@ describe("Facebook sign-in", () => {
   });
 
   it.each<[string, SocialScript["facebook"], string[]]>([
-    ["a refused permission", { login: { ...FACEBOOK, declined: ["user_likes"] } }, ["Para ingresar con Facebook, acepta todos los permisos que se te piden."]],
+    [
+      "a refused permission",
+      { login: { ...FACEBOOK, declined: ["user_likes"] } },
+      ["Para ingresar con Facebook, acepta todos los permisos que se te piden."],
+    ],
     ["a logout that fails", { logout: false, login: FACEBOOK }, []],
     ["a cancelled login", { login: null }, []],
   ])("looks nothing up after %s", async (_case, facebook, messages) => {
@@ -212,7 +237,11 @@ describe("the account lookup", () => {
   it.each<[string, Answer, string]>([
     ["no connection", failed(0), "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
     ["a refused proof", failed(401, { message: "No se pudo comprobar su identidad." }), "No se pudo comprobar su identidad."],
-    ["a record without its id", ok({ usuario: { usuario: "x" } }), "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
+    [
+      "a record without its id",
+      ok({ usuario: { usuario: "x" } }),
+      "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.",
+    ],
   ])("after %s hides the mask, says so, keeps no session, and can be tried again", async (_case, answer, message) => {
     const { mask, toast, store, host, social } = setup({ google: { user: GOOGLE } }, { [LOOKUP_GO]: answer });
     await tap("registrarmeGoogle");
@@ -227,7 +256,10 @@ describe("the account lookup", () => {
   });
 
   it("holds back a second tap while a sign-in is under way", async () => {
-    const { web, social } = setup({ google: { user: GOOGLE }, facebook: { login: FACEBOOK } }, { [LOOKUP_GO]: ok({ usuario: USER }) });
+    const { web, social } = setup(
+      { google: { user: GOOGLE }, facebook: { login: FACEBOOK } },
+      { [LOOKUP_GO]: ok({ usuario: USER }) },
+    );
     web.hold(LOOKUP_GO);
     await tap("registrarmeGoogle");
     await tap("registrarmeGoogle");
@@ -256,7 +288,12 @@ describe("the account lookup", () => {
 
 it("draws the app-made password's digits without favouring any", () => {
   // Bytes of 250 and more would favour 0 to 5; they are drawn again.
-  const source = { getRandomValues: <T extends ArrayBufferView | null>(array: T) => (new Uint8Array(array!.buffer).forEach((_, i, a) => (a[i] = i % 2 ? 253 : 17)), array) };
+  const source = {
+    getRandomValues: <T extends ArrayBufferView | null>(array: T) => (
+      new Uint8Array(array!.buffer).forEach((_, i, a) => (a[i] = i % 2 ? 253 : 17)),
+      array
+    ),
+  };
   expect(appPassword(source)).toBe("7777777777777");
   expect(new Set(Array.from({ length: 20 }, () => appPassword())).size).toBe(20);
 });

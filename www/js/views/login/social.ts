@@ -33,8 +33,7 @@ export function appPassword(source: Pick<Crypto, "getRandomValues"> = crypto): s
   return digits.join("");
 }
 
-const messageOf = (body: unknown): string =>
-  isRecord(body) && typeof body["message"] === "string" ? body["message"] : "";
+const messageOf = (body: unknown): string => (isRecord(body) && typeof body["message"] === "string" ? body["message"] : "");
 
 /** A `usuario` that counts as absent: the service knows no account for the identity. */
 const isEmpty = (usuario: unknown): boolean =>
@@ -83,12 +82,26 @@ export function createSocialSignIn({ session, service, http, social, restBase, r
   };
 
   const googlePayload = (user: GoogleSignIn) => ({
-    ...cuentaFields({ usuario: user.email, pass: appPassword(), nroDocumento: "", nombreCompleto: user.displayName, numero: "", alertas: true }),
+    ...cuentaFields({
+      usuario: user.email,
+      pass: appPassword(),
+      nroDocumento: "",
+      nombreCompleto: user.displayName,
+      numero: "",
+      alertas: true,
+    }),
     idUsuarioGo: user.userId,
     tokenRs: user.idToken,
   });
   const facebookPayload = (me: { id: string; name: string; email?: string | null }, accessToken: string) => ({
-    ...cuentaFields({ usuario: me.email ?? "", pass: appPassword(), nroDocumento: "", nombreCompleto: me.name, numero: "", alertas: true }),
+    ...cuentaFields({
+      usuario: me.email ?? "",
+      pass: appPassword(),
+      nroDocumento: "",
+      nombreCompleto: me.name,
+      numero: "",
+      alertas: true,
+    }),
     idUsuarioFb: me.id,
     tokenRs: accessToken,
   });

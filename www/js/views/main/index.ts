@@ -11,7 +11,6 @@ import { isAnunciosAnswer, type Anuncio } from "../../util/direcciones/bandeja.t
 
 export type { Anuncio };
 
-
 export const MSG_MAIN = { empty: "Sin anuncios para mostrar." } as const;
 
 const VIEWS = ["main_body", "filtro", "detalle"] as const;

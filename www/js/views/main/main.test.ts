@@ -19,7 +19,12 @@ const LIST: Anuncio[] = [
 function setup({ routes = {}, hold = [] }: { routes?: Record<string, Answer>; hold?: string[] } = {}) {
   const page = openSignedInPage("main", {
     routes: {
-      [DISTRICTS]: ok({ data: [{ id: 12, nombre: "Miraflores" }, { id: 14, nombre: "Barranco" }] }),
+      [DISTRICTS]: ok({
+        data: [
+          { id: 12, nombre: "Miraflores" },
+          { id: 14, nombre: "Barranco" },
+        ],
+      }),
       [ANUNCIOS]: ok({ data: LIST }),
       ...routes,
     },
@@ -52,10 +57,13 @@ describe("list", () => {
   it("asks for the unfiltered list and draws one row per announcement, in the order received", async () => {
     const { net } = setup();
     await settle();
-    expect(net.sent(ANUNCIOS).map((request) => [request.method, request.fields])).toEqual([
-      ["GET", { access_token: "tok-7" }],
-    ]);
-    expect(rows().map((row) => [row.querySelector(".anuncio-titulo")?.textContent, row.querySelector(".anuncio-descripcion")?.textContent])).toEqual([
+    expect(net.sent(ANUNCIOS).map((request) => [request.method, request.fields])).toEqual([["GET", { access_token: "tok-7" }]]);
+    expect(
+      rows().map((row) => [
+        row.querySelector(".anuncio-titulo")?.textContent,
+        row.querySelector(".anuncio-descripcion")?.textContent,
+      ]),
+    ).toEqual([
       ["Vacunación gratuita", `${LONG.slice(0, 75)}...`],
       ["Adopciones", "Feria de adopción."],
       ["<b>Sin foto</b>", "<i>texto</i>"],

@@ -57,7 +57,12 @@ describe("inbox", () => {
       ["GET", { "usuario.rol.nombre": "USUARIO_MOBIL", "usuario.id": "7", access_token: "tok-7" }],
     ]);
     expect(rows().map(view)).toEqual([
-      { title: "Alerta cerca de ti", text: `${LONG.slice(0, 75)}...`, unread: true, name: `No leída: Alerta cerca de ti${LONG.slice(0, 75)}...` },
+      {
+        title: "Alerta cerca de ti",
+        text: `${LONG.slice(0, 75)}...`,
+        unread: true,
+        name: `No leída: Alerta cerca de ti${LONG.slice(0, 75)}...`,
+      },
       { title: "Bienvenida", text: "b".repeat(75), unread: false, name: `Bienvenida${"b".repeat(75)}` },
       { title: "<b>Aviso</b>", text: "", unread: true, name: "No leída: <b>Aviso</b>" },
     ]);
@@ -174,7 +179,13 @@ describe("a notification about a post", () => {
       routes: {
         [BANDEJA]: ok({
           data: [
-            { id: 9, indLeido: 1, desTipoNotificacion: "Lo vieron", descripcion: "Alguien vio a Toby.", publicacion: { id: 57, tipo: "B" } },
+            {
+              id: 9,
+              indLeido: 1,
+              desTipoNotificacion: "Lo vieron",
+              descripcion: "Alguien vio a Toby.",
+              publicacion: { id: 57, tipo: "B" },
+            },
             { id: 8, indLeido: 1, desTipoNotificacion: "Bienvenida", descripcion: "Hola." },
           ],
         }),
@@ -194,9 +205,17 @@ describe("a notification about a post", () => {
 });
 
 it("a 'publicacion' of another shape leaves the inbox and its dialog as they are", async () => {
-  setup({ routes: { [BANDEJA]: ok({ data: [{ id: 4, indLeido: 1, desTipoNotificacion: "Aviso", descripcion: "x", publicacion: "57" }] }) } });
+  setup({
+    routes: {
+      [BANDEJA]: ok({ data: [{ id: 4, indLeido: 1, desTipoNotificacion: "Aviso", descripcion: "x", publicacion: "57" }] }),
+    },
+  });
   await settle();
-  expect(rows().map(view).map((row) => row.title)).toEqual(["Aviso"]);
+  expect(
+    rows()
+      .map(view)
+      .map((row) => row.title),
+  ).toEqual(["Aviso"]);
   rowById(4)?.querySelector("button")?.click();
   expect(dialog().open).toBe(true);
   expect((document.getElementById("btnVerPublicacion") as HTMLButtonElement).hidden).toBe(true);

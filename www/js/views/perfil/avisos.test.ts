@@ -24,13 +24,20 @@ async function open({ routes = {}, push = fakePush(), stored = {} }: Setup = {})
   const page = openSignedInPage("perfil_usuario", {
     stored,
     routes: {
-      [AVISO_PATHS.preferencias]: (request) => (request.method === "GET" ? ok({ data: PREFERENCIAS }) : ok({ data: { ...PREFERENCIAS, silencio: null } })),
+      [AVISO_PATHS.preferencias]: (request) =>
+        request.method === "GET" ? ok({ data: PREFERENCIAS }) : ok({ data: { ...PREFERENCIAS, silencio: null } }),
       [AVISO_PATHS.clave]: KEY,
       [AVISO_PATHS.dispositivo]: ok({ success: true, data: { id: 2 } }),
       ...routes,
     },
   });
-  const avisos = createAvisos({ push, store: page.store, http: page.net.http, session: page.modules.session, baseUrlServiceRest: REST });
+  const avisos = createAvisos({
+    push,
+    store: page.store,
+    http: page.net.http,
+    session: page.modules.session,
+    baseUrlServiceRest: REST,
+  });
   const perfil = createAvisosPerfil({ avisos, service: page.modules.service });
   perfil.init();
   await drain();
@@ -64,7 +71,9 @@ describe("the profile's Avisos", () => {
 
   it("offers only the channels the service has, keeping a choice whose channel is off", async () => {
     const s = await open({
-      routes: { [AVISO_PATHS.preferencias]: ok({ data: { ...PREFERENCIAS, canales: { web: false, fcm: true, correo: false } } }) },
+      routes: {
+        [AVISO_PATHS.preferencias]: ok({ data: { ...PREFERENCIAS, canales: { web: false, fcm: true, correo: false } } }),
+      },
     });
     expect(s.perfil.shown).toBe(true);
     expect(options("avisoAvistamiento").map(([value]) => value)).toEqual(["push", "bandeja"]);
@@ -121,7 +130,8 @@ describe("the profile's Avisos", () => {
     const reason = "Tu cuenta no tiene un correo al que enviar avisos.";
     const s = await open({
       routes: {
-        [AVISO_PATHS.preferencias]: (request) => (request.method === "GET" ? ok({ data: PREFERENCIAS }) : failed(400, { message: reason })),
+        [AVISO_PATHS.preferencias]: (request) =>
+          request.method === "GET" ? ok({ data: PREFERENCIAS }) : failed(400, { message: reason }),
       },
     });
     $("btnGuardarAvisos").click();
@@ -145,7 +155,11 @@ describe("this device's notifications on the profile", () => {
 
   it("a system that blocks them says where to allow them, with no button", async () => {
     await open({ push: fakePush({ permission: "denied" }) });
-    expect(line()).toEqual([false, "Bloqueaste las notificaciones de Trevanta en este dispositivo. Puedes permitirlas en sus ajustes.", true]);
+    expect(line()).toEqual([
+      false,
+      "Bloqueaste las notificaciones de Trevanta en este dispositivo. Puedes permitirlas en sus ajustes.",
+      true,
+    ]);
   });
 
   it.each([

@@ -23,7 +23,10 @@ const SELECT_DE: Record<ClaseAviso, string> = {
 };
 
 export const MSG_AVISOS = {
-  medios: { push: "Notificación en el teléfono", correo: "Por correo", bandeja: "Solo en la bandeja" } satisfies Record<Medio, string>,
+  medios: { push: "Notificación en el teléfono", correo: "Por correo", bandeja: "Solo en la bandeja" } satisfies Record<
+    Medio,
+    string
+  >,
   activos: "Las notificaciones están activadas en este dispositivo.",
   apagados: "Este dispositivo no recibe notificaciones de Trevanta.",
   bloqueados: "Bloqueaste las notificaciones de Trevanta en este dispositivo. Puedes permitirlas en sus ajustes.",

@@ -48,7 +48,9 @@ describe("the profile's own account", () => {
     $(IDS.descargar).click();
     await settle();
     expect(page.sent(DATOS).map((r) => r.fields)).toEqual([{ access_token: "tok-7" }]);
-    expect(page.downloads.saved).toEqual([{ name: MSG.archivo, type: "application/json", text: `${JSON.stringify(data, null, 2)}\n` }]);
+    expect(page.downloads.saved).toEqual([
+      { name: MSG.archivo, type: "application/json", text: `${JSON.stringify(data, null, 2)}\n` },
+    ]);
   });
 
   it("deletes only once confirmed with the password, then ends the stored session", async () => {
@@ -70,8 +72,16 @@ describe("the profile's own account", () => {
   });
 
   it.each([
-    ["a wrong password", failed(403, { message: "La contraseña actual no es correcta." }), "La contraseña actual no es correcta."],
-    ["a missing one", failed(400, { message: "Ingresa tu contraseña actual para eliminar tu cuenta." }), "Ingresa tu contraseña actual para eliminar tu cuenta."],
+    [
+      "a wrong password",
+      failed(403, { message: "La contraseña actual no es correcta." }),
+      "La contraseña actual no es correcta.",
+    ],
+    [
+      "a missing one",
+      failed(400, { message: "Ingresa tu contraseña actual para eliminar tu cuenta." }),
+      "Ingresa tu contraseña actual para eliminar tu cuenta.",
+    ],
     ["a failure of the service", failed(500, { message: "Error interno" }), MSG_SCREEN_FAILED],
   ])("keeps the account and the session after %s, saying why", async (_name, answer, message) => {
     const page = setup({ [ELIMINAR]: answer });

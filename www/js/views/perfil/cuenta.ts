@@ -48,7 +48,10 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
   let busy = false;
   /** A refusal says why (a wrong password, too many tries); any other failure the screens' text. */
   const failed = (failure: Failure) =>
-    service.showMessageToast(([400, 403, 429].includes(failure.status) && serviceMessage(failure.responseJSON)) || MSG.failed, FAILURE_TOAST_MS);
+    service.showMessageToast(
+      ([400, 403, 429].includes(failure.status) && serviceMessage(failure.responseJSON)) || MSG.failed,
+      FAILURE_TOAST_MS,
+    );
 
   const cuenta = {
     init(): void {
@@ -133,7 +136,13 @@ export function createCuenta({ session, service, dialogs, downloads, settings, d
             dialogs.close();
             void cleared.then(() => session.redirect("index"));
           };
-          void dialogs.show({ type: "success", title: MSG.listo, text: MSG.eliminada, confirm: { text: MSG.ok, action: salir }, dismissible: false });
+          void dialogs.show({
+            type: "success",
+            title: MSG.listo,
+            text: MSG.eliminada,
+            confirm: { text: MSG.ok, action: salir },
+            dismissible: false,
+          });
         },
         error: (failure) => {
           done();

@@ -47,7 +47,22 @@ export interface EditorMascotaDeps {
 
 /** The pet form of the profile: a dialog that registers a new pet, or edits the one given to `editar`. */
 export function createEditorMascota(deps: EditorMascotaDeps) {
-  const { service, validacion, compartir, media, upload, dialogs, settings, personaId, imagenNueva, posterLink, onSaved, toast, failed, doc } = deps;
+  const {
+    service,
+    validacion,
+    compartir,
+    media,
+    upload,
+    dialogs,
+    settings,
+    personaId,
+    imagenNueva,
+    posterLink,
+    onSaved,
+    toast,
+    failed,
+    doc,
+  } = deps;
   const combos = createCombos(service, settings.BASE_URL_SERVICE_REST, doc);
   const form = (): HTMLDialogElement | null => byId(doc, FORM_ID, HTMLDialogElement);
   const done = (): void => dialogs.close();

@@ -47,10 +47,7 @@ export interface FotoEstado {
 export const faltaFoto = ({ fotoPrincipal, actualizarFoto }: FotoEstado): boolean => actualizarFoto && !fotoPrincipal;
 
 /** The save's fields: each control with a value, then the owner. The token is the upload's to add. */
-export function datosMascota(
-  doc: Document,
-  personaId: number | undefined,
-): Record<string, string | number | undefined> {
+export function datosMascota(doc: Document, personaId: number | undefined): Record<string, string | number | undefined> {
   return { ...valoresDe(doc, CAMPOS_MASCOTA), personaId };
 }
 

@@ -50,7 +50,20 @@ export interface PerfilDeps {
 const NO_LIST: ReadonlySet<string> = new Set();
 
 /** The controller of `perfil_usuario`: the user's own data; the registry of the user's pets is `createMascotasPerfil`'s. */
-export function createPerfilUsuario({ session, service, catalogos, validacion, compartir, media, upload, dialogs, backKey, settings, loadCommon, doc = document }: PerfilDeps) {
+export function createPerfilUsuario({
+  session,
+  service,
+  catalogos,
+  validacion,
+  compartir,
+  media,
+  upload,
+  dialogs,
+  backKey,
+  settings,
+  loadCommon,
+  doc = document,
+}: PerfilDeps) {
   let common: ReadonlySet<string> | null = null;
   const rest = settings.BASE_URL_SERVICE_REST;
   const toast = (text: string, ms = FAILURE_TOAST_MS): void => service.showMessageToast(text, ms);
@@ -70,7 +83,20 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
   /** The account's user name as the service last gave it: another one typed is a change of the credentials. */
   let usuarioEnUso: string | null = null;
 
-  const mascotas = createMascotasPerfil({ service, validacion, compartir, media, upload, dialogs, settings, usuario: () => usuarioSesion, toast, failed, listo, doc });
+  const mascotas = createMascotasPerfil({
+    service,
+    validacion,
+    compartir,
+    media,
+    upload,
+    dialogs,
+    settings,
+    usuario: () => usuarioSesion,
+    toast,
+    failed,
+    listo,
+    doc,
+  });
 
   function submit(id: string, action: () => void): void {
     byId(doc, id)?.addEventListener("submit", (event) => {
@@ -104,7 +130,11 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
       }
       byId(doc, PASSWORD_ID)?.addEventListener(
         "focus",
-        () => void loadCommon?.().then((list) => (common = list), () => undefined),
+        () =>
+          void loadCommon?.().then(
+            (list) => (common = list),
+            () => undefined,
+          ),
         { once: true },
       );
       submit("formPerfil", () => perfilUsuario.actualizarPerfil());
@@ -113,7 +143,10 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
       if (!validacion.validateForm(REGLAS_PERFIL)) return;
       // A new password meets the service's rule before it is sent (the list, once fetched, is the service's too).
       const nueva = controlById(doc, PASSWORD_ID)?.value ?? "";
-      const problem = nueva === "" ? null : passwordProblem(nueva, { usuario: controlById(doc, USUARIO_ID)?.value ?? "", common: common ?? NO_LIST });
+      const problem =
+        nueva === ""
+          ? null
+          : passwordProblem(nueva, { usuario: controlById(doc, USUARIO_ID)?.value ?? "", common: common ?? NO_LIST });
       if (problem !== null) {
         toast(problem, 3000);
         byId(doc, PASSWORD_ID, HTMLInputElement)?.focus();
@@ -153,7 +186,8 @@ export function createPerfilUsuario({ session, service, catalogos, validacion, c
           // A taken user name, and a password or user name change refused for want of the owner's proof (the
           // current password, a fresh social sign-in) or for too many tries, are what the user can act on: their
           // message says what to do. Every other failure keeps the screen's one text.
-          const refusal = failure.status === USUARIO_TOMADO || (credenciales && (failure.status === 403 || failure.status === 429));
+          const refusal =
+            failure.status === USUARIO_TOMADO || (credenciales && (failure.status === 403 || failure.status === 429));
           const own = refusal ? serviceMessage(failure.responseJSON) : "";
           if (own) toast(own);
           else failed();

@@ -29,7 +29,20 @@ export interface MascotasDeps {
 }
 
 /** The registry of the user's pets on the profile page: one card per pet, opened one at a time, and the pet form. */
-export function createMascotasPerfil({ service, validacion, compartir, media, upload, dialogs, settings, usuario, toast, failed, listo, doc }: MascotasDeps) {
+export function createMascotasPerfil({
+  service,
+  validacion,
+  compartir,
+  media,
+  upload,
+  dialogs,
+  settings,
+  usuario,
+  toast,
+  failed,
+  listo,
+  doc,
+}: MascotasDeps) {
   const rest = settings.BASE_URL_SERVICE_REST;
   const imagen = (mascota: Mascota): string => settings.BASE_URL_SERVER_WEB_IMAGES + mascota.fotoPrincipal.foto;
   const imagenNueva = (mascota: Mascota): string => `${imagen(mascota)}?timestamp=${Date.now()}`;

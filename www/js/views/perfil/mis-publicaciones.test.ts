@@ -6,7 +6,12 @@ import { settle } from "../../testing/page.ts";
 import { failed, IMAGES, ok, REST, type Answer } from "../../testing/page-http.ts";
 import { closeSignedInPage, openSignedInPage, SIGNED_IN_USER } from "../../testing/signed-in.ts";
 import { MSG_SCREEN_FAILED } from "../../util/service.ts";
-import { createMisPublicaciones, MIS_PUBLICACIONES_IDS as IDS, MSG_MIS_PUBLICACIONES as MSG, type PublicacionPropia } from "./mis-publicaciones.ts";
+import {
+  createMisPublicaciones,
+  MIS_PUBLICACIONES_IDS as IDS,
+  MSG_MIS_PUBLICACIONES as MSG,
+  type PublicacionPropia,
+} from "./mis-publicaciones.ts";
 
 const LIST = "api/private/app/publicacion/propias";
 const UPDATE = (id: number) => `api/private/app/publicacion/${id}/actualizar`;
@@ -26,7 +31,11 @@ const post = (id: number, fields: Partial<PublicacionPropia> = {}): PublicacionP
   ...fields,
 });
 
-function setup(list: Answer = ok({ data: [] }), routes: Record<string, Answer> = {}, user: Record<string, unknown> = SIGNED_IN_USER) {
+function setup(
+  list: Answer = ok({ data: [] }),
+  routes: Record<string, Answer> = {},
+  user: Record<string, unknown> = SIGNED_IN_USER,
+) {
   const uploader = fakeUploader();
   const camera = fakeCamera(fakePhoto("blob:nueva"));
   const page = openSignedInPage("perfil_usuario", { user, routes: { [LIST]: list, ...routes }, ports: { uploader, camera } });
@@ -43,8 +52,7 @@ function setup(list: Answer = ok({ data: [] }), routes: Record<string, Answer> =
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const rows = () => [...document.querySelectorAll<HTMLLIElement>(`#${IDS.lista} > li`)];
 const buttons = (row: Element) => [...row.querySelectorAll("button")].map((b) => b.textContent);
-const press = (row: Element, label: string) =>
-  [...row.querySelectorAll("button")].find((b) => b.textContent === label)?.click();
+const press = (row: Element, label: string) => [...row.querySelectorAll("button")].find((b) => b.textContent === label)?.click();
 const fill = (id: string, text: string) => {
   $<HTMLInputElement>(id).value = text;
 };
@@ -65,7 +73,9 @@ describe("the list of one's own posts", () => {
     );
     await settle();
     expect($(IDS.seccion).hidden).toBe(false);
-    expect(rows().map((r) => [r.querySelector("h3")?.textContent, r.querySelector(".mi-publicacion-estado")?.textContent])).toEqual([
+    expect(
+      rows().map((r) => [r.querySelector("h3")?.textContent, r.querySelector(".mi-publicacion-estado")?.textContent]),
+    ).toEqual([
       ["Perro encontrado", "Activa"],
       ["Perro 5", "Caso cerrado: Ya volvió con su familia"],
       ["Perro 3", "Caso cerrado: ¡Ya está en casa!"],
@@ -124,7 +134,14 @@ describe("editing a post", () => {
     $<HTMLFormElement>(IDS.form).requestSubmit();
     await settle();
     expect(net.sent(UPDATE(4)).map((r) => r.fields)).toEqual([
-      { tipo: "B", telefono: "999 222 333", "mascota.desComentario": "Collar rojo.", indRecompensa: "1", montoRecompensa: "S/ 300", access_token: "tok-7" },
+      {
+        tipo: "B",
+        telefono: "999 222 333",
+        "mascota.desComentario": "Collar rojo.",
+        indRecompensa: "1",
+        montoRecompensa: "S/ 300",
+        access_token: "tok-7",
+      },
     ]);
     expect($<HTMLDialogElement>(IDS.dialogo).open).toBe(false);
     expect(dialogs.current?.text).toBe(MSG.editada);
@@ -149,7 +166,12 @@ describe("editing a post", () => {
     await settle();
     expect(net.sent(UPDATE(4))[0]?.fields).toMatchObject({ indRecompensa: "2" });
     expect(net.sent(UPDATE(4))[0]?.fields).not.toHaveProperty("montoRecompensa");
-    expect(Object.keys(net.sent(UPDATE(2))[0]?.fields ?? {}).sort()).toEqual(["access_token", "mascota.desComentario", "telefono", "tipo"]);
+    expect(Object.keys(net.sent(UPDATE(2))[0]?.fields ?? {}).sort()).toEqual([
+      "access_token",
+      "mascota.desComentario",
+      "telefono",
+      "tipo",
+    ]);
   });
 
   it("offers the author's current phone for a post that has none of its own", async () => {
@@ -193,7 +215,11 @@ describe("editing a post", () => {
   });
 
   it.each([
-    ["a refusal of what was typed, with the service's reason", failed(400, { message: "El teléfono no es válido." }), "El teléfono no es válido."],
+    [
+      "a refusal of what was typed, with the service's reason",
+      failed(400, { message: "El teléfono no es válido." }),
+      "El teléfono no es válido.",
+    ],
     ["a failure, with the screens' text", failed(500, { message: "Error interno" }), MSG_SCREEN_FAILED],
   ])("shows %s and keeps the form open", async (_case, answer, message) => {
     const { toast } = setup(ok({ data: [post(4)] }), { [UPDATE(4)]: answer });
@@ -212,14 +238,20 @@ describe("closing and withdrawing", () => {
     const { net, dialogs } = setup(ok({ data: [post(4, { tipo: "E" })] }), { [VIGENCIA]: ok({ success: true }) });
     await settle();
     press(rows()[0]!, "Retirar");
-    expect([dialogs.current?.title, dialogs.current?.confirm?.text, dialogs.current?.cancel?.text]).toEqual(["Confirma la acción", "Si", "No"]);
+    expect([dialogs.current?.title, dialogs.current?.confirm?.text, dialogs.current?.cancel?.text]).toEqual([
+      "Confirma la acción",
+      "Si",
+      "No",
+    ]);
     dialogs.press("cancel");
     await settle();
     expect(net.sent(VIGENCIA)).toEqual([]);
     press(rows()[0]!, "Retirar");
     dialogs.press("confirm");
     await settle();
-    expect(net.sent(VIGENCIA).map((r) => [r.method, r.fields])).toEqual([["POST", { tipo: "E", id: "4", estado: "2", access_token: "tok-7" }]]);
+    expect(net.sent(VIGENCIA).map((r) => [r.method, r.fields])).toEqual([
+      ["POST", { tipo: "E", id: "4", estado: "2", access_token: "tok-7" }],
+    ]);
     expect(dialogs.current?.text).toBe(MSG.retiradaOk);
     expect(net.sent(LIST)).toHaveLength(2);
   });

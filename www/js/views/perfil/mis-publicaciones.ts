@@ -1,7 +1,18 @@
 import type { Settings } from "../../Constantes.ts";
 import type { Photo, PhotoSource } from "../../platform/camera/port.ts";
 import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
-import { absentOr, dataOf, isBoolean, isNumber, isRecord, isText, listOf, optional, recordOf, type Guard } from "../../util/answers.ts";
+import {
+  absentOr,
+  dataOf,
+  isBoolean,
+  isNumber,
+  isRecord,
+  isText,
+  listOf,
+  optional,
+  recordOf,
+  type Guard,
+} from "../../util/answers.ts";
 import { byId, controlById, el } from "../../util/dom.ts";
 import { pageOfTipo, QUERY_PUBLICACION } from "../../util/enlaces.ts";
 import { fechaHora, toTime } from "../../util/fechas.ts";
@@ -115,8 +126,7 @@ export interface MisPublicacionesDeps {
   doc?: Document;
 }
 
-const nombreDe = (p: PublicacionPropia): string =>
-  p.nombre?.trim() || (p.tipo === LOST ? MSG.perdido : MSG.encontrado);
+const nombreDe = (p: PublicacionPropia): string => p.nombre?.trim() || (p.tipo === LOST ? MSG.perdido : MSG.encontrado);
 
 function estadoDe(p: PublicacionPropia): string {
   if (p.estado === ACTIVA) return MSG.activa;
@@ -128,7 +138,16 @@ function estadoDe(p: PublicacionPropia): string {
  * page, corrected, closed because the dog is back, or withdrawn. The list comes from an address of the reference
  * service alone: where it answers 404 (or fails), the section stays hidden and nothing is said.
  */
-export function createMisPublicaciones({ session, service, validacion, media, upload, dialogs, settings, doc = document }: MisPublicacionesDeps) {
+export function createMisPublicaciones({
+  session,
+  service,
+  validacion,
+  media,
+  upload,
+  dialogs,
+  settings,
+  doc = document,
+}: MisPublicacionesDeps) {
   const rest = settings.BASE_URL_SERVICE_REST;
   const imagen = (path: string): string => settings.BASE_URL_SERVER_WEB_IMAGES + path;
   const dialogo = (): HTMLDialogElement | null => byId(doc, IDS.dialogo, HTMLDialogElement);
@@ -152,7 +171,13 @@ export function createMisPublicaciones({ session, service, validacion, media, up
       type: "warning",
       title: MSG.confirmaTitulo,
       text: message,
-      confirm: { text: MSG.si, action: () => { done(); action(); } },
+      confirm: {
+        text: MSG.si,
+        action: () => {
+          done();
+          action();
+        },
+      },
       cancel: { text: MSG.no, action: done },
     });
   }
@@ -342,7 +367,9 @@ export function createMisPublicaciones({ session, service, validacion, media, up
         tipo: p.tipo,
         telefono: value(IDS.telefono),
         "mascota.desComentario": value(IDS.descripcion),
-        ...(p.tipo === LOST ? { indRecompensa: conRecompensa ? SI : NO, ...(conRecompensa ? { montoRecompensa: value(IDS.monto) } : {}) } : {}),
+        ...(p.tipo === LOST
+          ? { indRecompensa: conRecompensa ? SI : NO, ...(conRecompensa ? { montoRecompensa: value(IDS.monto) } : {}) }
+          : {}),
       };
       setGuardando(true);
       upload.uploadPhotoForm({

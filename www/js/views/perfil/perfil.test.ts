@@ -96,9 +96,7 @@ function setup({ user = USER, routes = {}, hold = [], photos = [], upload, commo
           { id: 14, nombre: "Barranco" },
         ],
       }),
-      ...Object.fromEntries(
-        Object.keys(CATALOGS).map((group) => [catalog(Number(group)), ok({ data: ITEMS[Number(group)] })]),
-      ),
+      ...Object.fromEntries(Object.keys(CATALOGS).map((group) => [catalog(Number(group)), ok({ data: ITEMS[Number(group)] })])),
       [LIST]: ok({ data: [TOBY, LUNA] }),
       ...routes,
     },
@@ -127,8 +125,7 @@ const type = (id: string, text: string) => {
 };
 const entries = () => Array.from(document.querySelectorAll<HTMLDetailsElement>("#mascotasList > details"));
 const field = (entry: Element, campo: string) => entry.querySelector(`[data-campo="${campo}"]`);
-const press = (entry: Element, campo: "editar" | "eliminar" | "compartir") =>
-  (field(entry, campo) as HTMLButtonElement).click();
+const press = (entry: Element, campo: "editar" | "eliminar" | "compartir") => (field(entry, campo) as HTMLButtonElement).click();
 const form = () => $<HTMLDialogElement>("modalEditarMascota");
 const submit = (id: string) => $<HTMLFormElement>(id).requestSubmit();
 const lastToast = (toast: { shown: { text: string; ms: number }[] }) => toast.shown.at(-1);
@@ -204,12 +201,7 @@ describe("profile", () => {
     ["document number first", ["dniPerfil", "nombresPerfil"], "Ingrese su Dni.", "dniPerfil"],
     ["then the name", ["nombresPerfil", "usuarioPerfil"], "Ingrese su nombre completo.", "nombresPerfil"],
     ["then the user name", ["usuarioPerfil", "telefonoPerfil"], "Ingrese su correo electrónico.", "usuarioPerfil"],
-    [
-      "then the phone, the password left empty",
-      ["telefonoPerfil", "passwordPerfil"],
-      "Ingrese su teléfono.",
-      "telefonoPerfil",
-    ],
+    ["then the phone, the password left empty", ["telefonoPerfil", "passwordPerfil"], "Ingrese su teléfono.", "telefonoPerfil"],
     ["then the district", ["distritoPerfil"], "Seleccione su distrito.", "distritoPerfil"],
   ];
   it.each(CHECKS)("checks the %s", async (_, emptied, message, focused) => {
@@ -296,7 +288,12 @@ describe("profile", () => {
 
     it.each([
       ["a wrong current password", 403, "La contraseña actual no es correcta.", "La contraseña actual no es correcta."],
-      ["no current password", 403, "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario.", "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario."],
+      [
+        "no current password",
+        403,
+        "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario.",
+        "Ingresa tu contraseña actual para cambiar tu contraseña o tu usuario.",
+      ],
       ["too many tries", 429, "Demasiados intentos.", "Demasiados intentos."],
       ["a refused field", 400, "La contraseña es demasiado común.", "Ups! ha ocurrido un error!"],
       ["an expired session", 401, "Token vencido", "Ups! ha ocurrido un error!"],
@@ -313,7 +310,11 @@ describe("profile", () => {
     });
 
     it.each([
-      ["a common one, once the list is fetched", "Galletita2024", "La contraseña es demasiado común. Elige otra más difícil de adivinar."],
+      [
+        "a common one, once the list is fetched",
+        "Galletita2024",
+        "La contraseña es demasiado común. Elige otra más difícil de adivinar.",
+      ],
       ["one built on the user name", "anacorreope12", "La contraseña no puede basarse en tu correo electrónico."],
       ["one too short", "corta", "La contraseña debe tener al menos 8 caracteres."],
     ])("refuses a new password before sending it: %s", async (_case, pass, message) => {
@@ -352,7 +353,11 @@ describe("profile", () => {
       type("passwordPerfil", "Huella-de-Pampa-7391");
       type("passwordActualPerfil", "clave de hoy");
       submit("formPerfil");
-      expect(wire(net.sent(UPDATE)[0])).toMatchObject({ usuario: "ana.otra@correo.pe", pass: "Huella-de-Pampa-7391", passActual: "clave de hoy" });
+      expect(wire(net.sent(UPDATE)[0])).toMatchObject({
+        usuario: "ana.otra@correo.pe",
+        pass: "Huella-de-Pampa-7391",
+        passActual: "clave de hoy",
+      });
       await settle();
       expect($<HTMLInputElement>("passwordPerfil").value).toBe("");
       expect(field().hidden).toBe(true);
@@ -363,7 +368,9 @@ describe("profile", () => {
 
     it("a new name that waits for its mailed link keeps the one in use in the field, and says the link was sent", async () => {
       const message = "Te enviamos un enlace a ana.otra@correo.pe: tu usuario cambia cuando lo abras.";
-      const { store, dialogs } = setup({ routes: { [UPDATE]: ok({ success: true, usuario: USER, pendiente: "ana.otra@correo.pe", message }) } });
+      const { store, dialogs } = setup({
+        routes: { [UPDATE]: ok({ success: true, usuario: USER, pendiente: "ana.otra@correo.pe", message }) },
+      });
       await settle();
       vi.advanceTimersByTime(PASSWORD_CLEAR_MS);
       type("usuarioPerfil", "ana.otra@correo.pe");
@@ -378,7 +385,11 @@ describe("profile", () => {
   });
 
   it.each([
-    ["a taken user name says which refusal it was", failed(409, { message: "Ese usuario ya está registrado." }), "Ese usuario ya está registrado."],
+    [
+      "a taken user name says which refusal it was",
+      failed(409, { message: "Ese usuario ya está registrado." }),
+      "Ese usuario ya está registrado.",
+    ],
     ["an expired session", failed(401, { message: "Token vencido" }), "Ups! ha ocurrido un error!"],
     ["a refused field", failed(400, { message: "El distrito no existe." }), "Ups! ha ocurrido un error!"],
     ["a service fault", failed(500, { message: "Error interno" }), "Ups! ha ocurrido un error!"],
@@ -405,9 +416,7 @@ describe("pet registry", () => {
     const odd = pet(9, "<b>Rex</b>", { desTamanio: null, desComentario: "<img src=x onerror=alert(1)>" });
     setup({ routes: { [LIST]: ok({ data: [TOBY, odd] }) } });
     await settle();
-    expect(
-      entries().map((e) => [e.id, e.open, field(e, "nombre")?.textContent, field(e, "titulo")?.textContent]),
-    ).toEqual([
+    expect(entries().map((e) => [e.id, e.open, field(e, "nombre")?.textContent, field(e, "titulo")?.textContent])).toEqual([
       ["5_li_mascota", false, "Toby", "TOBY"],
       ["9_li_mascota", false, "<b>Rex</b>", "<B>REX</B>"],
     ]);
@@ -657,19 +666,14 @@ describe("pet form", () => {
     expect(rewritten).toBe(toby);
     expect(rewritten.open).toBe(true);
     expect(
-      [
-        field(rewritten, "nombre"),
-        field(rewritten, "titulo"),
-        field(rewritten, "tamanio"),
-        field(rewritten, "descripcion"),
-      ].map((e) => e?.textContent),
+      [field(rewritten, "nombre"), field(rewritten, "titulo"), field(rewritten, "tamanio"), field(rewritten, "descripcion")].map(
+        (e) => e?.textContent,
+      ),
     ).toEqual(["Toby Jr", "TOBY JR", "", "Ya creció."]);
     expect(field(rewritten, "foto")?.getAttribute("src")).toBe(`${IMAGES}images/mascotas/5.jpg?timestamp=2000`);
     expect(dialogs.current?.text).toBe("Se editaron los datos de Toby Jr.");
     press(rewritten, "compartir");
-    expect(share.shared.at(-1)?.text).toBe(
-      "TOBY JR AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS",
-    );
+    expect(share.shared.at(-1)?.text).toBe("TOBY JR AHORA PERTENECE A LA COMUNIDAD MAS GRANDE DE AMANTES DE LOS PERROS");
   });
 
   it("an edit after a cancelled pick asks for a photo", async () => {
@@ -719,12 +723,15 @@ describe("pet form", () => {
     $("btnOpenNewPet").click();
     gates.forEach((open) => open());
     await settle();
-    expect([
-      value("mascotaNombre"),
-      value("descripcionMascota"),
-      value("idMascotaForm"),
-      ...SELECTS.map(value),
-    ]).toEqual(["", "", "", "", "", "", ""]);
+    expect([value("mascotaNombre"), value("descripcionMascota"), value("idMascotaForm"), ...SELECTS.map(value)]).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect($<HTMLImageElement>("imageNewPet").getAttribute("src")).toBe("images/default-image.png");
     expect($<HTMLSelectElement>("razaMascota").selectedOptions[0]?.text).toBe("Seleccione");
   });

@@ -21,8 +21,7 @@ export interface EntryActions {
   compartir(): void;
 }
 
-const part = <T extends Element>(entry: Element, campo: string): T | null =>
-  entry.querySelector<T>(`[data-campo="${campo}"]`);
+const part = <T extends Element>(entry: Element, campo: string): T | null => entry.querySelector<T>(`[data-campo="${campo}"]`);
 
 function button(doc: Document, campo: string, text: string, className: string): HTMLButtonElement {
   const b = el(doc, "button", { className, text });

@@ -47,7 +47,6 @@ export function contactoDe(post: Publicacion): [string, string, string] {
   ];
 }
 
-
 const bold = (doc: Document, content: string): HTMLElement => el(doc, "strong", { text: content });
 
 /** The description block: the text, the district, the time-ago text and, on lost posts, the reward. */

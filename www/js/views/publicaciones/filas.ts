@@ -39,7 +39,12 @@ function row(template: HTMLLIElement, post: Publicacion, { kind, settings, now }
   const item = template.cloneNode(true) as HTMLLIElement;
   const button = item.firstElementChild as HTMLButtonElement;
   postOfRow.set(button, post);
-  const [image, title, description, small] = button.children as unknown as [HTMLImageElement, HTMLElement, HTMLElement, HTMLElement];
+  const [image, title, description, small] = button.children as unknown as [
+    HTMLImageElement,
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
   image.src = thumbnailOf(post, settings);
   title.textContent = kind.titleOf(post);
   description.textContent = cutRowText(textOf(post.descripcion), POST_ROW_TEXT);

@@ -63,7 +63,8 @@ export interface PublicacionesDeps {
   maps: Maps;
   browser: OutsideBrowser;
   backKey: BackKey;
-  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL"> & Partial<Pick<Settings, "AVISO_ESTAFA">>;
+  settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL"> &
+    Partial<Pick<Settings, "AVISO_ESTAFA">>;
   /** The id of a post whose detail opens once the first list has come (the page was opened by its poster link). */
   mostrar?: number | null;
   /** Confirmations of the author's actions on their own post; without them those actions are not offered. */
@@ -148,7 +149,8 @@ export function createPublicacionesService(kind: Kind, deps: PublicacionesDeps) 
       if (post) service.showDetalle(post);
     });
     byId(doc, "btnCompartir")?.addEventListener("click", () => {
-      if (detalle) compartir.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
+      if (detalle)
+        compartir.compartirEnlace({ mensaje: mensajeCompartir(kind, detalle), url: posterLink(kind, detalle.id, settings) });
     });
     byId(doc, "btnPdf")?.addEventListener("click", () => {
       if (detalle) browser.open(pdfAddress(kind, detalle.id, settings));

@@ -9,8 +9,6 @@ export type { Publicacion };
 
 type Fecha = Publicacion["fechaPerdida"];
 
-
-
 /**
  * Whether a failed answer about one post says that the post is not listed: the address answers 404 with `data`
  * null then, while a service without the address answers 404 without it.
@@ -111,7 +109,12 @@ export function publicacionCall(
   id: number,
   settings: Pick<Settings, "BASE_URL_SERVICE_REST">,
 ): CallConfig & { method: "GET" } {
-  return { method: "GET", url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.publicacion(kind.tipo, id), data: {}, dataType: "json" };
+  return {
+    method: "GET",
+    url: settings.BASE_URL_SERVICE_REST + DIRECCIONES.publicacion(kind.tipo, id),
+    data: {},
+    dataType: "json",
+  };
 }
 
 export type WebSettings = Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
@@ -132,5 +135,7 @@ export function pictureOf(post: Publicacion, settings: Pick<Settings, "BASE_URL_
 /** A row's picture: the photo's thumbnail when the service gives one, else what pictureOf gives. */
 export function thumbnailOf(post: Publicacion, settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">): string {
   const miniatura = textOf(post.fotoBusqueda?.miniatura);
-  return miniatura && textOf(post.fotoBusqueda?.foto) ? settings.BASE_URL_SERVER_WEB_IMAGES + miniatura : pictureOf(post, settings);
+  return miniatura && textOf(post.fotoBusqueda?.foto)
+    ? settings.BASE_URL_SERVER_WEB_IMAGES + miniatura
+    : pictureOf(post, settings);
 }

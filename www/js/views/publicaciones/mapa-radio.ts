@@ -125,10 +125,7 @@ export function createMapaRadio({ maps, kind, doc, onDetalle }: MapaRadioDeps) {
         pendientes = [];
         mapaRadio.showAvistamientos(first);
       }
-      todo =
-        radiusKm > 0
-          ? boundsOfCircle(centre, radiusKm * 1000)
-          : boundsOfPlaces(markers.map((marker) => marker.position));
+      todo = radiusKm > 0 ? boundsOfCircle(centre, radiusKm * 1000) : boundsOfPlaces(markers.map((marker) => marker.position));
       if (verTodo) verTodo.hidden = todo === null;
       setTimeout(() => mapaRadio.sizeChanged(), SIZE_CHANGE_DELAY_MS);
     },

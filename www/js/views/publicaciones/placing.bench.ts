@@ -40,7 +40,11 @@ const service = createBuscoService({
   maps: fakeMaps(),
   browser: fakeBrowser(),
   backKey: fakeBackKey(),
-  settings: { BASE_URL_SERVICE_REST: "http://svc/", BASE_URL_SERVER_WEB_IMAGES: "http://svc/zel/", BASE_URL_WEB_ZEL: "http://svc/zel/" },
+  settings: {
+    BASE_URL_SERVICE_REST: "http://svc/",
+    BASE_URL_SERVER_WEB_IMAGES: "http://svc/zel/",
+    BASE_URL_WEB_ZEL: "http://svc/zel/",
+  },
 });
 const radio = document.getElementById("cbxRadio") as HTMLSelectElement;
 

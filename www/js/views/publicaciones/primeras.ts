@@ -45,7 +45,14 @@ export async function placePrimerasFilas({ kind, settings, answer, stored, doc =
   const km = radioKm(controlById(doc, "cbxRadio")?.value);
   const kept = masRecientesPrimero(dentroDelRadio(ubicacionesDe(body.data, kind), toPosition(stored), km));
   if (kept.length === 0) return;
-  replaceRows(list, buildRows(doc, kept.map((entry) => entry.post), { kind, settings, now: Date.now() }));
+  replaceRows(
+    list,
+    buildRows(
+      doc,
+      kept.map((entry) => entry.post),
+      { kind, settings, now: Date.now() },
+    ),
+  );
   // On a slow network the controller may come well after its rows: a tap meanwhile opens its post once it has.
   escucha?.abort();
   escucha = new AbortController();

@@ -181,7 +181,10 @@ describe("the list", () => {
 
   it("shows the photo's thumbnail in its row when the answer gives one, and loads only the first screen's pictures at once", async () => {
     const posts = Array.from({ length: 10 }, (_, i) =>
-      post(i + 1, { fechaPerdida: ago((i + 1) * MIN), fotoBusqueda: { foto: `images/p/${i + 1}.jpg`, miniatura: `images/p/${i + 1}-160.jpg` } }),
+      post(i + 1, {
+        fechaPerdida: ago((i + 1) * MIN),
+        fotoBusqueda: { foto: `images/p/${i + 1}.jpg`, miniatura: `images/p/${i + 1}-160.jpg` },
+      }),
     );
     posts[1]!.fotoBusqueda = { foto: "images/p/2.jpg", miniatura: 160 };
     posts[2]!.fotoBusqueda = { miniatura: "images/p/3-160.jpg" };
@@ -271,7 +274,10 @@ describe("centre and radius", () => {
   };
 
   it("'2 Km' around the stored position keeps the post at 1.99 km, not the one at 2.01 km", async () => {
-    const posts = [post(1, { busquedaUbicacionCatastro: text(north(1.99)) }), post(2, { busquedaUbicacionCatastro: text(north(-2.01)) })];
+    const posts = [
+      post(1, { busquedaUbicacionCatastro: text(north(1.99)) }),
+      post(2, { busquedaUbicacionCatastro: text(north(-2.01)) }),
+    ];
     const { map, position } = setup({ posts });
     await settle();
     choose("cbxRadio", "2");
@@ -354,7 +360,10 @@ describe("centre and radius", () => {
       stored: null,
       fix: null,
       location: "denied",
-      posts: [post(1, { busquedaUbicacionCatastro: text(near) }), post(2, { busquedaUbicacionCatastro: text(north(9, MIRAFLORES)) })],
+      posts: [
+        post(1, { busquedaUbicacionCatastro: text(near) }),
+        post(2, { busquedaUbicacionCatastro: text(north(9, MIRAFLORES)) }),
+      ],
     });
     await vi.waitFor(() => expect(maps.created).toHaveLength(1));
     $("filtroPublicacion").click();
@@ -469,10 +478,23 @@ describe("the filter", () => {
     await openFilter();
     expect(visibleView()).toEqual(["filtro"]);
     const entries = (id: string) => Array.from(select(id).options, (o) => [o.value, o.text]);
-    expect(entries("razaMascota")).toEqual([["", "TODOS"], ["31", "Mestizo"]]);
-    expect(entries("generoMascota")).toEqual([["", "TODOS"], ["21", "M"], ["22", "H"]]);
-    expect(entries("tamanioMascota")).toEqual([["", "TODOS"], ["121", "Mediano"]]);
-    expect(entries("colorMascota")).toEqual([["", "TODOS"], ["111", "Negro"]]);
+    expect(entries("razaMascota")).toEqual([
+      ["", "TODOS"],
+      ["31", "Mestizo"],
+    ]);
+    expect(entries("generoMascota")).toEqual([
+      ["", "TODOS"],
+      ["21", "M"],
+      ["22", "H"],
+    ]);
+    expect(entries("tamanioMascota")).toEqual([
+      ["", "TODOS"],
+      ["121", "Mediano"],
+    ]);
+    expect(entries("colorMascota")).toEqual([
+      ["", "TODOS"],
+      ["111", "Negro"],
+    ]);
     expect(entries("distritoCb").map(([, label]) => label)).toEqual(["TODOS", "Miraflores", "Barranco", "Lince"]);
     expect(entries("cbxRadio")).toEqual([
       ["0", "OBVIAR"],
@@ -485,7 +507,15 @@ describe("the filter", () => {
     ["everything on 'TODOS' and 'OBVIAR' sends the radius and the token alone", {}, { radio: "0", access_token: "tok-7" }],
     [
       "every field chosen sends each under its wire name",
-      { nombresTxt: "Toby", razaMascota: "31", generoMascota: "22", tamanioMascota: "121", colorMascota: "111", distritoCb: "14", cbxRadio: "5" },
+      {
+        nombresTxt: "Toby",
+        razaMascota: "31",
+        generoMascota: "22",
+        tamanioMascota: "121",
+        colorMascota: "111",
+        distritoCb: "14",
+        cbxRadio: "5",
+      },
       {
         mascotaNombre: "Toby",
         mascotaRaza: "31",
@@ -518,7 +548,10 @@ describe("the filter", () => {
     await settle();
     const filterButton = $("filtroPublicacion");
     const empty = () => Array.from(document.querySelectorAll("#list-busqueda > li.pub-empty"));
-    const emptyRowState = () => [empty().map((row) => row.querySelector("span")?.textContent), empty()[0]?.querySelector("button")?.textContent];
+    const emptyRowState = () => [
+      empty().map((row) => row.querySelector("span")?.textContent),
+      empty()[0]?.querySelector("button")?.textContent,
+    ];
     expect(emptyRowState()).toEqual([["Aún no hay publicaciones cerca de ti."], undefined]);
     expect(filterButton.classList.contains("filtro-activo")).toBe(false);
 
@@ -552,7 +585,14 @@ describe("the filter", () => {
     expect(maskHidden()).toBe(false);
     const selectors = ["razaMascota", "generoMascota", "tamanioMascota", "colorMascota", "distritoCb"];
     // Back on "TODOS" at once, before the selectors' refill has arrived, and still so after it.
-    expect([$<HTMLInputElement>("nombresTxt").value, ...selectors.map((id) => select(id).value)]).toEqual(["", "", "", "", "", ""]);
+    expect([$<HTMLInputElement>("nombresTxt").value, ...selectors.map((id) => select(id).value)]).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect(select("cbxRadio").value).toBe("0");
     await settle();
     expect(selectors.map((id) => select(id).selectedOptions[0]?.text)).toEqual(Array(5).fill("TODOS"));
@@ -579,7 +619,8 @@ describe("the detail", () => {
     desParametro1: "dueno@correo.pe",
     usuario: { persona: { nombreCompleto: "Luis Pérez", contactoPrincipal: { numero: "912345678" } } },
   });
-  const contact = () => ["detalleContactoNombre", "detalleContactoTelefono", "detalleContactoCorreo"].map((id) => $(id).textContent);
+  const contact = () =>
+    ["detalleContactoNombre", "detalleContactoTelefono", "detalleContactoCorreo"].map((id) => $(id).textContent);
   const description = () => $("detalleDescripcion");
 
   it("opens half a second after the tap, under the mask, with every field of the post", async () => {
@@ -601,7 +642,9 @@ describe("the detail", () => {
       "Mediano",
       "Negro",
     ]);
-    expect(description().textContent).toBe("Collar rojo.\nMuy manso.Distrito: BarrancoSe perdió  hace 2 minutos.Recompensa: S/ 200");
+    expect(description().textContent).toBe(
+      "Collar rojo.\nMuy manso.Distrito: BarrancoSe perdió  hace 2 minutos.Recompensa: S/ 200",
+    );
     expect(Array.from(description().querySelectorAll("strong"), (b) => b.textContent)).toEqual([
       "Distrito",
       "Se perdió  hace 2 minutos.",
@@ -617,7 +660,11 @@ describe("the detail", () => {
       { telefono: null, usuario: { persona: { nombreCompleto: "Luis Pérez", contactoPrincipal: null } } },
       ["Luis Pérez", "", "dueno@correo.pe"],
     ],
-    ["without desParametro1 the e-mail line is empty, never the reader's own", { desParametro1: undefined }, ["Luis Pérez", "987654321", ""]],
+    [
+      "without desParametro1 the e-mail line is empty, never the reader's own",
+      { desParametro1: undefined },
+      ["Luis Pérez", "987654321", ""],
+    ],
     ["without a publisher the name line is empty", { usuario: null, telefono: "" }, ["", "", "dueno@correo.pe"]],
     ["a publisher without persona leaves the name empty", { usuario: {} }, ["", "987654321", "dueno@correo.pe"]],
   ])("contact: %s", async (_, fields: Partial<Publicacion>, lines) => {
@@ -657,7 +704,12 @@ describe("the detail", () => {
     await openRow(1);
     expect($<HTMLImageElement>("imgDetallePrincipal").getAttribute("src")).toBe("images/pets_default.png");
     expect($("detalleNombrePerro").textContent).toBe("Sin nombre");
-    expect(["detalleRaza", "detalleGenero", "detalleTamanio", "detalleColor"].map((id) => $(id).textContent)).toEqual(["", "", "", ""]);
+    expect(["detalleRaza", "detalleGenero", "detalleTamanio", "detalleColor"].map((id) => $(id).textContent)).toEqual([
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect(description().textContent).toBe("<i>Sin datos</i>Fecha no indicada.Recompensa: Sin recompensa");
     expect(description().querySelector("i")).toBeNull();
     expect(contact()).toEqual(["", "", ""]);
@@ -671,7 +723,13 @@ describe("the detail", () => {
     ["busco", 1, null],
   ] as const)("on %s, tipoEncuentro %j says %j", async (page, tipoEncuentro, texto) => {
     // A post with the answer first, so that a line left over from it would show on the second.
-    setup({ page, posts: [{ ...full, id: 1, tipoEncuentro: 1 }, { ...full, id: 2, tipoEncuentro }] });
+    setup({
+      page,
+      posts: [
+        { ...full, id: 1, tipoEncuentro: 1 },
+        { ...full, id: 2, tipoEncuentro },
+      ],
+    });
     await settle();
     await openRow(0);
     $("btnCerrar").click();
@@ -704,7 +762,11 @@ describe("the detail", () => {
   it.each([
     ["busco", {}, "Se perdió, Toby de raza Mestizo cerca a ti el 11/06/2024 09:03 PM"],
     ["busco", { nombre: "" }, "Se perdió, engreido sin nombre. de raza Mestizo cerca a ti el 11/06/2024 09:03 PM"],
-    ["busco", { nombre: undefined, desRaza: undefined }, "Se perdió, engreido sin nombre. de raza  cerca a ti el 11/06/2024 09:03 PM"],
+    [
+      "busco",
+      { nombre: undefined, desRaza: undefined },
+      "Se perdió, engreido sin nombre. de raza  cerca a ti el 11/06/2024 09:03 PM",
+    ],
     ["encontre", {}, "Se encontró al engreído  Toby de raza Mestizo cerca a ti el 10/06/2024 08:00 AM"],
     ["encontre", { nombre: null }, "Se encontró al engreído  sin nombre. de raza Mestizo cerca a ti el 10/06/2024 08:00 AM"],
     [
@@ -750,7 +812,9 @@ describe("the detail's possible matches", () => {
     const { host, net, toast } = setup({ posts: [post(57)], routes: { [MATCHES("B", 57)]: ok({ data: found }) } });
     await settle();
     await openRow(0);
-    expect(net.sent(MATCHES("B", 57)).map((request) => [request.method, request.fields])).toEqual([["GET", { access_token: "tok-7" }]]);
+    expect(net.sent(MATCHES("B", 57)).map((request) => [request.method, request.fields])).toEqual([
+      ["GET", { access_token: "tok-7" }],
+    ]);
     expect(section().hidden).toBe(false);
     expect(section().querySelector("h3")?.textContent).toBe("Posibles coincidencias");
     expect(matchTitles()).toEqual(["Desconocido.", "Hallado 2", "Hallado 3", "Hallado 4", "Hallado 5"]);
@@ -761,7 +825,11 @@ describe("the detail's possible matches", () => {
   });
 
   it("asks a found post for lost posts", async () => {
-    const { net } = setup({ page: "encontre", posts: [post(8)], routes: { [MATCHES("E", 8)]: ok({ data: [post(9, { nombre: "Toby" })] }) } });
+    const { net } = setup({
+      page: "encontre",
+      posts: [post(8)],
+      routes: { [MATCHES("E", 8)]: ok({ data: [post(9, { nombre: "Toby" })] }) },
+    });
     await settle();
     await openRow(0);
     expect(net.sent(MATCHES("E", 8))).toHaveLength(1);
@@ -787,7 +855,10 @@ describe("the detail's possible matches", () => {
   it("shows nothing of the post opened before, even when its answer comes late", async () => {
     const { net } = setup({
       posts: [post(1), post(2)],
-      routes: { [MATCHES("B", 1)]: ok({ data: [post(40, { mascotaNombre: "Del primero" })] }), [MATCHES("B", 2)]: ok({ data: [] }) },
+      routes: {
+        [MATCHES("B", 1)]: ok({ data: [post(40, { mascotaNombre: "Del primero" })] }),
+        [MATCHES("B", 2)]: ok({ data: [] }),
+      },
       hold: [MATCHES("B", 1)],
     });
     await settle();
@@ -819,8 +890,18 @@ describe("opened by a post's poster link", () => {
   });
 
   it.each([
-    ["a post no longer in the reply leaves the list and says so", { posts: [post(1)] }, ["main_body"], ["La publicación que buscas ya no está disponible."]],
-    ["a reply without data says so", { routes: { [BUSQUEDA]: ok({}) } }, ["main_body"], ["La publicación que buscas ya no está disponible."]],
+    [
+      "a post no longer in the reply leaves the list and says so",
+      { posts: [post(1)] },
+      ["main_body"],
+      ["La publicación que buscas ya no está disponible."],
+    ],
+    [
+      "a reply without data says so",
+      { routes: { [BUSQUEDA]: ok({}) } },
+      ["main_body"],
+      ["La publicación que buscas ya no está disponible."],
+    ],
     [
       "a reply that cannot be placed for want of a position still shows the post",
       { posts: [post(57)], stored: null, fix: null },
@@ -838,28 +919,39 @@ describe("opened by a post's poster link", () => {
   describe("with the service's address for one post", () => {
     const una = (page: ListPage, id: number) => `api/private/app/publicacion/${page === "busco" ? "B" : "E"}/${id}`;
 
-    it.each(["busco", "encontre"] as const)("%s: asks for that post alone first, shows it, then lists behind its detail", async (page) => {
-      const luna = post(57, { nombre: "Luna", mascotaNombre: "Luna" });
-      const { net } = setup({ page, posts: [post(1), luna], routes: { [una(page, 57)]: ok({ data: luna }) }, hold: [LIST_PATHS[page]], mostrar: 57 });
-      await settle();
-      await vi.advanceTimersByTimeAsync(DETAIL_MS);
-      expect(visibleView()).toEqual(["detalle"]);
-      expect($("detalleNombrePerro").textContent).toBe("Luna");
-      expect(maskHidden()).toBe(true);
-      const [first] = net.http.requests.filter((request) => request.url.startsWith(REST + "api/private/app/") && !request.url.endsWith("count"));
-      expect(first).toEqual({ method: "GET", url: REST + una(page, 57), fields: { access_token: "tok-7" }, expect: "json" });
-      expect(net.sent(LIST_PATHS[page])).toHaveLength(1);
+    it.each(["busco", "encontre"] as const)(
+      "%s: asks for that post alone first, shows it, then lists behind its detail",
+      async (page) => {
+        const luna = post(57, { nombre: "Luna", mascotaNombre: "Luna" });
+        const { net } = setup({
+          page,
+          posts: [post(1), luna],
+          routes: { [una(page, 57)]: ok({ data: luna }) },
+          hold: [LIST_PATHS[page]],
+          mostrar: 57,
+        });
+        await settle();
+        await vi.advanceTimersByTimeAsync(DETAIL_MS);
+        expect(visibleView()).toEqual(["detalle"]);
+        expect($("detalleNombrePerro").textContent).toBe("Luna");
+        expect(maskHidden()).toBe(true);
+        const [first] = net.http.requests.filter(
+          (request) => request.url.startsWith(REST + "api/private/app/") && !request.url.endsWith("count"),
+        );
+        expect(first).toEqual({ method: "GET", url: REST + una(page, 57), fields: { access_token: "tok-7" }, expect: "json" });
+        expect(net.sent(LIST_PATHS[page])).toHaveLength(1);
 
-      net.release(LIST_PATHS[page]);
-      await settle();
-      await vi.advanceTimersByTimeAsync(DETAIL_MS);
-      expect(visibleView()).toEqual(["detalle"]);
-      expect(maskHidden()).toBe(true);
-      expect(titles()).toHaveLength(2);
-      $("btnCerrar").click();
-      expect(visibleView()).toEqual(["main_body"]);
-      expect(titles()).toContain("Luna");
-    });
+        net.release(LIST_PATHS[page]);
+        await settle();
+        await vi.advanceTimersByTimeAsync(DETAIL_MS);
+        expect(visibleView()).toEqual(["detalle"]);
+        expect(maskHidden()).toBe(true);
+        expect(titles()).toHaveLength(2);
+        $("btnCerrar").click();
+        expect(visibleView()).toEqual(["main_body"]);
+        expect(titles()).toContain("Luna");
+      },
+    );
 
     it("a list that comes while its detail is still opening leaves the detail to open", async () => {
       const luna = post(57, { nombre: "Luna" });
@@ -872,8 +964,20 @@ describe("opened by a post's poster link", () => {
     });
 
     it.each([
-      ["a post it says is not listed: says so at once and lists", failed(404, { message: "La publicación no existe o ya fue retirada.", data: null }), [post(57)], ["main_body"], ["La publicación que buscas ya no está disponible."]],
-      ["an address the service lacks: the post from the list, as without it", failed(404, { message: "No encontrado." }), [post(1), post(57)], ["detalle"], []],
+      [
+        "a post it says is not listed: says so at once and lists",
+        failed(404, { message: "La publicación no existe o ya fue retirada.", data: null }),
+        [post(57)],
+        ["main_body"],
+        ["La publicación que buscas ya no está disponible."],
+      ],
+      [
+        "an address the service lacks: the post from the list, as without it",
+        failed(404, { message: "No encontrado." }),
+        [post(1), post(57)],
+        ["detalle"],
+        [],
+      ],
       ["a failure of the address: the post from the list", failed(500), [post(57)], ["detalle"], []],
       ["an answer about another post: the post from the list", ok({ data: post(58) }), [post(57)], ["detalle"], []],
       ["an answer of another shape: the post from the list", ok({ data: [post(57)] }), [post(57)], ["detalle"], []],
@@ -973,7 +1077,9 @@ describe("the radius map", () => {
 
   it("'Ver todo el radio' fits the chosen radius's circle, else the posts on the map; without either it is hidden", async () => {
     const east = { latitude: HOME.latitude, longitude: HOME.longitude + 0.01 };
-    const { map, net } = setup({ posts: [post(1, { busquedaUbicacionCatastro: text(north(1)) }), post(2, { busquedaUbicacionCatastro: text(east) })] });
+    const { map, net } = setup({
+      posts: [post(1, { busquedaUbicacionCatastro: text(north(1)) }), post(2, { busquedaUbicacionCatastro: text(east) })],
+    });
     await settle();
     const view = map();
     const button = view.controls.find(({ element }) => element.textContent === "Ver todo el radio")?.element as HTMLButtonElement;
@@ -981,7 +1087,12 @@ describe("the radius map", () => {
     expect(view.options.zoom).toBe(15);
     // OBVIAR: the posts' box.
     button.click();
-    expect(view.fitted.at(-1)).toEqual({ south: HOME.latitude, west: HOME.longitude, north: north(1).latitude, east: east.longitude });
+    expect(view.fitted.at(-1)).toEqual({
+      south: HOME.latitude,
+      west: HOME.longitude,
+      north: north(1).latitude,
+      east: east.longitude,
+    });
 
     $("filtroPublicacion").click();
     select("cbxRadio").value = "2";

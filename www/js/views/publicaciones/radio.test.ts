@@ -4,7 +4,10 @@ import { dentroDelRadio, distanciaMetros, EARTH_RADIUS_M, masRecientesPrimero, r
 
 const CENTRE = { latitude: -12.12, longitude: -77.03 };
 /** A point `km` north of the centre: 1 km is 1000 / 6378137 rad of latitude. */
-const north = (km: number) => ({ latitude: CENTRE.latitude + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI), longitude: CENTRE.longitude });
+const north = (km: number) => ({
+  latitude: CENTRE.latitude + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI),
+  longitude: CENTRE.longitude,
+});
 const at = ({ latitude, longitude }: { latitude: number; longitude: number }) => `${latitude} ${longitude}`;
 
 describe("distanciaMetros", () => {
@@ -21,9 +24,19 @@ describe("distanciaMetros", () => {
   // Worked out apart, from the chord between the two points' unit vectors: Lima's latitude makes the east-west
   // part of a distance shorter by cos(-12°), and both ends' latitudes count.
   it.each([
-    ["1° of longitude at latitude -12.05", { latitude: -12.05, longitude: -77.05 }, { latitude: -12.05, longitude: -76.05 }, 108_866.6],
+    [
+      "1° of longitude at latitude -12.05",
+      { latitude: -12.05, longitude: -77.05 },
+      { latitude: -12.05, longitude: -76.05 },
+      108_866.6,
+    ],
     ["north-east across Lima", { latitude: -12.05, longitude: -77.2 }, { latitude: -11.95, longitude: -76.9 }, 34_510.8],
-    ["the main square to Miraflores", { latitude: -12.0464, longitude: -77.0428 }, { latitude: -12.1219, longitude: -77.0297 }, 8_524.7],
+    [
+      "the main square to Miraflores",
+      { latitude: -12.0464, longitude: -77.0428 },
+      { latitude: -12.1219, longitude: -77.0297 },
+      8_524.7,
+    ],
   ])("%s", (_, from, to, metres) => {
     expect(distanciaMetros(from, to)).toBeCloseTo(metres, 0);
     expect(distanciaMetros(to, from)).toBeCloseTo(metres, 0);

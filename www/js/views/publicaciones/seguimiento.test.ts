@@ -24,7 +24,13 @@ const POST: Publicacion = {
 
 const SIGHTINGS = [
   { id: 1, ubicacion: "-12.121 -77.031", fechaAvistamiento: NOW.getTime() - 90 * MIN, nota: "Cerca al parque" },
-  { id: 2, ubicacion: "-12.119 -77.029", fechaAvistamiento: NOW.getTime() - 5 * MIN, nota: "<b>corría</b> hacia el mar", telefono: "999 888 777" },
+  {
+    id: 2,
+    ubicacion: "-12.119 -77.029",
+    fechaAvistamiento: NOW.getTime() - 5 * MIN,
+    nota: "<b>corría</b> hacia el mar",
+    telefono: "999 888 777",
+  },
 ];
 
 const setup = (page: "busco" | "encontre", routes: Record<string, Answer>) =>
@@ -57,7 +63,11 @@ describe("the author's follow-up in the detail", () => {
     expect($("btnResuelto").hidden).toBe(true);
     expect($("detalleAvistamientos").hidden).toBe(true);
     expect(toast.shown).toEqual([]);
-    expect(map().batches.flat().filter((m) => m.icon.url === AVISTAMIENTO_IMAGE)).toEqual([]);
+    expect(
+      map()
+        .batches.flat()
+        .filter((m) => m.icon.url === AVISTAMIENTO_IMAGE),
+    ).toEqual([]);
   });
 
   it("lists the sightings newest first as plain text, and puts them on the radius map", async () => {
@@ -94,7 +104,9 @@ describe("the author's follow-up in the detail", () => {
     expect(dialogs.current?.text).toBe(MSG_SEGUIMIENTO.eliminar);
     dialogs.press("confirm");
     await settle();
-    expect(net.sent("api/private/app/avistamiento/2/eliminar").map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
+    expect(net.sent("api/private/app/avistamiento/2/eliminar").map((r) => [r.method, r.fields])).toEqual([
+      ["POST", { access_token: "tok-7" }],
+    ]);
     expect(items()).toHaveLength(1);
     expect(map().markers.filter((m) => m.icon.url === AVISTAMIENTO_IMAGE)).toHaveLength(1);
   });
@@ -170,7 +182,11 @@ describe("reports, blocks and the scam warning", () => {
     await openDetail(service);
     $("btnDenunciar").click();
     expect(form().open).toBe(true);
-    expect(Array.from(($("motivoDenuncia") as HTMLSelectElement).options, (o) => o.textContent)).toEqual(["Elige un motivo", "Estafa o pedido de dinero", "Otro"]);
+    expect(Array.from(($("motivoDenuncia") as HTMLSelectElement).options, (o) => o.textContent)).toEqual([
+      "Elige un motivo",
+      "Estafa o pedido de dinero",
+      "Otro",
+    ]);
     // No reason, no request.
     submit();
     await settle();
@@ -180,7 +196,9 @@ describe("reports, blocks and the scam warning", () => {
     ($("notaDenuncia") as HTMLTextAreaElement).value = "  Pide un depósito.  ";
     submit();
     await settle();
-    expect(net.sent(DENUNCIA).map((r) => r.fields)).toEqual([{ access_token: "tok-7", tipo: "E", id: "57", motivo: "estafa", nota: "Pide un depósito." }]);
+    expect(net.sent(DENUNCIA).map((r) => r.fields)).toEqual([
+      { access_token: "tok-7", tipo: "E", id: "57", motivo: "estafa", nota: "Pide un depósito." },
+    ]);
     expect(form().open).toBe(false);
     expect([dialogs.current?.title, dialogs.current?.text]).toEqual(["¡Gracias!", "Gracias por avisarnos."]);
     expect($("btnDenunciar").hidden).toBe(true);
@@ -213,7 +231,9 @@ describe("reports, blocks and the scam warning", () => {
     expect(dialogs.current?.text).toBe(MSG_SEGUIMIENTO.bloquear);
     dialogs.press("confirm");
     await settle();
-    expect(net.sent("api/private/app/avistamiento/2/bloquear").map((r) => [r.method, r.fields])).toEqual([["POST", { access_token: "tok-7" }]]);
+    expect(net.sent("api/private/app/avistamiento/2/bloquear").map((r) => [r.method, r.fields])).toEqual([
+      ["POST", { access_token: "tok-7" }],
+    ]);
     expect(items()).toHaveLength(1);
 
     (Array.from(items()[0]!.querySelectorAll("button")).find((b) => b.textContent === "Denunciar") as HTMLButtonElement).click();
@@ -238,6 +258,10 @@ describe("reports, blocks and the scam warning", () => {
     const { service } = setup(page, { [SEGUIMIENTO]: failed(404) });
     await openDetail(service);
     expect($("detalleAvisoEstafa").hidden).toBe(hidden);
-    expect($("detalleAvisoEstafa").textContent).toBe(hidden ? "" : "Nadie pide dinero por adelantado en nombre de Trevanta: no pagues nada ni entregues una recompensa sin antes ver al perro.");
+    expect($("detalleAvisoEstafa").textContent).toBe(
+      hidden
+        ? ""
+        : "Nadie pide dinero por adelantado en nombre de Trevanta: no pagues nada ni entregues una recompensa sin antes ver al perro.",
+    );
   });
 });

@@ -24,7 +24,6 @@ export interface Avistamiento {
   telefono?: string | null;
 }
 
-
 export const SEGUIMIENTO_IDS = {
   resuelto: "btnResuelto",
   denunciar: "btnDenunciar",
@@ -67,7 +66,17 @@ export interface SeguimientoDeps {
  * What the author of the shown post may do beyond the detail: close the case, and follow and remove the sightings
  * that passers-by send from its poster. Services without these addresses answer 404: nothing is then shown.
  */
-export function createSeguimiento({ kind, service, dialogs, settings, doc, denuncia, showOnMap, verEnMapa, onResuelto }: SeguimientoDeps) {
+export function createSeguimiento({
+  kind,
+  service,
+  dialogs,
+  settings,
+  doc,
+  denuncia,
+  showOnMap,
+  verEnMapa,
+  onResuelto,
+}: SeguimientoDeps) {
   /** The post whose follow-up is shown; answers for another are dropped. */
   let current: number | null = null;
   let avistamientos: Avistamiento[] = [];
@@ -82,7 +91,13 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
       type: "warning",
       title: MSG_SEGUIMIENTO.confirmTitle,
       text,
-      confirm: { text: "Si", action: () => { dialogs.close(); action(); } },
+      confirm: {
+        text: "Si",
+        action: () => {
+          dialogs.close();
+          action();
+        },
+      },
       cancel: { text: "No", action: () => dialogs.close() },
     });
   }
@@ -111,7 +126,9 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
   function placed(now: number): AvistamientoEnMapa[] {
     return avistamientos.flatMap((a) => {
       const place = parsePosition(a.ubicacion);
-      return place ? [{ place, cuando: haceCuanto(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now), nota: a.nota }] : [];
+      return place
+        ? [{ place, cuando: haceCuanto(MSG_SEGUIMIENTO.leadAvistamiento, a.fechaAvistamiento, now), nota: a.nota }]
+        : [];
     });
   }
 
@@ -180,7 +197,8 @@ export function createSeguimiento({ kind, service, dialogs, settings, doc, denun
           if (current !== id || !data) return;
           motivos = data.motivosDenuncia ?? [];
           const denunciar = byId(doc, SEGUIMIENTO_IDS.denunciar, HTMLButtonElement);
-          if (denunciar && denuncia && dialogs && !data.propia && data.denunciable === true && motivos.length > 0) denunciar.hidden = false;
+          if (denunciar && denuncia && dialogs && !data.propia && data.denunciable === true && motivos.length > 0)
+            denunciar.hidden = false;
           if (!data.propia) return;
           const button = byId(doc, SEGUIMIENTO_IDS.resuelto, HTMLButtonElement);
           if (button && dialogs) {

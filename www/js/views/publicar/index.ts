@@ -33,7 +33,17 @@ export { LIMA_CENTRO } from "./lugar.ts";
 const DISTRITO = "distritoCb";
 
 export interface PublicarDeps {
-  session: Pick<Session, "getLoginUser" | "rewriteLoginUser" | "readDraft" | "writeDraft" | "clearDraft" | "readDraftPhoto" | "writeDraftPhoto" | "redirect">;
+  session: Pick<
+    Session,
+    | "getLoginUser"
+    | "rewriteLoginUser"
+    | "readDraft"
+    | "writeDraft"
+    | "clearDraft"
+    | "readDraftPhoto"
+    | "writeDraftPhoto"
+    | "redirect"
+  >;
   service: Pick<Service, "ajaxInvokeService" | "showMaskLoading" | "showMessageToast">;
   catalogos: Pick<CatalogosUtil, "selectCatalogos" | "buildComboDistritos">;
   validacion: Pick<Validacion, "validateForm">;
@@ -52,7 +62,20 @@ export interface PublicarDeps {
 
 /** The controller of a publish form, for either kind of post. */
 export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
-  const { session, catalogos, validacion, ubicacion, compartir, media, upload, dialogs, backKey, settings, avisos, doc = document } = deps;
+  const {
+    session,
+    catalogos,
+    validacion,
+    ubicacion,
+    compartir,
+    media,
+    upload,
+    dialogs,
+    backKey,
+    settings,
+    avisos,
+    doc = document,
+  } = deps;
   const vista = createVista(doc, kind);
   const setValue = (id: string, value: string): void => vista.setValue(id, value);
   const hideMask = (): void => deps.service.showMaskLoading("hide");
@@ -167,7 +190,8 @@ export function createBuscoPublicacion(kind: FormKind, deps: PublicarDeps) {
       saveDraft();
     });
     vista.switchInput("recompensa")?.addEventListener("change", () => vista.showSwitched());
-    for (const back of doc.querySelectorAll(".btnVolverLista")) back.addEventListener("click", () => session.redirect(kind.listPage));
+    for (const back of doc.querySelectorAll(".btnVolverLista"))
+      back.addEventListener("click", () => session.redirect(kind.listPage));
   }
 
   const service = {

@@ -173,7 +173,12 @@ export const ENCONTRE_PUBLICACION: FormKind = {
  * The message shared after publishing. Without a chosen breed (the found form's breed is optional) it says
  * nothing of the breed rather than "de raza" and nothing.
  */
-export function mensajePublicado(kind: Pick<FormKind, "shareLead">, nombre: string | null | undefined, desRaza: string, now: number): string {
+export function mensajePublicado(
+  kind: Pick<FormKind, "shareLead">,
+  nombre: string | null | undefined,
+  desRaza: string,
+  now: number,
+): string {
   const raza = desRaza ? ` de raza ${desRaza}` : "";
   return `${kind.shareLead}${nombre || MSG_PUBLICAR.sinNombre}${raza} cerca a ti el ${fechaHora(now)}`;
 }

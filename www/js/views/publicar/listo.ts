@@ -69,7 +69,10 @@ export function createListo({ kind, session, compartir, dialogs, settings, aviso
       text: MSG_PUBLICAR.compartir,
       // The dialog stays open, so that the user still ends with "Ok!".
       action: () =>
-        compartir.compartirEnlace({ mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()), url: posterLink(kind, id, settings) }),
+        compartir.compartirEnlace({
+          mensaje: mensajePublicado(kind, nombre, desRaza, Date.now()),
+          url: posterLink(kind, id, settings),
+        }),
     };
     void dialogs.show({
       type: "success",

@@ -31,7 +31,10 @@ const NOW = new Date(2024, 5, 11, 21, 5, 0);
 const HERE: PositionRecord = { coords: { latitude: -12.1211, longitude: -77.0297 } };
 const PLACE = { latitude: -12.125, longitude: -77.031 };
 
-const USER = { ...SIGNED_IN_USER, persona: { id: 70, distrito: 12, nombreCompleto: "Ana Rojas", contactoPrincipal: { numero: "912345678" } } };
+const USER = {
+  ...SIGNED_IN_USER,
+  persona: { id: 70, distrito: 12, nombreCompleto: "Ana Rojas", contactoPrincipal: { numero: "912345678" } },
+};
 const TOBY = {
   id: 41,
   nombre: "Toby",
@@ -46,11 +49,26 @@ const TOBY = {
 const LUNA = { ...TOBY, id: 42, nombre: "Luna", raza: 32, fotoPrincipal: { foto: "images/mascotas/luna.jpg" } };
 
 const ROUTES: Record<string, Answer> = {
-  [catalog(3)]: ok({ data: [{ id: 31, desNombre: "Mestizo", desAbreviacion: "MES" }, { id: 32, desNombre: "Beagle", desAbreviacion: "BEA" }] }),
-  [catalog(2)]: ok({ data: [{ id: 21, desNombre: "Macho", desAbreviacion: "M" }, { id: 22, desNombre: "Hembra", desAbreviacion: "H" }] }),
+  [catalog(3)]: ok({
+    data: [
+      { id: 31, desNombre: "Mestizo", desAbreviacion: "MES" },
+      { id: 32, desNombre: "Beagle", desAbreviacion: "BEA" },
+    ],
+  }),
+  [catalog(2)]: ok({
+    data: [
+      { id: 21, desNombre: "Macho", desAbreviacion: "M" },
+      { id: 22, desNombre: "Hembra", desAbreviacion: "H" },
+    ],
+  }),
   [catalog(12)]: ok({ data: [{ id: 121, desNombre: "Mediano", desAbreviacion: "MED" }] }),
   [catalog(11)]: ok({ data: [{ id: 111, desNombre: "Negro", desAbreviacion: "NEG" }] }),
-  [DISTRICTS]: ok({ data: [{ id: 12, nombre: "Miraflores", catastro: "-12.1211 -77.0297" }, { id: 14, nombre: "Barranco", catastro: null }] }),
+  [DISTRICTS]: ok({
+    data: [
+      { id: 12, nombre: "Miraflores", catastro: "-12.1211 -77.0297" },
+      { id: 14, nombre: "Barranco", catastro: null },
+    ],
+  }),
   [PETS]: ok({ data: [TOBY, LUNA] }),
 };
 const PUBLISHED = { success: true, busqueda: { id: 57, mascota: { nombre: "Toby" } } };
@@ -98,7 +116,15 @@ async function open({
   const dialogs = fakeDialogs();
   const backKey = fakeBackKey();
   const create = page === "busco_publicacion" ? createBuscoPublicacionService : createEncontrePublicacionService;
-  const avisos = push ? createAvisos({ push, store: opened.store, http: opened.net.http, session: opened.modules.session, baseUrlServiceRest: REST }) : undefined;
+  const avisos = push
+    ? createAvisos({
+        push,
+        store: opened.store,
+        http: opened.net.http,
+        session: opened.modules.session,
+        baseUrlServiceRest: REST,
+      })
+    : undefined;
   const service = create({
     ...opened.modules,
     dialogs,
@@ -223,7 +249,11 @@ describe("opening the lost-post form", () => {
     expect([...$<HTMLSelectElement>("generoMascota").options].map((o) => o.text)).toEqual(["Seleccione", "M", "H"]);
     expect($<HTMLSelectElement>("distritoCb").options[0]?.text).toBe("Seleccione el distrito");
     expect($<HTMLInputElement>("chkBuscoPublicacionMiMascota").checked).toBe(true);
-    expect([$("campoNombresCb").hidden, $("campoNombresTxt").hidden, $("campoMontoRecompensa").hidden]).toEqual([false, true, true]);
+    expect([$("campoNombresCb").hidden, $("campoNombresTxt").hidden, $("campoMontoRecompensa").hidden]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect(picture()).toBe(DEFAULT_IMAGE);
     expect(s.map().center).toEqual(HERE.coords);
     expect(s.map().controls.map((c) => [c.element.id, c.corner])).toEqual([["g-s-input", "top-center"]]);
@@ -355,9 +385,19 @@ describe("sending a lost post", () => {
 describe("the checks before a send", () => {
   it.each([
     { missing: "no pet chosen", change: async () => {}, message: "Selecciona tu mascota.", focused: "nombresCb" },
-    { missing: "no breed", change: () => set("razaMascota", ""), message: "Seleccione la raza de la mascota.", focused: "razaMascota" },
+    {
+      missing: "no breed",
+      change: () => set("razaMascota", ""),
+      message: "Seleccione la raza de la mascota.",
+      focused: "razaMascota",
+    },
     { missing: "no phone", change: () => set("telefonoTxt", ""), message: "Ingrese su teléfono.", focused: "telefonoTxt" },
-    { missing: "a reward without an amount", change: () => toggle("chkOfreceRecompensa"), message: "Ingrese el monto.", focused: "montoRecompensa" },
+    {
+      missing: "a reward without an amount",
+      change: () => toggle("chkOfreceRecompensa"),
+      message: "Ingrese el monto.",
+      focused: "montoRecompensa",
+    },
   ])("lost post with $missing: $message", async ({ missing, change, message, focused }) => {
     const s = await open();
     if (missing !== "no pet chosen") {
@@ -402,32 +442,38 @@ describe("sending a found post", () => {
   it.each([
     { conmigo: false, tipoEncuentro: "2" },
     { conmigo: true, tipoEncuentro: "1" },
-  ])("with-me switch $conmigo: an upload without name, breed or sex, and tipoEncuentro $tipoEncuentro", async ({ conmigo, tipoEncuentro }) => {
-    const s = await open({ page: "encontre_publicacion" });
-    expect($<HTMLInputElement>("chkLoTengo").checked).toBe(false);
-    await fillFound(s);
-    if (conmigo) await toggle("chkLoTengo");
-    await publicar();
-    const [request] = s.uploader.requests;
-    expect(request?.url).toBe(`${REST}${ENCONTRE}`);
-    expect(request?.fields).toEqual({
-      ...COMMON,
-      usuarioEncontro: "7",
-      "mascota.tamanio": "121",
-      "mascota.color": "111",
-      "mascota.desComentario": "Perrita asustada, collar verde.",
-      descripcion: "Perrita asustada, collar verde.",
-      "mascota.usuarioModifico": "",
-      "mascota.usuarioRegistro": "ana@correo.pe",
-      distrito: "12",
-      tipoEncuentro,
-    });
-    expect(s.net.sent(PETS)).toEqual([]);
-  });
+  ])(
+    "with-me switch $conmigo: an upload without name, breed or sex, and tipoEncuentro $tipoEncuentro",
+    async ({ conmigo, tipoEncuentro }) => {
+      const s = await open({ page: "encontre_publicacion" });
+      expect($<HTMLInputElement>("chkLoTengo").checked).toBe(false);
+      await fillFound(s);
+      if (conmigo) await toggle("chkLoTengo");
+      await publicar();
+      const [request] = s.uploader.requests;
+      expect(request?.url).toBe(`${REST}${ENCONTRE}`);
+      expect(request?.fields).toEqual({
+        ...COMMON,
+        usuarioEncontro: "7",
+        "mascota.tamanio": "121",
+        "mascota.color": "111",
+        "mascota.desComentario": "Perrita asustada, collar verde.",
+        descripcion: "Perrita asustada, collar verde.",
+        "mascota.usuarioModifico": "",
+        "mascota.usuarioRegistro": "ana@correo.pe",
+        distrito: "12",
+        tipoEncuentro,
+      });
+      expect(s.net.sent(PETS)).toEqual([]);
+    },
+  );
 });
 
 describe("the offer of notifications after a send", () => {
-  const KEY = { [AVISO_PATHS.clave]: ok({ data: { clavePublica: "BGtleQ" } }), [AVISO_PATHS.dispositivo]: ok({ success: true, data: { id: 1 } }) };
+  const KEY = {
+    [AVISO_PATHS.clave]: ok({ data: { clavePublica: "BGtleQ" } }),
+    [AVISO_PATHS.dispositivo]: ok({ success: true, data: { id: 1 } }),
+  };
   const drain = async () => {
     for (let i = 0; i < 4; i++) await settle();
   };
@@ -505,22 +551,26 @@ describe("after a send", () => {
     await publicar();
 
     const dialog = s.dialogs.current;
-    expect(dialog).toMatchObject({ type: "success", title: "Listo!", text: "La publicacion se envio con exito!", dismissible: false });
+    expect(dialog).toMatchObject({
+      type: "success",
+      title: "Listo!",
+      text: "La publicacion se envio con exito!",
+      dismissible: false,
+    });
     expect([dialog?.confirm?.text, dialog?.cancel?.text]).toEqual(["Ok!", "Compartir"]);
-    expect([picture(), value("nombresTxt"), value("descripcionMascota"), value("telefonoTxt"), value("montoRecompensa")]).toEqual([
-      DEFAULT_IMAGE,
-      "",
-      "",
-      "912345678",
-      "S/ 100",
-    ]);
+    expect([picture(), value("nombresTxt"), value("descripcionMascota"), value("telefonoTxt"), value("montoRecompensa")]).toEqual(
+      [DEFAULT_IMAGE, "", "", "912345678", "S/ 100"],
+    );
     expect($<HTMLInputElement>("chkOfreceRecompensa").checked).toBe(true);
     expect(s.map().markers).toEqual([]);
     expect($<HTMLButtonElement>("btnPublica").disabled).toBe(false);
 
     s.dialogs.press("cancel");
     expect(s.share.shared).toEqual([
-      { text: "Se perdió Toby de raza Beagle cerca a ti el 11/06/2024 09:05 PM", url: `${WEB}mostrarPosterPublicacion?id=57&tipo=B` },
+      {
+        text: "Se perdió Toby de raza Beagle cerca a ti el 11/06/2024 09:05 PM",
+        url: `${WEB}mostrarPosterPublicacion?id=57&tipo=B`,
+      },
     ]);
     expect(s.dialogs.current).not.toBeNull();
     s.dialogs.press("confirm");
@@ -536,9 +586,24 @@ describe("after a send", () => {
   });
 
   it.each([
-    ["busco_publicacion", { id: 9, mascota: { nombre: "" } }, "Se perdió Engreido sin nombre. de raza Beagle cerca a ti el 11/06/2024 09:05 PM", "tipo=B"],
-    ["encontre_publicacion", { id: 9 }, "Se encontró al engreído Engreido sin nombre. cerca a ti el 11/06/2024 09:05 PM", "tipo=E"],
-    ["encontre_publicacion", { id: 9, mascota: { nombre: "Canela" } }, "Se encontró al engreído Canela de raza Beagle cerca a ti el 11/06/2024 09:05 PM", "tipo=E"],
+    [
+      "busco_publicacion",
+      { id: 9, mascota: { nombre: "" } },
+      "Se perdió Engreido sin nombre. de raza Beagle cerca a ti el 11/06/2024 09:05 PM",
+      "tipo=B",
+    ],
+    [
+      "encontre_publicacion",
+      { id: 9 },
+      "Se encontró al engreído Engreido sin nombre. cerca a ti el 11/06/2024 09:05 PM",
+      "tipo=E",
+    ],
+    [
+      "encontre_publicacion",
+      { id: 9, mascota: { nombre: "Canela" } },
+      "Se encontró al engreído Canela de raza Beagle cerca a ti el 11/06/2024 09:05 PM",
+      "tipo=E",
+    ],
   ] as const)("%s shares %j as %j", async (page, busqueda, mensaje, tipo) => {
     const s = await open({ page, upload: () => published({ success: true, busqueda }) });
     if (page === "busco_publicacion") {
@@ -571,8 +636,18 @@ describe("after a send", () => {
   it.each([
     ["no contact", { id: 70 }, true, { id: 70, contactoPrincipal: { numero: "987654321" } }],
     ["a contact of null", { id: 70, contactoPrincipal: null }, true, { id: 70, contactoPrincipal: { numero: "987654321" } }],
-    ["a contact without a number", { id: 70, contactoPrincipal: { numero: "" } }, true, { id: 70, contactoPrincipal: { numero: "987654321" } }],
-    ["a number of its own", { id: 70, contactoPrincipal: { numero: "912345678" } }, false, { id: 70, contactoPrincipal: { numero: "912345678" } }],
+    [
+      "a contact without a number",
+      { id: 70, contactoPrincipal: { numero: "" } },
+      true,
+      { id: 70, contactoPrincipal: { numero: "987654321" } },
+    ],
+    [
+      "a number of its own",
+      { id: 70, contactoPrincipal: { numero: "912345678" } },
+      false,
+      { id: 70, contactoPrincipal: { numero: "912345678" } },
+    ],
   ])("the record's phone, with %s", (_, persona, changed, after) => {
     const user = { id: 7, usuario: "ana@correo.pe", persona };
     expect(completarTelefono(user, "987654321")).toBe(changed);
@@ -591,29 +666,49 @@ describe("after a send", () => {
   it.each([
     ["form-encoded", false],
     ["with a photo", true],
-  ] as const)("a send refused for the day's share (429), %s: the service's message for 4 s, the draft kept", async (_, withPhoto) => {
-    const message = "Hoy ya publicaste todos los avisos que tu cuenta puede publicar en un día. Podrás publicar otro mañana.";
-    const s = await open({
-      routes: { [BUSQUEDA]: failed(429, { message }) },
-      upload: () => ({ ok: false, status: 429, text: JSON.stringify({ message }) }),
-    });
-    await fillFromPet(s);
-    if (withPhoto) await choosePhoto();
-    await publicar();
-    expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
-    expect(s.dialogs.shown).toEqual([]);
-    expect([value("nombresCb"), value("distritoCb")]).toEqual(["41", "12"]);
-  });
+  ] as const)(
+    "a send refused for the day's share (429), %s: the service's message for 4 s, the draft kept",
+    async (_, withPhoto) => {
+      const message = "Hoy ya publicaste todos los avisos que tu cuenta puede publicar en un día. Podrás publicar otro mañana.";
+      const s = await open({
+        routes: { [BUSQUEDA]: failed(429, { message }) },
+        upload: () => ({ ok: false, status: 429, text: JSON.stringify({ message }) }),
+      });
+      await fillFromPet(s);
+      if (withPhoto) await choosePhoto();
+      await publicar();
+      expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
+      expect(s.dialogs.shown).toEqual([]);
+      expect([value("nombresCb"), value("distritoCb")]).toEqual(["41", "12"]);
+    },
+  );
 
   it.each([
     ["a form-encoded send that fails", "form", "Ups! ha ocurrido un error!"],
     ["a form-encoded send refused with the service's message", "form-401", "Ups! ha ocurrido un error!"],
-    ["an upload with no answer", { ok: false, status: 0, text: "" }, "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente."],
-    ["an upload answered with a page, not JSON", { ok: true, status: 200, text: "<html>" }, "La respuesta del servicio no se pudo leer. Intenta nuevamente."],
-    ["an upload refused with the service's message", { ok: false, status: 400, text: '{"message":"La ubicación debe estar en Lima."}' }, "La ubicación debe estar en Lima."],
+    [
+      "an upload with no answer",
+      { ok: false, status: 0, text: "" },
+      "No se pudo conectar con el servicio. Revisa tu conexión e intenta nuevamente.",
+    ],
+    [
+      "an upload answered with a page, not JSON",
+      { ok: true, status: 200, text: "<html>" },
+      "La respuesta del servicio no se pudo leer. Intenta nuevamente.",
+    ],
+    [
+      "an upload refused with the service's message",
+      { ok: false, status: 400, text: '{"message":"La ubicación debe estar en Lima."}' },
+      "La ubicación debe estar en Lima.",
+    ],
   ] as const)("%s: the message for 4 s, the draft kept as it was and ready to go again", async (_, answer, message) => {
     const s = await open({
-      routes: { [BUSQUEDA]: answer === "form-401" ? failed(401, { message: "Token vencido al publicar" }) : failed(500, { message: "Error interno" }) },
+      routes: {
+        [BUSQUEDA]:
+          answer === "form-401"
+            ? failed(401, { message: "Token vencido al publicar" })
+            : failed(500, { message: "Error interno" }),
+      },
       upload: () => (typeof answer === "string" ? published() : answer),
     });
     await fillFromPet(s);
@@ -622,7 +717,11 @@ describe("after a send", () => {
     expect(s.toast.shown).toEqual([{ text: message, ms: 4000 }]);
     expect(s.mask.visible).toBe(false);
     expect($<HTMLButtonElement>("btnPublica").disabled).toBe(false);
-    expect([value("nombresCb"), value("distritoCb"), picture()]).toEqual(["41", "12", typeof answer === "string" ? expect.stringMatching(/toby/) : "blob:foto-1"]);
+    expect([value("nombresCb"), value("distritoCb"), picture()]).toEqual([
+      "41",
+      "12",
+      typeof answer === "string" ? expect.stringMatching(/toby/) : "blob:foto-1",
+    ]);
     expect(s.host.opened).toEqual([]);
     await publicar();
     expect(s.net.sent(BUSQUEDA).length + s.uploader.requests.length).toBe(2);
@@ -760,8 +859,14 @@ describe("the draft", () => {
 });
 
 describe("the phone offered", () => {
-  const withPhone = (numero: string | null) => ({ ...USER, persona: { ...USER.persona, contactoPrincipal: numero === null ? null : { numero } } });
-  const OLD_DRAFT = JSON.stringify({ usuario: 7, forms: { busco_publicacion: { telefonoTxt: "911111111", descripcionMascota: "Collar azul." } } });
+  const withPhone = (numero: string | null) => ({
+    ...USER,
+    persona: { ...USER.persona, contactoPrincipal: numero === null ? null : { numero } },
+  });
+  const OLD_DRAFT = JSON.stringify({
+    usuario: 7,
+    forms: { busco_publicacion: { telefonoTxt: "911111111", descripcionMascota: "Collar azul." } },
+  });
 
   it.each([
     ["an untouched field, after the profile's phone changed", null, "922222222", "922222222"],
@@ -791,7 +896,8 @@ describe("the phone offered", () => {
     const listeners = added.mock.calls.filter(([type]) => type === "pageshow").map(([, listener]) => listener as EventListener);
     added.mockRestore();
     // happy-dom's page transition events carry no `persisted`.
-    const shownAgain = (persisted: boolean) => listeners.forEach((listener) => listener(Object.assign(new Event("pageshow"), { persisted })));
+    const shownAgain = (persisted: boolean) =>
+      listeners.forEach((listener) => listener(Object.assign(new Event("pageshow"), { persisted })));
     s.store.setItem("usuario", JSON.stringify(withPhone("922222222")));
     shownAgain(false);
     expect(value("telefonoTxt")).toBe("911111111");

@@ -49,7 +49,17 @@ const NO_LIST: ReadonlySet<string> = new Set();
 export const LIST_WAIT_MS = 3000;
 
 /** The controller of the registration page `form/registro`. */
-export function createRegistroUsuario({ session, service, catalogos, validacion, http, urlBase, restBase, loadCommon, doc = document }: RegistroDeps) {
+export function createRegistroUsuario({
+  session,
+  service,
+  catalogos,
+  validacion,
+  http,
+  urlBase,
+  restBase,
+  loadCommon,
+  doc = document,
+}: RegistroDeps) {
   const value = (id: string): string => controlById(doc, id)?.value ?? "";
   const sendButton = () => byId(doc, "registrar", HTMLButtonElement);
   let sending = false;
@@ -99,7 +109,10 @@ export function createRegistroUsuario({ session, service, catalogos, validacion,
           return true;
         }
         preparing = null;
-        service.showMessageToast(typeof body["message"] === "string" && body["message"] ? body["message"] : MSG_REGISTRO.sinPermiso, 3000);
+        service.showMessageToast(
+          typeof body["message"] === "string" && body["message"] ? body["message"] : MSG_REGISTRO.sinPermiso,
+          3000,
+        );
         return false;
       });
     return preparing;

@@ -15,7 +15,12 @@ const DISTRITOS = "api/private/app/direccion/24/15/01/distritos";
 const REGISTRO = "api/private/app/usuario";
 const PAGE_TOKEN = "token-de-registro";
 const USER = { id: 31, usuario: "lucho.quispe@correo.pe", accessToken: "otro-token", persona: { id: 40, distrito: 15 } };
-const DISTRICTS = { data: [{ id: 14, nombre: "Lurín" }, { id: 15, nombre: "Magdalena del Mar" }] };
+const DISTRICTS = {
+  data: [
+    { id: 14, nombre: "Lurín" },
+    { id: 15, nombre: "Magdalena del Mar" },
+  ],
+};
 
 function setup(routes: Record<string, Answer> = {}, loadCommon = vi.fn(async () => contrasenasComunes())) {
   loadPage("form/registro.html");
@@ -155,34 +160,45 @@ describe("registration form", () => {
   });
 
   it.each<[string, number, object | null, string]>([
-    ["a taken user name", 409, { message: "El correo electrónico ya está registrado en otra cuenta." }, "El correo electrónico ya está registrado en otra cuenta."],
+    [
+      "a taken user name",
+      409,
+      { message: "El correo electrónico ya está registrado en otra cuenta." },
+      "El correo electrónico ya está registrado en otra cuenta.",
+    ],
     ["a refused password", 400, { message: MSG_PASS.comun }, MSG_PASS.comun],
     ["too many tries", 429, { message: "Demasiados intentos." }, "Demasiados intentos."],
     ["an answer without a message", 500, null, "Tiempo de espera agotado"],
-  ])("after %s stays on the form as typed, with the service's message, and lets the user send again", async (_case, status, body, message) => {
-    let answers = 0;
-    const { toast, host, store, web } = setup({ [REGISTRO]: () => (answers++ === 0 ? failed(status, body) : ok({ usuario: USER })) });
-    await settle();
-    fill();
-    input("chkRecibirAlertas").checked = false;
-    await tap("registrar");
-    expect(toast.shown).toEqual([{ text: message, ms: 4000 }]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(host.opened).toEqual([]);
-    expect(store.entries()["usuario"]).toBeUndefined();
-    expect(Object.keys(FORM).map((id) => input(id).value)).toEqual(Object.values(FORM));
-    expect(input("chkRecibirAlertas").checked).toBe(false);
-    expect(input("registrar").disabled).toBe(false);
-    await tap("registrar");
-    expect(web.sent(REGISTRO)).toHaveLength(2);
-    expect(host.opened).toEqual(["../main"]);
-  });
+  ])(
+    "after %s stays on the form as typed, with the service's message, and lets the user send again",
+    async (_case, status, body, message) => {
+      let answers = 0;
+      const { toast, host, store, web } = setup({
+        [REGISTRO]: () => (answers++ === 0 ? failed(status, body) : ok({ usuario: USER })),
+      });
+      await settle();
+      fill();
+      input("chkRecibirAlertas").checked = false;
+      await tap("registrar");
+      expect(toast.shown).toEqual([{ text: message, ms: 4000 }]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(host.opened).toEqual([]);
+      expect(store.entries()["usuario"]).toBeUndefined();
+      expect(Object.keys(FORM).map((id) => input(id).value)).toEqual(Object.values(FORM));
+      expect(input("chkRecibirAlertas").checked).toBe(false);
+      expect(input("registrar").disabled).toBe(false);
+      await tap("registrar");
+      expect(web.sent(REGISTRO)).toHaveLength(2);
+      expect(host.opened).toEqual(["../main"]);
+    },
+  );
 
   it("renews an expired token once and sends again, keeping the chosen district", async () => {
     let tokens = 0;
     const { web, host, store } = setup({
       [TOKEN]: () => ok({ access_token: `token-${++tokens}` }),
-      [REGISTRO]: (request) => (request.fields?.["access_token"] === "token-1" ? failed(401, { message: "Permiso vencido." }) : ok({ usuario: USER })),
+      [REGISTRO]: (request) =>
+        request.fields?.["access_token"] === "token-1" ? failed(401, { message: "Permiso vencido." }) : ok({ usuario: USER }),
     });
     await settle();
     fill();
@@ -246,7 +262,10 @@ describe("registration form", () => {
   });
 
   it("waits a little for a list still on its way, then leaves it to the service", async () => {
-    const { web } = setup({}, vi.fn(() => new Promise<ReadonlySet<string>>(() => {})));
+    const { web } = setup(
+      {},
+      vi.fn(() => new Promise<ReadonlySet<string>>(() => {})),
+    );
     await settle();
     fill();
     await tap("registrar");

@@ -52,7 +52,20 @@ export interface RegistroEmpresaDeps {
 }
 
 /** The controller of the page `registro_empresa`: the request to list a business in the directory. */
-export function createRegistroEmpresa({ session, service, validacion, ubicacion, mapa, media, upload, position, dialogs, backKey, settings, doc = document }: RegistroEmpresaDeps) {
+export function createRegistroEmpresa({
+  session,
+  service,
+  validacion,
+  ubicacion,
+  mapa,
+  media,
+  upload,
+  position,
+  dialogs,
+  backKey,
+  settings,
+  doc = document,
+}: RegistroEmpresaDeps) {
   /** The photo picked, until it is sent or taken away. */
   let fotoEmpresa: Photo | null = null;
   /** The point tapped on the map, until the next tap or search. */
@@ -188,7 +201,12 @@ export function createRegistroEmpresa({ session, service, validacion, ubicacion,
       const user = session.getLoginUser();
       if (!user) return;
       const textos = Object.fromEntries(TEXTOS.map(({ id, wire }) => [wire, controlById(doc, id)?.value ?? ""]));
-      const fields = parametrosRegistro({ tipos, textos, punto: cordenadasEmpresa, usuario: { id: user.id, usuario: user.usuario } });
+      const fields = parametrosRegistro({
+        tipos,
+        textos,
+        punto: cordenadasEmpresa,
+        usuario: { id: user.id, usuario: user.usuario },
+      });
       const button = sendButton();
       if (button) button.disabled = true;
       service.showMaskLoading();

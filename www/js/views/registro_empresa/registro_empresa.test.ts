@@ -31,7 +31,13 @@ const TYPES = [
 describe("the registration parameters", () => {
   const base: Registro = {
     tipos: ["41"],
-    textos: { titulo: "Patitas", telefonos: "987 654 321", direccion: "Av. Larco 345", horario: "9 a 18 h", descripcion: "Baños" },
+    textos: {
+      titulo: "Patitas",
+      telefonos: "987 654 321",
+      direccion: "Av. Larco 345",
+      horario: "9 a 18 h",
+      descripcion: "Baños",
+    },
     punto: { latitude: -12.1211, longitude: -77.0297 },
     usuario: { id: 7, usuario: "ana@correo.pe" },
   };
@@ -89,7 +95,9 @@ function setup({ routes = {}, fix = FIX, hold = [], user = SIGNED_IN_USER, photo
   const maps = fakeMaps();
   const camera = fakeCamera(...photos);
   const uploader = fakeUploader(uploaded && (() => uploaded));
-  const placeSearch = fakePlaceSearch(() => [{ name: "Parque Kennedy", location: { latitude: -12.1, longitude: -77.0 }, viewport: null }]);
+  const placeSearch = fakePlaceSearch(() => [
+    { name: "Parque Kennedy", location: { latitude: -12.1, longitude: -77.0 }, viewport: null },
+  ]);
   const opened = openSignedInPage("registro_empresa", {
     user,
     routes: {
@@ -152,7 +160,9 @@ describe("the registration form", () => {
     expect($("tipoNegocioMultiple").getAttribute("aria-busy")).toBe("true");
     await settle();
     expect($("tipoNegocioMultiple").hasAttribute("aria-busy")).toBe(false);
-    expect(boxes().map((box) => [box.value, box.closest("label")?.textContent])).toEqual(TYPES.map((t) => [String(t.id), t.desNombre]));
+    expect(boxes().map((box) => [box.value, box.closest("label")?.textContent])).toEqual(
+      TYPES.map((t) => [String(t.id), t.desNombre]),
+    );
     expect(position.requests).toBe(1);
     expect(map().options).toEqual({ center: FIX.coords, zoom: 16, zoomControl: "right-center", scale: true });
     expect(map().controls.map((c) => [c.element.id, c.corner])).toEqual([["pac-input", "top-center"]]);
@@ -163,11 +173,26 @@ describe("the registration form", () => {
 
   it.each<[string, () => void, string, string | null]>([
     ["nothing filled in", () => fill(Object.keys(TEXTS)), "Selecciona tipo empresa.", "41"],
-    ["types but no name", () => (tick("Veterinaria"), fill(Object.keys(TEXTS))), "Ingreso el nombre de la empresa.", "tituloRegistroEmpresa"],
+    [
+      "types but no name",
+      () => (tick("Veterinaria"), fill(Object.keys(TEXTS))),
+      "Ingreso el nombre de la empresa.",
+      "tituloRegistroEmpresa",
+    ],
     ["no phones", () => (tick("Veterinaria"), fill(["telefonos", "horario"])), "Ingrese los telefonos..", "telefonos"],
     ["no address", () => (tick("Veterinaria"), fill(["direccion"])), "Ingrese la dirección.", "direccion"],
-    ["no hours", () => (tick("Veterinaria"), fill(["horario", "descripcionRegistroEmpresa"])), "Ingrese el horario de atención.", "horario"],
-    ["no description", () => (tick("Veterinaria"), fill(["descripcionRegistroEmpresa"])), "Ingrese la descripción de la empresa.", "descripcionRegistroEmpresa"],
+    [
+      "no hours",
+      () => (tick("Veterinaria"), fill(["horario", "descripcionRegistroEmpresa"])),
+      "Ingrese el horario de atención.",
+      "horario",
+    ],
+    [
+      "no description",
+      () => (tick("Veterinaria"), fill(["descripcionRegistroEmpresa"])),
+      "Ingrese la descripción de la empresa.",
+      "descripcionRegistroEmpresa",
+    ],
     ["everything but the place", () => (tick("Veterinaria"), fill()), "Ubica la empresa en el mapa.", null],
   ])("with %s it stops at its message for 3000 ms and sends nothing", async (_, prepare, message, focused) => {
     const { net, toast } = setup();
@@ -265,7 +290,11 @@ describe("the registration form", () => {
     ["a refused request, by its generic text", ok({ success: false }), "Ups! Ha ocurrido un error!"],
     ["a failed request", failed(500, { message: "Ocurrió un error inesperado." }), "Ups! Ha ocurrido un error!"],
     ["an answer that is not the envelope", ok("<html>"), "Ups! Ha ocurrido un error!"],
-    ["a refusal that says why, by what it says", failed(400, { message: "Los teléfonos solo pueden tener números." }), "Los teléfonos solo pueden tener números."],
+    [
+      "a refusal that says why, by what it says",
+      failed(400, { message: "Los teléfonos solo pueden tener números." }),
+      "Los teléfonos solo pueden tener números.",
+    ],
   ])("%s shows the error dialog and keeps what was typed and the session", async (_, answer, text) => {
     const { map, dialogs, store, host } = setup({ routes: { [REGISTRO_PATH]: answer } });
     await settle();
@@ -320,7 +349,9 @@ describe("the business's photo", () => {
     $("imagenRegistroEmpresa").click();
     const chooser = document.getElementById("modalSeleccionCamaraPick") as HTMLDialogElement;
     expect(chooser.open).toBe(true);
-    Array.from(chooser.querySelectorAll("button")).find((b) => b.textContent === "Galeria")?.click();
+    Array.from(chooser.querySelectorAll("button"))
+      .find((b) => b.textContent === "Galeria")
+      ?.click();
     await settle();
   };
   const ready = async (s: ReturnType<typeof setup>) => {
@@ -349,7 +380,11 @@ describe("the business's photo", () => {
       "usuario.rol.id": "2",
       access_token: "tok-7",
     });
-    expect([first?.file.field, first?.file.fileName, first?.file.blob.type]).toEqual(["fileFoto", "1767268800000.jpg", "image/jpeg"]);
+    expect([first?.file.field, first?.file.fileName, first?.file.blob.type]).toEqual([
+      "fileFoto",
+      "1767268800000.jpg",
+      "image/jpeg",
+    ]);
     expect(second?.file.fileName).toBe("1767268801000.jpg");
     expect(s.net.sent(REGISTRO_PATH)).toEqual([]);
     // The upload's answer is not a success: the error dialog says so.

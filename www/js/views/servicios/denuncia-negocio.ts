@@ -6,7 +6,6 @@ import { createDenuncia, type MotivoDenuncia } from "../shared/denuncia.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isMotivosAnswer } from "../../util/direcciones/publicaciones.ts";
 
-
 export interface DenunciaNegocioDeps {
   service: Pick<Service, "ajaxInvokeService" | "showMessageToast">;
   dialogs: Dialogs;

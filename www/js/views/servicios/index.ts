@@ -53,7 +53,18 @@ export interface NegocioServiceDeps {
 }
 
 /** The controller of the page `servicios`: the businesses on a map, filtered by the types ticked in its dialog. */
-export function createNegocioService({ session, service, ubicacion, position, maps, placeSearch, backKey, settings, dialogs, doc = document }: NegocioServiceDeps) {
+export function createNegocioService({
+  session,
+  service,
+  ubicacion,
+  position,
+  maps,
+  placeSearch,
+  backKey,
+  settings,
+  dialogs,
+  doc = document,
+}: NegocioServiceDeps) {
   const denuncia = dialogs ? createDenunciaNegocio({ service, dialogs, settings, doc }) : null;
   let map: MapView | null = null;
   /** One entry per business that has a place, in the answer's order; null until the map is built. */

@@ -5,7 +5,6 @@ import type { Negocio } from "../../util/direcciones/negocios.ts";
 
 export type { Negocio };
 
-
 export const SIN_TIPO = "--";
 export const CARD_PHOTO_WIDTH = 210;
 export const SIN_NOMBRE = "Negocio sin nombre";
@@ -36,7 +35,11 @@ export function tiposLegibles(tipoNegocio: string | null | undefined): string {
 }
 
 /** The business's card, its information window; every value as plain text. */
-export function tarjetaNegocio(doc: Document, negocio: Negocio, settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">): HTMLElement {
+export function tarjetaNegocio(
+  doc: Document,
+  negocio: Negocio,
+  settings: Pick<Settings, "BASE_URL_SERVER_WEB_IMAGES">,
+): HTMLElement {
   const card = el(doc, "div", { className: "negocio-card" });
   const titulo = negocio.titulo ?? "";
   if (negocio.foto) {

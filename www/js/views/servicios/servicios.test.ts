@@ -69,10 +69,23 @@ interface Setup {
   extra?: Record<string, string>;
 }
 
-function setup({ negocios = NEGOCIOS, routes = {}, stored = STORED, fix = null, hold = [], location, extra = {}, dialogs }: Setup = {}) {
+function setup({
+  negocios = NEGOCIOS,
+  routes = {},
+  stored = STORED,
+  fix = null,
+  hold = [],
+  location,
+  extra = {},
+  dialogs,
+}: Setup = {}) {
   const maps = fakeMaps();
   const placeSearch = fakePlaceSearch(() => [
-    { name: "Parque Kennedy", location: { latitude: -12.12, longitude: -77.03 }, viewport: { south: -12.13, west: -77.04, north: -12.11, east: -77.02 } },
+    {
+      name: "Parque Kennedy",
+      location: { latitude: -12.12, longitude: -77.03 },
+      viewport: { south: -12.13, west: -77.04, north: -12.11, east: -77.02 },
+    },
   ]);
   const opened = openSignedInPage("servicios", {
     stored: { ...(stored && { _actualPosition: JSON.stringify(stored) }), ...extra },
@@ -127,7 +140,11 @@ afterEach(() => {
 describe("the directory map", () => {
   it("asks for the list with the token alone and builds the map at the stored position, every marker hidden", async () => {
     const { net, map, position } = setup({
-      negocios: [...NEGOCIOS, negocio("sin lugar", { ubicacionCatastro: null }), negocio("mal lugar", { ubicacionCatastro: "Av. Larco" })],
+      negocios: [
+        ...NEGOCIOS,
+        negocio("sin lugar", { ubicacionCatastro: null }),
+        negocio("mal lugar", { ubicacionCatastro: "Av. Larco" }),
+      ],
     });
     await settle();
     expect(net.sent(NEGOCIOS_PATH).map((r) => [r.method, r.url, r.fields])).toEqual([
@@ -177,7 +194,10 @@ describe("the directory map", () => {
 
   it("opens each marker's card with the photo, the name, the types and the three lines, as plain text", async () => {
     const { map } = setup({
-      negocios: [negocio("<b>Kennedy</b>", { tipoNegocio: "Veterinaria,Pet shop", telefonos: null }), negocio("Sin foto", { foto: null, tipoNegocio: null })],
+      negocios: [
+        negocio("<b>Kennedy</b>", { tipoNegocio: "Veterinaria,Pet shop", telefonos: null }),
+        negocio("Sin foto", { foto: null, tipoNegocio: null }),
+      ],
     });
     await settle();
     const [first, second] = map().markers.map((m) => m.openInfo());
@@ -199,18 +219,39 @@ describe("the directory map", () => {
   });
 
   it.each([
-    ["a mobile number", "987 654 321", [["987 654 321", "tel:987654321"], ["WhatsApp", "https://wa.me/51987654321"]]],
+    [
+      "a mobile number",
+      "987 654 321",
+      [
+        ["987 654 321", "tel:987654321"],
+        ["WhatsApp", "https://wa.me/51987654321"],
+      ],
+    ],
     [
       "a landline and a mobile joined by a dash",
       "01 445 2180 - 987 120 456",
-      [["01 445 2180", "tel:014452180"], ["987 120 456", "tel:987120456"], ["WhatsApp", "https://wa.me/51987120456"]],
+      [
+        ["01 445 2180", "tel:014452180"],
+        ["987 120 456", "tel:987120456"],
+        ["WhatsApp", "https://wa.me/51987120456"],
+      ],
     ],
-    ["+51 and a slash", "+51 912 804 377 / (01) 242-7731", [["+51 912 804 377", "tel:+51912804377"], ["WhatsApp", "https://wa.me/51912804377"], ["(01) 242-7731", "tel:012427731"]]],
+    [
+      "+51 and a slash",
+      "+51 912 804 377 / (01) 242-7731",
+      [
+        ["+51 912 804 377", "tel:+51912804377"],
+        ["WhatsApp", "https://wa.me/51912804377"],
+        ["(01) 242-7731", "tel:012427731"],
+      ],
+    ],
     ["a text that is no number", "Llamar a recepción", []],
   ])("the card's phones: %s", async (_, telefonos, links) => {
     const { map } = setup({ negocios: [negocio("Kennedy", { telefonos })] });
     await settle();
-    const line = [...(map().markers[0]?.openInfo()?.querySelectorAll("p") ?? [])].find((p) => p.textContent?.startsWith("Teléfonos:"));
+    const line = [...(map().markers[0]?.openInfo()?.querySelectorAll("p") ?? [])].find((p) =>
+      p.textContent?.startsWith("Teléfonos:"),
+    );
     expect([...(line?.querySelectorAll("a") ?? [])].map((a) => [a.textContent, a.getAttribute("href")])).toEqual(links);
     if (links.length === 0) expect(line?.textContent).toBe("Teléfonos: Llamar a recepción");
   });
@@ -225,7 +266,9 @@ describe("the directory map", () => {
     input.value = "Parque Kennedy";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     await settle();
-    expect(placeSearch.searches).toEqual([{ query: "Parque Kennedy", near: { south: -12.2, west: -77.1, north: -12.0, east: -76.9 } }]);
+    expect(placeSearch.searches).toEqual([
+      { query: "Parque Kennedy", near: { south: -12.2, west: -77.1, north: -12.0, east: -76.9 } },
+    ]);
     expect(map().fitted).toEqual([{ south: -12.13, west: -77.04, north: -12.11, east: -77.02 }]);
     expect(shown(map())).toEqual(["vet", "espacio"]);
     expect(map().added).toHaveLength(4);
@@ -303,7 +346,11 @@ describe("reporting a business from its card", () => {
   const report = (card: HTMLElement | null | undefined) => card?.querySelector<HTMLButtonElement>(".negocio-denunciar") ?? null;
 
   it("asks once whether the service takes reports, and offers nothing, with no error, where it does not", async () => {
-    const { service, map, net, toast } = setup({ negocios: withIds, dialogs: fakeDialogs(), routes: { [MOTIVOS_PATH]: failed(404, { message: "Not Found" }) } });
+    const { service, map, net, toast } = setup({
+      negocios: withIds,
+      dialogs: fakeDialogs(),
+      routes: { [MOTIVOS_PATH]: failed(404, { message: "Not Found" }) },
+    });
     await settle();
     expect(net.sent(MOTIVOS_PATH)).toEqual([]);
     const cards = map().markers.map((m) => m.openInfo() as HTMLElement);
@@ -329,7 +376,9 @@ describe("reporting a business from its card", () => {
     (document.getElementById("motivoDenuncia") as HTMLSelectElement).value = "datos_falsos";
     (document.getElementById("formDenuncia") as HTMLFormElement).requestSubmit();
     await settle();
-    expect(net.sent("api/private/app/denuncia").map((r) => r.fields)).toEqual([{ access_token: "tok-7", tipo: "N", id: "31", motivo: "datos_falsos" }]);
+    expect(net.sent("api/private/app/denuncia").map((r) => r.fields)).toEqual([
+      { access_token: "tok-7", tipo: "N", id: "31", motivo: "datos_falsos" },
+    ]);
     expect(dialogs.current?.title).toBe("¡Gracias!");
     expect(report(vet)).toBeNull();
     expect(report(tienda)).not.toBeNull();

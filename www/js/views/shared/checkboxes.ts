@@ -6,7 +6,12 @@ export interface CheckboxItem {
 }
 
 /** Fills the container with one labelled checkbox per item, in order, in place of what it held; returns them. */
-export function fillCheckboxes(doc: Document, container: Element, name: string, items: readonly CheckboxItem[]): HTMLInputElement[] {
+export function fillCheckboxes(
+  doc: Document,
+  container: Element,
+  name: string,
+  items: readonly CheckboxItem[],
+): HTMLInputElement[] {
   const boxes = items.map(({ value, label }) => {
     const box = el(doc, "input");
     box.type = "checkbox";

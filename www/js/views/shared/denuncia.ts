@@ -9,7 +9,6 @@ import type { TipoPublicacion } from "../../../../shared/tipo-publicacion.ts";
 
 export type { MotivoDenuncia };
 
-
 /** What is reported: a post by its kind's letter, "A" a sighting, "N" a business; its id. */
 export interface Denunciado {
   tipo: TipoPublicacion | "A" | "N";
@@ -60,7 +59,12 @@ export function createDenuncia({ service, dialogs, settings, doc }: DenunciaDeps
   function thanks(text: string): void {
     dialogo()?.close();
     done?.();
-    void dialogs.show({ type: "success", title: MSG_DENUNCIA.gracias, text, confirm: { text: MSG_DENUNCIA.ok, action: () => dialogs.close() } });
+    void dialogs.show({
+      type: "success",
+      title: MSG_DENUNCIA.gracias,
+      text,
+      confirm: { text: MSG_DENUNCIA.ok, action: () => dialogs.close() },
+    });
   }
 
   function send(): void {

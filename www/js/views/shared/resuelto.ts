@@ -8,6 +8,7 @@ export const RESUELTO: Record<TipoPublicacion, { boton: string; pregunta: string
   },
   [FOUND]: {
     boton: "Ya volvió con su familia",
-    pregunta: "¿El perro ya volvió con su familia? La publicación saldrá de las listas y su afiche dirá que el caso está cerrado.",
+    pregunta:
+      "¿El perro ya volvió con su familia? La publicación saldrá de las listas y su afiche dirá que el caso está cerrado.",
   },
 };

@@ -11,7 +11,12 @@ describe("cutRowText", () => {
     ["post lists: 61 characters keep their first 56 and '...'", POST_ROW_TEXT, `${"a".repeat(56)}bcdef`, `${"a".repeat(56)}...`],
     // Counted in UTF-16 units: 30 dogs are 60 units and stay; 31 are cut after 28 of them.
     ["post lists: 30 characters outside the basic plane stay whole", POST_ROW_TEXT, "🐕".repeat(30), "🐕".repeat(30)],
-    ["post lists: 31 characters outside the basic plane are cut at 56 units", POST_ROW_TEXT, "🐕".repeat(31), `${"🐕".repeat(28)}...`],
+    [
+      "post lists: 31 characters outside the basic plane are cut at 56 units",
+      POST_ROW_TEXT,
+      "🐕".repeat(31),
+      `${"🐕".repeat(28)}...`,
+    ],
     ["a short text stays whole", POST_ROW_TEXT, "Perro café", "Perro café"],
     ["an empty text stays empty", ROW_TEXT, "", ""],
   ])("%s", (_, cut, text, shown) => {

@@ -5,8 +5,14 @@ import type { DialogOptions } from "./port.ts";
 afterEach(() => document.body.replaceChildren());
 
 const open = () => Array.from(document.querySelectorAll<HTMLDialogElement>("dialog[open]"));
-const button = (name: string) => Array.from(document.querySelectorAll("dialog button")).find((b) => b.textContent === name) as HTMLButtonElement;
-const warning = (title: string, more: Partial<DialogOptions> = {}): DialogOptions => ({ type: "warning", title, text: "", ...more });
+const button = (name: string) =>
+  Array.from(document.querySelectorAll("dialog button")).find((b) => b.textContent === name) as HTMLButtonElement;
+const warning = (title: string, more: Partial<DialogOptions> = {}): DialogOptions => ({
+  type: "warning",
+  title,
+  text: "",
+  ...more,
+});
 
 describe("nativeDialogs", () => {
   it("shows the title and text as plain text, labelled, with buttons that act and do not close", () => {
@@ -43,12 +49,15 @@ describe("nativeDialogs", () => {
   it("a button's action that shows the next dialog puts it in the first one's place", async () => {
     const dialogs = nativeDialogs();
     const closed = vi.fn();
-    const next = () => void dialogs.show(warning("Listo!", { type: "success", confirm: { text: "Ok!", action: () => dialogs.close() } }));
+    const next = () =>
+      void dialogs.show(warning("Listo!", { type: "success", confirm: { text: "Ok!", action: () => dialogs.close() } }));
     void dialogs.show(warning("Confirma la acción", { confirm: { text: "Si", action: next } })).then(closed);
     button("Si").click();
     await Promise.resolve();
     expect(closed).toHaveBeenCalled();
-    expect(open().map((d) => [d.querySelector("h2")?.textContent, d.classList.contains("dialogo-success")])).toEqual([["Listo!", true]]);
+    expect(open().map((d) => [d.querySelector("h2")?.textContent, d.classList.contains("dialogo-success")])).toEqual([
+      ["Listo!", true],
+    ]);
   });
 
   it("replaces an open dialog, which reports that it closed; Escape closes only a dismissible one", async () => {
