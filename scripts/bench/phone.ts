@@ -5,9 +5,10 @@ export const MIRAFLORES = { latitude: -12.1211, longitude: -77.0297 };
 /** The demo user with a district (so no prompt asks for one). */
 export const DEMO_USER = { usuario: "rosa.huaman@example.com", pass: "Galleta+Malecon7" };
 
-/** A fresh phone whose store holds the session user record and its place, before any page script runs. */
-export async function signedInPhone(browser: Browser, record: { accessToken: string }): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** A fresh phone-sized browser in Lima, its place known; `serviceWorkers` as Playwright takes it. */
+export function newPhone(browser: Browser, serviceWorkers: "allow" | "block" = "allow"): Promise<BrowserContext> {
+  return browser.newContext({
+    serviceWorkers,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
@@ -17,6 +18,11 @@ export async function signedInPhone(browser: Browser, record: { accessToken: str
     locale: "es-PE",
     timezoneId: "America/Lima",
   });
+}
+
+/** A fresh phone whose store holds the session user record and its place, before any page script runs. */
+export async function signedInPhone(browser: Browser, record: { accessToken: string }): Promise<BrowserContext> {
+  const context = await newPhone(browser);
   await context.addInitScript(
     ({ user, position }) => {
       localStorage.setItem("access-token", user.accessToken);

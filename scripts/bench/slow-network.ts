@@ -9,10 +9,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { chromiumPath } from "../../e2e/chromium.ts";
 import { startServiceProcess } from "./child.ts";
-import { DEMO_USER, MIRAFLORES } from "./phone.ts";
+import { DEMO_USER, newPhone } from "./phone.ts";
 
 export const NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
 
@@ -27,20 +27,6 @@ export interface SlowNetworkFigures {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-async function phone(browser: Browser, worker = true): Promise<BrowserContext> {
-  return browser.newContext({
-    serviceWorkers: worker ? "allow" : "block",
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ["geolocation"],
-    geolocation: MIRAFLORES,
-    locale: "es-PE",
-    timezoneId: "America/Lima",
-  });
-}
 
 async function slowNetworkPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -88,7 +74,7 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
   const logout = (page: Page) => page.evaluate(() => localStorage.clear());
   try {
     for (let run = 0; run < runs; run++) {
-      const first = await phone(browser, false);
+      const first = await newPhone(browser, "block");
       try {
         const page = await slowNetworkPage(first);
         cold.push(await signInToFirstRow(page, service.appUrl));
@@ -97,7 +83,7 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
       } finally {
         await first.close();
       }
-      const installed = await phone(browser);
+      const installed = await newPhone(browser);
       try {
         const page = await slowNetworkPage(installed);
         await signInToFirstRow(page, service.appUrl);
