@@ -70,8 +70,12 @@ export async function measureSlowNetwork(runs = Number(process.env.BENCH_RUNS ??
   const cold: number[] = [];
   const warm: number[] = [];
   const workerWarm: number[] = [];
-  // A logout keeps the cache: the same phone signs in again.
-  const logout = (page: Page) => page.evaluate(() => localStorage.clear());
+  // A logout keeps the cache: the same phone signs in again. The list page's controller loads after its first rows;
+  // it is let arrive first, or its guard, finding no session, would open the login page under the next visit.
+  const logout = async (page: Page) => {
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(() => localStorage.clear());
+  };
   try {
     for (let run = 0; run < runs; run++) {
       const first = await newPhone(browser, "block");
