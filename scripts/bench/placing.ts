@@ -77,7 +77,8 @@ async function measure(page: Page, appUrl: string, body: string) {
     };
   });
   await page.goto(`${appUrl}busco.html`);
-  // Listed: every row in, the mask gone, and the next frame painted.
+  // Listed: every row in, the frame in place (the page's controller loads after the first rows), the mask gone, and
+  // the next frame painted.
   const rowsMs = await page.evaluate(
     (n) =>
       new Promise<number>((resolve) => {
@@ -86,7 +87,8 @@ async function measure(page: Page, appUrl: string, body: string) {
           const reply = w.__bench.reply;
           const rows = document.querySelectorAll("#list-busqueda > *").length;
           const mask = document.getElementById("preLoading");
-          if (reply !== undefined && rows >= n && (!mask || mask.hidden)) {
+          const framed = (document.getElementById("container_menu_principal")?.childElementCount ?? 0) > 0;
+          if (reply !== undefined && rows >= n && framed && (!mask || mask.hidden)) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - reply)));
           } else requestAnimationFrame(check);
         };
