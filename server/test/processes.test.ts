@@ -135,7 +135,8 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
     expect(photo.headers.get("content-type")).toMatch(/^image\/jpeg/);
   });
 
-  it("list at once through one a post published through the other, although the first had its list ready", async () => {
+  /** Ana's session through the first process, and a lost post's form as the app sends it, over the fields given. */
+  async function lostPostForms() {
     const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
     const [raza, genero, tamanio, color] = await Promise.all(
       (
@@ -149,78 +150,68 @@ describe.skipIf(POSTGRES_URL === undefined)("two service processes on one Postgr
     ).finally(() => db.destroy());
     const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; id: number } };
     const { accessToken, id } = signed.usuario;
+    const form = (fields: Record<string, string>, jpeg: Buffer, fileName: string): FormData => {
+      const all: Record<string, string> = {
+        access_token: accessToken,
+        usuarioRegistro: String(id),
+        "mascota.raza": String(raza),
+        "mascota.genero": String(genero),
+        "mascota.tamanio": String(tamanio),
+        "mascota.color": String(color),
+        distrito: "22",
+        telefono: "987 654 321",
+        indMascotaPropia: "2",
+        indRecompensa: "2",
+        ubicacionCatastro: "-12.1211 -77.0297",
+        ...fields,
+      };
+      const body = new FormData();
+      for (const [name, value] of Object.entries(all)) body.append(name, value);
+      body.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), fileName);
+      return body;
+    };
+    return { accessToken, form };
+  }
+
+  it("list at once through one a post published through the other, although the first had its list ready", async () => {
+    const { accessToken, form } = await lostPostForms();
     const names = async (p: Proceso) => {
       const answer = await fetch(new URL(`api/private/app/busqueda?access_token=${accessToken}`, p.base));
       return ((await answer.json()) as { data: { nombre: string }[] }).data.map((post) => post.nombre);
     };
     expect(await names(b)).not.toContain("Lucero");
-    const fields: Record<string, string> = {
-      access_token: accessToken,
-      usuarioRegistro: String(id),
-      "mascota.nombre": "Lucero",
-      "mascota.raza": String(raza),
-      "mascota.genero": String(genero),
-      "mascota.tamanio": String(tamanio),
-      "mascota.color": String(color),
-      "mascota.desRaza": "Mestizo",
-      "mascota.desComentario": "Collar azul.",
-      descripcion: "Collar azul.",
-      distrito: "22",
-      telefono: "987 654 321",
-      indMascotaPropia: "2",
-      indRecompensa: "2",
-      ubicacionCatastro: "-12.1211 -77.0297",
-    };
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#69c" } })
       .jpeg()
       .toBuffer();
-    form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), `${Date.now()}.jpg`);
-    const published = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body: form });
+    const body = form(
+      {
+        "mascota.nombre": "Lucero",
+        "mascota.desRaza": "Mestizo",
+        "mascota.desComentario": "Collar azul.",
+        descripcion: "Collar azul.",
+      },
+      jpeg,
+      `${Date.now()}.jpg`,
+    );
+    const published = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body });
     expect(published.status, await published.clone().text()).toBe(200);
     expect(await names(b)).toContain("Lucero");
   });
 
   it("list through one, within a second, each post published through the other while posts keep being published", async () => {
-    const db = openServiceDatabase(dataDir, (await databaseUrlForProcesses()) || undefined);
-    const [raza, genero, tamanio, color] = await Promise.all(
-      (
-        [
-          [3, "Mestizo"],
-          [2, "Hembra"],
-          [12, "Mediano"],
-          [11, "Canela"],
-        ] as const
-      ).map(([g, n]) => catalogId(db, g, n)),
-    ).finally(() => db.destroy());
-    const signed = (await (await login(a, ANA.pass)).json()) as { usuario: { accessToken: string; id: number } };
-    const { accessToken, id } = signed.usuario;
+    const { accessToken, form } = await lostPostForms();
     const jpeg = await sharp({ create: { width: 32, height: 32, channels: 3, background: "#c63" } })
       .jpeg()
       .toBuffer();
     let n = 0;
     const publish = async (): Promise<number> => {
       n++;
-      const fields: Record<string, string> = {
-        access_token: accessToken,
-        usuarioRegistro: String(id),
-        "mascota.nombre": `Cohete ${n}`,
-        "mascota.raza": String(raza),
-        "mascota.genero": String(genero),
-        "mascota.tamanio": String(tamanio),
-        "mascota.color": String(color),
-        "mascota.desComentario": `Huyó con los fuegos artificiales (${n}).`,
-        distrito: "22",
-        telefono: "987 654 321",
-        indMascotaPropia: "2",
-        indRecompensa: "2",
-        ubicacionCatastro: "-12.1211 -77.0297",
-      };
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      form.append("fileFoto", new Blob([new Uint8Array(jpeg)], { type: "image/jpeg" }), `cohete-${n}.jpg`);
-      const answer = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body: form });
+      const body = form(
+        { "mascota.nombre": `Cohete ${n}`, "mascota.desComentario": `Huyó con los fuegos artificiales (${n}).` },
+        jpeg,
+        `cohete-${n}.jpg`,
+      );
+      const answer = await fetch(new URL("app/f/busqueda/registro", a.base), { method: "POST", body });
       expect(answer.status, await answer.clone().text()).toBe(200);
       return ((await answer.json()) as { busqueda: { id: number } }).busqueda.id;
     };
