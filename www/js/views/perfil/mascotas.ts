@@ -1,5 +1,4 @@
 import type { Settings } from "../../Constantes.ts";
-import type { Dialogs } from "../../platform/ui/dialogs/port.ts";
 import { byId } from "../../util/dom.ts";
 import { DIRECCIONES } from "../../util/direcciones/index.ts";
 import { isMascotaList, isMascotaRemoved, type Mascota } from "../../util/direcciones/mascotas.ts";
@@ -10,39 +9,21 @@ import { createEditorMascota, type EditorMascotaDeps } from "./editor.ts";
 import { mensajeTarjeta, MSG_PERFIL } from "./mensajes.ts";
 import { bindEntry, entryKey, newEntry, writeEntry } from "./tarjeta.ts";
 
-export interface MascotasDeps {
-  service: EditorMascotaDeps["service"] & Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
-  validacion: EditorMascotaDeps["validacion"];
-  compartir: EditorMascotaDeps["compartir"];
-  media: EditorMascotaDeps["media"];
-  upload: EditorMascotaDeps["upload"];
-  dialogs: Dialogs;
+/** What the pet form takes from the page as it is; the registry gives it the rest. */
+type FromThePage = Omit<EditorMascotaDeps, "personaId" | "imagenNueva" | "posterLink" | "onSaved">;
+
+export interface MascotasDeps extends FromThePage {
+  service: FromThePage["service"] & Pick<Service, "ajaxInvokeService" | "showMaskLoading">;
   settings: Pick<Settings, "BASE_URL_SERVICE_REST" | "BASE_URL_SERVER_WEB_IMAGES" | "BASE_URL_WEB_ZEL">;
   /** The signed-in user as the page started: the owner of the pets. */
   usuario: () => SessionUser | null;
-  toast: (text: string, ms?: number) => void;
-  /** A failure of the page's own requests. */
-  failed: () => void;
   /** The success dialog with its one "Ok!". */
   listo: (text: string) => void;
-  doc: Document;
 }
 
 /** The registry of the user's pets on the profile page: one card per pet, opened one at a time, and the pet form. */
-export function createMascotasPerfil({
-  service,
-  validacion,
-  compartir,
-  media,
-  upload,
-  dialogs,
-  settings,
-  usuario,
-  toast,
-  failed,
-  listo,
-  doc,
-}: MascotasDeps) {
+export function createMascotasPerfil(deps: MascotasDeps) {
+  const { service, compartir, dialogs, settings, usuario, failed, listo, doc } = deps;
   const rest = settings.BASE_URL_SERVICE_REST;
   const imagen = (mascota: Mascota): string => settings.BASE_URL_SERVER_WEB_IMAGES + mascota.fotoPrincipal.foto;
   const imagenNueva = (mascota: Mascota): string => `${imagen(mascota)}?timestamp=${Date.now()}`;
@@ -53,20 +34,11 @@ export function createMascotasPerfil({
   let quitando = false;
 
   const editor = createEditorMascota({
-    service,
-    validacion,
-    compartir,
-    media,
-    upload,
-    dialogs,
-    settings,
+    ...deps,
     personaId,
     imagenNueva,
     posterLink,
     onSaved: (mascota, edit) => addMascota(mascota, edit),
-    toast,
-    failed,
-    doc,
   });
 
   function bindAccordion(): void {
