@@ -16,8 +16,8 @@ import { sendListAhead } from "./list-ahead.ts";
 const SETTINGS = { BASE_URL_SERVICE_REST: REST, BASE_URL_SERVER_WEB_IMAGES: IMAGES, BASE_URL_WEB_ZEL: "http://web.test/zel/" };
 const HERE = { coords: { latitude: -12.12, longitude: -77.03 } };
 const PAGES = [
-  { page: "busco", path: "api/private/app/busqueda", create: createBuscoService },
-  { page: "encontre", path: "api/private/app/encontre", create: createEncontreService },
+  { page: "busco", path: "api/private/app/busqueda" },
+  { page: "encontre", path: "api/private/app/encontre" },
 ] as const;
 
 const signedIn = (user: object | null = SIGNED_IN_USER) =>
@@ -25,10 +25,37 @@ const signedIn = (user: object | null = SIGNED_IN_USER) =>
 
 afterEach(closeSignedInPage);
 
+/**
+ * The list page opened on the wire its head script used; the function it returns starts the page's controller as
+ * the entry does (the frame loads once the controller has asked for its list) and lets the answers settle.
+ */
+function openListPage(page: "busco" | "encontre", wire: ReturnType<typeof pageHttp>, mostrar?: number) {
+  let loadFrame = (): void => {};
+  const { modules } = openSignedInPage(page, {
+    stored: { _actualPosition: JSON.stringify(HERE) },
+    ports: { http: withAhead(wire.http) },
+    frame: { loadWhen: (load) => (loadFrame = load) },
+  });
+  const create = page === "busco" ? createBuscoService : createEncontreService;
+  return (): Promise<void> => {
+    create({
+      ...modules,
+      position: fakePosition(() => null),
+      maps: fakeMaps(),
+      browser: fakeBrowser(),
+      backKey: fakeBackKey(),
+      settings: SETTINGS,
+      ...(mostrar !== undefined && { mostrar }),
+    }).start();
+    loadFrame();
+    return settle();
+  };
+}
+
 describe("the list pages' head script", () => {
   it.each(PAGES)(
     "sends $page's first list request as its controller asks for it, so it goes out once",
-    async ({ page, path, create }) => {
+    async ({ page, path }) => {
       const post = {
         id: 5,
         nombre: "Copito",
@@ -40,23 +67,7 @@ describe("the list pages' head script", () => {
       sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS });
       expect(wire.sent(path)).toEqual([{ method: "GET", url: REST + path, fields: { access_token: "tok-7" }, expect: "json" }]);
 
-      // As on the page: the frame loads once the controller has asked for its list.
-      let loadFrame = (): void => {};
-      const { modules } = openSignedInPage(page, {
-        stored: { _actualPosition: JSON.stringify(HERE) },
-        ports: { http: withAhead(wire.http) },
-        frame: { loadWhen: (load) => (loadFrame = load) },
-      });
-      create({
-        ...modules,
-        position: fakePosition(() => null),
-        maps: fakeMaps(),
-        browser: fakeBrowser(),
-        backKey: fakeBackKey(),
-        settings: SETTINGS,
-      }).start();
-      loadFrame();
-      await settle();
+      await openListPage(page, wire)();
 
       expect(wire.sent(path)).toHaveLength(1);
       expect(document.querySelector("#list-busqueda .pub-titulo")?.textContent).toBe("Copito");
@@ -65,7 +76,7 @@ describe("the list pages' head script", () => {
 
   it.each(PAGES)(
     "on $page opened to show one post, sends that post's request instead, which the controller takes",
-    async ({ page, path, create }) => {
+    async ({ page, path }) => {
       const tipo = page === "busco" ? "B" : "E";
       const una = `api/private/app/publicacion/${tipo}/57`;
       const post = {
@@ -79,23 +90,7 @@ describe("the list pages' head script", () => {
       sendListAhead(page, { store: signedIn(), http: wire.http, settings: SETTINGS, search: "?publicacion=57" });
       expect(wire.http.requests).toEqual([{ method: "GET", url: REST + una, fields: { access_token: "tok-7" }, expect: "json" }]);
 
-      let loadFrame = (): void => {};
-      const { modules } = openSignedInPage(page, {
-        stored: { _actualPosition: JSON.stringify(HERE) },
-        ports: { http: withAhead(wire.http) },
-        frame: { loadWhen: (load) => (loadFrame = load) },
-      });
-      create({
-        ...modules,
-        position: fakePosition(() => null),
-        maps: fakeMaps(),
-        browser: fakeBrowser(),
-        backKey: fakeBackKey(),
-        settings: SETTINGS,
-        mostrar: 57,
-      }).start();
-      loadFrame();
-      await settle();
+      await openListPage(page, wire, 57)();
       expect(wire.sent(una)).toHaveLength(1);
       expect(wire.sent(path)).toHaveLength(1);
     },
@@ -138,26 +133,9 @@ describe("the first rows, placed from the answer sent ahead before the controlle
   function page(answer = ok({ data: [near, newer, far] })) {
     const wire = pageHttp({ [path]: answer, [COUNT]: ok({ data: 0 }) });
     sendListAhead("busco", { store: signedIn(), http: wire.http, settings: SETTINGS });
-    let loadFrame = (): void => {};
-    const { modules } = openSignedInPage("busco", {
-      stored: { _actualPosition: JSON.stringify(HERE) },
-      ports: { http: withAhead(wire.http) },
-      frame: { loadWhen: (load) => (loadFrame = load) },
-    });
+    const controller = openListPage("busco", wire);
     const sent = wire.sent(path)[0];
     const ahead = sent?.method === "GET" ? peekAhead({ ...sent, method: "GET" }) : undefined;
-    const controller = () => {
-      createBuscoService({
-        ...modules,
-        position: fakePosition(() => null),
-        maps: fakeMaps(),
-        browser: fakeBrowser(),
-        backKey: fakeBackKey(),
-        settings: SETTINGS,
-      }).start();
-      loadFrame();
-      return settle();
-    };
     return { wire, ahead, controller };
   }
 
